@@ -1,0 +1,53 @@
+import { expect, test } from "@playwright/test";
+import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
+
+test("a wrong password shows the server's message and the form again; the right one logs in", async ({ page }) => {
+  await page.goto("/");
+  const email = page.getByPlaceholder("Correo electrónico");
+  const password = page.getByPlaceholder("Contraseña");
+  await expect(email).toBeVisible();
+  await expect(page.getByRole("button", { name: "Entrar" })).toBeVisible();
+  await screenshot(page, "login-form");
+
+  await email.fill(DEMO_EMAIL);
+  await password.fill("incorrecta");
+  await page.getByRole("button", { name: "Entrar" }).click();
+  const toast = page.locator(".toast--error");
+  await expect(toast).toBeVisible();
+  await expect(toast).not.toHaveText("Error de conexión con el servidor");
+  await screenshot(page, "login-error-toast");
+  await expect(email).toHaveValue(DEMO_EMAIL);
+  await expect(password).toHaveValue("");
+
+  await password.fill(DEMO_PASSWORD);
+  await password.press("Enter");
+  await expect(page.locator(".login")).toHaveCount(0);
+  await expect(page.locator(".home")).toBeVisible();
+});
+
+test("the stored login logs in again at the next start, with the password kept encrypted", async ({ page }) => {
+  await page.goto("/");
+  await page.getByPlaceholder("Correo electrónico").fill(DEMO_EMAIL);
+  await page.getByPlaceholder("Contraseña").fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.locator(".home")).toBeVisible();
+
+  const stored = await page.evaluate(async () => {
+    const local = JSON.stringify({ ...localStorage });
+    const dump = await new Promise<string>((resolve) => {
+      const open = indexedDB.open("promotores-credenciales");
+      open.onsuccess = () => {
+        const read = open.result.transaction("secretos").objectStore("secretos").getAll();
+        read.onsuccess = () =>
+          resolve(JSON.stringify(read.result, (_k, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v)));
+      };
+    });
+    return local + dump;
+  });
+  expect(stored).toContain(DEMO_EMAIL);
+  expect(stored).not.toContain(DEMO_PASSWORD);
+
+  await page.reload();
+  await expect(page.locator(".home")).toBeVisible();
+  await expect(page.locator(".login")).toHaveCount(0);
+});

@@ -1,0 +1,19 @@
+// Starts the reference server for the end-to-end tests on a database of its own in a temporary folder, so
+// every run begins from the demo data. Stops with the test run.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const folder = mkdtempSync(join(tmpdir(), "promotores-e2e-"));
+const server = spawn(process.execPath, ["--import", "tsx", "server/src/start.ts"], {
+  stdio: "inherit",
+  env: { ...process.env, DB_PATH: join(folder, "promotor.db"), ADMIN_TOKEN: process.env.ADMIN_TOKEN ?? "e2e-admin" },
+});
+const stop = () => server.kill("SIGTERM");
+process.on("SIGTERM", stop);
+process.on("SIGINT", stop);
+server.on("exit", (code) => {
+  rmSync(folder, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,18 @@
+import { expect, type Page } from "@playwright/test";
+
+export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@vastrel.es";
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "promotor";
+
+/** Saves a screenshot of the screen as it is now. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** Logs in through the form and waits for the home screen. */
+export async function loginAsDemo(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByPlaceholder("Correo electrónico").fill(DEMO_EMAIL);
+  await page.getByPlaceholder("Contraseña").fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.locator(".home")).toBeVisible();
+}

@@ -1,0 +1,113 @@
+import type { DataList } from "./apps/base/data-list";
+import type { EntityRecord, Fields } from "./apps/base/entity-list";
+import { app } from "./index/app";
+
+/**
+ * The server client. Every answer is JSON; what comes back is told apart here, once, so callers only see
+ * three outcomes: an envelope (with `status` as a number), a list, or no answer at all (no connection, an
+ * HTTP error status, or a body that is not JSON). Failures are values, never exceptions.
+ */
+
+/** The server's answer object: `status` 200 means success, `msg` is for the user. */
+export interface Envelope {
+  status: number;
+  msg: string;
+  object?: unknown;
+  [key: string]: unknown;
+}
+
+export type ListAnswer =
+  { kind: "list"; records: Fields[] } | { kind: "error"; envelope: Envelope } | { kind: "none" };
+
+/** Ordered name/value pairs: a query or a form body keeps the order in which its fields are listed. */
+export type Pairs = ReadonlyArray<readonly [string, string]>;
+
+const SESSION_ENDED = 900;
+
+/** Whether an envelope says success; "200" as text counts like the number. */
+export function isSuccess(envelope: Envelope): boolean {
+  return envelope.status === 200;
+}
+
+/** name=value pairs, form-encoded as UTF-8 (also the form of a URL query). */
+export function encodePairs(pairs: Pairs): string {
+  return new URLSearchParams(pairs as [string, string][]).toString();
+}
+
+/** The query that every list GET carries: the user, the push token and the version, then `extra`. */
+export function userQuery(extra: Pairs = []): Pairs {
+  return [
+    ["id", String(app.usuario?.id ?? "")],
+    ["token", app.token],
+    ["versionapp", app.versionapp],
+    ...extra,
+  ];
+}
+
+function parseBody(response: { status: number; body: string } | null): unknown {
+  if (!response || response.status < 200 || response.status >= 300) return undefined;
+  try {
+    return JSON.parse(response.body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** An object that carries `status` is an envelope; its status is read by numeric value. */
+function asEnvelope(value: unknown): Envelope | undefined {
+  if (typeof value !== "object" || value === null || Array.isArray(value) || !("status" in value))
+    return undefined;
+  const fields = value as Record<string, unknown>;
+  const status = Number(fields.status);
+  const msg = typeof fields.msg === "string" ? fields.msg : fields.msg == null ? "" : String(fields.msg);
+  return { ...fields, status: Number.isFinite(status) ? status : Number.NaN, msg };
+}
+
+function isRecord(value: unknown): value is Fields & Pick<EntityRecord, "id"> {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && "id" in value;
+}
+
+/** POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. */
+export async function post(path: string, body: Pairs | string): Promise<Envelope | null> {
+  const encoded = typeof body === "string" ? body : encodePairs(body);
+  const value = parseBody(await app.host.http.post(app.url + path, encoded));
+  const envelope = asEnvelope(value);
+  if (!envelope && value !== undefined) app.host.console.error(`Respuesta inesperada de ${path}`);
+  return envelope ?? null;
+}
+
+/** GETs an endpoint that answers an envelope (the agenda range). */
+export async function getEnvelope(path: string, query: Pairs): Promise<Envelope | null> {
+  const value = parseBody(await app.host.http.get(`${app.url}${path}?${encodePairs(query)}`));
+  return asEnvelope(value) ?? null;
+}
+
+/** GETs a list endpoint: an array is the list, an object with `status` is an error envelope. */
+export async function getList(path: string, query: Pairs): Promise<ListAnswer> {
+  const value = parseBody(await app.host.http.get(`${app.url}${path}?${encodePairs(query)}`));
+  if (Array.isArray(value)) return { kind: "list", records: value.filter(isRecord) };
+  const envelope = asEnvelope(value);
+  if (envelope) return { kind: "error", envelope };
+  if (value !== undefined) app.host.console.error(`Respuesta inesperada de ${path}`);
+  return { kind: "none" };
+}
+
+/**
+ * The reaction to an envelope whose status is not 200: the server's message in an error toast, and for a
+ * session the server has ended (900), the way out to "logout".
+ */
+export function failureReaction(envelope: Envelope): void {
+  app.host.notices.error(envelope.msg || `Error del servidor (${envelope.status})`);
+  if (envelope.status === SESSION_ENDED) app.router?.navigate("logout");
+}
+
+/**
+ * Refreshes an entity list from its endpoint and merges the answer by id. An error envelope leaves the
+ * list as it was and runs the failure reaction; no answer changes nothing. Says which of the three it was.
+ */
+export async function refreshList(list: DataList, extra: Pairs = []): Promise<ListAnswer["kind"]> {
+  const answer = await getList(list.endpoint, userQuery(extra));
+  if (answer.kind === "list") list.merge(answer.records);
+  else if (answer.kind === "error") failureReaction(answer.envelope);
+  return answer.kind;
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from "vitest";
+import { EntityList, type EntityRecord } from "./entity-list";
+
+interface Item extends EntityRecord {
+  id: number;
+  nombre: string;
+  n?: number;
+}
+
+const byNombre = (a: Item, b: Item) => (a.nombre < b.nombre ? -1 : a.nombre > b.nombre ? 1 : 0);
+
+function listOf(records: Item[]) {
+  const list = new EntityList<Item>(byNombre);
+  list.reset(records);
+  const events: string[] = [];
+  for (const kind of ["add", "change", "remove"] as const)
+    list.on(kind, (m) => events.push(`${kind}:${m.id}`));
+  return { list, events };
+}
+
+const ids = (list: EntityList<Item>) => list.toArray().map((m) => m.id);
+
+describe("EntityList", () => {
+  it("keeps the comparator's order, stable for equal keys, also for records added later", () => {
+    const { list } = listOf([
+      { id: 1, nombre: "b" },
+      { id: 2, nombre: "a" },
+      { id: 3, nombre: "b" },
+    ]);
+    list.add({ id: 4, nombre: "b" });
+    list.add({ id: 5, nombre: "a" });
+    expect(ids(list)).toEqual([2, 5, 1, 3, 4]);
+  });
+
+  it("finds records by id given as number or text", () => {
+    const { list } = listOf([{ id: 7, nombre: "x" }]);
+    expect(list.get("7")?.nombre).toBe("x");
+    expect(list.get(7)).toBe(list.get("7"));
+    expect(list.get(8)).toBeUndefined();
+  });
+
+  it("ignores an add whose id is already held", () => {
+    const { list, events } = listOf([{ id: 1, nombre: "a" }]);
+    expect(list.add({ id: 1, nombre: "z" })).toBeUndefined();
+    expect(list.get(1)?.nombre).toBe("a");
+    expect(list.length).toBe(1);
+    expect(events).toEqual([]);
+  });
+
+  it("notifies adds and removes unless silent", () => {
+    const { list, events } = listOf([{ id: 1, nombre: "a" }]);
+    list.add({ id: 2, nombre: "b" });
+    list.remove(1);
+    list.remove(2, { silent: true });
+    list.remove(3);
+    expect(events).toEqual(["add:2", "remove:1"]);
+    expect(list.length).toBe(0);
+  });
+
+  it("moves a changed record to its place and notifies the change once", () => {
+    const { list, events } = listOf([
+      { id: 1, nombre: "a" },
+      { id: 2, nombre: "b" },
+    ]);
+    const first = list.get(1) as Item;
+    expect(list.set(first, { nombre: "c", n: 1 })).toBe(true);
+    expect(list.set(first, { nombre: "c" })).toBe(false);
+    expect(ids(list)).toEqual([2, 1]);
+    expect(events).toEqual(["change:1"]);
+  });
+
+  it("merges a refresh: present fields replace, absent fields stay, new ids enter, missing ids leave", () => {
+    const { list, events } = listOf([
+      { id: 1, nombre: "a", n: 10 },
+      { id: 2, nombre: "b", n: 20 },
+      { id: 3, nombre: "c", n: 30 },
+    ]);
+    list.merge([
+      { id: 1, nombre: "z" },
+      { id: 3, nombre: "c", n: 30 },
+      { id: 4, nombre: "b" },
+    ]);
+    expect(ids(list)).toEqual([4, 3, 1]);
+    expect(list.get(1)).toMatchObject({ nombre: "z", n: 10 });
+    expect(events).toEqual(["change:1", "add:4", "remove:2"]);
+  });
+
+  it("merges an empty answer into an empty list", () => {
+    const { list, events } = listOf([{ id: 1, nombre: "a" }]);
+    list.merge([]);
+    expect(list.length).toBe(0);
+    expect(events).toEqual(["remove:1"]);
+  });
+
+  it("lets a derived list derive fields on entry and on change", () => {
+    class Upper extends EntityList<Item> {
+      protected override prepareModel(model: Item): void {
+        model.nombre = model.nombre.toUpperCase();
+      }
+    }
+    const prepared = vi.fn();
+    const list = Upper.of([{ id: 1, nombre: "a" }]);
+    list.on("change", prepared);
+    list.merge([{ id: 1, nombre: "b" }]);
+    expect(list.get(1)?.nombre).toBe("B");
+    expect(prepared).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,204 @@
+/**
+ * The entity list: records kept in the order of a comparator, found by `id` in constant time, with
+ * notifications when a record is added, changed or removed. Every list of the app derives from it.
+ */
+
+/** A record: a map of named fields with an `id`. */
+export interface EntityRecord {
+  id: number | string;
+  [field: string]: unknown;
+}
+
+export type Fields = Record<string, unknown>;
+export type ListEvent = "add" | "change" | "remove";
+export type Comparator<M> = (a: M, b: M) => number;
+type Listener<M> = (model: M) => void;
+
+/** Ids are compared as text, so the "5" of a URL fragment finds the record whose id is the number 5. */
+const keyOf = (id: unknown): string => String(id);
+
+/** Whether two field values differ; arrays and objects from JSON are compared by content. */
+function differs(a: unknown, b: unknown): boolean {
+  if (a === b) return false;
+  if (typeof a === "object" && typeof b === "object" && a !== null && b !== null) {
+    return JSON.stringify(a) !== JSON.stringify(b);
+  }
+  return true;
+}
+
+export class EntityList<M extends EntityRecord = EntityRecord> implements Iterable<M> {
+  protected models: M[] = [];
+  private readonly byId = new Map<string, M>();
+  private readonly listeners: Record<ListEvent, Listener<M>[]> = { add: [], change: [], remove: [] };
+  /** The list's order; records that compare equal keep their relative order. */
+  comparator: Comparator<M> | undefined;
+
+  /**
+   * An empty list. Records come with `reset` after construction, once a derived list's own fields (its
+   * comparator, its catalogs) are in place.
+   */
+  constructor(comparator?: Comparator<M>) {
+    this.comparator = comparator;
+  }
+
+  /** A list of this kind holding `records`. */
+  static of<L extends { reset(records: Iterable<Fields>): void }>(
+    this: new () => L,
+    records: Iterable<Fields>,
+  ): L {
+    const list = new this();
+    list.reset(records);
+    return list;
+  }
+
+  /** Makes a record of this list's kind from plain fields; a derived list returns its own record class. */
+  protected createModel(fields: Fields | M): M {
+    return fields as M;
+  }
+
+  /** Runs for a record when it enters the list and when it changes: derived lists derive fields here. */
+  protected prepareModel(_model: M): void {}
+
+  get length(): number {
+    return this.models.length;
+  }
+
+  [Symbol.iterator](): Iterator<M> {
+    return this.models[Symbol.iterator]();
+  }
+
+  /** The record at `index` of the list's order. */
+  at(index: number): M | undefined {
+    return this.models[index];
+  }
+
+  get(id: unknown): M | undefined {
+    return this.byId.get(keyOf(id));
+  }
+
+  has(id: unknown): boolean {
+    return this.byId.has(keyOf(id));
+  }
+
+  toArray(): M[] {
+    return this.models.slice();
+  }
+
+  on(event: ListEvent, listener: Listener<M>): void {
+    this.listeners[event].push(listener);
+  }
+
+  protected notify(event: ListEvent, model: M): void {
+    for (const listener of this.listeners[event]) listener(model);
+  }
+
+  /**
+   * Adds a record in its place of the order, after the records equal to it, with the add notification.
+   * A record whose `id` the list already holds changes nothing.
+   */
+  add(fields: Fields | M, options: { silent?: boolean } = {}): M | undefined {
+    if (this.has(fields.id)) return undefined;
+    const model = this.createModel(fields);
+    this.prepareModel(model);
+    this.byId.set(keyOf(model.id), model);
+    this.models.splice(this.insertionIndex(model), 0, model);
+    if (!options.silent) this.notify("add", model);
+    return model;
+  }
+
+  /** Removes the record with `id`, with the remove notification unless `silent`. */
+  remove(id: unknown, options: { silent?: boolean } = {}): M | undefined {
+    const model = this.get(id);
+    if (!model) return undefined;
+    this.byId.delete(keyOf(id));
+    this.models.splice(this.models.indexOf(model), 1);
+    if (!options.silent) this.notify("remove", model);
+    return model;
+  }
+
+  /**
+   * Writes the given fields into a held record; when a value changed, the record derives its fields again,
+   * the change notification is raised and the record moves to its place in the order.
+   */
+  set(model: M, fields: Fields): boolean {
+    if (!this.assign(model, fields)) return false;
+    this.models.splice(this.models.indexOf(model), 1);
+    this.models.splice(this.insertionIndex(model), 0, model);
+    return true;
+  }
+
+  /** Replaces every record without notifications, and sorts once. */
+  reset(records: Iterable<Fields | M>, options: { notify?: boolean } = {}): void {
+    this.models = [];
+    this.byId.clear();
+    for (const fields of records) {
+      if (this.has(fields.id)) continue;
+      const model = this.createModel(fields);
+      this.prepareModel(model);
+      this.byId.set(keyOf(model.id), model);
+      this.models.push(model);
+      if (options.notify) this.notify("add", model);
+    }
+    this.sort();
+  }
+
+  /** Sorts by the comparator; the sort is stable. */
+  sort(): void {
+    if (this.comparator) this.models.sort(this.comparator);
+  }
+
+  /**
+   * Brings the list in step with a server answer: held records take the answer's fields (absent fields
+   * keep their values), new ids are added, ids missing from the answer are removed, each with its
+   * notification; then the list is in its order again.
+   */
+  merge(records: readonly Fields[]): void {
+    const answered = new Set<string>();
+    for (const fields of records) {
+      const key = keyOf(fields.id);
+      answered.add(key);
+      const held = this.byId.get(key);
+      if (held) this.assign(held, fields);
+      else {
+        const model = this.createModel(fields);
+        this.prepareModel(model);
+        this.byId.set(key, model);
+        this.models.push(model);
+        this.notify("add", model);
+      }
+    }
+    for (const model of this.models.slice()) {
+      if (!answered.has(keyOf(model.id))) this.remove(model.id);
+    }
+    this.sort();
+  }
+
+  /** Writes the fields that differ; derives and notifies once when anything changed. */
+  private assign(model: M, fields: Fields): boolean {
+    let changed = false;
+    for (const [name, value] of Object.entries(fields)) {
+      if (name === "id" || !differs(model[name], value)) continue;
+      (model as Fields)[name] = value;
+      changed = true;
+    }
+    if (changed) {
+      this.prepareModel(model);
+      this.notify("change", model);
+    }
+    return changed;
+  }
+
+  /** The position after the last record that does not sort after `model`: keeps insertion stable. */
+  private insertionIndex(model: M): number {
+    const compare = this.comparator;
+    if (!compare) return this.models.length;
+    let low = 0;
+    let high = this.models.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compare(this.models[middle], model) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+}

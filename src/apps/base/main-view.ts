@@ -1,0 +1,212 @@
+import { app } from "../../index/app";
+import { DelegatedEvents, type EventTable } from "./events";
+import { LOADING_MASK_SELECTOR, type Page } from "./page";
+import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId, pageEvent } from "./pubsub";
+import { AppRouter } from "./router";
+import { loadTemplate } from "./templates";
+
+export type LeftButton = "menu" | "arrow";
+type Position = "center" | "left" | "right" | "inplace";
+
+const POSITIONS: readonly Position[] = ["center", "left", "right", "inplace"];
+const SLIDE_DELAY_MS = 50;
+const BUTTON_SWITCH_MS = 150;
+const ACTIONS_FADE_MS = 400;
+
+/** Puts a page in one of the four positions; the CSS animates changes between left, centre and right. */
+export function setPosition(el: HTMLElement, position: Position): void {
+  for (const other of POSITIONS) el.classList.toggle(`page--${other}`, other === position);
+  el.classList.add("page");
+}
+
+/** The left button's states before and after a page change, from the two depths. */
+export function leftButtonStates(current: number, next: number): [LeftButton, LeftButton] {
+  if (current < next) return [current === 1 ? "menu" : "arrow", "arrow"];
+  if (current > next) return ["arrow", next === 1 ? "menu" : "arrow"];
+  return current === 1 ? ["menu", "menu"] : ["arrow", "arrow"];
+}
+
+/** A base64 text, or nothing: the photo is written into an image address and must stay data. */
+const base64Photo = (foto: unknown): string =>
+  typeof foto === "string" && /^[A-Za-z0-9+/=\s]+$/.test(foto) ? foto : "";
+
+/**
+ * The page shell: draws the header bar, its left button and the side menu, receives every screen that a
+ * route wants to show, slides it in according to the depths, and raises the page lifecycle events.
+ */
+export class MainView {
+  readonly id = newInstanceId();
+  navindex = 1;
+  currentPage: Page | undefined;
+  protected readonly header: HTMLElement;
+  protected readonly container: HTMLElement;
+  private readonly events = new DelegatedEvents<MainView>();
+  private headerDrawing = 0;
+
+  protected readonly baseEvents: EventTable<MainView> = {};
+  protected readonly myEvents: EventTable<MainView> = {
+    "click .menu-button.is-menu": function () {
+      this.toggleMenu();
+    },
+    "click .mask": function () {
+      this.toggleMenu();
+    },
+    "click .side-menu a": function () {
+      this.closeMenu();
+    },
+    "click .menu-button.is-arrow": function () {
+      this.goBack();
+    },
+  };
+
+  constructor(readonly page: HTMLElement) {
+    this.header = page.querySelector<HTMLElement>("#header") ?? page;
+    this.container = page.querySelector<HTMLElement>("#container") ?? page;
+    this.initialize();
+  }
+
+  /** The second half of the start-up: login screen, version, router, toasts. */
+  protected initialize(): void {
+    app.login = app.composition.crearLogin(this.page);
+    void app.host.device.appVersion().then((version) => {
+      app.versionapp = version;
+    });
+    this.setRouter();
+    app.host.notices.placeToastsAtTop();
+    this.events.bind(this.page, { ...this.baseEvents, ...this.myEvents }, this);
+  }
+
+  /** Builds and starts the router, attaches every route's handler, and opens "login". */
+  setRouter(): void {
+    const router = new AppRouter(app.host.history, () => app.loggedIn);
+    app.router = router;
+    router.start();
+    app.composition.registrarRutas(router);
+    router.navigate("login");
+  }
+
+  /** Subscribes a handler with this shell as receiver, under the once-per-name rule. */
+  addListener<K extends BusEventKind>(
+    name: BusEventName<K>,
+    handler: (this: this, payload: BusPayloads[K]) => void,
+  ): void {
+    app.pubSub.addListener(this, name, handler);
+  }
+
+  /** Prepares header and container for `p`, and slides it in once it has been drawn. */
+  showPage(p: Page): void {
+    this.addListener(pageEvent(p.id, "rendered"), this.slidePage);
+    const current = this.currentPage;
+    if (!current) {
+      this.renderHeader(p.titulo, "menu", "menu");
+      setPosition(p.el, "center");
+      this.container.append(p.el);
+      this.currentPage = p;
+      this.removeLeftovers(false);
+      app.pubSub.trigger(pageEvent(p.id, "in"));
+      return;
+    }
+    const [before, after] = leftButtonStates(current.navindex, p.navindex);
+    this.renderHeader(p.titulo, before, after);
+    for (const moved of this.container.querySelectorAll<HTMLElement>(
+      ".page--left, .page--right, .page--inplace",
+    )) {
+      if (moved !== current.el) moved.remove();
+    }
+    this.fadeOutActions(current);
+  }
+
+  /** Runs when `p` has been drawn: the slide, and ":out", ":loaded" and ":in" in their order. */
+  slidePage(p: Page): void {
+    const current = this.currentPage ?? p;
+    const [leaving, coming]: [Position, Position] =
+      current.navindex < p.navindex
+        ? ["left", "right"]
+        : current.navindex > p.navindex
+          ? ["right", "left"]
+          : ["inplace", "inplace"];
+    app.pubSub.trigger(pageEvent(current.id, "out"));
+    setPosition(p.el, coming);
+    this.container.append(p.el);
+    p.bindEvents();
+    app.pubSub.trigger(pageEvent(p.id, "loaded"));
+    this.removeLeftovers(true);
+    setTimeout(() => {
+      setPosition(current.el, leaving);
+      setPosition(p.el, "center");
+      app.pubSub.trigger(pageEvent(p.id, "in"));
+      this.currentPage = p;
+    }, SLIDE_DELAY_MS);
+  }
+
+  /**
+   * Draws the header with the title (an empty title keeps the one shown) and the left button in the state
+   * `before`, switching to `after` 150 ms later. Only the latest drawing asked for is drawn.
+   */
+  renderHeader(titulo: string | undefined, before: LeftButton, after: LeftButton): void {
+    const title = titulo || this.header.querySelector(".header-bar__title")?.textContent || "";
+    const drawing = ++this.headerDrawing;
+    loadTemplate("apps/base/templates/menu").then(
+      (template) => {
+        if (drawing !== this.headerDrawing) return;
+        this.header.innerHTML = template({
+          usuario: app.usuario ?? {},
+          foto: base64Photo(app.usuario?.foto),
+          titulo: title,
+          icon: before,
+          versionapp: app.versionapp,
+        });
+        if (after === before) return;
+        setTimeout(() => (after === "menu" ? this.hideBack() : this.showBack()), BUTTON_SWITCH_MS);
+      },
+      (error: unknown) => app.host.console.error("No se pudo dibujar la cabecera", error),
+    );
+  }
+
+  showBack(): void {
+    this.setLeftButton("arrow");
+  }
+
+  hideBack(): void {
+    this.setLeftButton("menu");
+  }
+
+  /** Opens the side menu and the mask when closed, closes both when open. */
+  toggleMenu(): void {
+    const open = !this.header.classList.contains("menu-open");
+    this.header.classList.toggle("menu-open", open);
+  }
+
+  /**
+   * Leaves the side menu and the mask open while the tapped entry's fragment is handled: the next page's
+   * header replaces them at once, without a slide, and an entry for the current fragment changes nothing.
+   */
+  closeMenu(): void {
+    this.header.classList.add("menu-open");
+  }
+
+  goBack(): void {
+    app.router?.back();
+  }
+
+  private setLeftButton(state: LeftButton): void {
+    const button = this.header.querySelector(".menu-button");
+    button?.classList.toggle("is-menu", state === "menu");
+    button?.classList.toggle("is-arrow", state === "arrow");
+  }
+
+  /** The header actions of the page on display fade for 400 ms, then go. */
+  private fadeOutActions(page: Page): void {
+    const actions = page.el.querySelector<HTMLElement>("#right-menu");
+    if (!actions) return;
+    actions.classList.add("right-menu--leaving");
+    setTimeout(() => actions.remove(), ACTIONS_FADE_MS);
+  }
+
+  /** What a page change leaves behind: the login form, loading masks and, after a slide, the search overlay. */
+  private removeLeftovers(withSearch: boolean): void {
+    for (const form of this.page.querySelectorAll(".content-static")) form.remove();
+    for (const mask of this.page.querySelectorAll(LOADING_MASK_SELECTOR)) mask.remove();
+    if (withSearch) document.getElementById("search")?.remove();
+  }
+}

@@ -1,0 +1,117 @@
+import type { HistoryHost } from "../../host/host";
+import { COMPILED_ROUTES, type RouteName } from "./routes";
+
+export type RouteHandler = (...params: string[]) => void;
+
+/** A fragment's route and its parameters, percent-decoded, in the order of the pattern. */
+export interface RouteMatch {
+  name: RouteName;
+  params: string[];
+}
+
+/** The routes that run while nobody is logged in; every other route leads to the login screen. */
+const OPEN_ROUTES: ReadonlySet<RouteName> = new Set(["login", "logout"]);
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The route that takes `fragment`: the first pattern of the table that matches it whole. */
+export function matchRoute(fragment: string): RouteMatch {
+  for (const route of COMPILED_ROUTES) {
+    const match = route.regex.exec(fragment);
+    if (match) return { name: route.name, params: match.slice(1).map(decode) };
+  }
+  // The catch-all matches every fragment, so this is never reached.
+  return { name: "defaultRoute", params: [fragment] };
+}
+
+/**
+ * Maps location fragments to route handlers. Its one piece of state is the current fragment, the one it
+ * last handled or navigated to: a change to a fragment equal to it runs nothing. The history of entries is
+ * the host's.
+ */
+export class AppRouter {
+  private current = "";
+  private readonly handlers = new Map<RouteName, RouteHandler>();
+
+  constructor(
+    private readonly history: HistoryHost,
+    private readonly isLoggedIn: () => boolean,
+  ) {}
+
+  /** Starts watching the fragment; the fragment at start becomes the current one and runs nothing. */
+  start(): void {
+    this.current = this.history.fragment();
+    this.history.onChange((fragment) => this.handle(fragment));
+  }
+
+  /** Attaches the handler of a named route. */
+  route(name: RouteName, handler: RouteHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /** The fragment that the router last handled or navigated to. */
+  currentFragment(): string {
+    return this.current;
+  }
+
+  /**
+   * Navigate with trigger: adds a history entry and runs the route's handler before returning. Nothing
+   * happens when the fragment is the current one (a second "logout" while on "logout", say).
+   */
+  navigate(fragment: string): void {
+    if (fragment === this.current) return;
+    this.current = fragment;
+    // Added without a change report: a report arriving later could find the location already moved on
+    // (the agenda pushes its days) and run a route that nobody asked for.
+    this.history.pushFragment(fragment);
+    this.run(fragment);
+  }
+
+  /** Goes back `steps` entries; the entry's fragment is handled in a later turn. */
+  back(steps = 1): void {
+    this.history.back(steps);
+  }
+
+  /** Adds an entry with the fragment and handles it in a later turn, like a tapped link. */
+  setLocation(fragment: string): void {
+    this.history.setFragment(fragment);
+  }
+
+  /** Adds an entry with the fragment; no handler runs and the current fragment stays. */
+  push(fragment: string): void {
+    this.history.pushFragment(fragment);
+  }
+
+  /** The fragment now in the location. */
+  locationFragment(): string {
+    return this.history.fragment();
+  }
+
+  /** The name of the route whose pattern is exactly the location's fragment; undefined when none is. */
+  locationRouteName(): RouteName | undefined {
+    const fragment = this.history.fragment();
+    return COMPILED_ROUTES.find((route) => route.pattern === fragment)?.name;
+  }
+
+  /** A changed fragment: runs its route unless it is the current fragment. */
+  private handle(fragment: string): void {
+    if (fragment === this.current) return;
+    this.current = fragment;
+    this.run(fragment);
+  }
+
+  private run(fragment: string): void {
+    const { name, params } = matchRoute(fragment);
+    if (!OPEN_ROUTES.has(name) && !this.isLoggedIn()) {
+      this.navigate("login");
+      return;
+    }
+    this.handlers.get(name)?.(...params);
+  }
+}

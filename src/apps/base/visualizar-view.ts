@@ -1,0 +1,150 @@
+import { encodePairs, failureReaction, isSuccess, post } from "../../api";
+import { app } from "../../index/app";
+import type { EntityList, EntityRecord, Fields } from "./entity-list";
+import { DelegatedEvents, type EventTable } from "./events";
+import { collectForm } from "./form-pairs";
+import type { Page } from "./page";
+import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId, pageEvent } from "./pubsub";
+import { loadTemplate } from "./templates";
+
+/** The descriptor of a detail or edit screen. */
+export interface Visualizar {
+  titulo?: string;
+  /** The record shown or edited; a new record is a map whose `id` is -1. */
+  object?: Fields;
+  url_template?: string;
+  navindex?: number;
+  /** The list that holds the record; `saved` and `delete` change it. */
+  collection?: EntityList<EntityRecord>;
+  url_api_save?: string;
+  url_api_delete?: string;
+  /** Further values the template is drawn with, beside `object` (the catalogs of an edit form). */
+  datos?: Record<string, unknown>;
+}
+
+const CONFIRM_DELETE = "¿Deseas eliminar el elemento?";
+
+/**
+ * A screen over one record (or fixed content): draws its template, takes part in the page lifecycle and
+ * offers the generic save and delete. Derived screens add `myEvents` and override the hooks.
+ */
+export class VisualizarView implements Page {
+  readonly id = newInstanceId();
+  readonly el: HTMLElement = document.createElement("div");
+  titulo: string;
+  navindex: number;
+  object: Fields | undefined;
+  collection: EntityList<EntityRecord> | undefined;
+  private readonly events = new DelegatedEvents<VisualizarView>();
+  private saving = false;
+
+  protected baseEvents: EventTable<VisualizarView> = {
+    "click .btn-save": function () {
+      void this.save();
+    },
+    "click .btn-delete": function () {
+      void this.delete();
+    },
+  };
+  protected myEvents: EventTable<VisualizarView> = {};
+
+  constructor(readonly descriptor: Visualizar) {
+    this.titulo = descriptor.titulo ?? "Titulo";
+    // The descriptor's depth always decides, also over a depth that a derived class declares.
+    this.navindex = descriptor.navindex ?? 1;
+    this.object = descriptor.object;
+    this.collection = descriptor.collection;
+    this.el.className = "page-content visualizar";
+    this.addListener(pageEvent(this.id, "loaded"), this.pageLoaded);
+    this.addListener(pageEvent(this.id, "in"), this.pageShow);
+    this.addListener(pageEvent(this.id, "out"), this.pageHide);
+    this.init();
+  }
+
+  addListener<K extends BusEventKind>(
+    name: BusEventName<K>,
+    handler: (this: this, payload: BusPayloads[K]) => void,
+  ): void {
+    app.pubSub.addListener(this, name, handler);
+  }
+
+  /** Hook: the end of construction. */
+  init(): void {}
+  /** Hook: whether the form may be sent. */
+  isValid(): boolean {
+    return true;
+  }
+  /** Hook: the page has just been appended; sizes can be measured. */
+  pageLoaded(): void {}
+  /** Hook: the page is on display. */
+  pageShow(): void {}
+  /** Hook: another page is about to replace this one. */
+  pageHide(): void {}
+
+  /** The values the template is drawn with. */
+  protected templateData(): Record<string, unknown> {
+    return { object: this.object, ...this.descriptor.datos };
+  }
+
+  /**
+   * Starts drawing and returns at once; ":rendered" is raised when the template has been drawn. A template
+   * that fails to load leaves the screen empty and never raised, so the previous page stays on display.
+   */
+  render(): this {
+    this.el.replaceChildren();
+    const name = this.descriptor.url_template ?? "";
+    loadTemplate(name).then(
+      (template) => {
+        this.el.innerHTML = template(this.templateData());
+        app.pubSub.trigger(pageEvent(this.id, "rendered"), this);
+      },
+      (error: unknown) => app.host.console.error(`No se pudo cargar la plantilla ${name}`, error),
+    );
+    return this;
+  }
+
+  bindEvents(): void {
+    this.events.bind(this.el, { ...this.baseEvents, ...this.myEvents }, this);
+  }
+
+  /**
+   * Posts the screen's form to the save endpoint. On success the history goes back and `saved` puts the
+   * server's record in the list; the back's handler runs in a later turn, so the list is up to date when
+   * the previous screen is drawn again. A tap while a save is waiting is ignored.
+   */
+  async save(): Promise<void> {
+    if (!this.isValid() || this.saving) return;
+    this.saving = true;
+    try {
+      const envelope = await post(this.descriptor.url_api_save ?? "", encodePairs(collectForm(this.el)));
+      if (!envelope) return;
+      if (isSuccess(envelope)) {
+        app.router?.back();
+        this.saved(envelope.object);
+      } else failureReaction(envelope);
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /** Replaces the edited record by the server's: the old one leaves silently, the new one is added. */
+  saved(record: unknown): void {
+    const list = this.collection;
+    if (!list || typeof record !== "object" || record === null || !("id" in record)) return;
+    const id = this.object?.id;
+    if (id !== undefined && String(id) !== "-1") list.remove(id, { silent: true });
+    list.add(record as EntityRecord);
+  }
+
+  /** After the user confirms, posts the id of the form's "id" field to the delete endpoint. */
+  async delete(): Promise<void> {
+    if (!(await app.host.notices.confirm(CONFIRM_DELETE))) return;
+    const id = this.el.querySelector<HTMLInputElement>("#id")?.value ?? "";
+    const envelope = await post(this.descriptor.url_api_delete ?? "", [["id", id]]);
+    if (!envelope) return;
+    if (isSuccess(envelope)) {
+      app.router?.back();
+      this.collection?.remove(id);
+    } else failureReaction(envelope);
+  }
+}

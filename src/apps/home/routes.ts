@@ -1,0 +1,19 @@
+import { app } from "../../index/app";
+import type { AppRouter } from "../base/router";
+import { VisualizarView } from "../base/visualizar-view";
+
+/** Every navigation to the home screen draws a new one. */
+function showHome(): void {
+  const view = new VisualizarView({
+    titulo: "Inicio",
+    url_template: "apps/home/templates/home",
+    navindex: 1,
+  });
+  app.main?.showPage(view.render());
+}
+
+/** "home", and the catch-all that takes every fragment no other route takes. */
+export function registrarRutasHome(router: AppRouter): void {
+  router.route("home", showHome);
+  router.route("defaultRoute", showHome);
+}

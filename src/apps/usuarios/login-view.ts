@@ -1,0 +1,114 @@
+import { isSuccess, post } from "../../api";
+import { app } from "../../index/app";
+import type { EventTable } from "../base/events";
+import { DelegatedEvents } from "../base/events";
+import { MainView } from "../base/main-view";
+import { loadTemplate } from "../base/templates";
+import { LoaderView } from "./loader-view";
+import { readLoginAnswer } from "./login-answer";
+import { buildSession } from "./session";
+import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored-login";
+
+const CONNECTION_ERROR = "Error de conexión con el servidor";
+const ENTER = 13;
+
+/**
+ * The login screen: logs in at once with the stored login, or shows the form. It works on the shell's page
+ * region but builds nothing at construction: no router, no header.
+ */
+export class LoginView extends MainView {
+  override navindex = 0;
+  private readonly loginEvents = new DelegatedEvents<LoginView>();
+  private readonly loginTable: EventTable<LoginView> = {
+    "click #login-button": function () {
+      void this.login();
+    },
+    keydown: function (event) {
+      this.keyAction(event as KeyboardEvent);
+    },
+  };
+
+  constructor(page: HTMLElement) {
+    super(page);
+    this.loginEvents.bind(this.page, this.loginTable, this);
+  }
+
+  /** The login screen's initialisation does nothing: it builds no router and draws no header. */
+  protected override initialize(): void {}
+
+  /** Logs in with the stored login when both parts are present; shows the form otherwise. */
+  render(): void {
+    void (async () => {
+      const email = storedEmail();
+      const password = await storedPassword();
+      if (email !== undefined && password !== undefined) await this.login(email, password);
+      else await this.showtemplate();
+    })();
+  }
+
+  /** Shows the login form, with the stored e-mail, in place of whatever the container held. */
+  async showtemplate(): Promise<void> {
+    try {
+      const template = await loadTemplate("apps/usuarios/templates/login");
+      this.header.replaceChildren();
+      this.container.innerHTML = template({ email: storedEmail() ?? "" });
+      for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
+    } catch (error) {
+      app.host.console.error("No se pudo mostrar el formulario de acceso", error);
+    }
+  }
+
+  /**
+   * A login. Without both arguments the form's values are taken and stored at once, before the server
+   * answers; the push token is obtained before the request, which always carries it.
+   */
+  async login(email?: string, password?: string): Promise<void> {
+    const loader = new LoaderView({ mask: true });
+    this.page.append(loader.render());
+    loader.start();
+    if (email === undefined || password === undefined) {
+      email = this.formValue("email");
+      password = this.formValue("password");
+      await storeLogin(email, password);
+    }
+    app.token = await app.host.push.getToken();
+    const envelope = await post("login/", [
+      ["email", email],
+      ["password", password],
+      ["versionapp", app.versionapp],
+      ["token", app.token],
+    ]);
+    const answer = envelope && isSuccess(envelope) ? readLoginAnswer(envelope) : undefined;
+    if (envelope && answer && buildSession(answer)) {
+      loader.stop();
+      loader.remove();
+      app.loggedIn = true;
+      app.router?.navigate("home");
+      return;
+    }
+    loader.stop();
+    loader.remove();
+    if (envelope && !isSuccess(envelope)) {
+      app.host.notices.error(envelope.msg || "No se ha podido iniciar la sesión");
+      await clearPassword();
+      this.render();
+      return;
+    }
+    // No answer, or an answer that holds no session: the stored login stays for the next start.
+    app.host.notices.error(CONNECTION_ERROR);
+    await this.showtemplate();
+  }
+
+  /** Enter starts a login with the form's values, on the routes "login" and "logout" only. */
+  keyAction(event: KeyboardEvent): void {
+    if (event.keyCode !== ENTER && event.key !== "Enter") return;
+    const route = app.router?.locationRouteName();
+    if (route !== "login" && route !== "logout") return;
+    event.preventDefault();
+    void this.login();
+  }
+
+  private formValue(name: string): string {
+    return this.page.querySelector<HTMLInputElement>(`.login input[name="${name}"]`)?.value ?? "";
+  }
+}

@@ -1,0 +1,17 @@
+import type { DeviceHost } from "../host";
+
+declare const __APP_VERSION__: string;
+
+/** In a browser the device is ready with the DOM, and the installed version is the build's. */
+export class BrowserDevice implements DeviceHost {
+  onReady(listener: (eventName: string) => void): void {
+    const ready = () => listener("deviceready");
+    if (document.readyState === "loading")
+      document.addEventListener("DOMContentLoaded", ready, { once: true });
+    else queueMicrotask(ready);
+  }
+
+  appVersion(): Promise<string> {
+    return Promise.resolve(typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "1.0");
+  }
+}

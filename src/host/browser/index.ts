@@ -1,0 +1,37 @@
+import type { Host } from "../host";
+import { BrowserCalendar } from "./calendar";
+import { BrowserCharts } from "./charts";
+import { BrowserCredentials } from "./credentials";
+import { BrowserDevice } from "./device";
+import { BrowserHistory } from "./history";
+import { BrowserHttp } from "./http";
+import { BrowserLauncher } from "./launcher";
+import { BrowserMaps } from "./maps";
+import { BrowserNotices } from "./notices";
+import { BrowserPush } from "./push";
+import { BrowserStorage } from "./storage";
+
+export interface BrowserHostSettings {
+  /** The server's base URL, for the push channel. */
+  apiUrl: string;
+  mapsKey: string;
+}
+
+/** The host of the browser and of the native shell's web view. */
+export function createBrowserHost(settings: BrowserHostSettings): Host {
+  const http = new BrowserHttp();
+  return {
+    device: new BrowserDevice(),
+    history: new BrowserHistory(),
+    http,
+    storage: new BrowserStorage(),
+    credentials: new BrowserCredentials(),
+    push: new BrowserPush(http, () => settings.apiUrl),
+    notices: new BrowserNotices(),
+    console: { log: (...values) => console.log(...values), error: (...values) => console.error(...values) },
+    charts: new BrowserCharts(),
+    maps: new BrowserMaps(settings.mapsKey),
+    launcher: new BrowserLauncher(),
+    calendar: new BrowserCalendar(),
+  };
+}

@@ -1,0 +1,78 @@
+import type { HttpHost, PushHost, PushNotification } from "../host";
+
+/** How long a token request may wait for the push channel before the login goes on without one. */
+const TOKEN_WAIT_MS = 4000;
+
+/**
+ * Push messaging over the reference server's channel: the server issues a device token, keeps its topic
+ * subscriptions and streams each notification over an EventSource. Where no channel answers, the token is
+ * the empty text, so that a login is never stuck waiting for it.
+ */
+export class BrowserPush implements PushHost {
+  private token = "";
+  private source: EventSource | undefined;
+  private readonly listeners: ((notification: PushNotification) => void)[] = [];
+
+  constructor(
+    private readonly http: HttpHost,
+    private readonly baseUrl: () => string,
+  ) {}
+
+  async getToken(): Promise<string> {
+    if (this.token) return this.token;
+    const answer = await Promise.race([
+      this.http.post(`${this.baseUrl()}push/token`, ""),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), TOKEN_WAIT_MS)),
+    ]);
+    const token = answer && answer.status === 200 ? readToken(answer.body) : "";
+    if (token) {
+      this.token = token;
+      this.listen();
+    }
+    return token;
+  }
+
+  subscribe(topic: string): void {
+    if (!this.token) return;
+    const body = new URLSearchParams({ token: this.token, topic }).toString();
+    void this.http.post(`${this.baseUrl()}push/subscribe`, body);
+  }
+
+  onNotification(listener: (notification: PushNotification) => void): void {
+    this.listeners.push(listener);
+  }
+
+  private listen(): void {
+    if (this.source || typeof EventSource === "undefined") return;
+    this.source = new EventSource(`${this.baseUrl()}push/stream?token=${encodeURIComponent(this.token)}`, {
+      withCredentials: true,
+    });
+    this.source.onmessage = (event: MessageEvent<string>) => {
+      const notification = readNotification(event.data);
+      if (notification) for (const listener of this.listeners) listener(notification);
+    };
+  }
+}
+
+function readToken(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const token = (parsed as { token?: unknown } | null)?.token;
+    return typeof token === "string" ? token : "";
+  } catch {
+    return "";
+  }
+}
+
+/** A streamed message as a notification; anything that is not an object of texts is dropped. */
+function readNotification(data: string): PushNotification | undefined {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    if (typeof parsed !== "object" || parsed === null) return undefined;
+    const { tipo, Obj, body } = parsed as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === "string" ? value : undefined);
+    return { tipo: text(tipo), Obj: text(Obj), body: text(body), tap: false };
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,167 @@
+/**
+ * The platform layer: one interface per facility that a phone gives the app. Screens and services reach
+ * the platform only through a `Host`, so the same code runs in a browser, in the native shell and in the
+ * scenario tests' fake host.
+ */
+
+/** Device readiness and the installed application's version. */
+export interface DeviceHost {
+  /** Calls `listener` once, with the notification's name, when the device is ready. */
+  onReady(listener: (eventName: string) => void): void;
+  /** The installed version; answered asynchronously, possibly never. */
+  appVersion(): Promise<string>;
+}
+
+/** The history of location fragments. */
+export interface HistoryHost {
+  /** The fragment now in the location, without "#" (raw, not percent-decoded). */
+  fragment(): string;
+  /** Tells `listener` of every change of the fragment (a link, a back, a set location), in a later turn. */
+  onChange(listener: (fragment: string) => void): void;
+  /** Adds an entry with the fragment; the change is reported to `onChange` in a later turn. */
+  setFragment(fragment: string): void;
+  /** Adds an entry with the fragment without reporting it. */
+  pushFragment(fragment: string): void;
+  /** Goes back `steps` entries; the change is reported in a later turn. */
+  back(steps: number): void;
+}
+
+/** What an HTTP exchange gave: the HTTP status and the body text, or nothing when no connection was made. */
+export type HttpResponse = { status: number; body: string } | null;
+
+/** HTTP with cookies, JSON answers and form-encoded bodies. */
+export interface HttpHost {
+  get(url: string): Promise<HttpResponse>;
+  /** POSTs `body`, already application/x-www-form-urlencoded in UTF-8. */
+  post(url: string, body: string): Promise<HttpResponse>;
+}
+
+/** Persistent key-value storage (the browser's localStorage, the shell's preferences). */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** A protected store for secrets: what it holds is never readable in clear outside it. */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** One push notification, as the push service hands it over. */
+export interface PushNotification {
+  /** The kind of notification, such as "alerta". */
+  tipo?: string;
+  /** The record it carries, as JSON text. */
+  Obj?: string;
+  /** The text shown in the system's notification. */
+  body?: string;
+  /** True when the user opened the app by tapping the notification, false when it arrived in the app. */
+  tap: boolean;
+}
+
+/** The push-messaging service. */
+export interface PushHost {
+  /** The device token; always answers, with the empty text when no push channel is available. */
+  getToken(): Promise<string>;
+  /** Subscribes the device to a topic; nothing waits for it. */
+  subscribe(topic: string): void;
+  /** Calls `listener` for every notification received or opened. */
+  onNotification(listener: (notification: PushNotification) => void): void;
+}
+
+/** Toasts and modal dialogs. */
+export interface NoticeHost {
+  /** Places every later toast: across the full width of the screen, at the top. */
+  placeToastsAtTop(): void;
+  error(message: string): void;
+  success(message: string): void;
+  /** A modal alert; resolves when the user closes it. */
+  alert(message: string): Promise<void>;
+  /** A modal confirmation; resolves with the user's answer. */
+  confirm(message: string): Promise<boolean>;
+}
+
+/** The host's console, where debug output goes. */
+export interface ConsoleHost {
+  log(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+}
+
+/** One dataset of a bar chart. */
+export interface ChartDataset {
+  label: string | number;
+  data: number[];
+  backgroundColor: string;
+  borderColor: string;
+  borderWidth: number;
+}
+
+export interface BarChartOptions {
+  labels: string[];
+  datasets: ChartDataset[];
+  /** "x" for vertical bars, "y" for horizontal bars. */
+  indexAxis: "x" | "y";
+  /** The text of a bar's tooltip, from the bar's value. */
+  tooltip: (value: number) => string;
+}
+
+/** A drawn chart, which its screen destroys when it is dropped. */
+export interface ChartHandle {
+  destroy(): void;
+}
+
+/** Bar charts, loaded on first use. */
+export interface ChartHost {
+  barChart(canvas: HTMLCanvasElement, options: BarChartOptions): Promise<ChartHandle>;
+}
+
+/** A stop of a driving route. */
+export interface MapPlace {
+  address: string;
+}
+
+/** A map view with driving directions through ordered stops, which the service may reorder. */
+export interface MapHost {
+  /** Draws a map in `element`; false when no map service is available (no key set). */
+  showRoute(
+    element: HTMLElement,
+    origin: MapPlace,
+    destination: MapPlace,
+    waypoints: MapPlace[],
+  ): Promise<boolean>;
+}
+
+/** Launch of a navigation app. */
+export interface LauncherHost {
+  /** Whether the Google Maps app is installed. */
+  isGoogleMapsInstalled(): Promise<boolean>;
+  /**
+   * Starts navigation to `destination` (an address text, or several joined by "+to:"), from `start` when
+   * given; in the Google Maps app when `app` is "google", otherwise in an app the user chooses.
+   */
+  navigate(destination: string, options: { start?: string; app: "google" | "user-choice" }): void;
+}
+
+/** An inline calendar picker with Spanish names, Monday first. */
+export interface CalendarHost {
+  inline(element: HTMLElement, options: { date: Date; onSelect: (date: Date) => void }): Promise<void>;
+}
+
+/** Everything the app receives from its platform. */
+export interface Host {
+  device: DeviceHost;
+  history: HistoryHost;
+  http: HttpHost;
+  storage: KeyValueStore;
+  credentials: CredentialStore;
+  push: PushHost;
+  notices: NoticeHost;
+  console: ConsoleHost;
+  charts: ChartHost;
+  maps: MapHost;
+  launcher: LauncherHost;
+  calendar: CalendarHost;
+}

@@ -1,0 +1,9 @@
+import "material-icons/iconfont/filled.css";
+import "./styles/index.css";
+import { createBrowserHost } from "./host/browser";
+import { app } from "./index/app";
+import { composition } from "./index/composition";
+import { apiUrlSetting, mapsKeySetting } from "./index/settings";
+
+const url = apiUrlSetting();
+app.initialize(createBrowserHost({ apiUrl: url, mapsKey: mapsKeySetting() }), { url }, composition);

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { app } from "../src/index/app";
+import {
+  acceptLogin,
+  click,
+  loginAnswer,
+  settle,
+  startApp,
+  startLoggedIn,
+  texts,
+  type,
+} from "./support/scenario";
+import { httpError, json, NO_ANSWER, notJson } from "./support/scripted-server";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const loginForm = () => document.querySelector(".login");
+const emailField = () => document.querySelector<HTMLInputElement>('.login input[name="email"]');
+const passwordField = () => document.querySelector<HTMLInputElement>('.login input[name="password"]');
+
+async function submit(email: string, password: string) {
+  type(emailField(), email);
+  type(passwordField(), password);
+  click(document.querySelector("#login-button"));
+  await settle();
+}
+
+describe("start-up", () => {
+  it("writes the device-ready event to the console and places toasts at the top", async () => {
+    const { host } = await startApp();
+    expect(host.console.logs).toContainEqual(["Received Event: deviceready"]);
+    expect(host.notices.placedAtTop).toBe(true);
+  });
+
+  it("draws nothing and sends nothing until the device is ready", async () => {
+    document.body.innerHTML =
+      '<div id="page"><header id="header"></header><main id="container"></main></div>';
+    const { createFakeHost } = await import("./support/fake-host");
+    const host = createFakeHost("https://x/promotores/api/");
+    const { composition } = await import("../src/index/composition");
+    app.initialize(host, { url: "https://x/promotores/api/" }, composition);
+    await settle();
+    expect(document.getElementById("container")?.childElementCount).toBe(0);
+    expect(host.http.requests).toEqual([]);
+  });
+});
+
+describe("the stored login", () => {
+  it.each([
+    ["no stored login", undefined, undefined, ""],
+    ["an e-mail and the password 'null'", "ana@vastrel.es", "null", "ana@vastrel.es"],
+    ["the e-mail 'null' and a password", "null", "secreta", ""],
+    ["an e-mail without password", "ana@vastrel.es", undefined, "ana@vastrel.es"],
+  ])("with %s the form shows", async (_case, email, password, shown) => {
+    const { host } = await startApp((h) => {
+      if (email !== undefined) h.storage.set("vastrel_email", email);
+      if (password !== undefined) h.credentials.values.set("vastrel_pw", password);
+    });
+    expect(loginForm()).not.toBeNull();
+    expect(emailField()?.value).toBe(shown);
+    expect(passwordField()?.value).toBe("");
+    expect(host.http.requests).toEqual([]);
+    expect(document.getElementById("header")?.childElementCount).toBe(0);
+  });
+
+  it("logs in at once with a stored login, even with an empty e-mail", async () => {
+    const { host } = await startApp((h) => {
+      h.storage.set("vastrel_email", "");
+      h.credentials.values.set("vastrel_pw", "secreta");
+      acceptLogin(h);
+    });
+    const [request] = host.http.sent("POST login/");
+    expect(request.raw).toBe("email=&password=secreta&versionapp=1.0&token=token-dispositivo");
+    expect(app.loggedIn).toBe(true);
+    expect(loginForm()).toBeNull();
+  });
+
+  it("keeps the stored login when an automatic login gets no answer, so the next start tries again", async () => {
+    const { host } = await startApp((h) => {
+      h.storage.set("vastrel_email", "ana@vastrel.es");
+      h.credentials.values.set("vastrel_pw", "secreta");
+      h.http.on("POST login/", NO_ANSWER);
+    });
+    expect(host.notices.toasts).toEqual([{ kind: "error", message: "Error de conexión con el servidor" }]);
+    expect(host.credentials.values.get("vastrel_pw")).toBe("secreta");
+    expect(emailField()?.value).toBe("ana@vastrel.es");
+    expect(document.querySelector(".loader-wrap")).toBeNull();
+  });
+});
+
+describe("a login from the form", () => {
+  it("stores the login before the answer and asks for the token before the POST", async () => {
+    let storedAtPost: [string | null, string | undefined] = [null, undefined];
+    const { host } = await startApp((h) => {
+      h.http.on("POST login/", () => {
+        storedAtPost = [h.storage.get("vastrel_email"), h.credentials.values.get("vastrel_pw")];
+        expect(h.push.log).toEqual(["token"]);
+        return json(loginAnswer());
+      });
+    });
+    await submit("lucia@vastrel.es", "a&b=c d ñ");
+    expect(storedAtPost).toEqual(["lucia@vastrel.es", "a&b=c d ñ"]);
+    const request = host.http.sent("POST login/")[0];
+    expect([...request.params]).toEqual([
+      ["email", "lucia@vastrel.es"],
+      ["password", "a&b=c d ñ"],
+      ["versionapp", "1.0"],
+      ["token", "token-dispositivo"],
+    ]);
+    expect(app.token).toBe("token-dispositivo");
+    expect(app.usuario?.nombre).toBe("Lucía");
+  });
+
+  it("covers the screen with the loading mask while the answer is awaited", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    await startApp((h) => {
+      h.http.on("POST login/", { pending: new Promise((resolve) => (answer = resolve)) });
+    });
+    await submit("lucia@vastrel.es", "x");
+    const mask = document.querySelector("#page > #loader-wrap .loader-mask") as HTMLElement;
+    expect(mask.hidden).toBe(false);
+    answer(json(loginAnswer()));
+    await settle();
+    expect(document.querySelector("#loader-wrap")).toBeNull();
+  });
+
+  it("shows the server's message as text when refused, clears the password and keeps the e-mail", async () => {
+    const { host } = await startApp((h) => {
+      h.http.on("POST login/", json({ status: "401", msg: "<img src=x onerror=alert(1)>" }));
+    });
+    await submit("lucia@vastrel.es", "mala");
+    expect(host.notices.toasts).toEqual([{ kind: "error", message: "<img src=x onerror=alert(1)>" }]);
+    expect(host.credentials.values.has("vastrel_pw")).toBe(false);
+    expect(host.storage.get("vastrel_email")).toBe("lucia@vastrel.es");
+    expect(emailField()?.value).toBe("lucia@vastrel.es");
+    expect(passwordField()?.value).toBe("");
+    expect(document.querySelector("img[src=x]")).toBeNull();
+    expect(app.loggedIn).toBe(false);
+  });
+
+  it.each([
+    ["a refused connection", NO_ANSWER],
+    ["an HTTP 500", httpError(500)],
+    ["a body that is not JSON", notJson()],
+    ["a success without a profile", json({ status: 200 })],
+    ["an array", json([1, 2])],
+  ])(
+    "after %s says 'Error de conexión con el servidor' and keeps the stored login",
+    async (_case, answer) => {
+      const { host } = await startApp((h) => {
+        h.storage.set("vastrel_email", "old@vastrel.es");
+        h.http.on("POST login/", answer);
+      });
+      await submit("lucia@vastrel.es", "secreta");
+      expect(host.notices.toasts).toEqual([{ kind: "error", message: "Error de conexión con el servidor" }]);
+      expect(loginForm()).not.toBeNull();
+      expect(host.credentials.values.get("vastrel_pw")).toBe("secreta");
+      expect(app.loggedIn).toBe(false);
+      expect(app.usuario).toBeUndefined();
+    },
+  );
+
+  it("starts a login with Enter on 'login' and 'logout' only", async () => {
+    const { host } = await startApp((h) => acceptLogin(h));
+    type(emailField(), "lucia@vastrel.es");
+    const enter = () =>
+      emailField()?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, bubbles: true }));
+    enter();
+    await settle();
+    expect(host.http.sent("POST login/")).toHaveLength(1);
+    host.history.setFragment("clientes");
+    await settle();
+    document
+      .getElementById("page")
+      ?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, bubbles: true }));
+    await settle();
+    expect(host.http.sent("POST login/")).toHaveLength(1);
+  });
+});
+
+describe("the session", () => {
+  it("subscribes the distributor's topic, then everyone's", async () => {
+    const { host } = await startLoggedIn();
+    expect(host.push.topics).toEqual(["DIST-3", "TODOS"]);
+    expect(app.provincias?.map((p) => p.nombre)).toEqual(["Madrid", "Valencia"]);
+    expect(app.tiposCliente?.[0]).toEqual({ codigo: "TM", nombre: "Taller mecánico" });
+  });
+
+  it("reads a status sent as text by its numeric value", async () => {
+    await startLoggedIn((h) => acceptLogin(h, json(loginAnswer({ status: "200" }))));
+    expect(app.loggedIn).toBe(true);
+  });
+
+  it("sends '1.0' until the version arrives, and the installed version afterwards", async () => {
+    const { host } = await startLoggedIn();
+    expect(host.http.sent("POST login/")[0].params.get("versionapp")).toBe("1.0");
+    host.device.answerVersion("2.3.1");
+    await settle();
+    host.history.setFragment("logout");
+    await settle();
+    await submit("lucia@vastrel.es", "secreta");
+    expect(host.http.sent("POST login/")[1].params.get("versionapp")).toBe("2.3.1");
+  });
+});
+
+describe("logout", () => {
+  it("forgets the password, keeps the e-mail and shows the form", async () => {
+    const { host } = await startLoggedIn();
+    host.history.setFragment("logout");
+    await settle();
+    expect(app.loggedIn).toBe(false);
+    expect(host.credentials.values.has("vastrel_pw")).toBe(false);
+    expect(emailField()?.value).toBe("lucia@vastrel.es");
+    expect(texts("#header *")).toEqual([]);
+  });
+
+  it("sends every other route to the login screen while nobody is logged in", async () => {
+    const { host } = await startLoggedIn();
+    host.history.setFragment("logout");
+    await settle();
+    host.history.back(1);
+    await settle();
+    expect(host.history.fragment()).toBe("login");
+    expect(loginForm()).not.toBeNull();
+    expect(host.http.sent("POST login/")).toHaveLength(1);
+  });
+});

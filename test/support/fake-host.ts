@@ -1,0 +1,244 @@
+import type {
+  BarChartOptions,
+  CalendarHost,
+  ChartHost,
+  ConsoleHost,
+  CredentialStore,
+  DeviceHost,
+  HistoryHost,
+  Host,
+  KeyValueStore,
+  LauncherHost,
+  MapHost,
+  NoticeHost,
+  PushHost,
+  PushNotification,
+} from "../../src/host/host";
+import { ScriptedServer } from "./scripted-server";
+
+/**
+ * The fake host of the scenario tests: every facility in memory, controllable and recorded. Its timers are
+ * the test's (Vitest's fake timers), so "a later turn" is a 0 ms timer as in a browser.
+ */
+
+export class FakeDevice implements DeviceHost {
+  private readyListener: ((name: string) => void) | undefined;
+  private resolveVersion: ((version: string) => void) | undefined;
+  private readonly version = new Promise<string>((resolve) => {
+    this.resolveVersion = resolve;
+  });
+
+  onReady(listener: (eventName: string) => void): void {
+    this.readyListener = listener;
+  }
+  fireReady(): void {
+    this.readyListener?.("deviceready");
+  }
+  appVersion(): Promise<string> {
+    return this.version;
+  }
+  /** Answers the version request, whenever the test decides. */
+  answerVersion(version: string): void {
+    this.resolveVersion?.(version);
+  }
+}
+
+/** A history of fragments like a browser's: a change of fragment is reported in a later turn. */
+export class FakeHistory implements HistoryHost {
+  entries: string[] = [""];
+  index = 0;
+  private readonly listeners: ((fragment: string) => void)[] = [];
+
+  fragment(): string {
+    return this.entries[this.index];
+  }
+  onChange(listener: (fragment: string) => void): void {
+    this.listeners.push(listener);
+  }
+  setFragment(fragment: string): void {
+    if (fragment === this.fragment()) return;
+    this.addEntry(fragment);
+    this.report();
+  }
+  pushFragment(fragment: string): void {
+    this.addEntry(fragment);
+  }
+  back(steps: number): void {
+    const before = this.fragment();
+    this.index = Math.max(0, this.index - steps);
+    if (this.fragment() !== before) this.report();
+  }
+  /** A tap on a link to "#fragment". */
+  tapLink(fragment: string): void {
+    this.setFragment(fragment);
+  }
+  private addEntry(fragment: string): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push(fragment);
+    this.index = this.entries.length - 1;
+  }
+  /** Like "hashchange", the listener reads the location as it is when the event is delivered. */
+  private report(): void {
+    setTimeout(() => {
+      for (const listener of this.listeners) listener(this.fragment());
+    }, 0);
+  }
+}
+
+export class MemoryStorage implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakePush implements PushHost {
+  token = "token-dispositivo";
+  readonly topics: string[] = [];
+  /** Every token request, in order, so that a test can see it came before the login POST. */
+  readonly log: string[] = [];
+  private readonly listeners: ((notification: PushNotification) => void)[] = [];
+
+  async getToken(): Promise<string> {
+    this.log.push("token");
+    return this.token;
+  }
+  subscribe(topic: string): void {
+    this.topics.push(topic);
+  }
+  onNotification(listener: (notification: PushNotification) => void): void {
+    this.listeners.push(listener);
+  }
+  fire(notification: PushNotification): void {
+    for (const listener of this.listeners) listener(notification);
+  }
+}
+
+export interface Toast {
+  kind: "error" | "success";
+  message: string;
+}
+
+export class FakeNotices implements NoticeHost {
+  readonly toasts: Toast[] = [];
+  readonly alerts: string[] = [];
+  readonly confirms: string[] = [];
+  placedAtTop = false;
+  confirmAnswer = true;
+
+  placeToastsAtTop(): void {
+    this.placedAtTop = true;
+  }
+  error(message: string): void {
+    this.toasts.push({ kind: "error", message });
+  }
+  success(message: string): void {
+    this.toasts.push({ kind: "success", message });
+  }
+  async alert(message: string): Promise<void> {
+    this.alerts.push(message);
+  }
+  async confirm(message: string): Promise<boolean> {
+    this.confirms.push(message);
+    return this.confirmAnswer;
+  }
+}
+
+export class RecordingConsole implements ConsoleHost {
+  readonly logs: unknown[][] = [];
+  readonly errors: unknown[][] = [];
+  log(...values: unknown[]): void {
+    this.logs.push(values);
+  }
+  error(...values: unknown[]): void {
+    this.errors.push(values);
+  }
+}
+
+export class FakeCharts implements ChartHost {
+  readonly drawn: { canvas: HTMLCanvasElement; options: BarChartOptions }[] = [];
+  async barChart(canvas: HTMLCanvasElement, options: BarChartOptions) {
+    this.drawn.push({ canvas, options });
+    return { destroy: () => undefined };
+  }
+}
+
+export class FakeLauncher implements LauncherHost {
+  installed = false;
+  readonly launches: { destination: string; start?: string; app: string }[] = [];
+  async isGoogleMapsInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+  navigate(destination: string, options: { start?: string; app: "google" | "user-choice" }): void {
+    this.launches.push({ destination, ...options });
+  }
+}
+
+export class FakeMaps implements MapHost {
+  readonly routes: unknown[] = [];
+  async showRoute(_element: HTMLElement, ...places: unknown[]): Promise<boolean> {
+    this.routes.push(places);
+    return true;
+  }
+}
+
+export class FakeCalendar implements CalendarHost {
+  readonly shown: { date: Date; onSelect: (date: Date) => void }[] = [];
+  async inline(
+    _element: HTMLElement,
+    options: { date: Date; onSelect: (date: Date) => void },
+  ): Promise<void> {
+    this.shown.push(options);
+  }
+}
+
+export interface FakeHost extends Host {
+  device: FakeDevice;
+  history: FakeHistory;
+  http: ScriptedServer;
+  storage: MemoryStorage;
+  credentials: MemoryCredentials;
+  push: FakePush;
+  notices: FakeNotices;
+  console: RecordingConsole;
+  charts: FakeCharts;
+  launcher: FakeLauncher;
+  maps: FakeMaps;
+  calendar: FakeCalendar;
+}
+
+export function createFakeHost(baseUrl: string): FakeHost {
+  return {
+    device: new FakeDevice(),
+    history: new FakeHistory(),
+    http: new ScriptedServer(baseUrl),
+    storage: new MemoryStorage(),
+    credentials: new MemoryCredentials(),
+    push: new FakePush(),
+    notices: new FakeNotices(),
+    console: new RecordingConsole(),
+    charts: new FakeCharts(),
+    launcher: new FakeLauncher(),
+    maps: new FakeMaps(),
+    calendar: new FakeCalendar(),
+  };
+}

@@ -1,0 +1,107 @@
+import { vi } from "vitest";
+import { app } from "../../src/index/app";
+import { composition } from "../../src/index/composition";
+import { createFakeHost, type FakeHost } from "./fake-host";
+import { json, type ScriptedAnswer } from "./scripted-server";
+
+export const BASE_URL = "https://promotores.example/promotores/api/";
+
+// Captured before any test fakes the timers: the scenario's way to let real I/O (template modules) finish.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets pending promises, dynamic imports and 0 ms timers run, without moving the clock further. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((resolve) => realSetTimeout(resolve, 0));
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Moves the fake clock by `ms`, letting promises run on the way. */
+export async function elapse(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+export interface Scenario {
+  host: FakeHost;
+}
+
+/**
+ * Starts the whole app on a fresh host page with the fake host: `prepare` may fill the stored login and
+ * script the server before the device becomes ready.
+ */
+export async function startApp(prepare: (host: FakeHost) => void = () => undefined): Promise<Scenario> {
+  document.body.innerHTML = '<div id="page"><header id="header"></header><main id="container"></main></div>';
+  const host = createFakeHost(BASE_URL);
+  prepare(host);
+  app.initialize(host, { url: BASE_URL }, composition);
+  host.device.fireReady();
+  await settle();
+  return { host };
+}
+
+/** A minimal successful login answer; `extra` replaces or adds keys. */
+export function loginAnswer(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    status: 200,
+    msg: "",
+    perfil: {
+      id: 7,
+      nombre: "Lucía",
+      apellidos: "Ferrer Soto",
+      distribuidor: "Vastrel Recambios",
+      distribuidor_id: 3,
+      foto: "",
+    },
+    tipos_cliente: [
+      { codigo: "TM", nombre: "Taller mecánico" },
+      { codigo: "CH", nombre: "Chapa y pintura" },
+    ],
+    tipos_producto: [{ id: 1, nombre: "Filtros" }],
+    provincias: [
+      { id: 28, nombre: "Madrid" },
+      { id: 46, nombre: "Valencia" },
+    ],
+    clientes: [],
+    alertas: [],
+    rutas: [],
+    visitas: [],
+    depositos: [],
+    ...extra,
+  };
+}
+
+/** Scripts a successful "login/" answer. */
+export function acceptLogin(host: FakeHost, answer: ScriptedAnswer = json(loginAnswer())): void {
+  host.http.on("POST login/", answer);
+}
+
+/** Starts the app with a stored login that the server accepts, and waits for the home screen. */
+export async function startLoggedIn(prepare: (host: FakeHost) => void = () => undefined): Promise<Scenario> {
+  const scenario = await startApp((host) => {
+    host.storage.set("vastrel_email", "lucia@vastrel.es");
+    host.credentials.values.set("vastrel_pw", "secreta");
+    acceptLogin(host);
+    prepare(host);
+  });
+  await settle();
+  return scenario;
+}
+
+/** The texts of the elements that match `selector`, trimmed. */
+export function texts(selector: string, root: ParentNode = document): string[] {
+  return [...root.querySelectorAll(selector)].map((element) => element.textContent?.trim() ?? "");
+}
+
+/** Types into an input as a user would, raising "input" and "change". */
+export function type(input: Element | null, value: string): void {
+  const field = input as HTMLInputElement;
+  field.value = value;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+  field.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+export function click(element: Element | null): void {
+  (element as HTMLElement).dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+}

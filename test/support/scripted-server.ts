@@ -1,0 +1,81 @@
+import type { HttpHost, HttpResponse } from "../../src/host/host";
+
+/** A request as the scripted server received it. */
+export interface RecordedRequest {
+  method: "GET" | "POST";
+  /** The endpoint path, after the base URL and without the query, such as "clientes/get". */
+  path: string;
+  /** The query of a GET or the form body of a POST, decoded. */
+  params: URLSearchParams;
+  /** The raw query or body text. */
+  raw: string;
+}
+
+/** An answer of the table: a JSON value, or one of the failures below. */
+export type Scripted =
+  | { json: unknown }
+  | { noAnswer: true }
+  | { httpStatus: number; body?: string }
+  | { raw: string }
+  | { pending: Promise<Scripted> };
+
+export type ScriptedAnswer = Scripted | ((request: RecordedRequest) => Scripted);
+
+export const json = (value: unknown): Scripted => ({ json: value });
+export const NO_ANSWER: Scripted = { noAnswer: true };
+export const httpError = (status: number, body = "<html>Error</html>"): Scripted => ({
+  httpStatus: status,
+  body,
+});
+export const notJson = (raw = "<html>not json</html>"): Scripted => ({ raw });
+
+/**
+ * The server of the scenario tests: answers from a table keyed by "METHOD path", records every request,
+ * and gives "no answer", HTTP errors and non-JSON bodies on demand. A request without an entry is refused
+ * like a closed port.
+ */
+export class ScriptedServer implements HttpHost {
+  readonly requests: RecordedRequest[] = [];
+  private readonly table = new Map<string, ScriptedAnswer[]>();
+
+  constructor(private readonly baseUrl: string) {}
+
+  /** The answer of the next requests to `key` ("POST login/"); the last one given keeps answering. */
+  on(key: string, ...answers: ScriptedAnswer[]): this {
+    this.table.set(key, answers);
+    return this;
+  }
+
+  /** The requests sent to one endpoint. */
+  sent(key: string): RecordedRequest[] {
+    const [method, path] = key.split(" ");
+    return this.requests.filter((request) => request.method === method && request.path === path);
+  }
+
+  get(url: string): Promise<HttpResponse> {
+    const [address, query = ""] = url.split("?");
+    return this.answer("GET", address, query);
+  }
+
+  post(url: string, body: string): Promise<HttpResponse> {
+    return this.answer("POST", url, body);
+  }
+
+  private async answer(method: "GET" | "POST", address: string, raw: string): Promise<HttpResponse> {
+    const path = address.startsWith(this.baseUrl) ? address.slice(this.baseUrl.length) : address;
+    const request: RecordedRequest = { method, path, params: new URLSearchParams(raw), raw };
+    this.requests.push(request);
+    const answers = this.table.get(`${method} ${path}`);
+    const next = answers && (answers.length > 1 ? answers.shift() : answers[0]);
+    if (!next) return null;
+    return respond(typeof next === "function" ? next(request) : next);
+  }
+}
+
+async function respond(scripted: Scripted): Promise<HttpResponse> {
+  if ("pending" in scripted) return respond(await scripted.pending);
+  if ("noAnswer" in scripted) return null;
+  if ("httpStatus" in scripted) return { status: scripted.httpStatus, body: scripted.body ?? "" };
+  if ("raw" in scripted) return { status: 200, body: scripted.raw };
+  return { status: 200, body: JSON.stringify(scripted.json) };
+}

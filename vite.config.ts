@@ -1,0 +1,16 @@
+import { defineConfig } from "vite";
+import { handlebarsTemplates } from "./build/handlebars-plugin.ts";
+
+export default defineConfig({
+  plugins: [handlebarsTemplates()],
+  define: {
+    // The installed version, answered by the browser host; the package version is the app's version.
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0"),
+  },
+  // Pictures that templates name by path ("img/logotip.png") are copied as they are.
+  publicDir: "src/public",
+  build: { target: "es2022", sourcemap: true },
+  server: {
+    proxy: { "/promotores/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` },
+  },
+});

@@ -1,0 +1,26 @@
+import { defineConfig } from "vitest/config";
+import { handlebarsTemplates } from "./build/handlebars-plugin.ts";
+
+// Two projects: the app runs in jsdom, the reference server in plain Node.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [handlebarsTemplates()],
+        test: {
+          name: "app",
+          environment: "jsdom",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+        },
+      },
+      {
+        test: {
+          name: "server",
+          environment: "node",
+          include: ["server/test/**/*.test.ts"],
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
