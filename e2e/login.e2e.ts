@@ -1,7 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
 
-test("a wrong password shows the server's message and the form again; the right one logs in", async ({ page }) => {
+test("a wrong password shows the server's message and the form again; the right one logs in", async ({
+  page,
+}) => {
   await page.goto("/");
   const email = page.getByPlaceholder("Correo electrónico");
   const password = page.getByPlaceholder("Contraseña");
@@ -25,7 +27,9 @@ test("a wrong password shows the server's message and the form again; the right 
   await expect(page.locator(".home")).toBeVisible();
 });
 
-test("the stored login logs in again at the next start, with the password kept encrypted", async ({ page }) => {
+test("the stored login logs in again at the next start, with the password kept encrypted", async ({
+  page,
+}) => {
   await page.goto("/");
   await page.getByPlaceholder("Correo electrónico").fill(DEMO_EMAIL);
   await page.getByPlaceholder("Contraseña").fill(DEMO_PASSWORD);
@@ -39,7 +43,9 @@ test("the stored login logs in again at the next start, with the password kept e
       open.onsuccess = () => {
         const read = open.result.transaction("secretos").objectStore("secretos").getAll();
         read.onsuccess = () =>
-          resolve(JSON.stringify(read.result, (_k, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v)));
+          resolve(
+            JSON.stringify(read.result, (_k, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v)),
+          );
       };
     });
     return local + dump;

@@ -8,7 +8,11 @@ import { join } from "node:path";
 const folder = mkdtempSync(join(tmpdir(), "promotores-e2e-"));
 const server = spawn(process.execPath, ["--import", "tsx", "server/src/start.ts"], {
   stdio: "inherit",
-  env: { ...process.env, DB_PATH: join(folder, "promotor.db"), ADMIN_TOKEN: process.env.ADMIN_TOKEN ?? "e2e-admin" },
+  env: {
+    ...process.env,
+    DB_PATH: join(folder, "promotor.db"),
+    ADMIN_TOKEN: process.env.ADMIN_TOKEN ?? "e2e-admin",
+  },
 });
 const stop = () => server.kill("SIGTERM");
 process.on("SIGTERM", stop);

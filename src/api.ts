@@ -105,7 +105,10 @@ export function failureReaction(envelope: Envelope): void {
  * Refreshes an entity list from its endpoint and merges the answer by id. An error envelope leaves the
  * list as it was and runs the failure reaction; no answer changes nothing. Says which of the three it was.
  */
-export async function refreshList(list: DataList, extra: Pairs = []): Promise<ListAnswer["kind"]> {
+export async function refreshList<M extends EntityRecord>(
+  list: DataList<M>,
+  extra: Pairs = [],
+): Promise<ListAnswer["kind"]> {
   const answer = await getList(list.endpoint, userQuery(extra));
   if (answer.kind === "list") list.merge(answer.records);
   else if (answer.kind === "error") failureReaction(answer.envelope);

@@ -10,7 +10,7 @@ import {
   texts,
   type,
 } from "./support/scenario";
-import { httpError, json, NO_ANSWER, notJson } from "./support/scripted-server";
+import { httpError, json, NO_ANSWER, notJson, type Scripted } from "./support/scripted-server";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -117,7 +117,7 @@ describe("a login from the form", () => {
   });
 
   it("covers the screen with the loading mask while the answer is awaited", async () => {
-    let answer: (value: unknown) => void = () => undefined;
+    let answer: (value: Scripted) => void = () => undefined;
     await startApp((h) => {
       h.http.on("POST login/", { pending: new Promise((resolve) => (answer = resolve)) });
     });

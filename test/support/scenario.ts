@@ -17,8 +17,9 @@ export async function settle(rounds = 6): Promise<void> {
   }
 }
 
-/** Moves the fake clock by `ms`, letting promises run on the way. */
+/** Lets pending work finish, then moves the fake clock by `ms`, letting promises run on the way. */
 export async function elapse(ms: number): Promise<void> {
+  await settle();
   await vi.advanceTimersByTimeAsync(ms);
   await settle();
 }

@@ -7,7 +7,13 @@ import Handlebars from "handlebars/runtime";
  */
 export type Template = (data: unknown) => string;
 
-const modules = import.meta.glob<{ default: Template }>("../**/templates/*.hbs");
+// Keyed as "apps/<domain>/templates/<name>": the glob's keys are relative to this folder, src/apps/base.
+const modules = new Map(
+  Object.entries(import.meta.glob<{ default: Template }>("../**/templates/*.hbs")).map(([key, load]) => [
+    `apps/${key.replace(/^\.\//, "base/").replace(/^\.\.\//, "")}`.replace(/\.hbs$/, ""),
+    load,
+  ]),
+);
 
 /** The values that a conditional block takes as set: present, and not false, 0, "" or an empty list. */
 function passes(value: unknown): boolean {
@@ -41,8 +47,7 @@ Handlebars.registerHelper("truncate", (text: unknown, length: unknown) => {
 
 /** Loads a template by name. Rejects when it does not exist or cannot be fetched. */
 export async function loadTemplate(name: string): Promise<Template> {
-  const key = `../${name.replace(/^apps\//, "")}.hbs`;
-  const load = modules[key];
+  const load = modules.get(name);
   if (!load) throw new Error(`Plantilla desconocida: ${name}`);
   return (await load()).default;
 }

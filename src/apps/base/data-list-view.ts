@@ -1,0 +1,189 @@
+import { refreshList } from "../../api";
+import { app } from "../../index/app";
+import type { DataList } from "./data-list";
+import type { EntityRecord } from "./entity-list";
+import { DelegatedEvents, type EventTable } from "./events";
+import type { Page } from "./page";
+import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId, pageEvent } from "./pubsub";
+import { PullToRefresh } from "./pull-to-refresh";
+import { reachedEnd } from "./scroll";
+import { SearchView } from "./search-view";
+import { loadTemplate } from "./templates";
+
+/** The descriptor of a list screen; what it leaves out takes the defaults below. */
+export interface Datalist<M extends EntityRecord = EntityRecord> {
+  titulo?: string;
+  icono?: string;
+  emptyMsg?: string;
+  navindex?: number;
+  actionbtn?: boolean;
+  url_new?: string;
+  search?: boolean;
+  collection?: DataList<M>;
+  search_attr?: string[];
+}
+
+export const DATALIST_DEFAULTS = {
+  titulo: "Mi Listado",
+  icono: "person",
+  emptyMsg: "Listado vacio",
+  navindex: 1,
+  actionbtn: false,
+  url_new: "",
+  search: false,
+  search_attr: [] as string[],
+};
+
+/**
+ * A list screen: draws the rows of its entity list in batches of `maxlistados` + 1 as the user scrolls,
+ * shows an empty message, reloads on a pull-down, and may offer an add button and a search button.
+ * Derived screens give `getRow`, and where needed their own `reloadData` or `getListado`.
+ */
+export class DataListView<M extends EntityRecord = EntityRecord> implements Page {
+  readonly id = newInstanceId();
+  readonly el: HTMLElement = document.createElement("div");
+  readonly descriptor: Required<Omit<Datalist<M>, "collection">> & Pick<Datalist<M>, "collection">;
+  titulo: string;
+  navindex: number;
+  collection: DataList<M> | undefined;
+  /** The position in the list of the next record to draw. */
+  listIndex = 0;
+  private readonly events = new DelegatedEvents<DataListView<M>>();
+  private readonly watched = new WeakSet<HTMLElement>();
+
+  protected baseEvents: EventTable<DataListView<M>> = {
+    "click .btn-search": function () {
+      this.openSearch();
+    },
+  };
+  protected myEvents: EventTable<DataListView<M>> = {};
+
+  constructor(descriptor: Datalist<M>) {
+    this.descriptor = { ...DATALIST_DEFAULTS, ...descriptor };
+    this.titulo = this.descriptor.titulo;
+    this.navindex = this.descriptor.navindex;
+    this.collection = descriptor.collection;
+    this.el.className = "page-content listado";
+    this.addListener(pageEvent(this.id, "loaded"), this.pageLoaded);
+    this.addListener(pageEvent(this.id, "in"), this.pageShow);
+    this.addListener(pageEvent(this.id, "out"), this.pageHide);
+    this.addListener(pageEvent(this.id, "rendered-list"), this.pageRendered);
+    this.init();
+  }
+
+  addListener<K extends BusEventKind>(
+    name: BusEventName<K>,
+    handler: (this: this, payload: BusPayloads[K]) => void,
+  ): void {
+    app.pubSub.addListener(this, name, handler);
+  }
+
+  /** Hook: the end of construction. */
+  init(): void {}
+  /** Hook: the row of one record, or nothing for a record that the screen does not show. */
+  getRow(_record: M): HTMLElement | undefined {
+    return undefined;
+  }
+  /** Hook: the page has just been appended. */
+  pageLoaded(): void {}
+
+  /** The add button grows in when the screen is shown… */
+  pageShow(): void {
+    this.el.querySelector(".btn-add")?.classList.add("btn-add--shown");
+  }
+
+  /** …and shrinks away when it is hidden. */
+  pageHide(): void {
+    this.el.querySelector(".btn-add")?.classList.remove("btn-add--shown");
+  }
+
+  /** Empties the screen and starts drawing; the first batch ends in ":rendered". Returns at once. */
+  render(): this {
+    this.el.replaceChildren();
+    loadTemplate("apps/base/templates/listado").then(
+      (template) => {
+        const { icono, emptyMsg, actionbtn, search, url_new } = this.descriptor;
+        this.el.innerHTML = template({ icono, emptyMsg, actionbtn, search, url_new });
+        this.listIndex = 0;
+        this.getListado();
+      },
+      (error: unknown) => app.host.console.error("No se pudo cargar la plantilla del listado", error),
+    );
+    return this;
+  }
+
+  bindEvents(): void {
+    this.events.bind(this.el, { ...this.baseEvents, ...this.myEvents }, this);
+  }
+
+  protected rowsBody(): HTMLElement | null {
+    return this.el.querySelector(".listado__rows tbody");
+  }
+
+  protected emptyMessage(): HTMLElement | null {
+    return this.el.querySelector(".listado__empty");
+  }
+
+  /**
+   * Draws the next batch: the records at positions `listIndex` to `listIndex` + `maxlistados`, both
+   * included. A record without a row still takes its position. A first batch starts from no rows and
+   * raises ":rendered-list".
+   */
+  getListado(): void {
+    const body = this.rowsBody();
+    if (!body) return;
+    const first = this.listIndex === 0;
+    if (first) body.replaceChildren();
+    const count = this.collection?.length ?? 0;
+    const empty = this.emptyMessage();
+    if (empty && (count > 0 || first)) empty.hidden = count > 0;
+    const start = this.listIndex;
+    const end = start + app.maxlistados;
+    const rows: HTMLElement[] = [];
+    for (let position = start; position <= end && position < count; position++) {
+      const record = this.collection?.at(position);
+      const row = record && this.getRow(record);
+      if (row) rows.push(row);
+    }
+    body.append(...rows);
+    this.listIndex = end + 1;
+    if (first) app.pubSub.trigger(pageEvent(this.id, "rendered-list"), this);
+  }
+
+  /** After a first batch: scroll watching and pull-down on the new content, then ":rendered". */
+  pageRendered(): void {
+    const scrollArea = this.el.querySelector<HTMLElement>(".listado__scroll");
+    const rows = this.el.querySelector<HTMLElement>(".listado__rows");
+    if (scrollArea && rows && !this.watched.has(scrollArea)) {
+      this.watched.add(scrollArea);
+      scrollArea.addEventListener("scroll", () => {
+        if (reachedEnd(scrollArea, rows)) this.getListado();
+      });
+      new PullToRefresh(rows, scrollArea, () => this.reloadData());
+    }
+    app.pubSub.trigger(pageEvent(this.id, "rendered"), this);
+  }
+
+  /** Refreshes the list from the server and draws it again from the first batch. */
+  reloadData(): void {
+    const list = this.collection;
+    if (!list) return;
+    void refreshList(list).then((outcome) => {
+      if (outcome !== "list") return;
+      this.listIndex = 0;
+      this.getListado();
+    });
+  }
+
+  /** Lays the search overlay over the screen. */
+  openSearch(): void {
+    if (!this.collection) return;
+    const search = new SearchView({
+      listview: this,
+      collection: this.collection,
+      search_attr: this.descriptor.search_attr,
+    });
+    app.search = search;
+    search.render();
+  }
+}

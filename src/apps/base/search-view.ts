@@ -1,0 +1,153 @@
+import { app } from "../../index/app";
+import type { EntityList, EntityRecord } from "./entity-list";
+import { DelegatedEvents, type EventTable } from "./events";
+import { newInstanceId, pageEvent } from "./pubsub";
+import { reachedEnd } from "./scroll";
+import { loadTemplate } from "./templates";
+
+/** What the overlay needs of the list screen that opened it: its rows. */
+export interface SearchListView<M extends EntityRecord> {
+  getRow(record: M): HTMLElement | undefined;
+}
+
+/** The descriptor of a search overlay. */
+export interface Search<M extends EntityRecord = EntityRecord> {
+  listview: SearchListView<M>;
+  collection: EntityList<M>;
+  search_attr?: string[];
+}
+
+declare module "../../index/app" {
+  interface Registry {
+    /** The search overlay opened last. */
+    search?: { readonly el: HTMLElement; closeSearch(): void };
+  }
+}
+
+/** Whether any of the fields, as lower-case text, contains `text`; the empty text is in every field. */
+export function matches(record: EntityRecord, fields: readonly string[], text: string): boolean {
+  return fields.some((field) => {
+    const value = record[field];
+    const shown = value === undefined || value === null ? "" : String(value);
+    return shown.toLowerCase().includes(text);
+  });
+}
+
+/**
+ * The search overlay over a list screen: as the user types, it shows the records of the list in which the
+ * text occurs in any search field, with the list screen's own rows, in batches. It is not a page: it raises
+ * no page events and the fragment does not change.
+ */
+export class SearchView<M extends EntityRecord = EntityRecord> {
+  readonly id = newInstanceId();
+  readonly el: HTMLElement = document.createElement("div");
+  readonly listview: SearchListView<M>;
+  readonly collection: EntityList<M>;
+  readonly search_attr: string[];
+  result: M[] = [];
+  listIndex = 0;
+  private previous = "";
+  private opening = true;
+  private readonly events = new DelegatedEvents<SearchView<M>>();
+  private readonly table: EventTable<SearchView<M>> = {
+    "click .search__close": function () {
+      this.closeSearch();
+    },
+    "click .search__clear": function () {
+      this.clearSearch();
+    },
+    "input .search__field": function () {
+      this.getListado();
+    },
+  };
+
+  constructor(descriptor: Search<M>) {
+    this.listview = descriptor.listview;
+    this.collection = descriptor.collection;
+    this.search_attr = descriptor.search_attr ?? [];
+    this.el.id = "search";
+    this.el.className = "search";
+    app.pubSub.addListener(this, pageEvent(this.id, "rendered-search"), this.pageRendered);
+  }
+
+  /** Draws the overlay over the page region and its first batch: every record, for the empty text. */
+  render(): void {
+    this.el.replaceChildren();
+    loadTemplate("apps/base/templates/search").then(
+      (template) => {
+        this.el.innerHTML = template({});
+        document.getElementById("page")?.append(this.el);
+        this.events.bind(this.el, this.table, this);
+        this.field()?.focus();
+        this.listIndex = 0;
+        this.getListado();
+      },
+      (error: unknown) => app.host.console.error("No se pudo cargar la búsqueda", error),
+    );
+  }
+
+  private field(): HTMLInputElement | null {
+    return this.el.querySelector(".search__field");
+  }
+
+  private body(): HTMLElement | null {
+    return this.el.querySelector(".search__rows tbody");
+  }
+
+  /** Brings the result up to date with the text (rebuilt only when it changed) and draws the next batch. */
+  getListado(): void {
+    const body = this.body();
+    if (!body) return;
+    const text = (this.field()?.value ?? "").toLowerCase();
+    if (this.listIndex === 0) body.replaceChildren();
+    const opening = this.opening;
+    if (opening || text !== this.previous) {
+      body.replaceChildren();
+      this.listIndex = 0;
+      this.result = [];
+      for (const record of this.collection)
+        if (matches(record, this.search_attr, text)) this.result.push(record);
+      this.previous = text;
+      const empty = this.el.querySelector<HTMLElement>(".search__empty");
+      if (empty) empty.hidden = this.result.length > 0;
+    }
+    const end = this.listIndex + app.maxlistados;
+    const rows: HTMLElement[] = [];
+    for (let position = this.listIndex; position <= end && position < this.result.length; position++) {
+      const row = this.listview.getRow(this.result[position]);
+      if (row) rows.push(row);
+    }
+    body.append(...rows);
+    this.listIndex = end + 1;
+    if (opening) {
+      this.opening = false;
+      app.pubSub.trigger(pageEvent(this.id, "rendered-search"), { id: this.id });
+    }
+  }
+
+  /** Watches the overlay's scroll area for the next batch. */
+  pageRendered(): void {
+    const scrollArea = this.el.querySelector<HTMLElement>(".search__scroll");
+    const rows = this.el.querySelector<HTMLElement>(".search__rows");
+    if (!scrollArea || !rows) return;
+    scrollArea.addEventListener("scroll", () => {
+      if (reachedEnd(scrollArea, rows)) this.getListado();
+    });
+  }
+
+  /** Removes the overlay; the list below shows as it was. */
+  closeSearch(): void {
+    this.events.unbind();
+    this.el.remove();
+  }
+
+  /** Empties the text and searches again: every record of the list. */
+  clearSearch(): void {
+    const field = this.field();
+    if (field) {
+      field.value = "";
+      field.focus();
+    }
+    this.getListado();
+  }
+}

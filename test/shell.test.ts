@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { leftButtonStates } from "../src/apps/base/main-view";
+import { VisualizarView } from "../src/apps/base/visualizar-view";
+import { app } from "../src/index/app";
+import { click, elapse, settle, startLoggedIn, texts } from "./support/scenario";
+import { things, thingsView } from "./support/things";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function screen(titulo: string, navindex: number, log?: string[]) {
+  const view = new (class extends VisualizarView {
+    override pageLoaded() {
+      log?.push(`${titulo}:loaded`);
+    }
+    override pageShow() {
+      log?.push(`${titulo}:in`);
+    }
+    override pageHide() {
+      log?.push(`${titulo}:out`);
+    }
+  })({ titulo, navindex, url_template: "apps/home/templates/home" });
+  return view;
+}
+
+const leftButton = () => document.querySelector("#menu-button") as HTMLElement;
+const title = () => texts(".header-bar__title")[0];
+
+describe("the left button", () => {
+  it.each([
+    [1, 3, "menu", "arrow"],
+    [2, 3, "arrow", "arrow"],
+    [3, 1, "arrow", "menu"],
+    [4, 3, "arrow", "arrow"],
+    [1, 1, "menu", "menu"],
+    [2, 2, "arrow", "arrow"],
+  ])("from depth %i to %i is %s, then %s", (from, to, before, after) => {
+    expect(leftButtonStates(from, to)).toEqual([before, after]);
+  });
+
+  it("is drawn as the state before and switches 150 ms after the header is drawn", async () => {
+    await startLoggedIn();
+    app.main?.showPage(screen("Detalle", 3).render());
+    await settle();
+    expect(leftButton().className).toContain("is-menu");
+    await elapse(149);
+    expect(leftButton().className).toContain("is-menu");
+    await elapse(1);
+    expect(leftButton().className).toContain("is-arrow");
+  });
+});
+
+describe("page changes", () => {
+  it("shows the first page after login without a slide, titled Inicio with the menu button", async () => {
+    await startLoggedIn();
+    await elapse(200);
+    const home = document.querySelector("#container > .page") as HTMLElement;
+    expect(home.className).toContain("page--center");
+    expect(title()).toBe("Inicio");
+    expect(leftButton().className).toContain("is-menu");
+    expect(document.querySelector(".home__buttons")?.children).toHaveLength(6);
+  });
+
+  it("raises :out, :loaded and 50 ms later :in, and slides a deeper page in from the right", async () => {
+    await startLoggedIn();
+    await elapse(100);
+    const log: string[] = [];
+    const first = screen("Uno", 1, log);
+    app.main?.showPage(first.render());
+    await elapse(100);
+    const second = screen("Dos", 3, log);
+    app.main?.showPage(second.render());
+    await settle();
+    expect(log).toEqual(["Uno:loaded", "Uno:in", "Uno:out", "Dos:loaded"]);
+    expect(second.el.className).toContain("page--right");
+    await elapse(50);
+    expect(log.at(-1)).toBe("Dos:in");
+    expect(second.el.className).toContain("page--center");
+    expect(first.el.className).toContain("page--left");
+    expect(app.main?.currentPage).toBe(second);
+    app.main?.showPage(screen("Tres", 2).render());
+    await settle();
+    expect(first.el.isConnected).toBe(false);
+  });
+
+  it("gives the first page of the run :in when appended, then :out, :loaded and :in", async () => {
+    const { host } = await startLoggedIn((h) => {
+      h.storage.clear?.();
+    });
+    // Start again without a current page: a fresh shell is the first showing of the run.
+    app.main!.currentPage = undefined;
+    const log: string[] = [];
+    const page = screen("Primera", 1, log);
+    app.main?.showPage(page.render());
+    expect(log).toEqual(["Primera:in"]);
+    await elapse(50);
+    expect(log).toEqual(["Primera:in", "Primera:out", "Primera:loaded", "Primera:in"]);
+    expect(host.notices.toasts).toEqual([]);
+  });
+
+  it("redraws a list on display in place: :out, :loaded, then :in", async () => {
+    await startLoggedIn();
+    const view = thingsView(things(3));
+    app.main?.showPage(view.render());
+    await elapse(60);
+    const log = view.pageEvents;
+    log.length = 0;
+    view.listIndex = 0;
+    view.getListado();
+    expect(log).toEqual(["out", "loaded"]);
+    expect(view.el.className).toContain("page--inplace");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(log).toEqual(["out", "loaded", "in"]);
+    expect(view.el.className).toContain("page--center");
+  });
+
+  it("slides a list screen shown five times once per showing", async () => {
+    await startLoggedIn();
+    const view = thingsView(things(2), { navindex: 2 });
+    for (let i = 0; i < 5; i++) {
+      app.main?.showPage(view.render());
+      await elapse(60);
+      app.main?.showPage(screen("Otra", 1).render());
+      await elapse(60);
+    }
+    expect(view.loaded).toBe(5);
+  });
+
+  it("keeps the title shown for a page without one, and cuts long titles to 19 characters", async () => {
+    await startLoggedIn();
+    await elapse(60);
+    app.main?.showPage(screen("Talleres Hermanos Martínez", 2).render());
+    await elapse(60);
+    expect(title()).toBe("Talleres Hermanos M");
+    app.main?.showPage(screen("", 2).render());
+    await elapse(60);
+    expect(title()).toBe("Talleres Hermanos M");
+  });
+
+  it("leaves the previous page on display when a template fails to load", async () => {
+    const { host } = await startLoggedIn();
+    await elapse(60);
+    const home = app.main?.currentPage;
+    app.main?.showPage(
+      new VisualizarView({ titulo: "Rota", navindex: 2, url_template: "apps/nada/templates/x" }).render(),
+    );
+    await elapse(100);
+    expect(app.main?.currentPage).toBe(home);
+    expect(host.console.errors).toHaveLength(1);
+  });
+});
+
+describe("the side menu", () => {
+  it("opens and closes with the menu button and the mask, and shows the user and version", async () => {
+    const { host } = await startLoggedIn();
+    host.device.answerVersion("1.2.0");
+    await elapse(60);
+    app.main?.showPage(screen("Otra", 1).render());
+    await elapse(60);
+    const header = document.getElementById("header") as HTMLElement;
+    click(leftButton());
+    expect(header.classList.contains("menu-open")).toBe(true);
+    click(document.querySelector(".mask"));
+    expect(header.classList.contains("menu-open")).toBe(false);
+    expect(texts(".side-menu__name")).toEqual(["Lucía Ferrer Soto"]);
+    expect(texts(".side-menu__version")).toEqual(["Versión actual 1.2.0"]);
+    expect(document.querySelector<HTMLImageElement>(".side-menu__photo")?.getAttribute("src")).toBe(
+      "img/sinfoto.jpg",
+    );
+    expect(texts(".side-menu__entries a")).toEqual([
+      "personMis clientes",
+      "directionsMis rutas",
+      "todayMi agenda",
+      "group_workMis depósitos",
+      "euro_symbolVentas Ruta",
+      "add_alertAlertas",
+      "power_settings_newSalir",
+    ]);
+  });
+
+  it("stays open after a tap on an entry for the current fragment", async () => {
+    const { host } = await startLoggedIn();
+    await elapse(60);
+    click(leftButton());
+    click(
+      document.querySelector('.side-menu a[href="#home"]') ?? document.querySelector(".side-menu__settings"),
+    );
+    host.history.tapLink("home");
+    await elapse(60);
+    expect(document.getElementById("header")?.classList.contains("menu-open")).toBe(true);
+  });
+
+  it("goes back with the arrow without opening the menu", async () => {
+    const { host } = await startLoggedIn();
+    await elapse(60);
+    host.history.tapLink("nada/1");
+    await elapse(60);
+    app.main?.showPage(screen("Honda", 3).render());
+    await elapse(200);
+    click(leftButton());
+    expect(document.getElementById("header")?.classList.contains("menu-open")).toBe(false);
+    expect(host.history.fragment()).toBe("home");
+  });
+});
