@@ -11,6 +11,7 @@ export default defineConfig({
           name: "app",
           environment: "jsdom",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          setupFiles: ["test/support/setup.ts"],
         },
       },
       {

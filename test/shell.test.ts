@@ -88,11 +88,9 @@ describe("page changes", () => {
   });
 
   it("gives the first page of the run :in when appended, then :out, :loaded and :in", async () => {
-    const { host } = await startLoggedIn((h) => {
-      h.storage.clear?.();
-    });
-    // Start again without a current page: a fresh shell is the first showing of the run.
-    app.main!.currentPage = undefined;
+    const { host } = await startLoggedIn();
+    // Forget the current page: the next showing is handled as the first of the run.
+    if (app.main) app.main.currentPage = undefined;
     const log: string[] = [];
     const page = screen("Primera", 1, log);
     app.main?.showPage(page.render());

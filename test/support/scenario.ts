@@ -10,7 +10,7 @@ export const BASE_URL = "https://promotores.example/promotores/api/";
 const realSetTimeout = globalThis.setTimeout;
 
 /** Lets pending promises, dynamic imports and 0 ms timers run, without moving the clock further. */
-export async function settle(rounds = 6): Promise<void> {
+export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await new Promise((resolve) => realSetTimeout(resolve, 0));
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);

@@ -15,6 +15,8 @@ export class Things extends DataList<Thing> {
   override readonly endpoint = "things/get";
 }
 
+export const byNombre = (a: Thing, b: Thing) => (a.nombre < b.nombre ? -1 : a.nombre > b.nombre ? 1 : 0);
+
 export function things(count: number, make: (i: number) => Partial<Thing> = () => ({})): Things {
   return Things.of(
     Array.from({ length: count }, (_, i) => ({ id: i + 1, nombre: `cosa ${i + 1}`, ...make(i) })),

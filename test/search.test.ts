@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SearchView } from "../src/apps/base/search-view";
+import { app } from "../src/index/app";
+import { click, elapse, settle, startLoggedIn, type } from "./support/scenario";
+import { rowIds, things, thingsView } from "./support/things";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openSearch(list = things(30, (i) => ({ codigo: `C-${i + 1}` }))) {
+  const { host } = await startLoggedIn();
+  const view = thingsView(list, { search: true, search_attr: ["nombre", "codigo"] });
+  app.main?.showPage(view.render());
+  await elapse(60);
+  click(view.el.querySelector(".btn-search"));
+  await settle();
+  const overlay = document.getElementById("search") as HTMLElement;
+  return { host, view, overlay };
+}
+
+const field = () => document.querySelector(".search__field") as HTMLInputElement;
+const results = () => rowIds(document.getElementById("search") as HTMLElement);
+const emptyShown = () => !(document.querySelector(".search__empty") as HTMLElement).hidden;
+const scroll = () => document.querySelector(".search__scroll")?.dispatchEvent(new Event("scroll"));
+
+describe("the search overlay", () => {
+  it("opens with 21 rows and adds the other 9 on scrolling, never repeating one", async () => {
+    await openSearch();
+    expect(results()).toHaveLength(21);
+    expect(emptyShown()).toBe(false);
+    expect(document.activeElement).toBe(field());
+    scroll();
+    expect(results()).toHaveLength(30);
+    scroll();
+    expect(results()).toHaveLength(30);
+  });
+
+  it("finds fields in small letters from a text in capitals, each record once", async () => {
+    await openSearch(
+      things(3, (i) => ({
+        nombre: ["talleres ruiz", "Recambios Sur", "ruiz motor"][i],
+        codigo: i === 0 ? "RUIZ-1" : "X",
+      })),
+    );
+    type(field(), "RUIZ");
+    expect(results()).toEqual([1, 3]);
+  });
+
+  it("does not fold accents, and says so when nothing matches", async () => {
+    await openSearch(things(2, (i) => ({ nombre: ["García", "Garcia"][i] })));
+    type(field(), "garcía");
+    expect(results()).toEqual([1]);
+    type(field(), "zzz");
+    expect(results()).toEqual([]);
+    expect(emptyShown()).toBe(true);
+  });
+
+  it("searches the other fields when one is absent", async () => {
+    await openSearch(things(2, (i) => ({ codigo: i === 0 ? undefined : "AB-7" })));
+    type(field(), "ab-7");
+    expect(results()).toEqual([2]);
+  });
+
+  it("shows every record again with the clear button, as when the text is deleted by hand", async () => {
+    await openSearch();
+    type(field(), "cosa 3");
+    expect(results()).toEqual([3, 30]);
+    click(document.querySelector(".search__clear"));
+    expect(field().value).toBe("");
+    expect(results()).toHaveLength(21);
+    type(field(), "cosa 3");
+    type(field(), "");
+    expect(results()).toHaveLength(21);
+    expect(emptyShown()).toBe(false);
+  });
+
+  it("shows the message for an empty list", async () => {
+    await openSearch(things(0));
+    expect(results()).toEqual([]);
+    expect(emptyShown()).toBe(true);
+  });
+
+  it("closes with the close button without opening the side menu", async () => {
+    const { overlay } = await openSearch();
+    click(document.querySelector(".search__close"));
+    expect(overlay.isConnected).toBe(false);
+    expect(document.getElementById("header")?.classList.contains("menu-open")).toBe(false);
+  });
+
+  it("is gone once the next screen has been appended", async () => {
+    const { host } = await openSearch();
+    host.history.tapLink("otra");
+    await elapse(60);
+    expect(document.getElementById("search")).toBeNull();
+  });
+
+  it("raises no page event of its own", async () => {
+    const { view } = await openSearch();
+    const events = view.pageEvents.length;
+    type(field(), "cosa");
+    expect(view.pageEvents).toHaveLength(events);
+    expect(app.search).toBeInstanceOf(SearchView);
+  });
+});

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VisualizarView } from "../src/apps/base/visualizar-view";
+import { app } from "../src/index/app";
+import { click, elapse, settle, startLoggedIn } from "./support/scenario";
+import { json, NO_ANSWER } from "./support/scripted-server";
+import { byNombre, rowIds, things, thingsView } from "./support/things";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A detail screen over a form drawn by the test itself (any template would do). */
+async function formScreen(html: string, descriptor: ConstructorParameters<typeof VisualizarView>[0] = {}) {
+  const view = new VisualizarView({
+    titulo: "Editar",
+    navindex: 2,
+    url_template: "apps/home/templates/home",
+    ...descriptor,
+  });
+  app.main?.showPage(view.render());
+  await elapse(60);
+  view.el.innerHTML = html;
+  view.bindEvents();
+  return view;
+}
+
+describe("the generic save", () => {
+  it("encodes the form in page order: disabled fields, multiple choices, CR LF, checked boxes only", async () => {
+    const { host } = await startLoggedIn((h) => h.http.on("POST cosa/save/", NO_ANSWER));
+    const view = await formScreen(
+      `<form>
+        <input type="hidden" name="id" value="-1">
+        <input name="texto" value="a&amp;b=c d ñ">
+        <input name="bloqueado" value="fijo" disabled>
+        <input value="sin nombre">
+        <select name="tipo"><option value="1">Uno</option><option value="2" selected>Dos</option></select>
+        <select name="potencial" multiple>
+          <option value="mecanica" selected>M</option><option value="pintura">P</option>
+          <option value="ERP" selected>E</option><option value="SOC_RED" selected>S</option>
+        </select>
+        <textarea name="nota">una\ndos</textarea>
+        <input type="checkbox" name="si" value="1" checked><input type="checkbox" name="no" value="1">
+        <input type="radio" name="r" value="a"><input type="radio" name="r" value="b" checked>
+        <input type="date" name="fecha" value="2026-12-23"><input type="time" name="hora" value="09:30">
+        <button name="boton" value="x">B</button><input type="submit" name="enviar" value="y">
+        <input name="texto" value="otra">
+        <a class="btn-save">Guardar</a>
+      </form>`,
+      { url_api_save: "cosa/save/" },
+    );
+    click(view.el.querySelector(".btn-save"));
+    await settle();
+    const [request] = host.http.sent("POST cosa/save/");
+    expect([...request.params]).toEqual([
+      ["id", "-1"],
+      ["texto", "a&b=c d ñ"],
+      ["bloqueado", "fijo"],
+      ["tipo", "2"],
+      ["potencial", "mecanica"],
+      ["potencial", "ERP"],
+      ["potencial", "SOC_RED"],
+      ["nota", "una\r\ndos"],
+      ["si", "1"],
+      ["r", "b"],
+      ["fecha", "2026-12-23"],
+      ["hora", "09:30"],
+      ["texto", "otra"],
+    ]);
+  });
+
+  it("puts the server's record in the list before the previous screen is drawn again", async () => {
+    const { host } = await startLoggedIn((h) =>
+      h.http.on("POST cosa/save/", json({ status: "200", object: { id: 2, nombre: "a renombrada" } })),
+    );
+    const list = things(3);
+    list.comparator = byNombre;
+    const events: string[] = [];
+    list.on("add", (m) => events.push(`add:${m.id}`));
+    list.on("remove", (m) => events.push(`remove:${m.id}`));
+    const listView = thingsView(list);
+    host.history.tapLink("cosas");
+    app.main?.showPage(listView.render());
+    await elapse(60);
+    host.history.tapLink("cosa/2");
+    await elapse(60);
+    const redrawnWith: number[][] = [];
+    app.router?.route("home", () => undefined);
+    app.router?.route("defaultRoute", (fragment) => {
+      if (fragment === "cosas") {
+        redrawnWith.push(list.toArray().map((m) => m.id));
+        app.main?.showPage(listView.render());
+      }
+    });
+    const edit = await formScreen('<input name="id" id="id" value="2"><a class="btn-save">G</a>', {
+      object: list.get(2),
+      collection: list,
+      url_api_save: "cosa/save/",
+    });
+    click(edit.el.querySelector(".btn-save"));
+    await elapse(60);
+    expect(events).toEqual(["add:2"]);
+    expect(redrawnWith).toEqual([[2, 1, 3]]);
+    expect(rowIds()).toEqual([2, 1, 3]);
+    expect(list.get(2)?.nombre).toBe("a renombrada");
+  });
+
+  it("adds a new record (id -1) without removing anything", async () => {
+    await startLoggedIn((h) =>
+      h.http.on("POST cosa/save/", json({ status: 200, object: { id: 99, nombre: "nueva" } })),
+    );
+    const list = things(2);
+    const edit = await formScreen('<a class="btn-save">G</a>', {
+      object: { id: -1 },
+      collection: list,
+      url_api_save: "cosa/save/",
+    });
+    click(edit.el.querySelector(".btn-save"));
+    await settle();
+    expect(list.toArray().map((m) => m.id)).toEqual([1, 2, 99]);
+  });
+
+  it("keeps the screen and the list on a refusal, and on 900 goes to logout", async () => {
+    const { host } = await startLoggedIn((h) =>
+      h.http.on(
+        "POST cosa/save/",
+        json({ status: 400, msg: "Nombre obligatorio" }),
+        json({ status: 900, msg: "Caducada" }),
+      ),
+    );
+    const list = things(2);
+    const edit = await formScreen('<a class="btn-save">G</a>', {
+      object: list.get(1),
+      collection: list,
+      url_api_save: "cosa/save/",
+    });
+    click(edit.el.querySelector(".btn-save"));
+    await settle();
+    expect(host.notices.toasts).toEqual([{ kind: "error", message: "Nombre obligatorio" }]);
+    expect(app.main?.currentPage).toBe(edit);
+    click(edit.el.querySelector(".btn-save"));
+    await elapse(0);
+    expect(host.notices.toasts.at(-1)).toEqual({ kind: "error", message: "Caducada" });
+    expect(document.querySelector(".login")).not.toBeNull();
+    expect(list.length).toBe(2);
+  });
+
+  it("sends nothing when isValid says no", async () => {
+    const { host } = await startLoggedIn();
+    const edit = await formScreen('<a class="btn-save">G</a>', { url_api_save: "cosa/save/" });
+    edit.isValid = () => false;
+    click(edit.el.querySelector(".btn-save"));
+    await settle();
+    expect(host.http.sent("POST cosa/save/")).toEqual([]);
+  });
+});
+
+describe("the generic delete", () => {
+  it("sends nothing when the user declines", async () => {
+    const { host } = await startLoggedIn();
+    host.notices.confirmAnswer = false;
+    const edit = await formScreen('<input id="id" name="id" value="1"><a class="btn-delete">B</a>', {
+      url_api_delete: "cosa/delete/",
+    });
+    click(edit.el.querySelector(".btn-delete"));
+    await settle();
+    expect(host.notices.confirms).toEqual(["¿Deseas eliminar el elemento?"]);
+    expect(host.http.requests.filter((r) => r.path === "cosa/delete/")).toEqual([]);
+  });
+
+  it("posts the id field and removes the record with its notification", async () => {
+    const { host } = await startLoggedIn((h) => h.http.on("POST cosa/delete/", json({ status: 200 })));
+    const list = things(2);
+    const removed: number[] = [];
+    list.on("remove", (m) => removed.push(m.id));
+    const edit = await formScreen('<input id="id" name="id" value="2"><a class="btn-delete">B</a>', {
+      collection: list,
+      url_api_delete: "cosa/delete/",
+    });
+    click(edit.el.querySelector(".btn-delete"));
+    await settle();
+    expect(host.http.sent("POST cosa/delete/")[0].raw).toBe("id=2");
+    expect(removed).toEqual([2]);
+  });
+});
