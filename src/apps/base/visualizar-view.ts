@@ -1,11 +1,17 @@
 import { encodePairs, failureReaction, isSuccess, post } from "../../api";
 import { app } from "../../index/app";
-import type { EntityList, EntityRecord, Fields } from "./entity-list";
+import type { EntityRecord, Fields } from "./entity-list";
 import { DelegatedEvents, type EventTable } from "./events";
 import { collectForm } from "./form-pairs";
 import type { Page } from "./page";
 import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId, pageEvent } from "./pubsub";
 import { loadTemplate } from "./templates";
+
+/** What a detail screen does with the list that holds its record. */
+export interface RecordList {
+  add(record: EntityRecord): unknown;
+  remove(id: unknown, options?: { silent?: boolean }): unknown;
+}
 
 /** The descriptor of a detail or edit screen. */
 export interface Visualizar {
@@ -15,7 +21,7 @@ export interface Visualizar {
   url_template?: string;
   navindex?: number;
   /** The list that holds the record; `saved` and `delete` change it. */
-  collection?: EntityList<EntityRecord>;
+  collection?: RecordList;
   url_api_save?: string;
   url_api_delete?: string;
   /** Further values the template is drawn with, beside `object` (the catalogs of an edit form). */
@@ -34,7 +40,7 @@ export class VisualizarView implements Page {
   titulo: string;
   navindex: number;
   object: Fields | undefined;
-  collection: EntityList<EntityRecord> | undefined;
+  collection: RecordList | undefined;
   private readonly events = new DelegatedEvents<VisualizarView>();
   private saving = false;
 
