@@ -5,7 +5,7 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "promotor";
 
 /** Saves a screenshot of the screen as it is now. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await page.screenshot({ path: `e2e/screenshots/${name}.png`, animations: "disabled" });
 }
 
 /** Logs in through the form and waits for the home screen. */
