@@ -1,5 +1,6 @@
 import { MainView } from "../apps/base/main-view";
 import type { AppRouter } from "../apps/base/router";
+import { registrarRutasClientes } from "../apps/clientes/routes";
 import { registrarRutasHome } from "../apps/home/routes";
 import { LoginView } from "../apps/usuarios/login-view";
 import { registrarRutasUsuarios } from "../apps/usuarios/routes";
@@ -9,6 +10,7 @@ import type { Composition } from "./app";
 function registrarRutas(router: AppRouter): void {
   registrarRutasUsuarios(router);
   registrarRutasHome(router);
+  registrarRutasClientes(router);
 }
 
 /** The app as the host page runs it: the shell, the login screen and every domain. */

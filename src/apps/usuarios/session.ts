@@ -1,4 +1,5 @@
 import { app } from "../../index/app";
+import { pasoClientes } from "../clientes/session-step";
 import type { LoginAnswer } from "./login-answer";
 import type { EntradaCatalogo, TipoCliente } from "./usuario";
 
@@ -28,7 +29,7 @@ const temasPush: SessionStep = (answer) => {
  * catalogs, the push topics, then the lists of each domain (clients before routes, whose totals are summed
  * from clients). A domain adds its step here, in its place.
  */
-export const SESSION_STEPS: readonly SessionStep[] = [usuario, catalogos, temasPush];
+export const SESSION_STEPS: readonly SessionStep[] = [usuario, catalogos, temasPush, pasoClientes];
 
 /**
  * Builds the session from a login answer. Should a step fail, `app` gets back the members it had, so that

@@ -1,0 +1,41 @@
+import { DataList } from "../base/data-list";
+import type { Fields } from "../base/entity-list";
+import { Cliente } from "./cliente";
+
+/** Texts compare by character code: case-sensitive, without locale collation. */
+const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+const amount = (value: unknown): number => {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+};
+
+/** The drop in sales: last year's total minus this year's. */
+const drop = (cliente: Cliente): number => amount(cliente.total_pasado) - amount(cliente.total_actual);
+
+/**
+ * The promoter's clients, in one of three named orders ("asc" by default). Every client entering the list
+ * or changing derives its display fields again.
+ */
+export class Clientes extends DataList<Cliente> {
+  override readonly endpoint = "clientes/get";
+  protected override funcionesOrdenacion = {
+    asc: (a: Cliente, b: Cliente) => byText(a.nombre, b.nombre),
+    desc: (a: Cliente, b: Cliente) => byText(b.nombre, a.nombre),
+    total: (a: Cliente, b: Cliente) => drop(b) - drop(a),
+  };
+  override comparator = this.funcionesOrdenacion.asc;
+
+  /** The very record when it is a client already: the clients of a route share the promoter's records. */
+  protected override createModel(fields: Fields | Cliente): Cliente {
+    return fields instanceof Cliente ? fields : new Cliente(fields);
+  }
+
+  protected override prepareModel(cliente: Cliente): void {
+    this.processModel(cliente);
+  }
+
+  processModel(cliente: Cliente): void {
+    cliente.parseAttributes();
+  }
+}

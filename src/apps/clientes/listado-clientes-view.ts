@@ -1,0 +1,70 @@
+import { refreshList } from "../../api";
+import { app } from "../../index/app";
+import { DataListView } from "../base/data-list-view";
+import { h } from "../base/dom";
+import type { Cliente } from "./cliente";
+import { moneyLine } from "./money-line";
+
+declare module "../../index/app" {
+  interface Registry {
+    /** The promoter's clients. */
+    listadoClientes?: ListadoClientesView;
+    /** The clients of the route last opened. */
+    listadoClientesRuta?: ListadoClientesView;
+  }
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+/** First name and surnames, then "-" and the landline when there is one. The mobile is never shown. */
+export function contactLine(cliente: Cliente): string {
+  const nombre = [text(cliente.nombrecontacto), text(cliente.apellidoscontacto)].filter(Boolean).join(" ");
+  const telefono = text(cliente.telefono);
+  if (!telefono) return nombre;
+  return nombre ? `${nombre}-${telefono}` : telefono;
+}
+
+/** The list of clients: one row per client on a route, with its contact line and its sales line. */
+export class ListadoClientesView extends DataListView<Cliente> {
+  /** The route shown, for a clients-of-route list; its reload falls back on it when the list is empty. */
+  rutaId = "";
+
+  /** A client on no route has no row; it still takes its place in its batch. */
+  override getRow(cliente: Cliente): HTMLElement | undefined {
+    if (text(cliente.ruta) === "") return undefined;
+    const link = h(
+      "a",
+      { class: "row-link", href: `#cliente/${encodeURIComponent(text(cliente.id))}` },
+      h(
+        "div",
+        { class: "row__title" },
+        cliente.nombre,
+        h("span", { class: "row__code" }, text(cliente.codigo)),
+      ),
+      h("div", { class: "row__line" }, contactLine(cliente)),
+      moneyLine(cliente),
+    );
+    return h("tr", {}, h("td", {}, link));
+  }
+
+  /**
+   * Reloads with the route: empty for the promoter's list, and while the clients of a route are on display
+   * the route of that list's first client.
+   */
+  override reloadData(): void {
+    const list = this.collection;
+    if (!list) return;
+    void refreshList(list, [["ruta", this.rutaParameter()]]).then((outcome) => {
+      if (outcome !== "list") return;
+      this.listIndex = 0;
+      this.getListado();
+    });
+  }
+
+  private rutaParameter(): string {
+    if (!app.router?.locationFragment().includes("clientes-ruta")) return "";
+    const deRuta = app.listadoClientesRuta;
+    const first = deRuta?.collection?.at(0);
+    return first ? text(first.ruta) : (deRuta?.rutaId ?? "");
+  }
+}

@@ -1,0 +1,63 @@
+import { app } from "../../index/app";
+import type { AppRouter } from "../base/router";
+import { VisualizarView } from "../base/visualizar-view";
+import { isSet, POTENCIALES } from "./cliente";
+import { VisualizarClienteView } from "./visualizar-cliente-view";
+
+/** The agenda, as far as the client detail needs it: the day it shows, once it has shown one. */
+interface AgendaDiaMostrado {
+  fechaMostrada?: Date;
+}
+
+function showClientes(): void {
+  const listado = app.listadoClientes;
+  if (listado) app.main?.showPage(listado.render());
+}
+
+/** The client detail; an id that names no client leaves the current screen in place. */
+function showCliente(id: string): void {
+  const agenda = (app as { agendaVisitas?: AgendaDiaMostrado }).agendaVisitas;
+  // A visit scheduled from the detail starts on today's date.
+  if (agenda?.fechaMostrada) agenda.fechaMostrada = new Date();
+  const cliente = app.listadoClientes?.collection?.get(id);
+  if (!cliente) return;
+  const view = new VisualizarClienteView({
+    titulo: cliente.nombre,
+    object: cliente,
+    url_template: "apps/clientes/templates/view",
+    navindex: 3,
+  });
+  app.main?.showPage(view.render());
+}
+
+/** The client edit form: "-1" for a new client; an unknown id leaves the current screen in place. */
+function showEditCliente(id: string): void {
+  const nuevo = id === "-1";
+  const cliente = nuevo ? { id: -1 } : app.listadoClientes?.collection?.get(id);
+  if (!cliente) return;
+  const view = new VisualizarView({
+    titulo: nuevo ? "Nuevo Cliente" : "Editar Cliente",
+    object: cliente,
+    collection: app.listadoClientes?.collection,
+    url_template: "apps/clientes/templates/edit",
+    url_api_save: "cliente/save/",
+    navindex: 4,
+    datos: {
+      tiposcliente: app.tiposCliente ?? [],
+      provincias: app.provincias ?? [],
+      promotor: app.usuario?.id,
+      potenciales: POTENCIALES.map(({ campo, texto }) => ({
+        value: campo,
+        text: texto,
+        selected: isSet((cliente as Record<string, unknown>)[campo]),
+      })),
+    },
+  });
+  app.main?.showPage(view.render());
+}
+
+export function registrarRutasClientes(router: AppRouter): void {
+  router.route("clientes", showClientes);
+  router.route("vercliente", showCliente);
+  router.route("editcliente", showEditCliente);
+}

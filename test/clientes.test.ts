@@ -1,0 +1,448 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Cliente } from "../src/apps/clientes/cliente";
+import { Clientes } from "../src/apps/clientes/clientes";
+import { contactLine, ListadoClientesView } from "../src/apps/clientes/listado-clientes-view";
+import { addressText } from "../src/apps/clientes/visualizar-cliente-view";
+import { app } from "../src/index/app";
+import { clienteFields } from "./support/clientes-fixture";
+import {
+  acceptLogin,
+  click,
+  elapse,
+  loginAnswer,
+  settle,
+  startLoggedIn,
+  texts,
+  type,
+} from "./support/scenario";
+import { json, NO_ANSWER } from "./support/scripted-server";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function loggedInWith(
+  clientes: Record<string, unknown>[],
+  prepare: Parameters<typeof startLoggedIn>[0] = () => undefined,
+) {
+  const scenario = await startLoggedIn((h) => {
+    acceptLogin(h, json(loginAnswer({ clientes })));
+    prepare(h);
+  });
+  await elapse(60);
+  return scenario;
+}
+
+const derived = (fields: Record<string, unknown>) => Clientes.of([clienteFields(1, fields)]).at(0) as Cliente;
+
+describe("derived fields", () => {
+  beforeEach(async () => {
+    await loggedInWith([]);
+  });
+
+  it.each([
+    [{}, "mecanica."],
+    [{ mecanica: false }, ""],
+    [{ mecanica: true, neumaticos: 1 }, "mecanica, neumáticos."],
+    [{ mecanica: 0, SOC_RED: true }, "SOC_RED."],
+    [
+      { carroceria: true, pintura: true, neumaticos: true, ERP: true, SOC_RED: true },
+      "mecanica, carroceria, pintura, neumáticos, ERP, SOC_RED.",
+    ],
+  ])("potential of %j is %j", (flags, text) => {
+    expect(derived(flags).potencialNombre).toBe(text);
+  });
+
+  it.each([
+    [{ provincia: 46 }, "Valencia"],
+    [{ provincia: "28" }, "Madrid"],
+    [{ provincia: -1 }, ""],
+    [{ provincia: "-1" }, ""],
+    [{ provincia: 99 }, ""],
+    [{ provincia: undefined }, ""],
+  ])("province of %j is %j", (fields, name) => {
+    expect(derived(fields).nombreprovincia).toBe(name);
+  });
+
+  it.each([
+    [{ tipocliente: "TM" }, "Taller mecánico"],
+    [{ tipocliente: "XX" }, ""],
+    [{ tipocliente: "" }, ""],
+  ])("type of %j is %j", (fields, name) => {
+    expect(derived(fields).tiponoClienteNombre).toBe(name);
+  });
+
+  it("stores a name in capitals title-cased, also as label, and derives idempotently", () => {
+    const cliente = derived({ nombre: "DIZARERO VOZO", id: 12 });
+    expect([cliente.nombre, cliente.label, cliente.value]).toEqual(["Dizarero Vozo", "Dizarero Vozo", 12]);
+    const before = { ...cliente };
+    cliente.parseAttributes();
+    expect({ ...cliente }).toEqual(before);
+  });
+});
+
+describe("orders", () => {
+  beforeEach(async () => {
+    await loggedInWith([]);
+  });
+
+  const list = () =>
+    Clientes.of([
+      clienteFields(1, { nombre: "beta", total_actual: 100, total_pasado: 300 }),
+      clienteFields(2, { nombre: "Ábaco", total_actual: 500, total_pasado: 100 }),
+      clienteFields(3, { nombre: "Zeta", total_actual: "50", total_pasado: "250" }),
+      clienteFields(4, { nombre: "alfa", total_actual: 0, total_pasado: 0 }),
+      clienteFields(5, { nombre: "Beta", total_actual: 10, total_pasado: 10 }),
+      clienteFields(6, { nombre: "beta", total_actual: 1, total_pasado: 1 }),
+    ]);
+  const ids = (clientes: Clientes) => clientes.toArray().map((c) => c.id);
+
+  it("sorts the title-cased names by character code, an accented capital last, ties in their order", () => {
+    const clientes = list();
+    expect(clientes.toArray().map((c) => c.nombre)).toEqual([
+      "Alfa",
+      "Beta",
+      "Beta",
+      "Beta",
+      "Zeta",
+      "ÁBaco",
+    ]);
+    expect(ids(clientes)).toEqual([4, 1, 5, 6, 3, 2]);
+    clientes.changeSort("desc");
+    expect(ids(clientes)).toEqual([2, 3, 1, 5, 6, 4]);
+  });
+
+  it("puts the largest drop first and growing clients last in 'total'", () => {
+    const clientes = list();
+    clientes.changeSort("total");
+    expect(ids(clientes)).toEqual([1, 3, 4, 5, 6, 2]);
+    clientes.add(clienteFields(7, { nombre: "nuevo", total_actual: 0, total_pasado: 200 }));
+    expect(ids(clientes)).toEqual([1, 3, 7, 4, 5, 6, 2]);
+  });
+});
+
+describe("rows", () => {
+  it.each([
+    [{ nombrecontacto: "Ana", apellidoscontacto: "Ruiz", telefono: "963" }, "Ana Ruiz-963"],
+    [{ nombrecontacto: "", apellidoscontacto: "Ruiz", telefono: "963" }, "Ruiz-963"],
+    [{ nombrecontacto: "Ana", apellidoscontacto: "", telefono: "" }, "Ana"],
+    [{ nombrecontacto: "", apellidoscontacto: "", telefono: "963" }, "963"],
+    [{ nombrecontacto: "", apellidoscontacto: "", telefono: "", movil: "600" }, ""],
+  ])("contact line of %j is %j", (fields, line) => {
+    expect(contactLine(new Cliente(clienteFields(1, fields)))).toBe(line);
+  });
+
+  it("draws name, code, contact and money lines, and no row for a client on no route", async () => {
+    await loggedInWith([
+      clienteFields(1, { nombre: "TALLERES GARCÍA S.L.", total_actual: 1500, total_pasado: 900 }),
+      clienteFields(2, { nombre: "sin ruta", ruta: "" }),
+      clienteFields(3, { nombre: "Zurbano", total_actual: "999.5", total_pasado: "1000" }),
+      clienteFields(4, { nombre: "Yunque", total_actual: 7, total_pasado: 7 }),
+    ]);
+    app.host.history.setFragment("clientes");
+    await elapse(60);
+    expect(texts(".listado .row__title")).toEqual([
+      "Talleres García S.l.C0001",
+      "YunqueC0004",
+      "ZurbanoC0003",
+    ]);
+    expect(texts(".listado .row__money")).toEqual([
+      "lens 1.500,00€  / 900,00€ (2025)",
+      "lens 7,00€  / 7,00€ (2025)",
+      "lens 999,5€  / 1.000,00€ (2025)",
+    ]);
+    const lenses = [...document.querySelectorAll(".listado .row__lens")].map((l) =>
+      l.classList.contains("row__lens--up"),
+    );
+    expect(lenses).toEqual([true, true, false]);
+    expect(document.querySelector(".listado .row-link")?.getAttribute("href")).toBe("#cliente/1");
+    expect(texts(".header-bar__title")).toEqual(["Mis Clientes"]);
+  });
+
+  it("counts a client on no route in its batch of 21", async () => {
+    const clientes = Array.from({ length: 22 }, (_, i) =>
+      clienteFields(i + 1, { nombre: `c${String(i).padStart(2, "0")}`, ruta: i === 0 ? "" : 5 }),
+    );
+    await loggedInWith(clientes);
+    app.host.history.setFragment("clientes");
+    await elapse(60);
+    expect(document.querySelectorAll(".listado tr")).toHaveLength(20);
+  });
+});
+
+describe("reload", () => {
+  it("sends ruta empty for the promoter's list and the first record's route on the clients of a route", async () => {
+    const { host } = await loggedInWith([clienteFields(1)], (h) =>
+      h.http.on("GET clientes/get", json([clienteFields(1, { nombre: "RENOMBRADO" })])),
+    );
+    host.history.setFragment("clientes");
+    await elapse(60);
+    app.listadoClientes?.reloadData();
+    await settle();
+    expect(host.http.sent("GET clientes/get")[0].raw).toBe(
+      "id=7&token=token-dispositivo&versionapp=1.0&ruta=",
+    );
+    expect(texts(".listado .row__title")).toEqual(["RenombradoC0001"]);
+
+    const deRuta = new ListadoClientesView({
+      titulo: "Ruta Norte",
+      navindex: 2,
+      collection: Clientes.of([clienteFields(9, { ruta: 8 })]),
+    });
+    deRuta.rutaId = "8";
+    app.listadoClientesRuta = deRuta;
+    host.history.setFragment("clientes-ruta/8");
+    await elapse(60);
+    deRuta.reloadData();
+    await settle();
+    expect(host.http.sent("GET clientes/get")[1].params.get("ruta")).toBe("8");
+    deRuta.collection?.reset([]);
+    deRuta.reloadData();
+    await settle();
+    expect(host.http.sent("GET clientes/get")[2].params.get("ruta")).toBe("8");
+  });
+});
+
+/** The page on display, where a detail's queries look. */
+const onDisplay = () => app.main?.currentPage?.el as HTMLElement;
+
+describe("the client detail", () => {
+  it("shows the cards by their conditions, with safe links", async () => {
+    await loggedInWith([
+      clienteFields(1, { web: "javascript:alert(1)", telefono: "963 11 22 33", movil: "" }),
+      clienteFields(2, {
+        localidad: "",
+        web: "www.taller.es",
+        telefono: "",
+        movil: "",
+        tipocliente: "",
+        mecanica: false,
+        codigo: "",
+      }),
+      clienteFields(3, { web: "www.taller.es", provincia: -1 }),
+    ]);
+    app.host.history.setFragment("cliente/1");
+    await elapse(60);
+    expect(texts(".header-bar__title")).toEqual(["Taller 1"]);
+    expect(onDisplay().querySelector('#right-menu a[href="#cliente-edit/1"]')).not.toBeNull();
+    expect(onDisplay().querySelector('a[href="#visita-new/cliente/1"]')?.textContent).toContain(
+      "Programar visita",
+    );
+    expect(onDisplay().querySelector(".card--contacto a[href^='javascript']")).toBeNull();
+    expect(texts(".card--contacto .item__body", onDisplay())).toContain("javascript:alert(1)");
+    expect(onDisplay().querySelector(".card--contacto a[href='tel:963 11 22 33']")).not.toBeNull();
+    expect(onDisplay().querySelector(".btn-maps")).not.toBeNull();
+
+    app.host.history.setFragment("cliente/2");
+    await elapse(60);
+    expect(onDisplay().querySelector(".btn-maps")).toBeNull();
+    expect(onDisplay().querySelector(".card--contacto")).toBeNull();
+    expect(texts(".card:not(.card--ventas) .item__body", onDisplay())).toEqual(["Ruta Norte | 1"]);
+
+    app.host.history.setFragment("cliente/3");
+    await elapse(60);
+    expect(texts(".item--address .item__body div", onDisplay())).toEqual([
+      "Calle Mayor 1",
+      "Valencia 46001",
+      "España",
+    ]);
+    expect(onDisplay().querySelector(".card--contacto a[href='http://www.taller.es/']")).not.toBeNull();
+  });
+
+  it("leaves the current screen in place for an unknown id", async () => {
+    const { host } = await loggedInWith([clienteFields(1)]);
+    const before = app.main?.currentPage;
+    host.history.setFragment("cliente/99");
+    await elapse(60);
+    host.history.setFragment("cliente-edit/98");
+    await elapse(60);
+    expect(app.main?.currentPage).toBe(before);
+  });
+
+  it("draws the sales chart with the months, the years of the clock and the given colours", async () => {
+    const { host } = await loggedInWith([
+      clienteFields(1),
+      clienteFields(2, { ventas_actual: "no es json" }),
+      clienteFields(3, { ventas_pasado: undefined }),
+    ]);
+    host.history.setFragment("cliente/1");
+    await elapse(60);
+    expect(host.charts.drawn).toHaveLength(1);
+    const { options } = host.charts.drawn[0];
+    expect(options.labels).toEqual([
+      "ENE",
+      "FEB",
+      "MAR",
+      "ABR",
+      "MAY",
+      "JUN",
+      "JUL",
+      "AGO",
+      "SEPT",
+      "OCT",
+      "NOV",
+      "DIC",
+    ]);
+    expect(options.datasets.map((d) => [d.label, d.backgroundColor, d.borderColor, d.borderWidth])).toEqual([
+      [2026, "rgba(54, 162, 235, 0.2)", "rgba(54, 162, 235, 1)", 1],
+      [2025, "rgba(2, 73, 134, 0.2)", "rgba(2, 73, 134, 1)", 1],
+    ]);
+    expect(options.datasets[0].data).toEqual([100, 200, 300, 400, 500, 0, 0, 0, 0, 0, 0, 0]);
+    expect(options.tooltip(1234.5)).toBe("1.234,5");
+    for (const id of [2, 3]) {
+      host.history.setFragment(`cliente/${id}`);
+      await elapse(60);
+    }
+    expect(host.charts.drawn).toHaveLength(1);
+  });
+
+  it.each([
+    [{}, "Calle Mayor 1 ,Valencia ,Valencia ,46001 Spain"],
+    [{ provincia: -1 }, "Calle Mayor 1 ,Valencia , ,46001 Spain"],
+  ])("builds the address text of %j", async (fields, text) => {
+    await loggedInWith([]);
+    expect(addressText(derived(fields))).toBe(text);
+  });
+
+  it("recommends Google Maps when it is not installed, then lets the user choose the app", async () => {
+    const { host } = await loggedInWith([clienteFields(1)]);
+    host.history.setFragment("cliente/1");
+    await elapse(60);
+    click(document.querySelector(".btn-maps"));
+    await settle();
+    expect(host.notices.alerts).toEqual([
+      "Se recomienda instalar Google Maps para poder visualizar la ubicacion.",
+    ]);
+    expect(host.launcher.launches).toEqual([
+      { destination: "Calle Mayor 1 ,Valencia ,Valencia ,46001 Spain", app: "user-choice" },
+    ]);
+    host.launcher.installed = true;
+    click(document.querySelector(".btn-maps"));
+    await settle();
+    expect(host.notices.alerts).toHaveLength(1);
+    expect(host.launcher.launches[1].app).toBe("google");
+  });
+
+  it("sets the agenda's shown day to now only when the agenda has shown one", async () => {
+    const { host } = await loggedInWith([clienteFields(1), clienteFields(2)]);
+    const agenda: { fechaMostrada?: Date } = {};
+    (app as unknown as { agendaVisitas: typeof agenda }).agendaVisitas = agenda;
+    host.history.setFragment("cliente/1");
+    await elapse(60);
+    expect(agenda.fechaMostrada).toBeUndefined();
+    agenda.fechaMostrada = new Date(2026, 0, 1);
+    host.history.setFragment("cliente/2");
+    await elapse(60);
+    expect(agenda.fechaMostrada.getFullYear()).toBe(2026);
+    expect(agenda.fechaMostrada.getMonth()).toBe(11);
+  });
+});
+
+describe("the client edit form", () => {
+  const field = (name: string) =>
+    document.querySelector(`.form--cliente [name="${name}"]`) as HTMLInputElement;
+
+  it("saves a new client with its code, -1 for no province or type, and no potential pair", async () => {
+    const saved = clienteFields(50, { nombre: "TALLER NUEVO", ruta: 5 });
+    const { host } = await loggedInWith([clienteFields(1)], (h) =>
+      h.http.on("POST cliente/save/", json({ status: 200, object: saved })),
+    );
+    host.history.setFragment("clientes");
+    await elapse(60);
+    host.history.setFragment("cliente-edit/-1");
+    await elapse(60);
+    expect(texts(".header-bar__title")).toEqual(["Nuevo Cliente"]);
+    const placeholders = [...document.querySelectorAll(".form--cliente input[placeholder]")].map((i) =>
+      i.getAttribute("placeholder"),
+    );
+    expect(placeholders).toEqual([
+      "Codigo",
+      "Nombre",
+      "Razón Social",
+      "direccion",
+      "CP",
+      "Localidad",
+      "Página web",
+      "Nombre de contacto",
+      "Apellidos de contacto",
+      "Teléfono",
+      "Teléfono",
+      "Email",
+    ]);
+    type(field("codigo"), "N-1");
+    type(field("nombre"), "taller & co = sí");
+    click(document.querySelector(".btn-save"));
+    await elapse(60);
+    const [request] = host.http.sent("POST cliente/save/");
+    expect([...request.params.keys()]).toEqual([
+      "id",
+      "promotor",
+      "codigo",
+      "nombre",
+      "razon",
+      "direccion",
+      "cp",
+      "localidad",
+      "pronvicia",
+      "web",
+      "tipoCodigo",
+      "nombrecontacto",
+      "apellidoscontacto",
+      "telefono",
+      "movil",
+      "email",
+    ]);
+    expect(request.params.get("id")).toBe("-1");
+    expect(request.params.get("promotor")).toBe("7");
+    expect(request.params.get("codigo")).toBe("N-1");
+    expect(request.params.get("nombre")).toBe("taller & co = sí");
+    expect(request.params.get("pronvicia")).toBe("-1");
+    expect(request.params.get("tipoCodigo")).toBe("-1");
+    expect(app.listadoClientes?.collection?.get(50)?.nombre).toBe("Taller Nuevo");
+    expect(texts(".listado .row__title")).toContain("Taller NuevoC0050");
+  });
+
+  it("saves an existing client with an empty code, its choices selected, and replaces the record", async () => {
+    const { host } = await loggedInWith(
+      [clienteFields(1, { provincia: 28, tipocliente: "CH", mecanica: true, pintura: true })],
+      (h) =>
+        h.http.on(
+          "POST cliente/save/",
+          json({ status: "200", object: clienteFields(1, { nombre: "ZETA MOTOR" }) }),
+        ),
+    );
+    host.history.setFragment("cliente/1");
+    await elapse(60);
+    host.history.setFragment("cliente-edit/1");
+    await elapse(60);
+    expect(texts(".header-bar__title")).toEqual(["Editar Cliente"]);
+    expect(field("codigo").type).toBe("hidden");
+    click(document.querySelector(".btn-save"));
+    await elapse(60);
+    const [request] = host.http.sent("POST cliente/save/");
+    expect(request.params.get("codigo")).toBe("");
+    expect(request.params.get("pronvicia")).toBe("28");
+    expect(request.params.get("tipoCodigo")).toBe("CH");
+    expect(request.params.getAll("potencial")).toEqual(["mecanica", "pintura"]);
+    expect(request.params.get("nombre")).toBe("Taller 1");
+    expect(texts(".header-bar__title")).toEqual(["Zeta Motor"]);
+    expect(app.listadoClientes?.collection?.length).toBe(1);
+  });
+
+  it("keeps the form as typed when the save gets no answer", async () => {
+    const { host } = await loggedInWith([clienteFields(1)], (h) =>
+      h.http.on("POST cliente/save/", NO_ANSWER),
+    );
+    host.history.setFragment("cliente-edit/1");
+    await elapse(60);
+    type(field("nombre"), "Escrito");
+    click(document.querySelector(".btn-save"));
+    await elapse(60);
+    expect(field("nombre").value).toBe("Escrito");
+    expect(host.notices.toasts).toEqual([]);
+  });
+});
