@@ -253,6 +253,15 @@ describe("the client detail", () => {
     expect(onDisplay().querySelector(".card--contacto a[href='http://www.taller.es/']")).not.toBeNull();
   });
 
+  it("shows markup from the server as text on the detail", async () => {
+    const markup = "<img src=x onerror=alert(1)>";
+    await loggedInWith([clienteFields(1, { direccion: markup, codigo: markup, nombrecontacto: markup })]);
+    app.host.history.setFragment("cliente/1");
+    await elapse(60);
+    expect(texts(".item__body", onDisplay())).toContain(`${markup}Código cliente`);
+    expect(document.querySelector("img[src=x]")).toBeNull();
+  });
+
   it("leaves the current screen in place for an unknown id", async () => {
     const { host } = await loggedInWith([clienteFields(1)]);
     const before = app.main?.currentPage;
