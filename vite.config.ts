@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import { handlebarsTemplates } from "./build/handlebars-plugin.ts";
 
@@ -5,7 +6,7 @@ export default defineConfig({
   plugins: [handlebarsTemplates()],
   define: {
     // The installed version, answered by the browser host; the package version is the app's version.
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0"),
+    __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")).version),
   },
   // Pictures that templates name by path ("img/logotip.png") are copied as they are.
   publicDir: "src/public",

@@ -66,6 +66,10 @@ export class BrowserCredentials implements CredentialStore {
       await set(KEY_NAME, created, this.store);
       return created;
     })();
+    // A failure (storage refused, say) is not kept: the next use tries again.
+    this.key.catch(() => {
+      this.key = undefined;
+    });
     return this.key;
   }
 }
