@@ -6,7 +6,9 @@ export default defineConfig({
   plugins: [handlebarsTemplates()],
   define: {
     // The installed version, answered by the browser host; the package version is the app's version.
-    __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")).version),
+    __APP_VERSION__: JSON.stringify(
+      JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")).version,
+    ),
   },
   // Pictures that templates name by path ("img/logotip.png") are copied as they are.
   publicDir: "src/public",

@@ -1,0 +1,91 @@
+/** A whole data set as the demo generator makes it and the storage imports it. Amounts are in cents. */
+
+export interface DemoPromotor {
+  id: number;
+  email: string;
+  password: string;
+  nombre: string;
+  apellidos: string;
+  distribuidorId: number;
+  foto: string;
+}
+
+export interface DemoCliente {
+  id: number;
+  promotorId: number;
+  codigo: string;
+  nombre: string;
+  razon: string;
+  direccion: string;
+  cp: string;
+  localidad: string;
+  provincia: number | null;
+  web: string;
+  tipoCliente: string | null;
+  mecanica: boolean;
+  carroceria: boolean;
+  pintura: boolean;
+  neumaticos: boolean;
+  erp: boolean;
+  socRed: boolean;
+  nombreContacto: string;
+  apellidosContacto: string;
+  telefono: string;
+  movil: string;
+  email: string;
+  rutaId: number | null;
+  posicion: number | null;
+  activo: boolean;
+  /** Twelve monthly amounts in cents, January first. */
+  ventasActual: number[];
+  ventasPasado: number[];
+}
+
+export interface DemoVisita {
+  id: number;
+  promotorId: number;
+  clienteId: number | null;
+  tipoCreacion: "CLI" | "RUT" | "AGE";
+  estado: "PEN" | "FIN" | "CAN";
+  tipo: string;
+  tipoCancelacion: string | null;
+  sortFecha: number;
+  fecha: string;
+  hora: string;
+  titulo: string;
+  observaciones: string;
+}
+
+export interface DemoData {
+  tiposCliente: { codigo: string; nombre: string }[];
+  tiposProducto: { id: number; nombre: string }[];
+  distribuidores: { id: number; nombre: string }[];
+  promotores: DemoPromotor[];
+  rutas: { id: number; promotorId: number; nombre: string; descripcion: string; zona: string }[];
+  clientes: DemoCliente[];
+  visitas: DemoVisita[];
+  depositos: {
+    id: number;
+    promotorId: number;
+    clienteId: number;
+    nombre: string;
+    referencia: string;
+    tipoProducto: number | null;
+    descripcion: string;
+    cantidad: number;
+    fecha: number;
+  }[];
+  alertas: {
+    id: number;
+    titulo: string;
+    mensaje: string;
+    sortFecha: number;
+    topic: string;
+    promotorIds: number[];
+  }[];
+}
+
+/** The data set as the storage imports it: passwords already hashed. */
+export type ImportData = Omit<DemoData, "promotores"> & {
+  promotores: (Omit<DemoPromotor, "password"> & { passwordHash: string })[];
+};

@@ -1,0 +1,80 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { SESSION_COOKIE } from "../auth/sessions";
+import type { AppContext } from "./context";
+import { ApiError, Messages, Status } from "./errors";
+import type { Form } from "./form";
+
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/** Whether an Origin header names this server (as reached through the request's Host) or an allowed origin. */
+export function isAcceptedOrigin(
+  origin: string,
+  request: FastifyRequest,
+  allowed: readonly string[],
+): boolean {
+  if (allowed.includes(origin)) return true;
+  const host = request.headers.host;
+  // Either scheme: behind a TLS-terminating proxy the request arrives over http while the page is https.
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+}
+
+/**
+ * Refuses state-changing requests sent by pages of other sites (cross-site request forgery). Browsers
+ * always send Origin on cross-origin POSTs, and Sec-Fetch-Site where supported; requests without either
+ * come from programs (curl, the CLI, tests), which the session cookie and the form checks still govern.
+ */
+export function checkOrigin(request: FastifyRequest, settings: AppContext["settings"]): void {
+  if (SAFE_METHODS.has(request.method)) return;
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    if (!isAcceptedOrigin(origin, request, settings.allowedOrigins)) {
+      throw new ApiError(Status.forbidden, Messages.foreignOrigin);
+    }
+    return;
+  }
+  if (request.headers["sec-fetch-site"] === "cross-site")
+    throw new ApiError(Status.forbidden, Messages.foreignOrigin);
+}
+
+/** Lets pages of the allowed origins (a native shell, a separately hosted app) read the answers. */
+export function allowListedOriginHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  allowed: readonly string[],
+) {
+  const origin = request.headers.origin;
+  if (origin === undefined || !allowed.includes(origin)) return;
+  reply.header("access-control-allow-origin", origin);
+  reply.header("access-control-allow-credentials", "true");
+  reply.header("vary", "Origin");
+}
+
+/** Resolves the session cookie; without a live session the request ends with status 900. */
+export async function requireSession(request: FastifyRequest, reply: FastifyReply, context: AppContext) {
+  const session = await context.sessions.resolve(request.cookies[SESSION_COOKIE]);
+  if (!session) throw new ApiError(Status.sessionExpired, Messages.sessionExpired);
+  request.promotorId = session.promotorId;
+  request.sessionIdHash = session.idHash;
+  if (session.extended) setSessionCookie(request, reply, request.cookies[SESSION_COOKIE] as string, context);
+}
+
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  id: string,
+  context: AppContext,
+) {
+  reply.setCookie(SESSION_COOKIE, id, {
+    httpOnly: true,
+    sameSite: "lax",
+    path: "/",
+    secure: request.protocol === "https",
+    maxAge: Math.floor(context.sessions.ttlMs / 1000),
+  });
+}
+
+/** The field that names the user must name the session's user: nobody reads or writes for another. */
+export function requireSelf(request: FastifyRequest, form: Form, field: string, label = "usuario"): void {
+  const id = form.id(field, label);
+  if (id !== request.promotorId) throw new ApiError(Status.forbidden, Messages.notYourAccount);
+}

@@ -1,0 +1,48 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+/**
+ * The Content-Security-Policy of the app's page: every script, style and font from this server only (no
+ * inline script, no eval), pictures also as data: URLs (the user's photo), requests only to this server.
+ * This is the one place to widen when a maps provider is added (its script, tile and API hosts).
+ */
+export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
+  "default-src": ["'self'"],
+  "script-src": ["'self'"],
+  "style-src": ["'self'"],
+  "font-src": ["'self'"],
+  "img-src": ["'self'", "data:"],
+  "connect-src": ["'self'"],
+  "object-src": ["'none'"],
+  "base-uri": ["'self'"],
+  "form-action": ["'self'"],
+  "frame-ancestors": ["'none'"],
+};
+
+const policyText = Object.entries(CONTENT_SECURITY_POLICY)
+  .map(([directive, sources]) => `${directive} ${sources.join(" ")}`)
+  .join("; ");
+
+const common = {
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "same-origin",
+};
+
+/** Headers of the app's page and its assets. */
+export function setPageHeaders(reply: FastifyReply): void {
+  reply.headers({
+    ...common,
+    "content-security-policy": policyText,
+    "x-frame-options": "DENY",
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": "camera=(), microphone=(), geolocation=(self)",
+  });
+}
+
+/** Headers of API answers: never cached (they hold personal data), never sniffed. */
+export function setApiHeaders(reply: FastifyReply): void {
+  reply.headers({ ...common, "cache-control": "no-store" });
+}
+
+export function isApiRequest(request: FastifyRequest): boolean {
+  return request.url.startsWith("/promotores/api/");
+}

@@ -1,0 +1,45 @@
+import { resolve } from "node:path";
+import { buildAppIfStale } from "./build-app";
+import { OTHER_EMAIL } from "./demo/seed";
+import { API_PREFIX, createServer } from "./http/app";
+import { readSettings } from "./settings";
+
+/**
+ * `npm start`: builds the app when needed, opens (and on first start creates and fills) the database,
+ * and serves the app and the API until SIGINT or SIGTERM.
+ */
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const root = process.cwd();
+  const log = (line: string) => process.stdout.write(`${line}\n`);
+  await buildAppIfStale(root, log);
+
+  const app = await createServer({
+    settings,
+    distDir: resolve(root, "dist"),
+    seed: process.env.OTRO_PASSWORD ? { otherPassword: process.env.OTRO_PASSWORD } : undefined,
+  });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  log(`Servidor de promotores en ${address}/ (API en ${address}${API_PREFIX}/)`);
+  log(`Base de datos: ${resolve(settings.dbPath)}`);
+  log(`Acceso de demostración: ${settings.demoEmail} / ${settings.demoPassword}`);
+  log(`Segundo promotor (otro distribuidor): ${OTHER_EMAIL}`);
+  if (!settings.adminToken)
+    log("ADMIN_TOKEN no está definido: el envío de alertas por la API está desactivado.");
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log(`${signal} recibido: cerrando…`);
+    await app.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop("SIGINT"));
+  process.on("SIGTERM", () => void stop("SIGTERM"));
+}
+
+main().catch((error: Error) => {
+  process.stderr.write(`No se ha podido arrancar el servidor: ${error.message}\n`);
+  process.exit(1);
+});

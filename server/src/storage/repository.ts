@@ -1,0 +1,222 @@
+/**
+ * The storage seen by the HTTP layer: one narrow interface per concern, all asynchronous so that a
+ * networked database (PostgreSQL) can stand behind it as well as the embedded SQLite one.
+ *
+ * Every method that touches a promoter's records takes the promoter's id and acts only on records that
+ * belong to that promoter: ownership is part of each query, never a separate check that could be skipped.
+ * Lists come back as JSON text assembled by the database, ready to be written to the wire: the login answer
+ * of a large promoter is mostly these lists, and building them in the database avoids an object per field.
+ */
+
+import type { ImportData } from "../demo/model";
+
+/** A JSON document as text (an object or an array), safe to splice into a larger JSON text. */
+export type JsonText = string & { readonly __json: unique symbol };
+
+/**
+ * A list as UTF-8 bytes of a JSON array. Lists are the bulk of the answers; keeping them as bytes lets
+ * the server cache and send them without converting megabytes of text on every request.
+ */
+export type JsonBytes = Buffer;
+
+export interface Credentials {
+  id: number;
+  passwordHash: string;
+  distribuidorId: number;
+}
+
+export interface PromotorRepository {
+  findByEmail(email: string): Promise<Credentials | undefined>;
+  credentials(promotorId: number): Promise<Credentials | undefined>;
+  /** The profile of the login answer (`perfil`). */
+  perfilJson(promotorId: number): Promise<JsonText | undefined>;
+  setPasswordHash(promotorId: number, passwordHash: string): Promise<void>;
+  /** The promoters of one distributor, or of all when `distribuidorId` is undefined. */
+  idsOfDistribuidor(distribuidorId: number | undefined): Promise<number[]>;
+  distribuidorExists(distribuidorId: number): Promise<boolean>;
+}
+
+export interface Session {
+  promotorId: number;
+  expiresAt: number;
+}
+
+export interface SessionRepository {
+  create(
+    idHash: string,
+    promotorId: number,
+    now: number,
+    expiresAt: number,
+    pushToken: string,
+  ): Promise<void>;
+  find(idHash: string): Promise<Session | undefined>;
+  extend(idHash: string, expiresAt: number): Promise<void>;
+  delete(idHash: string): Promise<void>;
+  /** Ends every session of the promoter except the one given. */
+  deleteOthers(promotorId: number, keepIdHash: string): Promise<void>;
+  deleteExpired(now: number): Promise<void>;
+}
+
+export interface CatalogRepository {
+  /** The three catalogs of the login answer, each as a JSON array. */
+  catalogsJson(): Promise<{ tiposCliente: JsonText; tiposProducto: JsonText; provincias: JsonText }>;
+  provinciaExists(id: number): Promise<boolean>;
+  tipoClienteExists(codigo: string): Promise<boolean>;
+  tipoProductoExists(id: number): Promise<boolean>;
+}
+
+export type Potencial = "mecanica" | "carroceria" | "pintura" | "neumaticos" | "ERP" | "SOC_RED";
+
+/** A client as the edit form gives it, already validated. */
+export interface ClienteInput {
+  codigo: string;
+  nombre: string;
+  razon: string;
+  direccion: string;
+  cp: string;
+  localidad: string;
+  provincia: number | null;
+  web: string;
+  tipoCliente: string | null;
+  potencial: ReadonlySet<Potencial>;
+  nombreContacto: string;
+  apellidosContacto: string;
+  telefono: string;
+  movil: string;
+  email: string;
+}
+
+/** Why a write was refused; the HTTP layer turns each into a message. */
+export type Refusal = "not-found" | "duplicate-code" | "not-pending" | "no-active-clients";
+
+export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
+
+export interface ClienteRepository {
+  /** All of the promoter's clients, or those of one of the promoter's routes. */
+  listJson(promotorId: number, rutaId?: number): Promise<JsonBytes>;
+  getJson(promotorId: number, clienteId: number): Promise<JsonText | undefined>;
+  create(promotorId: number, input: ClienteInput): Promise<Result<JsonText>>;
+  /** Updates everything but the code, which is fixed once the client exists. */
+  update(promotorId: number, clienteId: number, input: ClienteInput): Promise<Result<JsonText>>;
+  owns(promotorId: number, clienteId: number): Promise<boolean>;
+}
+
+export interface RutaRepository {
+  listJson(promotorId: number): Promise<JsonBytes>;
+  owns(promotorId: number, rutaId: number): Promise<boolean>;
+}
+
+export type TipoCreacion = "CLI" | "RUT" | "AGE";
+export type TipoVisita = "SEG" | "PRI" | "REP" | "PED" | "IMP" | "MAT" | "COB" | "OTR";
+export type TipoCancelacion = "OTR" | "LLA" | "VAC" | "NOA";
+
+/** A visit or agenda event as its form gives it, already validated. */
+export interface VisitaInput {
+  tipoCreacion: TipoCreacion;
+  clienteId: number | null;
+  tipo: TipoVisita;
+  titulo: string;
+  observaciones: string;
+  /** Scheduled moment, and the same as the promoter's wall clock shows it. */
+  sortFecha: number;
+  fecha: string;
+  hora: string;
+}
+
+export type VisitaUpdate = Omit<VisitaInput, "tipoCreacion" | "tipo"> & { tipo: TipoVisita | null };
+
+export interface StoredVisita {
+  estado: "PEN" | "FIN" | "CAN";
+  tipoCreacion: TipoCreacion;
+  fecha: string;
+}
+
+export interface RutaVisitaInput {
+  rutaId: number;
+  tipo: TipoVisita;
+  sortFecha: number;
+  fecha: string;
+  hora: string;
+}
+
+export interface VisitaRepository {
+  /** The visits whose scheduled day ("yyyy-MM-dd", the promoters' zone) lies in [fromDay, toDay]. */
+  rangeJson(promotorId: number, fromDay: string, toDay: string): Promise<JsonBytes>;
+  /** The days ("yyyy-MM-dd") within [fromDay, toDay] that hold at least one visit. */
+  daysWithVisits(promotorId: number, fromDay: string, toDay: string): Promise<string[]>;
+  create(promotorId: number, input: VisitaInput): Promise<Result<JsonText>>;
+  /** Changes a pending visit; its kind of creation stays as it was, and a null `tipo` keeps the stored one. */
+  update(promotorId: number, visitaId: number, input: VisitaUpdate): Promise<Result<JsonText>>;
+  /** One pending "RUT" visit per active client of the route, in route order; a JSON array. */
+  createForRuta(promotorId: number, input: RutaVisitaInput): Promise<Result<JsonText>>;
+  /** Marks a pending visit finished at the given wall-clock time of its scheduled day. */
+  finish(
+    promotorId: number,
+    visitaId: number,
+    finishedAt: { sortFecha: number; hora: string },
+  ): Promise<Result<null>>;
+  cancel(promotorId: number, visitaId: number, tipoCancelacion: TipoCancelacion): Promise<Result<null>>;
+  /** The state, kind and scheduled day ("yyyy-MM-dd") of one of the promoter's visits. */
+  find(promotorId: number, visitaId: number): Promise<StoredVisita | undefined>;
+}
+
+export interface DepositoInput {
+  clienteId: number;
+  nombre: string;
+  referencia: string;
+  tipoProducto: number | null;
+  descripcion: string;
+  cantidad: number;
+  fecha: number;
+}
+
+export interface DepositoRepository {
+  listJson(promotorId: number): Promise<JsonBytes>;
+  create(promotorId: number, input: DepositoInput): Promise<Result<JsonText>>;
+  update(promotorId: number, depositoId: number, input: DepositoInput): Promise<Result<JsonText>>;
+  delete(promotorId: number, depositoId: number): Promise<Result<null>>;
+}
+
+export interface AlertaInput {
+  titulo: string;
+  mensaje: string;
+  topic: string;
+  sortFecha: number;
+}
+
+export interface AlertaRepository {
+  listJson(promotorId: number): Promise<JsonBytes>;
+  /** Stores one alert addressed to the given promoters; answers the record as JSON text. */
+  create(input: AlertaInput, promotorIds: number[]): Promise<JsonText>;
+}
+
+export interface PushRepository {
+  createToken(tokenHash: string, now: number): Promise<void>;
+  tokenExists(tokenHash: string): Promise<boolean>;
+  /**
+   * Subscribes a device token to a topic on behalf of a promoter. A device that passes to another
+   * promoter drops the topics of the previous one, so alerts of one distributor never follow a
+   * device handed to someone else.
+   */
+  subscribe(tokenHash: string, topic: string, promotorId: number): Promise<void>;
+  /** Binds a token to the promoter who just logged in with it (same rule as `subscribe`). */
+  bindToPromotor(tokenHash: string, promotorId: number): Promise<void>;
+  subscribedTokens(topic: string): Promise<string[]>;
+}
+
+export interface Repository {
+  promotores: PromotorRepository;
+  sesiones: SessionRepository;
+  catalogos: CatalogRepository;
+  clientes: ClienteRepository;
+  rutas: RutaRepository;
+  visitas: VisitaRepository;
+  depositos: DepositoRepository;
+  alertas: AlertaRepository;
+  push: PushRepository;
+  /** Whether the database holds no promoter yet (first start). */
+  isEmpty(): Promise<boolean>;
+  /** Loads a whole generated data set in one transaction. */
+  importData(data: ImportData): Promise<void>;
+  close(): Promise<void>;
+}

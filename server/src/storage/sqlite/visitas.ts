@@ -1,0 +1,162 @@
+import type { Database } from "better-sqlite3";
+import type { JsonText, StoredVisita, VisitaRepository } from "../repository";
+import { jsonArray, visitaFrom, visitaJson } from "./json";
+import type { ListCache } from "./list-cache";
+
+interface StoredRow {
+  estado: StoredVisita["estado"];
+  tipo_creacion: StoredVisita["tipoCreacion"];
+  cliente_id: number | null;
+  fecha: string;
+}
+
+export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository {
+  const range = db
+    .prepare<[number, string, string], string>(
+      `SELECT ${visitaJson} FROM ${visitaFrom}
+       WHERE v.promotor_id = ? AND v.fecha BETWEEN ? AND ? ORDER BY v.sort_fecha, v.id`,
+    )
+    .pluck();
+  const days = db
+    .prepare<[number, string, string], string>(
+      "SELECT DISTINCT fecha FROM visitas WHERE promotor_id = ? AND fecha BETWEEN ? AND ? ORDER BY fecha",
+    )
+    .pluck();
+  const one = db
+    .prepare<[number, number], string>(
+      `SELECT ${visitaJson} FROM ${visitaFrom} WHERE v.promotor_id = ? AND v.id = ?`,
+    )
+    .pluck();
+  const stored = db.prepare<[number, number], StoredRow>(
+    "SELECT estado, tipo_creacion, cliente_id, fecha FROM visitas WHERE promotor_id = ? AND id = ?",
+  );
+  const ownsCliente = db
+    .prepare<[number, number], number>("SELECT 1 FROM clientes WHERE promotor_id = ? AND id = ?")
+    .pluck();
+  const activeOfRuta = db
+    .prepare<[number, number], number>(
+      `SELECT c.id FROM clientes c JOIN rutas r ON r.id = c.ruta_id
+       WHERE r.promotor_id = ? AND r.id = ? AND c.activo = 1 ORDER BY c.posicion, c.id`,
+    )
+    .pluck();
+  const ownsRuta = db
+    .prepare<[number, number], number>("SELECT 1 FROM rutas WHERE promotor_id = ? AND id = ?")
+    .pluck();
+  const insert = db.prepare<[number, number | null, string, string, number, string, string, string, string]>(
+    `INSERT INTO visitas (promotor_id, cliente_id, tipo_creacion, estado, tipo, sort_fecha, fecha, hora, titulo, observaciones)
+     VALUES (?, ?, ?, 'PEN', ?, ?, ?, ?, ?, ?)`,
+  );
+  const update = db.prepare<
+    [number | null, string | null, number, string, string, string, string, number, number]
+  >(
+    `UPDATE visitas SET cliente_id = ?, tipo = COALESCE(?, tipo), sort_fecha = ?, fecha = ?, hora = ?, titulo = ?, observaciones = ?
+     WHERE promotor_id = ? AND id = ? AND estado = 'PEN'`,
+  );
+  const finish = db.prepare<[number, string, number, number]>(
+    "UPDATE visitas SET estado = 'FIN', sort_fecha = ?, hora = ? WHERE promotor_id = ? AND id = ? AND estado = 'PEN'",
+  );
+  const cancel = db.prepare<[string, number, number]>(
+    "UPDATE visitas SET estado = 'CAN', tipo_cancelacion = ? WHERE promotor_id = ? AND id = ? AND estado = 'PEN'",
+  );
+
+  const createForRuta = db.transaction(
+    (promotorId: number, rutaId: number, tipo: string, sortFecha: number, fecha: string, hora: string) => {
+      if (ownsRuta.get(promotorId, rutaId) === undefined)
+        return { ok: false as const, refusal: "not-found" as const };
+      const clienteIds = activeOfRuta.all(promotorId, rutaId);
+      if (clienteIds.length === 0) return { ok: false as const, refusal: "no-active-clients" as const };
+      cache.invalidate(promotorId);
+      const created = clienteIds.map((clienteId) => {
+        const { lastInsertRowid } = insert.run(
+          promotorId,
+          clienteId,
+          "RUT",
+          tipo,
+          sortFecha,
+          fecha,
+          hora,
+          "",
+          "",
+        );
+        return one.get(promotorId, Number(lastInsertRowid));
+      });
+      return { ok: true as const, value: jsonArray(created) as JsonText };
+    },
+  );
+
+  return {
+    async rangeJson(promotorId, fromDay, toDay) {
+      return cache.get(promotorId, `visitas:${fromDay}:${toDay}`, () =>
+        jsonArray(range.all(promotorId, fromDay, toDay)),
+      );
+    },
+    async daysWithVisits(promotorId, fromDay, toDay) {
+      return days.all(promotorId, fromDay, toDay);
+    },
+    async create(promotorId, input) {
+      if (input.clienteId !== null && ownsCliente.get(promotorId, input.clienteId) === undefined) {
+        return { ok: false, refusal: "not-found" };
+      }
+      cache.invalidate(promotorId);
+      const { lastInsertRowid } = insert.run(
+        promotorId,
+        input.clienteId,
+        input.tipoCreacion,
+        input.tipo,
+        input.sortFecha,
+        input.fecha,
+        input.hora,
+        input.titulo,
+        input.observaciones,
+      );
+      return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
+    },
+    async update(promotorId, visitaId, input) {
+      const current = stored.get(promotorId, visitaId);
+      if (!current) return { ok: false, refusal: "not-found" };
+      if (current.estado !== "PEN") return { ok: false, refusal: "not-pending" };
+      // An agenda event never gains a client; a client visit keeps its client unless another of the
+      // promoter's clients is given.
+      let clienteId = current.cliente_id;
+      if (current.tipo_creacion !== "AGE" && input.clienteId !== null) {
+        if (ownsCliente.get(promotorId, input.clienteId) === undefined)
+          return { ok: false, refusal: "not-found" };
+        clienteId = input.clienteId;
+      }
+      cache.invalidate(promotorId);
+      update.run(
+        clienteId,
+        input.tipo,
+        input.sortFecha,
+        input.fecha,
+        input.hora,
+        input.titulo,
+        input.observaciones,
+        promotorId,
+        visitaId,
+      );
+      return { ok: true, value: one.get(promotorId, visitaId) as JsonText };
+    },
+    async createForRuta(promotorId, input) {
+      return createForRuta(promotorId, input.rutaId, input.tipo, input.sortFecha, input.fecha, input.hora);
+    },
+    async finish(promotorId, visitaId, finishedAt) {
+      const current = stored.get(promotorId, visitaId);
+      if (!current) return { ok: false, refusal: "not-found" };
+      cache.invalidate(promotorId);
+      const { changes } = finish.run(finishedAt.sortFecha, finishedAt.hora, promotorId, visitaId);
+      return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-pending" };
+    },
+    async cancel(promotorId, visitaId, tipoCancelacion) {
+      const current = stored.get(promotorId, visitaId);
+      if (!current) return { ok: false, refusal: "not-found" };
+      cache.invalidate(promotorId);
+      const { changes } = cancel.run(tipoCancelacion, promotorId, visitaId);
+      return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-pending" };
+    },
+    async find(promotorId, visitaId) {
+      const row = stored.get(promotorId, visitaId);
+      return row && { estado: row.estado, tipoCreacion: row.tipo_creacion, fecha: row.fecha };
+    },
+  };
+}
