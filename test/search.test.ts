@@ -78,6 +78,15 @@ describe("the search overlay", () => {
     expect(emptyShown()).toBe(false);
   });
 
+  it("finds a record that entered the list while the overlay was open", async () => {
+    const { view } = await openSearch(things(2));
+    type(field(), "nueva");
+    expect(results()).toEqual([]);
+    view.collection?.add({ id: 40, nombre: "la nueva" });
+    type(field(), "nuev");
+    expect(results()).toEqual([40]);
+  });
+
   it("shows the message for an empty list", async () => {
     await openSearch(things(0));
     expect(results()).toEqual([]);

@@ -1,10 +1,10 @@
 import { refreshList } from "../../api";
 import { app } from "../../index/app";
+import { BaseScreen } from "./base-screen";
 import type { DataList } from "./data-list";
 import type { EntityRecord } from "./entity-list";
-import { DelegatedEvents, type EventTable } from "./events";
-import type { Page } from "./page";
-import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId, pageEvent } from "./pubsub";
+import type { EventTable } from "./events";
+import { pageEvent } from "./pubsub";
 import { PullToRefresh } from "./pull-to-refresh";
 import { reachedEnd } from "./scroll";
 import { SearchView } from "./search-view";
@@ -39,61 +39,43 @@ export const DATALIST_DEFAULTS = {
  * shows an empty message, reloads on a pull-down, and may offer an add button and a search button.
  * Derived screens give `getRow`, and where needed their own `reloadData` or `getListado`.
  */
-export class DataListView<M extends EntityRecord = EntityRecord> implements Page {
-  readonly id = newInstanceId();
-  readonly el: HTMLElement = document.createElement("div");
+export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScreen {
   readonly descriptor: Required<Omit<Datalist<M>, "collection">> & Pick<Datalist<M>, "collection">;
   titulo: string;
   navindex: number;
   collection: DataList<M> | undefined;
   /** The position in the list of the next record to draw. */
   listIndex = 0;
-  private readonly events = new DelegatedEvents<DataListView<M>>();
   private readonly watched = new WeakSet<HTMLElement>();
 
-  protected baseEvents: EventTable<DataListView<M>> = {
+  protected override baseEvents: EventTable<this> = {
     "click .btn-search": function () {
       this.openSearch();
     },
   };
-  protected myEvents: EventTable<DataListView<M>> = {};
 
   constructor(descriptor: Datalist<M>) {
+    super("page-content listado");
     this.descriptor = { ...DATALIST_DEFAULTS, ...descriptor };
     this.titulo = this.descriptor.titulo;
     this.navindex = this.descriptor.navindex;
     this.collection = descriptor.collection;
-    this.el.className = "page-content listado";
-    this.addListener(pageEvent(this.id, "loaded"), this.pageLoaded);
-    this.addListener(pageEvent(this.id, "in"), this.pageShow);
-    this.addListener(pageEvent(this.id, "out"), this.pageHide);
     this.addListener(pageEvent(this.id, "rendered-list"), this.pageRendered);
     this.init();
   }
 
-  addListener<K extends BusEventKind>(
-    name: BusEventName<K>,
-    handler: (this: this, payload: BusPayloads[K]) => void,
-  ): void {
-    app.pubSub.addListener(this, name, handler);
-  }
-
-  /** Hook: the end of construction. */
-  init(): void {}
   /** Hook: the row of one record, or nothing for a record that the screen does not show. */
   getRow(_record: M): HTMLElement | undefined {
     return undefined;
   }
-  /** Hook: the page has just been appended. */
-  pageLoaded(): void {}
 
   /** The add button grows in when the screen is shown… */
-  pageShow(): void {
+  override pageShow(): void {
     this.el.querySelector(".btn-add")?.classList.add("btn-add--shown");
   }
 
   /** …and shrinks away when it is hidden. */
-  pageHide(): void {
+  override pageHide(): void {
     this.el.querySelector(".btn-add")?.classList.remove("btn-add--shown");
   }
 
@@ -110,10 +92,6 @@ export class DataListView<M extends EntityRecord = EntityRecord> implements Page
       (error: unknown) => app.host.console.error("No se pudo cargar la plantilla del listado", error),
     );
     return this;
-  }
-
-  bindEvents(): void {
-    this.events.bind(this.el, { ...this.baseEvents, ...this.myEvents }, this);
   }
 
   protected rowsBody(): HTMLElement | null {

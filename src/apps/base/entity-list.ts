@@ -32,6 +32,8 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   private readonly listeners: Record<ListEvent, Listener<M>[]> = { add: [], change: [], remove: [] };
   /** The list's order; records that compare equal keep their relative order. */
   comparator: Comparator<M> | undefined;
+  /** Grows at every change of the records or their order, so that a reader may keep what it derived. */
+  version = 0;
 
   /**
    * An empty list. Records come with `reset` after construction, once a derived list's own fields (its
@@ -89,6 +91,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   }
 
   protected notify(event: ListEvent, model: M): void {
+    this.version += 1;
     for (const listener of this.listeners[event]) listener(model);
   }
 
@@ -100,6 +103,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     if (this.has(fields.id)) return undefined;
     const model = this.createModel(fields);
     this.prepareModel(model);
+    this.version += 1;
     this.byId.set(keyOf(model.id), model);
     this.models.splice(this.insertionIndex(model), 0, model);
     if (!options.silent) this.notify("add", model);
@@ -110,6 +114,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   remove(id: unknown, options: { silent?: boolean } = {}): M | undefined {
     const model = this.get(id);
     if (!model) return undefined;
+    this.version += 1;
     this.byId.delete(keyOf(id));
     this.models.splice(this.models.indexOf(model), 1);
     if (!options.silent) this.notify("remove", model);
@@ -122,6 +127,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
    */
   set(model: M, fields: Fields): boolean {
     if (!this.assign(model, fields)) return false;
+    this.version += 1;
     this.models.splice(this.models.indexOf(model), 1);
     this.models.splice(this.insertionIndex(model), 0, model);
     return true;
@@ -144,6 +150,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
 
   /** Sorts by the comparator; the sort is stable. */
   sort(): void {
+    this.version += 1;
     if (this.comparator) this.models.sort(this.comparator);
   }
 

@@ -3,7 +3,11 @@
  * base's table and its own, and an entry of its own for the same event on the same control replaces the
  * base entry, because both share the key.
  */
-export type EventTable<R> = Record<string, (this: R, event: Event, control: Element) => void>;
+export type EventTable<R> = Record<string, EventHandler<R>>;
+
+// Declared as a method so that a derived screen's table stays assignable to its base's (method
+// parameters are bivariant), as the tables of a class hierarchy must be.
+type EventHandler<R> = { handle(this: R, event: Event, control: Element): void }["handle"];
 
 /** The union of the two tables; `own` wins where a key appears in both. */
 export function unionEvents<R>(base: EventTable<R>, own: EventTable<R>): EventTable<R> {

@@ -24,12 +24,11 @@ declare module "../../index/app" {
   }
 }
 
-/** Whether any of the fields, as lower-case text, contains `text`; the empty text is in every field. */
-export function matches(record: EntityRecord, fields: readonly string[], text: string): boolean {
-  return fields.some((field) => {
+/** The searched fields of a record as lower-case texts; an absent field is the empty text. */
+export function searchTexts(record: EntityRecord, fields: readonly string[]): string[] {
+  return fields.map((field) => {
     const value = record[field];
-    const shown = value === undefined || value === null ? "" : String(value);
-    return shown.toLowerCase().includes(text);
+    return value === undefined || value === null ? "" : String(value).toLowerCase();
   });
 }
 
@@ -48,6 +47,8 @@ export class SearchView<M extends EntityRecord = EntityRecord> {
   listIndex = 0;
   private previous = "";
   private opening = true;
+  /** Each record's searched fields in lower case, kept while the list's version stays the same. */
+  private lowered: { version: number; entries: { record: M; texts: string[] }[] } | undefined;
   private readonly events = new DelegatedEvents<SearchView<M>>();
   private readonly table: EventTable<SearchView<M>> = {
     "click .search__close": function () {
@@ -105,8 +106,9 @@ export class SearchView<M extends EntityRecord = EntityRecord> {
       body.replaceChildren();
       this.listIndex = 0;
       this.result = [];
-      for (const record of this.collection)
-        if (matches(record, this.search_attr, text)) this.result.push(record);
+      for (const { record, texts } of this.loweredEntries()) {
+        if (texts.some((field) => field.includes(text))) this.result.push(record);
+      }
       this.previous = text;
       const empty = this.el.querySelector<HTMLElement>(".search__empty");
       if (empty) empty.hidden = this.result.length > 0;
@@ -123,6 +125,17 @@ export class SearchView<M extends EntityRecord = EntityRecord> {
       this.opening = false;
       app.pubSub.trigger(pageEvent(this.id, "rendered-search"), { id: this.id });
     }
+  }
+
+  private loweredEntries(): { record: M; texts: string[] }[] {
+    const { version } = this.collection;
+    if (this.lowered?.version !== version) {
+      const entries = this.collection
+        .toArray()
+        .map((record) => ({ record, texts: searchTexts(record, this.search_attr) }));
+      this.lowered = { version, entries };
+    }
+    return this.lowered.entries;
   }
 
   /** Watches the overlay's scroll area for the next batch. */

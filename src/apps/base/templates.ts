@@ -45,9 +45,18 @@ Handlebars.registerHelper("truncate", (text: unknown, length: unknown) => {
   return Number.isFinite(max) && value.length > max ? value.slice(0, max) : value;
 });
 
-/** Loads a template by name. Rejects when it does not exist or cannot be fetched. */
+const loaded = new Map<string, Template>();
+
+/**
+ * Loads a template by name. Rejects when it does not exist or cannot be fetched. A template fetched once
+ * is kept, so that drawing a screen again waits for no further module load.
+ */
 export async function loadTemplate(name: string): Promise<Template> {
+  const held = loaded.get(name);
+  if (held) return held;
   const load = modules.get(name);
   if (!load) throw new Error(`Plantilla desconocida: ${name}`);
-  return (await load()).default;
+  const template = (await load()).default;
+  loaded.set(name, template);
+  return template;
 }

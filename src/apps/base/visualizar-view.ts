@@ -1,10 +1,10 @@
 import { encodePairs, failureReaction, isSuccess, post } from "../../api";
 import { app } from "../../index/app";
+import { BaseScreen } from "./base-screen";
 import type { EntityRecord, Fields } from "./entity-list";
-import { DelegatedEvents, type EventTable } from "./events";
+import type { EventTable } from "./events";
 import { collectForm } from "./form-pairs";
-import type { Page } from "./page";
-import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId, pageEvent } from "./pubsub";
+import { pageEvent } from "./pubsub";
 import { loadTemplate } from "./templates";
 
 /** What a detail screen does with the list that holds its record. */
@@ -34,17 +34,14 @@ const CONFIRM_DELETE = "¿Deseas eliminar el elemento?";
  * A screen over one record (or fixed content): draws its template, takes part in the page lifecycle and
  * offers the generic save and delete. Derived screens add `myEvents` and override the hooks.
  */
-export class VisualizarView implements Page {
-  readonly id = newInstanceId();
-  readonly el: HTMLElement = document.createElement("div");
+export class VisualizarView extends BaseScreen {
   titulo: string;
   navindex: number;
   object: Fields | undefined;
   collection: RecordList | undefined;
-  private readonly events = new DelegatedEvents<VisualizarView>();
   private saving = false;
 
-  protected baseEvents: EventTable<VisualizarView> = {
+  protected override baseEvents: EventTable<this> = {
     "click .btn-save": function () {
       void this.save();
     },
@@ -52,40 +49,20 @@ export class VisualizarView implements Page {
       void this.delete();
     },
   };
-  protected myEvents: EventTable<VisualizarView> = {};
-
   constructor(readonly descriptor: Visualizar) {
+    super("page-content visualizar");
     this.titulo = descriptor.titulo ?? "Titulo";
     // The descriptor's depth always decides, also over a depth that a derived class declares.
     this.navindex = descriptor.navindex ?? 1;
     this.object = descriptor.object;
     this.collection = descriptor.collection;
-    this.el.className = "page-content visualizar";
-    this.addListener(pageEvent(this.id, "loaded"), this.pageLoaded);
-    this.addListener(pageEvent(this.id, "in"), this.pageShow);
-    this.addListener(pageEvent(this.id, "out"), this.pageHide);
     this.init();
   }
 
-  addListener<K extends BusEventKind>(
-    name: BusEventName<K>,
-    handler: (this: this, payload: BusPayloads[K]) => void,
-  ): void {
-    app.pubSub.addListener(this, name, handler);
-  }
-
-  /** Hook: the end of construction. */
-  init(): void {}
   /** Hook: whether the form may be sent. */
   isValid(): boolean {
     return true;
   }
-  /** Hook: the page has just been appended; sizes can be measured. */
-  pageLoaded(): void {}
-  /** Hook: the page is on display. */
-  pageShow(): void {}
-  /** Hook: another page is about to replace this one. */
-  pageHide(): void {}
 
   /** The values the template is drawn with. */
   protected templateData(): Record<string, unknown> {
@@ -107,10 +84,6 @@ export class VisualizarView implements Page {
       (error: unknown) => app.host.console.error(`No se pudo cargar la plantilla ${name}`, error),
     );
     return this;
-  }
-
-  bindEvents(): void {
-    this.events.bind(this.el, { ...this.baseEvents, ...this.myEvents }, this);
   }
 
   /**

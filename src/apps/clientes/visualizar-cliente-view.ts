@@ -18,9 +18,9 @@ export function addressText(cliente: Cliente): string {
 export class VisualizarClienteView extends VisualizarView {
   private chart: ChartHandle | undefined;
 
-  protected override myEvents: EventTable<VisualizarView> = {
+  protected override myEvents: EventTable<this> = {
     "click .btn-maps": function () {
-      void (this as VisualizarClienteView).openMaps();
+      void this.openMaps();
     },
   };
 

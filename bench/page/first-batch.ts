@@ -1,0 +1,63 @@
+import type { DataListView } from "../../src/apps/base/data-list-view.ts";
+import { setPosition } from "../../src/apps/base/main-view.ts";
+import { pageEvent } from "../../src/apps/base/pubsub.ts";
+import { app } from "../../src/index/app.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: any list screen, whatever its record type.
+type AnyListView = DataListView<any>;
+
+const RENDER_TIMEOUT_MS = 5_000;
+
+/** The screens whose ":rendered" this module already listens to, with the wait in progress, if any. */
+const waiting = new Map<string, { resolve: () => void } | undefined>();
+
+/** Resolves at the screen's next ":rendered", which it raises right after appending its first batch. */
+function nextRendered(view: AnyListView): Promise<void> {
+  const name = pageEvent(view.id, "rendered");
+  if (!waiting.has(view.id)) {
+    if (app.pubSub.has(name)) throw new Error(`Someone else already listens to ${name}`);
+    app.pubSub.addListener(waiting, name, () => {
+      const pending = waiting.get(view.id);
+      waiting.set(view.id, undefined);
+      pending?.resolve();
+    });
+    waiting.set(view.id, undefined);
+  }
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${name} never came`)), RENDER_TIMEOUT_MS);
+    waiting.set(view.id, {
+      resolve: () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    });
+  });
+}
+
+/** Puts the screen on display in the page region, as the shell leaves a screen it has slid in. */
+export function showInContainer(view: AnyListView): void {
+  const container = document.getElementById("container");
+  if (!container) throw new Error("The page has no #container");
+  if (view.el.parentElement !== container) container.replaceChildren(view.el);
+  setPosition(view.el, "center");
+}
+
+/**
+ * One first batch of a list screen on display: from `render()` until the screen has appended its first
+ * `maxlistados` + 1 positions (its list template is already loaded, so the wait in between is the promise
+ * of a cached module), then the style and layout of the new rows, forced by reading a size.
+ */
+export async function timeFirstBatch(view: AnyListView): Promise<number> {
+  showInContainer(view);
+  const drawn = nextRendered(view);
+  const start = performance.now();
+  view.render();
+  await drawn;
+  void view.el.offsetHeight;
+  return performance.now() - start;
+}
+
+/** How many rows the screen shows now. */
+export function rowCount(view: AnyListView): number {
+  return view.el.querySelectorAll("tbody > tr").length;
+}

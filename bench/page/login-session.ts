@@ -1,0 +1,29 @@
+import type { Envelope } from "../../src/api.ts";
+import { readLoginAnswer } from "../../src/apps/usuarios/login-answer.ts";
+import { buildSession } from "../../src/apps/usuarios/session.ts";
+
+/** The last parsed value, kept so that the parse is never work without a result. */
+let parsed: unknown;
+
+/** The time of `JSON.parse` of the answer text. */
+export function timeParse(answerText: string): number {
+  const start = performance.now();
+  parsed = JSON.parse(answerText);
+  const elapsed = performance.now() - start;
+  if (typeof parsed !== "object") throw new Error("The answer is not an object");
+  return elapsed;
+}
+
+/**
+ * The time of building the session from the answer, parsed beforehand (not timed): the envelope is read
+ * into a login answer and every session step runs, the clients step making the clients list.
+ */
+export function timeSession(answerText: string): number {
+  const envelope = JSON.parse(answerText) as Envelope;
+  const start = performance.now();
+  const answer = readLoginAnswer(envelope);
+  const built = answer !== undefined && buildSession(answer);
+  const elapsed = performance.now() - start;
+  if (!built) throw new Error("The session could not be built");
+  return elapsed;
+}

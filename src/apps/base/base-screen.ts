@@ -1,0 +1,50 @@
+import { app } from "../../index/app";
+import { DelegatedEvents, type EventTable } from "./events";
+import type { Page } from "./page";
+import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId, pageEvent } from "./pubsub";
+
+/**
+ * What every screen shares: an instance id, a content element, the page lifecycle hooks subscribed under
+ * the screen's own names, and the input-event table, the union of `baseEvents` and `myEvents`. A derived
+ * screen calls `init` at the end of its own construction, once its fields are in place.
+ */
+export abstract class BaseScreen implements Page {
+  readonly id = newInstanceId();
+  readonly el: HTMLElement = document.createElement("div");
+  abstract titulo: string;
+  abstract navindex: number;
+  private readonly events = new DelegatedEvents<this>();
+  /** The input events of the screen's kind. */
+  protected baseEvents: EventTable<this> = {};
+  /** The input events of one screen; an entry for the same event on the same control replaces the base's. */
+  protected myEvents: EventTable<this> = {};
+
+  constructor(className: string) {
+    this.el.className = className;
+    this.addListener(pageEvent(this.id, "loaded"), this.pageLoaded);
+    this.addListener(pageEvent(this.id, "in"), this.pageShow);
+    this.addListener(pageEvent(this.id, "out"), this.pageHide);
+  }
+
+  /** Subscribes a handler with this screen as receiver, under the once-per-name rule. */
+  addListener<K extends BusEventKind>(
+    name: BusEventName<K>,
+    handler: (this: this, payload: BusPayloads[K]) => void,
+  ): void {
+    app.pubSub.addListener(this, name, handler);
+  }
+
+  /** Hook: the end of construction. */
+  init(): void {}
+  /** Hook: the page has just been appended to the content container; sizes can be measured. */
+  pageLoaded(): void {}
+  /** Hook: the page is on display. */
+  pageShow(): void {}
+  /** Hook: another page (or this one drawn again) is about to replace this one. */
+  pageHide(): void {}
+
+  /** Binds the screen's input events to its content again. */
+  bindEvents(): void {
+    this.events.bind(this.el, { ...this.baseEvents, ...this.myEvents }, this);
+  }
+}
