@@ -14,6 +14,19 @@ test("the client list, a client's detail with its chart, and a name changed thro
   await expect(page.locator(".listado .row__money").first()).toHaveText(/€ {2}\/ .*€ \(\d{4}\)$/);
   await screenshot(page, "clientes-list");
 
+  await page.locator("#container > .page--center .btn-search").click();
+  const field = page.getByPlaceholder("Buscar...");
+  await expect(field).toBeFocused();
+  await field.fill("TALLER");
+  await expect(page.locator("#search .row-link").first()).toContainText(/taller/i);
+  await screenshot(page, "clientes-search");
+  await field.fill("zzzz-nada");
+  await expect(page.locator("#search .search__empty")).toBeVisible();
+  await expect(page.locator("#search .search__empty")).toHaveText(/Búsqueda sin resultados/);
+  await screenshot(page, "clientes-search-empty");
+  await page.locator("#search .search__close").click();
+  await expect(page.locator("#search")).toHaveCount(0);
+
   await rows.first().click();
   await expect(page.locator(".card--ventas canvas")).toBeVisible();
   await expect(page.locator(".header-bar__title")).not.toHaveText("Mis Clientes");

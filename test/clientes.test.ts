@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Cliente } from "../src/apps/clientes/cliente";
+import { type Cliente, parseAttributes } from "../src/apps/clientes/cliente";
 import { Clientes } from "../src/apps/clientes/clientes";
 import { contactLine, ListadoClientesView } from "../src/apps/clientes/listado-clientes-view";
 import { addressText } from "../src/apps/clientes/visualizar-cliente-view";
@@ -80,7 +80,7 @@ describe("derived fields", () => {
     const cliente = derived({ nombre: "DIZARERO VOZO", id: 12 });
     expect([cliente.nombre, cliente.label, cliente.value]).toEqual(["Dizarero Vozo", "Dizarero Vozo", 12]);
     const before = { ...cliente };
-    cliente.parseAttributes();
+    parseAttributes(cliente);
     expect({ ...cliente }).toEqual(before);
   });
 });
@@ -133,7 +133,7 @@ describe("rows", () => {
     [{ nombrecontacto: "", apellidoscontacto: "", telefono: "963" }, "963"],
     [{ nombrecontacto: "", apellidoscontacto: "", telefono: "", movil: "600" }, ""],
   ])("contact line of %j is %j", (fields, line) => {
-    expect(contactLine(new Cliente(clienteFields(1, fields)))).toBe(line);
+    expect(contactLine(clienteFields(1, fields) as Cliente)).toBe(line);
   });
 
   it("draws name, code, contact and money lines, and no row for a client on no route", async () => {

@@ -49,38 +49,40 @@ export function potencialTexto(record: Fields): string {
   return labels.length ? `${labels.join(", ")}.` : "";
 }
 
-/** A client (a workshop or shop) with the display fields derived from its own fields and the catalogs. */
-export class Cliente implements EntityRecord {
-  [field: string]: unknown;
-  id!: number | string;
-  codigo = "";
-  nombre = "";
-  razon = "";
-  cp = "";
-  tiponoClienteNombre = "";
-  potencialNombre = "";
-  nombreprovincia = "";
-  label = "";
-  value: number | string = "";
+/**
+ * A client (a workshop or shop): the server's fields, kept in the very object the answer brought (a
+ * login answer holds thousands, so they are not copied), with the display fields derived into it.
+ */
+export interface Cliente extends EntityRecord {
+  id: number | string;
+  codigo: string;
+  nombre: string;
+  razon: string;
+  cp: string;
+  tiponoClienteNombre: string;
+  potencialNombre: string;
+  nombreprovincia: string;
+  label: string;
+  value: number | string;
+}
 
-  /** A client from the server's fields; the list that takes it in derives its display fields. */
-  constructor(fields: Fields) {
-    Object.assign(this, fields);
-  }
-
-  /** Derives the display fields; running it again on a derived record changes nothing. */
-  parseAttributes(): void {
-    this.nombre = toTitleCase(String(this.nombre ?? ""));
-    const tipo = this.tipocliente;
-    this.tiponoClienteNombre =
-      tipo === undefined || tipo === null || tipo === "" ? "" : tipoNombre(String(tipo));
-    this.potencialNombre = potencialTexto(this);
-    const provincia = this.provincia;
-    this.nombreprovincia =
-      provincia === undefined || provincia === null || String(provincia) === "-1"
-        ? ""
-        : provinciaNombre(String(provincia));
-    this.label = this.nombre;
-    this.value = this.id;
-  }
+/**
+ * Derives a client's display fields from its own fields and the catalogs; running it again on a derived
+ * record changes nothing.
+ */
+export function parseAttributes(record: Fields): Cliente {
+  const cliente = record as Cliente;
+  cliente.nombre = toTitleCase(String(cliente.nombre ?? ""));
+  const tipo = cliente.tipocliente;
+  cliente.tiponoClienteNombre =
+    tipo === undefined || tipo === null || tipo === "" ? "" : tipoNombre(String(tipo));
+  cliente.potencialNombre = potencialTexto(cliente);
+  const provincia = cliente.provincia;
+  cliente.nombreprovincia =
+    provincia === undefined || provincia === null || String(provincia) === "-1"
+      ? ""
+      : provinciaNombre(String(provincia));
+  cliente.label = cliente.nombre;
+  cliente.value = cliente.id;
+  return cliente;
 }

@@ -1,6 +1,6 @@
 import { DataList } from "../base/data-list";
 import type { Fields } from "../base/entity-list";
-import { Cliente } from "./cliente";
+import { type Cliente, parseAttributes } from "./cliente";
 
 /** Texts compare by character code: case-sensitive, without locale collation. */
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -26,16 +26,20 @@ export class Clientes extends DataList<Cliente> {
   };
   override comparator = this.funcionesOrdenacion.asc;
 
-  /** The very record when it is a client already: the clients of a route share the promoter's records. */
+  /**
+   * The record is the object that came: the clients of a route hold the promoter's very records, and a
+   * login answer's clients are not copied.
+   */
   protected override createModel(fields: Fields | Cliente): Cliente {
-    return fields instanceof Cliente ? fields : new Cliente(fields);
+    return fields as Cliente;
   }
 
   protected override prepareModel(cliente: Cliente): void {
     this.processModel(cliente);
   }
 
+  /** Every client that enters the list or changes derives its display fields again. */
   processModel(cliente: Cliente): void {
-    cliente.parseAttributes();
+    parseAttributes(cliente);
   }
 }
