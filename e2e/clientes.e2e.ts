@@ -14,6 +14,20 @@ test("the client list, a client's detail with its chart, and a name changed thro
   await expect(page.locator(".listado .row__money").first()).toHaveText(/€ {2}\/ .*€ \(\d{4}\)$/);
   await screenshot(page, "clientes-list");
 
+  // A pull of 80 px on the rows reloads the list from the server.
+  const box = await rows.first().boundingBox();
+  if (!box) throw new Error("no row on screen");
+  const reload = page.waitForRequest((request) => request.url().includes("clientes/get?"));
+  await page.mouse.move(box.x + 100, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + 50, { steps: 4 });
+  await page.mouse.move(box.x + 100, box.y + 90, { steps: 4 });
+  await expect(page.locator(".pull-indicator--armed")).toHaveCount(1);
+  await screenshot(page, "clientes-pull");
+  await page.mouse.up();
+  expect((await reload).url()).toContain("ruta=");
+  await expect(rows.first()).toBeVisible();
+
   await page.locator("#container > .page--center .btn-search").click();
   const field = page.getByPlaceholder("Buscar...");
   await expect(field).toBeFocused();

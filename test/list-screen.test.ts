@@ -148,6 +148,23 @@ describe("pull-down reloading", () => {
     expect(rowIds()).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    [80, true],
+    [0, false],
+  ])("a click ending a gesture of %i px on a row is swallowed: %s", async (distance, swallowed) => {
+    await startLoggedIn((h) => h.http.on("GET things/get", json([])));
+    const view = await show(things(3));
+    pull(view, distance);
+    const link = view.el.querySelector(".row-link") as HTMLElement;
+    const event = new MouseEvent("click", { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(swallowed);
+    await elapse(1);
+    const later = new MouseEvent("click", { bubbles: true, cancelable: true });
+    link.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
+  });
+
   it("shows the empty message after a refresh answered by an empty array", async () => {
     await startLoggedIn((h) => h.http.on("GET things/get", json([])));
     const view = await show(things(3));

@@ -4,6 +4,8 @@ export const PULL_THRESHOLD = 50;
 export const PULL_MAX = 100;
 /** After a release that reloads, the indicator stays open and further pulls are ignored this long. */
 export const PULL_LOCK_MS = 2000;
+/** A gesture that moved the rows further than this is a pull, not a tap on the row under it. */
+const TAP_SLOP = 10;
 
 /**
  * Pull-down reloading on a block of rows, with pointer events: it reacts only while the scroll area is at
@@ -14,6 +16,7 @@ export class PullToRefresh {
   private startY: number | undefined;
   private distance = 0;
   private locked = false;
+  private swallowClick = false;
 
   constructor(
     private readonly rows: HTMLElement,
@@ -24,6 +27,8 @@ export class PullToRefresh {
     rows.addEventListener("pointermove", (event) => this.move(event));
     rows.addEventListener("pointerup", () => this.release());
     rows.addEventListener("pointercancel", () => this.release());
+    // With a mouse the browser still clicks the row where a pull ends; that click would open the row.
+    rows.addEventListener("click", (event) => this.afterPull(event), { capture: true });
     scrollArea.addEventListener("scroll", () => this.markTop(), { passive: true });
     this.markTop();
   }
@@ -56,6 +61,12 @@ export class PullToRefresh {
     if (this.startY === undefined) return;
     this.startY = undefined;
     this.rows.classList.remove("pulling");
+    if (this.distance > TAP_SLOP) {
+      this.swallowClick = true;
+      setTimeout(() => {
+        this.swallowClick = false;
+      }, 0);
+    }
     const indicator = this.indicator();
     if (this.distance <= PULL_THRESHOLD) {
       this.settle(0);
@@ -72,6 +83,13 @@ export class PullToRefresh {
       indicator?.querySelector(".pull-indicator__spinner")?.setAttribute("hidden", "");
       this.locked = false;
     }, PULL_LOCK_MS);
+  }
+
+  private afterPull(event: Event): void {
+    if (!this.swallowClick) return;
+    this.swallowClick = false;
+    event.preventDefault();
+    event.stopPropagation();
   }
 
   /** Rows and indicator slide (300 ms) to `offset` pixels below their place at rest. */
