@@ -30,7 +30,9 @@ export class PullToRefresh {
     // With a mouse the browser still clicks the row where a pull ends; that click would open the row.
     rows.addEventListener("click", (event) => this.afterPull(event), { capture: true });
     scrollArea.addEventListener("scroll", () => this.markTop(), { passive: true });
-    this.markTop();
+    // A block drawn just now is at its top and its markup says so; asking the scroll position here would
+    // force a layout of the rows just appended, and a second one after the class changed.
+    if (!rows.classList.contains("at-top")) this.markTop();
   }
 
   private indicator(): HTMLElement | null {
