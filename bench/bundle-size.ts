@@ -1,32 +1,16 @@
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
+import { distIsFresh as distIsFreshUnder } from "../server/src/build-app.ts";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 export const DIST = join(ROOT, "dist");
-/** What the production build is made from: a change to any of these makes `dist/` stale. */
-const INPUTS = ["src", "build", "index.html", "vite.config.ts", "package.json", "package-lock.json"];
-
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  let newest = stats.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
-  return newest;
-}
-
 /** Whether `dist/` was built after the last change to the app's sources and build settings. */
-export function distIsFresh(): boolean {
-  const built = join(DIST, "index.html");
-  if (!existsSync(built)) return false;
-  const inputs = Math.max(...INPUTS.map((input) => newestChange(join(ROOT, input))));
-  return statSync(built).mtimeMs > inputs;
-}
+export const distIsFresh = (): boolean => distIsFreshUnder(ROOT);
 
 /**
  * Runs the production build with the app's own Vite config, into a new temporary folder rather than

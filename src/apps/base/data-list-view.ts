@@ -1,6 +1,7 @@
 import { refreshList } from "../../api";
 import { app } from "../../index/app";
 import { BaseScreen } from "./base-screen";
+import { appendBatch } from "./batch";
 import type { DataList } from "./data-list";
 import type { EntityRecord } from "./entity-list";
 import type { EventTable } from "./events";
@@ -115,16 +116,9 @@ export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScr
     const count = this.collection?.length ?? 0;
     const empty = this.emptyMessage();
     if (empty && (count > 0 || first)) empty.hidden = count > 0;
-    const start = this.listIndex;
-    const end = start + app.maxlistados;
-    const rows: HTMLElement[] = [];
-    for (let position = start; position <= end && position < count; position++) {
-      const record = this.collection?.at(position);
-      const row = record && this.getRow(record);
-      if (row) rows.push(row);
-    }
-    body.append(...rows);
-    this.listIndex = end + 1;
+    this.listIndex = appendBatch(body, this.collection ?? [], this.listIndex, (record) =>
+      this.getRow(record),
+    );
     if (first) app.pubSub.trigger(pageEvent(this.id, "rendered-list"), this);
   }
 

@@ -1,4 +1,5 @@
 import { app } from "../../index/app";
+import { appendBatch } from "./batch";
 import type { EntityList, EntityRecord } from "./entity-list";
 import { DelegatedEvents, type EventTable } from "./events";
 import { newInstanceId, pageEvent } from "./pubsub";
@@ -113,14 +114,7 @@ export class SearchView<M extends EntityRecord = EntityRecord> {
       const empty = this.el.querySelector<HTMLElement>(".search__empty");
       if (empty) empty.hidden = this.result.length > 0;
     }
-    const end = this.listIndex + app.maxlistados;
-    const rows: HTMLElement[] = [];
-    for (let position = this.listIndex; position <= end && position < this.result.length; position++) {
-      const row = this.listview.getRow(this.result[position]);
-      if (row) rows.push(row);
-    }
-    body.append(...rows);
-    this.listIndex = end + 1;
+    this.listIndex = appendBatch(body, this.result, this.listIndex, (record) => this.listview.getRow(record));
     if (opening) {
       this.opening = false;
       app.pubSub.trigger(pageEvent(this.id, "rendered-search"), { id: this.id });
