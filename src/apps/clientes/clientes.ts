@@ -1,17 +1,10 @@
 import { DataList } from "../base/data-list";
 import type { Fields } from "../base/entity-list";
 import { type Cliente, parseAttributes } from "./cliente";
+import { salesDrop } from "./sales-drop";
 
 /** Texts compare by character code: case-sensitive, without locale collation. */
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-const amount = (value: unknown): number => {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-};
-
-/** The drop in sales: last year's total minus this year's. */
-const drop = (cliente: Cliente): number => amount(cliente.total_pasado) - amount(cliente.total_actual);
 
 /**
  * The promoter's clients, in one of three named orders ("asc" by default). Every client entering the list
@@ -22,7 +15,7 @@ export class Clientes extends DataList<Cliente> {
   protected override funcionesOrdenacion = {
     asc: (a: Cliente, b: Cliente) => byText(a.nombre, b.nombre),
     desc: (a: Cliente, b: Cliente) => byText(b.nombre, a.nombre),
-    total: (a: Cliente, b: Cliente) => drop(b) - drop(a),
+    total: (a: Cliente, b: Cliente) => salesDrop(b) - salesDrop(a),
   };
   override comparator = this.funcionesOrdenacion.asc;
 

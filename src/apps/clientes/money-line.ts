@@ -1,10 +1,6 @@
 import { formatNumber } from "../../index/format";
 import { h, icon } from "../base/dom";
-
-const amount = (value: unknown): number => {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-};
+import { salesDrop } from "./sales-drop";
 
 /** The money text of a figure as the server sent it (a number, or a text of one). */
 const moneyText = (value: unknown): string =>
@@ -15,7 +11,7 @@ const moneyText = (value: unknown): string =>
  * then "1.500,00€  / 900,00€ (2025)", the year in brackets being last year by the device's clock.
  */
 export function moneyLine(record: Record<string, unknown>, today = new Date()): HTMLElement {
-  const held = amount(record.total_actual) >= amount(record.total_pasado);
+  const held = salesDrop(record) <= 0;
   const text = ` ${moneyText(record.total_actual)}€  / ${moneyText(record.total_pasado)}€ (${today.getFullYear() - 1})`;
   return h(
     "div",
