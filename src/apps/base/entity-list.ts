@@ -91,7 +91,6 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   }
 
   protected notify(event: ListEvent, model: M): void {
-    this.version += 1;
     for (const listener of this.listeners[event]) listener(model);
   }
 
@@ -127,7 +126,6 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
    */
   set(model: M, fields: Fields): boolean {
     if (!this.assign(model, fields)) return false;
-    this.version += 1;
     this.models.splice(this.models.indexOf(model), 1);
     this.models.splice(this.insertionIndex(model), 0, model);
     return true;
@@ -169,6 +167,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
       else {
         const model = this.createModel(fields);
         this.prepareModel(model);
+        this.version += 1;
         this.byId.set(key, model);
         this.models.push(model);
         this.notify("add", model);
@@ -189,6 +188,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
       changed = true;
     }
     if (changed) {
+      this.version += 1;
       this.prepareModel(model);
       this.notify("change", model);
     }
