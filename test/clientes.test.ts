@@ -4,11 +4,11 @@ import { Clientes } from "../src/apps/clientes/clientes";
 import { contactLine, ListadoClientesView } from "../src/apps/clientes/listado-clientes-view";
 import { addressText } from "../src/apps/clientes/visualizar-cliente-view";
 import { app } from "../src/index/app";
-import { clienteFields } from "./support/clientes-fixture";
+import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
 import {
   acceptLogin,
+  afterSlide,
   click,
-  elapse,
   loginAnswer,
   settle,
   startLoggedIn,
@@ -33,17 +33,14 @@ async function loggedInWith(
     acceptLogin(h, json(loginAnswer({ clientes })));
     prepare(h);
   });
-  await elapse(60);
+  await afterSlide();
   return scenario;
 }
 
-const derived = (fields: Record<string, unknown>) => Clientes.of([clienteFields(1, fields)]).at(0) as Cliente;
+const derived = (fields: Record<string, unknown>) =>
+  Clientes.from([clienteFields(1, fields)], CATALOGOS).at(0) as Cliente;
 
 describe("derived fields", () => {
-  beforeEach(async () => {
-    await loggedInWith([]);
-  });
-
   it.each([
     [{}, "mecanica."],
     [{ mecanica: false }, ""],
@@ -80,7 +77,7 @@ describe("derived fields", () => {
     const cliente = derived({ nombre: "DIZARERO VOZO", id: 12 });
     expect([cliente.nombre, cliente.label, cliente.value]).toEqual(["Dizarero Vozo", "Dizarero Vozo", 12]);
     const before = { ...cliente };
-    parseAttributes(cliente);
+    parseAttributes(cliente, CATALOGOS);
     expect({ ...cliente }).toEqual(before);
   });
 });
@@ -144,7 +141,7 @@ describe("rows", () => {
       clienteFields(4, { nombre: "Yunque", total_actual: 7, total_pasado: 7 }),
     ]);
     app.host.history.setFragment("clientes");
-    await elapse(60);
+    await afterSlide();
     expect(texts(".listado .row__title")).toEqual([
       "Talleres García S.l.C0001",
       "YunqueC0004",
@@ -169,7 +166,7 @@ describe("rows", () => {
     );
     await loggedInWith(clientes);
     app.host.history.setFragment("clientes");
-    await elapse(60);
+    await afterSlide();
     expect(document.querySelectorAll(".listado tr")).toHaveLength(20);
   });
 });
@@ -180,7 +177,7 @@ describe("reload", () => {
       h.http.on("GET clientes/get", json([clienteFields(1, { nombre: "RENOMBRADO" })])),
     );
     host.history.setFragment("clientes");
-    await elapse(60);
+    await afterSlide();
     app.listadoClientes?.reloadData();
     await settle();
     expect(host.http.sent("GET clientes/get")[0].raw).toBe(
@@ -196,7 +193,7 @@ describe("reload", () => {
     deRuta.rutaId = "8";
     app.listadoClientesRuta = deRuta;
     host.history.setFragment("clientes-ruta/8");
-    await elapse(60);
+    await afterSlide();
     deRuta.reloadData();
     await settle();
     expect(host.http.sent("GET clientes/get")[1].params.get("ruta")).toBe("8");
@@ -226,7 +223,7 @@ describe("the client detail", () => {
       clienteFields(3, { web: "www.taller.es", provincia: -1 }),
     ]);
     app.host.history.setFragment("cliente/1");
-    await elapse(60);
+    await afterSlide();
     expect(texts(".header-bar__title")).toEqual(["Taller 1"]);
     expect(onDisplay().querySelector('#right-menu a[href="#cliente-edit/1"]')).not.toBeNull();
     expect(onDisplay().querySelector('a[href="#visita-new/cliente/1"]')?.textContent).toContain(
@@ -238,13 +235,13 @@ describe("the client detail", () => {
     expect(onDisplay().querySelector(".btn-maps")).not.toBeNull();
 
     app.host.history.setFragment("cliente/2");
-    await elapse(60);
+    await afterSlide();
     expect(onDisplay().querySelector(".btn-maps")).toBeNull();
     expect(onDisplay().querySelector(".card--contacto")).toBeNull();
     expect(texts(".card:not(.card--ventas) .item__body", onDisplay())).toEqual(["Ruta Norte | 1"]);
 
     app.host.history.setFragment("cliente/3");
-    await elapse(60);
+    await afterSlide();
     expect(texts(".item--address .item__body div", onDisplay())).toEqual([
       "Calle Mayor 1",
       "Valencia 46001",
@@ -257,7 +254,7 @@ describe("the client detail", () => {
     const markup = "<img src=x onerror=alert(1)>";
     await loggedInWith([clienteFields(1, { direccion: markup, codigo: markup, nombrecontacto: markup })]);
     app.host.history.setFragment("cliente/1");
-    await elapse(60);
+    await afterSlide();
     expect(texts(".item__body", onDisplay())).toContain(`${markup}Código cliente`);
     expect(document.querySelector("img[src=x]")).toBeNull();
   });
@@ -266,9 +263,9 @@ describe("the client detail", () => {
     const { host } = await loggedInWith([clienteFields(1)]);
     const before = app.main?.currentPage;
     host.history.setFragment("cliente/99");
-    await elapse(60);
+    await afterSlide();
     host.history.setFragment("cliente-edit/98");
-    await elapse(60);
+    await afterSlide();
     expect(app.main?.currentPage).toBe(before);
   });
 
@@ -279,7 +276,7 @@ describe("the client detail", () => {
       clienteFields(3, { ventas_pasado: undefined }),
     ]);
     host.history.setFragment("cliente/1");
-    await elapse(60);
+    await afterSlide();
     expect(host.charts.drawn).toHaveLength(1);
     const { options } = host.charts.drawn[0];
     expect(options.labels).toEqual([
@@ -304,7 +301,7 @@ describe("the client detail", () => {
     expect(options.tooltip(1234.5)).toBe("1.234,5");
     for (const id of [2, 3]) {
       host.history.setFragment(`cliente/${id}`);
-      await elapse(60);
+      await afterSlide();
     }
     expect(host.charts.drawn).toHaveLength(1);
   });
@@ -320,7 +317,7 @@ describe("the client detail", () => {
   it("recommends Google Maps when it is not installed, then lets the user choose the app", async () => {
     const { host } = await loggedInWith([clienteFields(1)]);
     host.history.setFragment("cliente/1");
-    await elapse(60);
+    await afterSlide();
     click(document.querySelector(".btn-maps"));
     await settle();
     expect(host.notices.alerts).toEqual([
@@ -341,11 +338,11 @@ describe("the client detail", () => {
     const agenda: { fechaMostrada?: Date } = {};
     (app as unknown as { agendaVisitas: typeof agenda }).agendaVisitas = agenda;
     host.history.setFragment("cliente/1");
-    await elapse(60);
+    await afterSlide();
     expect(agenda.fechaMostrada).toBeUndefined();
     agenda.fechaMostrada = new Date(2026, 0, 1);
     host.history.setFragment("cliente/2");
-    await elapse(60);
+    await afterSlide();
     expect(agenda.fechaMostrada.getFullYear()).toBe(2026);
     expect(agenda.fechaMostrada.getMonth()).toBe(11);
   });
@@ -361,9 +358,9 @@ describe("the client edit form", () => {
       h.http.on("POST cliente/save/", json({ status: 200, object: saved })),
     );
     host.history.setFragment("clientes");
-    await elapse(60);
+    await afterSlide();
     host.history.setFragment("cliente-edit/-1");
-    await elapse(60);
+    await afterSlide();
     expect(texts(".header-bar__title")).toEqual(["Nuevo Cliente"]);
     const placeholders = [...document.querySelectorAll(".form--cliente input[placeholder]")].map((i) =>
       i.getAttribute("placeholder"),
@@ -385,7 +382,7 @@ describe("the client edit form", () => {
     type(field("codigo"), "N-1");
     type(field("nombre"), "taller & co = sí");
     click(document.querySelector(".btn-save"));
-    await elapse(60);
+    await afterSlide();
     const [request] = host.http.sent("POST cliente/save/");
     expect([...request.params.keys()]).toEqual([
       "id",
@@ -425,13 +422,13 @@ describe("the client edit form", () => {
         ),
     );
     host.history.setFragment("cliente/1");
-    await elapse(60);
+    await afterSlide();
     host.history.setFragment("cliente-edit/1");
-    await elapse(60);
+    await afterSlide();
     expect(texts(".header-bar__title")).toEqual(["Editar Cliente"]);
     expect(field("codigo").type).toBe("hidden");
     click(document.querySelector(".btn-save"));
-    await elapse(60);
+    await afterSlide();
     const [request] = host.http.sent("POST cliente/save/");
     expect(request.params.get("codigo")).toBe("");
     expect(request.params.get("pronvicia")).toBe("28");
@@ -447,10 +444,10 @@ describe("the client edit form", () => {
       h.http.on("POST cliente/save/", NO_ANSWER),
     );
     host.history.setFragment("cliente-edit/1");
-    await elapse(60);
+    await afterSlide();
     type(field("nombre"), "Escrito");
     click(document.querySelector(".btn-save"));
-    await elapse(60);
+    await afterSlide();
     expect(field("nombre").value).toBe("Escrito");
     expect(host.notices.toasts).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "../src/index/app";
-import { click, elapse, settle, startLoggedIn, texts } from "./support/scenario";
+import { afterSlide, click, elapse, settle, startLoggedIn, texts } from "./support/scenario";
 import { json, NO_ANSWER } from "./support/scripted-server";
 import { rowIds, type Things, things, thingsView } from "./support/things";
 
@@ -14,7 +14,7 @@ afterEach(() => {
 async function show(list: Things, descriptor = {}) {
   const view = thingsView(list, descriptor);
   app.main?.showPage(view.render());
-  await elapse(60);
+  await afterSlide();
   return view;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SearchView } from "../src/apps/base/search-view";
 import { app } from "../src/index/app";
-import { click, elapse, settle, startLoggedIn, type } from "./support/scenario";
+import { afterSlide, click, settle, startLoggedIn, type } from "./support/scenario";
 import { rowIds, things, thingsView } from "./support/things";
 
 beforeEach(() => {
@@ -15,7 +15,7 @@ async function openSearch(list = things(30, (i) => ({ codigo: `C-${i + 1}` }))) 
   const { host } = await startLoggedIn();
   const view = thingsView(list, { search: true, search_attr: ["nombre", "codigo"] });
   app.main?.showPage(view.render());
-  await elapse(60);
+  await afterSlide();
   click(view.el.querySelector(".btn-search"));
   await settle();
   const overlay = document.getElementById("search") as HTMLElement;
@@ -103,7 +103,7 @@ describe("the search overlay", () => {
   it("is gone once the next screen has been appended", async () => {
     const { host } = await openSearch();
     host.history.tapLink("otra");
-    await elapse(60);
+    await afterSlide();
     expect(document.getElementById("search")).toBeNull();
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { leftButtonStates } from "../src/apps/base/main-view";
 import { VisualizarView } from "../src/apps/base/visualizar-view";
 import { app } from "../src/index/app";
-import { click, elapse, settle, startLoggedIn, texts } from "./support/scenario";
+import { afterSlide, click, elapse, settle, startLoggedIn, texts } from "./support/scenario";
 import { things, thingsView } from "./support/things";
 
 beforeEach(() => {
@@ -104,7 +104,7 @@ describe("page changes", () => {
     await startLoggedIn();
     const view = thingsView(things(3));
     app.main?.showPage(view.render());
-    await elapse(60);
+    await afterSlide();
     const log = view.pageEvents;
     log.length = 0;
     view.listIndex = 0;
@@ -121,27 +121,27 @@ describe("page changes", () => {
     const view = thingsView(things(2), { navindex: 2 });
     for (let i = 0; i < 5; i++) {
       app.main?.showPage(view.render());
-      await elapse(60);
+      await afterSlide();
       app.main?.showPage(screen("Otra", 1).render());
-      await elapse(60);
+      await afterSlide();
     }
     expect(view.loaded).toBe(5);
   });
 
   it("keeps the title shown for a page without one, and cuts long titles to 19 characters", async () => {
     await startLoggedIn();
-    await elapse(60);
+    await afterSlide();
     app.main?.showPage(screen("Talleres Hermanos Martínez", 2).render());
-    await elapse(60);
+    await afterSlide();
     expect(title()).toBe("Talleres Hermanos M");
     app.main?.showPage(screen("", 2).render());
-    await elapse(60);
+    await afterSlide();
     expect(title()).toBe("Talleres Hermanos M");
   });
 
   it("leaves the previous page on display when a template fails to load", async () => {
     const { host } = await startLoggedIn();
-    await elapse(60);
+    await afterSlide();
     const home = app.main?.currentPage;
     app.main?.showPage(
       new VisualizarView({ titulo: "Rota", navindex: 2, url_template: "apps/nada/templates/x" }).render(),
@@ -156,9 +156,9 @@ describe("the side menu", () => {
   it("opens and closes with the menu button and the mask, and shows the user and version", async () => {
     const { host } = await startLoggedIn();
     host.device.answerVersion("1.2.0");
-    await elapse(60);
+    await afterSlide();
     app.main?.showPage(screen("Otra", 1).render());
-    await elapse(60);
+    await afterSlide();
     const header = document.getElementById("header") as HTMLElement;
     click(leftButton());
     expect(header.classList.contains("menu-open")).toBe(true);
@@ -182,21 +182,21 @@ describe("the side menu", () => {
 
   it("stays open after a tap on an entry for the current fragment", async () => {
     const { host } = await startLoggedIn();
-    await elapse(60);
+    await afterSlide();
     click(leftButton());
     click(
       document.querySelector('.side-menu a[href="#home"]') ?? document.querySelector(".side-menu__settings"),
     );
     host.history.tapLink("home");
-    await elapse(60);
+    await afterSlide();
     expect(document.getElementById("header")?.classList.contains("menu-open")).toBe(true);
   });
 
   it("goes back with the arrow without opening the menu", async () => {
     const { host } = await startLoggedIn();
-    await elapse(60);
+    await afterSlide();
     host.history.tapLink("nada/1");
-    await elapse(60);
+    await afterSlide();
     app.main?.showPage(screen("Honda", 3).render());
     await elapse(200);
     click(leftButton());

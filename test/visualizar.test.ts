@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VisualizarView } from "../src/apps/base/visualizar-view";
 import { app } from "../src/index/app";
-import { click, elapse, settle, startLoggedIn } from "./support/scenario";
+import { afterSlide, click, elapse, settle, startLoggedIn } from "./support/scenario";
 import { json, NO_ANSWER } from "./support/scripted-server";
 import { byNombre, rowIds, things, thingsView } from "./support/things";
 
@@ -21,7 +21,7 @@ async function formScreen(html: string, descriptor: ConstructorParameters<typeof
     ...descriptor,
   });
   app.main?.showPage(view.render());
-  await elapse(60);
+  await afterSlide();
   view.el.innerHTML = html;
   view.bindEvents();
   return view;
@@ -83,9 +83,9 @@ describe("the generic save", () => {
     const listView = thingsView(list);
     host.history.tapLink("cosas");
     app.main?.showPage(listView.render());
-    await elapse(60);
+    await afterSlide();
     host.history.tapLink("cosa/2");
-    await elapse(60);
+    await afterSlide();
     const redrawnWith: number[][] = [];
     app.router?.route("home", () => undefined);
     app.router?.route("defaultRoute", (fragment) => {
@@ -100,7 +100,7 @@ describe("the generic save", () => {
       url_api_save: "cosa/save/",
     });
     click(edit.el.querySelector(".btn-save"));
-    await elapse(60);
+    await afterSlide();
     expect(events).toEqual(["add:2"]);
     expect(redrawnWith).toEqual([[2, 1, 3]]);
     expect(rowIds()).toEqual([2, 1, 3]);

@@ -15,12 +15,13 @@ const waiting = new Map<string, { resolve: () => void } | undefined>();
 function nextRendered(view: AnyListView): Promise<void> {
   const name = pageEvent(view.id, "rendered");
   if (!waiting.has(view.id)) {
-    if (app.pubSub.has(name)) throw new Error(`Someone else already listens to ${name}`);
+    const before = app.pubSub.size;
     app.pubSub.addListener(waiting, name, () => {
       const pending = waiting.get(view.id);
       waiting.set(view.id, undefined);
       pending?.resolve();
     });
+    if (app.pubSub.size === before) throw new Error(`Someone else already listens to ${name}`);
     waiting.set(view.id, undefined);
   }
   return new Promise<void>((resolve, reject) => {

@@ -1,6 +1,7 @@
 import type { Envelope } from "../../src/api.ts";
 import { readLoginAnswer } from "../../src/apps/usuarios/login-answer.ts";
-import { buildSession } from "../../src/apps/usuarios/session.ts";
+import { buildSession } from "../../src/apps/usuarios/session-build.ts";
+import { SESSION_STEPS } from "../../src/index/composition.ts";
 
 /** The last parsed value, kept so that the parse is never work without a result. */
 let parsed: unknown;
@@ -22,7 +23,7 @@ export function timeSession(answerText: string): number {
   const envelope = JSON.parse(answerText) as Envelope;
   const start = performance.now();
   const answer = readLoginAnswer(envelope);
-  const built = answer !== undefined && buildSession(answer);
+  const built = answer !== undefined && buildSession(answer, SESSION_STEPS);
   const elapsed = performance.now() - start;
   if (!built) throw new Error("The session could not be built");
   return elapsed;

@@ -1,13 +1,15 @@
+import type { Disposable } from "../apps/base/lifecycle";
+
 /**
  * The platform layer: one interface per facility that a phone gives the app. Screens and services reach
  * the platform only through a `Host`, so the same code runs in a browser, in the native shell and in the
- * scenario tests' fake host.
+ * scenario tests' fake host. Every `on…` subscription hands back a disposable that ends it.
  */
 
 /** Device readiness and the installed application's version. */
 export interface DeviceHost {
   /** Calls `listener` once, with the notification's name, when the device is ready. */
-  onReady(listener: (eventName: string) => void): void;
+  onReady(listener: (eventName: string) => void): Disposable;
   /** The installed version; answered asynchronously, possibly never. */
   appVersion(): Promise<string>;
 }
@@ -17,7 +19,7 @@ export interface HistoryHost {
   /** The fragment now in the location, without "#" (raw, not percent-decoded). */
   fragment(): string;
   /** Tells `listener` of every change of the fragment (a link, a back, a set location), in a later turn. */
-  onChange(listener: (fragment: string) => void): void;
+  onChange(listener: (fragment: string) => void): Disposable;
   /** Adds an entry with the fragment; the change is reported to `onChange` in a later turn. */
   setFragment(fragment: string): void;
   /** Adds an entry with the fragment without reporting it. */
@@ -69,7 +71,7 @@ export interface PushHost {
   /** Subscribes the device to a topic; nothing waits for it. */
   subscribe(topic: string): void;
   /** Calls `listener` for every notification received or opened. */
-  onNotification(listener: (notification: PushNotification) => void): void;
+  onNotification(listener: (notification: PushNotification) => void): Disposable;
 }
 
 /** Toasts and modal dialogs. */

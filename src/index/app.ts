@@ -11,13 +11,13 @@ import type { Host } from "../host/host";
 export interface Registry {}
 
 /**
- * What the composition root (main.ts, or a test) gives the app: the page shell, the login screen and every
+ * What the composition root (composition.ts) gives the app: the page shell, the login screen and every
  * domain's route handlers, so that neither this module nor the shell imports the domains.
  */
 export interface Composition {
-  crearMain(page: HTMLElement): MainView;
-  crearLogin(page: HTMLElement): LoginScreen;
-  registrarRutas(router: AppRouter): void;
+  createShell(page: HTMLElement): MainView;
+  createLogin(page: HTMLElement): LoginScreen;
+  registerRoutes(router: AppRouter): void;
 }
 
 /** What the shell needs of the login screen. */
@@ -83,7 +83,7 @@ class App {
     this.pubSub = new PubSub();
     const page = document.getElementById("page");
     if (!page) throw new Error('The host page has no element with the id "page"');
-    this.main = this.composition.crearMain(page);
+    this.main = this.composition.createShell(page);
   }
 
   receivedEvent(eventName: string): void {

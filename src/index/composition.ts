@@ -1,21 +1,25 @@
 import { MainView } from "../apps/base/main-view";
-import type { AppRouter } from "../apps/base/router";
-import { registrarRutasClientes } from "../apps/clientes/routes";
-import { registrarRutasHome } from "../apps/home/routes";
+import { clientes } from "../apps/clientes";
+import { home } from "../apps/home";
+import { usuarios } from "../apps/usuarios";
 import { LoginView } from "../apps/usuarios/login-view";
-import { registrarRutasUsuarios } from "../apps/usuarios/routes";
 import type { Composition } from "./app";
+import type { Domain } from "./domain";
 
-/** Every domain's route handlers, attached when the router starts. */
-function registrarRutas(router: AppRouter): void {
-  registrarRutasUsuarios(router);
-  registrarRutasHome(router);
-  registrarRutasClientes(router);
-}
+/**
+ * Every domain of the app, in the order in which a login builds the session: the user and catalogs first,
+ * then clients before the routes whose totals are summed from them. Adding a domain is one line here.
+ */
+const DOMAINS: readonly Domain[] = [usuarios, home, clientes];
 
-/** The app as the host page runs it: the shell, the login screen and every domain. */
+/** The session steps of every domain, in the domains' order. */
+export const SESSION_STEPS = DOMAINS.flatMap((domain) => domain.sessionSteps ?? []);
+
+/** The app as the host page runs it: the shell, the login screen and every domain's routes. */
 export const composition: Composition = {
-  crearMain: (page) => new MainView(page),
-  crearLogin: (page) => new LoginView(page),
-  registrarRutas,
+  createShell: (page) => new MainView(page),
+  createLogin: (page) => new LoginView(page, SESSION_STEPS),
+  registerRoutes: (router) => {
+    for (const domain of DOMAINS) domain.registerRoutes?.(router);
+  },
 };

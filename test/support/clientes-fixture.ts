@@ -1,3 +1,18 @@
+import type { Catalogos } from "../../src/apps/usuarios/catalogos";
+
+/** The catalogs of the scenario login answer, for tests of records that derive names from them. */
+export const CATALOGOS: Catalogos = {
+  tiposCliente: [
+    { codigo: "TM", nombre: "Taller mecánico" },
+    { codigo: "CH", nombre: "Chapa y pintura" },
+  ],
+  tiposProducto: [{ id: 1, nombre: "Filtros" }],
+  provincias: [
+    { id: 28, nombre: "Madrid" },
+    { id: 46, nombre: "Valencia" },
+  ],
+};
+
 /** Clients as the server sends them, for the scenario tests. */
 export function clienteFields(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -1,3 +1,4 @@
+import { type Disposable, toDisposable } from "../../src/apps/base/lifecycle";
 import type {
   BarChartOptions,
   CalendarHost,
@@ -28,8 +29,11 @@ export class FakeDevice implements DeviceHost {
     this.resolveVersion = resolve;
   });
 
-  onReady(listener: (eventName: string) => void): void {
+  onReady(listener: (eventName: string) => void): Disposable {
     this.readyListener = listener;
+    return toDisposable(() => {
+      if (this.readyListener === listener) this.readyListener = undefined;
+    });
   }
   fireReady(): void {
     this.readyListener?.("deviceready");
@@ -43,17 +47,31 @@ export class FakeDevice implements DeviceHost {
   }
 }
 
-/** A history of fragments like a browser's: a change of fragment is reported in a later turn. */
+/**
+ * A history of fragments like a browser's: a change of fragment is reported in a later turn. It starts at
+ * the empty fragment, or where `startAt` puts it (a reload at "#login", say).
+ */
 export class FakeHistory implements HistoryHost {
   entries: string[] = [""];
   index = 0;
-  private readonly listeners: ((fragment: string) => void)[] = [];
+  private readonly listeners = new Set<(fragment: string) => void>();
 
+  /** The page was opened at `fragment`: the only entry of the history. */
+  startAt(fragment: string): void {
+    this.entries = [fragment];
+    this.index = 0;
+  }
   fragment(): string {
     return this.entries[this.index];
   }
-  onChange(listener: (fragment: string) => void): void {
-    this.listeners.push(listener);
+  onChange(listener: (fragment: string) => void): Disposable {
+    const entry = (fragment: string) => listener(fragment);
+    this.listeners.add(entry);
+    return toDisposable(() => this.listeners.delete(entry));
+  }
+  /** How many change listeners are attached. */
+  get listenerCount(): number {
+    return this.listeners.size;
   }
   setFragment(fragment: string): void {
     if (fragment === this.fragment()) return;
@@ -116,7 +134,7 @@ export class FakePush implements PushHost {
   readonly topics: string[] = [];
   /** Every token request, in order, so that a test can see it came before the login POST. */
   readonly log: string[] = [];
-  private readonly listeners: ((notification: PushNotification) => void)[] = [];
+  private readonly listeners = new Set<(notification: PushNotification) => void>();
 
   async getToken(): Promise<string> {
     this.log.push("token");
@@ -125,8 +143,14 @@ export class FakePush implements PushHost {
   subscribe(topic: string): void {
     this.topics.push(topic);
   }
-  onNotification(listener: (notification: PushNotification) => void): void {
-    this.listeners.push(listener);
+  onNotification(listener: (notification: PushNotification) => void): Disposable {
+    const entry = (notification: PushNotification) => listener(notification);
+    this.listeners.add(entry);
+    return toDisposable(() => this.listeners.delete(entry));
+  }
+  /** How many notification handlers are installed. */
+  get listenerCount(): number {
+    return this.listeners.size;
   }
   fire(notification: PushNotification): void {
     for (const listener of this.listeners) listener(notification);
@@ -174,11 +198,27 @@ export class RecordingConsole implements ConsoleHost {
   }
 }
 
+/** A chart drawn by the fake: what it was drawn with, and whether its screen destroyed it. */
+export interface FakeChart {
+  canvas: HTMLCanvasElement;
+  options: BarChartOptions;
+  destroyed: boolean;
+}
+
 export class FakeCharts implements ChartHost {
-  readonly drawn: { canvas: HTMLCanvasElement; options: BarChartOptions }[] = [];
+  readonly drawn: FakeChart[] = [];
   async barChart(canvas: HTMLCanvasElement, options: BarChartOptions) {
-    this.drawn.push({ canvas, options });
-    return { destroy: () => undefined };
+    const chart: FakeChart = { canvas, options, destroyed: false };
+    this.drawn.push(chart);
+    return {
+      destroy: () => {
+        chart.destroyed = true;
+      },
+    };
+  }
+  /** The charts drawn and not destroyed. */
+  live(): FakeChart[] {
+    return this.drawn.filter((chart) => !chart.destroyed);
   }
 }
 
@@ -195,7 +235,10 @@ export class FakeLauncher implements LauncherHost {
 
 export class FakeMaps implements MapHost {
   readonly routes: unknown[] = [];
+  /** Off: the service answers as a browser without a maps key does, with no map. */
+  available = true;
   async showRoute(_element: HTMLElement, ...places: unknown[]): Promise<boolean> {
+    if (!this.available) return false;
     this.routes.push(places);
     return true;
   }

@@ -1,6 +1,7 @@
 import { vi } from "vitest";
 import { app } from "../../src/index/app";
 import { composition } from "../../src/index/composition";
+import { CATALOGOS } from "./clientes-fixture";
 import { createFakeHost, type FakeHost } from "./fake-host";
 import { json, type ScriptedAnswer } from "./scripted-server";
 
@@ -28,6 +29,21 @@ export interface Scenario {
   host: FakeHost;
 }
 
+/** The host of the scenario started last, whose unscripted requests fail the test. */
+let current: FakeHost | undefined;
+
+/** The unscripted requests of the scenario started last; forgets the scenario. */
+export function takeUnscripted(): string[] {
+  const unscripted = current?.http.unscripted ?? [];
+  current = undefined;
+  return [...unscripted];
+}
+
+/** Waits for the slide of a page change: the 50 ms before it starts, and a little more. */
+export function afterSlide(): Promise<void> {
+  return elapse(60);
+}
+
 /**
  * Starts the whole app on a fresh host page with the fake host: `prepare` may fill the stored login and
  * script the server before the device becomes ready.
@@ -35,6 +51,7 @@ export interface Scenario {
 export async function startApp(prepare: (host: FakeHost) => void = () => undefined): Promise<Scenario> {
   document.body.innerHTML = '<div id="page"><header id="header"></header><main id="container"></main></div>';
   const host = createFakeHost(BASE_URL);
+  current = host;
   prepare(host);
   app.initialize(host, { url: BASE_URL }, composition);
   host.device.fireReady();
@@ -55,15 +72,9 @@ export function loginAnswer(extra: Record<string, unknown> = {}): Record<string,
       distribuidor_id: 3,
       foto: "",
     },
-    tipos_cliente: [
-      { codigo: "TM", nombre: "Taller mecánico" },
-      { codigo: "CH", nombre: "Chapa y pintura" },
-    ],
-    tipos_producto: [{ id: 1, nombre: "Filtros" }],
-    provincias: [
-      { id: 28, nombre: "Madrid" },
-      { id: 46, nombre: "Valencia" },
-    ],
+    tipos_cliente: CATALOGOS.tiposCliente,
+    tipos_producto: CATALOGOS.tiposProducto,
+    provincias: CATALOGOS.provincias,
     clientes: [],
     alertas: [],
     rutas: [],

@@ -31,11 +31,14 @@ export const notJson = (raw = "<html>not json</html>"): Scripted => ({ raw });
 
 /**
  * The server of the scenario tests: answers from a table keyed by "METHOD path", records every request,
- * and gives "no answer", HTTP errors and non-JSON bodies on demand. A request without an entry is refused
- * like a closed port.
+ * and gives "no answer", HTTP errors and non-JSON bodies on demand (`NO_ANSWER` and the others). A request
+ * that the table does not script is a fault of the test or of the app (a mistyped endpoint would otherwise
+ * pass as a connection failure): it gets no answer and is kept in `unscripted`, which fails the test.
  */
 export class ScriptedServer implements HttpHost {
   readonly requests: RecordedRequest[] = [];
+  /** "METHOD path" of every request that the table did not script. */
+  readonly unscripted: string[] = [];
   private readonly table = new Map<string, ScriptedAnswer[]>();
 
   constructor(private readonly baseUrl: string) {}
@@ -67,7 +70,10 @@ export class ScriptedServer implements HttpHost {
     this.requests.push(request);
     const answers = this.table.get(`${method} ${path}`);
     const next = answers && (answers.length > 1 ? answers.shift() : answers[0]);
-    if (!next) return null;
+    if (!next) {
+      this.unscripted.push(`${method} ${path}`);
+      return null;
+    }
     return respond(typeof next === "function" ? next(request) : next);
   }
 }

@@ -1,18 +1,21 @@
-import { app } from "../../index/app";
 import { DelegatedEvents, type EventTable } from "./events";
 import type { Page } from "./page";
-import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId, pageEvent } from "./pubsub";
+import { pageEvent } from "./pubsub";
+import { Subscriber } from "./subscriber";
 
 /**
  * What every screen shares: an instance id, a content element, the page lifecycle hooks subscribed under
  * the screen's own names, and the input-event table, the union of `baseEvents` and `myEvents`. A derived
- * screen calls `init` at the end of its own construction, once its fields are in place.
+ * screen calls `init` at the end of its own construction, once its fields are in place. Disposing a screen
+ * undoes its subscriptions and listeners; what it drew (a chart, a map) it gives to `own` to be destroyed
+ * with it.
  */
-export abstract class BaseScreen implements Page {
-  readonly id = newInstanceId();
+export abstract class BaseScreen extends Subscriber implements Page {
   readonly el: HTMLElement = document.createElement("div");
   abstract titulo: string;
-  abstract navindex: number;
+  abstract get navindex(): number;
+  /** Detail and edit screens live for one navigation; the list screens say otherwise. */
+  keepAlive = false;
   private readonly events = new DelegatedEvents<this>();
   /** The input events of the screen's kind. */
   protected baseEvents: EventTable<this> = {};
@@ -20,18 +23,11 @@ export abstract class BaseScreen implements Page {
   protected myEvents: EventTable<this> = {};
 
   constructor(className: string) {
+    super();
     this.el.className = className;
     this.addListener(pageEvent(this.id, "loaded"), this.pageLoaded);
     this.addListener(pageEvent(this.id, "in"), this.pageShow);
     this.addListener(pageEvent(this.id, "out"), this.pageHide);
-  }
-
-  /** Subscribes a handler with this screen as receiver, under the once-per-name rule. */
-  addListener<K extends BusEventKind>(
-    name: BusEventName<K>,
-    handler: (this: this, payload: BusPayloads[K]) => void,
-  ): void {
-    app.pubSub.addListener(this, name, handler);
   }
 
   /** Hook: the end of construction. */
@@ -45,6 +41,12 @@ export abstract class BaseScreen implements Page {
 
   /** Binds the screen's input events to its content again. */
   bindEvents(): void {
+    if (this.isDisposed) return;
     this.events.bind(this.el, { ...this.baseEvents, ...this.myEvents }, this);
+  }
+
+  override dispose(): void {
+    this.events.unbind();
+    super.dispose();
   }
 }

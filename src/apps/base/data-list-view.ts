@@ -1,4 +1,4 @@
-import { refreshList } from "../../api";
+import { type Pairs, refreshList } from "../../api";
 import { app } from "../../index/app";
 import { BaseScreen } from "./base-screen";
 import { appendBatch } from "./batch";
@@ -7,7 +7,7 @@ import type { EntityRecord } from "./entity-list";
 import type { EventTable } from "./events";
 import { pageEvent } from "./pubsub";
 import { PullToRefresh } from "./pull-to-refresh";
-import { reachedEnd } from "./scroll";
+import { watchScrollEnd } from "./scroll";
 import { SearchView } from "./search-view";
 import { loadTemplate } from "./templates";
 
@@ -38,16 +38,16 @@ export const DATALIST_DEFAULTS = {
 /**
  * A list screen: draws the rows of its entity list in batches of `maxlistados` + 1 as the user scrolls,
  * shows an empty message, reloads on a pull-down, and may offer an add button and a search button.
- * Derived screens give `getRow`, and where needed their own `reloadData` or `getListado`.
+ * Derived screens give `getRow`, and where needed their own `reloadQuery`, `reloadData` or `getListado`.
+ * A list screen lives for the run: the shell keeps it when it takes it off the page.
  */
 export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScreen {
   readonly descriptor: Required<Omit<Datalist<M>, "collection">> & Pick<Datalist<M>, "collection">;
   titulo: string;
-  navindex: number;
   collection: DataList<M> | undefined;
   /** The position in the list of the next record to draw. */
   listIndex = 0;
-  private readonly watched = new WeakSet<HTMLElement>();
+  override keepAlive = true;
 
   protected override baseEvents: EventTable<this> = {
     "click .btn-search": function () {
@@ -59,15 +59,24 @@ export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScr
     super("page-content listado");
     this.descriptor = { ...DATALIST_DEFAULTS, ...descriptor };
     this.titulo = this.descriptor.titulo;
-    this.navindex = this.descriptor.navindex;
     this.collection = descriptor.collection;
     this.addListener(pageEvent(this.id, "rendered-list"), this.pageRendered);
     this.init();
   }
 
+  /** The descriptor's depth decides. */
+  get navindex(): number {
+    return this.descriptor.navindex;
+  }
+
   /** Hook: the row of one record, or nothing for a record that the screen does not show. */
   getRow(_record: M): HTMLElement | undefined {
     return undefined;
+  }
+
+  /** Hook: the query pairs that a reload adds to the user's (the route of a clients-of-route list). */
+  reloadQuery(): Pairs {
+    return [];
   }
 
   /** The add button grows in when the screen is shown… */
@@ -85,6 +94,7 @@ export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScr
     this.el.replaceChildren();
     loadTemplate("apps/base/templates/listado").then(
       (template) => {
+        if (this.isDisposed) return;
         const { icono, emptyMsg, actionbtn, search, url_new } = this.descriptor;
         this.el.innerHTML = template({ icono, emptyMsg, actionbtn, search, url_new });
         this.listIndex = 0;
@@ -122,34 +132,38 @@ export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScr
     if (first) app.pubSub.trigger(pageEvent(this.id, "rendered-list"), this);
   }
 
-  /** After a first batch: scroll watching and pull-down on the new content, then ":rendered". */
+  /** Draws the list again from its first batch. */
+  redraw(): void {
+    this.listIndex = 0;
+    this.getListado();
+  }
+
+  /**
+   * After a first batch: scroll watching and pull-down on the new content (once per content: a reload draws
+   * its first batch on the same one), then ":rendered".
+   */
   pageRendered(): void {
     const scrollArea = this.el.querySelector<HTMLElement>(".listado__scroll");
     const rows = this.el.querySelector<HTMLElement>(".listado__rows");
-    if (scrollArea && rows && !this.watched.has(scrollArea)) {
-      this.watched.add(scrollArea);
-      scrollArea.addEventListener("scroll", () => {
-        if (reachedEnd(scrollArea, rows)) this.getListado();
-      });
-      new PullToRefresh(rows, scrollArea, () => this.reloadData());
+    if (scrollArea && rows && watchScrollEnd(scrollArea, rows, () => this.getListado(), this.signal)) {
+      new PullToRefresh(rows, scrollArea, () => this.reloadData(), this.signal);
     }
     app.pubSub.trigger(pageEvent(this.id, "rendered"), this);
   }
 
-  /** Refreshes the list from the server and draws it again from the first batch. */
+  /** Refreshes the list from the server with `reloadQuery`, and draws it again from the first batch. */
   reloadData(): void {
     const list = this.collection;
     if (!list) return;
-    void refreshList(list).then((outcome) => {
-      if (outcome !== "list") return;
-      this.listIndex = 0;
-      this.getListado();
+    void refreshList(list, this.reloadQuery()).then((outcome) => {
+      if (outcome === "list") this.redraw();
     });
   }
 
-  /** Lays the search overlay over the screen. */
+  /** Lays the search overlay over the screen; an overlay still open from before goes first. */
   openSearch(): void {
     if (!this.collection) return;
+    app.search?.closeSearch();
     const search = new SearchView({
       listview: this,
       collection: this.collection,

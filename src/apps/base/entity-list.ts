@@ -1,3 +1,5 @@
+import { type Disposable, toDisposable } from "./lifecycle";
+
 /**
  * The entity list: records kept in the order of a comparator, found by `id` in constant time, with
  * notifications when a record is added, changed or removed. Every list of the app derives from it.
@@ -86,8 +88,20 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     return this.models.slice();
   }
 
-  on(event: ListEvent, listener: Listener<M>): void {
-    this.listeners[event].push(listener);
+  /** Calls `listener` at every notification of the kind; the disposable stops it. */
+  on(event: ListEvent, listener: Listener<M>): Disposable {
+    const listeners = this.listeners[event];
+    const entry: Listener<M> = (model) => listener(model);
+    listeners.push(entry);
+    return toDisposable(() => {
+      const index = listeners.indexOf(entry);
+      if (index !== -1) listeners.splice(index, 1);
+    });
+  }
+
+  /** How many listeners the list holds, of every kind. */
+  get listenerCount(): number {
+    return this.listeners.add.length + this.listeners.change.length + this.listeners.remove.length;
   }
 
   protected notify(event: ListEvent, model: M): void {

@@ -9,11 +9,6 @@ export type EventTable<R> = Record<string, EventHandler<R>>;
 // parameters are bivariant), as the tables of a class hierarchy must be.
 type EventHandler<R> = { handle(this: R, event: Event, control: Element): void }["handle"];
 
-/** The union of the two tables; `own` wins where a key appears in both. */
-export function unionEvents<R>(base: EventTable<R>, own: EventTable<R>): EventTable<R> {
-  return { ...base, ...own };
-}
-
 /**
  * Binds a table to `root` by delegation, after dropping whatever an earlier call bound: a control is
  * matched when the event starts inside it, and a key without selector listens on `root` itself.

@@ -1,8 +1,9 @@
 import { app } from "../../index/app";
 import { DelegatedEvents, type EventTable } from "./events";
 import { LOADING_MASK_SELECTOR, type Page } from "./page";
-import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId, pageEvent } from "./pubsub";
+import { pageEvent } from "./pubsub";
 import { AppRouter } from "./router";
+import { Subscriber } from "./subscriber";
 import { loadTemplate } from "./templates";
 
 export type LeftButton = "menu" | "arrow";
@@ -32,15 +33,17 @@ const base64Photo = (foto: unknown): string =>
 
 /**
  * The page shell: draws the header bar, its left button and the side menu, receives every screen that a
- * route wants to show, slides it in according to the depths, and raises the page lifecycle events.
+ * route wants to show, slides it in according to the depths, and raises the page lifecycle events. When it
+ * takes a page off for good it disposes it, unless the page lives for the run (a list, the agenda).
  */
-export class MainView {
-  readonly id = newInstanceId();
+export class MainView extends Subscriber {
   navindex = 1;
   currentPage: Page | undefined;
   protected readonly header: HTMLElement;
   protected readonly container: HTMLElement;
   private readonly events = new DelegatedEvents<MainView>();
+  /** The pages appended to the content container, by their element. */
+  private readonly pages = new Map<HTMLElement, Page>();
   private headerDrawing = 0;
 
   protected readonly baseEvents: EventTable<MainView> = {};
@@ -60,6 +63,7 @@ export class MainView {
   };
 
   constructor(readonly page: HTMLElement) {
+    super();
     this.header = page.querySelector<HTMLElement>("#header") ?? page;
     this.container = page.querySelector<HTMLElement>("#container") ?? page;
     this.initialize();
@@ -67,7 +71,7 @@ export class MainView {
 
   /** The second half of the start-up: login screen, version, router, toasts. */
   protected initialize(): void {
-    app.login = app.composition.crearLogin(this.page);
+    app.login = app.composition.createLogin(this.page);
     void app.host.device.appVersion().then((version) => {
       app.versionapp = version;
     });
@@ -80,27 +84,22 @@ export class MainView {
   setRouter(): void {
     const router = new AppRouter(app.host.history, () => app.loggedIn);
     app.router = router;
-    router.start();
-    app.composition.registrarRutas(router);
+    this.own(router.start());
+    app.composition.registerRoutes(router);
     router.navigate("login");
   }
 
-  /** Subscribes a handler with this shell as receiver, under the once-per-name rule. */
-  addListener<K extends BusEventKind>(
-    name: BusEventName<K>,
-    handler: (this: this, payload: BusPayloads[K]) => void,
-  ): void {
-    app.pubSub.addListener(this, name, handler);
-  }
-
-  /** Prepares header and container for `p`, and slides it in once it has been drawn. */
+  /**
+   * Prepares header and container for `p`, and slides it in once it has been drawn. The subscription to
+   * its ":rendered" is made for `p`'s lifetime, so that it goes when `p` is disposed.
+   */
   showPage(p: Page): void {
-    this.addListener(pageEvent(p.id, "rendered"), this.slidePage);
+    p.own(app.pubSub.addListener(this, pageEvent(p.id, "rendered"), this.slidePage));
     const current = this.currentPage;
     if (!current) {
       this.renderHeader(p.titulo, "menu", "menu");
       setPosition(p.el, "center");
-      this.container.append(p.el);
+      this.append(p);
       this.currentPage = p;
       this.removeLeftovers(false);
       app.pubSub.trigger(pageEvent(p.id, "in"));
@@ -111,9 +110,17 @@ export class MainView {
     for (const moved of this.container.querySelectorAll<HTMLElement>(
       ".page--left, .page--right, .page--inplace",
     )) {
-      if (moved !== current.el) moved.remove();
+      if (moved !== current.el) this.takeOff(moved);
     }
     this.fadeOutActions(current);
+  }
+
+  /**
+   * Takes every page off the content container (the login form replaces them), disposing those that do
+   * not live for the run: a detail left by "Salir" goes with its chart.
+   */
+  dropPages(): void {
+    for (const el of [...this.pages.keys()]) this.takeOff(el);
   }
 
   /** Runs when `p` has been drawn: the slide, and ":out", ":loaded" and ":in" in their order. */
@@ -127,7 +134,7 @@ export class MainView {
           : ["inplace", "inplace"];
     app.pubSub.trigger(pageEvent(current.id, "out"));
     setPosition(p.el, coming);
-    this.container.append(p.el);
+    this.append(p);
     p.bindEvents();
     app.pubSub.trigger(pageEvent(p.id, "loaded"));
     this.removeLeftovers(true);
@@ -149,6 +156,8 @@ export class MainView {
     loadTemplate("apps/base/templates/menu").then(
       (template) => {
         if (drawing !== this.headerDrawing) return;
+        // Drawn closed: a menu left open by a tapped entry is gone at once, without a slide.
+        this.header.classList.remove("menu-open");
         this.header.innerHTML = template({
           usuario: app.usuario ?? {},
           foto: base64Photo(app.usuario?.foto),
@@ -203,10 +212,27 @@ export class MainView {
     setTimeout(() => actions.remove(), ACTIONS_FADE_MS);
   }
 
+  /** Appends a page (a page already there moves to the end) and keeps it known by its element. */
+  private append(p: Page): void {
+    this.container.append(p.el);
+    this.pages.set(p.el, p);
+  }
+
+  /** Removes a page's element; a page that does not live for the run is disposed with it. */
+  private takeOff(el: HTMLElement): void {
+    el.remove();
+    const p = this.pages.get(el);
+    this.pages.delete(el);
+    if (p && !p.keepAlive) p.dispose();
+  }
+
   /** What a page change leaves behind: the login form, loading masks and, after a slide, the search overlay. */
   private removeLeftovers(withSearch: boolean): void {
     for (const form of this.page.querySelectorAll(".content-static")) form.remove();
     for (const mask of this.page.querySelectorAll(LOADING_MASK_SELECTOR)) mask.remove();
-    if (withSearch) document.getElementById("search")?.remove();
+    if (withSearch) {
+      app.search?.closeSearch();
+      document.getElementById("search")?.remove();
+    }
   }
 }

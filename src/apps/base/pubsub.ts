@@ -1,3 +1,4 @@
+import { type Disposable, NOTHING_TO_UNDO, toDisposable } from "./lifecycle";
 import type { Page } from "./page";
 
 /**
@@ -42,14 +43,21 @@ export class PubSub {
    * Subscribes `handler`, run on `receiver`, under the once-per-name rule: when anything is already
    * subscribed under this exact name, whoever subscribed it and with whatever handler, nothing changes.
    * This is what keeps a long-lived screen that is shown many times from being slid in once per showing.
+   *
+   * The disposable undoes this subscription only: for a request that the rule ignored it does nothing, so
+   * disposing it can never remove the subscription that came first.
    */
   addListener<K extends BusEventKind, R extends object>(
     receiver: R,
     name: BusEventName<K>,
     handler: (this: R, payload: BusPayloads[K]) => void,
-  ): void {
-    if (this.subscriptions.has(name)) return;
-    this.subscriptions.set(name, { receiver, handler: handler as (payload: unknown) => void });
+  ): Disposable {
+    if (this.subscriptions.has(name)) return NOTHING_TO_UNDO;
+    const subscription: Subscription = { receiver, handler: handler as (payload: unknown) => void };
+    this.subscriptions.set(name, subscription);
+    return toDisposable(() => {
+      if (this.subscriptions.get(name) === subscription) this.subscriptions.delete(name);
+    });
   }
 
   /** Runs the handler subscribed under `name`, if any, before returning. */
@@ -61,9 +69,14 @@ export class PubSub {
     subscription?.handler.call(subscription.receiver, payload[0]);
   }
 
-  /** Whether a subscription is held under `name`. */
-  has(name: string): boolean {
-    return this.subscriptions.has(name);
+  /** How many subscriptions the bus holds: what a released screen must bring back down. */
+  get size(): number {
+    return this.subscriptions.size;
+  }
+
+  /** The receivers of the subscriptions held, for finding what keeps a screen alive. */
+  receivers(): object[] {
+    return [...this.subscriptions.values()].map((subscription) => subscription.receiver);
   }
 }
 

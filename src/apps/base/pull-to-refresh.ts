@@ -18,18 +18,20 @@ export class PullToRefresh {
   private locked = false;
   private swallowClick = false;
 
+  /** Listens on `rows` and `scrollArea` until `signal` aborts (the screen is disposed). */
   constructor(
     private readonly rows: HTMLElement,
     private readonly scrollArea: HTMLElement,
     private readonly action: () => void,
+    signal: AbortSignal,
   ) {
-    rows.addEventListener("pointerdown", (event) => this.down(event));
-    rows.addEventListener("pointermove", (event) => this.move(event));
-    rows.addEventListener("pointerup", () => this.release());
-    rows.addEventListener("pointercancel", () => this.release());
+    rows.addEventListener("pointerdown", (event) => this.down(event), { signal });
+    rows.addEventListener("pointermove", (event) => this.move(event), { signal });
+    rows.addEventListener("pointerup", () => this.release(), { signal });
+    rows.addEventListener("pointercancel", () => this.release(), { signal });
     // With a mouse the browser still clicks the row where a pull ends; that click would open the row.
-    rows.addEventListener("click", (event) => this.afterPull(event), { capture: true });
-    scrollArea.addEventListener("scroll", () => this.markTop(), { passive: true });
+    rows.addEventListener("click", (event) => this.afterPull(event), { capture: true, signal });
+    scrollArea.addEventListener("scroll", () => this.markTop(), { passive: true, signal });
     // A block drawn just now is at its top and its markup says so; asking the scroll position here would
     // force a layout of the rows just appended, and a second one after the class changed.
     if (!rows.classList.contains("at-top")) this.markTop();

@@ -1,4 +1,5 @@
 import type { HistoryHost } from "../../host/host";
+import type { Disposable } from "./lifecycle";
 import { COMPILED_ROUTES, type RouteName } from "./routes";
 
 export type RouteHandler = (...params: string[]) => void;
@@ -44,10 +45,14 @@ export class AppRouter {
     private readonly isLoggedIn: () => boolean,
   ) {}
 
-  /** Starts watching the fragment; the fragment at start becomes the current one and runs nothing. */
-  start(): void {
-    this.current = this.history.fragment();
-    this.history.onChange((fragment) => this.handle(fragment));
+  /**
+   * Starts watching the fragment. The app starts from the empty fragment, whatever the location holds (a
+   * reload at "#login" or "#cliente/5"), so that the navigation to "login" that follows always runs. The
+   * disposable stops the watching.
+   */
+  start(): Disposable {
+    this.current = "";
+    return this.history.onChange((fragment) => this.handle(fragment));
   }
 
   /** Attaches the handler of a named route. */

@@ -2,8 +2,9 @@ import { app } from "../../index/app";
 import { appendBatch } from "./batch";
 import type { EntityList, EntityRecord } from "./entity-list";
 import { DelegatedEvents, type EventTable } from "./events";
-import { newInstanceId, pageEvent } from "./pubsub";
-import { reachedEnd } from "./scroll";
+import { pageEvent } from "./pubsub";
+import { watchScrollEnd } from "./scroll";
+import { Subscriber } from "./subscriber";
 import { loadTemplate } from "./templates";
 
 /** What the overlay needs of the list screen that opened it: its rows. */
@@ -20,7 +21,7 @@ export interface Search<M extends EntityRecord = EntityRecord> {
 
 declare module "../../index/app" {
   interface Registry {
-    /** The search overlay opened last. */
+    /** The search overlay opened last; closing it releases it. */
     search?: { readonly el: HTMLElement; closeSearch(): void };
   }
 }
@@ -36,10 +37,9 @@ export function searchTexts(record: EntityRecord, fields: readonly string[]): st
 /**
  * The search overlay over a list screen: as the user types, it shows the records of the list in which the
  * text occurs in any search field, with the list screen's own rows, in batches. It is not a page: it raises
- * no page events and the fragment does not change.
+ * no page events and the fragment does not change. Closing it (or the shell's next page) disposes it.
  */
-export class SearchView<M extends EntityRecord = EntityRecord> {
-  readonly id = newInstanceId();
+export class SearchView<M extends EntityRecord = EntityRecord> extends Subscriber {
   readonly el: HTMLElement = document.createElement("div");
   readonly listview: SearchListView<M>;
   readonly collection: EntityList<M>;
@@ -64,12 +64,13 @@ export class SearchView<M extends EntityRecord = EntityRecord> {
   };
 
   constructor(descriptor: Search<M>) {
+    super();
     this.listview = descriptor.listview;
     this.collection = descriptor.collection;
     this.search_attr = descriptor.search_attr ?? [];
     this.el.id = "search";
     this.el.className = "search";
-    app.pubSub.addListener(this, pageEvent(this.id, "rendered-search"), this.pageRendered);
+    this.addListener(pageEvent(this.id, "rendered-search"), this.pageRendered);
   }
 
   /** Draws the overlay over the page region and its first batch: every record, for the empty text. */
@@ -77,6 +78,7 @@ export class SearchView<M extends EntityRecord = EntityRecord> {
     this.el.replaceChildren();
     loadTemplate("apps/base/templates/search").then(
       (template) => {
+        if (this.isDisposed) return;
         this.el.innerHTML = template({});
         document.getElementById("page")?.append(this.el);
         this.events.bind(this.el, this.table, this);
@@ -136,16 +138,21 @@ export class SearchView<M extends EntityRecord = EntityRecord> {
   pageRendered(): void {
     const scrollArea = this.el.querySelector<HTMLElement>(".search__scroll");
     const rows = this.el.querySelector<HTMLElement>(".search__rows");
-    if (!scrollArea || !rows) return;
-    scrollArea.addEventListener("scroll", () => {
-      if (reachedEnd(scrollArea, rows)) this.getListado();
-    });
+    if (scrollArea && rows) watchScrollEnd(scrollArea, rows, () => this.getListado(), this.signal);
   }
 
-  /** Removes the overlay; the list below shows as it was. */
+  /** Removes the overlay and releases it; the list below shows as it was. */
   closeSearch(): void {
-    this.events.unbind();
     this.el.remove();
+    this.dispose();
+  }
+
+  override dispose(): void {
+    this.events.unbind();
+    this.lowered = undefined;
+    this.result = [];
+    if (app.search === this) app.search = undefined;
+    super.dispose();
   }
 
   /** Empties the text and searches again: every record of the list. */

@@ -36,7 +36,6 @@ const CONFIRM_DELETE = "¿Deseas eliminar el elemento?";
  */
 export class VisualizarView extends BaseScreen {
   titulo: string;
-  navindex: number;
   object: Fields | undefined;
   collection: RecordList | undefined;
   private saving = false;
@@ -52,11 +51,19 @@ export class VisualizarView extends BaseScreen {
   constructor(readonly descriptor: Visualizar) {
     super("page-content visualizar");
     this.titulo = descriptor.titulo ?? "Titulo";
-    // The descriptor's depth always decides, also over a depth that a derived class declares.
-    this.navindex = descriptor.navindex ?? 1;
     this.object = descriptor.object;
     this.collection = descriptor.collection;
     this.init();
+  }
+
+  /**
+   * The depth that a derived screen class gives itself, used only when the descriptor names none: the
+   * descriptor's `navindex` always decides. (A getter, so no field of a derived class can shadow it.)
+   */
+  protected readonly ownDepth: number | undefined = undefined;
+
+  get navindex(): number {
+    return this.descriptor.navindex ?? this.ownDepth ?? 1;
   }
 
   /** Hook: whether the form may be sent. */
@@ -78,6 +85,7 @@ export class VisualizarView extends BaseScreen {
     const name = this.descriptor.url_template ?? "";
     loadTemplate(name).then(
       (template) => {
+        if (this.isDisposed) return;
         this.el.innerHTML = template(this.templateData());
         app.pubSub.trigger(pageEvent(this.id, "rendered"), this);
       },

@@ -1,7 +1,6 @@
-import { app } from "../../index/app";
 import { toTitleCase } from "../../index/format";
 import type { EntityRecord, Fields } from "../base/entity-list";
-import type { EntradaCatalogo, TipoCliente } from "../usuarios/usuario";
+import { type Catalogos, provinciaNombre, tipoClienteNombre } from "../usuarios/catalogos";
 
 /** The six lines of business in which a client may have potential, in the order their texts list them. */
 export const POTENCIALES = [
@@ -15,33 +14,6 @@ export const POTENCIALES = [
 
 /** A flag is set when it holds a true value; false, 0, null, the empty text and absence are not. */
 export const isSet = (flag: unknown): boolean => Boolean(flag);
-
-/** The catalogs as maps, built once per catalog list, so that every client looks its names up at once. */
-const tipoIndex = new WeakMap<TipoCliente[], Map<string, string>>();
-const provinciaIndex = new WeakMap<EntradaCatalogo[], Map<string, string>>();
-
-function tipoNombre(codigo: string): string {
-  const catalog = app.tiposCliente ?? [];
-  let index = tipoIndex.get(catalog);
-  if (!index) {
-    index = new Map();
-    // The first entry with a code wins, as a search from the top would find it.
-    for (const tipo of catalog)
-      if (!index.has(String(tipo.codigo))) index.set(String(tipo.codigo), tipo.nombre);
-    tipoIndex.set(catalog, index);
-  }
-  return index.get(codigo) ?? "";
-}
-
-function provinciaNombre(id: string): string {
-  const catalog = app.provincias ?? [];
-  let index = provinciaIndex.get(catalog);
-  if (!index) {
-    index = new Map(catalog.map((provincia) => [String(provincia.id), provincia.nombre]));
-    provinciaIndex.set(catalog, index);
-  }
-  return index.get(id) ?? "";
-}
 
 /** The potential text: the labels of the set flags, joined by ", ", with a final point. */
 export function potencialTexto(record: Fields): string {
@@ -67,21 +39,21 @@ export interface Cliente extends EntityRecord {
 }
 
 /**
- * Derives a client's display fields from its own fields and the catalogs; running it again on a derived
- * record changes nothing.
+ * Derives a client's display fields from its own fields and the catalogs of its login; running it again on
+ * a derived record changes nothing.
  */
-export function parseAttributes(record: Fields): Cliente {
+export function parseAttributes(record: Fields, catalogos: Catalogos): Cliente {
   const cliente = record as Cliente;
   cliente.nombre = toTitleCase(String(cliente.nombre ?? ""));
   const tipo = cliente.tipocliente;
   cliente.tiponoClienteNombre =
-    tipo === undefined || tipo === null || tipo === "" ? "" : tipoNombre(String(tipo));
+    tipo === undefined || tipo === null || tipo === "" ? "" : tipoClienteNombre(catalogos, tipo);
   cliente.potencialNombre = potencialTexto(cliente);
   const provincia = cliente.provincia;
   cliente.nombreprovincia =
     provincia === undefined || provincia === null || String(provincia) === "-1"
       ? ""
-      : provinciaNombre(String(provincia));
+      : provinciaNombre(catalogos, provincia);
   cliente.label = cliente.nombre;
   cliente.value = cliente.id;
   return cliente;

@@ -1,5 +1,6 @@
 import { DataList } from "../base/data-list";
 import type { Fields } from "../base/entity-list";
+import { type Catalogos, SIN_CATALOGOS } from "../usuarios/catalogos";
 import { type Cliente, parseAttributes } from "./cliente";
 import { salesDrop } from "./sales-drop";
 
@@ -8,7 +9,7 @@ const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The promoter's clients, in one of three named orders ("asc" by default). Every client entering the list
- * or changing derives its display fields again.
+ * or changing derives its display fields again, from the catalogs of the login the list belongs to.
  */
 export class Clientes extends DataList<Cliente> {
   override readonly endpoint = "clientes/get";
@@ -18,6 +19,17 @@ export class Clientes extends DataList<Cliente> {
     total: (a: Cliente, b: Cliente) => salesDrop(b) - salesDrop(a),
   };
   override comparator = this.funcionesOrdenacion.asc;
+
+  constructor(readonly catalogos: Catalogos = SIN_CATALOGOS) {
+    super();
+  }
+
+  /** A list over `records`, deriving their names from `catalogos`. */
+  static from(records: Iterable<Fields>, catalogos: Catalogos): Clientes {
+    const clientes = new Clientes(catalogos);
+    clientes.reset(records);
+    return clientes;
+  }
 
   /**
    * The record is the object that came: the clients of a route hold the promoter's very records, and a
@@ -33,6 +45,6 @@ export class Clientes extends DataList<Cliente> {
 
   /** Every client that enters the list or changes derives its display fields again. */
   processModel(cliente: Cliente): void {
-    parseAttributes(cliente);
+    parseAttributes(cliente, this.catalogos);
   }
 }

@@ -1,4 +1,4 @@
-import { refreshList } from "../../api";
+import type { Pairs } from "../../api";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
 import { h } from "../base/dom";
@@ -48,17 +48,11 @@ export class ListadoClientesView extends DataListView<Cliente> {
   }
 
   /**
-   * Reloads with the route: empty for the promoter's list, and while the clients of a route are on display
-   * the route of that list's first client.
+   * A reload always sends the route: empty for the promoter's list, and while the clients of a route are
+   * on display the route of that list's first client (the route shown when the list is empty).
    */
-  override reloadData(): void {
-    const list = this.collection;
-    if (!list) return;
-    void refreshList(list, [["ruta", this.rutaParameter()]]).then((outcome) => {
-      if (outcome !== "list") return;
-      this.listIndex = 0;
-      this.getListado();
-    });
+  override reloadQuery(): Pairs {
+    return [["ruta", this.rutaParameter()]];
   }
 
   private rutaParameter(): string {

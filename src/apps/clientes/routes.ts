@@ -56,7 +56,8 @@ function showEditCliente(id: string): void {
   app.main?.showPage(view.render());
 }
 
-export function registrarRutasClientes(router: AppRouter): void {
+/** The client list, a client's detail and the client edit form. */
+export function registerClientesRoutes(router: AppRouter): void {
   router.route("clientes", showClientes);
   router.route("vercliente", showCliente);
   router.route("editcliente", showEditCliente);

@@ -1,6 +1,6 @@
-import type { ChartHandle } from "../../host/host";
 import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
+import { type Disposable, toDisposable } from "../base/lifecycle";
 import { telHref, webHref } from "../base/links";
 import { VisualizarView } from "../base/visualizar-view";
 import type { Cliente } from "./cliente";
@@ -16,7 +16,7 @@ export function addressText(cliente: Cliente): string {
 
 /** A client's detail: its cards, its sales chart, and the way to its address in a navigation app. */
 export class VisualizarClienteView extends VisualizarView {
-  private chart: ChartHandle | undefined;
+  private chart: Disposable | undefined;
 
   protected override myEvents: EventTable<this> = {
     "click .btn-maps": function () {
@@ -41,7 +41,10 @@ export class VisualizarClienteView extends VisualizarView {
     };
   }
 
-  /** Draws the sales chart once the page is placed and its width is known. */
+  /**
+   * Draws the sales chart once the page is placed and its width is known. The chart is the screen's: it is
+   * destroyed when the screen is hidden or disposed, also when it was drawn after either.
+   */
   override pageLoaded(): void {
     const actual = monthlyAmounts(this.cliente.ventas_actual);
     const pasado = monthlyAmounts(this.cliente.ventas_pasado);
@@ -49,14 +52,14 @@ export class VisualizarClienteView extends VisualizarView {
     if (!actual || !pasado || !canvas) return;
     app.host.charts.barChart(canvas, ventasChart(actual, pasado)).then(
       (chart) => {
-        this.chart = chart;
+        this.chart = this.own(toDisposable(() => chart.destroy()));
       },
       (error: unknown) => app.host.console.error("No se pudo dibujar el gráfico de ventas", error),
     );
   }
 
   override pageHide(): void {
-    this.chart?.destroy();
+    this.chart?.dispose();
     this.chart = undefined;
   }
 

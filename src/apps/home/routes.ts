@@ -13,7 +13,7 @@ function showHome(): void {
 }
 
 /** "home", and the catch-all that takes every fragment no other route takes. */
-export function registrarRutasHome(router: AppRouter): void {
+export function registerHomeRoutes(router: AppRouter): void {
   router.route("home", showHome);
   router.route("defaultRoute", showHome);
 }

@@ -6,7 +6,7 @@ import { MainView } from "../base/main-view";
 import { loadTemplate } from "../base/templates";
 import { LoaderView } from "./loader-view";
 import { readLoginAnswer } from "./login-answer";
-import { buildSession } from "./session";
+import { buildSession, type SessionStep } from "./session-build";
 import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored-login";
 
 const CONNECTION_ERROR = "Error de conexión con el servidor";
@@ -28,7 +28,11 @@ export class LoginView extends MainView {
     },
   };
 
-  constructor(page: HTMLElement) {
+  /** `steps` build the session from a successful login answer, in their order. */
+  constructor(
+    page: HTMLElement,
+    private readonly steps: readonly SessionStep[],
+  ) {
     super(page);
     this.loginEvents.bind(this.page, this.loginTable, this);
   }
@@ -51,6 +55,7 @@ export class LoginView extends MainView {
     try {
       const template = await loadTemplate("apps/usuarios/templates/login");
       this.header.replaceChildren();
+      app.main?.dropPages();
       this.container.innerHTML = template({ email: storedEmail() ?? "" });
       for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
     } catch (error) {
@@ -79,7 +84,7 @@ export class LoginView extends MainView {
       ["token", app.token],
     ]);
     const answer = envelope && isSuccess(envelope) ? readLoginAnswer(envelope) : undefined;
-    if (envelope && answer && buildSession(answer)) {
+    if (envelope && answer && buildSession(answer, this.steps)) {
       loader.stop();
       loader.remove();
       app.loggedIn = true;

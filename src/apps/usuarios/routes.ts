@@ -3,7 +3,7 @@ import type { AppRouter } from "../base/router";
 import { clearPassword } from "./stored-login";
 
 /** "login" shows the login screen; "logout" forgets the password, ends the session and shows the form. */
-export function registrarRutasUsuarios(router: AppRouter): void {
+export function registerUsuariosRoutes(router: AppRouter): void {
   router.route("login", () => app.login?.render());
   router.route("logout", () => {
     app.loggedIn = false;

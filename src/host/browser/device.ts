@@ -1,14 +1,22 @@
+import { type Disposable, toDisposable } from "../../apps/base/lifecycle";
 import type { DeviceHost } from "../host";
 
 declare const __APP_VERSION__: string;
 
 /** In a browser the device is ready with the DOM, and the installed version is the build's. */
 export class BrowserDevice implements DeviceHost {
-  onReady(listener: (eventName: string) => void): void {
-    const ready = () => listener("deviceready");
+  onReady(listener: (eventName: string) => void): Disposable {
+    let wanted = true;
+    const ready = () => {
+      if (wanted) listener("deviceready");
+    };
     if (document.readyState === "loading")
       document.addEventListener("DOMContentLoaded", ready, { once: true });
     else queueMicrotask(ready);
+    return toDisposable(() => {
+      wanted = false;
+      document.removeEventListener("DOMContentLoaded", ready);
+    });
   }
 
   appVersion(): Promise<string> {

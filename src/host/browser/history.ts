@@ -1,3 +1,4 @@
+import { type Disposable, toDisposable } from "../../apps/base/lifecycle";
 import type { HistoryHost } from "../host";
 
 /** The location fragment and the session history of the browser (also what the native shell's web view has). */
@@ -6,9 +7,11 @@ export class BrowserHistory implements HistoryHost {
     return window.location.hash.replace(/^#/, "");
   }
 
-  onChange(listener: (fragment: string) => void): void {
+  onChange(listener: (fragment: string) => void): Disposable {
     // Links, back and a set hash all end in "hashchange", which the browser fires in a later task.
-    window.addEventListener("hashchange", () => listener(this.fragment()));
+    const changed = () => listener(this.fragment());
+    window.addEventListener("hashchange", changed);
+    return toDisposable(() => window.removeEventListener("hashchange", changed));
   }
 
   setFragment(fragment: string): void {

@@ -1,3 +1,4 @@
+import { type Disposable, toDisposable } from "../../apps/base/lifecycle";
 import type { HttpHost, PushHost, PushNotification } from "../host";
 
 /** How long a token request may wait for the push channel before the login goes on without one. */
@@ -11,7 +12,7 @@ const TOKEN_WAIT_MS = 4000;
 export class BrowserPush implements PushHost {
   private token = "";
   private source: EventSource | undefined;
-  private readonly listeners: ((notification: PushNotification) => void)[] = [];
+  private readonly listeners = new Set<(notification: PushNotification) => void>();
 
   constructor(
     private readonly http: HttpHost,
@@ -38,8 +39,10 @@ export class BrowserPush implements PushHost {
     void this.http.post(`${this.baseUrl()}push/subscribe`, body);
   }
 
-  onNotification(listener: (notification: PushNotification) => void): void {
-    this.listeners.push(listener);
+  onNotification(listener: (notification: PushNotification) => void): Disposable {
+    const entry = (notification: PushNotification) => listener(notification);
+    this.listeners.add(entry);
+    return toDisposable(() => this.listeners.delete(entry));
   }
 
   private listen(): void {
