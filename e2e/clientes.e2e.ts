@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { loginAsDemo, screenshot } from "./support";
+import { atRest, loginAsDemo, screenshot } from "./support";
 
 test("the client list, a client's detail with its chart, and a name changed through the edit form", async ({
   page,
@@ -54,7 +54,13 @@ test("the client list, a client's detail with its chart, and a name changed thro
       }),
     )
     .toBe(true);
-  await page.waitForTimeout(400);
+  await atRest(page);
+  // The chart is as high as half the screen's width.
+  expect((await page.locator("#container > .page--center .chart-area").boundingBox())?.height).toBe(180);
+  await expect(page.locator("#container > .page--center .button", { hasText: "Programar visita" })).toHaveCSS(
+    "text-transform",
+    "none",
+  );
   await screenshot(page, "cliente-detail");
   await page.locator("#container > .page--center .card--ventas").scrollIntoViewIfNeeded();
   await screenshot(page, "cliente-detail-ventas");

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { loginAsDemo, screenshot } from "./support";
+import { atRest, DEMO_EMAIL, DEMO_PASSWORD, loginAsDemo, screenshot } from "./support";
 
 test("home, side menu, Salir, and the back button after it", async ({ page }) => {
   await loginAsDemo(page);
@@ -14,14 +14,15 @@ test("home, side menu, Salir, and the back button after it", async ({ page }) =>
     /Vtas\.Ruta/,
     /Alertas/,
   ]);
-  await page.waitForLoadState("networkidle");
+  await expect(page.locator(".home__logo")).toHaveJSProperty("complete", true);
+  await atRest(page);
   await screenshot(page, "home");
 
   await page.locator("#menu-button").click();
   await expect(page.locator(".side-menu")).toBeInViewport();
   await expect(page.locator(".side-menu__name")).not.toBeEmpty();
   await expect(page.locator(".side-menu__version")).toHaveText(/^Versión actual \d/);
-  await page.waitForTimeout(350);
+  await atRest(page);
   await screenshot(page, "side-menu");
 
   await page.locator(".side-menu a", { hasText: "Salir" }).click();
@@ -32,4 +33,35 @@ test("home, side menu, Salir, and the back button after it", async ({ page }) =>
   await expect(page.locator(".login")).toBeVisible();
   await expect(page.locator(".home")).toHaveCount(0);
   await expect(page.getByPlaceholder("Contraseña")).toHaveValue("");
+});
+
+test("a side-menu entry opens its screen with the menu closed", async ({ page }) => {
+  await loginAsDemo(page);
+  await page.locator("#menu-button").click();
+  await expect(page.locator(".side-menu")).toBeInViewport();
+  await page.locator(".side-menu a", { hasText: "Mis clientes" }).click();
+  await expect(page.locator(".header-bar__title")).toHaveText("Mis Clientes");
+  await expect(page.locator("#header")).not.toHaveClass(/menu-open/);
+  await expect(page.locator(".side-menu")).not.toBeInViewport();
+  await atRest(page);
+  await screenshot(page, "menu-entry-closed");
+});
+
+test("a reload at #login with a stored login logs in again and shows home", async ({ page }) => {
+  await loginAsDemo(page);
+  await page.goto("/#login");
+  await page.reload();
+  await expect(page.locator(".home")).toBeVisible();
+  await expect(page).toHaveURL(/#home$/);
+});
+
+test("the login form's button shows its text as written", async ({ page }) => {
+  await page.goto("/#login");
+  const button = page.getByRole("button", { name: "Entrar" });
+  await expect(button).toHaveCSS("text-transform", "none");
+  expect(await button.innerText()).toBe("Entrar");
+  await page.getByPlaceholder("Correo electrónico").fill(DEMO_EMAIL);
+  await page.getByPlaceholder("Contraseña").fill(DEMO_PASSWORD);
+  await button.click();
+  await expect(page.locator(".home")).toBeVisible();
 });

@@ -8,6 +8,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png`, animations: "disabled" });
 }
 
+/**
+ * Waits until the screen is at rest: no slide, fade or menu animation running. Screens are compared and
+ * photographed as the user sees them once they stop moving.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
+    .toBe(0);
+}
+
 /** Logs in through the form and waits for the home screen. */
 export async function loginAsDemo(page: Page): Promise<void> {
   await page.goto("/");

@@ -77,6 +77,56 @@ describe("batches", () => {
   });
 });
 
+/**
+ * Gives the list real lengths, which jsdom does not measure: rows of 50 px in a scroll area showing 400 px.
+ * Gives back a scroll to an offset, as the finger would.
+ */
+function withSizes(view: { el: HTMLElement }) {
+  const area = view.el.querySelector(".listado__scroll") as HTMLElement;
+  const rows = view.el.querySelector(".listado__rows") as HTMLElement;
+  let top = 0;
+  Object.defineProperty(area, "clientHeight", { configurable: true, get: () => 400 });
+  Object.defineProperty(area, "scrollTop", { configurable: true, get: () => top, set: (v) => (top = v) });
+  Object.defineProperty(rows, "offsetHeight", {
+    configurable: true,
+    get: () => rows.querySelectorAll("tr").length * 50,
+  });
+  return (offset: number) => {
+    top = offset;
+    area.dispatchEvent(new Event("scroll"));
+  };
+}
+
+describe("batches as the list scrolls, with real lengths", () => {
+  it("draws the next batch only when the scroll shows the end of the rows", async () => {
+    await startLoggedIn();
+    const view = await show(things(45));
+    const scrollTo = withSizes(view);
+    // 21 rows are 1050 px: the end shows at an offset of 650.
+    scrollTo(649);
+    expect(rowIds()).toHaveLength(21);
+    scrollTo(650);
+    expect(rowIds()).toHaveLength(42);
+    scrollTo(1000);
+    expect(rowIds()).toHaveLength(42);
+    scrollTo(1700);
+    expect(rowIds()).toHaveLength(45);
+  });
+
+  it("watches the scroll once after a reload drew its first batch on the same content", async () => {
+    const answer = Array.from({ length: 45 }, (_, i) => ({ id: i + 1, nombre: `cosa ${i + 1}` }));
+    await startLoggedIn((h) => h.http.on("GET things/get", json(answer)));
+    const view = await show(things(45));
+    const scrollTo = withSizes(view);
+    view.reloadData();
+    await afterSlide();
+    expect(rowIds()).toHaveLength(21);
+    // Far past the end: each listener would draw a batch, so a second one would show 45 rows.
+    scrollTo(5000);
+    expect(rowIds()).toHaveLength(42);
+  });
+});
+
 describe("the add and search buttons", () => {
   it("has no add button without actionbtn, and one without link when url_new is empty", async () => {
     await startLoggedIn();

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Envelope } from "../src/api";
+import { type LoginAnswer, readLoginAnswer } from "../src/apps/usuarios/login-answer";
+import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
 import { app } from "../src/index/app";
+import { SESSION_STEPS } from "../src/index/composition";
+import { clienteFields } from "./support/clientes-fixture";
 import {
   acceptLogin,
   click,
@@ -48,6 +53,34 @@ describe("start-up", () => {
     expect(document.getElementById("container")?.childElementCount).toBe(0);
     expect(host.http.requests).toEqual([]);
   });
+});
+
+describe("a start at any fragment", () => {
+  it.each(["login", "logout", "clientes", "cliente/5"])(
+    "at #%s logs in with the stored login and shows home",
+    async (fragment) => {
+      const { host } = await startApp((h) => {
+        h.history.startAt(fragment);
+        h.storage.set("vastrel_email", "lucia@vastrel.es");
+        h.credentials.values.set("vastrel_pw", "secreta");
+        acceptLogin(h);
+      });
+      await settle();
+      expect(host.http.sent("POST login/")).toHaveLength(1);
+      expect(document.querySelector(".home")).not.toBeNull();
+      expect(host.history.fragment()).toBe("home");
+    },
+  );
+
+  it.each(["login", "logout", "clientes", "cliente/5"])(
+    "at #%s without a stored login shows the form",
+    async (fragment) => {
+      const { host } = await startApp((h) => h.history.startAt(fragment));
+      expect(loginForm()).not.toBeNull();
+      expect(host.history.fragment()).toBe("login");
+      expect(host.http.requests).toEqual([]);
+    },
+  );
 });
 
 describe("the stored login", () => {
@@ -205,6 +238,53 @@ describe("the session", () => {
     await settle();
     await submit("lucia@vastrel.es", "secreta");
     expect(host.http.sent("POST login/")[1].params.get("versionapp")).toBe("2.3.1");
+  });
+});
+
+describe("a session step that fails", () => {
+  const failing: SessionStep = () => {
+    throw new Error("roto");
+  };
+  const secondAnswer = () =>
+    readLoginAnswer(
+      loginAnswer({ perfil: { id: 8, distribuidor_id: 9 }, clientes: [clienteFields(2)] }) as Envelope,
+    ) as LoginAnswer;
+
+  it("leaves the session of the last login whole: no screen holds half of the new lists", async () => {
+    const { host } = await startLoggedIn((h) =>
+      acceptLogin(h, json(loginAnswer({ clientes: [clienteFields(1)] }))),
+    );
+    const listado = app.listadoClientes;
+    const clientes = listado?.collection;
+    const usuario = app.usuario;
+    const busBefore = app.pubSub.size;
+    expect(buildSession(secondAnswer(), [...SESSION_STEPS, failing])).toBe(false);
+    expect(app.usuario).toBe(usuario);
+    expect(app.listadoClientes).toBe(listado);
+    expect(listado?.collection).toBe(clientes);
+    expect(clientes?.toArray().map((cliente) => cliente.id)).toEqual([1]);
+    expect(host.push.topics).toEqual(["DIST-3", "TODOS"]);
+    expect(app.pubSub.size).toBe(busBefore);
+    expect(host.console.errors).toHaveLength(1);
+  });
+
+  it("disposes what a failed first session created", async () => {
+    await startApp();
+    const busBefore = app.pubSub.size;
+    expect(buildSession(secondAnswer(), [...SESSION_STEPS, failing])).toBe(false);
+    expect(app.listadoClientes).toBeUndefined();
+    expect(app.usuario).toBeUndefined();
+    expect(app.pubSub.size).toBe(busBefore);
+  });
+
+  it("commits every step's work when none fails", async () => {
+    const { host } = await startLoggedIn();
+    const listado = app.listadoClientes;
+    expect(buildSession(secondAnswer(), SESSION_STEPS)).toBe(true);
+    expect(app.listadoClientes).toBe(listado);
+    expect(listado?.collection?.toArray().map((cliente) => cliente.id)).toEqual([2]);
+    expect(app.usuario?.id).toBe(8);
+    expect(host.push.topics).toEqual(["DIST-3", "TODOS", "DIST-9", "TODOS"]);
   });
 });
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { leftButtonStates } from "../src/apps/base/main-view";
 import { VisualizarView } from "../src/apps/base/visualizar-view";
 import { app } from "../src/index/app";
-import { afterSlide, click, elapse, settle, startLoggedIn, texts } from "./support/scenario";
+import type { FakeHost } from "./support/fake-host";
+import { afterSlide, click, elapse, settle, startLoggedIn, texts, type } from "./support/scenario";
 import { things, thingsView } from "./support/things";
 
 beforeEach(() => {
@@ -180,16 +181,48 @@ describe("the side menu", () => {
     ]);
   });
 
-  it("stays open after a tap on an entry for the current fragment", async () => {
+  const menuOpen = () => document.getElementById("header")?.classList.contains("menu-open");
+
+  /** A tap on a side-menu entry: the shell's reaction, then the link's own navigation. */
+  function tapEntry(host: FakeHost, fragment: string) {
+    click(leftButton());
+    expect(menuOpen()).toBe(true);
+    const entry = document.querySelector(`.side-menu a[href="#${fragment}"]`);
+    expect(entry).not.toBeNull();
+    click(entry);
+    host.history.tapLink(fragment);
+  }
+
+  it("stays open after a tap on the entry of the current fragment", async () => {
+    const { host } = await startLoggedIn();
+    host.history.tapLink("clientes");
+    await afterSlide();
+    tapEntry(host, "clientes");
+    await afterSlide();
+    expect(menuOpen()).toBe(true);
+    expect(app.main?.currentPage).toBe(app.listadoClientes);
+  });
+
+  it("is drawn closed with the next screen's header after a tap on another entry", async () => {
     const { host } = await startLoggedIn();
     await afterSlide();
-    click(leftButton());
-    click(
-      document.querySelector('.side-menu a[href="#home"]') ?? document.querySelector(".side-menu__settings"),
-    );
-    host.history.tapLink("home");
+    tapEntry(host, "clientes");
     await afterSlide();
-    expect(document.getElementById("header")?.classList.contains("menu-open")).toBe(true);
+    expect(title()).toBe("Mis Clientes");
+    expect(menuOpen()).toBe(false);
+  });
+
+  it("is closed on the home screen of the next login after Salir", async () => {
+    const { host } = await startLoggedIn();
+    await afterSlide();
+    tapEntry(host, "logout");
+    await afterSlide();
+    expect(document.querySelector(".login")).not.toBeNull();
+    type(document.querySelector('.login input[name="password"]'), "secreta");
+    click(document.querySelector("#login-button"));
+    await afterSlide();
+    expect(title()).toBe("Inicio");
+    expect(menuOpen()).toBe(false);
   });
 
   it("goes back with the arrow without opening the menu", async () => {

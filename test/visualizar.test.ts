@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VisualizarView } from "../src/apps/base/visualizar-view";
 import { app } from "../src/index/app";
 import { afterSlide, click, elapse, settle, startLoggedIn } from "./support/scenario";
-import { json, NO_ANSWER } from "./support/scripted-server";
+import { json, NO_ANSWER, type Scripted } from "./support/scripted-server";
 import { byNombre, rowIds, things, thingsView } from "./support/things";
 
 beforeEach(() => {
@@ -147,6 +147,30 @@ describe("the generic save", () => {
     expect(list.length).toBe(2);
   });
 
+  it("ignores a second tap on save while the first is waiting, and takes one after the answer", async () => {
+    let answer: (value: Scripted) => void = () => undefined;
+    const { host } = await startLoggedIn((h) =>
+      h.http.on(
+        "POST cosa/save/",
+        { pending: new Promise<Scripted>((resolve) => (answer = resolve)) },
+        json({ status: 500, msg: "Otra vez" }),
+      ),
+    );
+    const edit = await formScreen('<input name="texto" value="uno"><a class="btn-save">G</a>', {
+      url_api_save: "cosa/save/",
+    });
+    click(edit.el.querySelector(".btn-save"));
+    click(edit.el.querySelector(".btn-save"));
+    await settle();
+    expect(host.http.sent("POST cosa/save/")).toHaveLength(1);
+    answer(json({ status: 400, msg: "Revisa el formulario" }));
+    await settle();
+    click(edit.el.querySelector(".btn-save"));
+    await settle();
+    expect(host.http.sent("POST cosa/save/")).toHaveLength(2);
+    expect(host.notices.toasts.map((toast) => toast.message)).toEqual(["Revisa el formulario", "Otra vez"]);
+  });
+
   it("sends nothing when isValid says no", async () => {
     const { host } = await startLoggedIn();
     const edit = await formScreen('<a class="btn-save">G</a>', { url_api_save: "cosa/save/" });
@@ -183,5 +207,29 @@ describe("the generic delete", () => {
     await settle();
     expect(host.http.sent("POST cosa/delete/")[0].raw).toBe("id=2");
     expect(removed).toEqual([2]);
+  });
+});
+
+describe("the depth of a detail screen", () => {
+  class Profunda extends VisualizarView {
+    protected override readonly ownDepth = 2;
+  }
+
+  it.each([
+    ["the descriptor's depth 1 over the class's 2", 1, "menu", "menu"],
+    ["the class's depth 2 when the descriptor names none", undefined, "menu", "arrow"],
+  ])("slides by %s", async (_case, navindex, before, after) => {
+    await startLoggedIn();
+    await afterSlide();
+    const view = new Profunda({ titulo: "Honda", navindex, url_template: "apps/home/templates/home" });
+    expect(view.navindex).toBe(navindex ?? 2);
+    app.main?.showPage(view.render());
+    await settle();
+    const button = () => document.querySelector("#menu-button")?.className ?? "";
+    expect(button()).toContain(`is-${before}`);
+    await afterSlide();
+    await elapse(150);
+    expect(button()).toContain(`is-${after}`);
+    expect(view.el.className).toContain("page--center");
   });
 });

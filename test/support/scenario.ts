@@ -1,9 +1,11 @@
 import { vi } from "vitest";
 import { app } from "../../src/index/app";
 import { composition } from "../../src/index/composition";
-import { CATALOGOS } from "./clientes-fixture";
 import { createFakeHost, type FakeHost } from "./fake-host";
+import { loginAnswer } from "./login-fixture";
 import { json, type ScriptedAnswer } from "./scripted-server";
+
+export { loginAnswer };
 
 export const BASE_URL = "https://promotores.example/promotores/api/";
 
@@ -57,31 +59,6 @@ export async function startApp(prepare: (host: FakeHost) => void = () => undefin
   host.device.fireReady();
   await settle();
   return { host };
-}
-
-/** A minimal successful login answer; `extra` replaces or adds keys. */
-export function loginAnswer(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    status: 200,
-    msg: "",
-    perfil: {
-      id: 7,
-      nombre: "Lucía",
-      apellidos: "Ferrer Soto",
-      distribuidor: "Vastrel Recambios",
-      distribuidor_id: 3,
-      foto: "",
-    },
-    tipos_cliente: CATALOGOS.tiposCliente,
-    tipos_producto: CATALOGOS.tiposProducto,
-    provincias: CATALOGOS.provincias,
-    clientes: [],
-    alertas: [],
-    rutas: [],
-    visitas: [],
-    depositos: [],
-    ...extra,
-  };
 }
 
 /** Scripts a successful "login/" answer. */

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CATALOGOS, clienteFields } from "../../test/support/clientes-fixture";
+import { loginAnswer } from "../../test/support/login-fixture";
+import { type Client, loggedIn, startServer, type TestServer } from "./helpers";
+
+// The scripted answers of the app's scenario tests are written by hand. This holds their records to the
+// keys that the reference server really sends for the same endpoints, so that a field renamed on one side
+// fails here instead of passing in the scenarios against a server that no longer exists.
+
+let server: TestServer;
+let client: Client;
+// biome-ignore lint/suspicious/noExplicitAny: the answers are compared key by key
+let login: any;
+
+beforeAll(async () => {
+  server = await startServer();
+  client = await loggedIn(server);
+  login = (await client.login("demo@vastrel.es", "promotor")).json;
+});
+afterAll(() => server.close());
+
+const keys = (record: unknown): string[] => Object.keys(record as object).sort();
+
+describe("the scenario fixtures have the keys of the server's records", () => {
+  it.each<[string, unknown, (answer: typeof login) => unknown]>([
+    ["the login answer", loginAnswer(), (answer) => answer],
+    ["the profile", loginAnswer().perfil, (answer) => answer.perfil],
+    ["a client type", CATALOGOS.tiposCliente[0], (answer) => answer.tipos_cliente[0]],
+    ["a product family", CATALOGOS.tiposProducto[0], (answer) => answer.tipos_producto[0]],
+    ["a province", CATALOGOS.provincias[0], (answer) => answer.provincias[0]],
+    ["a client", clienteFields(1), (answer) => answer.clientes[0]],
+  ])("%s", (_what, fixture, fromServer) => {
+    expect(keys(fixture)).toEqual(keys(fromServer(login)));
+  });
+
+  it.each<[string, Record<string, string>, unknown]>([["clientes/get", { ruta: "" }, clienteFields(1)]])(
+    "a record of %s",
+    async (path, extra, fixture) => {
+      const answer = await client.get(path, { id: "1", token: "", versionapp: "1.0", ...extra });
+      expect(Array.isArray(answer.json)).toBe(true);
+      expect(keys(fixture)).toEqual(keys(answer.json[0]));
+    },
+  );
+});

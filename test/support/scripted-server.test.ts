@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { json, NO_ANSWER, ScriptedServer } from "./scripted-server";
+
+const BASE = "https://x.example/promotores/api/";
+
+describe("the scripted server", () => {
+  it("answers from its table and records each request with its decoded parameters", async () => {
+    const server = new ScriptedServer(BASE).on("GET clientes/get", json([{ id: 1 }]));
+    const response = await server.get(`${BASE}clientes/get?id=7&ruta=`);
+    expect(response).toEqual({ status: 200, body: '[{"id":1}]' });
+    expect(server.sent("GET clientes/get")[0].params.get("ruta")).toBe("");
+    expect(server.unscripted).toEqual([]);
+  });
+
+  it("keeps a request that its table does not script, for the test to fail, apart from a scripted no-answer", async () => {
+    const server = new ScriptedServer(BASE).on("POST login/", NO_ANSWER);
+    expect(await server.post(`${BASE}login/`, "")).toBeNull();
+    expect(await server.post(`${BASE}clientes/sav/`, "id=1")).toBeNull();
+    expect(server.unscripted).toEqual(["POST clientes/sav/"]);
+  });
+
+  it("gives successive answers in order, the last one answering from then on", async () => {
+    const server = new ScriptedServer(BASE).on("GET x", json(1), json(2));
+    const bodies = [];
+    for (let i = 0; i < 3; i++) bodies.push((await server.get(`${BASE}x`))?.body);
+    expect(bodies).toEqual(["1", "2", "2"]);
+  });
+});
