@@ -52,7 +52,7 @@ describe("answers are always JSON envelopes", () => {
     server = await startServer();
     const client = await loggedIn(server);
     // Close the database under the running server: every query now throws.
-    await server.app.promotor.repository.close();
+    await server.context.repository.close();
     const answer = await client.get("rutas/get", { id: "1" });
     expect(answer.http).toBe(200);
     expect(answer.json).toEqual({ status: 500, msg: "Error interno del servidor" });

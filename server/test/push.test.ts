@@ -148,9 +148,9 @@ describe("push channel", () => {
     const abort = new AbortController();
     await openStream(token, abort.signal);
     const kept = await openStream(token);
-    expect(server.app.promotor.hub.openStreams).toBe(2);
+    expect(server.context.hub.openStreams).toBe(2);
     abort.abort();
-    await vi.waitFor(() => expect(server.app.promotor.hub.openStreams).toBe(1));
+    await vi.waitFor(() => expect(server.context.hub.openStreams).toBe(1));
     await server.app.close();
     expect(await kept.nextData()).toBeUndefined();
   });

@@ -8,7 +8,7 @@
  * of a large promoter is mostly these lists, and building them in the database avoids an object per field.
  */
 
-import type { ImportData } from "../demo/model";
+import type { ImportData } from "./data-set";
 
 /** A JSON document as text (an object or an array), safe to splice into a larger JSON text. */
 export type JsonText = string & { readonly __json: unique symbol };

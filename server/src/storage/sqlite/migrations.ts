@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { PROVINCIAS } from "../../demo/catalogs";
+import { PROVINCIAS } from "../../reference/catalogs";
 
 /**
  * The schema's history, oldest first. A migration is never edited once released: a change of the schema

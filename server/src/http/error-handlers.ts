@@ -1,0 +1,35 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { ApiError, Messages, Status } from "./errors";
+import { setApiHeaders } from "./security-headers";
+
+/** Maps framework errors (unreadable bodies and the like) and anything unexpected to an envelope. */
+function errorEnvelope(error: FastifyError | ApiError): { status: number; msg: string } {
+  if (error instanceof ApiError) return { status: error.status, msg: error.message };
+  if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: Status.tooLarge, msg: Messages.tooLarge };
+  if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE")
+    return { status: Status.unsupported, msg: Messages.unsupported };
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return { status: Status.badRequest, msg: Messages.unreadableBody };
+  }
+  return { status: Status.internal, msg: Messages.internal };
+}
+
+/**
+ * Every refusal and failure becomes an envelope (HTTP 200, as the app reads them), never a stack trace;
+ * an unknown path is HTTP 404 with a JSON envelope.
+ */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const envelope = errorEnvelope(error);
+    if (envelope.status === Status.internal)
+      request.log.error({ err: error, url: request.routeOptions.url }, "fallo");
+    setApiHeaders(reply);
+    return reply.code(200).type("application/json; charset=utf-8").send(envelope);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply
+      .code(404)
+      .type("application/json; charset=utf-8")
+      .send({ status: Status.notFound, msg: Messages.notFound }),
+  );
+}
