@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import type { Settings } from "../src/settings";
 import { createSqliteRepository } from "../src/storage/sqlite";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
 
@@ -97,10 +98,29 @@ describe("the origin check on POST", () => {
     expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
   });
 
-  it("marks the cookie Secure when the request came over HTTPS through a trusted proxy", async () => {
-    server = await startServer({ settings: { trustProxy: true } });
+  it("marks the cookie Secure and asks for HTTPS only when the request came over HTTPS through a trusted proxy", async () => {
+    server = await startServer({ settings: { trustProxy: 1 } });
     const answer = await login({ "x-forwarded-proto": "https" });
     expect(answer.headers.get("set-cookie")).toContain("Secure");
+    expect(answer.headers.get("strict-transport-security")).toBe("max-age=31536000");
+    const plain = await login({});
+    expect(plain.headers.get("strict-transport-security")).toBeNull();
+  });
+
+  it.each<[string, Partial<Settings>]>([
+    ["without TRUST_PROXY", {}],
+    ["from a proxy that is not the listed one", { trustProxy: ["10.0.0.1"] }],
+  ])("believes no X-Forwarded-Proto %s", async (_case, settings) => {
+    server = await startServer({ settings });
+    const answer = await login({ "x-forwarded-proto": "https" });
+    expect(answer.headers.get("set-cookie")).not.toContain("Secure");
+    expect(answer.headers.get("strict-transport-security")).toBeNull();
+  });
+
+  it("believes the listed proxy", async () => {
+    server = await startServer({ settings: { trustProxy: ["127.0.0.1"] } });
+    const answer = await login({ "x-forwarded-proto": "https" });
+    expect(answer.headers.get("strict-transport-security")).toBe("max-age=31536000");
   });
 });
 
@@ -110,6 +130,7 @@ describe("the app's page", () => {
     mkdirSync(join(dist, "assets"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>Promotores</title>");
     writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
+    writeFileSync(join(dist, "assets", "app.js.map"), '{"version":3,"sources":["secreto.ts"]}');
     server = await startServer({ distDir: dist, seed: false });
     const page = await fetch(`${server.base}/`);
     expect(page.status).toBe(200);
@@ -121,6 +142,8 @@ describe("the app's page", () => {
     expect(csp).not.toContain("unsafe-eval");
     expect(page.headers.get("x-frame-options")).toBe("DENY");
     expect((await fetch(`${server.base}/assets/app.js`)).status).toBe(200);
+    // A source map left in the build is never served.
+    expect((await fetch(`${server.base}/assets/app.js.map`)).status).toBe(404);
     expect((await fetch(`${server.api}login/`, { method: "POST" })).headers.get("content-type")).toMatch(
       /json/,
     );

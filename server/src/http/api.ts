@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context";
 import { requireSession } from "./guards";
+import { registerRateLimits } from "./rate-limits";
 import { registerAdmin } from "./routes/admin";
 import { registerClientes } from "./routes/clientes";
 import { registerDepositos } from "./routes/depositos";
@@ -15,6 +16,7 @@ export const API_PREFIX = "/promotores/api";
 export async function registerApi(app: FastifyInstance, context: AppContext): Promise<void> {
   await app.register(
     async (api) => {
+      await registerRateLimits(api);
       registerLogin(api, context);
       registerPushToken(api, context);
       registerAdmin(api, context);
