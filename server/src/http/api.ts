@@ -3,11 +3,12 @@ import type { AppContext } from "./context";
 import { requireSession } from "./guards";
 import { registerRateLimits } from "./rate-limits";
 import { registerAdmin } from "./routes/admin";
+import { registerChangePassword } from "./routes/changepass";
 import { registerClientes } from "./routes/clientes";
 import { registerDepositos } from "./routes/depositos";
 import { registerListas } from "./routes/listas";
 import { registerPushSubscribe, registerPushToken } from "./routes/push";
-import { registerChangePassword, registerLogin } from "./routes/usuarios";
+import { registerLogin } from "./routes/usuarios";
 import { registerVisitas } from "./routes/visitas";
 
 export const API_PREFIX = "/promotores/api";

@@ -46,7 +46,7 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
   return app;
 }
 
-/** Security headers and the origin check on every request; the push streams and the storage end at close. */
+/** Security headers and the origin check on every request; token sweeps until close; the push streams and the storage end at close. */
 function installLifecycleHooks(app: FastifyInstance, context: AppContext, options: HttpOptions): void {
   app.addHook("onRequest", async (request, reply) => {
     setTransportHeaders(request, reply);

@@ -1,47 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { FailureThrottle } from "../../auth/failure-throttle";
-import { decoyHash, hashPassword, verifyPassword } from "../../auth/passwords";
+import type { FastifyInstance } from "fastify";
+import { decoyHash, verifyPassword } from "../../auth/passwords";
 import { SESSION_COOKIE } from "../../auth/sessions";
 import { tokenHash } from "../../auth/tokens";
 import { addDays, todayIn } from "../../time/zone";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
-import { ApiError, Messages, Status, tooManyAttemptsMessage } from "../errors";
+import { ApiError, Messages, Status } from "../errors";
 import { Form } from "../form";
-import { clearSessionCookie, requireSelf, setSessionCookie } from "../guards";
+import { clearSessionCookie, setSessionCookie } from "../guards";
+import { checkThrottled } from "./throttled-check";
 
 /**
  * The login answer holds the visits from this many days before today to as many days after (in the
  * promoters' zone, both ends included): the agenda loads any other day through "visitas/rango".
  */
 export const LOGIN_VISIT_WINDOW_DAYS = 14;
-
-export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 200;
-
-/**
- * Checks a password under a throttle: the attempt is admitted (or refused with 429) before the check and
- * recorded as soon as the check ends, whatever its outcome, so that parallel attempts cannot slip past.
- */
-async function checkThrottled(
-  throttle: FailureThrottle,
-  account: string,
-  request: FastifyRequest,
-  check: () => Promise<boolean>,
-): Promise<boolean> {
-  const admission = throttle.begin(account, request.ip);
-  if (!admission.admitted) {
-    throw new ApiError(Status.tooManyAttempts, tooManyAttemptsMessage(admission.retryAfterMs));
-  }
-  let accepted = false;
-  try {
-    accepted = await check();
-  } finally {
-    if (accepted) admission.attempt.succeeded();
-    else admission.attempt.failed();
-  }
-  return accepted;
-}
 
 /** Ends the session of a cookie value, and unbinds the device token it logged in with. */
 async function endSession(context: AppContext, id: string): Promise<void> {
@@ -110,57 +83,5 @@ export function registerLogin(app: FastifyInstance, context: AppContext): void {
     if (id) await endSession(context, id);
     clearSessionCookie(request, reply);
     return sendOk(reply, Messages.loggedOut);
-  });
-}
-
-/** Refuses a new password that is too short, too long or only blanks. */
-function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new ApiError(
-      Status.badRequest,
-      `La nueva contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
-    );
-  }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new ApiError(
-      Status.badRequest,
-      `La nueva contraseña no puede tener más de ${MAX_PASSWORD_LENGTH} caracteres.`,
-    );
-  }
-  if (password.trim() === "")
-    throw new ApiError(Status.badRequest, "La nueva contraseña no puede ser solo espacios.");
-}
-
-/**
- * "changepass/": a new password, given the current one. Whoever else held the account loses it: the
- * promoter's other sessions end, their devices' tokens are unbound (no more alerts), and this session
- * gets a new id, so that an id seen before the change is worth nothing after it.
- */
-export function registerChangePassword(app: FastifyInstance, context: AppContext): void {
-  const { repository, sessions } = context;
-
-  app.post("/changepass/", async (request, reply) => {
-    const form = new Form(request.body);
-    requireSelf(request, form, "id");
-    const password = form.raw("password", "nueva contraseña") ?? "";
-    const current = form.raw("pwactual", "contraseña actual") ?? "";
-    const { promotorId } = request;
-    const accepted = await checkThrottled(
-      context.passwordChangeThrottle,
-      `#${promotorId}`,
-      request,
-      async () => {
-        const credentials = await repository.promotores.credentials(promotorId);
-        return credentials !== undefined && (await verifyPassword(current, credentials.passwordHash));
-      },
-    );
-    if (!accepted) throw new ApiError(Status.wrongCurrentPassword, "La contraseña actual no es correcta.");
-    checkNewPassword(password);
-    await repository.promotores.setPasswordHash(promotorId, await hashPassword(password));
-    await sessions.closeOthers(promotorId, request.sessionIdHash);
-    await repository.push.unbindOthers(promotorId, request.pushTokenHash);
-    const session = await sessions.rotate(request.sessionIdHash);
-    setSessionCookie(request, reply, session.id, session.expiresAt, context);
-    return sendOk(reply, "Contraseña actualizada correctamente");
   });
 }
