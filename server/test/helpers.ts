@@ -84,7 +84,14 @@ export interface Answer {
 export class Client {
   cookie = "";
 
-  constructor(private readonly api: string) {}
+  /**
+   * `from`: the client's address as a proxy in front reports it (X-Forwarded-For), for servers that
+   * trust the one hop in front, which these tests play themselves.
+   */
+  constructor(
+    private readonly api: string,
+    private readonly from?: string,
+  ) {}
 
   async get(path: string, params: Fields = {}): Promise<Answer> {
     const query = formBody(params).toString();
@@ -98,6 +105,7 @@ export class Client {
   async send(path: string, init: RequestInit): Promise<Answer> {
     const headers = new Headers(init.headers);
     if (this.cookie) headers.set("cookie", this.cookie);
+    if (this.from && !headers.has("x-forwarded-for")) headers.set("x-forwarded-for", this.from);
     const response = await fetch(`${this.api}${path}`, { ...init, headers });
     const setCookie = response.headers.get("set-cookie");
     if (setCookie) this.cookie = setCookie.split(";")[0];

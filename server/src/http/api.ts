@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context";
 import { requireSession } from "./guards";
+import { registerRateLimits } from "./rate-limits";
 import { registerAdmin } from "./routes/admin";
+import { registerChangePassword } from "./routes/changepass";
 import { registerClientes } from "./routes/clientes";
 import { registerDepositos } from "./routes/depositos";
 import { registerListas } from "./routes/listas";
 import { registerPushSubscribe, registerPushToken } from "./routes/push";
-import { registerChangePassword, registerLogin } from "./routes/usuarios";
+import { registerLogin } from "./routes/usuarios";
 import { registerVisitas } from "./routes/visitas";
 
 export const API_PREFIX = "/promotores/api";
@@ -15,6 +17,7 @@ export const API_PREFIX = "/promotores/api";
 export async function registerApi(app: FastifyInstance, context: AppContext): Promise<void> {
   await app.register(
     async (api) => {
+      await registerRateLimits(api);
       registerLogin(api, context);
       registerPushToken(api, context);
       registerAdmin(api, context);

@@ -4,11 +4,14 @@ import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { startTokenSweeps } from "../push/token-sweep";
 import { registerApi } from "./api";
 import { type AppContext, type ContextOptions, openContext } from "./context";
 import { installErrorHandlers } from "./error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./guards";
-import { isApiRequest, setApiHeaders, setPageHeaders } from "./security-headers";
+import { createLogger, type LogOptions, RequestLines } from "./logging";
+import { fastifyProxyTrust } from "./proxy-trust";
+import { isApiRequest, setApiHeaders, setPageHeaders, setTransportHeaders } from "./security-headers";
 
 export { API_PREFIX } from "./api";
 
@@ -17,7 +20,8 @@ const BODY_LIMIT = 4 * 1024 * 1024;
 export interface HttpOptions {
   /** The built app to serve at "/"; null or a missing folder serves the API alone. */
   distDir?: string | null;
-  logger?: boolean;
+  /** The log and its level; without it nothing is logged. */
+  log?: LogOptions;
   /** How long requests still running at close may take before their connections are cut. */
   shutdownGraceMs?: number;
 }
@@ -27,23 +31,14 @@ export type ServerOptions = ContextOptions & HttpOptions;
 /** The Fastify instance with its logger, proxy trust and the form parser as the only body parser. */
 async function newInstance(context: AppContext, options: HttpOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    // Off unless asked for. When on, request lines carry the method and the path only: query strings may
-    // hold a push token, and headers hold the session cookie and the admin token.
-    logger: options.logger
-      ? {
-          serializers: {
-            req: (request: { method: string; url: string }) => ({
-              method: request.method,
-              url: request.url.split("?")[0],
-            }),
-          },
-        }
-      : false,
-    trustProxy: context.settings.trustProxy,
+    loggerInstance: createLogger(options.log ?? { level: "silent" }),
+    logController: new RequestLines(),
+    trustProxy: fastifyProxyTrust(context.settings.trustProxy),
     bodyLimit: BODY_LIMIT,
   });
   app.decorateRequest("promotorId", 0);
   app.decorateRequest("sessionIdHash", "");
+  app.decorateRequest("pushTokenHash", "");
   // The API speaks forms: no JSON or plain-text bodies, so no other parser is reachable.
   app.removeAllContentTypeParsers();
   await app.register(cookie);
@@ -51,9 +46,10 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
   return app;
 }
 
-/** Security headers and the origin check on every request; the push streams and the storage end at close. */
+/** Security headers and the origin check on every request; token sweeps until close; the push streams and the storage end at close. */
 function installLifecycleHooks(app: FastifyInstance, context: AppContext, options: HttpOptions): void {
   app.addHook("onRequest", async (request, reply) => {
+    setTransportHeaders(request, reply);
     if (isApiRequest(request)) {
       setApiHeaders(reply);
       allowListedOriginHeaders(request, reply, context.settings.allowedOrigins);
@@ -62,7 +58,11 @@ function installLifecycleHooks(app: FastifyInstance, context: AppContext, option
       setPageHeaders(reply);
     }
   });
+  const stopSweeps = startTokenSweeps(context.repository, context.hub, context.now, (error) =>
+    app.log.error({ err: error }, "fallo al purgar fichas de push"),
+  );
   app.addHook("preClose", async () => {
+    stopSweeps();
     context.hub.closeAll();
     // Connections that never carried a request (browsers open some ahead of time) do not count as idle
     // and would hold the close until the client drops them: cut whatever is left after a grace period.
@@ -71,10 +71,13 @@ function installLifecycleHooks(app: FastifyInstance, context: AppContext, option
   app.addHook("onClose", async () => context.repository.close());
 }
 
-/** Serves the app's build at "/" when there is one. */
+/** Serves the app's build at "/" when there is one; source maps, if a build left any, are never served. */
 async function serveApp(app: FastifyInstance, distDir: string | null): Promise<void> {
   if (distDir === null || !existsSync(distDir)) return;
-  await app.register(fastifyStatic, { root: isAbsolute(distDir) ? distDir : resolve(distDir) });
+  await app.register(fastifyStatic, {
+    root: isAbsolute(distDir) ? distDir : resolve(distDir),
+    allowedPath: (path) => !path.endsWith(".map"),
+  });
 }
 
 /** Builds the HTTP server around an opened context; closing the instance closes the context's storage. */

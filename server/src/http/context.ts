@@ -1,4 +1,4 @@
-import { defaultThrottleLimits, LoginThrottle, type ThrottleLimits } from "../auth/login-throttle";
+import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "../auth/failure-throttle";
 import { Sessions } from "../auth/sessions";
 import { type DemoOptions, seedDemo } from "../demo/seed";
 import { PushHub } from "../push/hub";
@@ -12,7 +12,10 @@ export interface AppContext {
   settings: Settings;
   now: () => number;
   sessions: Sessions;
-  throttle: LoginThrottle;
+  /** Failed logins, per (e-mail, address) and per address. */
+  loginThrottle: FailureThrottle;
+  /** Wrong current passwords on a password change, per (promoter, address) and per address. */
+  passwordChangeThrottle: FailureThrottle;
   hub: PushHub;
 }
 
@@ -50,9 +53,14 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     repository,
     settings,
     now,
-    sessions: new Sessions(repository.sesiones, settings.sessionTtlMs, now),
-    throttle: new LoginThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
-    hub: new PushHub(options.heartbeatMs),
+    sessions: new Sessions(
+      repository.sesiones,
+      { ttlMs: settings.sessionTtlMs, maxAgeMs: settings.sessionMaxAgeMs },
+      now,
+    ),
+    loginThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
+    passwordChangeThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
+    hub: new PushHub(settings.maxPushStreams, options.heartbeatMs),
   };
 }
 
@@ -61,5 +69,7 @@ declare module "fastify" {
     /** The logged-in promoter of the request's session (routes behind the session guard only). */
     promotorId: number;
     sessionIdHash: string;
+    /** The hash of the device token the session logged in with; empty without one. */
+    pushTokenHash: string;
   }
 }

@@ -5,6 +5,8 @@ import { setApiHeaders } from "./security-headers";
 /** Maps framework errors (unreadable bodies and the like) and anything unexpected to an envelope. */
 function errorEnvelope(error: FastifyError | ApiError): { status: number; msg: string } {
   if (error instanceof ApiError) return { status: error.status, msg: error.message };
+  // What a plugin (the rate limiter) throws with a status of its own.
+  if (error.statusCode === 429) return { status: Status.tooManyRequests, msg: Messages.tooManyRequests };
   if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: Status.tooLarge, msg: Messages.tooLarge };
   if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE")
     return { status: Status.unsupported, msg: Messages.unsupported };
@@ -24,7 +26,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (envelope.status === Status.internal)
       request.log.error({ err: error, url: request.routeOptions.url }, "fallo");
     setApiHeaders(reply);
-    return reply.code(200).type("application/json; charset=utf-8").send(envelope);
+    const httpStatus = error instanceof ApiError ? error.httpStatus : 200;
+    return reply.code(httpStatus).type("application/json; charset=utf-8").send(envelope);
   });
   app.setNotFoundHandler((_request, reply) =>
     reply

@@ -1,3 +1,4 @@
+import { post } from "../../api";
 import { app } from "../../index/app";
 import type { AppRouter } from "../base/router";
 import { clearPassword } from "./stored-login";
@@ -7,6 +8,8 @@ export function registerUsuariosRoutes(router: AppRouter): void {
   router.route("login", () => app.login?.render());
   router.route("logout", () => {
     app.loggedIn = false;
+    // The server ends its session too; whatever it answers, if anything, the logout goes on the same.
+    void post("logout/", []);
     void clearPassword().then(() => app.login?.render());
   });
 }
