@@ -11,7 +11,8 @@ const server = spawn(process.execPath, ["--import", "tsx", "server/src/start.ts"
   env: {
     ...process.env,
     DB_PATH: join(folder, "promotor.db"),
-    ADMIN_TOKEN: process.env.ADMIN_TOKEN ?? "e2e-admin-token-of-the-test-run-0123456789",
+    // Set by playwright.config.ts, which the journeys that push alerts read too.
+    ADMIN_TOKEN: process.env.ADMIN_TOKEN,
   },
 });
 const stop = () => server.kill("SIGTERM");
