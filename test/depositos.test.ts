@@ -307,6 +307,15 @@ describe("the deposit form", () => {
     expect(title()).toEqual(["Nuevo Deposito"]);
   });
 
+  it("keeps the URL's client id for a client not in the client list, and ignores an unknown deposit", async () => {
+    const { host } = await loggedIn();
+    await go(host, "depositos-edit/-1/77");
+    expect([field("cliente-label").value, field("clienteId").value]).toEqual(["", "77"]);
+    const before = app.main?.currentPage;
+    await go(host, "depositos-edit/999/1");
+    expect(app.main?.currentPage).toBe(before);
+  });
+
   it.each([
     ["0", 0],
     ["-1", 0],
