@@ -17,6 +17,8 @@ export interface Settings {
   sessionTtlMs: number;
   /** Trust X-Forwarded-* headers (only behind a reverse proxy that sets them). */
   trustProxy: boolean;
+  /** The Google Maps key written into the app's page; unset, the app draws no maps. */
+  mapsKey: string | undefined;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -32,6 +34,7 @@ export const defaultSettings: Settings = {
   timeZone: "Europe/Madrid",
   sessionTtlMs: 7 * DAY_MS,
   trustProxy: false,
+  mapsKey: undefined,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -40,6 +43,14 @@ function integerSetting(name: string, text: string, min: number, max: number): n
     throw new Error(`${name} debe ser un número entero entre ${min} y ${max}`);
   }
   return value;
+}
+
+/** A Google Maps key is letters, digits, "-" and "_": anything else is refused before it reaches the page. */
+function mapsKeySetting(key: string): string {
+  if (!/^[A-Za-z0-9_-]{1,200}$/.test(key)) {
+    throw new Error("MAPS_KEY no parece una clave de Google Maps (solo letras, cifras, - y _)");
+  }
+  return key;
 }
 
 /** Reads the settings from environment variables; an invalid value stops the start with a clear message. */
@@ -62,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   if (env.TRUST_PROXY)
     settings.trustProxy = ["1", "true", "yes", "on"].includes(env.TRUST_PROXY.toLowerCase());
+  if (env.MAPS_KEY?.trim()) settings.mapsKey = mapsKeySetting(env.MAPS_KEY.trim());
   try {
     assertTimeZone(settings.timeZone);
   } catch {

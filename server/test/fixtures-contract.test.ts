@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CATALOGOS, clienteFields } from "../../test/support/clientes-fixture";
 import { loginAnswer } from "../../test/support/login-fixture";
+import { rutaFields } from "../../test/support/rutas-fixture";
 import { type Client, loggedIn, startServer, type TestServer } from "./helpers";
 
 // The scripted answers of the app's scenario tests are written by hand. This holds their records to the
@@ -29,16 +30,17 @@ describe("the scenario fixtures have the keys of the server's records", () => {
     ["a product family", CATALOGOS.tiposProducto[0], (answer) => answer.tipos_producto[0]],
     ["a province", CATALOGOS.provincias[0], (answer) => answer.provincias[0]],
     ["a client", clienteFields(1), (answer) => answer.clientes[0]],
+    ["a route", rutaFields(1, [1, 2]), (answer) => answer.rutas[0]],
   ])("%s", (_what, fixture, fromServer) => {
     expect(keys(fixture)).toEqual(keys(fromServer(login)));
   });
 
-  it.each<[string, Record<string, string>, unknown]>([["clientes/get", { ruta: "" }, clienteFields(1)]])(
-    "a record of %s",
-    async (path, extra, fixture) => {
-      const answer = await client.get(path, { id: "1", token: "", versionapp: "1.0", ...extra });
-      expect(Array.isArray(answer.json)).toBe(true);
-      expect(keys(fixture)).toEqual(keys(answer.json[0]));
-    },
-  );
+  it.each<[string, Record<string, string>, unknown]>([
+    ["clientes/get", { ruta: "" }, clienteFields(1)],
+    ["rutas/get", {}, rutaFields(1, [1, 2])],
+  ])("a record of %s", async (path, extra, fixture) => {
+    const answer = await client.get(path, { id: "1", token: "", versionapp: "1.0", ...extra });
+    expect(Array.isArray(answer.json)).toBe(true);
+    expect(keys(fixture)).toEqual(keys(answer.json[0]));
+  });
 });

@@ -13,6 +13,7 @@ import { createSqliteRepository } from "../storage/sqlite";
 import type { AppContext } from "./context";
 import { ApiError, Messages, Status } from "./errors";
 import { allowListedOriginHeaders, checkOrigin, requireSession } from "./guards";
+import { registerMapsPage } from "./maps-page";
 import { registerAdmin } from "./routes/admin";
 import { registerClientes } from "./routes/clientes";
 import { registerDepositos } from "./routes/depositos";
@@ -159,9 +160,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   const distDir = options.distDir === undefined ? "dist" : options.distDir;
   if (distDir !== null && existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir.startsWith("/") ? distDir : `${process.cwd()}/${distDir}`,
-    });
+    const root = distDir.startsWith("/") ? distDir : `${process.cwd()}/${distDir}`;
+    registerMapsPage(app, settings.mapsKey, root);
+    await app.register(fastifyStatic, { root });
   }
   return app;
 }
