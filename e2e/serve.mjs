@@ -12,6 +12,8 @@ const server = spawn(process.execPath, ["--import", "tsx", "server/src/start.ts"
     ...process.env,
     DB_PATH: join(folder, "promotor.db"),
     ADMIN_TOKEN: process.env.ADMIN_TOKEN ?? "e2e-admin",
+    // A key of its own: the journeys of the route map serve a stand-in for the Maps script.
+    MAPS_KEY: process.env.MAPS_KEY ?? "e2e-maps-key",
   },
 });
 const stop = () => server.kill("SIGTERM");

@@ -19,7 +19,7 @@ import {
   startLoggedIn,
   texts,
 } from "./support/scenario";
-import { json } from "./support/scripted-server";
+import { json, type Scripted } from "./support/scripted-server";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
@@ -410,6 +410,25 @@ describe("the clients of a route", () => {
     app.listadoClientesRuta?.reloadData();
     await settle();
     expect(host.http.sent("GET clientes/get")[1].params.get("ruta")).toBe("8");
+  });
+
+  it("stays away when its reload is answered after the user left it", async () => {
+    let answer: (scripted: Scripted) => void = () => {};
+    const pending = new Promise<Scripted>((resolve) => {
+      answer = resolve;
+    });
+    const { host } = await loggedInWith(clientes(), [rutaFields(5, [1, 2])], (h) =>
+      h.http.on("GET clientes/get", { pending }),
+    );
+    await go(host, "clientes-ruta/5");
+    app.listadoClientesRuta?.reloadData();
+    await go(host, "facturacion");
+    const sales = app.main?.currentPage;
+    answer(json([clienteFields(1)]));
+    await afterSlide();
+    expect(app.main?.currentPage).toBe(sales);
+    expect([...document.querySelectorAll("#container > .page--center")]).toEqual([sales?.el]);
+    expect(texts(".header-bar__title")).toEqual(["Ventas Ruta"]);
   });
 
   it("is a new screen at every navigation, released when it leaves the page", async () => {
