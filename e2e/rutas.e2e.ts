@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { atRest, loginAsDemo, screenshot } from "./support";
+import { atRest, loginAsDemo, pullDown, screenshot } from "./support";
 
 const STAND_IN = readFileSync(new URL("./maps-stand-in.js", import.meta.url), "utf8");
 
@@ -152,14 +152,8 @@ test("the sales screen with its list and its chart, and the clients of a route b
   await screenshot(page, "clientes-ruta");
 
   // A pull on the rows reloads the clients of the route shown.
-  const box = await clientes.first().boundingBox();
-  if (!box) throw new Error("no row on screen");
   const reload = page.waitForResponse((response) => response.url().includes("clientes/get?"));
-  await page.mouse.move(box.x + 100, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 100, box.y + 50, { steps: 4 });
-  await page.mouse.move(box.x + 100, box.y + 90, { steps: 4 });
-  await page.mouse.up();
+  await pullDown(page, clientes.first());
   const answer = await reload;
   expect(new URL(answer.url()).searchParams.get("ruta")).toBe(href.replace("#clientes-ruta/", ""));
   expect(Array.isArray(await answer.json())).toBe(true);

@@ -1,43 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
 import { rutaFields } from "./support/rutas-fixture";
 import {
-  acceptLogin,
   afterSlide,
   click,
+  go,
+  loggedInWith,
   loginAnswer,
   settle,
-  startLoggedIn,
   texts,
   type,
+  useFakeClock,
 } from "./support/scenario";
 import { json } from "./support/scripted-server";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock(new Date(2026, 11, 23, 10, 0));
 
 type Records = Record<string, unknown>[];
 
-async function loggedInWith(clientes: Records, rutas: Records, prepare: (host: FakeHost) => void = () => {}) {
-  const scenario = await startLoggedIn((h) => {
-    acceptLogin(h, json(loginAnswer({ clientes, rutas })));
-    prepare(h);
-  });
-  await afterSlide();
-  return scenario;
-}
-
-async function go(host: FakeHost, fragment: string) {
-  host.history.tapLink(fragment);
-  await afterSlide();
-}
+/** Logged in with these clients and routes, on the home screen. */
+const withRoutes = (clientes: Records, rutas: Records, prepare?: (host: FakeHost) => void) =>
+  loggedInWith({ clientes, rutas }, prepare);
 
 const onDisplay = () => app.main?.currentPage?.el as HTMLElement;
 const listPane = () => onDisplay().querySelector(".facturacion__lista") as HTMLElement;
@@ -56,7 +41,7 @@ const RUTAS = [
 
 describe("the sales screen", () => {
   it("lists every route with its zone and money line, each leading to the route's clients", async () => {
-    const { host } = await loggedInWith(CLIENTES, RUTAS);
+    const { host } = await withRoutes(CLIENTES, RUTAS);
     await go(host, "facturacion");
     expect(texts(".header-bar__title")).toEqual(["Ventas Ruta"]);
     expect(texts(".row__title", listPane())).toEqual(["Costa", "Norte", "Sur", "Vacía"]);
@@ -76,7 +61,7 @@ describe("the sales screen", () => {
   });
 
   it("switches between the list and the chart tabs", async () => {
-    const { host } = await loggedInWith(CLIENTES, RUTAS);
+    const { host } = await withRoutes(CLIENTES, RUTAS);
     await go(host, "facturacion");
     const state = () => ({
       right: onDisplay().querySelector(".tabbed")?.classList.contains("tabbed--right"),
@@ -94,7 +79,7 @@ describe("the sales screen", () => {
 
   it("shows the sales list in each of two successive sales screens, drawn from its first batch", async () => {
     const rutas = Array.from({ length: 30 }, (_, i) => rutaFields(i + 1, [], { nombre: `R${10 + i}` }));
-    const { host } = await loggedInWith([], rutas);
+    const { host } = await withRoutes([], rutas);
     await go(host, "facturacion");
     const first = app.main?.currentPage;
     expect(listPane().querySelectorAll(".row-link")).toHaveLength(21);
@@ -115,7 +100,7 @@ describe("the sales screen", () => {
   });
 
   it("reloads the one route list of both screens from the list tab, and leaves the chart as it was", async () => {
-    const { host } = await loggedInWith(CLIENTES, RUTAS, (h) =>
+    const { host } = await withRoutes(CLIENTES, RUTAS, (h) =>
       h.http.on("GET rutas/get", json([rutaFields(1, [1, 2], { nombre: "Norte" })])),
     );
     expect(app.listadoFacturacion?.collection).toBe(app.listadoRutas?.collection);
@@ -133,7 +118,7 @@ describe("the sales screen", () => {
   });
 
   it("shows the empty message and a chart without bars or height when there are no routes", async () => {
-    const { host } = await loggedInWith([], []);
+    const { host } = await withRoutes([], []);
     await go(host, "facturacion");
     expect(texts(".listado__empty-text", listPane())).toEqual(["No tienes datos de facturacion"]);
     expect(texts(".listado__empty-icon", listPane())).toEqual(["euro_symbol"]);
@@ -144,7 +129,7 @@ describe("the sales screen", () => {
 
 describe("the sales chart", () => {
   it("draws last year then this year as horizontal bars per route, in the list's order", async () => {
-    const { host } = await loggedInWith(CLIENTES, RUTAS);
+    const { host } = await withRoutes(CLIENTES, RUTAS);
     await go(host, "facturacion");
     const [chart] = host.charts.drawn;
     expect(chart.canvas).toBe(onDisplay().querySelector("canvas.chart-facturacion"));
@@ -172,13 +157,13 @@ describe("the sales chart", () => {
 
   it("gives ten routes a drawing area 500 pixels high", async () => {
     const rutas = Array.from({ length: 10 }, (_, i) => rutaFields(i + 1, []));
-    const { host } = await loggedInWith([], rutas);
+    const { host } = await withRoutes([], rutas);
     await go(host, "facturacion");
     expect(onDisplay().querySelector<HTMLElement>(".facturacion__chart")?.style.height).toBe("500px");
   });
 
   it("is destroyed with its screen", async () => {
-    const { host } = await loggedInWith(CLIENTES, RUTAS);
+    const { host } = await withRoutes(CLIENTES, RUTAS);
     await go(host, "facturacion");
     await go(host, "home");
     await go(host, "rutas");
@@ -189,7 +174,7 @@ describe("the sales chart", () => {
 
 describe("the session", () => {
   it("gives both screens one new route list at a second login, keeping the screens", async () => {
-    const { host } = await loggedInWith(CLIENTES, RUTAS);
+    const { host } = await withRoutes(CLIENTES, RUTAS);
     const [rutas, facturacion, lista] = [
       app.listadoRutas,
       app.listadoFacturacion,

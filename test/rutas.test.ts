@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Clientes } from "../src/apps/clientes/clientes";
 import { Rutas } from "../src/apps/rutas/rutas";
 import {
@@ -10,40 +10,16 @@ import { app } from "../src/index/app";
 import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
 import { rutaFields } from "./support/rutas-fixture";
-import {
-  acceptLogin,
-  afterSlide,
-  click,
-  loginAnswer,
-  settle,
-  startLoggedIn,
-  texts,
-} from "./support/scenario";
+import { afterSlide, click, go, loggedInWith, settle, texts, useFakeClock } from "./support/scenario";
 import { json, type Scripted } from "./support/scripted-server";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock(new Date(2026, 11, 23, 10, 0));
 
 type Records = Record<string, unknown>[];
 
-async function loggedInWith(clientes: Records, rutas: Records, prepare: (host: FakeHost) => void = () => {}) {
-  const scenario = await startLoggedIn((h) => {
-    acceptLogin(h, json(loginAnswer({ clientes, rutas })));
-    prepare(h);
-  });
-  await afterSlide();
-  return scenario;
-}
-
-async function go(host: FakeHost, fragment: string) {
-  host.history.tapLink(fragment);
-  await afterSlide();
-}
+/** Logged in with these clients and routes, on the home screen. */
+const withRoutes = (clientes: Records, rutas: Records, prepare?: (host: FakeHost) => void) =>
+  loggedInWith({ clientes, rutas }, prepare);
 
 /** The page on display, where a screen's queries look. */
 const onDisplay = () => app.main?.currentPage?.el as HTMLElement;
@@ -92,7 +68,7 @@ describe("route totals", () => {
       "1800.00",
     ],
   ])("%s", async (_case, clientes, ids, actual, pasado) => {
-    await loggedInWith(clientes, [rutaFields(5, ids)]);
+    await withRoutes(clientes, [rutaFields(5, ids)]);
     const ruta = app.listadoRutas?.collection?.get(5);
     expect([ruta?.total_actual, ruta?.total_pasado]).toEqual([actual, pasado]);
     expect(ruta?.clientes).toEqual(ids);
@@ -103,13 +79,13 @@ describe("route totals", () => {
       clienteFields(i + 1, { total_actual: 1234.56, total_pasado: "99999.99", activo: i % 2 === 0 }),
     );
     const ids = clientes.map((cliente) => cliente.id as number);
-    await loggedInWith(clientes, [rutaFields(5, ids)]);
+    await withRoutes(clientes, [rutaFields(5, ids)]);
     const ruta = app.listadoRutas?.collection?.get(5);
     expect([ruta?.total_actual, ruta?.total_pasado]).toEqual(["3703680.00", "299999970.00"]);
   });
 
   it("sums again from the clients as they are when a reload changes the route", async () => {
-    const { host } = await loggedInWith([clienteFields(1), clienteFields(2)], [rutaFields(5, [1])], (h) =>
+    const { host } = await withRoutes([clienteFields(1), clienteFields(2)], [rutaFields(5, [1])], (h) =>
       h.http.on("GET rutas/get", json([rutaFields(5, [1, 2])])),
     );
     const cliente2 = app.listadoClientes?.collection?.get(2);
@@ -138,7 +114,7 @@ describe("route totals", () => {
 
 describe("the route list", () => {
   it("draws a row per route leading to its detail, the record's texts as text", async () => {
-    const { host } = await loggedInWith(
+    const { host } = await withRoutes(
       [],
       [
         rutaFields(2, [], { nombre: "Sur <b>", zona: "Alicante", descripcion: "Costa" }),
@@ -157,7 +133,7 @@ describe("the route list", () => {
   });
 
   it("shows its empty message without routes", async () => {
-    const { host } = await loggedInWith([], []);
+    const { host } = await withRoutes([], []);
     await go(host, "rutas");
     expect(texts(".listado__empty-text")).toEqual(["No tienes rutas"]);
     expect(texts(".listado__empty-icon")).toEqual(["directions"]);
@@ -166,7 +142,7 @@ describe("the route list", () => {
 
 describe("the route detail", () => {
   it("lists the active clients in route order, with their stop marks, cut names and places", async () => {
-    const { host } = await loggedInWith(
+    const { host } = await withRoutes(
       [
         clienteFields(1, { nombre: "TALLERES MECÁNICOS HERMANOS GARCÍA E HIJOS", posicion: 2 }),
         clienteFields(2, { activo: false }),
@@ -198,7 +174,7 @@ describe("the route detail", () => {
   });
 
   it("switches tabs: the navigation button shows only on the map tab", async () => {
-    const { host } = await loggedInWith([clienteFields(1)], [rutaFields(5, [1])]);
+    const { host } = await withRoutes([clienteFields(1)], [rutaFields(5, [1])]);
     await go(host, "ruta-ver/5");
     const state = () => ({
       right: onDisplay().querySelector(".tabbed")?.classList.contains("tabbed--right"),
@@ -217,7 +193,7 @@ describe("the route detail", () => {
 
   it("shows markup from the server as text", async () => {
     const markup = "<img src=x onerror=alert(1)>";
-    const { host } = await loggedInWith(
+    const { host } = await withRoutes(
       [clienteFields(1, { direccion: markup, localidad: markup })],
       [rutaFields(5, [1], { nombre: markup })],
     );
@@ -227,7 +203,7 @@ describe("the route detail", () => {
   });
 
   it("leaves the current screen in place for an unknown route", async () => {
-    const { host } = await loggedInWith([], [rutaFields(5, [])]);
+    const { host } = await withRoutes([], [rutaFields(5, [])]);
     const before = app.main?.currentPage;
     await go(host, "ruta-ver/6");
     await go(host, "clientes-ruta/6");
@@ -235,7 +211,7 @@ describe("the route detail", () => {
   });
 
   it("has an empty list, its initial map and no directions when all its clients are inactive", async () => {
-    const { host } = await loggedInWith([clienteFields(1, { activo: false })], [rutaFields(5, [1])]);
+    const { host } = await withRoutes([clienteFields(1, { activo: false })], [rutaFields(5, [1])]);
     await go(host, "ruta-ver/5");
     expect(onDisplay().querySelectorAll(".parada")).toHaveLength(0);
     expect(onDisplay().querySelector(".actions a")?.textContent).toContain("Programar visita");
@@ -257,7 +233,7 @@ describe("directions", () => {
     [40, c(0), c(39), range(1, 25), range(1, 25)],
   ])("a route of %i clients", async (n, origin, destination, waypoints, navigation) => {
     const clientes = deUnaRuta(n);
-    const { host } = await loggedInWith(clientes, [
+    const { host } = await withRoutes(clientes, [
       rutaFields(
         5,
         clientes.map((cl) => cl.id as number),
@@ -276,7 +252,7 @@ describe("directions", () => {
   });
 
   it("asks nothing of a route without clients; its navigation has neither destination nor start", async () => {
-    const { host } = await loggedInWith([], [rutaFields(5, [])]);
+    const { host } = await withRoutes([], [rutaFields(5, [])]);
     host.launcher.installed = true;
     await go(host, "ruta-ver/5");
     expect(host.maps.maps).toHaveLength(1);
@@ -288,7 +264,7 @@ describe("directions", () => {
   });
 
   it("recommends Google Maps when it is not installed, then navigates to the end in an app the user picks", async () => {
-    const { host } = await loggedInWith(deUnaRuta(3), [rutaFields(5, [1, 2, 3])]);
+    const { host } = await withRoutes(deUnaRuta(3), [rutaFields(5, [1, 2, 3])]);
     await go(host, "ruta-ver/5");
     click(onDisplay().querySelector(".tab-right"));
     click(onDisplay().querySelector(".btn-directions"));
@@ -306,7 +282,7 @@ describe("directions", () => {
     ["OVER_QUERY_LIMIT", [], ["Mapa de la ruta: direcciones no disponibles (OVER_QUERY_LIMIT)"]],
     ["OK", [], []],
   ])("answers %s with the alerts %j and the console lines %j", async (status, alerts, logs) => {
-    const { host } = await loggedInWith(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
+    const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
       h.maps.status = status;
     });
     const before = host.console.logs.length;
@@ -323,7 +299,7 @@ describe("directions", () => {
   });
 
   it("applies an answer that arrives after the screen went to nothing: no alert, the map released", async () => {
-    const { host } = await loggedInWith(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
+    const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
       h.maps.status = "ZERO_RESULTS";
       h.maps.holdAnswers = true;
     });
@@ -337,7 +313,7 @@ describe("directions", () => {
   });
 
   it("works without a map service: the list, the tabs and the navigation are there", async () => {
-    const { host } = await loggedInWith(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
+    const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
       h.maps.available = false;
     });
     await go(host, "ruta-ver/5");
@@ -350,7 +326,7 @@ describe("directions", () => {
   });
 
   it("makes map and places anew when the page slides in again, releasing the previous map", async () => {
-    const { host } = await loggedInWith(deUnaRuta(2), [rutaFields(5, [1, 2])]);
+    const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])]);
     await go(host, "ruta-ver/5");
     const view = rutaOnDisplay();
     view.clientes = view.clientes.slice(0, 1);
@@ -372,7 +348,7 @@ describe("the clients of a route", () => {
   ];
 
   it("lists all of them, the largest drop first, equal drops by name, growing clients last", async () => {
-    const { host } = await loggedInWith(clientes(), [
+    const { host } = await withRoutes(clientes(), [
       rutaFields(5, [3, 4, 1, 99, 2], { nombre: "Ruta Norte" }),
       rutaFields(6, [5]),
     ]);
@@ -393,7 +369,7 @@ describe("the clients of a route", () => {
   });
 
   it("sends the route shown with its reload; its answer changes the records it shares with the promoter's list", async () => {
-    const { host } = await loggedInWith(clientes(), [rutaFields(5, [1, 2]), rutaFields(8, [98])], (h) =>
+    const { host } = await withRoutes(clientes(), [rutaFields(5, [1, 2]), rutaFields(8, [98])], (h) =>
       h.http.on("GET clientes/get", json([clienteFields(1, { nombre: "RENOMBRADO" })])),
     );
     await go(host, "clientes-ruta/5");
@@ -417,7 +393,7 @@ describe("the clients of a route", () => {
     const pending = new Promise<Scripted>((resolve) => {
       answer = resolve;
     });
-    const { host } = await loggedInWith(clientes(), [rutaFields(5, [1, 2])], (h) =>
+    const { host } = await withRoutes(clientes(), [rutaFields(5, [1, 2])], (h) =>
       h.http.on("GET clientes/get", { pending }),
     );
     await go(host, "clientes-ruta/5");
@@ -432,7 +408,7 @@ describe("the clients of a route", () => {
   });
 
   it("is a new screen at every navigation, released when it leaves the page", async () => {
-    const { host } = await loggedInWith(clientes(), [rutaFields(5, [1]), rutaFields(6, [5])]);
+    const { host } = await withRoutes(clientes(), [rutaFields(5, [1]), rutaFields(6, [5])]);
     await go(host, "clientes-ruta/5");
     const first = app.listadoClientesRuta;
     await go(host, "clientes-ruta/6");
@@ -448,7 +424,7 @@ describe("the clients of a route", () => {
 
 describe("lifetimes", () => {
   it("leaves what it started with after 50 round trips between a route's detail and home", async () => {
-    const { host } = await loggedInWith(deUnaRuta(3), [rutaFields(5, [1, 2, 3])]);
+    const { host } = await withRoutes(deUnaRuta(3), [rutaFields(5, [1, 2, 3])]);
     await go(host, "ruta-ver/5");
     await go(host, "home");
     const held = () => ({
