@@ -14,8 +14,3 @@ export function showTab(root: ParentNode, side: TabSide): void {
     tab.setAttribute("aria-selected", String(tab.classList.contains(`tab-${side}`)));
   }
 }
-
-/** The side whose tab is active. */
-export function activeTab(root: ParentNode): TabSide {
-  return root.querySelector(".tabbed--right") ? "right" : "left";
-}

@@ -1,4 +1,3 @@
-import { importLibrary, setOptions } from "@googlemaps/js-api-loader";
 import type {
   ConsoleHost,
   DirectionsRequest,
@@ -21,8 +20,8 @@ export const NO_KEY_MESSAGE =
 let optionsGiven = false;
 
 /**
- * Maps through the Google Maps JavaScript API, whose script is fetched the first time a map is drawn, with
- * the deployment's key. Without a key no map is drawn and the console says why, once; a script that cannot
+ * Maps through the Google Maps JavaScript API: the loader's code and then the API's script are fetched the
+ * first time a map is drawn, with the deployment's key. Without a key no map is drawn and the console says why, once; a script that cannot
  * be loaded is reported and tried again at the next map.
  */
 export class BrowserMaps implements MapHost {
@@ -53,11 +52,12 @@ export class BrowserMaps implements MapHost {
   }
 
   private async importLibraries(): Promise<Libraries | undefined> {
-    if (!optionsGiven) {
-      setOptions({ key: this.apiKey, v: "weekly", language: "es", region: "ES" });
-      optionsGiven = true;
-    }
     try {
+      const { importLibrary, setOptions } = await import("@googlemaps/js-api-loader");
+      if (!optionsGiven) {
+        setOptions({ key: this.apiKey, v: "weekly", language: "es", region: "ES" });
+        optionsGiven = true;
+      }
       const [maps, routes] = await Promise.all([importLibrary("maps"), importLibrary("routes")]);
       return { maps, routes };
     } catch (error) {
