@@ -423,22 +423,27 @@ describe("the clients of a route", () => {
 });
 
 describe("lifetimes", () => {
-  it("leaves what it started with after 50 round trips between a route's detail and home", async () => {
+  it("leaves what it started with after 60 round trips through a route's detail, its clients and the sales", async () => {
     const { host } = await withRoutes(deUnaRuta(3), [rutaFields(5, [1, 2, 3])]);
     await go(host, "ruta-ver/5");
+    await go(host, "facturacion");
     await go(host, "home");
     const held = () => ({
       bus: app.pubSub.size,
       history: host.history.listenerCount,
+      clientes: app.listadoClientes?.collection?.listenerCount,
+      rutas: app.listadoRutas?.collection?.listenerCount,
       maps: host.maps.live().length,
+      charts: host.charts.live().length,
     });
     const start = held();
-    for (let i = 0; i < 50; i++) {
+    for (let i = 0; i < 60; i++) {
       await go(host, "ruta-ver/5");
-      await go(host, i % 2 ? "home" : "clientes-ruta/5");
+      await go(host, ["home", "clientes-ruta/5", "facturacion"][i % 3]);
     }
     await go(host, "home");
     expect(held()).toEqual(start);
-    expect(host.maps.maps.length).toBeGreaterThanOrEqual(50);
+    expect(host.maps.maps.length).toBeGreaterThanOrEqual(60);
+    expect(host.charts.drawn.length).toBeGreaterThanOrEqual(20);
   }, 60_000);
 });
