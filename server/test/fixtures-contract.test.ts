@@ -3,6 +3,7 @@ import { alertaFields } from "../../test/support/alertas-fixture";
 import { CATALOGOS, clienteFields } from "../../test/support/clientes-fixture";
 import { depositoFields } from "../../test/support/depositos-fixture";
 import { loginAnswer } from "../../test/support/login-fixture";
+import { rutaFields } from "../../test/support/rutas-fixture";
 import { type Client, loggedIn, startServer, type TestServer } from "./helpers";
 
 // The scripted answers of the app's scenario tests are written by hand. This holds their records to the
@@ -33,6 +34,7 @@ describe("the scenario fixtures have the keys of the server's records", () => {
     ["a client", clienteFields(1), (answer) => answer.clientes[0]],
     ["an alert", alertaFields(1, new Date()), (answer) => answer.alertas[0]],
     ["a deposit", depositoFields(1, 1), (answer) => answer.depositos[0]],
+    ["a route", rutaFields(1, [1, 2]), (answer) => answer.rutas[0]],
   ])("%s", (_what, fixture, fromServer) => {
     expect(keys(fixture)).toEqual(keys(fromServer(login)));
   });
@@ -41,6 +43,7 @@ describe("the scenario fixtures have the keys of the server's records", () => {
     ["clientes/get", { ruta: "" }, clienteFields(1)],
     ["alertas/get", {}, alertaFields(1, new Date())],
     ["depositos/get", {}, depositoFields(1, 1)],
+    ["rutas/get", {}, rutaFields(1, [1, 2])],
   ])("a record of %s", async (path, extra, fixture) => {
     const answer = await client.get(path, { id: "1", token: "", versionapp: "1.0", ...extra });
     expect(Array.isArray(answer.json)).toBe(true);

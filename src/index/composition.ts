@@ -2,7 +2,9 @@ import { alertas } from "../apps/alertas";
 import { MainView } from "../apps/base/main-view";
 import { clientes } from "../apps/clientes";
 import { depositos } from "../apps/depositos";
+import { facturacion } from "../apps/facturacion";
 import { home } from "../apps/home";
+import { rutas } from "../apps/rutas";
 import { usuarios } from "../apps/usuarios";
 import { LoginView } from "../apps/usuarios/login-view";
 import type { Composition } from "./app";
@@ -12,7 +14,7 @@ import type { Domain } from "./domain";
  * Every domain of the app, in the order in which a login builds the session: the user and catalogs first,
  * then clients before the routes whose totals are summed from them. Adding a domain is one line here.
  */
-const DOMAINS: readonly Domain[] = [usuarios, home, clientes, alertas, depositos];
+const DOMAINS: readonly Domain[] = [usuarios, home, clientes, alertas, rutas, facturacion, depositos];
 
 /** The session steps of every domain, in the domains' order. */
 export const SESSION_STEPS = DOMAINS.flatMap((domain) => domain.sessionSteps ?? []);
