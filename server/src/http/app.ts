@@ -1,7 +1,6 @@
 import { existsSync } from "node:fs";
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { defaultThrottleLimits, LoginThrottle, type ThrottleLimits } from "../auth/login-throttle";
 import { Sessions } from "../auth/sessions";
@@ -10,6 +9,7 @@ import { PushHub } from "../push/hub";
 import { defaultSettings, type Settings } from "../settings";
 import type { Repository } from "../storage/repository";
 import { createSqliteRepository } from "../storage/sqlite";
+import { type CompressionOptions, registerCompression } from "./compression";
 import type { AppContext } from "./context";
 import { ApiError, Messages, Status } from "./errors";
 import { allowListedOriginHeaders, checkOrigin, requireSession } from "./guards";
@@ -21,6 +21,7 @@ import { registerPushSubscribe, registerPushToken } from "./routes/push";
 import { registerChangePassword, registerLogin } from "./routes/usuarios";
 import { registerVisitas } from "./routes/visitas";
 import { isApiRequest, setApiHeaders, setPageHeaders } from "./security-headers";
+import { registerStaticFiles } from "./static-files";
 
 export const API_PREFIX = "/promotores/api";
 
@@ -42,6 +43,8 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** How long requests still running at close may take before their connections are cut. */
   shutdownGraceMs?: number;
+  /** Other compression levels or encodings; false sends every answer as it is. */
+  compression?: Partial<CompressionOptions> | false;
 }
 
 /** Maps framework errors (unreadable bodies and the like) and anything unexpected to an envelope. */
@@ -108,6 +111,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.removeAllContentTypeParsers();
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
+  // Before every route: it compresses the answers of the routes registered after it.
+  await registerCompression(app, options.compression);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = errorEnvelope(error);
@@ -158,10 +163,6 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   );
 
   const distDir = options.distDir === undefined ? "dist" : options.distDir;
-  if (distDir !== null && existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir.startsWith("/") ? distDir : `${process.cwd()}/${distDir}`,
-    });
-  }
+  if (distDir !== null && existsSync(distDir)) await registerStaticFiles(app, distDir);
   return app;
 }
