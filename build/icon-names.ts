@@ -23,7 +23,7 @@ export interface IconUse {
 }
 
 const ICON_ELEMENT =
-  /<([a-z][\w-]*)\b[^>]*\bclass\s*=\s*["'][^"']*\bmaterial-icons\b[^"']*["'][^>]*>([\s\S]*?)<\/\1\s*>/gi;
+  /<([a-z][\w-]*)\b[^>]*\bclass\s*=\s*["'](?:[^"']*\s)?material-icons(?:\s[^"']*)?["'][^>]*>([\s\S]*?)<\/\1\s*>/gi;
 const MUSTACHE = /\{\{[\s\S]*?\}\}/g;
 const ICON_CALL = /\bicon\(/g;
 const ICONO_FIELD = /\bicono\w*["']?\s*:\s*["']([^"']*)["']/g;
