@@ -21,7 +21,9 @@ export function iconsDrawnAsWords(page: Page): Promise<string[]> {
 
 /** Saves a screenshot of the screen as it is now, once every icon on it shows as an icon. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => iconsDrawnAsWords(page), { message: `icons drawn as words on ${name}` }).toEqual([]);
+  await expect
+    .poll(() => iconsDrawnAsWords(page), { message: `icons drawn as words on ${name}` })
+    .toEqual([]);
   await page.screenshot({ path: `e2e/screenshots/${name}.png`, animations: "disabled" });
 }
 
