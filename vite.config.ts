@@ -1,9 +1,11 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import { handlebarsTemplates } from "./build/handlebars-plugin.ts";
+import { iconFont } from "./build/icon-font-plugin.ts";
+import { precompress } from "./build/precompress.ts";
 
 export default defineConfig({
-  plugins: [handlebarsTemplates()],
+  plugins: [handlebarsTemplates(), iconFont(), precompress()],
   define: {
     // The installed version, answered by the browser host; the package version is the app's version.
     __APP_VERSION__: JSON.stringify(

@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 import { handlebarsTemplates } from "./build/handlebars-plugin.ts";
 
-// Two projects: the app runs in jsdom, the reference server in plain Node.
+// Three projects: the app runs in jsdom, the reference server and the build's own tools in plain Node.
 export default defineConfig({
   test: {
     projects: [
@@ -20,6 +20,13 @@ export default defineConfig({
           environment: "node",
           include: ["server/test/**/*.test.ts"],
           testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          name: "build",
+          environment: "node",
+          include: ["build/**/*.test.ts"],
         },
       },
     ],

@@ -3,8 +3,27 @@ import { expect, type Locator, type Page } from "@playwright/test";
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@vastrel.es";
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "promotor";
 
-/** Saves a screenshot of the screen as it is now. */
+/**
+ * The names of the icons on the page that do not show as an icon: the font has no such icon and draws the
+ * name letter by letter, wider than the icon's 1em box.
+ */
+export function iconsDrawnAsWords(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".material-icons")]
+      .filter(
+        (icon) =>
+          icon.getClientRects().length > 0 &&
+          icon.scrollWidth > Number.parseFloat(getComputedStyle(icon).fontSize) + 1,
+      )
+      .map((icon) => icon.textContent?.trim() ?? ""),
+  );
+}
+
+/** Saves a screenshot of the screen as it is now, once every icon on it shows as an icon. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() => iconsDrawnAsWords(page), { message: `icons drawn as words on ${name}` })
+    .toEqual([]);
   await page.screenshot({ path: `e2e/screenshots/${name}.png`, animations: "disabled" });
 }
 

@@ -1,4 +1,4 @@
-import "material-icons/iconfont/filled.css";
+import "./styles/icons.css";
 import "./styles/index.css";
 import { createBrowserHost } from "./host/browser";
 import { app } from "./index/app";

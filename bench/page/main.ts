@@ -1,4 +1,4 @@
-import "material-icons/iconfont/filled.css";
+import "../../src/styles/icons.css";
 import "../../src/styles/index.css";
 import type { DataListView } from "../../src/apps/base/data-list-view.ts";
 import type { EntityRecord } from "../../src/apps/base/entity-list.ts";

@@ -60,11 +60,14 @@ async function issueToken(): Promise<string> {
   return answer.token;
 }
 
-const openStream = async (token: string, signal?: AbortSignal) => {
-  const response = await fetch(`${server.api}push/stream?token=${encodeURIComponent(token)}`, { signal });
+const openStream = async (token: string, signal?: AbortSignal, headers: Record<string, string> = {}) => {
+  const response = await fetch(`${server.api}push/stream?token=${encodeURIComponent(token)}`, {
+    signal,
+    headers,
+  });
   expect(response.status).toBe(200);
   expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
-  return new EventStreamReader(response);
+  return Object.assign(new EventStreamReader(response), { headers: response.headers });
 };
 
 const sendAlert = (fields: Fields, token = ADMIN_TOKEN) =>
@@ -102,6 +105,21 @@ describe("push channel", () => {
     // A distributor's alert reaches only that distributor's promoters.
     const other = await loggedIn(server, "otro");
     expect((await other.get("alertas/get", { id: "2" })).json).not.toContainEqual(alerta);
+  });
+
+  it("delivers at once, uncompressed, to a stream whose request accepts brotli and gzip", async () => {
+    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
+    const token = await issueToken();
+    const stream = await openStream(token, undefined, { "accept-encoding": "br, gzip" });
+    expect(stream.headers.get("content-encoding")).toBeNull();
+    const demo = new Client(server.api);
+    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+    await demo.post("push/subscribe", { token, topic: "TODOS" });
+    // A compressing or buffering layer would hold this one small frame back: the read would never end.
+    expect((await sendAlert({ topic: "TODOS", titulo: "Ya", mensaje: "Al momento" })).json.entregadas).toBe(
+      1,
+    );
+    expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("Al momento");
   });
 
   it("delivers an alert for everyone to every promoter's list", async () => {

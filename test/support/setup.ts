@@ -1,4 +1,5 @@
 import { afterEach } from "vitest";
+import { takeUnknownIcons, watchIcons } from "./icon-guard";
 import { takeUnscripted } from "./scenario";
 
 // Loads every template once before the tests, so that a screen's template arrives within a few turns in
@@ -9,4 +10,11 @@ import.meta.glob("../../src/apps/**/templates/*.hbs", { eager: true });
 afterEach(() => {
   const unscripted = takeUnscripted();
   if (unscripted.length) throw new Error(`Unscripted requests: ${unscripted.join(", ")}`);
+});
+
+// An icon drawn under a name that the build leaves out of the icon font fails the test that drew it.
+watchIcons();
+afterEach(() => {
+  const unknown = takeUnknownIcons();
+  if (unknown.length) throw new Error(`Icons missing from the icon font: ${unknown.join(", ")}`);
 });

@@ -2,10 +2,10 @@ import { existsSync } from "node:fs";
 import { isAbsolute, resolve } from "node:path";
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { startTokenSweeps } from "../push/token-sweep";
 import { registerApi } from "./api";
+import { type CompressionOptions, registerCompression } from "./compression";
 import { type AppContext, type ContextOptions, openContext } from "./context";
 import { installErrorHandlers } from "./error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./guards";
@@ -13,6 +13,7 @@ import { createLogger, type LogOptions, RequestLines } from "./logging";
 import { registerMapsPage } from "./maps-page";
 import { fastifyProxyTrust } from "./proxy-trust";
 import { isApiRequest, setApiHeaders, setPageHeaders, setTransportHeaders } from "./security-headers";
+import { registerStaticFiles } from "./static-files";
 
 export { API_PREFIX } from "./api";
 
@@ -25,6 +26,8 @@ export interface HttpOptions {
   log?: LogOptions;
   /** How long requests still running at close may take before their connections are cut. */
   shutdownGraceMs?: number;
+  /** Other compression levels or encodings; false sends every answer as it is. */
+  compression?: Partial<CompressionOptions> | false;
 }
 
 export type ServerOptions = ContextOptions & HttpOptions;
@@ -44,6 +47,8 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
   app.removeAllContentTypeParsers();
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // Before every route: it compresses the answers of the routes registered after it.
+  await registerCompression(app, options.compression);
   return app;
 }
 
@@ -77,10 +82,7 @@ async function serveApp(app: FastifyInstance, context: AppContext, distDir: stri
   if (distDir === null || !existsSync(distDir)) return;
   const root = isAbsolute(distDir) ? distDir : resolve(distDir);
   registerMapsPage(app, context.settings.mapsKey, root);
-  await app.register(fastifyStatic, {
-    root,
-    allowedPath: (path) => !path.endsWith(".map"),
-  });
+  await registerStaticFiles(app, root);
 }
 
 /** Builds the HTTP server around an opened context; closing the instance closes the context's storage. */

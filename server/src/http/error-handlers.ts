@@ -23,7 +23,11 @@ function errorEnvelope(error: FastifyError | ApiError): { status: number; msg: s
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = errorEnvelope(error);
-    if (envelope.status === Status.internal)
+    // A client that went away in the middle of an answer (a reload during a login) is no failure here.
+    const clientGone =
+      (error as { code?: string }).code === "ERR_STREAM_PREMATURE_CLOSE" || request.raw.destroyed;
+    if (clientGone) request.log.info({ url: request.routeOptions.url }, "el cliente cerró la conexión");
+    else if (envelope.status === Status.internal)
       request.log.error({ err: error, url: request.routeOptions.url }, "fallo");
     setApiHeaders(reply);
     const httpStatus = error instanceof ApiError ? error.httpStatus : 200;
