@@ -3,6 +3,7 @@ import { clientes } from "../apps/clientes";
 import { home } from "../apps/home";
 import { usuarios } from "../apps/usuarios";
 import { LoginView } from "../apps/usuarios/login-view";
+import { visitas } from "../apps/visitas";
 import type { Composition } from "./app";
 import type { Domain } from "./domain";
 
@@ -10,7 +11,7 @@ import type { Domain } from "./domain";
  * Every domain of the app, in the order in which a login builds the session: the user and catalogs first,
  * then clients before the routes whose totals are summed from them. Adding a domain is one line here.
  */
-const DOMAINS: readonly Domain[] = [usuarios, home, clientes];
+const DOMAINS: readonly Domain[] = [usuarios, home, clientes, visitas];
 
 /** The session steps of every domain, in the domains' order. */
 export const SESSION_STEPS = DOMAINS.flatMap((domain) => domain.sessionSteps ?? []);
