@@ -12,7 +12,8 @@ export default defineConfig({
   },
   // Pictures that templates name by path ("img/logotip.png") are copied as they are.
   publicDir: "src/public",
-  build: { target: "es2022", sourcemap: true },
+  // No source maps: the production build is what `npm start` serves.
+  build: { target: "es2022", sourcemap: false },
   server: {
     proxy: { "/promotores/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` },
   },

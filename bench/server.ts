@@ -46,7 +46,7 @@ export async function serverBench(): Promise<BenchRow[]> {
     distDir: null,
     settings: { demoEmail: EMAIL, demoPassword: PASSWORD },
     seed: LARGE,
-    throttle: { perEmail: 1e9, perAddress: 1e9 },
+    throttle: { perPair: 1e9, perAddress: 1e9 },
   });
   let clientesBytes = Buffer.alloc(0);
   // The yardstick: the same server (hooks and all) answering precomputed bytes.

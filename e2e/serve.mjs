@@ -11,7 +11,7 @@ const server = spawn(process.execPath, ["--import", "tsx", "server/src/start.ts"
   env: {
     ...process.env,
     DB_PATH: join(folder, "promotor.db"),
-    ADMIN_TOKEN: process.env.ADMIN_TOKEN ?? "e2e-admin",
+    ADMIN_TOKEN: process.env.ADMIN_TOKEN ?? "e2e-admin-token-of-the-test-run-0123456789",
   },
 });
 const stop = () => server.kill("SIGTERM");

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "../src/index/app";
 import type { FakeHost } from "./support/fake-host";
-import { acceptLogin, afterSlide, click, elapse, loginAnswer, settle, startLoggedIn, texts } from "./support/scenario";
+import {
+  acceptLogin,
+  afterSlide,
+  click,
+  elapse,
+  loginAnswer,
+  settle,
+  startLoggedIn,
+  texts,
+} from "./support/scenario";
 import { json, type Scripted } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
 
@@ -36,7 +45,9 @@ async function go(host: FakeHost, fragment: string) {
 /** The history entries after the one at `from`. */
 const entriesAfter = (host: FakeHost, from: number) => host.history.entries.slice(from + 1);
 const rangos = (host: FakeHost) =>
-  host.http.sent("GET visitas/rango").map((request) => [request.params.get("inicio"), request.params.get("fin")]);
+  host.http
+    .sent("GET visitas/rango")
+    .map((request) => [request.params.get("inicio"), request.params.get("fin")]);
 const agenda = () => {
   const view = app.agendaVisitas;
   if (!view) throw new Error("no agenda");
@@ -152,7 +163,8 @@ describe("the day cache", () => {
     await go(host, "agenda/1/1/1");
     await go(host, "logout");
     host.http.on("POST login/", json(loginAnswer({ visitas: [visitaFields(1, at(23, 9))] })));
-    (document.querySelector('[name="password"], input[type="password"]') as HTMLInputElement).value = "secreta";
+    (document.querySelector('[name="password"], input[type="password"]') as HTMLInputElement).value =
+      "secreta";
     click(document.querySelector("#login-button"));
     await afterSlide();
     expect(agenda().visitas.has(1)).toBe(true);
@@ -180,9 +192,20 @@ describe("drawing the day", () => {
   it("gives each card its lines, its route line and its sales block", async () => {
     const { host } = await loggedIn(
       [
-        visitaFields(1, at(23, 9), { tipo_creacion: "AGE", titulo: "Reunión", cliente: "", ruta: "", posicion: "" }),
+        visitaFields(1, at(23, 9), {
+          tipo_creacion: "AGE",
+          titulo: "Reunión",
+          cliente: "",
+          ruta: "",
+          posicion: "",
+        }),
         visitaFields(2, at(23, 10), { total_actual: 900, total_pasado: "900" }),
-        visitaFields(3, at(23, 11), { tipo_creacion: "RUT", ruta: "Ruta Sur", posicion: "4", total_actual: "" }),
+        visitaFields(3, at(23, 11), {
+          tipo_creacion: "RUT",
+          ruta: "Ruta Sur",
+          posicion: "4",
+          total_actual: "",
+        }),
       ],
       json(rangoAnswer()),
     );
@@ -232,7 +255,9 @@ describe("drawing the day", () => {
     );
     await go(host, "agenda/1/1/1");
     const shown = [...shownPane().querySelectorAll(".visita-card, .separador-hora")].map((element) =>
-      element.classList.contains("separador-hora") ? "ahora" : `${element.getAttribute("data-id")}:${element.className}`,
+      element.classList.contains("separador-hora")
+        ? "ahora"
+        : `${element.getAttribute("data-id")}:${element.className}`,
     );
     expect(shown).toEqual([
       "2:visita-card pendiente",
@@ -280,7 +305,11 @@ describe("drawing the day", () => {
       json(rangoAnswer()),
     );
     await go(host, "agenda/1/1/1");
-    expect(agenda().visitas.toArray().map((v) => [v.string_fecha, v.string_ultima])).toEqual([
+    expect(
+      agenda()
+        .visitas.toArray()
+        .map((v) => [v.string_fecha, v.string_ultima]),
+    ).toEqual([
       ["23/12/2026", "Cliente sin visitar"],
       ["23/12/2026", "3/11/2026"],
     ]);
@@ -291,7 +320,14 @@ describe("drawing the day", () => {
 function pan(pane: Element, points: [number, number][]) {
   const send = (type: string, [x, y]: [number, number]) =>
     pane.dispatchEvent(
-      new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, isPrimary: true, pointerType: "touch" }),
+      new PointerEvent(type, {
+        bubbles: true,
+        clientX: x,
+        clientY: y,
+        pointerId: 1,
+        isPrimary: true,
+        pointerType: "touch",
+      }),
     );
   send("pointerdown", points[0]);
   for (const point of points.slice(1, -1)) send("pointermove", point);
@@ -315,7 +351,8 @@ describe("moving between days", () => {
     vi.restoreAllMocks();
   });
 
-  const transforms = () => [...agenda().el.querySelectorAll<HTMLElement>(".agenda-dia")].map((p) => p.style.transform);
+  const transforms = () =>
+    [...agenda().el.querySelectorAll<HTMLElement>(".agenda-dia")].map((p) => p.style.transform);
 
   it.each([
     ["exactly 100 px to the left snaps back", 100, -1, "23/12/2026"],
@@ -329,7 +366,8 @@ describe("moving between days", () => {
       [180 + (sign * distance) / 2, 300],
       [180 + sign * distance, 300],
     ]).end();
-    if (shown === "23/12/2026") expect(transforms()).toEqual(["translateX(-360px)", "translateX(0px)", "translateX(360px)"]);
+    if (shown === "23/12/2026")
+      expect(transforms()).toEqual(["translateX(-360px)", "translateX(0px)", "translateX(360px)"]);
     await elapse(300);
     expect(shownPane().getAttribute("data-fecha")).toBe(shown);
   });
@@ -343,7 +381,13 @@ describe("moving between days", () => {
     ]);
     expect(transforms()).toEqual(["translateX(-410px)", "translateX(-50px)", "translateX(310px)"]);
     shownPane().dispatchEvent(
-      new PointerEvent("pointermove", { clientX: 150, clientY: 420, pointerId: 1, isPrimary: true, pointerType: "touch" }),
+      new PointerEvent("pointermove", {
+        clientX: 150,
+        clientY: 420,
+        pointerId: 1,
+        isPrimary: true,
+        pointerType: "touch",
+      }),
     );
     expect(transforms()).toEqual(["translateX(-360px)", "translateX(0px)", "translateX(360px)"]);
     gesture.end();
@@ -417,7 +461,9 @@ describe("the calendar and the action button", () => {
     const { host } = await loggedIn([], json(rangoAnswer()));
     await go(host, "agenda/1/1/1");
     const shown = () =>
-      [...agenda().el.querySelectorAll(".agenda__accion")].map((b) => b.classList.contains("agenda__accion--visible"));
+      [...agenda().el.querySelectorAll(".agenda__accion")].map((b) =>
+        b.classList.contains("agenda__accion--visible"),
+      );
     expect(agenda().el.querySelector(".agenda__acciones--visible")).not.toBeNull();
     click(agenda().el.querySelector(".btn-actions"));
     expect(agenda().el.querySelector(".agenda__fab--abierto")).not.toBeNull();

@@ -299,6 +299,29 @@ describe("logout", () => {
     expect(texts("#header *")).toEqual([]);
   });
 
+  it("ends the session on the server too", async () => {
+    const { host } = await startLoggedIn();
+    host.history.setFragment("logout");
+    await settle();
+    expect(host.http.sent("POST logout/")).toHaveLength(1);
+  });
+
+  it.each([
+    ["no answer", NO_ANSWER],
+    ["an HTTP error", httpError(502)],
+    ["a refusal", json({ status: 900, msg: "La sesión ha caducado." })],
+  ])("goes on as before when the server's logout gets %s", async (_case, answer) => {
+    const { host } = await startLoggedIn((h) => h.http.on("POST logout/", answer));
+    host.history.setFragment("logout");
+    await settle();
+    expect(app.loggedIn).toBe(false);
+    expect(host.credentials.values.has("vastrel_pw")).toBe(false);
+    expect(loginForm()).not.toBeNull();
+    expect(emailField()?.value).toBe("lucia@vastrel.es");
+    expect(host.notices.toasts).toEqual([]);
+    expect(host.history.fragment()).toBe("logout");
+  });
+
   it("sends every other route to the login screen while nobody is logged in", async () => {
     const { host } = await startLoggedIn();
     host.history.setFragment("logout");

@@ -1,4 +1,11 @@
+import { isIP } from "node:net";
 import { assertTimeZone } from "./time/zone";
+
+/** Which proxies in front of the server are believed about the client's address and scheme. */
+export type ProxyTrust = false | 1 | string[];
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Everything the server reads from its environment, each with its default. */
 export interface Settings {
@@ -15,11 +22,22 @@ export interface Settings {
   timeZone: string;
   /** Idle lifetime of a login session. */
   sessionTtlMs: number;
-  /** Trust X-Forwarded-* headers (only behind a reverse proxy that sets them). */
-  trustProxy: boolean;
+  /** Absolute lifetime of a login session, however much it is used. */
+  sessionMaxAgeMs: number;
+  /**
+   * X-Forwarded-* headers are read only from these proxies: the one hop in front (1), or the listed
+   * addresses and ranges; never from anyone else, so a client cannot choose its own address.
+   */
+  trustProxy: ProxyTrust;
+  logLevel: LogLevel;
+  /** Open push streams at most, so that streams can never use up the process's connections. */
+  maxPushStreams: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The admin token is the only credential of the admin endpoint: long enough that guessing is hopeless. */
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
 
 export const defaultSettings: Settings = {
   port: 8080,
@@ -31,7 +49,10 @@ export const defaultSettings: Settings = {
   allowedOrigins: [],
   timeZone: "Europe/Madrid",
   sessionTtlMs: 7 * DAY_MS,
+  sessionMaxAgeMs: 30 * DAY_MS,
   trustProxy: false,
+  logLevel: "info",
+  maxPushStreams: 1000,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -42,6 +63,36 @@ function integerSetting(name: string, text: string, min: number, max: number): n
   return value;
 }
 
+const commaList = (text: string) =>
+  text
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+
+/** An address, or a range written address/prefix length. */
+function isAddressOrRange(text: string): boolean {
+  const [address, prefix, extra] = text.split("/");
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** "1" (or true, yes, on): the one proxy in front; a comma list: those proxies; off, no or 0: none. */
+function readProxyTrust(text: string): ProxyTrust {
+  const word = text.trim().toLowerCase();
+  if (["1", "true", "yes", "on"].includes(word)) return 1;
+  if (["", "0", "false", "no", "off"].includes(word)) return false;
+  const proxies = commaList(text);
+  const wrong = proxies.find((proxy) => !isAddressOrRange(proxy));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY debe ser 1 (un proxy delante) o una lista de direcciones o rangos de proxies; no se entiende «${wrong}»`,
+    );
+  }
+  return proxies;
+}
+
 /** Reads the settings from environment variables; an invalid value stops the start with a clear message. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = { ...defaultSettings, allowedOrigins: [] };
@@ -50,18 +101,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.DB_PATH) settings.dbPath = env.DB_PATH;
   if (env.DEMO_EMAIL) settings.demoEmail = env.DEMO_EMAIL.trim().toLowerCase();
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD;
-  if (env.ADMIN_TOKEN) settings.adminToken = env.ADMIN_TOKEN;
-  if (env.ALLOWED_ORIGINS) {
-    settings.allowedOrigins = env.ALLOWED_ORIGINS.split(",")
-      .map((origin) => origin.trim().replace(/\/+$/, ""))
-      .filter((origin) => origin !== "");
+  if (env.ADMIN_TOKEN) {
+    if (env.ADMIN_TOKEN.length < MIN_ADMIN_TOKEN_LENGTH)
+      throw new Error(`ADMIN_TOKEN debe tener al menos ${MIN_ADMIN_TOKEN_LENGTH} caracteres`);
+    settings.adminToken = env.ADMIN_TOKEN;
   }
+  if (env.ALLOWED_ORIGINS)
+    settings.allowedOrigins = commaList(env.ALLOWED_ORIGINS).map((o) => o.replace(/\/+$/, ""));
   if (env.TZ) settings.timeZone = env.TZ;
   if (env.SESSION_TTL) {
     settings.sessionTtlMs = integerSetting("SESSION_TTL (segundos)", env.SESSION_TTL, 60, 365 * 86400) * 1000;
   }
-  if (env.TRUST_PROXY)
-    settings.trustProxy = ["1", "true", "yes", "on"].includes(env.TRUST_PROXY.toLowerCase());
+  if (env.SESSION_MAX_AGE) {
+    settings.sessionMaxAgeMs =
+      integerSetting("SESSION_MAX_AGE (segundos)", env.SESSION_MAX_AGE, 60, 365 * 86400) * 1000;
+  }
+  if (env.TRUST_PROXY) settings.trustProxy = readProxyTrust(env.TRUST_PROXY);
+  if (env.LOG_LEVEL) {
+    const level = env.LOG_LEVEL.trim().toLowerCase();
+    if (!(LOG_LEVELS as readonly string[]).includes(level))
+      throw new Error(`LOG_LEVEL debe ser uno de: ${LOG_LEVELS.join(", ")}`);
+    settings.logLevel = level as LogLevel;
+  }
+  if (env.MAX_PUSH_STREAMS) {
+    settings.maxPushStreams = integerSetting("MAX_PUSH_STREAMS", env.MAX_PUSH_STREAMS, 1, 1_000_000);
+  }
   try {
     assertTimeZone(settings.timeZone);
   } catch {

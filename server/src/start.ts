@@ -2,7 +2,14 @@ import { resolve } from "node:path";
 import { buildAppIfStale } from "./build-app";
 import { OTHER_EMAIL } from "./demo/seed";
 import { API_PREFIX, createServer } from "./http/app";
-import { readSettings } from "./settings";
+import { defaultSettings, readSettings, type Settings } from "./settings";
+
+/** The demo login as printed: the password only when it is the built-in one, never one the operator chose. */
+function demoLoginLine(settings: Pick<Settings, "demoEmail" | "demoPassword">): string {
+  return settings.demoPassword === defaultSettings.demoPassword
+    ? `Acceso de demostración: ${settings.demoEmail} / ${settings.demoPassword}`
+    : `Acceso de demostración: ${settings.demoEmail} (con la contraseña de DEMO_PASSWORD)`;
+}
 
 /**
  * `npm start`: builds the app when needed, opens (and on first start creates and fills) the database,
@@ -17,12 +24,13 @@ async function main(): Promise<void> {
   const app = await createServer({
     settings,
     distDir: resolve(root, "dist"),
+    log: { level: settings.logLevel },
     seed: process.env.OTRO_PASSWORD ? { otherPassword: process.env.OTRO_PASSWORD } : undefined,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   log(`Servidor de promotores en ${address}/ (API en ${address}${API_PREFIX}/)`);
   log(`Base de datos: ${resolve(settings.dbPath)}`);
-  log(`Acceso de demostración: ${settings.demoEmail} / ${settings.demoPassword}`);
+  log(demoLoginLine(settings));
   log(`Segundo promotor (otro distribuidor): ${OTHER_EMAIL}`);
   if (!settings.adminToken)
     log("ADMIN_TOKEN no está definido: el envío de alertas por la API está desactivado.");

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { alertaFields } from "../../test/support/alertas-fixture";
 import { CATALOGOS, clienteFields } from "../../test/support/clientes-fixture";
 import { loginAnswer } from "../../test/support/login-fixture";
 import { type Client, loggedIn, startServer, type TestServer } from "./helpers";
@@ -29,16 +30,17 @@ describe("the scenario fixtures have the keys of the server's records", () => {
     ["a product family", CATALOGOS.tiposProducto[0], (answer) => answer.tipos_producto[0]],
     ["a province", CATALOGOS.provincias[0], (answer) => answer.provincias[0]],
     ["a client", clienteFields(1), (answer) => answer.clientes[0]],
+    ["an alert", alertaFields(1, new Date()), (answer) => answer.alertas[0]],
   ])("%s", (_what, fixture, fromServer) => {
     expect(keys(fixture)).toEqual(keys(fromServer(login)));
   });
 
-  it.each<[string, Record<string, string>, unknown]>([["clientes/get", { ruta: "" }, clienteFields(1)]])(
-    "a record of %s",
-    async (path, extra, fixture) => {
-      const answer = await client.get(path, { id: "1", token: "", versionapp: "1.0", ...extra });
-      expect(Array.isArray(answer.json)).toBe(true);
-      expect(keys(fixture)).toEqual(keys(answer.json[0]));
-    },
-  );
+  it.each<[string, Record<string, string>, unknown]>([
+    ["clientes/get", { ruta: "" }, clienteFields(1)],
+    ["alertas/get", {}, alertaFields(1, new Date())],
+  ])("a record of %s", async (path, extra, fixture) => {
+    const answer = await client.get(path, { id: "1", token: "", versionapp: "1.0", ...extra });
+    expect(Array.isArray(answer.json)).toBe(true);
+    expect(keys(fixture)).toEqual(keys(answer.json[0]));
+  });
 });

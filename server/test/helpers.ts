@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { createServer, type ServerOptions } from "../src/http/app";
+import { buildServer, type ServerOptions } from "../src/http/app";
+import { type AppContext, openContext } from "../src/http/context";
 
 export const DEMO_EMAIL = "demo@vastrel.es";
 export const DEMO_PASSWORD = "promotor";
@@ -24,6 +25,8 @@ export const SMALL_SEED = {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The server's services, for looking behind the HTTP interface (the push hub, the storage). */
+  context: AppContext;
   base: string;
   api: string;
   clock: { now: number };
@@ -35,17 +38,20 @@ export interface TestServer {
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), "promotor-test-"));
   const clock = { now: START };
-  const app = await createServer({
+  const serverOptions: ServerOptions = {
     dbPath: join(folder, "promotor.db"),
     distDir: null,
     now: () => clock.now,
     shutdownGraceMs: 100,
     ...options,
     seed: options.seed === false ? false : { now: START, ...SMALL_SEED, ...options.seed },
-  });
+  };
+  const context = await openContext(serverOptions);
+  const app = await buildServer(context, serverOptions);
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   return {
     app,
+    context,
     base: address,
     api: `${address}/promotores/api/`,
     clock,
@@ -78,7 +84,14 @@ export interface Answer {
 export class Client {
   cookie = "";
 
-  constructor(private readonly api: string) {}
+  /**
+   * `from`: the client's address as a proxy in front reports it (X-Forwarded-For), for servers that
+   * trust the one hop in front, which these tests play themselves.
+   */
+  constructor(
+    private readonly api: string,
+    private readonly from?: string,
+  ) {}
 
   async get(path: string, params: Fields = {}): Promise<Answer> {
     const query = formBody(params).toString();
@@ -92,6 +105,7 @@ export class Client {
   async send(path: string, init: RequestInit): Promise<Answer> {
     const headers = new Headers(init.headers);
     if (this.cookie) headers.set("cookie", this.cookie);
+    if (this.from && !headers.has("x-forwarded-for")) headers.set("x-forwarded-for", this.from);
     const response = await fetch(`${this.api}${path}`, { ...init, headers });
     const setCookie = response.headers.get("set-cookie");
     if (setCookie) this.cookie = setCookie.split(";")[0];

@@ -1,7 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import type { Settings } from "../src/settings";
 import { createSqliteRepository } from "../src/storage/sqlite";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
 
@@ -52,7 +55,7 @@ describe("answers are always JSON envelopes", () => {
     server = await startServer();
     const client = await loggedIn(server);
     // Close the database under the running server: every query now throws.
-    await server.app.promotor.repository.close();
+    await server.context.repository.close();
     const answer = await client.get("rutas/get", { id: "1" });
     expect(answer.http).toBe(200);
     expect(answer.json).toEqual({ status: 500, msg: "Error interno del servidor" });
@@ -97,10 +100,29 @@ describe("the origin check on POST", () => {
     expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
   });
 
-  it("marks the cookie Secure when the request came over HTTPS through a trusted proxy", async () => {
-    server = await startServer({ settings: { trustProxy: true } });
+  it("marks the cookie Secure and asks for HTTPS only when the request came over HTTPS through a trusted proxy", async () => {
+    server = await startServer({ settings: { trustProxy: 1 } });
     const answer = await login({ "x-forwarded-proto": "https" });
     expect(answer.headers.get("set-cookie")).toContain("Secure");
+    expect(answer.headers.get("strict-transport-security")).toBe("max-age=31536000");
+    const plain = await login({});
+    expect(plain.headers.get("strict-transport-security")).toBeNull();
+  });
+
+  it.each<[string, Partial<Settings>]>([
+    ["without TRUST_PROXY", {}],
+    ["from a proxy that is not the listed one", { trustProxy: ["10.0.0.1"] }],
+  ])("believes no X-Forwarded-Proto %s", async (_case, settings) => {
+    server = await startServer({ settings });
+    const answer = await login({ "x-forwarded-proto": "https" });
+    expect(answer.headers.get("set-cookie")).not.toContain("Secure");
+    expect(answer.headers.get("strict-transport-security")).toBeNull();
+  });
+
+  it("believes the listed proxy", async () => {
+    server = await startServer({ settings: { trustProxy: ["127.0.0.1"] } });
+    const answer = await login({ "x-forwarded-proto": "https" });
+    expect(answer.headers.get("strict-transport-security")).toBe("max-age=31536000");
   });
 });
 
@@ -110,6 +132,7 @@ describe("the app's page", () => {
     mkdirSync(join(dist, "assets"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>Promotores</title>");
     writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
+    writeFileSync(join(dist, "assets", "app.js.map"), '{"version":3,"sources":["secreto.ts"]}');
     server = await startServer({ distDir: dist, seed: false });
     const page = await fetch(`${server.base}/`);
     expect(page.status).toBe(200);
@@ -121,6 +144,8 @@ describe("the app's page", () => {
     expect(csp).not.toContain("unsafe-eval");
     expect(page.headers.get("x-frame-options")).toBe("DENY");
     expect((await fetch(`${server.base}/assets/app.js`)).status).toBe(200);
+    // A source map left in the build is never served.
+    expect((await fetch(`${server.base}/assets/app.js.map`)).status).toBe(404);
     expect((await fetch(`${server.api}login/`, { method: "POST" })).headers.get("content-type")).toMatch(
       /json/,
     );
@@ -145,5 +170,37 @@ describe("the database", () => {
     server = await startServer({ dbPath: path, seed: { clients: 1 } });
     const client = await loggedIn(server);
     expect((await client.get("clientes/get", { id: "1", ruta: "" })).json.length).toBeGreaterThan(1);
+  });
+
+  it("hashes the device tokens that sessions of an older database kept in clear, and leaves no copy of them", async () => {
+    server = await startServer();
+    const path = join(server.folder, "promotor.db");
+    await server.app.close();
+    // The database as it was before: the clear column, and the migration that replaces it not yet applied.
+    const token = "ficha-en-claro-de-una-sesion-antigua-0123456789";
+    const old = new Database(path);
+    old.exec(`DROP INDEX sesiones_push_token;
+      ALTER TABLE sesiones DROP COLUMN push_token_hash;
+      ALTER TABLE sesiones ADD COLUMN push_token TEXT NOT NULL DEFAULT '';
+      DELETE FROM schema_migrations WHERE version = 3;`);
+    old
+      .prepare(
+        "INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token) VALUES ('h', 1, 0, 1, ?)",
+      )
+      .run(token);
+    old.close();
+    expect(readFileSync(path).includes(token)).toBe(true);
+
+    await createSqliteRepository(path, Date.now()).close();
+    const migrated = new Database(path, { readonly: true });
+    expect(migrated.prepare("SELECT * FROM sesiones WHERE id_hash = 'h'").get()).toMatchObject({
+      push_token_hash: createHash("sha256").update(token).digest("hex"),
+    });
+    expect(migrated.prepare("SELECT name FROM pragma_table_info('sesiones')").pluck().all()).not.toContain(
+      "push_token",
+    );
+    migrated.close();
+    for (const name of readdirSync(server.folder))
+      expect(readFileSync(join(server.folder, name)).includes(token)).toBe(false);
   });
 });

@@ -24,6 +24,7 @@ const visitIn = (answer: Answer, id: number) =>
   answer.json.coleccion.find((v: { id: number }) => v.id === id);
 let visitaId = 0;
 let depositoId = 0;
+let rutaVisitaIds: number[] = [];
 
 const cases: [string, () => Promise<Answer>, () => Promise<unknown>, (after: Answer) => void][] = [
   [
@@ -42,6 +43,52 @@ const cases: [string, () => Promise<Answer>, () => Promise<unknown>, (after: Ans
       visitaId = saved.json.object.id;
     },
     (after) => expect(visitIn(after, visitaId)).toBeDefined(),
+  ],
+  [
+    "an edited visit shows its new time",
+    () => client.get("visitas/rango", day),
+    () =>
+      client.post("visita/save/", {
+        id: String(visitaId),
+        promotorId: "1",
+        tipo_creacion: "CLI",
+        clienteId: String(cliente.id),
+        fecha: "2025-03-12",
+        hora: "19:15",
+        tipovisita: "SEG",
+      }),
+    (after) => expect(visitIn(after, visitaId).hora).toBe("19:15"),
+  ],
+  [
+    "a route day shows in the day's range",
+    () => client.get("visitas/rango", day),
+    async () => {
+      const saved = await client.post("visita/save-ruta/", {
+        promotorId: "1",
+        rutaId: String(cliente.ruta),
+        fecha: "2025-03-12",
+        hora: "09:00",
+        tipovisita: "SEG",
+      });
+      rutaVisitaIds = saved.json.object.map((v: { id: number }) => v.id);
+    },
+    (after) => {
+      expect(rutaVisitaIds.length).toBeGreaterThan(0);
+      for (const id of rutaVisitaIds) expect(visitIn(after, id)).toBeDefined();
+    },
+  ],
+  [
+    "a cancelled visit shows cancelled",
+    () => client.get("visitas/rango", day),
+    () => client.post("visita/cancelar/", { id: String(rutaVisitaIds[0]), tipo: "LLA" }),
+    (after) => expect(visitIn(after, rutaVisitaIds[0]).estado).toBe("CAN"),
+  ],
+  [
+    "a new client shows in the client list",
+    () => client.get("clientes/get", { id: "1", ruta: "" }),
+    () =>
+      client.post("cliente/save/", { id: "-1", promotor: "1", codigo: "CACHE-1", nombre: "Taller Nuevo" }),
+    (after) => expect(after.json.some((c: { codigo: string }) => c.codigo === "CACHE-1")).toBe(true),
   ],
   [
     "a renamed client shows in its visits",
@@ -102,6 +149,12 @@ const cases: [string, () => Promise<Answer>, () => Promise<unknown>, (after: Ans
         fecha: "2025-03-12",
       }),
     (after) => expect(after.json.find((d: { id: number }) => d.id === depositoId).cantidad).toBe(9),
+  ],
+  [
+    "a removed deposit leaves the deposits",
+    () => client.get("depositos/get", { id: "1" }),
+    () => client.post("depositos/delete/", { id: String(depositoId) }),
+    (after) => expect(after.json.some((d: { id: number }) => d.id === depositoId)).toBe(false),
   ],
   [
     "a sent alert shows in the alerts",

@@ -1,4 +1,6 @@
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   Client,
@@ -6,6 +8,8 @@ import {
   DEMO_PASSWORD,
   type Fields,
   loggedIn,
+  OTHER_EMAIL,
+  OTHER_PASSWORD,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -13,7 +17,7 @@ import {
 let server: TestServer;
 afterEach(() => server?.close());
 
-const ADMIN_TOKEN = "token-de-administracion";
+const ADMIN_TOKEN = "token-de-administracion-de-las-pruebas";
 
 /** Reads Server-Sent Events from a fetch body, one `data:` payload at a time. */
 class EventStreamReader {
@@ -127,36 +131,194 @@ describe("push channel", () => {
     expect(await stream.json()).toEqual({ status: 404, msg: "Token desconocido" });
   });
 
-  it("drops a device's topics when another promoter logs in with it", async () => {
+  it("passes a device to another promoter after a logout, dropping the topics of the first", async () => {
     server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
     const token = await issueToken();
     const stream = await openStream(token);
     const demo = new Client(server.api);
     await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
     await demo.post("push/subscribe", { token, topic: "DIST-1" });
+    expect((await demo.post("logout/")).json.status).toBe(200);
     const other = new Client(server.api);
-    await other.login("otro@ejemplo.es", "otra-clave-de-prueba", token);
+    await other.login(OTHER_EMAIL, OTHER_PASSWORD, token);
     expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "m" })).json.entregadas).toBe(0);
-    await other.post("push/subscribe", { token, topic: "DIST-2" });
+    expect((await other.post("push/subscribe", { token, topic: "DIST-2" })).json.status).toBe(200);
     expect((await sendAlert({ topic: "DIST-2", titulo: "t2", mensaje: "m2" })).json.entregadas).toBe(1);
     expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("m2");
   });
 
+  it("does not rebind a device held by another promoter's live session, until that session has ended", async () => {
+    server = await startServer({ settings: { adminToken: ADMIN_TOKEN, sessionTtlMs: 60 * 60 * 1000 } });
+    const token = await issueToken();
+    await openStream(token);
+    const demo = new Client(server.api);
+    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+    await demo.post("push/subscribe", { token, topic: "DIST-1" });
+    const other = new Client(server.api);
+    // The login itself goes on; the device stays the demo promoter's.
+    expect((await other.login(OTHER_EMAIL, OTHER_PASSWORD, token)).json.status).toBe(200);
+    expect((await other.post("push/subscribe", { token, topic: "DIST-2" })).json.status).toBe(403);
+    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "m" })).json.entregadas).toBe(1);
+    // Once the demo promoter's session has expired, the device may pass on.
+    server.clock.now += 61 * 60 * 1000;
+    await other.login(OTHER_EMAIL, OTHER_PASSWORD, token);
+    expect((await other.post("push/subscribe", { token, topic: "DIST-2" })).json.status).toBe(200);
+    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "m" })).json.entregadas).toBe(0);
+  });
+
   it("forgets a stream when the device disconnects, and ends open streams when the server closes", async () => {
     server = await startServer();
-    const token = await issueToken();
     const abort = new AbortController();
-    await openStream(token, abort.signal);
-    const kept = await openStream(token);
-    expect(server.app.promotor.hub.openStreams).toBe(2);
+    await openStream(await issueToken(), abort.signal);
+    const kept = await openStream(await issueToken());
+    expect(server.context.hub.openStreams).toBe(2);
     abort.abort();
-    await vi.waitFor(() => expect(server.app.promotor.hub.openStreams).toBe(1));
+    await vi.waitFor(() => expect(server.context.hub.openStreams).toBe(1));
     await server.app.close();
     expect(await kept.nextData()).toBeUndefined();
+  });
+
+  it("keeps one live stream per token: a second stream closes the first", async () => {
+    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
+    const token = await issueToken();
+    const first = await openStream(token);
+    const second = await openStream(token);
+    expect(await first.nextData()).toBeUndefined();
+    expect(server.context.hub.openStreams).toBe(1);
+    const demo = new Client(server.api);
+    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+    await demo.post("push/subscribe", { token, topic: "TODOS" });
+    expect((await sendAlert({ topic: "TODOS", titulo: "t", mensaje: "al segundo" })).json.entregadas).toBe(1);
+    expect(JSON.parse((await second.nextData()) ?? "").body).toBe("al segundo");
+  });
+
+  it("caps the open streams: past the cap a new token's stream is refused, a token's own still replaces", async () => {
+    server = await startServer({ settings: { maxPushStreams: 2 } });
+    const [a, b, c] = [await issueToken(), await issueToken(), await issueToken()];
+    await openStream(a);
+    await openStream(b);
+    const refused = await fetch(`${server.api}push/stream?token=${encodeURIComponent(c)}`);
+    expect(refused.status).toBe(503);
+    expect((await refused.json()).status).toBe(503);
+    await openStream(b);
+    expect(server.context.hub.openStreams).toBe(2);
+  });
+});
+
+describe("devices of ended sessions", () => {
+  /** A device of the demo promoter: its token, its open stream, its logged-in client, subscribed to DIST-1. */
+  async function device() {
+    const token = await issueToken();
+    const stream = await openStream(token);
+    const client = new Client(server.api);
+    await client.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+    expect((await client.post("push/subscribe", { token, topic: "DIST-1" })).json.status).toBe(200);
+    return { token, stream, client };
+  }
+
+  it("a logout unbinds the device: no more alerts to it", async () => {
+    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
+    const phone = await device();
+    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "antes" })).json.entregadas).toBe(1);
+    await phone.client.post("logout/");
+    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "después" })).json.entregadas).toBe(0);
+  });
+
+  it("a password change ends the other sessions' tokens and keeps the changing device's", async () => {
+    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
+    const phone = await device();
+    const lost = await device();
+    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "a los dos" })).json.entregadas).toBe(2);
+    await phone.client.post("changepass/", { id: "1", password: "clave-nueva-1", pwactual: DEMO_PASSWORD });
+    expect(
+      (await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "solo al móvil" })).json.entregadas,
+    ).toBe(1);
+    expect(JSON.parse((await phone.stream.nextData()) ?? "").body).toBe("a los dos");
+    expect(JSON.parse((await phone.stream.nextData()) ?? "").body).toBe("solo al móvil");
+    // The lost device can subscribe again only by logging in, with the new password.
+    expect(
+      (await lost.client.post("push/subscribe", { token: lost.token, topic: "DIST-1" })).json.status,
+    ).toBe(900);
+  });
+});
+
+describe("anonymous push requests", () => {
+  it("slows a token flood: past the rate, no token and no row", async () => {
+    server = await startServer();
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        fetch(`${server.api}push/token`, { method: "POST" }).then((r) => r.json()),
+      ),
+    );
+    const issued = answers.filter((answer) => answer.status === 200);
+    expect(issued).toHaveLength(30);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(70);
+    expect(answers.find((answer) => answer.status === 429)).toEqual({
+      status: 429,
+      msg: "Demasiadas peticiones. Espera un momento y vuelve a probar.",
+    });
+    const rows = new Database(join(server.folder, "promotor.db"), { readonly: true });
+    expect(rows.prepare("SELECT COUNT(*) AS n FROM push_tokens").get()).toEqual({ n: 30 });
+    rows.close();
+  });
+
+  it("slows a stream flood with HTTP 429, which stops an EventSource", async () => {
+    server = await startServer();
+    const token = await issueToken();
+    const controller = new AbortController();
+    const statuses = [];
+    for (let i = 0; i < 32; i++) {
+      const response = await fetch(`${server.api}push/stream?token=${token}`, { signal: controller.signal });
+      statuses.push(response.status);
+    }
+    controller.abort();
+    expect(statuses.filter((status) => status === 200)).toHaveLength(30);
+    expect(statuses.slice(30)).toEqual([429, 429]);
+  });
+
+  it("purges tokens nobody logged in with within an hour, but not one whose device is still streaming", async () => {
+    server = await startServer();
+    const abandoned = await issueToken();
+    const waiting = await issueToken();
+    await openStream(waiting);
+    server.clock.now += 55 * 60 * 1000;
+    await issueToken();
+    expect((await fetch(`${server.api}push/stream?token=${abandoned}`)).status).toBe(404);
+    const demo = new Client(server.api);
+    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, waiting);
+    expect((await demo.post("push/subscribe", { token: waiting, topic: "TODOS" })).json.status).toBe(200);
+  });
+
+  it("keeps no usable token or session id in a copy of the database", async () => {
+    server = await startServer();
+    const token = await issueToken();
+    const demo = new Client(server.api);
+    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+    await demo.post("push/subscribe", { token, topic: "TODOS" });
+    const sessionId = demo.cookie.split("=")[1];
+    expect(sessionId.length).toBeGreaterThan(40);
+    const files = readdirSync(server.folder).map((name) => readFileSync(join(server.folder, name)));
+    expect(files.length).toBeGreaterThan(0);
+    for (const bytes of files) {
+      expect(bytes.includes(token)).toBe(false);
+      expect(bytes.includes(sessionId)).toBe(false);
+    }
   });
 });
 
 describe("admin/alerta", () => {
+  it("slows guessing of its token", async () => {
+    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
+    const statuses = [];
+    for (let i = 0; i < 31; i++) {
+      statuses.push(
+        (await sendAlert({ topic: "TODOS", titulo: "t", mensaje: "m" }, `adivina-${i}`)).json.status,
+      );
+    }
+    expect(statuses.slice(0, 30).every((status) => status === 403)).toBe(true);
+    expect(statuses[30]).toBe(429);
+  });
+
   it("does not exist without ADMIN_TOKEN", async () => {
     server = await startServer();
     const answer = await sendAlert({ topic: "TODOS", titulo: "t", mensaje: "m" }, "");

@@ -133,33 +133,71 @@ describe("changepass/", () => {
   });
 });
 
-describe("login slowing", () => {
-  const limits = { perEmail: 3, perAddress: 6, windowMs: 10 * 60 * 1000 };
-
-  it("refuses an e-mail after repeated failures, even with the right password, until the window passes", async () => {
-    server = await startServer({ throttle: limits });
-    const client = new Client(server.api);
-    for (let i = 0; i < 3; i++) expect((await client.login(DEMO_EMAIL, "mal")).json.status).toBe(401);
-    const blocked = await client.login(DEMO_EMAIL, DEMO_PASSWORD);
-    expect(blocked.json.status).toBe(429);
-    expect(blocked.json.msg).toMatch(/Demasiados intentos/);
-    server.clock.now += limits.windowMs;
-    expect((await client.login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
+describe("the absolute lifetime", () => {
+  it("ends a session that long after its login, however much it is used", async () => {
+    const hour = 60 * 60 * 1000;
+    server = await startServer({ settings: { sessionTtlMs: hour, sessionMaxAgeMs: 3 * hour } });
+    const client = await loggedIn(server);
+    for (let i = 0; i < 5; i++) {
+      server.clock.now += 50 * 60 * 1000;
+      const answer = await client.get("rutas/get", { id: "1" });
+      expect(Array.isArray(answer.json), `after ${(i + 1) * 50} minutes`).toBe(i < 3);
+    }
+    expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
   });
 
-  it("refuses an address that tries many e-mails", async () => {
-    server = await startServer({ throttle: limits });
+  it("never sends a cookie that outlives the session", async () => {
+    const hour = 60 * 60 * 1000;
+    server = await startServer({ settings: { sessionTtlMs: 2 * hour, sessionMaxAgeMs: 3 * hour } });
     const client = new Client(server.api);
-    for (let i = 0; i < 6; i++) await client.login(`prueba${i}@ejemplo.es`, "mal");
-    expect((await client.login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(429);
+    const login = await client.login(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(login.headers.get("set-cookie")).toContain("Max-Age=7200");
+    // Ninety minutes on, the idle lifetime would reach past the absolute end: the cookie stops there.
+    server.clock.now += 1.5 * hour;
+    const extended = await client.get("rutas/get", { id: "1" });
+    expect(extended.headers.get("set-cookie")).toContain("Max-Age=5400");
+  });
+});
+
+describe("logout/", () => {
+  it("ends the session on the server: the old cookie then gets 900", async () => {
+    server = await startServer();
+    const client = await loggedIn(server);
+    const kept = client.cookie;
+    const answer = await client.post("logout/");
+    expect(answer.json).toEqual({ status: 200, msg: "Sesión cerrada" });
+    expect(answer.headers.get("set-cookie")).toMatch(/^promotor_sesion=;/);
+    client.cookie = kept;
+    expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
   });
 
-  it("a success clears the e-mail's failures", async () => {
-    server = await startServer({ throttle: limits });
-    const client = new Client(server.api);
-    for (let i = 0; i < 2; i++) await client.login(DEMO_EMAIL, "mal");
-    expect((await client.login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
-    for (let i = 0; i < 2; i++) await client.login(DEMO_EMAIL, "mal");
-    expect((await client.login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
+  it("answers 200 without a session, and leaves the user's other sessions alone", async () => {
+    server = await startServer();
+    const phone = await loggedIn(server);
+    expect((await new Client(server.api).post("logout/")).json.status).toBe(200);
+    const tablet = await loggedIn(server);
+    await tablet.post("logout/");
+    expect(Array.isArray((await phone.get("rutas/get", { id: "1" })).json)).toBe(true);
+  });
+});
+
+describe("a password change against whoever else holds the account", () => {
+  it("gives the changing session a new id: the id from before the change is worth nothing", async () => {
+    server = await startServer();
+    const phone = await loggedIn(server);
+    const before = phone.cookie;
+    // Late enough that the request also moves the old session's expiry on: only the new id is sent.
+    server.clock.now += 5 * 60 * 1000;
+    const changed = await phone.post("changepass/", {
+      id: "1",
+      password: "clave-nueva-1",
+      pwactual: DEMO_PASSWORD,
+    });
+    expect(changed.headers.getSetCookie()).toHaveLength(1);
+    expect(phone.cookie).not.toBe(before);
+    expect(Array.isArray((await phone.get("rutas/get", { id: "1" })).json)).toBe(true);
+    const stolen = new Client(server.api);
+    stolen.cookie = before;
+    expect((await stolen.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
   });
 });

@@ -70,8 +70,14 @@ export interface PushHost {
   getToken(): Promise<string>;
   /** Subscribes the device to a topic; nothing waits for it. */
   subscribe(topic: string): void;
-  /** Calls `listener` for every notification received or opened. */
-  onNotification(listener: (notification: PushNotification) => void): Disposable;
+  /**
+   * Calls `listener` for every notification received or opened, and `onError` (when given) with each
+   * failure of the push service; the disposable ends both.
+   */
+  onNotification(
+    listener: (notification: PushNotification) => void,
+    onError?: (error: unknown) => void,
+  ): Disposable;
 }
 
 /** Toasts and modal dialogs. */

@@ -1,3 +1,4 @@
+import { alertas } from "../apps/alertas";
 import { MainView } from "../apps/base/main-view";
 import { clientes } from "../apps/clientes";
 import { home } from "../apps/home";
@@ -11,7 +12,7 @@ import type { Domain } from "./domain";
  * Every domain of the app, in the order in which a login builds the session: the user and catalogs first,
  * then clients before the routes whose totals are summed from them. Adding a domain is one line here.
  */
-const DOMAINS: readonly Domain[] = [usuarios, home, clientes, visitas];
+const DOMAINS: readonly Domain[] = [usuarios, home, clientes, alertas, visitas];
 
 /** The session steps of every domain, in the domains' order. */
 export const SESSION_STEPS = DOMAINS.flatMap((domain) => domain.sessionSteps ?? []);

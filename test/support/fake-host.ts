@@ -135,6 +135,7 @@ export class FakePush implements PushHost {
   /** Every token request, in order, so that a test can see it came before the login POST. */
   readonly log: string[] = [];
   private readonly listeners = new Set<(notification: PushNotification) => void>();
+  private readonly errorListeners = new Set<(error: unknown) => void>();
 
   async getToken(): Promise<string> {
     this.log.push("token");
@@ -143,10 +144,18 @@ export class FakePush implements PushHost {
   subscribe(topic: string): void {
     this.topics.push(topic);
   }
-  onNotification(listener: (notification: PushNotification) => void): Disposable {
+  onNotification(
+    listener: (notification: PushNotification) => void,
+    onError?: (error: unknown) => void,
+  ): Disposable {
     const entry = (notification: PushNotification) => listener(notification);
+    const errorEntry = (error: unknown) => onError?.(error);
     this.listeners.add(entry);
-    return toDisposable(() => this.listeners.delete(entry));
+    this.errorListeners.add(errorEntry);
+    return toDisposable(() => {
+      this.listeners.delete(entry);
+      this.errorListeners.delete(errorEntry);
+    });
   }
   /** How many notification handlers are installed. */
   get listenerCount(): number {
@@ -154,6 +163,10 @@ export class FakePush implements PushHost {
   }
   fire(notification: PushNotification): void {
     for (const listener of this.listeners) listener(notification);
+  }
+  /** A failure of the push service, as its error callback reports it. */
+  fail(error: unknown): void {
+    for (const listener of this.errorListeners) listener(error);
   }
 }
 

@@ -61,9 +61,10 @@ export async function startApp(prepare: (host: FakeHost) => void = () => undefin
   return { host };
 }
 
-/** Scripts a successful "login/" answer. */
+/** Scripts a successful "login/" answer, and the "logout/" that ends its session on the server. */
 export function acceptLogin(host: FakeHost, answer: ScriptedAnswer = json(loginAnswer())): void {
   host.http.on("POST login/", answer);
+  host.http.on("POST logout/", json({ status: 200, msg: "Sesión cerrada" }));
 }
 
 /** Starts the app with a stored login that the server accepts, and waits for the home screen. */

@@ -1,4 +1,4 @@
-import type { SessionRepository } from "../storage/repository";
+import type { LiveSessions, SessionRepository } from "../storage/repository";
 import { newToken, tokenHash } from "./tokens";
 
 export const SESSION_COOKIE = "promotor_sesion";
@@ -9,28 +9,44 @@ const EXTEND_GRANULARITY_MS = 60_000;
 export interface ActiveSession {
   promotorId: number;
   idHash: string;
-  /** True when this request moved the expiry on, so the cookie should be sent again. */
-  extended: boolean;
+  pushTokenHash: string;
+  /** The new expiry when this request moved it on (the cookie is then sent again); else undefined. */
+  extendedTo: number | undefined;
+}
+
+export interface OpenedSession {
+  /** The cookie's value. */
+  id: string;
+  expiresAt: number;
+}
+
+export interface SessionLifetimes {
+  /** Idle lifetime: a session unused for this long ends. */
+  ttlMs: number;
+  /** Absolute lifetime: a session ends this long after its login, however much it is used. */
+  maxAgeMs: number;
 }
 
 /**
- * Login sessions: a random id travels in the cookie; the database keeps only its hash, the promoter and
- * an idle expiry that moves on with use.
+ * Login sessions: a random id travels in the cookie; the database keeps only its hash, the promoter, the
+ * hash of the device token it logged in with, its start and an idle expiry that moves on with use but
+ * never past the absolute lifetime.
  */
 export class Sessions {
   constructor(
     private readonly repository: SessionRepository,
-    readonly ttlMs: number,
+    readonly lifetimes: SessionLifetimes,
     private readonly now: () => number,
   ) {}
 
-  /** Opens a session and answers its id, the cookie's value. */
-  async open(promotorId: number, pushToken: string): Promise<string> {
+  /** Opens a session; answers its id (the cookie's value) and its expiry. */
+  async open(promotorId: number, pushTokenHash: string): Promise<OpenedSession> {
     const id = newToken();
     const now = this.now();
-    await this.repository.deleteExpired(now);
-    await this.repository.create(tokenHash(id), promotorId, now, now + this.ttlMs, pushToken);
-    return id;
+    const expiresAt = this.firstExpiry(now);
+    await this.repository.deleteExpired(now, now - this.lifetimes.maxAgeMs);
+    await this.repository.create(tokenHash(id), promotorId, now, expiresAt, pushTokenHash);
+    return { id, expiresAt };
   }
 
   /** The live session of a cookie value, or undefined when it is unknown or has expired. */
@@ -40,21 +56,47 @@ export class Sessions {
     const session = await this.repository.find(idHash);
     const now = this.now();
     if (!session) return undefined;
-    if (session.expiresAt <= now) {
+    const end = session.createdAt + this.lifetimes.maxAgeMs;
+    if (session.expiresAt <= now || end <= now) {
       await this.repository.delete(idHash);
       return undefined;
     }
-    const extended = now + this.ttlMs - session.expiresAt >= EXTEND_GRANULARITY_MS;
-    if (extended) await this.repository.extend(idHash, now + this.ttlMs);
-    return { promotorId: session.promotorId, idHash, extended };
+    const target = Math.min(now + this.lifetimes.ttlMs, end);
+    const extendedTo = target - session.expiresAt >= EXTEND_GRANULARITY_MS ? target : undefined;
+    if (extendedTo !== undefined) await this.repository.extend(idHash, extendedTo);
+    return { promotorId: session.promotorId, idHash, pushTokenHash: session.pushTokenHash, extendedTo };
   }
 
-  async close(id: string): Promise<void> {
-    await this.repository.delete(tokenHash(id));
+  /** Gives a session a new id (after a password change), as from a fresh login; answers the new id. */
+  async rotate(idHash: string): Promise<OpenedSession> {
+    const id = newToken();
+    const now = this.now();
+    const expiresAt = this.firstExpiry(now);
+    await this.repository.rotate(idHash, tokenHash(id), now, expiresAt);
+    return { id, expiresAt };
+  }
+
+  /** Ends the session of a cookie value, if there is one; answers what it was. */
+  async close(id: string): Promise<{ promotorId: number; pushTokenHash: string } | undefined> {
+    const idHash = tokenHash(id);
+    const session = await this.repository.find(idHash);
+    await this.repository.delete(idHash);
+    return session && { promotorId: session.promotorId, pushTokenHash: session.pushTokenHash };
   }
 
   /** Ends every other session of the promoter (after a password change). */
   async closeOthers(promotorId: number, keepIdHash: string): Promise<void> {
     await this.repository.deleteOthers(promotorId, keepIdHash);
+  }
+
+  /** Which sessions count as live now (for the storage's checks). */
+  live(): LiveSessions {
+    const now = this.now();
+    return { now, createdAfter: now - this.lifetimes.maxAgeMs };
+  }
+
+  /** The expiry of a session opened now: the idle lifetime, unless the absolute one is shorter. */
+  private firstExpiry(now: number): number {
+    return now + Math.min(this.lifetimes.ttlMs, this.lifetimes.maxAgeMs);
   }
 }

@@ -1,59 +1,93 @@
 import { existsSync } from "node:fs";
+import { isAbsolute, resolve } from "node:path";
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { defaultThrottleLimits, LoginThrottle, type ThrottleLimits } from "../auth/login-throttle";
-import { Sessions } from "../auth/sessions";
-import { type DemoOptions, seedDemo } from "../demo/seed";
-import { PushHub } from "../push/hub";
-import { defaultSettings, type Settings } from "../settings";
-import type { Repository } from "../storage/repository";
-import { createSqliteRepository } from "../storage/sqlite";
-import type { AppContext } from "./context";
-import { ApiError, Messages, Status } from "./errors";
-import { allowListedOriginHeaders, checkOrigin, requireSession } from "./guards";
-import { registerAdmin } from "./routes/admin";
-import { registerClientes } from "./routes/clientes";
-import { registerDepositos } from "./routes/depositos";
-import { registerListas } from "./routes/listas";
-import { registerPushSubscribe, registerPushToken } from "./routes/push";
-import { registerChangePassword, registerLogin } from "./routes/usuarios";
-import { registerVisitas } from "./routes/visitas";
-import { isApiRequest, setApiHeaders, setPageHeaders } from "./security-headers";
+import Fastify, { type FastifyInstance } from "fastify";
+import { startTokenSweeps } from "../push/token-sweep";
+import { registerApi } from "./api";
+import { type AppContext, type ContextOptions, openContext } from "./context";
+import { installErrorHandlers } from "./error-handlers";
+import { allowListedOriginHeaders, checkOrigin } from "./guards";
+import { createLogger, type LogOptions, RequestLines } from "./logging";
+import { fastifyProxyTrust } from "./proxy-trust";
+import { isApiRequest, setApiHeaders, setPageHeaders, setTransportHeaders } from "./security-headers";
 
-export const API_PREFIX = "/promotores/api";
+export { API_PREFIX } from "./api";
 
-export interface ServerOptions {
-  /** Settings over the defaults (the environment is read by the start script, not here). */
-  settings?: Partial<Settings>;
-  /** Shortcut for `settings.dbPath`; ":memory:" gives a throw-away database. */
-  dbPath?: string;
-  /** Demo data written when the database is empty; false leaves an empty database empty. */
-  seed?: Partial<DemoOptions> | false;
-  /** The clock (milliseconds since the epoch); tests move it. */
-  now?: () => number;
-  throttle?: Partial<ThrottleLimits>;
+const BODY_LIMIT = 4 * 1024 * 1024;
+
+export interface HttpOptions {
   /** The built app to serve at "/"; null or a missing folder serves the API alone. */
   distDir?: string | null;
-  logger?: boolean;
-  /** Another storage backend; by default SQLite at `dbPath`. */
-  repository?: Repository;
-  heartbeatMs?: number;
+  /** The log and its level; without it nothing is logged. */
+  log?: LogOptions;
   /** How long requests still running at close may take before their connections are cut. */
   shutdownGraceMs?: number;
 }
 
-/** Maps framework errors (unreadable bodies and the like) and anything unexpected to an envelope. */
-function errorEnvelope(error: FastifyError | ApiError): { status: number; msg: string } {
-  if (error instanceof ApiError) return { status: error.status, msg: error.message };
-  if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: Status.tooLarge, msg: Messages.tooLarge };
-  if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE")
-    return { status: Status.unsupported, msg: Messages.unsupported };
-  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-    return { status: Status.badRequest, msg: Messages.unreadableBody };
-  }
-  return { status: Status.internal, msg: Messages.internal };
+export type ServerOptions = ContextOptions & HttpOptions;
+
+/** The Fastify instance with its logger, proxy trust and the form parser as the only body parser. */
+async function newInstance(context: AppContext, options: HttpOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: createLogger(options.log ?? { level: "silent" }),
+    logController: new RequestLines(),
+    trustProxy: fastifyProxyTrust(context.settings.trustProxy),
+    bodyLimit: BODY_LIMIT,
+  });
+  app.decorateRequest("promotorId", 0);
+  app.decorateRequest("sessionIdHash", "");
+  app.decorateRequest("pushTokenHash", "");
+  // The API speaks forms: no JSON or plain-text bodies, so no other parser is reachable.
+  app.removeAllContentTypeParsers();
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  return app;
+}
+
+/** Security headers and the origin check on every request; token sweeps until close; the push streams and the storage end at close. */
+function installLifecycleHooks(app: FastifyInstance, context: AppContext, options: HttpOptions): void {
+  app.addHook("onRequest", async (request, reply) => {
+    setTransportHeaders(request, reply);
+    if (isApiRequest(request)) {
+      setApiHeaders(reply);
+      allowListedOriginHeaders(request, reply, context.settings.allowedOrigins);
+      checkOrigin(request, context.settings);
+    } else {
+      setPageHeaders(reply);
+    }
+  });
+  const stopSweeps = startTokenSweeps(context.repository, context.hub, context.now, (error) =>
+    app.log.error({ err: error }, "fallo al purgar fichas de push"),
+  );
+  app.addHook("preClose", async () => {
+    stopSweeps();
+    context.hub.closeAll();
+    // Connections that never carried a request (browsers open some ahead of time) do not count as idle
+    // and would hold the close until the client drops them: cut whatever is left after a grace period.
+    setTimeout(() => app.server.closeAllConnections(), options.shutdownGraceMs ?? 1000).unref();
+  });
+  app.addHook("onClose", async () => context.repository.close());
+}
+
+/** Serves the app's build at "/" when there is one; source maps, if a build left any, are never served. */
+async function serveApp(app: FastifyInstance, distDir: string | null): Promise<void> {
+  if (distDir === null || !existsSync(distDir)) return;
+  await app.register(fastifyStatic, {
+    root: isAbsolute(distDir) ? distDir : resolve(distDir),
+    allowedPath: (path) => !path.endsWith(".map"),
+  });
+}
+
+/** Builds the HTTP server around an opened context; closing the instance closes the context's storage. */
+export async function buildServer(context: AppContext, options: HttpOptions = {}): Promise<FastifyInstance> {
+  const app = await newInstance(context, options);
+  installErrorHandlers(app);
+  installLifecycleHooks(app, context, options);
+  await registerApi(app, context);
+  await serveApp(app, options.distDir === undefined ? "dist" : options.distDir);
+  return app;
 }
 
 /**
@@ -62,106 +96,5 @@ function errorEnvelope(error: FastifyError | ApiError): { status: number; msg: s
  * instance ends the push streams and closes the database.
  */
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...defaultSettings, ...options.settings };
-  if (options.dbPath !== undefined) settings.dbPath = options.dbPath;
-  const now = options.now ?? Date.now;
-  const repository = options.repository ?? createSqliteRepository(settings.dbPath, now());
-  if (options.seed !== false && (await repository.isEmpty())) {
-    await seedDemo(repository, {
-      demoEmail: settings.demoEmail,
-      demoPassword: settings.demoPassword,
-      timeZone: settings.timeZone,
-      now: now(),
-      ...options.seed,
-    });
-  }
-  const context: AppContext = {
-    repository,
-    settings,
-    now,
-    sessions: new Sessions(repository.sesiones, settings.sessionTtlMs, now),
-    throttle: new LoginThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
-    hub: new PushHub(options.heartbeatMs),
-  };
-
-  const app = Fastify({
-    // Off unless asked for. When on, request lines carry the method and the path only: query strings may
-    // hold a push token, and headers hold the session cookie and the admin token.
-    logger: options.logger
-      ? {
-          serializers: {
-            req: (request: { method: string; url: string }) => ({
-              method: request.method,
-              url: request.url.split("?")[0],
-            }),
-          },
-        }
-      : false,
-    trustProxy: settings.trustProxy,
-    bodyLimit: 4 * 1024 * 1024,
-  });
-  app.decorate("promotor", context);
-  app.decorateRequest("promotorId", 0);
-  app.decorateRequest("sessionIdHash", "");
-
-  // The API speaks forms: no JSON or plain-text bodies, so no other parser is reachable.
-  app.removeAllContentTypeParsers();
-  await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
-
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const envelope = errorEnvelope(error);
-    if (envelope.status === Status.internal)
-      request.log.error({ err: error, url: request.routeOptions.url }, "fallo");
-    setApiHeaders(reply);
-    return reply.code(200).type("application/json; charset=utf-8").send(envelope);
-  });
-  app.setNotFoundHandler((_request, reply) =>
-    reply
-      .code(404)
-      .type("application/json; charset=utf-8")
-      .send({ status: Status.notFound, msg: Messages.notFound }),
-  );
-  app.addHook("onRequest", async (request, reply) => {
-    if (isApiRequest(request)) {
-      setApiHeaders(reply);
-      allowListedOriginHeaders(request, reply, settings.allowedOrigins);
-      checkOrigin(request, settings);
-    } else {
-      setPageHeaders(reply);
-    }
-  });
-  app.addHook("preClose", async () => {
-    context.hub.closeAll();
-    // Connections that never carried a request (browsers open some ahead of time) do not count as idle
-    // and would hold the close until the client drops them: cut whatever is left after a grace period.
-    setTimeout(() => app.server.closeAllConnections(), options.shutdownGraceMs ?? 1000).unref();
-  });
-  app.addHook("onClose", async () => repository.close());
-
-  await app.register(
-    async (api) => {
-      registerLogin(api, context);
-      registerPushToken(api, context);
-      registerAdmin(api, context);
-      await api.register(async (guarded) => {
-        guarded.addHook("preHandler", (request, reply) => requireSession(request, reply, context));
-        registerChangePassword(guarded, context);
-        registerClientes(guarded, context);
-        registerListas(guarded, context);
-        registerVisitas(guarded, context);
-        registerDepositos(guarded, context);
-        registerPushSubscribe(guarded, context);
-      });
-    },
-    { prefix: API_PREFIX },
-  );
-
-  const distDir = options.distDir === undefined ? "dist" : options.distDir;
-  if (distDir !== null && existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir.startsWith("/") ? distDir : `${process.cwd()}/${distDir}`,
-    });
-  }
-  return app;
+  return buildServer(await openContext(options), options);
 }

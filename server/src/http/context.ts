@@ -1,26 +1,75 @@
-import type { LoginThrottle } from "../auth/login-throttle";
-import type { Sessions } from "../auth/sessions";
-import type { PushHub } from "../push/hub";
-import type { Settings } from "../settings";
+import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "../auth/failure-throttle";
+import { Sessions } from "../auth/sessions";
+import { type DemoOptions, seedDemo } from "../demo/seed";
+import { PushHub } from "../push/hub";
+import { defaultSettings, type Settings } from "../settings";
 import type { Repository } from "../storage/repository";
+import { createSqliteRepository } from "../storage/sqlite";
 
-/** What every route handler works with; built once per server by `createServer`. */
+/** What every route handler works with; opened once per server by `openContext`. */
 export interface AppContext {
   repository: Repository;
   settings: Settings;
   now: () => number;
   sessions: Sessions;
-  throttle: LoginThrottle;
+  /** Failed logins, per (e-mail, address) and per address. */
+  loginThrottle: FailureThrottle;
+  /** Wrong current passwords on a password change, per (promoter, address) and per address. */
+  passwordChangeThrottle: FailureThrottle;
   hub: PushHub;
 }
 
-declare module "fastify" {
-  interface FastifyInstance {
-    promotor: AppContext;
+export interface ContextOptions {
+  /** Settings over the defaults (the environment is read by the start script, not here). */
+  settings?: Partial<Settings>;
+  /** Shortcut for `settings.dbPath`; ":memory:" gives a throw-away database. */
+  dbPath?: string;
+  /** Demo data written when the database is empty; false leaves an empty database empty. */
+  seed?: Partial<DemoOptions> | false;
+  /** The clock (milliseconds since the epoch); tests move it. */
+  now?: () => number;
+  throttle?: Partial<ThrottleLimits>;
+  /** Another storage backend; by default SQLite at `dbPath`. */
+  repository?: Repository;
+  heartbeatMs?: number;
+}
+
+/** Opens the storage (migrated, and seeded when empty) and builds the services the handlers share. */
+export async function openContext(options: ContextOptions = {}): Promise<AppContext> {
+  const settings: Settings = { ...defaultSettings, ...options.settings };
+  if (options.dbPath !== undefined) settings.dbPath = options.dbPath;
+  const now = options.now ?? Date.now;
+  const repository = options.repository ?? createSqliteRepository(settings.dbPath, now());
+  if (options.seed !== false && (await repository.isEmpty())) {
+    await seedDemo(repository, {
+      demoEmail: settings.demoEmail,
+      demoPassword: settings.demoPassword,
+      timeZone: settings.timeZone,
+      now: now(),
+      ...options.seed,
+    });
   }
+  return {
+    repository,
+    settings,
+    now,
+    sessions: new Sessions(
+      repository.sesiones,
+      { ttlMs: settings.sessionTtlMs, maxAgeMs: settings.sessionMaxAgeMs },
+      now,
+    ),
+    loginThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
+    passwordChangeThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
+    hub: new PushHub(settings.maxPushStreams, options.heartbeatMs),
+  };
+}
+
+declare module "fastify" {
   interface FastifyRequest {
     /** The logged-in promoter of the request's session (routes behind the session guard only). */
     promotorId: number;
     sessionIdHash: string;
+    /** The hash of the device token the session logged in with; empty without one. */
+    pushTokenHash: string;
   }
 }

@@ -72,6 +72,24 @@ export class Form {
     return this.integer(name, label, 1, Number.MAX_SAFE_INTEGER);
   }
 
+  /**
+   * The id of a record chosen in a select, or null when none is chosen: absent, empty or -1 (the
+   * "Seleccionar" option) all mean none.
+   */
+  optionalId(name: string, label: string): number | null {
+    return this.isNone(name, label) ? null : this.id(name, label);
+  }
+
+  /** A code chosen in a select, or null when none is chosen (absent, empty or -1, as for `optionalId`). */
+  optionalCode(name: string, label: string, max = 100): string | null {
+    return this.isNone(name, label) ? null : this.text(name, label, { max });
+  }
+
+  private isNone(name: string, label: string): boolean {
+    const value = this.raw(name, label)?.trim();
+    return value === undefined || value === "" || value === "-1";
+  }
+
   /** A record id, or -1 for a record still to be created. */
   idOrNew(name: string, label: string): number {
     const value = this.integer(name, label, -1, Number.MAX_SAFE_INTEGER);

@@ -51,17 +51,22 @@ export function allowListedOriginHeaders(
 
 /** Resolves the session cookie; without a live session the request ends with status 900. */
 export async function requireSession(request: FastifyRequest, reply: FastifyReply, context: AppContext) {
-  const session = await context.sessions.resolve(request.cookies[SESSION_COOKIE]);
+  const id = request.cookies[SESSION_COOKIE];
+  const session = await context.sessions.resolve(id);
   if (!session) throw new ApiError(Status.sessionExpired, Messages.sessionExpired);
   request.promotorId = session.promotorId;
   request.sessionIdHash = session.idHash;
-  if (session.extended) setSessionCookie(request, reply, request.cookies[SESSION_COOKIE] as string, context);
+  request.pushTokenHash = session.pushTokenHash;
+  if (session.extendedTo !== undefined)
+    setSessionCookie(request, reply, id as string, session.extendedTo, context);
 }
 
+/** Sends the session cookie, to last as long as the session (its idle expiry). */
 export function setSessionCookie(
   request: FastifyRequest,
   reply: FastifyReply,
   id: string,
+  expiresAt: number,
   context: AppContext,
 ) {
   reply.setCookie(SESSION_COOKIE, id, {
@@ -69,7 +74,17 @@ export function setSessionCookie(
     sameSite: "lax",
     path: "/",
     secure: request.protocol === "https",
-    maxAge: Math.floor(context.sessions.ttlMs / 1000),
+    maxAge: Math.max(0, Math.floor((expiresAt - context.now()) / 1000)),
+  });
+}
+
+/** Tells the browser to forget the session cookie. */
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply) {
+  reply.clearCookie(SESSION_COOKIE, {
+    httpOnly: true,
+    sameSite: "lax",
+    path: "/",
+    secure: request.protocol === "https",
   });
 }
 

@@ -43,6 +43,14 @@ export function setApiHeaders(reply: FastifyReply): void {
   reply.headers({ ...common, "cache-control": "no-store" });
 }
 
+/**
+ * Over HTTPS (as the trusted proxy reports it), browsers are told to use nothing else for a year. Over
+ * plain HTTP the header would mean nothing, and it is never sent on a guess.
+ */
+export function setTransportHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.protocol === "https") reply.header("strict-transport-security", "max-age=31536000");
+}
+
 export function isApiRequest(request: FastifyRequest): boolean {
   return request.url.startsWith("/promotores/api/");
 }

@@ -10,15 +10,27 @@ export interface PushNotification {
 }
 
 /**
- * The open Server-Sent-Events streams of each device token, held in memory by the server process that
+ * The open Server-Sent-Events streams, one per device token, held in memory by the server process that
  * accepted them. Delivery is best effort, as with any push service: a device that is not connected when
  * an alert is sent finds it in "alertas/get" and in the next login.
+ *
+ * A token has one live stream: a new stream closes the one before (a device whose connection changed
+ * reconnects while the old one lingers), so tokens cannot be multiplied into streams. The number of open
+ * streams is capped, so that streams can never use up the process's connections.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, ServerResponse>();
   private heartbeat: NodeJS.Timeout | undefined;
 
-  constructor(private readonly heartbeatMs = 25_000) {}
+  constructor(
+    private readonly maxStreams = 1000,
+    private readonly heartbeatMs = 25_000,
+  ) {}
+
+  /** Whether a stream for this token may open now: its own replaces its old one, others need room. */
+  hasRoomFor(tokenHash: string): boolean {
+    return this.streams.has(tokenHash) || this.streams.size < this.maxStreams;
+  }
 
   /** Starts an event stream on a raw response and keeps it until the client goes away. */
   open(tokenHash: string, response: ServerResponse): void {
@@ -33,50 +45,45 @@ export class PushHub {
       "x-accel-buffering": "no",
     });
     response.write("retry: 5000\n\n");
-    let set = this.streams.get(tokenHash);
-    if (!set) {
-      set = new Set();
-      this.streams.set(tokenHash, set);
-    }
-    set.add(response);
+    this.streams.get(tokenHash)?.end();
+    this.streams.set(tokenHash, response);
     response.on("close", () => this.forget(tokenHash, response));
     this.startHeartbeat();
   }
 
-  /** Sends one notification to every open stream of the given tokens; answers how many streams got it. */
+  /** Sends one notification to the open streams of the given tokens; answers how many streams got it. */
   send(tokenHashes: Iterable<string>, notification: PushNotification): number {
     const frame = `data: ${JSON.stringify(notification)}\n\n`;
     let delivered = 0;
     for (const tokenHash of tokenHashes) {
-      for (const response of this.streams.get(tokenHash) ?? []) {
-        response.write(frame);
-        delivered++;
-      }
+      const response = this.streams.get(tokenHash);
+      if (!response) continue;
+      response.write(frame);
+      delivered++;
     }
     return delivered;
   }
 
+  /** The tokens with an open stream. */
+  openTokens(): IterableIterator<string> {
+    return this.streams.keys();
+  }
+
   /** Number of open streams (for tests and diagnostics). */
   get openStreams(): number {
-    let count = 0;
-    for (const set of this.streams.values()) count += set.size;
-    return count;
+    return this.streams.size;
   }
 
   /** Ends every stream, so that the server can close without waiting for clients. */
   closeAll(): void {
-    for (const set of this.streams.values()) {
-      for (const response of set) response.end();
-    }
+    for (const response of this.streams.values()) response.end();
     this.streams.clear();
     this.stopHeartbeat();
   }
 
   private forget(tokenHash: string, response: ServerResponse): void {
-    const set = this.streams.get(tokenHash);
-    if (!set) return;
-    set.delete(response);
-    if (set.size === 0) this.streams.delete(tokenHash);
+    // A stream replaced by a newer one of its token closes after the newer one took its place.
+    if (this.streams.get(tokenHash) === response) this.streams.delete(tokenHash);
     if (this.streams.size === 0) this.stopHeartbeat();
   }
 
@@ -84,9 +91,7 @@ export class PushHub {
   private startHeartbeat(): void {
     if (this.heartbeat) return;
     this.heartbeat = setInterval(() => {
-      for (const set of this.streams.values()) {
-        for (const response of set) response.write(": latido\n\n");
-      }
+      for (const response of this.streams.values()) response.write(": latido\n\n");
     }, this.heartbeatMs);
     this.heartbeat.unref();
   }

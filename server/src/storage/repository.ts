@@ -8,7 +8,7 @@
  * of a large promoter is mostly these lists, and building them in the database avoids an object per field.
  */
 
-import type { ImportData } from "../demo/model";
+import type { ImportData } from "./data-set";
 
 /** A JSON document as text (an object or an array), safe to splice into a larger JSON text. */
 export type JsonText = string & { readonly __json: unique symbol };
@@ -38,7 +38,16 @@ export interface PromotorRepository {
 
 export interface Session {
   promotorId: number;
+  createdAt: number;
   expiresAt: number;
+  /** The hash of the device token the session logged in with; empty without one. */
+  pushTokenHash: string;
+}
+
+/** Which sessions are live: not idle past their expiry, and opened after the absolute lifetime's start. */
+export interface LiveSessions {
+  now: number;
+  createdAfter: number;
 }
 
 export interface SessionRepository {
@@ -47,14 +56,17 @@ export interface SessionRepository {
     promotorId: number,
     now: number,
     expiresAt: number,
-    pushToken: string,
+    pushTokenHash: string,
   ): Promise<void>;
   find(idHash: string): Promise<Session | undefined>;
   extend(idHash: string, expiresAt: number): Promise<void>;
+  /** Gives a session a new id, as from a fresh login (a new start of its lifetimes). */
+  rotate(idHash: string, newIdHash: string, now: number, expiresAt: number): Promise<void>;
   delete(idHash: string): Promise<void>;
   /** Ends every session of the promoter except the one given. */
   deleteOthers(promotorId: number, keepIdHash: string): Promise<void>;
-  deleteExpired(now: number): Promise<void>;
+  /** Ends the sessions idle past their expiry and those opened before `createdBefore`. */
+  deleteExpired(now: number, createdBefore: number): Promise<void>;
 }
 
 export interface CatalogRepository {
@@ -190,17 +202,33 @@ export interface AlertaRepository {
   create(input: AlertaInput, promotorIds: number[]): Promise<JsonText>;
 }
 
+/**
+ * Binding a device token to a promoter: "unknown" when no such token was issued, "taken" when it is held
+ * by a live session of another promoter (it is then left as it is).
+ */
+export type BindOutcome = "bound" | "unknown" | "taken";
+
+/** Device tokens are known by their hashes only: the database never holds a usable token. */
 export interface PushRepository {
   createToken(tokenHash: string, now: number): Promise<void>;
+  /** Deletes the tokens bound to nobody that were issued before `createdBefore`, but for those kept. */
+  purgeUnbound(createdBefore: number, keep: Iterable<string>): Promise<number>;
   tokenExists(tokenHash: string): Promise<boolean>;
   /**
-   * Subscribes a device token to a topic on behalf of a promoter. A device that passes to another
-   * promoter drops the topics of the previous one, so alerts of one distributor never follow a
-   * device handed to someone else.
+   * Subscribes a device token to a topic on behalf of a promoter, binding it first (as `bindToPromotor`).
+   * A device that passes to another promoter drops the topics of the previous one, so alerts of one
+   * distributor never follow a device handed to someone else.
    */
-  subscribe(tokenHash: string, topic: string, promotorId: number): Promise<void>;
-  /** Binds a token to the promoter who just logged in with it (same rule as `subscribe`). */
-  bindToPromotor(tokenHash: string, promotorId: number): Promise<void>;
+  subscribe(tokenHash: string, topic: string, promotorId: number, live: LiveSessions): Promise<BindOutcome>;
+  /**
+   * Binds a token to the promoter who just logged in with it. A token of another promoter is taken over
+   * only when none of that promoter's live sessions holds it.
+   */
+  bindToPromotor(tokenHash: string, promotorId: number, live: LiveSessions): Promise<BindOutcome>;
+  /** Unbinds the promoter's token and drops its topics (a logout); another promoter's token is left alone. */
+  unbind(tokenHash: string, promotorId: number): Promise<void>;
+  /** Unbinds every token of the promoter but one and drops their topics; answers the unbound ones. */
+  unbindOthers(promotorId: number, keepTokenHash: string): Promise<string[]>;
   subscribedTokens(topic: string): Promise<string[]>;
 }
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Visitas } from "./visitas";
 
-const v = (id: number, sort_fecha: string, extra: Record<string, unknown> = {}) => ({ id, sort_fecha, ...extra });
+const v = (id: number, sort_fecha: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  sort_fecha,
+  ...extra,
+});
 const ids = (visitas: Visitas) => visitas.toArray().map((visita) => visita.id);
 
 describe("Visitas", () => {

@@ -13,6 +13,7 @@ export class BrowserPush implements PushHost {
   private token = "";
   private source: EventSource | undefined;
   private readonly listeners = new Set<(notification: PushNotification) => void>();
+  private readonly errorListeners = new Set<(error: unknown) => void>();
 
   constructor(
     private readonly http: HttpHost,
@@ -39,10 +40,18 @@ export class BrowserPush implements PushHost {
     void this.http.post(`${this.baseUrl()}push/subscribe`, body);
   }
 
-  onNotification(listener: (notification: PushNotification) => void): Disposable {
+  onNotification(
+    listener: (notification: PushNotification) => void,
+    onError?: (error: unknown) => void,
+  ): Disposable {
     const entry = (notification: PushNotification) => listener(notification);
+    const errorEntry = (error: unknown) => onError?.(error);
     this.listeners.add(entry);
-    return toDisposable(() => this.listeners.delete(entry));
+    this.errorListeners.add(errorEntry);
+    return toDisposable(() => {
+      this.listeners.delete(entry);
+      this.errorListeners.delete(errorEntry);
+    });
   }
 
   private listen(): void {
@@ -53,6 +62,11 @@ export class BrowserPush implements PushHost {
     this.source.onmessage = (event: MessageEvent<string>) => {
       const notification = readNotification(event.data);
       if (notification) for (const listener of this.listeners) listener(notification);
+    };
+    // The stream reconnects by itself; each interruption is reported, for the debug console.
+    this.source.onerror = () => {
+      const error = new Error("Canal de notificaciones interrumpido");
+      for (const listener of this.errorListeners) listener(error);
     };
   }
 }

@@ -5,6 +5,7 @@ import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
 import { Form } from "../form";
+import { RATE_LIMITS, rateLimited } from "../rate-limits";
 
 /**
  * The distributor's office: "admin/alerta" stores and pushes an alert. It exists only while ADMIN_TOKEN
@@ -14,7 +15,7 @@ export function registerAdmin(app: FastifyInstance, context: AppContext): void {
   const adminToken = context.settings.adminToken;
   if (!adminToken) return;
 
-  app.post("/admin/alerta", async (request, reply) => {
+  app.post("/admin/alerta", { config: rateLimited(RATE_LIMITS.admin) }, async (request, reply) => {
     const header = request.headers.authorization ?? "";
     const given = header.startsWith("Bearer ") ? header.slice("Bearer ".length) : "";
     if (!sameSecret(given, adminToken))

@@ -16,26 +16,16 @@ const POTENCIALES: readonly Potencial[] = [
   "SOC_RED",
 ];
 
-/** "-1" (the "Seleccionar" option) or an empty field mean "none". */
-const isNone = (value: string | undefined) => value === undefined || value === "" || value === "-1";
-
 /** Reads and checks the client edit form. */
 async function readCliente(form: Form, context: AppContext): Promise<ClienteInput> {
   const { catalogos } = context.repository;
-  let provincia: number | null = null;
-  if (!isNone(form.raw("pronvicia", "provincia"))) {
-    provincia = form.id("pronvicia", "provincia");
-    if (!(await catalogos.provinciaExists(provincia))) {
-      throw new ApiError(Status.badRequest, "La provincia elegida no existe.");
-    }
+  const provincia = form.optionalId("pronvicia", "provincia");
+  if (provincia !== null && !(await catalogos.provinciaExists(provincia))) {
+    throw new ApiError(Status.badRequest, "La provincia elegida no existe.");
   }
-  let tipoCliente: string | null = null;
-  const tipoCodigo = form.raw("tipoCodigo", "tipo de cliente");
-  if (!isNone(tipoCodigo)) {
-    if (!(await catalogos.tipoClienteExists(tipoCodigo as string))) {
-      throw new ApiError(Status.badRequest, "El tipo de cliente elegido no existe.");
-    }
-    tipoCliente = tipoCodigo as string;
+  const tipoCliente = form.optionalCode("tipoCodigo", "tipo de cliente");
+  if (tipoCliente !== null && !(await catalogos.tipoClienteExists(tipoCliente))) {
+    throw new ApiError(Status.badRequest, "El tipo de cliente elegido no existe.");
   }
   const potencial = new Set<Potencial>();
   for (const value of form.list("potencial")) {

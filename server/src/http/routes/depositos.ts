@@ -18,18 +18,11 @@ const DATE_ONLY_HOUR = 12;
 
 async function readDeposito(form: Form, context: AppContext): Promise<DepositoInput> {
   form.text("cliente-label", "cliente");
-  const cliente = form.raw("clienteId", "cliente");
-  if (cliente === undefined || cliente.trim() === "" || cliente.trim() === "-1") {
-    throw new ApiError(Status.badRequest, "Elige el cliente del depósito.");
-  }
-  const clienteId = form.id("clienteId", "cliente");
-  let tipoProducto: number | null = null;
-  const familia = form.raw("tipoproducto", "familia");
-  if (familia !== undefined && familia !== "" && familia !== "-1") {
-    tipoProducto = form.id("tipoproducto", "familia");
-    if (!(await context.repository.catalogos.tipoProductoExists(tipoProducto))) {
-      throw new ApiError(Status.badRequest, "La familia de producto elegida no existe.");
-    }
+  const clienteId = form.optionalId("clienteId", "cliente");
+  if (clienteId === null) throw new ApiError(Status.badRequest, "Elige el cliente del depósito.");
+  const tipoProducto = form.optionalId("tipoproducto", "familia");
+  if (tipoProducto !== null && !(await context.repository.catalogos.tipoProductoExists(tipoProducto))) {
+    throw new ApiError(Status.badRequest, "La familia de producto elegida no existe.");
   }
   const day = form.isoDate("fecha", "fecha");
   return {

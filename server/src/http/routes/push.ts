@@ -1,9 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { newToken, tokenHash } from "../../auth/tokens";
+import { sweepUnboundTokens } from "../../push/token-sweep";
 import type { AppContext } from "../context";
 import { sendJson, sendOk } from "../envelope";
-import { ApiError, Status } from "../errors";
+import { ApiError, Messages, Status } from "../errors";
 import { Form } from "../form";
+import { logRequestLine } from "../logging";
+import { RATE_LIMITS, rateLimited } from "../rate-limits";
 
 /** The topics a promoter may receive: everyone's, and the own distributor's. */
 export async function allowedTopics(context: AppContext, promotorId: number): Promise<string[]> {
@@ -13,24 +16,30 @@ export async function allowedTopics(context: AppContext, promotorId: number): Pr
 
 /** Device tokens, issued before the login (no session needed): the device's address for notifications. */
 export function registerPushToken(app: FastifyInstance, context: AppContext): void {
-  app.post("/push/token", async (_request, reply) => {
+  const { repository, hub } = context;
+
+  app.post("/push/token", { config: rateLimited(RATE_LIMITS.pushToken) }, async (_request, reply) => {
     const token = newToken();
-    await context.repository.push.createToken(tokenHash(token), context.now());
+    await sweepUnboundTokens(repository, hub, context.now());
+    await repository.push.createToken(tokenHash(token), context.now());
     return sendJson(reply, JSON.stringify({ status: Status.ok, token }));
   });
 
-  /** The event stream of one device token; the token itself is the credential. */
-  app.get("/push/stream", async (request, reply) => {
+  /**
+   * The event stream of one device token; the token itself is the credential. Refusals carry their HTTP
+   * status too, which tells an EventSource to stop rather than retry.
+   */
+  app.get("/push/stream", { config: rateLimited(RATE_LIMITS.pushStream, 429) }, async (request, reply) => {
     const token = new Form(request.query).raw("token", "token") ?? "";
     const hash = tokenHash(token);
-    if (token === "" || !(await context.repository.push.tokenExists(hash))) {
-      return reply
-        .code(404)
-        .type("application/json; charset=utf-8")
-        .send({ status: 404, msg: "Token desconocido" });
+    if (token === "" || !(await repository.push.tokenExists(hash))) {
+      throw new ApiError(Status.notFound, "Token desconocido", 404);
     }
+    if (!hub.hasRoomFor(hash)) throw new ApiError(Status.unavailable, Messages.tooManyStreams, 503);
     reply.hijack();
-    context.hub.open(hash, reply.raw);
+    hub.open(hash, reply.raw);
+    // A stream is answered once it is open; Fastify logs no line for a response it has handed over.
+    logRequestLine(request, reply);
   });
 }
 
@@ -40,13 +49,18 @@ export function registerPushSubscribe(app: FastifyInstance, context: AppContext)
     const form = new Form(request.body);
     const token = form.text("token", "token", { required: true, max: 4096 });
     const topic = form.text("topic", "tema", { required: true, max: 100 });
-    const hash = tokenHash(token);
-    if (!(await context.repository.push.tokenExists(hash)))
-      throw new ApiError(Status.notFound, "Token desconocido.");
     if (!(await allowedTopics(context, request.promotorId)).includes(topic)) {
       throw new ApiError(Status.forbidden, "No puedes suscribirte a ese tema.");
     }
-    await context.repository.push.subscribe(hash, topic, request.promotorId);
+    const outcome = await context.repository.push.subscribe(
+      tokenHash(token),
+      topic,
+      request.promotorId,
+      context.sessions.live(),
+    );
+    if (outcome === "unknown") throw new ApiError(Status.notFound, "Token desconocido.");
+    if (outcome === "taken")
+      throw new ApiError(Status.forbidden, "Ese dispositivo pertenece a otra sesión abierta.");
     return sendOk(reply);
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { decoyHash, hashPassword, verifyPassword } from "../../auth/passwords";
+import { decoyHash, verifyPassword } from "../../auth/passwords";
 import { SESSION_COOKIE } from "../../auth/sessions";
 import { tokenHash } from "../../auth/tokens";
 import { addDays, todayIn } from "../../time/zone";
@@ -7,7 +7,8 @@ import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
 import { Form } from "../form";
-import { requireSelf, setSessionCookie } from "../guards";
+import { clearSessionCookie, setSessionCookie } from "../guards";
+import { checkThrottled } from "./throttled-check";
 
 /**
  * The login answer holds the visits from this many days before today to as many days after (in the
@@ -15,12 +16,26 @@ import { requireSelf, setSessionCookie } from "../guards";
  */
 export const LOGIN_VISIT_WINDOW_DAYS = 14;
 
-export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 200;
+/** Ends the session of a cookie value, and unbinds the device token it logged in with. */
+async function endSession(context: AppContext, id: string): Promise<void> {
+  const ended = await context.sessions.close(id);
+  if (ended?.pushTokenHash) await context.repository.push.unbind(ended.pushTokenHash, ended.promotorId);
+}
+
+/**
+ * The hash of the login's device token once it is bound to the promoter; empty without a token, for an
+ * unknown one, and for one held by another promoter's live session (which is left to that session).
+ */
+async function bindPushToken(context: AppContext, pushToken: string, promotorId: number): Promise<string> {
+  if (pushToken === "") return "";
+  const hash = tokenHash(pushToken);
+  const outcome = await context.repository.push.bindToPromotor(hash, promotorId, context.sessions.live());
+  return outcome === "bound" ? hash : "";
+}
 
 /** "login/": checks the password, opens the session and answers everything the app works on. */
 export function registerLogin(app: FastifyInstance, context: AppContext): void {
-  const { repository, throttle, sessions } = context;
+  const { repository, sessions } = context;
 
   app.post("/login/", async (request, reply) => {
     const form = new Form(request.body);
@@ -29,23 +44,20 @@ export function registerLogin(app: FastifyInstance, context: AppContext): void {
     form.text("versionapp", "versión", { max: 100 });
     const pushToken = form.text("token", "token", { max: 4096 });
 
-    if (throttle.isBlocked(email, request.ip))
-      throw new ApiError(Status.tooManyAttempts, Messages.tooManyAttempts);
     const credentials = email === "" ? undefined : await repository.promotores.findByEmail(email);
-    const accepted = await verifyPassword(password, credentials?.passwordHash ?? (await decoyHash()));
-    if (!credentials || !accepted) {
-      throttle.recordFailure(email, request.ip);
-      throw new ApiError(Status.wrongLogin, Messages.wrongLogin);
-    }
-    throttle.recordSuccess(email);
+    const accepted = await checkThrottled(context.loginThrottle, email, request, async () => {
+      const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyHash()));
+      return matches && credentials !== undefined;
+    });
+    if (!credentials || !accepted) throw new ApiError(Status.wrongLogin, Messages.wrongLogin);
 
+    // A new login in the same browser ends the session before it, as a logout would.
     const previous = request.cookies[SESSION_COOKIE];
-    if (previous) await sessions.close(previous);
-    const sessionId = await sessions.open(credentials.id, pushToken);
-    setSessionCookie(request, reply, sessionId, context);
-    if (pushToken !== "") await repository.push.bindToPromotor(tokenHash(pushToken), credentials.id);
-
+    if (previous) await endSession(context, previous);
     const promotorId = credentials.id;
+    const session = await sessions.open(promotorId, await bindPushToken(context, pushToken, promotorId));
+    setSessionCookie(request, reply, session.id, session.expiresAt, context);
+
     const today = todayIn(context.now(), context.settings.timeZone);
     const catalogs = await repository.catalogos.catalogsJson();
     return sendOk(reply, "", {
@@ -64,42 +76,12 @@ export function registerLogin(app: FastifyInstance, context: AppContext): void {
       depositos: await repository.depositos.listJson(promotorId),
     });
   });
-}
 
-/** "changepass/": a new password, given the current one; the promoter's other sessions end. */
-export function registerChangePassword(app: FastifyInstance, context: AppContext): void {
-  const { repository, throttle, sessions } = context;
-
-  app.post("/changepass/", async (request, reply) => {
-    const form = new Form(request.body);
-    requireSelf(request, form, "id");
-    const password = form.raw("password", "nueva contraseña") ?? "";
-    const current = form.raw("pwactual", "contraseña actual") ?? "";
-    const throttleKey = `#${request.promotorId}`;
-    if (throttle.isBlocked(throttleKey, request.ip)) {
-      throw new ApiError(Status.tooManyAttempts, Messages.tooManyAttempts);
-    }
-    const credentials = await repository.promotores.credentials(request.promotorId);
-    if (!credentials || !(await verifyPassword(current, credentials.passwordHash))) {
-      throttle.recordFailure(throttleKey, request.ip);
-      throw new ApiError(Status.wrongCurrentPassword, "La contraseña actual no es correcta.");
-    }
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      throw new ApiError(
-        Status.badRequest,
-        `La nueva contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
-      );
-    }
-    if (password.length > MAX_PASSWORD_LENGTH) {
-      throw new ApiError(
-        Status.badRequest,
-        `La nueva contraseña no puede tener más de ${MAX_PASSWORD_LENGTH} caracteres.`,
-      );
-    }
-    if (password.trim() === "")
-      throw new ApiError(Status.badRequest, "La nueva contraseña no puede ser solo espacios.");
-    await repository.promotores.setPasswordHash(request.promotorId, await hashPassword(password));
-    await sessions.closeOthers(request.promotorId, request.sessionIdHash);
-    return sendOk(reply, "Contraseña actualizada correctamente");
+  /** "logout/": ends the cookie's session and unbinds its device token; with no session, there is nothing to end. */
+  app.post("/logout/", async (request, reply) => {
+    const id = request.cookies[SESSION_COOKIE];
+    if (id) await endSession(context, id);
+    clearSessionCookie(request, reply);
+    return sendOk(reply, Messages.loggedOut);
   });
 }

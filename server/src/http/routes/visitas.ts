@@ -40,12 +40,9 @@ function readVisita(form: Form, kind: TipoCreacion, isNew: boolean, timeZone: st
       : null;
     return { ...schedule, observaciones, titulo, clienteId: null, tipo };
   }
-  const clienteRaw = form.raw("clienteId", "cliente");
-  if (isNew && (clienteRaw === undefined || clienteRaw.trim() === "" || clienteRaw.trim() === "-1")) {
-    throw new ApiError(Status.badRequest, "Elige el cliente de la visita.");
-  }
-  const clienteId =
-    clienteRaw === undefined || clienteRaw.trim() === "" ? null : form.id("clienteId", "cliente");
+  // On an edit, no client keeps the visit's own.
+  const clienteId = form.optionalId("clienteId", "cliente");
+  if (isNew && clienteId === null) throw new ApiError(Status.badRequest, "Elige el cliente de la visita.");
   const tipo = form.choice("tipovisita", "tipo de visita", TIPOS_VISITA);
   return { ...schedule, observaciones, titulo: form.text("titulo", "título"), clienteId, tipo };
 }

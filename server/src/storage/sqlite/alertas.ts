@@ -30,9 +30,7 @@ export function sqliteAlertas(db: Database, cache: ListCache): AlertaRepository 
       return cache.get(promotorId, "alertas", () => jsonArray(all.all(promotorId)));
     },
     async create(input, promotorIds) {
-      const alerta = create(input.titulo, input.mensaje, input.sortFecha, input.topic, promotorIds);
-      cache.invalidate(...promotorIds);
-      return alerta;
+      return create(input.titulo, input.mensaje, input.sortFecha, input.topic, promotorIds);
     },
   };
 }

@@ -96,7 +96,6 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
     async create(promotorId, input) {
       try {
         const { lastInsertRowid } = insert.run(input.codigo, ...columnValues(input), promotorId);
-        cache.invalidate(promotorId);
         return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
       } catch (error) {
         if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
@@ -106,7 +105,6 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
     async update(promotorId, clienteId, input) {
       const { changes } = update.run(...columnValues(input), promotorId, clienteId);
       if (changes === 0) return { ok: false, refusal: "not-found" };
-      cache.invalidate(promotorId);
       return { ok: true, value: one.get(promotorId, clienteId) as JsonText };
     },
     async owns(promotorId, clienteId) {

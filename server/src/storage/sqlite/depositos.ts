@@ -46,7 +46,6 @@ export function sqliteDepositos(db: Database, cache: ListCache): DepositoReposit
       if (ownsCliente.get(promotorId, input.clienteId) === undefined)
         return { ok: false, refusal: "not-found" };
       const { lastInsertRowid } = insert.run(promotorId, ...values(input));
-      cache.invalidate(promotorId);
       return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
     },
     async update(promotorId, depositoId, input) {
@@ -54,12 +53,10 @@ export function sqliteDepositos(db: Database, cache: ListCache): DepositoReposit
         return { ok: false, refusal: "not-found" };
       const { changes } = update.run(...values(input), promotorId, depositoId);
       if (changes === 0) return { ok: false, refusal: "not-found" };
-      cache.invalidate(promotorId);
       return { ok: true, value: one.get(promotorId, depositoId) as JsonText };
     },
     async delete(promotorId, depositoId) {
       const { changes } = remove.run(promotorId, depositoId);
-      cache.invalidate(promotorId);
       return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-found" };
     },
   };

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { ImportData } from "../../demo/model";
+import type { ImportData } from "../data-set";
 
 const cents = (months: number[]) => months.reduce((sum, value) => sum + value, 0);
 const euros = (months: number[]) => JSON.stringify(months.map((value) => value / 100));

@@ -5,7 +5,7 @@ import type { Database, Statement } from "better-sqlite3";
  * range…), so that repeated logins and list refreshes of a large promoter cost no query.
  *
  * Correctness over hit rate: every write through this process forgets the lists of the promoters it
- * touches, and a commit by any other connection (the alert command writing the file directly) is seen
+ * touches (`forgettingListsOnWrite`, applied where the repositories are assembled), and a commit by any other connection (the alert command writing the file directly) is seen
  * through SQLite's `data_version` and forgets everything. Least recently used lists go first once the
  * memory budget is exceeded.
  */

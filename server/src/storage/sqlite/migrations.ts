@@ -1,5 +1,6 @@
+import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { PROVINCIAS } from "../../demo/catalogs";
+import { PROVINCIAS } from "../../reference/catalogs";
 
 /**
  * The schema's history, oldest first. A migration is never edited once released: a change of the schema
@@ -162,6 +163,28 @@ const migrations: Migration[] = [
       PROVINCIAS.forEach((provincia, index) => {
         insert.run(provincia.id, provincia.nombre, index);
       });
+    },
+  },
+  {
+    version: 3,
+    name: "fichas de push de las sesiones solo como hash",
+    up(db) {
+      db.exec("ALTER TABLE sesiones ADD COLUMN push_token_hash TEXT NOT NULL DEFAULT ''");
+      const sessions = db
+        .prepare<[], { id_hash: string; push_token: string }>(
+          "SELECT id_hash, push_token FROM sesiones WHERE push_token <> ''",
+        )
+        .all();
+      const setHash = db.prepare("UPDATE sesiones SET push_token_hash = ? WHERE id_hash = ?");
+      for (const { id_hash, push_token } of sessions) {
+        setHash.run(createHash("sha256").update(push_token).digest("hex"), id_hash);
+      }
+      // The pages freed by dropping the clear tokens are overwritten, so that no copy of the file keeps them.
+      const secureDelete = db.pragma("secure_delete", { simple: true });
+      db.pragma("secure_delete = ON");
+      db.exec("ALTER TABLE sesiones DROP COLUMN push_token");
+      db.pragma(`secure_delete = ${Number(secureDelete)}`);
+      db.exec("CREATE INDEX sesiones_push_token ON sesiones(push_token_hash) WHERE push_token_hash <> ''");
     },
   },
 ];

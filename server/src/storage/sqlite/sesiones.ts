@@ -1,30 +1,50 @@
 import type { Database } from "better-sqlite3";
 import type { SessionRepository } from "../repository";
 
+interface SessionRow {
+  promotor_id: number;
+  creada: number;
+  caduca: number;
+  push_token_hash: string;
+}
+
 export function sqliteSesiones(db: Database): SessionRepository {
   const insert = db.prepare<[string, number, number, number, string]>(
-    "INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token) VALUES (?, ?, ?, ?, ?)",
+    "INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token_hash) VALUES (?, ?, ?, ?, ?)",
   );
-  const find = db.prepare<[string], { promotor_id: number; caduca: number }>(
-    "SELECT promotor_id, caduca FROM sesiones WHERE id_hash = ?",
+  const find = db.prepare<[string], SessionRow>(
+    "SELECT promotor_id, creada, caduca, push_token_hash FROM sesiones WHERE id_hash = ?",
   );
   const extend = db.prepare<[number, string]>("UPDATE sesiones SET caduca = ? WHERE id_hash = ?");
+  const rotate = db.prepare<[string, number, number, string]>(
+    "UPDATE sesiones SET id_hash = ?, creada = ?, caduca = ? WHERE id_hash = ?",
+  );
   const remove = db.prepare<[string]>("DELETE FROM sesiones WHERE id_hash = ?");
   const removeOthers = db.prepare<[number, string]>(
     "DELETE FROM sesiones WHERE promotor_id = ? AND id_hash <> ?",
   );
-  const removeExpired = db.prepare<[number]>("DELETE FROM sesiones WHERE caduca <= ?");
+  const removeExpired = db.prepare<[number, number]>("DELETE FROM sesiones WHERE caduca <= ? OR creada <= ?");
 
   return {
-    async create(idHash, promotorId, now, expiresAt, pushToken) {
-      insert.run(idHash, promotorId, now, expiresAt, pushToken);
+    async create(idHash, promotorId, now, expiresAt, pushTokenHash) {
+      insert.run(idHash, promotorId, now, expiresAt, pushTokenHash);
     },
     async find(idHash) {
       const row = find.get(idHash);
-      return row && { promotorId: row.promotor_id, expiresAt: row.caduca };
+      return (
+        row && {
+          promotorId: row.promotor_id,
+          createdAt: row.creada,
+          expiresAt: row.caduca,
+          pushTokenHash: row.push_token_hash,
+        }
+      );
     },
     async extend(idHash, expiresAt) {
       extend.run(expiresAt, idHash);
+    },
+    async rotate(idHash, newIdHash, now, expiresAt) {
+      rotate.run(newIdHash, now, expiresAt, idHash);
     },
     async delete(idHash) {
       remove.run(idHash);
@@ -32,8 +52,8 @@ export function sqliteSesiones(db: Database): SessionRepository {
     async deleteOthers(promotorId, keepIdHash) {
       removeOthers.run(promotorId, keepIdHash);
     },
-    async deleteExpired(now) {
-      removeExpired.run(now);
+    async deleteExpired(now, createdBefore) {
+      removeExpired.run(now, createdBefore);
     },
   };
 }

@@ -65,7 +65,6 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
         return { ok: false as const, refusal: "not-found" as const };
       const clienteIds = activeOfRuta.all(promotorId, rutaId);
       if (clienteIds.length === 0) return { ok: false as const, refusal: "no-active-clients" as const };
-      cache.invalidate(promotorId);
       const created = clienteIds.map((clienteId) => {
         const { lastInsertRowid } = insert.run(
           promotorId,
@@ -97,7 +96,6 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
       if (input.clienteId !== null && ownsCliente.get(promotorId, input.clienteId) === undefined) {
         return { ok: false, refusal: "not-found" };
       }
-      cache.invalidate(promotorId);
       const { lastInsertRowid } = insert.run(
         promotorId,
         input.clienteId,
@@ -123,7 +121,6 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
           return { ok: false, refusal: "not-found" };
         clienteId = input.clienteId;
       }
-      cache.invalidate(promotorId);
       update.run(
         clienteId,
         input.tipo,
@@ -143,14 +140,12 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
     async finish(promotorId, visitaId, finishedAt) {
       const current = stored.get(promotorId, visitaId);
       if (!current) return { ok: false, refusal: "not-found" };
-      cache.invalidate(promotorId);
       const { changes } = finish.run(finishedAt.sortFecha, finishedAt.hora, promotorId, visitaId);
       return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-pending" };
     },
     async cancel(promotorId, visitaId, tipoCancelacion) {
       const current = stored.get(promotorId, visitaId);
       if (!current) return { ok: false, refusal: "not-found" };
-      cache.invalidate(promotorId);
       const { changes } = cancel.run(tipoCancelacion, promotorId, visitaId);
       return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-pending" };
     },

@@ -1,6 +1,8 @@
 /**
- * Reference catalogs. The provinces carry their official statistical codes (01 Álava … 52 Melilla) as ids
- * and are listed in alphabetical order, the order in which the edit form offers them.
+ * Reference catalogs, shared by the schema and the data sets. The provinces are written by a migration:
+ * they carry their official statistical codes (01 Álava … 52 Melilla) as ids and are listed in alphabetical
+ * order, the order in which the edit form offers them. The client types and product families are the
+ * distributor's catalogs, imported with its data.
  */
 
 export const PROVINCIAS: readonly { id: number; nombre: string }[] = [

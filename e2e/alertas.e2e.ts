@@ -1,0 +1,104 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { expect, type Page, test } from "@playwright/test";
+import { atRest, loginAsDemo, screenshot } from "./support";
+
+const run = promisify(execFile);
+const PORT = process.env.E2E_PORT ?? "8181";
+// The end-to-end server's admin credential (e2e/serve.mjs).
+const ADMIN_TOKEN = process.env.ADMIN_TOKEN ?? "e2e-admin";
+
+/**
+ * Sends an alert with the server's alert command, as the distributor's office does. The command talks to
+ * the running server; its database fallback is pointed at a throw-away folder so that nothing of the test
+ * can land in the project's own database.
+ */
+async function alertCommand(topic: string, titulo: string, mensaje: string): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), "promotores-alerta-"));
+  try {
+    const { stdout } = await run(
+      "npm",
+      ["run", "--silent", "alert", "--", "--topic", topic, "--titulo", titulo, "--mensaje", mensaje],
+      {
+        env: {
+          ...process.env,
+          ADMIN_TOKEN,
+          HOST: "127.0.0.1",
+          PORT,
+          DB_PATH: join(folder, "no-usar.db"),
+        },
+      },
+    );
+    return stdout;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Logs in as the demo promoter and waits until the app's push channel is open and subscribed to both
+ * topics; answers the promoter's distributor id.
+ */
+async function loginWithPush(page: Page): Promise<number> {
+  const subscriptions: number[] = [];
+  page.on("response", (response) => {
+    if (response.url().endsWith("push/subscribe")) subscriptions.push(response.status());
+  });
+  const login = page.waitForResponse((response) => response.url().endsWith("/login/"));
+  const stream = page.waitForResponse((response) => response.url().includes("push/stream?"));
+  await loginAsDemo(page);
+  const { perfil } = await (await login).json();
+  expect((await stream).status()).toBe(200);
+  await expect.poll(() => subscriptions).toEqual([200, 200]);
+  return Number(perfil.distribuidor_id);
+}
+
+test("an alert sent with the alert command shows as a toast and joins 'Mis Alertas' at once", async ({
+  page,
+}) => {
+  const distribuidor = await loginWithPush(page);
+  await page.locator(".home__button", { hasText: "Alertas" }).click();
+  await expect(page.locator(".header-bar__title")).toHaveText("Mis Alertas");
+  const titles = page.locator("#container > .page--center .row__title");
+  await expect(titles.first()).toBeVisible();
+  const before = await titles.count();
+  await expect(page.locator("#container > .page--center .row__muted").first()).toHaveText(
+    /^(Hoy|Ayer|Mañana|\d{1,2}\/\d{1,2}) \d{2}:\d{2}$/,
+  );
+  await atRest(page);
+  await screenshot(page, "alertas-list");
+
+  const stdout = await alertCommand(
+    `DIST-${distribuidor}`,
+    "Nueva tarifa de frenos",
+    "Desde el lunes, 10 % en pastillas",
+  );
+  expect(stdout).toMatch(/entregada a [1-9]\d* conexiones abiertas/);
+  const toast = page.locator(".toast--success", { hasText: "Desde el lunes, 10 % en pastillas" });
+  await expect(toast).toBeVisible();
+  await expect(titles.first()).toHaveText("Nueva tarifa de frenos");
+  await expect(page.locator("#container > .page--center .row__muted").first()).toHaveText(
+    /^Hoy \d{2}:\d{2}$/,
+  );
+  expect(await titles.count()).toBe(Math.min(before + 1, 21));
+  await atRest(page);
+  await screenshot(page, "alertas-toast");
+  await expect(toast).toHaveCount(0);
+  await screenshot(page, "alertas-list-pushed");
+});
+
+test("an alert for everyone pushed while another screen is shown is in 'Mis Alertas' when it opens", async ({
+  page,
+}) => {
+  await loginWithPush(page);
+  const stdout = await alertCommand("TODOS", "Inventario anual", "El almacén cierra el viernes");
+  expect(stdout).toMatch(/entregada a [1-9]\d* conexiones abiertas/);
+  await expect(page.locator(".toast--success", { hasText: "El almacén cierra el viernes" })).toBeVisible();
+  await expect(page.locator(".home")).toBeVisible();
+  await page.locator(".home__button", { hasText: "Alertas" }).click();
+  await expect(page.locator(".header-bar__title")).toHaveText("Mis Alertas");
+  await expect(page.locator("#container > .page--center .row__title").first()).toHaveText("Inventario anual");
+});

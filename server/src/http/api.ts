@@ -1,0 +1,36 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "./context";
+import { requireSession } from "./guards";
+import { registerRateLimits } from "./rate-limits";
+import { registerAdmin } from "./routes/admin";
+import { registerChangePassword } from "./routes/changepass";
+import { registerClientes } from "./routes/clientes";
+import { registerDepositos } from "./routes/depositos";
+import { registerListas } from "./routes/listas";
+import { registerPushSubscribe, registerPushToken } from "./routes/push";
+import { registerLogin } from "./routes/usuarios";
+import { registerVisitas } from "./routes/visitas";
+
+export const API_PREFIX = "/promotores/api";
+
+/** The API's endpoints: the few a stranger may call, then everything behind the session guard. */
+export async function registerApi(app: FastifyInstance, context: AppContext): Promise<void> {
+  await app.register(
+    async (api) => {
+      await registerRateLimits(api);
+      registerLogin(api, context);
+      registerPushToken(api, context);
+      registerAdmin(api, context);
+      await api.register(async (guarded) => {
+        guarded.addHook("preHandler", (request, reply) => requireSession(request, reply, context));
+        registerChangePassword(guarded, context);
+        registerClientes(guarded, context);
+        registerListas(guarded, context);
+        registerVisitas(guarded, context);
+        registerDepositos(guarded, context);
+        registerPushSubscribe(guarded, context);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+}

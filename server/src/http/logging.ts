@@ -1,0 +1,56 @@
+import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from "fastify";
+import pino, { type DestinationStream } from "pino";
+import type { LogLevel } from "../settings";
+
+export interface LogOptions {
+  level: LogLevel;
+  /** Where request lines and other records below "error" go; standard output by default. */
+  out?: DestinationStream;
+  /** Where errors go, each with its stack; standard error by default. */
+  errors?: DestinationStream;
+}
+
+/** Pino, writing JSON lines: errors and worse to `errors`, everything else to `out`. */
+export function createLogger(options: LogOptions): FastifyBaseLogger {
+  return pino(
+    { level: options.level, serializers: { err: pino.stdSerializers.err } },
+    pino.multistream(
+      [
+        { level: "trace", stream: options.out ?? process.stdout },
+        { level: "error", stream: options.errors ?? process.stderr },
+      ],
+      { dedupe: true },
+    ),
+  );
+}
+
+/** The path of a URL without its query string, which may hold a device token. */
+export const pathOf = (url: string) => url.split("?", 1)[0];
+
+/**
+ * The one line of a request: method, path without the query, status and time. Nothing else of the
+ * request is logged (no header, so no cookie or bearer token, and no body, so no password).
+ */
+export function logRequestLine(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
+  const fields = {
+    method: request.method,
+    path: pathOf(request.url),
+    status: reply.raw.statusCode,
+    ms: Math.round(reply.elapsedTime),
+  };
+  if (error) request.log.error({ ...fields, err: error }, "petición fallida");
+  else request.log.info(fields, "petición");
+}
+
+/** Fastify's request lines made ours: none when a request arrives, one when it has been answered. */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    logRequestLine(request, reply, error);
+  }
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from "fastify";
+import { hashPassword, verifyPassword } from "../../auth/passwords";
+import type { AppContext } from "../context";
+import { sendOk } from "../envelope";
+import { ApiError, Status } from "../errors";
+import { Form } from "../form";
+import { requireSelf, setSessionCookie } from "../guards";
+import { checkThrottled } from "./throttled-check";
+
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 200;
+
+/** Refuses a new password that is too short, too long or only blanks. */
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new ApiError(
+      Status.badRequest,
+      `La nueva contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
+    );
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new ApiError(
+      Status.badRequest,
+      `La nueva contraseña no puede tener más de ${MAX_PASSWORD_LENGTH} caracteres.`,
+    );
+  }
+  if (password.trim() === "")
+    throw new ApiError(Status.badRequest, "La nueva contraseña no puede ser solo espacios.");
+}
+
+/**
+ * "changepass/": a new password, given the current one. Whoever else held the account loses it: the
+ * promoter's other sessions end, their devices' tokens are unbound (no more alerts), and this session
+ * gets a new id, so that an id seen before the change is worth nothing after it.
+ */
+export function registerChangePassword(app: FastifyInstance, context: AppContext): void {
+  const { repository, sessions } = context;
+
+  app.post("/changepass/", async (request, reply) => {
+    const form = new Form(request.body);
+    requireSelf(request, form, "id");
+    const password = form.raw("password", "nueva contraseña") ?? "";
+    const current = form.raw("pwactual", "contraseña actual") ?? "";
+    const { promotorId } = request;
+    const accepted = await checkThrottled(
+      context.passwordChangeThrottle,
+      `#${promotorId}`,
+      request,
+      async () => {
+        const credentials = await repository.promotores.credentials(promotorId);
+        return credentials !== undefined && (await verifyPassword(current, credentials.passwordHash));
+      },
+    );
+    if (!accepted) throw new ApiError(Status.wrongCurrentPassword, "La contraseña actual no es correcta.");
+    checkNewPassword(password);
+    await repository.promotores.setPasswordHash(promotorId, await hashPassword(password));
+    await sessions.closeOthers(promotorId, request.sessionIdHash);
+    await repository.push.unbindOthers(promotorId, request.pushTokenHash);
+    const session = await sessions.rotate(request.sessionIdHash);
+    setSessionCookie(request, reply, session.id, session.expiresAt, context);
+    return sendOk(reply, "Contraseña actualizada correctamente");
+  });
+}

@@ -1,0 +1,37 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "../..");
+
+export interface ServerProcess {
+  child: ChildProcess;
+  api: string;
+  /** Everything the process has written so far, standard output and standard error apart. */
+  output: { stdout: string; stderr: string };
+}
+
+/**
+ * Starts `npm start`'s entry in a process of its own, from `folder` (an empty one, so no app build runs)
+ * with its database there; answers once the server listens.
+ */
+export function startProcess(folder: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+  const child = spawn(join(root, "node_modules/.bin/tsx"), [join(root, "server/src/start.ts")], {
+    cwd: folder,
+    env: { ...process.env, DB_PATH: join(folder, "promotor.db"), PORT: "0", HOST: "127.0.0.1", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const output = { stdout: "", stderr: "" };
+  return new Promise((done, fail) => {
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output.stdout += chunk.toString();
+      const match = /Servidor de promotores en (http:\/\/[^/\s]+)\//.exec(output.stdout);
+      if (match) done({ child, api: `${match[1]}/promotores/api/`, output });
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output.stderr += chunk.toString();
+    });
+    child.on("exit", (code) => fail(new Error(`server exited (${code}): ${output.stdout}${output.stderr}`)));
+  });
+}
+
+export const exited = (child: ChildProcess) => new Promise((done) => child.once("exit", done));

@@ -1,0 +1,45 @@
+import type { PushNotification } from "../../host/host";
+import { app } from "../../index/app";
+import type { Alerta } from "./alerta";
+
+/** What the push handler needs of the alerts screen: the list it holds now, and its redrawing. */
+export interface AlertasPushTarget {
+  readonly collection: { add(alerta: Alerta): unknown } | undefined;
+  redraw(): void;
+}
+
+/** The alert a notification carries as JSON text: an object with an `id`, or nothing. */
+export function alertaDeNotificacion(obj: string | undefined): Alerta | undefined {
+  if (obj === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(obj);
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+    const { id } = value as { id?: unknown };
+    return typeof id === "number" || (typeof id === "string" && id !== "") ? (value as Alerta) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One notification of the push service. Only alerts count: the alert joins the list the screen holds now
+ * (an id already listed changes nothing), its text shows in a toast unless the user opened the app by
+ * tapping it, and while "alertas" is on display the rows are drawn again so that it shows at once. A
+ * notification whose alert cannot be read adds nothing and shows nothing.
+ */
+export function recibirNotificacion(target: AlertasPushTarget, notification: PushNotification): void {
+  if (notification.tipo !== "alerta") return;
+  const alerta = alertaDeNotificacion(notification.Obj);
+  if (!alerta) {
+    app.host.console.error("Notificación de alerta ilegible", notification.Obj);
+    return;
+  }
+  target.collection?.add(alerta);
+  if (!notification.tap && notification.body) app.host.notices.success(notification.body);
+  if (app.router?.locationRouteName() === "alertas") target.redraw();
+}
+
+/** The push service's failures go to the debug console, and nowhere else. */
+export function errorDePush(error: unknown): void {
+  app.host.console.error("Error del servicio de notificaciones", error);
+}

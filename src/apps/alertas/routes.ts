@@ -1,0 +1,10 @@
+import { app } from "../../index/app";
+import type { AppRouter } from "../base/router";
+
+/** "alertas" draws the alerts screen of the run anew. */
+export function registerAlertasRoutes(router: AppRouter): void {
+  router.route("alertas", () => {
+    const listado = app.listadoAlertas;
+    if (listado) app.main?.showPage(listado.render());
+  });
+}

@@ -1,0 +1,22 @@
+import { listScreenStep } from "../usuarios/session-build";
+import { Alertas } from "./alertas";
+import { ListadoAlertasView } from "./listado-alertas-view";
+
+/**
+ * The alerts of the login answer. The screen is created at the first login (which installs the push
+ * handler) and given the new list at every login.
+ */
+export const alertasStep = listScreenStep({
+  member: "listadoAlertas",
+  list: (answer) => Alertas.of(answer.alertas),
+  create: (alertas) =>
+    new ListadoAlertasView({
+      titulo: "Mis Alertas",
+      icono: "add_alert",
+      emptyMsg: "No tienes alertas",
+      actionbtn: false,
+      search: true,
+      search_attr: ["titulo", "mensaje"],
+      collection: alertas,
+    }),
+});
