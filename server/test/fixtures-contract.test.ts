@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertaFields } from "../../test/support/alertas-fixture";
 import { CATALOGOS, clienteFields } from "../../test/support/clientes-fixture";
 import { loginAnswer } from "../../test/support/login-fixture";
+import { rangoAnswer, visitaFields } from "../../test/support/visitas-fixture";
 import { type Client, loggedIn, startServer, type TestServer } from "./helpers";
 
 // The scripted answers of the app's scenario tests are written by hand. This holds their records to the
@@ -31,6 +32,7 @@ describe("the scenario fixtures have the keys of the server's records", () => {
     ["a province", CATALOGOS.provincias[0], (answer) => answer.provincias[0]],
     ["a client", clienteFields(1), (answer) => answer.clientes[0]],
     ["an alert", alertaFields(1, new Date()), (answer) => answer.alertas[0]],
+    ["a visit", visitaFields(1, new Date()), (answer) => answer.visitas[0]],
   ])("%s", (_what, fixture, fromServer) => {
     expect(keys(fixture)).toEqual(keys(fromServer(login)));
   });
@@ -42,5 +44,19 @@ describe("the scenario fixtures have the keys of the server's records", () => {
     const answer = await client.get(path, { id: "1", token: "", versionapp: "1.0", ...extra });
     expect(Array.isArray(answer.json)).toBe(true);
     expect(keys(fixture)).toEqual(keys(answer.json[0]));
+  });
+
+  it("the agenda's range answer and a visit of it", async () => {
+    const answer = await client.get("visitas/rango", {
+      id: "1",
+      inicio: "9/3/2025",
+      fin: "15/3/2025",
+      token: "",
+      versionapp: "1.0",
+    });
+    expect(keys(rangoAnswer())).toEqual(keys(answer.json));
+    expect(Array.isArray(answer.json.fechas)).toBe(true);
+    expect(answer.json.coleccion.length).toBeGreaterThan(0);
+    expect(keys(visitaFields(1, new Date()))).toEqual(keys(answer.json.coleccion[0]));
   });
 });
