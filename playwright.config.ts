@@ -36,6 +36,8 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
+        // A Spanish phone: the browser's own date and time fields write Spanish dates and a 24-hour clock.
+        "--lang=es-ES",
         "--disable-gpu",
         "--disable-quic",
         "--no-first-run",

@@ -2,13 +2,14 @@ import { getDateString, getDiaEsCorto } from "../../index/format";
 import { h, icon } from "../base/dom";
 import { addDias, inicioDelDia } from "./dias";
 import { enlaceVisita, separadorHora, tarjetaVisita } from "./tarjeta-visita";
-import { derivarTextos, momento, type Visita } from "./visita";
+import { derivarTextos, momento } from "./visita";
+import type { Visitas } from "./visitas";
 
 export interface DibujoAgenda {
   /** The shown day. */
   fecha: Date;
-  /** Every visit in memory, in list order. */
-  visitas: Iterable<Visita>;
+  /** The visits in memory. */
+  visitas: Visitas;
   /** The moment of the drawing: what is later than it is still to come. */
   ahora: Date;
   /** Whether a client holds deposits. */
@@ -52,7 +53,7 @@ function panel(dia: Date, icono: string, emptyMsg: string): Panel {
  * those days as a card, in list order. The first pending visit later than now is `actual`; when the shown
  * day is today, the now line stands before its first visit later than now. A visit's day is the local day
  * of its scheduled moment: the panes' days are found by comparing the moment with their local midnights,
- * which is the same as comparing day texts, and keeps a drawing over thousands of visits cheap.
+ * which is the same as comparing day texts, and lets the list hand over just the visits of the three days.
  */
 export function dibujarDias(dibujo: DibujoAgenda): HTMLElement[] {
   const { fecha, ahora, icono, emptyMsg } = dibujo;
@@ -63,9 +64,8 @@ export function dibujarDias(dibujo: DibujoAgenda): HTMLElement[] {
   const hoy = getDateString(fecha) === getDateString(ahora);
   let actualDado = false;
   let lineaPuesta = false;
-  for (const visita of dibujo.visitas) {
+  for (const visita of dibujo.visitas.entre(limites[0], limites[3])) {
     const cuando = momento(visita);
-    if (!(cuando >= limites[0] && cuando < limites[3])) continue;
     const indice = cuando < limites[1] ? 0 : cuando < limites[2] ? 1 : 2;
     derivarTextos(visita);
     const href = enlaceVisita(visita);

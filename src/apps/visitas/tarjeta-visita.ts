@@ -60,29 +60,59 @@ export interface OpcionesTarjeta {
   conDepositos: boolean;
 }
 
+/** The shapes of card drawn so far, by their number of lines and their sales block: cloned for each card. */
+const moldes = new Map<string, HTMLElement>();
+
+function molde(lineas: number, ventas: boolean, depositos: boolean): HTMLElement {
+  const key = `${lineas}${ventas ? "v" : ""}${depositos ? "d" : ""}`;
+  let held = moldes.get(key);
+  if (!held || held.ownerDocument !== document) {
+    held = h(
+      "a",
+      { class: "visita-card" },
+      h("span", { class: "visita-card__ruta" }, h("b", {}, ""), ""),
+      h("span", { class: "visita-card__titulo" }, ""),
+      ...Array.from({ length: lineas - 1 }, () => h("span", { class: "visita-card__linea" }, "")),
+      ventas &&
+        h(
+          "span",
+          { class: "visita-card__ventas" },
+          depositos && icon("group_work", "visita-card__depositos"),
+          icon("lens"),
+        ),
+    );
+    moldes.set(key, held);
+  }
+  return held;
+}
+
 /**
  * The card of one visit, a link: its lines, the route line at the top right, and for a visit with a client
- * the sales block at the bottom right (deposits icon, then the sales dot). Record texts go in as text.
+ * the sales block at the bottom right (deposits icon, then the sales dot). Record texts go in as text. A
+ * card is a copy of the card of its shape, filled in: a drawing makes dozens.
  */
 export function tarjetaVisita(visita: Visita, href: string, opciones: OpcionesTarjeta): HTMLElement {
   const estados: string[] = estadosVisita(visita);
   if (opciones.actual) estados.push("actual");
-  const [primera, ...resto] = lineasVisita(visita);
+  const lineas = lineasVisita(visita);
   const conCliente = visita.tipo_creacion === "CLI" || visita.tipo_creacion === "RUT";
-  return h(
-    "a",
-    { class: `visita-card ${estados.join(" ")}`, href, "data-id": text(visita.id) },
-    h("span", { class: "visita-card__ruta" }, h("b", {}, text(visita.ruta)), ` ${text(visita.posicion)}`),
-    h("span", { class: "visita-card__titulo" }, primera),
-    ...resto.map((linea) => h("span", { class: "visita-card__linea" }, linea)),
-    conCliente &&
-      h(
-        "span",
-        { class: "visita-card__ventas" },
-        opciones.conDepositos && icon("group_work", "visita-card__depositos"),
-        icon("lens", ventasAlAlza(visita) ? "visita-card__lens--alza" : "visita-card__lens--baja"),
-      ),
-  );
+  const card = molde(lineas.length, conCliente, conCliente && opciones.conDepositos).cloneNode(
+    true,
+  ) as HTMLElement;
+  card.className = `visita-card ${estados.join(" ")}`;
+  card.setAttribute("href", href);
+  card.setAttribute("data-id", text(visita.id));
+  const [ruta, ...filas] = card.children;
+  (ruta.firstChild as HTMLElement).textContent = text(visita.ruta);
+  (ruta.lastChild as Text).data = ` ${text(visita.posicion)}`;
+  lineas.forEach((linea, i) => {
+    filas[i].textContent = linea;
+  });
+  if (conCliente) {
+    const lens = card.lastElementChild?.lastElementChild;
+    lens?.classList.add(ventasAlAlza(visita) ? "visita-card__lens--alza" : "visita-card__lens--baja");
+  }
+  return card;
 }
 
 /** The now line: a thin dark line with a dot at its left end. */
