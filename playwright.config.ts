@@ -15,6 +15,9 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 8181);
+// The admin credential of the end-to-end server, for the journeys that push alerts; set here so that the
+// server (e2e/serve.mjs) and the tests read the same one.
+process.env.ADMIN_TOKEN ??= "e2e-admin-token-of-the-test-run-0123456789";
 
 export default defineConfig({
   testDir: "e2e",
@@ -36,8 +39,6 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
-        // A Spanish phone: the browser's own date and time fields write Spanish dates and a 24-hour clock.
-        "--lang=es-ES",
         "--disable-gpu",
         "--disable-quic",
         "--no-first-run",

@@ -235,6 +235,9 @@ test("a client visit cancelled with a reason shows it on its read-only screen", 
   await expect(title(page)).toHaveText("Agenda de visitas");
   const cancelled = shownPane(page).locator(".visita-card.cancelado", { hasText: "23:45" });
   await expect(cancelled).toHaveCSS("background-color", "rgb(153, 153, 153)");
+  await cancelled.scrollIntoViewIfNeeded();
+  await atRest(page);
+  await screenshot(page, "agenda-cancelada");
   await cancelled.click();
   await expect(onDisplay(page).locator(".item__body").nth(2)).toHaveText("Pedido");
   await expect(onDisplay(page).locator(".item__body").nth(3)).toHaveText("No atiende");
