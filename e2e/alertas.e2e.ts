@@ -8,8 +8,8 @@ import { atRest, loginAsDemo, screenshot } from "./support";
 
 const run = promisify(execFile);
 const PORT = process.env.E2E_PORT ?? "8181";
-// The end-to-end server's admin credential (e2e/serve.mjs).
-const ADMIN_TOKEN = process.env.ADMIN_TOKEN ?? "e2e-admin";
+// The end-to-end server's admin credential, set by playwright.config.ts.
+const ADMIN_TOKEN = process.env.ADMIN_TOKEN ?? "";
 
 /**
  * Sends an alert with the server's alert command, as the distributor's office does. The command talks to

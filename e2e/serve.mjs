@@ -11,7 +11,10 @@ const server = spawn(process.execPath, ["--import", "tsx", "server/src/start.ts"
   env: {
     ...process.env,
     DB_PATH: join(folder, "promotor.db"),
-    ADMIN_TOKEN: process.env.ADMIN_TOKEN ?? "e2e-admin-token-of-the-test-run-0123456789",
+    // Set by playwright.config.ts, which the journeys that push alerts read too.
+    ADMIN_TOKEN: process.env.ADMIN_TOKEN,
+    // A key of its own: the journeys of the route map serve a stand-in for the Maps script.
+    MAPS_KEY: process.env.MAPS_KEY ?? "e2e-maps-key",
   },
 });
 const stop = () => server.kill("SIGTERM");

@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@vastrel.es";
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "promotor";
@@ -25,4 +25,19 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await page.getByPlaceholder("Contraseña").fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Entrar" }).click();
   await expect(page.locator(".home")).toBeVisible();
+}
+
+/**
+ * Pulls the rows down by 80 px from `row`, as a finger would, past the 50 px that arm a reload; `whilePulled`
+ * runs before the release (to see the armed indicator, say).
+ */
+export async function pullDown(page: Page, row: Locator, whilePulled = async () => {}): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error("no row on screen");
+  await page.mouse.move(box.x + 100, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + 50, { steps: 4 });
+  await page.mouse.move(box.x + 100, box.y + 90, { steps: 4 });
+  await whilePulled();
+  await page.mouse.up();
 }

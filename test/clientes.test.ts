@@ -1,41 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { type Cliente, parseAttributes } from "../src/apps/clientes/cliente";
 import { Clientes } from "../src/apps/clientes/clientes";
 import { contactLine, ListadoClientesView } from "../src/apps/clientes/listado-clientes-view";
 import { addressText } from "../src/apps/clientes/visualizar-cliente-view";
 import { app } from "../src/index/app";
 import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
-import {
-  acceptLogin,
-  afterSlide,
-  click,
-  loginAnswer,
-  settle,
-  startLoggedIn,
-  texts,
-  type,
-} from "./support/scenario";
+import type { FakeHost } from "./support/fake-host";
+import { afterSlide, click, loggedInWith, settle, texts, type, useFakeClock } from "./support/scenario";
 import { json, NO_ANSWER } from "./support/scripted-server";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock(new Date(2026, 11, 23, 10, 0));
 
-async function loggedInWith(
-  clientes: Record<string, unknown>[],
-  prepare: Parameters<typeof startLoggedIn>[0] = () => undefined,
-) {
-  const scenario = await startLoggedIn((h) => {
-    acceptLogin(h, json(loginAnswer({ clientes })));
-    prepare(h);
-  });
-  await afterSlide();
-  return scenario;
-}
+/** Logged in with these clients, on the home screen. */
+const withClientes = (clientes: Record<string, unknown>[], prepare?: (host: FakeHost) => void) =>
+  loggedInWith({ clientes }, prepare);
 
 const derived = (fields: Record<string, unknown>) =>
   Clientes.from([clienteFields(1, fields)], CATALOGOS).at(0) as Cliente;
@@ -84,7 +62,7 @@ describe("derived fields", () => {
 
 describe("orders", () => {
   beforeEach(async () => {
-    await loggedInWith([]);
+    await withClientes([]);
   });
 
   const list = () =>
@@ -134,7 +112,7 @@ describe("rows", () => {
   });
 
   it("draws name, code, contact and money lines, and no row for a client on no route", async () => {
-    await loggedInWith([
+    await withClientes([
       clienteFields(1, { nombre: "TALLERES GARCÍA S.L.", total_actual: 1500, total_pasado: 900 }),
       clienteFields(2, { nombre: "sin ruta", ruta: "" }),
       clienteFields(3, { nombre: "Zurbano", total_actual: "999.5", total_pasado: "1000" }),
@@ -164,7 +142,7 @@ describe("rows", () => {
     const clientes = Array.from({ length: 22 }, (_, i) =>
       clienteFields(i + 1, { nombre: `c${String(i).padStart(2, "0")}`, ruta: i === 0 ? "" : 5 }),
     );
-    await loggedInWith(clientes);
+    await withClientes(clientes);
     app.host.history.setFragment("clientes");
     await afterSlide();
     expect(document.querySelectorAll(".listado tr")).toHaveLength(20);
@@ -173,7 +151,7 @@ describe("rows", () => {
 
 describe("reload", () => {
   it("sends ruta empty for the promoter's list and the first record's route on the clients of a route", async () => {
-    const { host } = await loggedInWith([clienteFields(1)], (h) =>
+    const { host } = await withClientes([clienteFields(1)], (h) =>
       h.http.on("GET clientes/get", json([clienteFields(1, { nombre: "RENOMBRADO" })])),
     );
     host.history.setFragment("clientes");
@@ -209,7 +187,7 @@ const onDisplay = () => app.main?.currentPage?.el as HTMLElement;
 
 describe("the client detail", () => {
   it("shows the cards by their conditions, with safe links", async () => {
-    await loggedInWith([
+    await withClientes([
       clienteFields(1, { web: "javascript:alert(1)", telefono: "963 11 22 33", movil: "" }),
       clienteFields(2, {
         localidad: "",
@@ -252,7 +230,7 @@ describe("the client detail", () => {
 
   it("shows markup from the server as text on the detail", async () => {
     const markup = "<img src=x onerror=alert(1)>";
-    await loggedInWith([clienteFields(1, { direccion: markup, codigo: markup, nombrecontacto: markup })]);
+    await withClientes([clienteFields(1, { direccion: markup, codigo: markup, nombrecontacto: markup })]);
     app.host.history.setFragment("cliente/1");
     await afterSlide();
     expect(texts(".item__body", onDisplay())).toContain(`${markup}Código cliente`);
@@ -260,7 +238,7 @@ describe("the client detail", () => {
   });
 
   it("leaves the current screen in place for an unknown id", async () => {
-    const { host } = await loggedInWith([clienteFields(1)]);
+    const { host } = await withClientes([clienteFields(1)]);
     const before = app.main?.currentPage;
     host.history.setFragment("cliente/99");
     await afterSlide();
@@ -270,7 +248,7 @@ describe("the client detail", () => {
   });
 
   it("draws the sales chart with the months, the years of the clock and the given colours", async () => {
-    const { host } = await loggedInWith([
+    const { host } = await withClientes([
       clienteFields(1),
       clienteFields(2, { ventas_actual: "no es json" }),
       clienteFields(3, { ventas_pasado: undefined }),
@@ -310,12 +288,12 @@ describe("the client detail", () => {
     [{}, "Calle Mayor 1 ,Valencia ,Valencia ,46001 Spain"],
     [{ provincia: -1 }, "Calle Mayor 1 ,Valencia , ,46001 Spain"],
   ])("builds the address text of %j", async (fields, text) => {
-    await loggedInWith([]);
+    await withClientes([]);
     expect(addressText(derived(fields))).toBe(text);
   });
 
   it("recommends Google Maps when it is not installed, then lets the user choose the app", async () => {
-    const { host } = await loggedInWith([clienteFields(1)]);
+    const { host } = await withClientes([clienteFields(1)]);
     host.history.setFragment("cliente/1");
     await afterSlide();
     click(document.querySelector(".btn-maps"));
@@ -334,7 +312,7 @@ describe("the client detail", () => {
   });
 
   it("sets the agenda's shown day to now only when the agenda has shown one", async () => {
-    const { host } = await loggedInWith([clienteFields(1), clienteFields(2)]);
+    const { host } = await withClientes([clienteFields(1), clienteFields(2)]);
     const agenda: { fechaMostrada?: Date } = {};
     (app as unknown as { agendaVisitas: typeof agenda }).agendaVisitas = agenda;
     host.history.setFragment("cliente/1");
@@ -354,7 +332,7 @@ describe("the client edit form", () => {
 
   it("saves a new client with its code, -1 for no province or type, and no potential pair", async () => {
     const saved = clienteFields(50, { nombre: "TALLER NUEVO", ruta: 5 });
-    const { host } = await loggedInWith([clienteFields(1)], (h) =>
+    const { host } = await withClientes([clienteFields(1)], (h) =>
       h.http.on("POST cliente/save/", json({ status: 200, object: saved })),
     );
     host.history.setFragment("clientes");
@@ -413,7 +391,7 @@ describe("the client edit form", () => {
   });
 
   it("saves an existing client with an empty code, its choices selected, and replaces the record", async () => {
-    const { host } = await loggedInWith(
+    const { host } = await withClientes(
       [clienteFields(1, { provincia: 28, tipocliente: "CH", mecanica: true, pintura: true })],
       (h) =>
         h.http.on(
@@ -440,7 +418,7 @@ describe("the client edit form", () => {
   });
 
   it("keeps the form as typed when the save gets no answer", async () => {
-    const { host } = await loggedInWith([clienteFields(1)], (h) =>
+    const { host } = await withClientes([clienteFields(1)], (h) =>
       h.http.on("POST cliente/save/", NO_ANSWER),
     );
     host.history.setFragment("cliente-edit/1");

@@ -32,6 +32,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Open push streams at most, so that streams can never use up the process's connections. */
   maxPushStreams: number;
+  /** The Google Maps key written into the app's page; unset, the app draws no maps. */
+  mapsKey: string | undefined;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -53,6 +55,7 @@ export const defaultSettings: Settings = {
   trustProxy: false,
   logLevel: "info",
   maxPushStreams: 1000,
+  mapsKey: undefined,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -93,6 +96,14 @@ function readProxyTrust(text: string): ProxyTrust {
   return proxies;
 }
 
+/** A Google Maps key is letters, digits, "-" and "_": anything else is refused before it reaches the page. */
+function mapsKeySetting(key: string): string {
+  if (!/^[A-Za-z0-9_-]{1,200}$/.test(key)) {
+    throw new Error("MAPS_KEY no parece una clave de Google Maps (solo letras, cifras, - y _)");
+  }
+  return key;
+}
+
 /** Reads the settings from environment variables; an invalid value stops the start with a clear message. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = { ...defaultSettings, allowedOrigins: [] };
@@ -126,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.MAX_PUSH_STREAMS) {
     settings.maxPushStreams = integerSetting("MAX_PUSH_STREAMS", env.MAX_PUSH_STREAMS, 1, 1_000_000);
   }
+  if (env.MAPS_KEY?.trim()) settings.mapsKey = mapsKeySetting(env.MAPS_KEY.trim());
   try {
     assertTimeZone(settings.timeZone);
   } catch {

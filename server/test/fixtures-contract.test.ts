@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertaFields } from "../../test/support/alertas-fixture";
 import { CATALOGOS, clienteFields } from "../../test/support/clientes-fixture";
+import { depositoFields } from "../../test/support/depositos-fixture";
 import { loginAnswer } from "../../test/support/login-fixture";
+import { rutaFields } from "../../test/support/rutas-fixture";
 import { rangoAnswer, visitaFields } from "../../test/support/visitas-fixture";
 import { type Client, loggedIn, startServer, type TestServer } from "./helpers";
 
@@ -32,6 +34,8 @@ describe("the scenario fixtures have the keys of the server's records", () => {
     ["a province", CATALOGOS.provincias[0], (answer) => answer.provincias[0]],
     ["a client", clienteFields(1), (answer) => answer.clientes[0]],
     ["an alert", alertaFields(1, new Date()), (answer) => answer.alertas[0]],
+    ["a deposit", depositoFields(1, 1), (answer) => answer.depositos[0]],
+    ["a route", rutaFields(1, [1, 2]), (answer) => answer.rutas[0]],
     ["a visit", visitaFields(1, new Date()), (answer) => answer.visitas[0]],
   ])("%s", (_what, fixture, fromServer) => {
     expect(keys(fixture)).toEqual(keys(fromServer(login)));
@@ -40,6 +44,8 @@ describe("the scenario fixtures have the keys of the server's records", () => {
   it.each<[string, Record<string, string>, unknown]>([
     ["clientes/get", { ruta: "" }, clienteFields(1)],
     ["alertas/get", {}, alertaFields(1, new Date())],
+    ["depositos/get", {}, depositoFields(1, 1)],
+    ["rutas/get", {}, rutaFields(1, [1, 2])],
   ])("a record of %s", async (path, extra, fixture) => {
     const answer = await client.get(path, { id: "1", token: "", versionapp: "1.0", ...extra });
     expect(Array.isArray(answer.json)).toBe(true);

@@ -126,20 +126,44 @@ export interface ChartHost {
   barChart(canvas: HTMLCanvasElement, options: BarChartOptions): Promise<ChartHandle>;
 }
 
-/** A stop of a driving route. */
-export interface MapPlace {
-  address: string;
+/** A point on the map, in degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
 }
 
-/** A map view with driving directions through ordered stops, which the service may reorder. */
+/** Where a new map looks: its centre and its zoom level. */
+export interface MapViewOptions {
+  center: LatLng;
+  zoom: number;
+}
+
+/**
+ * A driving route through address texts: from `origin` to `destination`, stopping at each of `waypoints`,
+ * which the service may reorder to shorten the trip.
+ */
+export interface DirectionsRequest {
+  origin: string;
+  destination: string;
+  waypoints: string[];
+}
+
+/**
+ * What the directions service answered: "OK" when it found the route, else its failure status as it names
+ * it ("NOT_FOUND", "ZERO_RESULTS", "OVER_QUERY_LIMIT", …).
+ */
+export type DirectionsStatus = string;
+
+/** A drawn map, which its screen disposes when it goes: an answer that arrives later is dropped then. */
+export interface MapView extends Disposable {
+  /** Asks for a driving route; when the answer is "OK" the route is drawn on this map. */
+  showDirections(request: DirectionsRequest): Promise<DirectionsStatus>;
+}
+
+/** Maps with driving directions, loaded on first use. */
 export interface MapHost {
-  /** Draws a map in `element`; false when no map service is available (no key set). */
-  showRoute(
-    element: HTMLElement,
-    origin: MapPlace,
-    destination: MapPlace,
-    waypoints: MapPlace[],
-  ): Promise<boolean>;
+  /** Draws a map in `element`; nothing when no map service is available (no key set, not loadable). */
+  createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | undefined>;
 }
 
 /** Launch of a navigation app. */

@@ -1,7 +1,10 @@
 import { alertas } from "../apps/alertas";
 import { MainView } from "../apps/base/main-view";
 import { clientes } from "../apps/clientes";
+import { depositos } from "../apps/depositos";
+import { facturacion } from "../apps/facturacion";
 import { home } from "../apps/home";
+import { rutas } from "../apps/rutas";
 import { usuarios } from "../apps/usuarios";
 import { LoginView } from "../apps/usuarios/login-view";
 import { visitas } from "../apps/visitas";
@@ -12,7 +15,16 @@ import type { Domain } from "./domain";
  * Every domain of the app, in the order in which a login builds the session: the user and catalogs first,
  * then clients before the routes whose totals are summed from them. Adding a domain is one line here.
  */
-const DOMAINS: readonly Domain[] = [usuarios, home, clientes, alertas, visitas];
+const DOMAINS: readonly Domain[] = [
+  usuarios,
+  home,
+  clientes,
+  alertas,
+  rutas,
+  facturacion,
+  visitas,
+  depositos,
+];
 
 /** The session steps of every domain, in the domains' order. */
 export const SESSION_STEPS = DOMAINS.flatMap((domain) => domain.sessionSteps ?? []);

@@ -6,11 +6,15 @@ import type {
   ConsoleHost,
   CredentialStore,
   DeviceHost,
+  DirectionsRequest,
+  DirectionsStatus,
   HistoryHost,
   Host,
   KeyValueStore,
   LauncherHost,
   MapHost,
+  MapView,
+  MapViewOptions,
   NoticeHost,
   PushHost,
   PushNotification,
@@ -246,14 +250,64 @@ export class FakeLauncher implements LauncherHost {
   }
 }
 
+/** A map drawn by the fake: where, how, the directions asked of it, and whether its screen disposed it. */
+export interface FakeMap {
+  element: HTMLElement;
+  options: MapViewOptions;
+  requests: DirectionsRequest[];
+  /** The requests whose answer was "OK" while the map was still there: the routes drawn on it. */
+  drawn: DirectionsRequest[];
+  disposed: boolean;
+}
+
+/**
+ * The maps service of the scenario tests. It answers every directions request with `status`, at once, or,
+ * with `holdAnswers`, only when the test calls `answerHeld`.
+ */
 export class FakeMaps implements MapHost {
-  readonly routes: unknown[] = [];
   /** Off: the service answers as a browser without a maps key does, with no map. */
   available = true;
-  async showRoute(_element: HTMLElement, ...places: unknown[]): Promise<boolean> {
-    if (!this.available) return false;
-    this.routes.push(places);
-    return true;
+  status: DirectionsStatus = "OK";
+  holdAnswers = false;
+  readonly maps: FakeMap[] = [];
+  private readonly held: (() => void)[] = [];
+
+  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | undefined> {
+    if (!this.available) return undefined;
+    const map: FakeMap = { element, options, requests: [], drawn: [], disposed: false };
+    this.maps.push(map);
+    return {
+      showDirections: (request) => {
+        map.requests.push(request);
+        const status = this.status;
+        return new Promise<DirectionsStatus>((resolve) => {
+          const answer = () => {
+            if (status === "OK" && !map.disposed) map.drawn.push(request);
+            resolve(status);
+          };
+          if (this.holdAnswers) this.held.push(answer);
+          else answer();
+        });
+      },
+      dispose: () => {
+        map.disposed = true;
+      },
+    };
+  }
+
+  /** Every directions request, of every map, in order. */
+  get requests(): DirectionsRequest[] {
+    return this.maps.flatMap((map) => map.requests);
+  }
+
+  /** The maps drawn and not disposed. */
+  live(): FakeMap[] {
+    return this.maps.filter((map) => !map.disposed);
+  }
+
+  /** Delivers the answers held so far. */
+  answerHeld(): void {
+    for (const answer of this.held.splice(0)) answer();
   }
 }
 

@@ -1,4 +1,4 @@
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { app } from "../../src/index/app";
 import { composition } from "../../src/index/composition";
 import { createFakeHost, type FakeHost } from "./fake-host";
@@ -94,4 +94,37 @@ export function type(input: Element | null, value: string): void {
 
 export function click(element: Element | null): void {
   (element as HTMLElement).dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+}
+
+/** Fakes the timers and the clock, which starts at `now`, in every test of the file that calls it. */
+export function useFakeClock(now: Date): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/**
+ * Starts logged in with a login answer that holds `lists` (its `clientes`, `rutas`, …), and waits for the
+ * home screen.
+ */
+export async function loggedInWith(
+  lists: Record<string, unknown>,
+  prepare: (host: FakeHost) => void = () => undefined,
+): Promise<Scenario> {
+  const scenario = await startLoggedIn((host) => {
+    acceptLogin(host, json(loginAnswer(lists)));
+    prepare(host);
+  });
+  await afterSlide();
+  return scenario;
+}
+
+/** A tap on a link to `fragment`, and the slide that follows. */
+export async function go(host: FakeHost, fragment: string): Promise<void> {
+  host.history.tapLink(fragment);
+  await afterSlide();
 }

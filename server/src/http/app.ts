@@ -10,6 +10,7 @@ import { type AppContext, type ContextOptions, openContext } from "./context";
 import { installErrorHandlers } from "./error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./guards";
 import { createLogger, type LogOptions, RequestLines } from "./logging";
+import { registerMapsPage } from "./maps-page";
 import { fastifyProxyTrust } from "./proxy-trust";
 import { isApiRequest, setApiHeaders, setPageHeaders, setTransportHeaders } from "./security-headers";
 
@@ -72,10 +73,12 @@ function installLifecycleHooks(app: FastifyInstance, context: AppContext, option
 }
 
 /** Serves the app's build at "/" when there is one; source maps, if a build left any, are never served. */
-async function serveApp(app: FastifyInstance, distDir: string | null): Promise<void> {
+async function serveApp(app: FastifyInstance, context: AppContext, distDir: string | null): Promise<void> {
   if (distDir === null || !existsSync(distDir)) return;
+  const root = isAbsolute(distDir) ? distDir : resolve(distDir);
+  registerMapsPage(app, context.settings.mapsKey, root);
   await app.register(fastifyStatic, {
-    root: isAbsolute(distDir) ? distDir : resolve(distDir),
+    root,
     allowedPath: (path) => !path.endsWith(".map"),
   });
 }
@@ -86,7 +89,7 @@ export async function buildServer(context: AppContext, options: HttpOptions = {}
   installErrorHandlers(app);
   installLifecycleHooks(app, context, options);
   await registerApi(app, context);
-  await serveApp(app, options.distDir === undefined ? "dist" : options.distDir);
+  await serveApp(app, context, options.distDir === undefined ? "dist" : options.distDir);
   return app;
 }
 

@@ -39,6 +39,8 @@ const base64Photo = (foto: unknown): string =>
 export class MainView extends Subscriber {
   navindex = 1;
   currentPage: Page | undefined;
+  /** The page that a route asked for last: the only one that a ":rendered" may slide in. */
+  private wanted: Page | undefined;
   protected readonly header: HTMLElement;
   protected readonly container: HTMLElement;
   private readonly events = new DelegatedEvents<MainView>();
@@ -94,6 +96,7 @@ export class MainView extends Subscriber {
    * its ":rendered" is made for `p`'s lifetime, so that it goes when `p` is disposed.
    */
   showPage(p: Page): void {
+    this.wanted = p;
     p.own(app.pubSub.addListener(this, pageEvent(p.id, "rendered"), this.slidePage));
     const current = this.currentPage;
     if (!current) {
@@ -123,8 +126,13 @@ export class MainView extends Subscriber {
     for (const el of [...this.pages.keys()]) this.takeOff(el);
   }
 
-  /** Runs when `p` has been drawn: the slide, and ":out", ":loaded" and ":in" in their order. */
+  /**
+   * Runs when `p` has been drawn: the slide, and ":out", ":loaded" and ":in" in their order. A page that
+   * another one has replaced since it was asked for (a list whose reload was answered after the user left
+   * it) is not brought back.
+   */
   slidePage(p: Page): void {
+    if (p !== this.wanted) return;
     const current = this.currentPage ?? p;
     const [leaving, coming]: [Position, Position] =
       current.navindex < p.navindex

@@ -129,9 +129,13 @@ export class VisualizarView extends BaseScreen {
     const id = this.el.querySelector<HTMLInputElement>("#id")?.value ?? "";
     const envelope = await post(this.descriptor.url_api_delete ?? "", [["id", id]]);
     if (!envelope) return;
-    if (isSuccess(envelope)) {
-      app.router?.back();
-      this.collection?.remove(id);
-    } else failureReaction(envelope);
+    if (isSuccess(envelope)) this.deleted(id);
+    else failureReaction(envelope);
+  }
+
+  /** After a deletion the server accepted: back one entry, and the record leaves its list. */
+  deleted(id: string): void {
+    app.router?.back();
+    this.collection?.remove(id);
   }
 }

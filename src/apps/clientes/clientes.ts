@@ -5,7 +5,7 @@ import { type Cliente, parseAttributes } from "./cliente";
 import { salesDrop } from "./sales-drop";
 
 /** Texts compare by character code: case-sensitive, without locale collation. */
-const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+export const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The promoter's clients, in one of three named orders ("asc" by default). Every client entering the list

@@ -3,6 +3,7 @@ import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
 import { h } from "../base/dom";
 import type { Cliente } from "./cliente";
+import type { Clientes } from "./clientes";
 import { moneyLine } from "./money-line";
 
 declare module "../../index/app" {
@@ -26,6 +27,8 @@ export function contactLine(cliente: Cliente): string {
 
 /** The list of clients: one row per client on a route, with its contact line and its sales line. */
 export class ListadoClientesView extends DataListView<Cliente> {
+  /** Always a client list, which keeps the catalogs its records derive their names from. */
+  declare collection: Clientes | undefined;
   /** The route shown, for a clients-of-route list; its reload falls back on it when the list is empty. */
   rutaId = "";
 

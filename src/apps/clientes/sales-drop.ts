@@ -1,4 +1,5 @@
-const amount = (value: unknown): number => {
+/** A figure as the server sent it (a number, or a text of one) as a number; anything else counts 0. */
+export const amount = (value: unknown): number => {
   const number = Number(value);
   return Number.isFinite(number) ? number : 0;
 };

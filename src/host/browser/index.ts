@@ -20,6 +20,10 @@ export interface BrowserHostSettings {
 /** The host of the browser and of the native shell's web view. */
 export function createBrowserHost(settings: BrowserHostSettings): Host {
   const http = new BrowserHttp();
+  const consoleHost = {
+    log: (...values: unknown[]) => console.log(...values),
+    error: (...values: unknown[]) => console.error(...values),
+  };
   return {
     device: new BrowserDevice(),
     history: new BrowserHistory(),
@@ -28,9 +32,9 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
     credentials: new BrowserCredentials(),
     push: new BrowserPush(http, () => settings.apiUrl),
     notices: new BrowserNotices(),
-    console: { log: (...values) => console.log(...values), error: (...values) => console.error(...values) },
+    console: consoleHost,
     charts: new BrowserCharts(),
-    maps: new BrowserMaps(settings.mapsKey),
+    maps: new BrowserMaps(settings.mapsKey, consoleHost),
     launcher: new BrowserLauncher(),
     calendar: new BrowserCalendar(),
   };

@@ -1,0 +1,96 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MAPS_SOURCES, widenedPolicy } from "../src/http/maps-page";
+import { CONTENT_SECURITY_POLICY } from "../src/http/security-headers";
+import { readSettings } from "../src/settings";
+import { startServer, type TestServer } from "./helpers";
+
+const PAGE = `<!doctype html><html><head>
+<meta name="promotores-api-url" content="">
+<meta name="promotores-maps-key" content="">
+<title>Promotores</title></head><body></body></html>`;
+
+/** The policy as a map from directive to its sources. */
+const directives = (policy: string): Record<string, string[]> =>
+  Object.fromEntries(
+    policy.split(";").map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+
+const strictPolicy = Object.entries(CONTENT_SECURITY_POLICY)
+  .map(([directive, sources]) => `${directive} ${sources.join(" ")}`)
+  .join("; ");
+
+let dist: string;
+let server: TestServer | undefined;
+
+beforeEach(() => {
+  dist = mkdtempSync(join(tmpdir(), "promotor-dist-"));
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "index.html"), PAGE);
+  writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
+});
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe("the Google Maps key of the page", () => {
+  it("leaves the page as built and its policy as strict as ever without a key", async () => {
+    server = await startServer({ distDir: dist, seed: false });
+    const page = await fetch(`${server.base}/`);
+    expect(await page.text()).toBe(PAGE);
+    expect(page.headers.get("content-security-policy")).toBe(strictPolicy);
+  });
+
+  it.each(["/", "/index.html"])(
+    "writes the key into %s and widens the policy by the Maps sources only",
+    async (path) => {
+      server = await startServer({ distDir: dist, seed: false, settings: { mapsKey: "AIza-clave_1" } });
+      const page = await fetch(`${server.base}${path}`);
+      expect(page.status).toBe(200);
+      expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+      const html = await page.text();
+      expect(html).toContain('<meta name="promotores-maps-key" content="AIza-clave_1">');
+      expect(html).toContain('<meta name="promotores-api-url" content="">');
+      const policy = directives(page.headers.get("content-security-policy") ?? "");
+      const strict = directives(strictPolicy);
+      for (const [directive, sources] of Object.entries(policy)) {
+        const own = strict[directive] ?? strict["default-src"];
+        const added = sources.filter((source) => !own.includes(source));
+        expect(added, directive).toEqual(
+          [...(MAPS_SOURCES[directive] ?? [])].filter((s) => !own.includes(s)),
+        );
+        expect(sources.slice(0, own.length), directive).toEqual(own);
+      }
+      expect(Object.keys(policy)).toEqual([...Object.keys(strict), "frame-src", "worker-src"]);
+      expect(page.headers.get("content-security-policy")).not.toMatch(/unsafe-(eval|inline)/);
+      expect(page.headers.get("x-frame-options")).toBe("DENY");
+      expect((await fetch(`${server.base}/assets/app.js`)).status).toBe(200);
+    },
+  );
+
+  it("starts a directive the policy lacks from default-src", () => {
+    expect(
+      widenedPolicy({ "default-src": ["'self'"], "img-src": ["data:"] }, { "frame-src": ["https://x"] }),
+    ).toBe("default-src 'self'; img-src data:; frame-src 'self' https://x");
+  });
+
+  it.each([
+    [{ MAPS_KEY: "AIzaSyA-b_c" }, "AIzaSyA-b_c"],
+    [{ MAPS_KEY: "  AIza123  " }, "AIza123"],
+    [{ MAPS_KEY: "  " }, undefined],
+    [{}, undefined],
+  ])("reads %j as the key %s", (env, key) => {
+    expect(readSettings(env).mapsKey).toBe(key);
+  });
+
+  it.each(['AIza"><script>', "clave con espacios", "a/b"])("refuses the key %j at the start", (key) => {
+    expect(() => readSettings({ MAPS_KEY: key })).toThrow(/MAPS_KEY/);
+  });
+});

@@ -1,0 +1,27 @@
+import { DataListView } from "../base/data-list-view";
+import { h } from "../base/dom";
+import { moneyLine } from "../clientes/money-line";
+import type { Ruta } from "../rutas/ruta";
+
+declare module "../../index/app" {
+  interface Registry {
+    /** The sales by route: the routes of `listadoRutas`, shown inside the sales screen's list tab. */
+    listadoFacturacion?: ListadoFacturacionView;
+  }
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+/** The sales list: a row per route with its two totals, leading to the route's clients by their drop. */
+export class ListadoFacturacionView extends DataListView<Ruta> {
+  override getRow(ruta: Ruta): HTMLElement {
+    const link = h(
+      "a",
+      { class: "row-link", href: `#clientes-ruta/${encodeURIComponent(text(ruta.id))}` },
+      h("div", { class: "row__title" }, text(ruta.nombre)),
+      h("div", { class: "row__small" }, text(ruta.zona)),
+      moneyLine(ruta),
+    );
+    return h("tr", {}, h("td", {}, link));
+  }
+}

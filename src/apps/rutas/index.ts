@@ -1,0 +1,10 @@
+import type { Domain } from "../../index/domain";
+import { registerRutasRoutes } from "./routes";
+import "./rutas.css";
+import { rutasStep } from "./session-step";
+
+/** Routes: the route list of the session, a route's detail with its map, and the clients of a route. */
+export const rutas: Domain = {
+  registerRoutes: registerRutasRoutes,
+  sessionSteps: [rutasStep],
+};

@@ -1,0 +1,38 @@
+import { DataList } from "../base/data-list";
+import type { Fields } from "../base/entity-list";
+import { byText } from "../clientes/clientes";
+import { type ClientesPorId, parseAttributes, type Ruta } from "./ruta";
+
+/**
+ * The promoter's routes, by name (compared character code by character code; equal names keep their
+ * order of arrival). Every route that enters the list or changes sums its totals again, from the clients of
+ * the client list it was built with, as they are at that moment.
+ */
+export class Rutas extends DataList<Ruta> {
+  override readonly endpoint = "rutas/get";
+  override comparator = (a: Ruta, b: Ruta) => byText(String(a.nombre ?? ""), String(b.nombre ?? ""));
+
+  constructor(readonly clientes?: ClientesPorId) {
+    super();
+  }
+
+  /** A list over `records`, whose totals are summed from `clientes`. */
+  static from(records: Iterable<Fields>, clientes: ClientesPorId | undefined): Rutas {
+    const rutas = new Rutas(clientes);
+    rutas.reset(records);
+    return rutas;
+  }
+
+  /** The record is the object that came: the totals are written into it. */
+  protected override createModel(fields: Fields | Ruta): Ruta {
+    return fields as Ruta;
+  }
+
+  protected override prepareModel(ruta: Ruta): void {
+    this.processModel(ruta);
+  }
+
+  processModel(ruta: Ruta): void {
+    parseAttributes(ruta, this.clientes);
+  }
+}

@@ -1,0 +1,129 @@
+import type { DirectionsRequest, MapView, MapViewOptions } from "../../host/host";
+import { app } from "../../index/app";
+import type { EventTable } from "../base/events";
+import { showTab } from "../base/tabs";
+import { VisualizarView } from "../base/visualizar-view";
+import type { Cliente } from "../clientes/cliente";
+import { recorrido } from "./recorrido";
+
+/** Where a route's map looks before its directions arrive: Catalonia and its neighbours. */
+export const MAPA_INICIAL: MapViewOptions = { center: { lat: 41.3854413, lng: 2.1686242 }, zoom: 6 };
+
+export const NO_SE_PUEDE_UBICAR =
+  "No se puede ubicar la direccón en el mapa, por favor compruebe el formato de las direcciones de los clientes";
+export const INSTALAR_MAPS = "Se recomienda instalar Google Maps para poder visualizar las rutas.";
+
+/** The statuses of the directions service that say an address of the route could not be placed. */
+const SIN_UBICAR = new Set(["NOT_FOUND", "ZERO_RESULTS"]);
+
+/**
+ * A route's detail: its active clients as a list of stops, its driving route on a map, and the way
+ * through the route in a navigation app. The map, the start, the end and the navigation text are made
+ * anew each time the page slides in.
+ */
+export class VisualizarRutaView extends VisualizarView {
+  protected override readonly ownDepth = 2;
+  /** The route's active clients, in route order: what the list, the map and the navigation show. */
+  clientes: Cliente[] = [];
+  start = "";
+  end = "";
+  navigationText = "";
+  private map: MapView | undefined;
+  /** Counts the maps asked for, so that only the latest one is kept. */
+  private mapRequests = 0;
+
+  protected override myEvents: EventTable<this> = {
+    "click .tab-left": function () {
+      this.tabLeft();
+    },
+    "click .tab-right": function () {
+      this.tabRight();
+    },
+    "click .btn-directions": function () {
+      void this.openMaps();
+    },
+  };
+
+  /** The template shows the route with the screen's clients (records, not ids) in place of its ids. */
+  protected override templateData(): Record<string, unknown> {
+    return { ...super.templateData(), object: { ...this.object, clientes: this.clientes } };
+  }
+
+  /** The list tab: its pane slides in and the navigation button goes. */
+  tabLeft(): void {
+    showTab(this.el, "left");
+    this.directionsButton()?.setAttribute("hidden", "");
+  }
+
+  /** The map tab: its pane slides in and the navigation button shows. */
+  tabRight(): void {
+    showTab(this.el, "right");
+    this.directionsButton()?.removeAttribute("hidden");
+  }
+
+  /** The last stop's mark ends the line. */
+  override pageLoaded(): void {
+    const marks = this.el.querySelectorAll(".parada__marca");
+    marks[marks.length - 1]?.classList.add("parada__marca--fin");
+  }
+
+  /** Draws the map and asks for the route through the clients; a route without clients asks nothing. */
+  override pageShow(): void {
+    this.map?.dispose();
+    this.map = undefined;
+    const plan = recorrido(this.clientes);
+    this.start = plan.start;
+    this.end = plan.end;
+    this.navigationText = plan.navigationText;
+    const element = this.el.querySelector<HTMLElement>(".ruta__mapa");
+    if (!element) return;
+    void this.drawMap(element, ++this.mapRequests, {
+      origin: plan.start,
+      destination: plan.end,
+      waypoints: plan.waypoints,
+    });
+  }
+
+  /**
+   * The map goes with the screen; one that arrives after the screen went, or after a newer one was asked
+   * for, is released at once. The directions answer is applied only to the map that asked for it.
+   */
+  private async drawMap(element: HTMLElement, request: number, directions: DirectionsRequest): Promise<void> {
+    const map = await app.host.maps.createMap(element, MAPA_INICIAL);
+    if (!map) return;
+    this.own(map);
+    if (this.isDisposed || request !== this.mapRequests) {
+      map.dispose();
+      return;
+    }
+    this.map = map;
+    if (this.clientes.length === 0) return;
+    const status = await map.showDirections(directions);
+    if (this.isDisposed || map !== this.map) return;
+    if (SIN_UBICAR.has(status)) await app.host.notices.alert(NO_SE_PUEDE_UBICAR);
+    else if (status !== "OK") app.host.console.log(`Mapa de la ruta: direcciones no disponibles (${status})`);
+  }
+
+  /**
+   * Navigates through the route: in Google Maps when it is installed, to the navigation text; otherwise,
+   * after recommending it, to the end place in an app the user chooses. Both start at the start place.
+   * A failing launcher is not reported.
+   */
+  async openMaps(): Promise<void> {
+    const { launcher, notices } = app.host;
+    try {
+      if (await launcher.isGoogleMapsInstalled()) {
+        launcher.navigate(this.navigationText, { start: this.start, app: "google" });
+        return;
+      }
+      await notices.alert(INSTALAR_MAPS);
+      launcher.navigate(this.end, { start: this.start, app: "user-choice" });
+    } catch (error) {
+      app.host.console.error("No se pudo abrir la navegación", error);
+    }
+  }
+
+  private directionsButton(): HTMLElement | null {
+    return this.el.querySelector(".btn-directions");
+  }
+}
