@@ -216,11 +216,19 @@ test("an agenda event created, then cancelled with a reason", async ({ page }) =
   await screenshot(page, "visita-ver-evento");
 });
 
-test("a client visit cancelled with a reason shows it on its read-only screen", async ({ page }) => {
+test("a client visit chosen with the autocomplete, cancelled with a reason", async ({ page }) => {
   await loginAsDemo(page);
-  await page.locator(".home__button", { hasText: "Clientes" }).click();
-  await page.locator(".listado .row-link").nth(1).click();
-  await onDisplay(page).locator(".button", { hasText: "Programar visita" }).click();
+  await openAgenda(page);
+  await page.locator(".agenda .btn-actions").click();
+  await page.locator('.agenda__accion--visible[href="#visita-new/cliente/-1"]').click();
+  await expect(title(page)).toHaveText("Visitar Cliente");
+  await onDisplay(page).locator('[name="cliente-label"]').fill("tall");
+  const suggestion = onDisplay(page).locator(".autocomplete__option").first();
+  await expect(suggestion).toBeVisible();
+  await deepAtRest(page);
+  await screenshot(page, "visita-new-autocomplete");
+  await suggestion.click();
+  await expect(onDisplay(page).locator('[name="clienteId"]')).toHaveValue(/^\d+$/);
   const form = onDisplay(page).locator(".form--visita");
   await form.locator('[name="hora"]').fill("23:45");
   await form.locator('[name="tipovisita"]').selectOption("PED");

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "../src/index/app";
+import { depositoFields } from "./support/depositos-fixture";
 import type { FakeHost } from "./support/fake-host";
 import {
-  acceptLogin,
   afterSlide,
   click,
   elapse,
+  go,
+  loggedInWith,
   loginAnswer,
   settle,
-  startLoggedIn,
   texts,
+  useFakeClock,
 } from "./support/scenario";
 import { json, type Scripted } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
@@ -19,27 +21,14 @@ const NOW = new Date(2026, 11, 23, 12, 0);
 const at = (day: number, hour: number, minute = 0, month = 11, year = 2026) =>
   new Date(year, month, day, hour, minute);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock(NOW);
 
-async function loggedIn(visitas: Record<string, unknown>[], rango: Scripted | ((h: FakeHost) => void)) {
-  const scenario = await startLoggedIn((h) => {
-    acceptLogin(h, json(loginAnswer({ visitas })));
+/** Logged in with `visitas`; the agenda's range requests get `rango`, or what `rango` scripts. */
+function loggedIn(visitas: Record<string, unknown>[], rango: Scripted | ((h: FakeHost) => void)) {
+  return loggedInWith({ visitas }, (h) => {
     if (typeof rango === "function") rango(h);
     else h.http.on("GET visitas/rango", rango);
   });
-  await afterSlide();
-  return scenario;
-}
-
-async function go(host: FakeHost, fragment: string) {
-  host.history.tapLink(fragment);
-  await afterSlide();
 }
 
 /** The history entries after the one at `from`. */
@@ -220,6 +209,21 @@ describe("drawing the day", () => {
     expect(cliente.querySelector(".visita-card__lens--alza")).not.toBeNull();
     expect(ruta.querySelector(".visita-card__lens--baja")).not.toBeNull();
     expect(cliente.getAttribute("href")).toBe("#visita-edit/2");
+  });
+
+  it("shows the deposits icon on the cards of clients that hold deposits", async () => {
+    const { host } = await loggedInWith(
+      {
+        visitas: [
+          visitaFields(1, at(23, 9), { clienteId: 4 }),
+          visitaFields(2, at(23, 10), { clienteId: 5 }),
+        ],
+        depositos: [depositoFields(1, 4)],
+      },
+      (h) => h.http.on("GET visitas/rango", json(rangoAnswer())),
+    );
+    await go(host, "agenda/1/1/1");
+    expect(cards().map((card) => texts(".visita-card__ventas", card)[0])).toEqual(["group_worklens", "lens"]);
   });
 
   it.each([

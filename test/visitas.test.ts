@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
+import { depositoFields } from "./support/depositos-fixture";
 import type { FakeHost } from "./support/fake-host";
-import {
-  acceptLogin,
-  afterSlide,
-  click,
-  loginAnswer,
-  settle,
-  startLoggedIn,
-  texts,
-  type,
-} from "./support/scenario";
+import { rutaFields } from "./support/rutas-fixture";
+import { afterSlide, click, go, loggedInWith, settle, texts, type, useFakeClock } from "./support/scenario";
 import { json, type ScriptedAnswer } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
 
@@ -20,39 +13,27 @@ const NOW = new Date(2026, 2, 3, 16, 42);
 const at = (day: number, hour: number, minute = 0, second = 0, ms = 0) =>
   new Date(2026, 2, day, hour, minute, second, ms);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock(NOW);
 
 interface Setup {
   visitas?: Record<string, unknown>[];
-  clientes?: Record<string, unknown>[];
+  rutas?: Record<string, unknown>[];
+  depositos?: Record<string, unknown>[];
   script?: (host: FakeHost) => void;
 }
 
-async function loggedIn({ visitas = [], clientes = [clienteFields(1)], script }: Setup = {}) {
-  const scenario = await startLoggedIn((h) => {
-    acceptLogin(h, json(loginAnswer({ visitas, clientes })));
+/** Logged in with one client, and the agenda's range answered with nothing more. */
+function loggedIn({ visitas = [], rutas = [], depositos = [], script }: Setup = {}) {
+  return loggedInWith({ visitas, rutas, depositos, clientes: [clienteFields(1)] }, (h) => {
     h.http.on("GET visitas/rango", json(rangoAnswer()));
     script?.(h);
   });
-  await afterSlide();
-  return scenario;
 }
 
 /** The page on display. */
 const screen = () => app.main?.currentPage?.el as HTMLElement;
 const title = () => texts(".header-bar__title")[0];
 const field = (name: string) => screen().querySelector<HTMLInputElement>(`[name="${name}"]`);
-
-async function go(host: FakeHost, fragment: string) {
-  host.history.tapLink(fragment);
-  await afterSlide();
-}
 
 /** A tap on a link of the screen, as the browser follows it. */
 async function follow(host: FakeHost, selector: string) {
@@ -306,6 +287,25 @@ describe("new visits", () => {
     ]);
   });
 
+  it("offers the promoter's clients on a new visit's client field, and none on an edited visit's", async () => {
+    const { host } = await loggedInWith({
+      clientes: [
+        clienteFields(1, { nombre: "Talleres García" }),
+        clienteFields(2, { nombre: "Chapa Norte" }),
+      ],
+      visitas: [PENDIENTE],
+    });
+    await go(host, "visita-new/cliente/-1");
+    type(field("cliente-label"), "gar");
+    expect(texts(".autocomplete__label", screen())).toEqual(["Talleres García"]);
+    click(screen().querySelector(".autocomplete__option"));
+    expect([field("cliente-label")?.value, field("clienteId")?.value]).toEqual(["Talleres García", "1"]);
+    await go(host, "visita-edit/9");
+    type(field("cliente-label"), "gar");
+    expect(screen().querySelector(".autocomplete__option")).toBeNull();
+    expect(field("clienteId")?.value).toBe("1");
+  });
+
   it("opens nothing for a kind that is neither cliente nor agenda", async () => {
     const { host } = await loggedIn();
     await go(host, "home");
@@ -373,9 +373,10 @@ describe("the edit screen's buttons", () => {
   });
 
   it("shows the deposits of a client that holds some", async () => {
-    const { host } = await loggedIn({ visitas: [visitaFields(9, at(3, 10), { clienteId: "1" })] });
-    // The deposit list's index of clients, as the deposits domain keeps it.
-    Object.assign(app, { listadoDepositos: { collection: { idsCliente: new Set([1]) } } });
+    const { host } = await loggedIn({
+      visitas: [visitaFields(9, at(3, 10), { clienteId: "1" })],
+      depositos: [depositoFields(4, 1)],
+    });
     await go(host, "visita-edit/9");
     const ver = screen().querySelector<HTMLAnchorElement>(".btn-ver-depositos");
     expect(ver?.hidden).toBe(false);
@@ -451,17 +452,13 @@ describe("the read-only screens", () => {
 });
 
 describe("route visits", () => {
-  const rutas = [
-    { id: 3, nombre: "Ruta Norte" },
-    { id: 8, nombre: "Ruta Sur" },
-  ];
+  const rutas = [rutaFields(3, [1], { nombre: "Ruta Norte" }), rutaFields(8, [], { nombre: "Ruta Sur" })];
 
   it.each([
     ["from the agenda (route -1): the first route", "-1", "3"],
     ["from a route's detail: that route", "8", "8"],
   ])("offers the routes %s", async (_case, id, chosen) => {
-    const { host } = await loggedIn();
-    Object.assign(app, { listadoRutas: { collection: rutas } });
+    const { host } = await loggedIn({ rutas });
     await go(host, `visita-new-ruta/${id}`);
     expect(title()).toBe("Visitar Ruta");
     expect(field("rutaId")?.value).toBe(chosen);
@@ -478,9 +475,9 @@ describe("route visits", () => {
       visitaFields(100 + i, at(10, 9), { tipo_creacion: "RUT", posicion: String(i + 1) }),
     );
     const { host } = await loggedIn({
+      rutas,
       script: (h) => h.http.on("POST visita/save-ruta/", json({ status: 200, msg: "", object: twelve })),
     });
-    Object.assign(app, { listadoRutas: { collection: rutas } });
     await go(host, "visita-new-ruta/3");
     type(field("fecha"), "2026-03-10");
     type(field("hora"), "09:00");

@@ -1,6 +1,7 @@
 import { failureReaction, isSuccess, post } from "../../api";
 import { app } from "../../index/app";
 import type { AppRouter } from "../base/router";
+import type { Ruta } from "../rutas/ruta";
 import { VisualizarView } from "../base/visualizar-view";
 import { CancelarVisitaView } from "./cancelar-visita-view";
 import { nuevaVisita, nuevaVisitaRuta } from "./nueva-visita";
@@ -17,20 +18,13 @@ import { VisitarNuevoView } from "./visitar-nuevo-view";
 import { VisitarRutaView } from "./visitar-ruta-view";
 import { VisualizarVisitaView } from "./visualizar-visita-view";
 
-/** A route of the route list, as far as the route choice needs it. */
-interface RutaElegible {
-  id: unknown;
-  nombre?: unknown;
-}
-
 const agenda = () => app.agendaVisitas;
 const visita = (id: string): Visita | undefined => agenda()?.visitas.get(id);
 const esEvento = (v: Visita) => v.tipo_creacion === "AGE";
 
-/** The routes of the route list, in that list's order; none before the route list exists. */
-function rutasElegibles(): RutaElegible[] {
-  const listado = (app as { listadoRutas?: { collection?: Iterable<RutaElegible> } }).listadoRutas;
-  return [...(listado?.collection ?? [])];
+/** The routes of the route list, in that list's order. */
+function rutasElegibles(): Ruta[] {
+  return app.listadoRutas?.collection?.toArray() ?? [];
 }
 
 /** The agenda: the day of the route, "agenda/1/1/1" being today. */

@@ -1,6 +1,7 @@
 import { failureReaction, isSuccess } from "../../api";
 import { app } from "../../index/app";
 import { VisualizarView } from "../base/visualizar-view";
+import { attachClienteAutocomplete } from "../clientes/cliente-autocomplete";
 import { agendaDeFecha, postForm } from "./guardar-visita";
 
 /**
@@ -9,6 +10,11 @@ import { agendaDeFecha, postForm } from "./guardar-visita";
  */
 export class VisitarNuevoView extends VisualizarView {
   private sending = false;
+
+  /** The client suggestions on the form's client field (an agenda event's form has none). */
+  override pageLoaded(): void {
+    attachClienteAutocomplete(this.el, this);
+  }
 
   /**
    * Posts the form. On success the location becomes the agenda of the form's date and the server's visit
