@@ -1,8 +1,8 @@
 import { failureReaction, isSuccess, post } from "../../api";
 import { app } from "../../index/app";
 import type { AppRouter } from "../base/router";
-import type { Ruta } from "../rutas/ruta";
 import { VisualizarView } from "../base/visualizar-view";
+import type { Ruta } from "../rutas/ruta";
 import { CancelarVisitaView } from "./cancelar-visita-view";
 import { nuevaVisita, nuevaVisitaRuta } from "./nueva-visita";
 import {
