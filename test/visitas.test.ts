@@ -491,3 +491,22 @@ describe("route visits", () => {
     expect(app.agendaVisitas?.el.querySelectorAll(".agenda-dia--mostrado .visita-card")).toHaveLength(12);
   });
 });
+
+describe("lifetimes", () => {
+  it("leaves what it started with after 40 round trips between the agenda and a visit's screens", async () => {
+    const { host } = await loggedIn({ visitas: [PENDIENTE, visitaFields(10, at(3, 9), { estado: "FIN" })] });
+    const held = () => ({
+      bus: app.pubSub.size,
+      history: host.history.listenerCount,
+      calendars: host.calendar.live().length,
+    });
+    await go(host, "agenda/1/1/1");
+    const start = held();
+    for (let i = 0; i < 40; i++) {
+      await go(host, i % 2 ? "visita-edit/9" : "visita-ver/10");
+      await go(host, "agenda/1/1/1");
+    }
+    expect(held()).toEqual(start);
+    expect(host.calendar.shown.length).toBeGreaterThan(40);
+  });
+});
