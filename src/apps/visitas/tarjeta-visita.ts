@@ -63,8 +63,11 @@ export interface OpcionesTarjeta {
 /** The shapes of card drawn so far, by their number of lines and their sales block: cloned for each card. */
 const moldes = new Map<string, HTMLElement>();
 
-function molde(lineas: number, ventas: boolean, depositos: boolean): HTMLElement {
-  const key = `${lineas}${ventas ? "v" : ""}${depositos ? "d" : ""}`;
+/** A card's sales block: none (an agenda event), or the dot of sales held or dropped, with or without deposits. */
+type Ventas = "" | "alza" | "baja";
+
+function molde(lineas: number, ventas: Ventas, depositos: boolean): HTMLElement {
+  const key = `${lineas}${ventas}${depositos ? "d" : ""}`;
   let held = moldes.get(key);
   if (!held || held.ownerDocument !== document) {
     held = h(
@@ -78,7 +81,7 @@ function molde(lineas: number, ventas: boolean, depositos: boolean): HTMLElement
           "span",
           { class: "visita-card__ventas" },
           depositos && icon("group_work", "visita-card__depositos"),
-          icon("lens"),
+          icon("lens", `visita-card__lens--${ventas}`),
         ),
     );
     moldes.set(key, held);
@@ -96,21 +99,20 @@ export function tarjetaVisita(visita: Visita, href: string, opciones: OpcionesTa
   if (opciones.actual) estados.push("actual");
   const lineas = lineasVisita(visita);
   const conCliente = visita.tipo_creacion === "CLI" || visita.tipo_creacion === "RUT";
-  const card = molde(lineas.length, conCliente, conCliente && opciones.conDepositos).cloneNode(
-    true,
-  ) as HTMLElement;
+  const ventas: Ventas = !conCliente ? "" : ventasAlAlza(visita) ? "alza" : "baja";
+  const depositos = conCliente && opciones.conDepositos;
+  const card = molde(lineas.length, ventas, depositos).cloneNode(true) as HTMLElement;
   card.className = `visita-card ${estados.join(" ")}`;
   card.setAttribute("href", href);
   card.setAttribute("data-id", text(visita.id));
-  const [ruta, ...filas] = card.children;
-  (ruta.firstChild as HTMLElement).textContent = text(visita.ruta);
+  // The copy's text nodes are filled in place: no node is made or dropped.
+  const ruta = card.firstElementChild as HTMLElement;
+  ((ruta.firstChild as HTMLElement).firstChild as Text).data = text(visita.ruta);
   (ruta.lastChild as Text).data = ` ${text(visita.posicion)}`;
-  lineas.forEach((linea, i) => {
-    filas[i].textContent = linea;
-  });
-  if (conCliente) {
-    const lens = card.lastElementChild?.lastElementChild;
-    lens?.classList.add(ventasAlAlza(visita) ? "visita-card__lens--alza" : "visita-card__lens--baja");
+  let fila = ruta.nextElementSibling;
+  for (const linea of lineas) {
+    (fila?.firstChild as Text).data = linea;
+    fila = fila?.nextElementSibling ?? null;
   }
   return card;
 }
