@@ -4,6 +4,7 @@
  */
 import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
+import { agendaRows } from "./agenda.ts";
 import { buildProduction, DIST, distIsFresh, initialLoad } from "./bundle-size.ts";
 import { launchChromium, throttledPage } from "./chromium.ts";
 import type { BenchPage } from "./page/api.ts";
@@ -60,6 +61,8 @@ async function browserRows(): Promise<BenchRow[]> {
     log("clients list first batch");
     const clients = await medianOf(sample("clientListFirstBatch"));
     const { clientScreen, answerBytes } = await call(page, "describe");
+    log("agenda drawing");
+    const agenda = await agendaRows(page);
     const ratio = session / parse;
     const megabytes = (answerBytes / 1e6).toFixed(1);
     return [
@@ -75,6 +78,7 @@ async function browserRows(): Promise<BenchRow[]> {
         `clients list first batch, ${COUNT} clients (${clientScreen}; render → DOM + layout)`,
         clients,
       ),
+      ...agenda,
     ];
   } finally {
     await browser.close();

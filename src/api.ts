@@ -92,12 +92,17 @@ export async function getList(path: string, query: Pairs): Promise<ListAnswer> {
   return { kind: "none" };
 }
 
+/** The server's message of a refused request in an error toast (a message of ours when it sent none). */
+export function showError(envelope: Envelope): void {
+  app.host.notices.error(envelope.msg || `Error del servidor (${envelope.status})`);
+}
+
 /**
  * The reaction to an envelope whose status is not 200: the server's message in an error toast, and for a
  * session the server has ended (900), the way out to "logout".
  */
 export function failureReaction(envelope: Envelope): void {
-  app.host.notices.error(envelope.msg || `Error del servidor (${envelope.status})`);
+  showError(envelope);
   if (envelope.status === SESSION_ENDED) app.router?.navigate("logout");
 }
 

@@ -3,6 +3,7 @@ import "../../src/styles/index.css";
 import type { DataListView } from "../../src/apps/base/data-list-view.ts";
 import type { EntityRecord } from "../../src/apps/base/entity-list.ts";
 import { generateClientes, generateLoginAnswer } from "../fixtures.ts";
+import "./agenda-drawing.ts";
 import type { BenchPage } from "./api.ts";
 import { bootApp } from "./boot.ts";
 import { rowCount, timeFirstBatch } from "./first-batch.ts";

@@ -4,6 +4,7 @@ import { CATALOGOS, clienteFields } from "../../test/support/clientes-fixture";
 import { depositoFields } from "../../test/support/depositos-fixture";
 import { loginAnswer } from "../../test/support/login-fixture";
 import { rutaFields } from "../../test/support/rutas-fixture";
+import { rangoAnswer, visitaFields } from "../../test/support/visitas-fixture";
 import { type Client, loggedIn, startServer, type TestServer } from "./helpers";
 
 // The scripted answers of the app's scenario tests are written by hand. This holds their records to the
@@ -35,6 +36,7 @@ describe("the scenario fixtures have the keys of the server's records", () => {
     ["an alert", alertaFields(1, new Date()), (answer) => answer.alertas[0]],
     ["a deposit", depositoFields(1, 1), (answer) => answer.depositos[0]],
     ["a route", rutaFields(1, [1, 2]), (answer) => answer.rutas[0]],
+    ["a visit", visitaFields(1, new Date()), (answer) => answer.visitas[0]],
   ])("%s", (_what, fixture, fromServer) => {
     expect(keys(fixture)).toEqual(keys(fromServer(login)));
   });
@@ -48,5 +50,19 @@ describe("the scenario fixtures have the keys of the server's records", () => {
     const answer = await client.get(path, { id: "1", token: "", versionapp: "1.0", ...extra });
     expect(Array.isArray(answer.json)).toBe(true);
     expect(keys(fixture)).toEqual(keys(answer.json[0]));
+  });
+
+  it("the agenda's range answer and a visit of it", async () => {
+    const answer = await client.get("visitas/rango", {
+      id: "1",
+      inicio: "9/3/2025",
+      fin: "15/3/2025",
+      token: "",
+      versionapp: "1.0",
+    });
+    expect(keys(rangoAnswer())).toEqual(keys(answer.json));
+    expect(Array.isArray(answer.json.fechas)).toBe(true);
+    expect(answer.json.coleccion.length).toBeGreaterThan(0);
+    expect(keys(visitaFields(1, new Date()))).toEqual(keys(answer.json.coleccion[0]));
   });
 });

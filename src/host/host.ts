@@ -177,9 +177,21 @@ export interface LauncherHost {
   navigate(destination: string, options: { start?: string; app: "google" | "user-choice" }): void;
 }
 
-/** An inline calendar picker with Spanish names, Monday first. */
+/** An inline calendar, which its screen destroys when it draws a new one or is dropped. */
+export interface CalendarHandle {
+  destroy(): void;
+}
+
+/** An inline calendar picker with Spanish names, Monday first, every day selectable and none marked. */
 export interface CalendarHost {
-  inline(element: HTMLElement, options: { date: Date; onSelect: (date: Date) => void }): Promise<void>;
+  /**
+   * Draws a calendar inside `element`, open on the month of `date` with `date` selected; `onSelect` gets
+   * each picked day at local midnight. Loaded on first use.
+   */
+  inline(
+    element: HTMLElement,
+    options: { date: Date; onSelect: (date: Date) => void },
+  ): Promise<CalendarHandle>;
 }
 
 /** Everything the app receives from its platform. */

@@ -7,6 +7,7 @@ import { home } from "../apps/home";
 import { rutas } from "../apps/rutas";
 import { usuarios } from "../apps/usuarios";
 import { LoginView } from "../apps/usuarios/login-view";
+import { visitas } from "../apps/visitas";
 import type { Composition } from "./app";
 import type { Domain } from "./domain";
 
@@ -14,7 +15,16 @@ import type { Domain } from "./domain";
  * Every domain of the app, in the order in which a login builds the session: the user and catalogs first,
  * then clients before the routes whose totals are summed from them. Adding a domain is one line here.
  */
-const DOMAINS: readonly Domain[] = [usuarios, home, clientes, alertas, rutas, facturacion, depositos];
+const DOMAINS: readonly Domain[] = [
+  usuarios,
+  home,
+  clientes,
+  alertas,
+  rutas,
+  facturacion,
+  visitas,
+  depositos,
+];
 
 /** The session steps of every domain, in the domains' order. */
 export const SESSION_STEPS = DOMAINS.flatMap((domain) => domain.sessionSteps ?? []);

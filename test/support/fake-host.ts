@@ -311,13 +311,28 @@ export class FakeMaps implements MapHost {
   }
 }
 
+/** A calendar drawn by the fake: where, with what, and whether its screen destroyed it. */
+export interface FakeCalendarShown {
+  element: HTMLElement;
+  date: Date;
+  onSelect: (date: Date) => void;
+  destroyed: boolean;
+}
+
 export class FakeCalendar implements CalendarHost {
-  readonly shown: { date: Date; onSelect: (date: Date) => void }[] = [];
-  async inline(
-    _element: HTMLElement,
-    options: { date: Date; onSelect: (date: Date) => void },
-  ): Promise<void> {
-    this.shown.push(options);
+  readonly shown: FakeCalendarShown[] = [];
+  async inline(element: HTMLElement, options: { date: Date; onSelect: (date: Date) => void }) {
+    const shown: FakeCalendarShown = { element, ...options, destroyed: false };
+    this.shown.push(shown);
+    return {
+      destroy: () => {
+        shown.destroyed = true;
+      },
+    };
+  }
+  /** The calendars drawn and not destroyed. */
+  live(): FakeCalendarShown[] {
+    return this.shown.filter((calendar) => !calendar.destroyed);
   }
 }
 

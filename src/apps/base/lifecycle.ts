@@ -59,3 +59,29 @@ export class DisposableStore implements Disposable {
     this.held.clear();
   }
 }
+
+/**
+ * A slot that holds one disposable at a time: putting in a new one disposes the one before, so what a
+ * screen redraws (a calendar, a gesture on the panes of the last drawing) never piles up.
+ */
+export class MutableDisposable<T extends Disposable = Disposable> implements Disposable {
+  private held: T | undefined;
+  private disposed = false;
+
+  get value(): T | undefined {
+    return this.held;
+  }
+
+  set value(next: T | undefined) {
+    if (next === this.held) return;
+    this.held?.dispose();
+    if (this.disposed) next?.dispose();
+    this.held = this.disposed ? undefined : next;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.held?.dispose();
+    this.held = undefined;
+  }
+}

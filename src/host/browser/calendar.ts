@@ -1,8 +1,76 @@
-import type { CalendarHost } from "../host";
+import type { FormatDateString, Range } from "vanilla-calendar-pro";
+import type { CalendarHandle, CalendarHost } from "../host";
 
-/** The inline calendar arrives with the agenda screen; until then asking for one is refused clearly. */
+/** The Spanish names of the calendar; the week days start on Sunday, as the calendar reads them. */
+export const CALENDARIO_ES = {
+  weekdays: {
+    long: ["Domingo", "Lunes", "Martes", "Miércoles", "Jueves", "Viernes", "Sábado"],
+    short: ["Do", "Lu", "Ma", "Mi", "Ju", "Vi", "Sa"],
+  },
+  months: {
+    long: [
+      "Enero",
+      "Febrero",
+      "Marzo",
+      "Abril",
+      "Mayo",
+      "Junio",
+      "Julio",
+      "Agosto",
+      "Septiembre",
+      "Octubre",
+      "Noviembre",
+      "Diciembre",
+    ],
+    short: ["Ene", "Feb", "Mar", "Abr", "May", "Jun", "Jul", "Ago", "Sep", "Oct", "Nov", "Dic"],
+  },
+};
+
+const twoDigits = (n: number): string => String(n).padStart(2, "0");
+const isoDay = (date: Date): FormatDateString =>
+  `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}` as FormatDateString;
+
+/** Local midnight of a "yyyy-MM-dd" day. */
+function localDay(text: string): Date | undefined {
+  const [year, month, day] = text.split("-").map(Number);
+  return Number.isFinite(year) && Number.isFinite(month) && Number.isFinite(day)
+    ? new Date(year, month - 1, day)
+    : undefined;
+}
+
+/**
+ * The inline calendar of vanilla-calendar-pro, loaded with its styles the first time one is drawn: Spanish
+ * names, Monday first, the light theme coloured with our design tokens (calendar.css). A tap on a day keeps
+ * it selected and reports it; a second tap on the selected day reports it again instead of unselecting it.
+ */
 export class BrowserCalendar implements CalendarHost {
-  inline(): Promise<void> {
-    return Promise.reject(new Error("Calendario no disponible en esta versión"));
+  async inline(
+    element: HTMLElement,
+    options: { date: Date; onSelect: (date: Date) => void },
+  ): Promise<CalendarHandle> {
+    const [{ Calendar }] = await Promise.all([
+      import("vanilla-calendar-pro"),
+      import("vanilla-calendar-pro/styles/layout.css"),
+      import("vanilla-calendar-pro/styles/themes/light.css"),
+      import("./calendar.css"),
+    ]);
+    const { date } = options;
+    const calendar = new Calendar(element, {
+      locale: CALENDARIO_ES,
+      firstWeekday: 1,
+      selectedTheme: "light",
+      selectionDatesMode: "single",
+      enableDateToggle: false,
+      selectedDates: [isoDay(date)],
+      selectedMonth: date.getMonth() as Range<12>,
+      selectedYear: date.getFullYear(),
+      onClickDate(self) {
+        const picked = self.context.selectedDates[0];
+        const day = picked ? localDay(picked) : undefined;
+        if (day) options.onSelect(day);
+      },
+    });
+    calendar.init();
+    return { destroy: () => calendar.destroy() };
   }
 }

@@ -1,0 +1,286 @@
+import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+import { atRest, loginAsDemo, screenshot } from "./support";
+
+/** The page on display (the shell keeps pages that slid out in the container for a while). */
+const onDisplay = (page: Page) => page.locator("#container > .page--center");
+const shownPane = (page: Page) => page.locator(".agenda .agenda-dia--mostrado");
+const title = (page: Page) => page.locator(".header-bar__title");
+
+/** A screen deeper than the menu's level is at rest once its back arrow has replaced the menu button. */
+async function deepAtRest(page: Page): Promise<void> {
+  await expect(page.locator("#header .menu-button.is-arrow")).toHaveCount(1);
+  await atRest(page);
+}
+
+/** A day `offset` days from today in the page's clock: its day/month/year text and its "yyyy-MM-dd". */
+function day(page: Page, offset: number): Promise<{ texto: string; iso: string; dia: number }> {
+  return page.evaluate((days) => {
+    const now = new Date();
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+    const two = (n: number) => String(n).padStart(2, "0");
+    return {
+      texto: `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`,
+      iso: `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`,
+      dia: date.getDate(),
+    };
+  }, offset);
+}
+
+async function openAgenda(page: Page): Promise<void> {
+  await page.locator(".home__button", { hasText: "Visitas" }).click();
+  await expect(title(page)).toHaveText("Agenda de visitas");
+  await expect(shownPane(page)).toHaveAttribute("data-fecha", (await day(page, 0)).texto);
+  await atRest(page);
+}
+
+/** A finger swipe across the element, through the browser's touch input (not synthetic pointer events). */
+async function swipe(cdp: CDPSession, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to swipe");
+  const y = box.y + Math.min(box.height / 2, 200);
+  const x = dx < 0 ? box.x + box.width - 30 : box.x + 30;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: x + (dx * step) / 10, y }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The colour that a card's states give it: the state latest in this order wins. */
+const PRECEDENCE: [string, string][] = [
+  ["finalizado", "rgb(153, 153, 153)"],
+  ["cancelado", "rgb(153, 153, 153)"],
+  ["pendiente", "rgb(236, 116, 41)"],
+  ["actual", "rgb(45, 45, 45)"],
+  ["pedido", "rgb(51, 153, 0)"],
+  ["pedido-old", "rgb(138, 187, 163)"],
+  ["importante", "rgb(247, 201, 70)"],
+  ["importante-old", "rgb(230, 209, 147)"],
+];
+
+test("the agenda of today, a swipe to the next day, a day picked in the calendar, the action button", async ({
+  page,
+}) => {
+  await loginAsDemo(page);
+  await openAgenda(page);
+  const [yesterday, tomorrow] = [await day(page, -1), await day(page, 1)];
+  await expect(page.locator(".agenda .agenda-dia--anterior")).toHaveAttribute("data-fecha", yesterday.texto);
+  await expect(page).toHaveURL(new RegExp(`#agenda/${(await day(page, 0)).texto}$`));
+  // The demo data puts visits around the current hour of today.
+  await expect(shownPane(page).locator(".visita-card").first()).toBeVisible();
+  await screenshot(page, "agenda");
+
+  // Every card's colour is the one of its states' precedence.
+  const cards = await page.locator(".agenda .visita-card").evaluateAll((elements) =>
+    elements.map((element) => ({
+      states: [...element.classList],
+      colour: getComputedStyle(element).backgroundColor,
+    })),
+  );
+  expect(cards.length).toBeGreaterThan(0);
+  for (const { states, colour } of cards) {
+    const winner = PRECEDENCE.filter(([state]) => states.includes(state)).at(-1);
+    expect(colour, states.join(" ")).toBe(winner?.[1]);
+  }
+
+  const cdp = await page.context().newCDPSession(page);
+  await swipe(cdp, shownPane(page), -200);
+  await expect(shownPane(page)).toHaveAttribute("data-fecha", tomorrow.texto);
+  await expect(page).toHaveURL(new RegExp(`#agenda/${tomorrow.texto}$`));
+  await atRest(page);
+  await screenshot(page, "agenda-next-day");
+  // A short swipe snaps back.
+  await swipe(cdp, shownPane(page), 60);
+  await atRest(page);
+  await expect(shownPane(page)).toHaveAttribute("data-fecha", tomorrow.texto);
+  expect((await shownPane(page).boundingBox())?.x).toBe(0);
+
+  await page.locator(".agenda .btn-calendar").click();
+  const calendar = page.locator(".agenda [data-vc=calendar]");
+  await expect(calendar).toBeVisible();
+  await expect(calendar.locator(".vc-week__day").first()).toHaveText("Lu");
+  await atRest(page);
+  await screenshot(page, "agenda-calendar");
+  // A day of this month other than today, in the calendar's own "yyyy-MM-dd" attribute.
+  const today = await day(page, 0);
+  const picked = today.dia === 15 ? 16 : 15;
+  const pickedIso = `${today.iso.slice(0, 8)}${picked}`;
+  const target = calendar.locator(`[data-vc-date="${pickedIso}"] [data-vc-date-btn]`);
+  await target.click();
+  await expect(shownPane(page).locator(".agenda-dia__numero")).toHaveText(String(picked));
+  await expect(page.locator(".agenda__calendario--abierto")).toHaveCount(0);
+  await atRest(page);
+
+  await page.locator(".agenda .btn-actions").click();
+  await expect(page.locator(".agenda__accion--visible")).toHaveCount(3);
+  await atRest(page);
+  await screenshot(page, "agenda-actions");
+  const tops = await page
+    .locator(".agenda__accion")
+    .evaluateAll((buttons) =>
+      buttons.map((button) => window.innerHeight - button.getBoundingClientRect().top),
+    );
+  expect(tops).toEqual([190, 243, 296]);
+});
+
+test("a client visit scheduled from a client's detail, shown on its day, finished", async ({ page }) => {
+  await loginAsDemo(page);
+  const when = await day(page, 2);
+  await page.locator(".home__button", { hasText: "Clientes" }).click();
+  await page.locator(".listado .row-link").first().click();
+  const cliente = (await title(page).textContent()) ?? "";
+  await onDisplay(page).locator(".button", { hasText: "Programar visita" }).click();
+  await expect(title(page)).toHaveText("Visitar Cliente");
+  const form = onDisplay(page).locator(".form--visita");
+  await expect(form.locator('[name="fecha"]')).toHaveAttribute("type", "date");
+  await deepAtRest(page);
+  await screenshot(page, "visita-new-cliente");
+  await form.locator('[name="fecha"]').fill(when.iso);
+  await form.locator('[name="hora"]').fill("11:15");
+  await form.locator('[name="observaciones"]').fill("Revisar pedido de filtros");
+  await onDisplay(page).locator(".btn-save").click();
+
+  await expect(title(page)).toHaveText("Agenda de visitas");
+  await expect(shownPane(page)).toHaveAttribute("data-fecha", when.texto);
+  const card = shownPane(page).locator(".visita-card", { hasText: "11:15" });
+  await expect(card).toHaveCount(1);
+  // The header cuts the client's name to 19 characters.
+  await expect(card.locator(".visita-card__titulo")).toHaveText(new RegExp(`^${literal(cliente)}`, "i"));
+  await atRest(page);
+  await screenshot(page, "agenda-new-visit");
+
+  await card.click();
+  await expect(title(page)).toHaveText("Editar Visita");
+  await expect(onDisplay(page).locator(".btn-ver-cliente")).toHaveAttribute("href", /^#cliente\/\d+$/);
+  await deepAtRest(page);
+  await screenshot(page, "visita-edit");
+  await onDisplay(page).locator(".btn-finalizar").click();
+
+  await expect(title(page)).toHaveText("Agenda de visitas");
+  const finished = shownPane(page).locator(".visita-card.finalizado", { hasText: cliente.slice(0, 10) });
+  await expect(finished).toHaveCount(1);
+  await expect(finished).toHaveCSS("background-color", "rgb(153, 153, 153)");
+  await finished.click();
+  await expect(onDisplay(page).locator(".card__header", { hasText: "Última visita" })).toBeVisible();
+  await expect(onDisplay(page).locator(".item__body").first()).toHaveText(when.texto);
+  await expect(
+    onDisplay(page).locator(".item__body", { hasText: "Revisar pedido de filtros" }),
+  ).toBeVisible();
+  await deepAtRest(page);
+  await screenshot(page, "visita-ver");
+});
+
+test("an agenda event created, then cancelled with a reason", async ({ page }) => {
+  await loginAsDemo(page);
+  await openAgenda(page);
+  const when = await day(page, 0);
+  await page.locator(".agenda .btn-actions").click();
+  await page.locator('.agenda__accion--visible[href="#visita-new/agenda/-1"]').click();
+  await expect(title(page)).toHaveText("Nuevo Evento");
+  const form = onDisplay(page).locator(".form--visita");
+  await expect(form.locator('[name="fecha"]')).toHaveValue(when.iso);
+  await deepAtRest(page);
+  await screenshot(page, "visita-new-evento");
+  await form.locator('[name="titulo"]').fill("Formación de producto");
+  await form.locator('[name="hora"]').fill("23:30");
+  await onDisplay(page).locator(".btn-save").click();
+
+  await expect(title(page)).toHaveText("Agenda de visitas");
+  const card = shownPane(page).locator(".visita-card", { hasText: "Formación de producto" });
+  await expect(card).toHaveCount(1);
+  await card.click();
+  await expect(title(page)).toHaveText("Editar Evento");
+  await expect(onDisplay(page).locator(".visita-botones > *")).toHaveText(["Cancelar", "Finalizar"]);
+  await deepAtRest(page);
+  await screenshot(page, "visita-edit-evento");
+
+  await onDisplay(page).locator(".visita-botones a", { hasText: "Cancelar" }).click();
+  await expect(title(page)).toHaveText("Cancelar Visita");
+  await onDisplay(page).locator('[name="tipocancelacion"]').selectOption("VAC");
+  await deepAtRest(page);
+  await screenshot(page, "visita-cancelar");
+  await onDisplay(page).locator(".btn-cancelar-visita").click();
+
+  await expect(title(page)).toHaveText("Agenda de visitas");
+  const cancelled = shownPane(page).locator(".visita-card.cancelado", { hasText: "Formación de producto" });
+  await expect(cancelled).toHaveCount(1);
+  await cancelled.click();
+  await expect(title(page)).toHaveText("Formación de produc");
+  await expect(onDisplay(page).locator(".item__body")).toHaveText([when.texto, "23:30"]);
+  await deepAtRest(page);
+  await screenshot(page, "visita-ver-evento");
+});
+
+test("a client visit chosen with the autocomplete, cancelled with a reason", async ({ page }) => {
+  await loginAsDemo(page);
+  await openAgenda(page);
+  await page.locator(".agenda .btn-actions").click();
+  await page.locator('.agenda__accion--visible[href="#visita-new/cliente/-1"]').click();
+  await expect(title(page)).toHaveText("Visitar Cliente");
+  await onDisplay(page).locator('[name="cliente-label"]').fill("tall");
+  const suggestion = onDisplay(page).locator(".autocomplete__option").first();
+  await expect(suggestion).toBeVisible();
+  await deepAtRest(page);
+  await screenshot(page, "visita-new-autocomplete");
+  await suggestion.click();
+  await expect(onDisplay(page).locator('[name="clienteId"]')).toHaveValue(/^\d+$/);
+  const form = onDisplay(page).locator(".form--visita");
+  await form.locator('[name="hora"]').fill("23:45");
+  await form.locator('[name="tipovisita"]').selectOption("PED");
+  await onDisplay(page).locator(".btn-save").click();
+  await expect(title(page)).toHaveText("Agenda de visitas");
+  const card = shownPane(page).locator(".visita-card.pedido", { hasText: "23:45" });
+  await expect(card).toHaveCount(1);
+  await card.click();
+  await onDisplay(page).locator(".visita-botones a", { hasText: "Cancelar" }).click();
+  await onDisplay(page).locator('[name="tipocancelacion"]').selectOption("NOA");
+  await onDisplay(page).locator(".btn-cancelar-visita").click();
+  await expect(title(page)).toHaveText("Agenda de visitas");
+  const cancelled = shownPane(page).locator(".visita-card.cancelado", { hasText: "23:45" });
+  await expect(cancelled).toHaveCSS("background-color", "rgb(153, 153, 153)");
+  await cancelled.scrollIntoViewIfNeeded();
+  await atRest(page);
+  await screenshot(page, "agenda-cancelada");
+  await cancelled.click();
+  await expect(onDisplay(page).locator(".item__body").nth(2)).toHaveText("Pedido");
+  await expect(onDisplay(page).locator(".item__body").nth(3)).toHaveText("No atiende");
+  await deepAtRest(page);
+  await screenshot(page, "visita-ver-cancelada");
+});
+
+test("a visit to every client of a route", async ({ page }) => {
+  await loginAsDemo(page);
+  await openAgenda(page);
+  const when = await day(page, 5);
+  await page.locator(".agenda .btn-actions").click();
+  await page.locator('.agenda__accion--visible[href="#visita-new-ruta/-1"]').click();
+  await expect(title(page)).toHaveText("Visitar Ruta");
+  const form = onDisplay(page).locator(".form--visita");
+  await expect(form.locator('[name="tipovisita"] option')).toHaveText([
+    "Seguimiento",
+    "Primera visita",
+    "Reparto",
+  ]);
+  await deepAtRest(page);
+  await screenshot(page, "visita-new-ruta");
+  await form.locator('[name="fecha"]').fill(when.iso);
+  await form.locator('[name="hora"]').fill("08:05");
+  const saved = page.waitForResponse((response) => response.url().endsWith("visita/save-ruta/"));
+  await onDisplay(page).locator(".btn-save").click();
+  const answer = await (await saved).json();
+  expect(answer.status).toBe(200);
+  expect(answer.object.length).toBeGreaterThan(0);
+  await expect(title(page)).toHaveText("Agenda de visitas");
+  await expect(shownPane(page)).toHaveAttribute("data-fecha", when.texto);
+  // A route visit's card has no hour line.
+  const ids: number[] = answer.object.map((visita: { id: number }) => visita.id);
+  for (const id of ids) await expect(shownPane(page).locator(`.visita-card[data-id="${id}"]`)).toHaveCount(1);
+  await expect(shownPane(page).locator(".visita-card", { hasText: "08:05" })).toHaveCount(0);
+  await atRest(page);
+  await screenshot(page, "agenda-ruta");
+});

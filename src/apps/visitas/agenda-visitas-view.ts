@@ -1,0 +1,302 @@
+import { app } from "../../index/app";
+import { BaseScreen } from "../base/base-screen";
+import type { EventTable } from "../base/events";
+import { DisposableStore, MutableDisposable, toDisposable } from "../base/lifecycle";
+import { agendaPreload, pageEvent } from "../base/pubsub";
+import { loadTemplate } from "../base/templates";
+import { AgendaDias } from "./agenda-dias";
+import { dibujarDias } from "./agenda-dibujo";
+import { tieneDepositos } from "./depositos-cliente";
+import { addDias } from "./dias";
+import { type Direccion, panHorizontal } from "./pan-horizontal";
+import type { Visitas } from "./visitas";
+
+declare module "../../index/app" {
+  interface Registry {
+    /** The agenda, with the visits of the session. */
+    agendaVisitas?: AgendaVisitasView;
+  }
+}
+
+/** A pan longer than this, in pixels, moves to the neighbour day; a shorter one snaps back. */
+export const PAN_DIA = 100;
+/** The slide to the neighbour day, after which that day is shown. */
+export const CAMBIO_DIA_MS = 300;
+/** The blind effect of the calendar. */
+export const PERSIANA_MS = 400;
+/** The steps between the sub-buttons of the action button. */
+export const PASO_BOTONES_MS = 50;
+
+type Paso = "up" | "down";
+
+/**
+ * The agenda of visits: a day shown with the day before and the day after laid out beside it, a swipe to
+ * move between days, a calendar to jump to a date, and an action button to schedule. It is created at the
+ * first login and lives for the run; each showing draws it anew, and each drawing adds a history entry of
+ * the day shown, which the visit screens count on when they go back.
+ */
+export class AgendaVisitasView extends BaseScreen {
+  readonly titulo = "Agenda de visitas";
+  readonly icono = "today";
+  readonly emptyMsg = "Agenda vacía";
+  readonly actionbtn = true;
+  override keepAlive = true;
+  /** True from the page's ":loaded" to its ":out". */
+  loaded = false;
+  readonly dias = new AgendaDias((preload) => this.mostrarEventos(preload));
+  /** The three panes of the current drawing: the day before, the shown day, the day after. */
+  panes: HTMLElement[] = [];
+  /** The panes' horizontal offsets, in pixels, when the pan started. */
+  private offsets: number[] = [];
+  private ultimaDireccion: Direccion = "none";
+  /** True while `render` draws its first day, before the page is on screen. */
+  private renderizando = false;
+  private readonly gesto = this.own(new MutableDisposable());
+  private readonly calendario = this.own(new MutableDisposable());
+
+  protected override myEvents: EventTable<this> = {
+    "click .btn-actions": function () {
+      this.showActions();
+    },
+    "click .btn-calendar": function () {
+      this.toggleCalendar();
+    },
+  };
+
+  constructor() {
+    super("page-content agenda");
+    this.addListener(pageEvent(this.id, "rendered-eventos"), this.pageRendered);
+    this.init();
+  }
+
+  get navindex(): number {
+    return 1;
+  }
+
+  get visitas(): Visitas {
+    return this.dias.visitas;
+  }
+
+  get misfechas() {
+    return this.dias.misfechas;
+  }
+
+  get diasActividad(): Set<string> {
+    return this.dias.diasActividad;
+  }
+
+  /** The day shown; the client detail sets it to now, so that a visit scheduled there starts today. */
+  get fechaMostrada(): Date | undefined {
+    return this.dias.fechaMostrada;
+  }
+
+  set fechaMostrada(fecha: Date | undefined) {
+    this.dias.fechaMostrada = fecha;
+  }
+
+  /** A login's visits; every day is loaded again when first shown. */
+  nuevaSesion(visitas: Visitas): void {
+    this.dias.nuevaSesion(visitas);
+  }
+
+  getEventosFecha(fecha: Date, preload: boolean): void {
+    this.dias.getEventosFecha(fecha, preload);
+  }
+
+  /**
+   * Builds the page and shows the day of the route; "1" as the year means today. Returns at once; the
+   * day is drawn when the template is ready, and a new calendar is set up, closed.
+   */
+  render(day: string, month: string, year: string): this {
+    this.el.replaceChildren();
+    const dia = diaDeRuta(day, month, year);
+    loadTemplate("apps/visitas/templates/agenda").then(
+      (template) => {
+        if (this.isDisposed) return;
+        this.el.innerHTML = template({
+          icono: this.icono,
+          emptyMsg: this.emptyMsg,
+          actionbtn: this.actionbtn,
+        });
+        this.el.querySelector(".agenda__cargando")?.setAttribute("hidden", "");
+        // Redrawn while on screen, the page gets no page event: its action button shows at once.
+        if (this.loaded) this.pageShow();
+        this.renderizando = true;
+        try {
+          this.getEventosFecha(dia, false);
+        } finally {
+          this.renderizando = false;
+        }
+        this.crearCalendario();
+      },
+      (error: unknown) => app.host.console.error("No se pudo cargar la plantilla de la agenda", error),
+    );
+    return this;
+  }
+
+  /**
+   * Draws the three panes for the shown day and adds a history entry for it. On screen, the pan goes on
+   * the new shown pane; the first drawing of a `render` raises ":rendered-eventos", which slides the page
+   * in. While the page is off screen nothing is drawn: it is drawn anew when it is shown again.
+   */
+  mostrarEventos(preload: boolean): void {
+    const fecha = this.dias.fechaMostrada;
+    const area = this.el.querySelector(".agenda__panes");
+    if (!fecha || !area || (!this.loaded && !this.renderizando)) return;
+    app.router?.push(`agenda/${fecha.getDate()}/${fecha.getMonth() + 1}/${fecha.getFullYear()}`);
+    this.panes = dibujarDias({
+      fecha,
+      visitas: this.dias.visitas,
+      ahora: new Date(),
+      conDepositos: tieneDepositos,
+      icono: this.icono,
+      emptyMsg: this.emptyMsg,
+    });
+    this.panes.forEach((pane, i) => {
+      pane.classList.add(["agenda-dia--anterior", "agenda-dia--mostrado", "agenda-dia--siguiente"][i]);
+    });
+    area.replaceChildren(...this.panes);
+    if (this.loaded) {
+      this.initTouch();
+      if (preload) app.pubSub.trigger(agendaPreload(this.id), this);
+    } else {
+      app.pubSub.trigger(pageEvent(this.id, "rendered-eventos"), this);
+    }
+  }
+
+  /** Raises the page's ":rendered", so that the shell slides the agenda in. */
+  pageRendered(): void {
+    app.pubSub.trigger(pageEvent(this.id, "rendered"), this);
+  }
+
+  /** A new horizontal pan on the shown pane of the current drawing; the page goes back to its top. */
+  initTouch(): void {
+    const shown = this.panes[1];
+    if (!shown) return;
+    this.ultimaDireccion = "none";
+    const scroll = this.el.querySelector(".agenda__scroll");
+    if (scroll) scroll.scrollTop = 0;
+    this.gesto.value = panHorizontal(shown, {
+      start: () => {
+        const base = shown.parentElement?.getBoundingClientRect().left ?? 0;
+        this.offsets = this.panes.map((pane) => pane.getBoundingClientRect().left - base);
+        for (const pane of this.panes) pane.classList.add("agenda-dia--siguiendo");
+      },
+      move: (direccion, distancia) => {
+        this.ultimaDireccion = direccion;
+        if (direccion === "none") return;
+        const shift = direccion === "left" ? -distancia : direccion === "right" ? distancia : 0;
+        this.panes.forEach((pane, i) => {
+          pane.style.transform = `translateX(${this.offsets[i] + shift}px)`;
+        });
+      },
+      end: (distancia) => {
+        for (const pane of this.panes) pane.classList.remove("agenda-dia--siguiendo");
+        if (this.ultimaDireccion === "left" && distancia > PAN_DIA) this.nextFecha();
+        else if (this.ultimaDireccion === "right" && distancia > PAN_DIA) this.prevFecha();
+        else
+          this.panes.forEach((pane, i) => {
+            pane.style.transform = `translateX(${this.offsets[i]}px)`;
+          });
+      },
+    });
+  }
+
+  /** Slides the next day in, and shows it 300 ms later. */
+  nextFecha(): void {
+    this.cambiarDia(1);
+  }
+
+  /** Slides the previous day in, and shows it 300 ms later. */
+  prevFecha(): void {
+    this.cambiarDia(-1);
+  }
+
+  /**
+   * The target day is taken now, from the day shown now: two changes that end within 300 ms of each other
+   * move one day, not two.
+   */
+  private cambiarDia(paso: 1 | -1): void {
+    const shown = this.dias.fechaMostrada;
+    if (!shown) return;
+    const destino = addDias(shown, paso);
+    const [anterior, mostrado, siguiente] = this.panes;
+    (paso === 1 ? siguiente : anterior)?.style.setProperty("transform", "translateX(0)");
+    mostrado?.style.setProperty("transform", `translateX(${paso === 1 ? "-100%" : "100%"})`);
+    setTimeout(() => {
+      if (!this.isDisposed) this.getEventosFecha(destino, true);
+    }, CAMBIO_DIA_MS);
+  }
+
+  /**
+   * Opens the calendar, or closes it; when it closes for a picked day, that day is shown once the blind
+   * has closed.
+   */
+  toggleCalendar(picked?: Date): void {
+    const calendario = this.el.querySelector(".agenda__calendario");
+    if (!calendario) return;
+    const abierto = calendario.classList.toggle("agenda__calendario--abierto");
+    calendario.setAttribute("aria-hidden", String(!abierto));
+    if (abierto || !picked) return;
+    setTimeout(() => {
+      if (!this.isDisposed) this.getEventosFecha(picked, false);
+    }, PERSIANA_MS);
+  }
+
+  /** A new calendar, open on this month with today selected; a pick closes it and shows the day. */
+  private crearCalendario(): void {
+    const picker = this.el.querySelector<HTMLElement>(".agenda__calendario-picker");
+    // The calendar of the previous render goes now, or as soon as it is drawn if it still loads.
+    const lifetime = new DisposableStore();
+    this.calendario.value = lifetime;
+    if (!picker) return;
+    app.host.calendar
+      .inline(picker, { date: new Date(), onSelect: (date) => this.toggleCalendar(date) })
+      .then(
+        (calendar) => lifetime.add(toDisposable(() => calendar.destroy())),
+        (error: unknown) => app.host.console.error("No se pudo mostrar el calendario", error),
+      );
+  }
+
+  /** Opens the action button's sub-buttons one after the other from the lowest, or closes them from the top. */
+  showActions(): void {
+    const fab = this.el.querySelector(".agenda__fab");
+    if (!fab) return;
+    const n = this.el.querySelectorAll(".agenda__accion").length;
+    const abierto = fab.classList.toggle("agenda__fab--abierto");
+    if (abierto) for (let i = 1; i <= n; i++) this.animarBotones(i, n, "up");
+    else for (let i = n; i >= 1; i--) this.animarBotones(i, n, "down");
+  }
+
+  /** Schedules the toggle of sub-button `i` (1 the lowest) of `n`: opening from the bottom, closing from the top. */
+  animarBotones(i: number, n: number, direccion: Paso): void {
+    const boton = this.el.querySelectorAll(".agenda__accion")[i - 1];
+    if (!boton) return;
+    const espera = direccion === "up" ? PASO_BOTONES_MS * i : n * PASO_BOTONES_MS - PASO_BOTONES_MS * (i - 1);
+    setTimeout(() => boton.classList.toggle("agenda__accion--visible"), espera);
+  }
+
+  override pageLoaded(): void {
+    this.loaded = true;
+    this.initTouch();
+  }
+
+  override pageShow(): void {
+    this.el.querySelector(".agenda__acciones")?.classList.add("agenda__acciones--visible");
+  }
+
+  override pageHide(): void {
+    this.el.querySelector(".agenda__acciones")?.classList.remove("agenda__acciones--visible");
+    this.el.querySelector(".btn-calendar")?.setAttribute("hidden", "");
+    this.loaded = false;
+  }
+}
+
+/** The day of an agenda route at local midnight; the year "1", or a date that is none, means today. */
+export function diaDeRuta(day: string, month: string, year: string): Date {
+  const today = new Date();
+  if (year === "1") return new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  // "05" and "5" are the same day.
+  const dia = new Date(Number(year), Number(month) - 1, Number(day));
+  return Number.isNaN(dia.getTime()) ? new Date(today.getFullYear(), today.getMonth(), today.getDate()) : dia;
+}

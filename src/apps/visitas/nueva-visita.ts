@@ -1,0 +1,30 @@
+import { app } from "../../index/app";
+import { formatFecha, formatHora } from "../../index/format";
+import type { Fields } from "../base/entity-list";
+
+/** The day a new visit defaults to: the agenda's shown day once it has shown one, else today. */
+function fechaPorDefecto(now: Date): Date {
+  return app.agendaVisitas?.fechaMostrada ?? now;
+}
+
+/** The fields every new visit starts with: not yet stored, of this user, on the default day, now. */
+function base(now: Date): Fields {
+  return {
+    id: -1,
+    promotorId: app.usuario?.id,
+    fecha: formatFecha(fechaPorDefecto(now)),
+    hora: formatHora(now),
+  };
+}
+
+/** A new visit to a client (`tipo` "cliente", the client's id or -1) or a new agenda event ("agenda"). */
+export function nuevaVisita(tipo: "cliente" | "agenda", id: string, now = new Date()): Fields {
+  if (tipo === "agenda") return { ...base(now), tipo_creacion: "AGE" };
+  const clienteId = Number.parseInt(id, 10);
+  return { ...base(now), tipo_creacion: "CLI", clienteId: Number.isNaN(clienteId) ? -1 : clienteId };
+}
+
+/** A new visit to every client of a route: the route's id, or -1 for the first route of the list. */
+export function nuevaVisitaRuta(id: string, now = new Date()): Fields {
+  return { ...base(now), tipo_creacion: "RUT", rutaId: id };
+}

@@ -1,0 +1,147 @@
+import { failureReaction, isSuccess, post } from "../../api";
+import { app } from "../../index/app";
+import { formatHora } from "../../index/format";
+import { h } from "../base/dom";
+import type { EntityRecord } from "../base/entity-list";
+import type { EventTable } from "../base/events";
+import { VisualizarView } from "../base/visualizar-view";
+import { tieneDepositos } from "./depositos-cliente";
+import { postForm } from "./guardar-visita";
+import type { Visita } from "./visita";
+import type { Visitas } from "./visitas";
+
+export const GUARDADO = "Guardado correctamente";
+export const SIN_VINCULAR = "Cliente no vinculado a ésta cuenta";
+
+/** A finished visit's moment: its scheduled day, at the hour and minute of `now`. */
+export function momentoFinalizado(sortFecha: string, now: Date): string {
+  const moment = new Date(Number(sortFecha));
+  moment.setHours(now.getHours(), now.getMinutes());
+  return String(moment.getTime());
+}
+
+/**
+ * The edit screen of a pending visit or agenda event: saving keeps it open; "Finalizar" saves and then
+ * finishes the visit, and goes back two entries to the agenda. It links to the visit's client and to the
+ * client's deposits where there are such.
+ */
+export class VisualizarVisitaView extends VisualizarView {
+  private sending = false;
+
+  protected override myEvents: EventTable<this> = {
+    "click .btn-finalizar": function () {
+      void this.clickFinalizar();
+    },
+  };
+
+  private get visitas(): Visitas | undefined {
+    return this.collection as Visitas | undefined;
+  }
+
+  override pageLoaded(): void {
+    this.changeCliente();
+  }
+
+  /**
+   * "Ver Cliente" leads to the visit's client, or gives way to a note when the client is not among the
+   * promoter's; then the deposits button. An agenda event has no client and no such buttons.
+   */
+  changeCliente(): void {
+    const campo = this.el.querySelector<HTMLInputElement>('[name="clienteId"]');
+    const botones = this.el.querySelector(".visita-botones");
+    if (!campo || !botones) return;
+    const id = campo.value;
+    const verCliente = botones.querySelector<HTMLAnchorElement>(".btn-ver-cliente");
+    if (!app.listadoClientes?.collection?.has(id)) {
+      botones.append(h("p", { class: "visita-botones__nota" }, SIN_VINCULAR));
+      verCliente?.remove();
+    } else verCliente?.setAttribute("href", `#cliente/${encodeURIComponent(id)}`);
+    this.changeDepositos(id);
+  }
+
+  /** "Ver Depositos" shows, leading to the client's deposits, only when the client holds deposits. */
+  changeDepositos(id: string): void {
+    const boton = this.el.querySelector<HTMLAnchorElement>(".btn-ver-depositos");
+    if (!boton) return;
+    const holds = tieneDepositos(id);
+    boton.hidden = !holds;
+    if (holds) boton.setAttribute("href", `#depositos-cliente/${encodeURIComponent(id)}`);
+    else boton.removeAttribute("href");
+  }
+
+  /** Saves the form; on success the stored visit is the server's, and the screen stays open. */
+  override save(): Promise<void> {
+    return this.alone(async () => {
+      if (await this.guardar()) app.host.notices.success(GUARDADO);
+    });
+  }
+
+  /** Saves the form, then finishes the visit. */
+  clickFinalizar(): Promise<void> {
+    return this.alone(async () => {
+      if (await this.guardar()) await this.finalizar();
+    });
+  }
+
+  /**
+   * Runs the requests of one tap; a tap while they wait sends nothing, so that a double tap can neither
+   * finish twice nor go back four entries.
+   */
+  private async alone(task: () => Promise<void>): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await task();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /**
+   * Finishes the stored visit; on success it changes in place (finished, its last visit its scheduled
+   * moment, its moment the scheduled day at the time of now) and the history goes back two entries.
+   */
+  async finalizar(): Promise<void> {
+    const id = String(this.object?.id ?? "");
+    const envelope = await post("visita/finalizar/", [["id", id]]);
+    if (!envelope) return;
+    if (!isSuccess(envelope)) {
+      failureReaction(envelope);
+      return;
+    }
+    const visita = this.visitas?.get(id);
+    if (visita) {
+      const now = new Date();
+      this.visitas?.changeInPlace(visita, {
+        estado: "FIN",
+        sort_ultima: String(visita.sort_fecha),
+        sort_fecha: momentoFinalizado(visita.sort_fecha, now),
+        hora: formatHora(now),
+      });
+    }
+    app.router?.back(2);
+  }
+
+  /**
+   * Posts the form to "visita/save/" and replaces the stored visit by the server's. True on success; a
+   * refusal gets the common reaction.
+   */
+  private async guardar(): Promise<boolean> {
+    const envelope = await postForm(this.el, this.descriptor.url_api_save ?? "");
+    if (!envelope) return false;
+    if (!isSuccess(envelope)) {
+      failureReaction(envelope);
+      return false;
+    }
+    this.reemplazar(envelope.object);
+    return true;
+  }
+
+  /** The stored visit leaves the list silently and the server's enters it; the screen edits that one now. */
+  private reemplazar(record: unknown): void {
+    if (typeof record !== "object" || record === null || !("id" in record)) return;
+    this.visitas?.remove(this.object?.id, { silent: true });
+    this.visitas?.add(record as EntityRecord);
+    this.object = this.visitas?.get((record as Visita).id) ?? this.object;
+  }
+}

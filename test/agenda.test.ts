@@ -1,0 +1,517 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { app } from "../src/index/app";
+import { depositoFields } from "./support/depositos-fixture";
+import type { FakeHost } from "./support/fake-host";
+import {
+  afterSlide,
+  click,
+  elapse,
+  go,
+  loggedInWith,
+  loginAnswer,
+  settle,
+  texts,
+  useFakeClock,
+} from "./support/scenario";
+import { json, type Scripted } from "./support/scripted-server";
+import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
+
+// Wednesday 23 December 2026, 12:00.
+const NOW = new Date(2026, 11, 23, 12, 0);
+const at = (day: number, hour: number, minute = 0, month = 11, year = 2026) =>
+  new Date(year, month, day, hour, minute);
+
+useFakeClock(NOW);
+
+/** Logged in with `visitas`; the agenda's range requests get `rango`, or what `rango` scripts. */
+function loggedIn(visitas: Record<string, unknown>[], rango: Scripted | ((h: FakeHost) => void)) {
+  return loggedInWith({ visitas }, (h) => {
+    if (typeof rango === "function") rango(h);
+    else h.http.on("GET visitas/rango", rango);
+  });
+}
+
+/** The history entries after the one at `from`. */
+const entriesAfter = (host: FakeHost, from: number) => host.history.entries.slice(from + 1);
+const rangos = (host: FakeHost) =>
+  host.http
+    .sent("GET visitas/rango")
+    .map((request) => [request.params.get("inicio"), request.params.get("fin")]);
+const agenda = () => {
+  const view = app.agendaVisitas;
+  if (!view) throw new Error("no agenda");
+  return view;
+};
+const shownPane = () => agenda().el.querySelector(".agenda-dia--mostrado") as HTMLElement;
+const cards = (pane: Element | null = shownPane()) => [...(pane?.querySelectorAll(".visita-card") ?? [])];
+
+/** A controllable answer: the request waits until the test resolves it. */
+function deferred(): { answer: Scripted; resolve: (value: Scripted) => void } {
+  let resolve: (value: Scripted) => void = () => undefined;
+  const pending = new Promise<Scripted>((done) => {
+    resolve = done;
+  });
+  return { answer: { pending }, resolve };
+}
+
+describe("the day cache", () => {
+  it("asks once for today's window on the first showing, in the query's order, and draws twice", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    const before = host.history.index;
+    await go(host, "agenda/1/1/1");
+    await settle();
+    expect(host.http.sent("GET visitas/rango").map((r) => r.raw)).toEqual([
+      "id=7&inicio=20%2F12%2F2026&fin=26%2F12%2F2026&token=token-dispositivo&versionapp=1.0",
+    ]);
+    expect(entriesAfter(host, before)).toEqual(["agenda/1/1/1", "agenda/23/12/2026", "agenda/23/12/2026"]);
+    expect(texts(".header-bar__title")).toEqual(["Agenda de visitas"]);
+    expect(agenda().misfechas.size).toBe(7);
+  });
+
+  it("sends nothing and draws once for a day whose window is loaded", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    await go(host, "home");
+    const before = host.history.index;
+    await go(host, "agenda/23/12/2026");
+    await settle();
+    expect(rangos(host)).toHaveLength(1);
+    expect(entriesAfter(host, before)).toEqual(["agenda/23/12/2026", "agenda/23/12/2026"]);
+  });
+
+  it("moving from D to D+1 with D+4 missing asks for D−2..D+4, records D+4 and draws once", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    const before = host.history.index;
+    agenda().nextFecha();
+    await elapse(300);
+    await settle();
+    expect(rangos(host)).toEqual([
+      ["20/12/2026", "26/12/2026"],
+      ["21/12/2026", "27/12/2026"],
+    ]);
+    expect(agenda().misfechas.has("27/12/2026")).toBe(true);
+    expect(entriesAfter(host, before)).toEqual(["agenda/24/12/2026"]);
+  });
+
+  it("writes the window of the 30th of December across the year's end", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/30/12/2026");
+    expect(rangos(host)).toEqual([["27/12/2026", "2/1/2027"]]);
+  });
+
+  it.each([
+    ["the day shown now is in it", 24, 1],
+    ["the day shown now is not in it", 10, 0],
+  ])("a late answer draws again only when it records the day shown now: %s", async (_case, day, drawings) => {
+    const first = deferred();
+    const second = deferred();
+    const { host } = await loggedIn([], (h) => h.http.on("GET visitas/rango", first.answer, second.answer));
+    await go(host, "agenda/23/12/2026");
+    // Moved on before the answer came: to the 24th (in the first window) or to the 10th of January.
+    agenda().getEventosFecha(day === 24 ? at(24, 0) : at(10, 0, 0, 0, 2027), false);
+    const before = host.history.index;
+    first.resolve(json(rangoAnswer()));
+    await settle();
+    expect(host.history.index - before).toBe(drawings);
+    second.resolve(json(rangoAnswer()));
+    await settle();
+    // The second answer records the day shown now, unless the first did.
+    expect(host.history.index - before).toBe(1);
+  });
+
+  it("keeps a visit in memory as it is when a range answer brings it again, and adds the new ones", async () => {
+    const { host } = await loggedIn(
+      [visitaFields(5, at(23, 16), { cliente: "Original" })],
+      json(rangoAnswer([visitaFields(5, at(23, 9), { cliente: "Cambiado" }), visitaFields(6, at(23, 17))])),
+    );
+    await go(host, "agenda/1/1/1");
+    await settle();
+    expect(agenda().visitas.get(5)?.cliente).toBe("Original");
+    expect(cards().map((card) => card.querySelector(".visita-card__titulo")?.textContent)).toEqual([
+      "Original",
+      "Taller 6",
+    ]);
+  });
+
+  it("shows the message of a refused range without logging out, and asks again next time", async () => {
+    const { host } = await loggedIn([], json({ status: 900, msg: "La sesión ha caducado" }));
+    await go(host, "agenda/1/1/1");
+    await settle();
+    expect(host.notices.toasts).toEqual([{ kind: "error", message: "La sesión ha caducado" }]);
+    expect(app.loggedIn).toBe(true);
+    expect(agenda().misfechas.size).toBe(0);
+    await go(host, "home");
+    await go(host, "agenda/23/12/2026");
+    expect(rangos(host)).toHaveLength(2);
+  });
+
+  it("drops an answer asked for before a new login", async () => {
+    const late = deferred();
+    const { host } = await loggedIn([], late.answer);
+    await go(host, "agenda/1/1/1");
+    await go(host, "logout");
+    host.http.on("POST login/", json(loginAnswer({ visitas: [visitaFields(1, at(23, 9))] })));
+    (document.querySelector('[name="password"], input[type="password"]') as HTMLInputElement).value =
+      "secreta";
+    click(document.querySelector("#login-button"));
+    await afterSlide();
+    expect(agenda().visitas.has(1)).toBe(true);
+    late.resolve(json(rangoAnswer([visitaFields(99, at(23, 10))])));
+    await settle();
+    expect(agenda().visitas.has(99)).toBe(false);
+    expect(agenda().misfechas.size).toBe(0);
+  });
+});
+
+describe("drawing the day", () => {
+  it("shows the day with its neighbours, their weekdays and the empty block", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/05/1/2027");
+    const panes = [...agenda().el.querySelectorAll(".agenda-dia")];
+    expect(panes.map((pane) => pane.querySelector(".agenda-dia__fecha")?.textContent)).toEqual([
+      "4Lun",
+      "5Mar",
+      "6Mié",
+    ]);
+    expect(texts(".agenda-dia__vacio", shownPane())).toEqual(["todayAgenda vacía"]);
+    expect(host.history.fragment()).toBe("agenda/5/1/2027");
+  });
+
+  it("gives each card its lines, its route line and its sales block", async () => {
+    const { host } = await loggedIn(
+      [
+        visitaFields(1, at(23, 9), {
+          tipo_creacion: "AGE",
+          titulo: "Reunión",
+          cliente: "",
+          ruta: "",
+          posicion: "",
+        }),
+        visitaFields(2, at(23, 10), { total_actual: 900, total_pasado: "900" }),
+        visitaFields(3, at(23, 11), {
+          tipo_creacion: "RUT",
+          ruta: "Ruta Sur",
+          posicion: "4",
+          total_actual: "",
+        }),
+      ],
+      json(rangoAnswer()),
+    );
+    await go(host, "agenda/1/1/1");
+    const [evento, cliente, ruta] = cards();
+    const lines = (card: Element) => texts(".visita-card__titulo, .visita-card__linea", card);
+    expect(lines(evento)).toEqual(["Reunión", "09:00", "Valencia"]);
+    expect(lines(cliente)).toEqual(["Taller 2", "10:00", "Ana Ruiz", "Valencia"]);
+    expect(lines(ruta)).toEqual(["Taller 3", "Ana Ruiz", "Valencia"]);
+    expect(evento.querySelector(".visita-card__ventas")).toBeNull();
+    expect(texts(".visita-card__ruta", ruta)).toEqual(["Ruta Sur 4"]);
+    expect(cliente.querySelector(".visita-card__lens--alza")).not.toBeNull();
+    expect(ruta.querySelector(".visita-card__lens--baja")).not.toBeNull();
+    expect(cliente.getAttribute("href")).toBe("#visita-edit/2");
+  });
+
+  it("shows the deposits icon on the cards of clients that hold deposits", async () => {
+    const { host } = await loggedInWith(
+      {
+        visitas: [
+          visitaFields(1, at(23, 9), { clienteId: 4 }),
+          visitaFields(2, at(23, 10), { clienteId: 5 }),
+        ],
+        depositos: [depositoFields(1, 4)],
+      },
+      (h) => h.http.on("GET visitas/rango", json(rangoAnswer())),
+    );
+    await go(host, "agenda/1/1/1");
+    expect(cards().map((card) => texts(".visita-card__ventas", card)[0])).toEqual(["group_worklens", "lens"]);
+  });
+
+  it.each([
+    ["PEN", "PED", ["pedido"]],
+    ["PEN", "IMP", ["pendiente", "importante"]],
+    ["PEN", "SEG", ["pendiente"]],
+    ["FIN", "PED", ["pedido-old"]],
+    ["FIN", "IMP", ["importante-old"]],
+    ["FIN", "MAT", ["finalizado"]],
+    ["CAN", "IMP", ["cancelado", "importante"]],
+    ["CAN", "PED", ["cancelado"]],
+  ])("a visit %s of kind %s earlier than now carries %j", async (estado, tipo, estados) => {
+    const { host } = await loggedIn([visitaFields(1, at(23, 9), { estado, tipo })], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    const [card] = cards();
+    expect([...card.classList].filter((name) => name !== "visita-card")).toEqual(estados);
+    expect(card.getAttribute("href")).toBe(estado === "PEN" ? "#visita-edit/1" : "#visita-ver/1");
+  });
+
+  it("marks the first pending visit later than now as actual, whatever its kind, and puts the now line before it", async () => {
+    const { host } = await loggedIn(
+      [
+        visitaFields(1, at(22, 18)),
+        visitaFields(2, at(23, 9)),
+        visitaFields(3, at(23, 11, 30), { estado: "FIN" }),
+        visitaFields(4, at(23, 13), { estado: "CAN" }),
+        visitaFields(5, at(23, 14), { tipo: "PED" }),
+        visitaFields(6, at(23, 17)),
+        visitaFields(7, at(24, 9)),
+        visitaFields(8, at(23, 8), { estado: "OTR" }),
+      ],
+      json(rangoAnswer()),
+    );
+    await go(host, "agenda/1/1/1");
+    const shown = [...shownPane().querySelectorAll(".visita-card, .separador-hora")].map((element) =>
+      element.classList.contains("separador-hora")
+        ? "ahora"
+        : `${element.getAttribute("data-id")}:${element.className}`,
+    );
+    expect(shown).toEqual([
+      "2:visita-card pendiente",
+      "3:visita-card finalizado",
+      "ahora",
+      "4:visita-card cancelado",
+      "5:visita-card pedido actual",
+      "6:visita-card pendiente",
+    ]);
+    expect(document.querySelectorAll(".visita-card.actual")).toHaveLength(1);
+  });
+
+  it.each([
+    ["today shown, visits at 9:00 and 17:00", "agenda/1/1/1", [9, 17], ["2", "ahora", "3"]],
+    ["today shown, every visit earlier", "agenda/1/1/1", [9, 11], ["2", "3"]],
+    ["yesterday shown", "agenda/22/12/2026", [9, 17], []],
+  ])("the now line, drawn at 12:00: %s", async (_case, fragment, hours, order) => {
+    const visitas = hours.map((hour, i) => visitaFields(i + 2, at(23, hour)));
+    const { host } = await loggedIn(visitas, json(rangoAnswer()));
+    await go(host, fragment);
+    const today = agenda().el.querySelector('[data-fecha="23/12/2026"]');
+    const items = [...(today?.querySelectorAll(".visita-card, .separador-hora") ?? [])].map((element) =>
+      element.classList.contains("separador-hora") ? "ahora" : element.getAttribute("data-id"),
+    );
+    expect(items.filter((item) => item === "ahora").length).toBe(order.includes("ahora") ? 1 : 0);
+    if (order.length) expect(items).toEqual(order);
+    expect(document.querySelectorAll(".separador-hora").length).toBe(order.includes("ahora") ? 1 : 0);
+  });
+
+  it("gives actual to the first pending visit of tomorrow when every visit of today is earlier", async () => {
+    const { host } = await loggedIn(
+      [visitaFields(1, at(23, 9)), visitaFields(2, at(24, 9)), visitaFields(3, at(24, 10))],
+      json(rangoAnswer()),
+    );
+    await go(host, "agenda/1/1/1");
+    expect(agenda().el.querySelector(".actual")?.getAttribute("data-id")).toBe("2");
+  });
+
+  it("stores the texts that the read-only screen shows", async () => {
+    const { host } = await loggedIn(
+      [
+        visitaFields(1, at(23, 9), { sort_ultima: "0" }),
+        visitaFields(2, at(23, 10), { sort_ultima: String(at(3, 10, 0, 10).getTime()) }),
+      ],
+      json(rangoAnswer()),
+    );
+    await go(host, "agenda/1/1/1");
+    expect(
+      agenda()
+        .visitas.toArray()
+        .map((v) => [v.string_fecha, v.string_ultima]),
+    ).toEqual([
+      ["23/12/2026", "Cliente sin visitar"],
+      ["23/12/2026", "3/11/2026"],
+    ]);
+  });
+});
+
+/** Pointer events on the shown pane, as a finger gives them. */
+function pan(pane: Element, points: [number, number][]) {
+  const send = (type: string, [x, y]: [number, number]) =>
+    pane.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        clientX: x,
+        clientY: y,
+        pointerId: 1,
+        isPrimary: true,
+        pointerType: "touch",
+      }),
+    );
+  send("pointerdown", points[0]);
+  for (const point of points.slice(1, -1)) send("pointermove", point);
+  send("pointermove", points[points.length - 1]);
+  return { end: () => send("pointerup", points[points.length - 1]) };
+}
+
+describe("moving between days", () => {
+  beforeEach(() => {
+    // A 360 px screen: the panes stand at −360, 0 and 360 px.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const left = this.classList.contains("agenda-dia--anterior")
+        ? -360
+        : this.classList.contains("agenda-dia--siguiente")
+          ? 360
+          : 0;
+      return new DOMRect(left, 0, 360, 500);
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const transforms = () =>
+    [...agenda().el.querySelectorAll<HTMLElement>(".agenda-dia")].map((p) => p.style.transform);
+
+  it.each([
+    ["exactly 100 px to the left snaps back", 100, -1, "23/12/2026"],
+    ["101 px to the left moves to the next day", 101, -1, "24/12/2026"],
+    ["101 px to the right moves to the previous day", 101, 1, "22/12/2026"],
+  ])("a pan of %s", async (_case, distance, sign, shown) => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    pan(shownPane(), [
+      [180, 300],
+      [180 + (sign * distance) / 2, 300],
+      [180 + sign * distance, 300],
+    ]).end();
+    if (shown === "23/12/2026")
+      expect(transforms()).toEqual(["translateX(-360px)", "translateX(0px)", "translateX(360px)"]);
+    await elapse(300);
+    expect(shownPane().getAttribute("data-fecha")).toBe(shown);
+  });
+
+  it("holds the panes at their start while the pan drifts up or down", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    const gesture = pan(shownPane(), [
+      [200, 300],
+      [150, 300],
+    ]);
+    expect(transforms()).toEqual(["translateX(-410px)", "translateX(-50px)", "translateX(310px)"]);
+    shownPane().dispatchEvent(
+      new PointerEvent("pointermove", {
+        clientX: 150,
+        clientY: 420,
+        pointerId: 1,
+        isPrimary: true,
+        pointerType: "touch",
+      }),
+    );
+    expect(transforms()).toEqual(["translateX(-360px)", "translateX(0px)", "translateX(360px)"]);
+    gesture.end();
+    await elapse(300);
+    expect(shownPane().getAttribute("data-fecha")).toBe("23/12/2026");
+  });
+
+  it("a pan that ends on a card does not open it", async () => {
+    const { host } = await loggedIn([visitaFields(1, at(23, 9))], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    const [card] = cards();
+    pan(card, [
+      [200, 300],
+      [150, 300],
+    ]).end();
+    const opened = new MouseEvent("click", { bubbles: true, cancelable: true });
+    card.dispatchEvent(opened);
+    expect(opened.defaultPrevented).toBe(true);
+  });
+
+  it("moves one day for two day changes within 300 ms, and adds one history entry per drawing", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    const before = host.history.index;
+    agenda().nextFecha();
+    await elapse(150);
+    agenda().nextFecha();
+    await elapse(400);
+    expect(shownPane().getAttribute("data-fecha")).toBe("24/12/2026");
+    expect(entriesAfter(host, before)).toEqual(["agenda/24/12/2026", "agenda/24/12/2026"]);
+  });
+
+  it("runs the agenda route again when going back to an entry of an earlier day", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    agenda().nextFecha();
+    await elapse(400);
+    host.history.back(1);
+    await afterSlide();
+    expect(shownPane().getAttribute("data-fecha")).toBe("23/12/2026");
+  });
+});
+
+describe("the calendar and the action button", () => {
+  it("opens the calendar on today, and a pick closes it and shows the day", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/5/1/2027");
+    const [calendar] = host.calendar.live();
+    expect(calendar.date.toDateString()).toBe(NOW.toDateString());
+    const area = agenda().el.querySelector(".agenda__calendario");
+    click(agenda().el.querySelector(".btn-calendar"));
+    expect(area?.classList.contains("agenda__calendario--abierto")).toBe(true);
+    calendar.onSelect(new Date(2027, 1, 14));
+    expect(area?.classList.contains("agenda__calendario--abierto")).toBe(false);
+    await elapse(399);
+    expect(shownPane().getAttribute("data-fecha")).toBe("5/1/2027");
+    await elapse(1);
+    expect(shownPane().getAttribute("data-fecha")).toBe("14/2/2027");
+  });
+
+  it("draws a new calendar at each showing and destroys the one before", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    await go(host, "home");
+    await go(host, "agenda/1/1/1");
+    expect(host.calendar.shown).toHaveLength(2);
+    expect(host.calendar.live()).toEqual([host.calendar.shown[1]]);
+  });
+
+  it("opens the sub-buttons from the lowest every 50 ms and closes them from the top", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    const shown = () =>
+      [...agenda().el.querySelectorAll(".agenda__accion")].map((b) =>
+        b.classList.contains("agenda__accion--visible"),
+      );
+    expect(agenda().el.querySelector(".agenda__acciones--visible")).not.toBeNull();
+    click(agenda().el.querySelector(".btn-actions"));
+    expect(agenda().el.querySelector(".agenda__fab--abierto")).not.toBeNull();
+    const steps: boolean[][] = [];
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(50);
+      steps.push(shown());
+    }
+    expect(steps).toEqual([
+      [true, false, false],
+      [true, true, false],
+      [true, true, true],
+    ]);
+    click(agenda().el.querySelector(".btn-actions"));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown()).toEqual([true, true, false]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown()).toEqual([false, false, false]);
+    expect([...agenda().el.querySelectorAll(".agenda__accion")].map((b) => b.getAttribute("href"))).toEqual([
+      "#visita-new/cliente/-1",
+      "#visita-new-ruta/-1",
+      "#visita-new/agenda/-1",
+    ]);
+  });
+
+  it("hides the action button and the calendar icon when another page comes", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    await go(host, "home");
+    expect(agenda().el.querySelector(".agenda__acciones--visible")).toBeNull();
+    expect(agenda().el.querySelector<HTMLElement>(".btn-calendar")?.hidden).toBe(true);
+    expect(agenda().loaded).toBe(false);
+  });
+
+  it("a range answer that comes while the agenda is off screen draws nothing", async () => {
+    const late = deferred();
+    const { host } = await loggedIn([], late.answer);
+    await go(host, "agenda/1/1/1");
+    await go(host, "home");
+    const before = host.history.index;
+    late.resolve(json(rangoAnswer([visitaFields(3, at(23, 15))])));
+    await afterSlide();
+    expect(host.history.index).toBe(before);
+    expect(texts(".header-bar__title")).toEqual(["Inicio"]);
+    expect(agenda().visitas.has(3)).toBe(true);
+  });
+});

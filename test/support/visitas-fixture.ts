@@ -1,0 +1,36 @@
+/** Visits as the server sends them, for the scenario tests: `momento` sets the scheduled moment. */
+export function visitaFields(
+  id: number,
+  momento: Date,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return {
+    id,
+    tipo_creacion: "CLI",
+    estado: "PEN",
+    tipo: "SEG",
+    tipo_cancelacion: "",
+    sort_fecha: String(momento.getTime()),
+    sort_ultima: "0",
+    fecha: `${momento.getFullYear()}-${two(momento.getMonth() + 1)}-${two(momento.getDate())}`,
+    hora: `${two(momento.getHours())}:${two(momento.getMinutes())}`,
+    titulo: "",
+    cliente: `Taller ${id}`,
+    clienteId: 1,
+    ruta: "Ruta Norte",
+    posicion: "1",
+    localidad: "Valencia",
+    personacontacto: "Ana Ruiz",
+    observaciones: "",
+    promotorId: 7,
+    total_actual: 1500,
+    total_pasado: 900,
+    ...extra,
+  };
+}
+
+/** A successful answer of "visitas/rango". */
+export function rangoAnswer(coleccion: Record<string, unknown>[] = [], fechas: string[] = []) {
+  return { status: 200, msg: "", fechas, coleccion };
+}
