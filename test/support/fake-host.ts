@@ -1,4 +1,4 @@
-import { type Disposable, toDisposable } from "../../src/apps/base/lifecycle";
+import { type Disposable, Listeners, toDisposable } from "../../src/apps/base/lifecycle";
 import type {
   BarChartOptions,
   CalendarHost,
@@ -19,6 +19,7 @@ import type {
   PushHost,
   PushNotification,
 } from "../../src/host/host";
+import { PushListeners } from "../../src/host/push-listeners";
 import { ScriptedServer } from "./scripted-server";
 
 /**
@@ -58,7 +59,7 @@ export class FakeDevice implements DeviceHost {
 export class FakeHistory implements HistoryHost {
   entries: string[] = [""];
   index = 0;
-  private readonly listeners = new Set<(fragment: string) => void>();
+  private readonly listeners = new Listeners<string>();
 
   /** The page was opened at `fragment`: the only entry of the history. */
   startAt(fragment: string): void {
@@ -69,9 +70,7 @@ export class FakeHistory implements HistoryHost {
     return this.entries[this.index];
   }
   onChange(listener: (fragment: string) => void): Disposable {
-    const entry = (fragment: string) => listener(fragment);
-    this.listeners.add(entry);
-    return toDisposable(() => this.listeners.delete(entry));
+    return this.listeners.add(listener);
   }
   /** How many change listeners are attached. */
   get listenerCount(): number {
@@ -102,7 +101,7 @@ export class FakeHistory implements HistoryHost {
   /** Like "hashchange", the listener reads the location as it is when the event is delivered. */
   private report(): void {
     setTimeout(() => {
-      for (const listener of this.listeners) listener(this.fragment());
+      this.listeners.fire(this.fragment());
     }, 0);
   }
 }
@@ -138,8 +137,7 @@ export class FakePush implements PushHost {
   readonly topics: string[] = [];
   /** Every token request, in order, so that a test can see it came before the login POST. */
   readonly log: string[] = [];
-  private readonly listeners = new Set<(notification: PushNotification) => void>();
-  private readonly errorListeners = new Set<(error: unknown) => void>();
+  private readonly listeners = new PushListeners();
 
   async getToken(): Promise<string> {
     this.log.push("token");
@@ -152,25 +150,18 @@ export class FakePush implements PushHost {
     listener: (notification: PushNotification) => void,
     onError?: (error: unknown) => void,
   ): Disposable {
-    const entry = (notification: PushNotification) => listener(notification);
-    const errorEntry = (error: unknown) => onError?.(error);
-    this.listeners.add(entry);
-    this.errorListeners.add(errorEntry);
-    return toDisposable(() => {
-      this.listeners.delete(entry);
-      this.errorListeners.delete(errorEntry);
-    });
+    return this.listeners.add(listener, onError);
   }
   /** How many notification handlers are installed. */
   get listenerCount(): number {
     return this.listeners.size;
   }
   fire(notification: PushNotification): void {
-    for (const listener of this.listeners) listener(notification);
+    this.listeners.notify(notification);
   }
   /** A failure of the push service, as its error callback reports it. */
   fail(error: unknown): void {
-    for (const listener of this.errorListeners) listener(error);
+    this.listeners.fail(error);
   }
 }
 

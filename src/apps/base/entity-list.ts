@@ -1,4 +1,4 @@
-import { type Disposable, toDisposable } from "./lifecycle";
+import { type Disposable, Listeners } from "./lifecycle";
 
 /**
  * The entity list: records kept in the order of a comparator, found by `id` in constant time, with
@@ -31,7 +31,11 @@ function differs(a: unknown, b: unknown): boolean {
 export class EntityList<M extends EntityRecord = EntityRecord> implements Iterable<M> {
   protected models: M[] = [];
   private readonly byId = new Map<string, M>();
-  private readonly listeners: Record<ListEvent, Listener<M>[]> = { add: [], change: [], remove: [] };
+  private readonly listeners: Record<ListEvent, Listeners<M>> = {
+    add: new Listeners(),
+    change: new Listeners(),
+    remove: new Listeners(),
+  };
   /** The list's order; records that compare equal keep their relative order. */
   comparator: Comparator<M> | undefined;
   /** Grows at every change of the records or their order, so that a reader may keep what it derived. */
@@ -55,9 +59,14 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     return list;
   }
 
-  /** Makes a record of this list's kind from plain fields; a derived list returns its own record class. */
-  protected createModel(fields: Fields | M): M {
-    return fields as M;
+  /**
+   * A record enters the list as the very object that came (a login answer holds thousands of records, and
+   * the clients of a route hold the promoter's own): derived fields are written into it, nothing is copied.
+   */
+  private entering(fields: Fields | M): M {
+    const model = fields as M;
+    this.prepareModel(model);
+    return model;
   }
 
   /** Runs for a record when it enters the list and when it changes: derived lists derive fields here. */
@@ -90,22 +99,16 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
 
   /** Calls `listener` at every notification of the kind; the disposable stops it. */
   on(event: ListEvent, listener: Listener<M>): Disposable {
-    const listeners = this.listeners[event];
-    const entry: Listener<M> = (model) => listener(model);
-    listeners.push(entry);
-    return toDisposable(() => {
-      const index = listeners.indexOf(entry);
-      if (index !== -1) listeners.splice(index, 1);
-    });
+    return this.listeners[event].add(listener);
   }
 
   /** How many listeners the list holds, of every kind. */
   get listenerCount(): number {
-    return this.listeners.add.length + this.listeners.change.length + this.listeners.remove.length;
+    return this.listeners.add.size + this.listeners.change.size + this.listeners.remove.size;
   }
 
   protected notify(event: ListEvent, model: M): void {
-    for (const listener of this.listeners[event]) listener(model);
+    this.listeners[event].fire(model);
   }
 
   /**
@@ -114,8 +117,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
    */
   add(fields: Fields | M, options: { silent?: boolean } = {}): M | undefined {
     if (this.has(fields.id)) return undefined;
-    const model = this.createModel(fields);
-    this.prepareModel(model);
+    const model = this.entering(fields);
     this.version += 1;
     this.byId.set(keyOf(model.id), model);
     this.models.splice(this.insertionIndex(model), 0, model);
@@ -151,8 +153,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     this.byId.clear();
     for (const fields of records) {
       if (this.has(fields.id)) continue;
-      const model = this.createModel(fields);
-      this.prepareModel(model);
+      const model = this.entering(fields);
       this.byId.set(keyOf(model.id), model);
       this.models.push(model);
       if (options.notify) this.notify("add", model);
@@ -179,8 +180,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
       const held = this.byId.get(key);
       if (held) this.assign(held, fields);
       else {
-        const model = this.createModel(fields);
-        this.prepareModel(model);
+        const model = this.entering(fields);
         this.version += 1;
         this.byId.set(key, model);
         this.models.push(model);

@@ -85,3 +85,26 @@ export class MutableDisposable<T extends Disposable = Disposable> implements Dis
     this.held = undefined;
   }
 }
+
+/**
+ * The listeners of one kind of event: each `add` hands back the disposable that removes that listener
+ * (the same function added twice is two listeners, each removed by its own disposable).
+ */
+export class Listeners<T> {
+  private readonly held = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): Disposable {
+    const entry = (value: T) => listener(value);
+    this.held.add(entry);
+    return toDisposable(() => this.held.delete(entry));
+  }
+
+  /** Calls every listener with `value`, in the order they were added; one added meanwhile waits. */
+  fire(value: T): void {
+    for (const listener of [...this.held]) listener(value);
+  }
+
+  get size(): number {
+    return this.held.size;
+  }
+}

@@ -31,14 +31,6 @@ export class Clientes extends DataList<Cliente> {
     return clientes;
   }
 
-  /**
-   * The record is the object that came: the clients of a route hold the promoter's very records, and a
-   * login answer's clients are not copied.
-   */
-  protected override createModel(fields: Fields | Cliente): Cliente {
-    return fields as Cliente;
-  }
-
   protected override prepareModel(cliente: Cliente): void {
     this.processModel(cliente);
   }

@@ -35,11 +35,6 @@ export class Depositos extends DataList<Desposito> {
     return depositos;
   }
 
-  /** The records are the objects that came, as the client list's are. */
-  protected override createModel(fields: Fields | Desposito): Desposito {
-    return fields as Desposito;
-  }
-
   /**
    * What a login does with the one deposit list of the run: empties it and its index without
    * notifications, then adds the login's deposits one at a time in the answer's order.

@@ -23,11 +23,6 @@ export class Rutas extends DataList<Ruta> {
     return rutas;
   }
 
-  /** The record is the object that came: the totals are written into it. */
-  protected override createModel(fields: Fields | Ruta): Ruta {
-    return fields as Ruta;
-  }
-
   protected override prepareModel(ruta: Ruta): void {
     this.processModel(ruta);
   }

@@ -36,10 +36,6 @@ export class Visitas extends DataList<Visita> {
     return visitas;
   }
 
-  protected override createModel(fields: Fields | Visita): Visita {
-    return fields as Visita;
-  }
-
   /** Adds a visit in its order; after a change in place, the whole list is sorted again. */
   override add(fields: Fields | Visita, options: { silent?: boolean } = {}): Visita | undefined {
     const added = super.add(fields, options);

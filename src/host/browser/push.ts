@@ -1,5 +1,6 @@
-import { type Disposable, toDisposable } from "../../apps/base/lifecycle";
+import type { Disposable } from "../../apps/base/lifecycle";
 import type { HttpHost, PushHost, PushNotification } from "../host";
+import { PushListeners } from "../push-listeners";
 
 /** How long a token request may wait for the push channel before the login goes on without one. */
 const TOKEN_WAIT_MS = 4000;
@@ -12,8 +13,7 @@ const TOKEN_WAIT_MS = 4000;
 export class BrowserPush implements PushHost {
   private token = "";
   private source: EventSource | undefined;
-  private readonly listeners = new Set<(notification: PushNotification) => void>();
-  private readonly errorListeners = new Set<(error: unknown) => void>();
+  private readonly listeners = new PushListeners();
 
   constructor(
     private readonly http: HttpHost,
@@ -44,14 +44,7 @@ export class BrowserPush implements PushHost {
     listener: (notification: PushNotification) => void,
     onError?: (error: unknown) => void,
   ): Disposable {
-    const entry = (notification: PushNotification) => listener(notification);
-    const errorEntry = (error: unknown) => onError?.(error);
-    this.listeners.add(entry);
-    this.errorListeners.add(errorEntry);
-    return toDisposable(() => {
-      this.listeners.delete(entry);
-      this.errorListeners.delete(errorEntry);
-    });
+    return this.listeners.add(listener, onError);
   }
 
   private listen(): void {
@@ -61,12 +54,11 @@ export class BrowserPush implements PushHost {
     });
     this.source.onmessage = (event: MessageEvent<string>) => {
       const notification = readNotification(event.data);
-      if (notification) for (const listener of this.listeners) listener(notification);
+      if (notification) this.listeners.notify(notification);
     };
     // The stream reconnects by itself; each interruption is reported, for the debug console.
     this.source.onerror = () => {
-      const error = new Error("Canal de notificaciones interrumpido");
-      for (const listener of this.errorListeners) listener(error);
+      this.listeners.fail(new Error("Canal de notificaciones interrumpido"));
     };
   }
 }
