@@ -32,6 +32,12 @@ export interface Settings {
   logLevel: LogLevel;
   /** Open push streams at most, so that streams can never use up the process's connections. */
   maxPushStreams: number;
+  /** A PostgreSQL database (postgres://…) instead of the SQLite file, for several instances to share. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** A PostgreSQL statement running longer than this is cancelled. */
+  databaseStatementTimeoutMs: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -53,6 +59,9 @@ export const defaultSettings: Settings = {
   trustProxy: false,
   logLevel: "info",
   maxPushStreams: 1000,
+  databaseUrl: undefined,
+  databasePoolSize: 10,
+  databaseStatementTimeoutMs: 30_000,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -125,6 +134,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   if (env.MAX_PUSH_STREAMS) {
     settings.maxPushStreams = integerSetting("MAX_PUSH_STREAMS", env.MAX_PUSH_STREAMS, 1, 1_000_000);
+  }
+  if (env.DATABASE_URL) {
+    if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL))
+      throw new Error("DATABASE_URL debe ser una dirección postgres://… (sin ella se usa SQLite en DB_PATH)");
+    settings.databaseUrl = env.DATABASE_URL;
+  }
+  if (env.DATABASE_POOL_SIZE) {
+    settings.databasePoolSize = integerSetting("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 1, 1000);
+  }
+  if (env.DATABASE_STATEMENT_TIMEOUT) {
+    settings.databaseStatementTimeoutMs =
+      integerSetting("DATABASE_STATEMENT_TIMEOUT (segundos)", env.DATABASE_STATEMENT_TIMEOUT, 1, 3600) * 1000;
   }
   try {
     assertTimeZone(settings.timeZone);
