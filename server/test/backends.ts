@@ -1,9 +1,12 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { describe, inject } from "vitest";
-import type { Settings } from "../src/settings";
+import { defaultSettings, type Settings } from "../src/settings";
+import { openRepository } from "../src/storage/open";
+import type { Repository } from "../src/storage/repository";
 import { createDatabase } from "./postgres-cluster";
 
 /** A storage backend the server tests run on, giving each server a fresh, empty database of its own. */
@@ -39,7 +42,7 @@ export const sqliteBackend: Backend = {
 };
 
 /** Runs queries on a server's PostgreSQL database. */
-async function onDatabase<T>(settings: Settings, work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function onDatabase<T>(settings: Settings, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: settings.databaseUrl });
   await client.connect();
   try {
@@ -86,6 +89,24 @@ function postgresBackend(): Backend {
   };
 }
 
+/** A repository on a fresh, empty database of the backend; `close` also removes SQLite's folder. */
+export async function openFreshRepository(
+  backend: Backend,
+  now: number,
+): Promise<{ repository: Repository; settings: Settings; close(): Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), "promotor-repo-"));
+  const settings: Settings = { ...defaultSettings, ...(await backend.freshDatabase(folder)) };
+  const repository = await openRepository(settings, now);
+  return {
+    repository,
+    settings,
+    async close() {
+      await repository.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
 /** The environment of a server process started on a fresh database of the backend. */
 export async function backendEnv(backend: Backend, folder: string): Promise<NodeJS.ProcessEnv> {
   const database = await backend.freshDatabase(folder);
@@ -102,4 +123,11 @@ export function forEachBackend(cases: (backend: Backend) => void): void {
       describe.skip(`on ${backend.name} (skipped: ${backend.unavailable})`, () => cases(backend));
     else describe(`on ${backend.name}`, () => cases(backend));
   }
+}
+
+/** Declares cases that only PostgreSQL has (several instances, its own schema); skipped with the reason without it. */
+export function describePostgres(title: string, cases: (backend: Backend) => void): void {
+  const backend = postgresBackend();
+  if (backend.unavailable) describe.skip(`${title} (skipped: ${backend.unavailable})`, () => cases(backend));
+  else describe(title, () => cases(backend));
 }

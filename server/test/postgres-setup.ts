@@ -13,11 +13,12 @@ declare module "vitest" {
 /**
  * Starts one throw-away PostgreSQL cluster for the server tests, and stops and removes it after them.
  * When none can be started, the PostgreSQL cases are skipped with the reason; with POSTGRES_TESTS=required
- * (as in CI, which installs PostgreSQL) that is a failure instead.
+ * (as in CI, which installs PostgreSQL) that is a failure instead. POSTGRES_TESTS=off skips them at once.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   let cluster: Cluster | undefined;
   try {
+    if (process.env.POSTGRES_TESTS === "off") throw new PostgresUnavailable("POSTGRES_TESTS=off");
     cluster = await startCluster();
     project.provide("postgres", { adminUrl: cluster.url() });
   } catch (error) {

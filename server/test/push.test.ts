@@ -13,6 +13,7 @@ import {
   startServer,
   type TestServer,
 } from "./helpers";
+import { issueToken as issueTokenAt, openStream as openStreamAt } from "./push-streams";
 
 forEachBackend((backend) => {
   let server: TestServer;
@@ -20,53 +21,8 @@ forEachBackend((backend) => {
 
   const ADMIN_TOKEN = "token-de-administracion-de-las-pruebas";
 
-  /** Reads Server-Sent Events from a fetch body, one `data:` payload at a time. */
-  class EventStreamReader {
-    private buffer = "";
-    private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-    private readonly decoder = new TextDecoder();
-
-    constructor(response: Response) {
-      if (!response.body) throw new Error("no body");
-      this.reader = response.body.getReader();
-    }
-
-    async nextData(): Promise<string | undefined> {
-      for (;;) {
-        const end = this.buffer.indexOf("\n\n");
-        if (end >= 0) {
-          const frame = this.buffer.slice(0, end);
-          this.buffer = this.buffer.slice(end + 2);
-          const data = frame.split("\n").find((line) => line.startsWith("data: "));
-          if (data) return data.slice("data: ".length);
-          continue;
-        }
-        const { done, value } = await this.reader.read();
-        if (done) return undefined;
-        this.buffer += this.decoder.decode(value, { stream: true });
-      }
-    }
-  }
-
-  async function issueToken(): Promise<string> {
-    // As the app's browser host does it: an empty form body.
-    const response = await fetch(`${server.api}push/token`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: "",
-    });
-    const answer = await response.json();
-    expect(answer.status).toBe(200);
-    expect(answer.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    return answer.token;
-  }
-
-  const openStream = async (token: string, signal?: AbortSignal) => {
-    const response = await fetch(`${server.api}push/stream?token=${encodeURIComponent(token)}`, { signal });
-    expect(response.status).toBe(200);
-    expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
-    return new EventStreamReader(response);
-  };
+  const issueToken = () => issueTokenAt(server.api);
+  const openStream = (token: string, signal?: AbortSignal) => openStreamAt(server.api, token, signal);
 
   const sendAlert = (fields: Fields, token = ADMIN_TOKEN) =>
     new Client(server.api).post("admin/alerta", fields, { authorization: `Bearer ${token}` });

@@ -4,8 +4,8 @@ import { type DemoOptions, seedDemo } from "../demo/seed";
 import { receiveAlerts } from "../push/alerts";
 import { PushHub } from "../push/hub";
 import { defaultSettings, type Settings } from "../settings";
-import type { Repository } from "../storage/repository";
 import { openRepository } from "../storage/open";
+import type { Repository } from "../storage/repository";
 
 /** What every route handler works with; opened once per server by `openContext`. */
 export interface AppContext {

@@ -31,7 +31,10 @@ const notificationOf = (alerta: JsonText, mensaje: string): PushNotification => 
 /** Pushes the alerts announced by any instance sharing the database to this hub's streams. */
 export function receiveAlerts(repository: Repository, hub: PushHub): void {
   repository.instances?.onAlert(async (alerta) =>
-    hub.send(await repository.push.subscribedTokens(alerta.topic), notificationOf(alerta.json, alerta.mensaje)),
+    hub.send(
+      await repository.push.subscribedTokens(alerta.topic),
+      notificationOf(alerta.json, alerta.mensaje),
+    ),
   );
 }
 

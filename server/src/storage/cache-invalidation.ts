@@ -5,7 +5,6 @@ export interface ListInvalidation {
   invalidate(...promotorIds: number[]): void;
 }
 
-
 type AsyncMethod = (...args: never[]) => Promise<unknown>;
 
 /** For each write method of a repository: the promoters whose lists a call changes, read from its arguments. */
@@ -55,7 +54,10 @@ export interface ListWriters {
 /** Every write that can change a cached list, with the promoters whose lists it changes. */
 export function forgettingListsOnWrites(repositories: ListWriters, cache: ListInvalidation): ListWriters {
   return {
-    clientes: forgettingListsOnWrite(repositories.clientes, cache, { create: byPromotor, update: byPromotor }),
+    clientes: forgettingListsOnWrite(repositories.clientes, cache, {
+      create: byPromotor,
+      update: byPromotor,
+    }),
     visitas: forgettingListsOnWrite(repositories.visitas, cache, {
       create: byPromotor,
       update: byPromotor,

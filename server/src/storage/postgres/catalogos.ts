@@ -14,7 +14,11 @@ export function postgresCatalogos(sql: Sql): CatalogRepository {
                 ${catalog("'id', id, 'nombre', nombre", "provincias")} AS provincias`,
       );
       if (!row) throw new Error("no catalogs");
-      return { tiposCliente: row.tipos_cliente, tiposProducto: row.tipos_producto, provincias: row.provincias };
+      return {
+        tiposCliente: row.tipos_cliente,
+        tiposProducto: row.tipos_producto,
+        provincias: row.provincias,
+      };
     },
     async provinciaExists(id) {
       return exists("SELECT 1 FROM provincias WHERE id = $1", id);

@@ -110,8 +110,10 @@ export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepos
     },
     async owns(promotorId, clienteId) {
       return (
-        (await sql.value("SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2", [promotorId, clienteId])) !==
-        undefined
+        (await sql.value("SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2", [
+          promotorId,
+          clienteId,
+        ])) !== undefined
       );
     },
   };

@@ -20,16 +20,19 @@ const writtenJson = `SELECT ${depositoJson}::text FROM written d`;
 
 export function postgresDepositos(sql: Sql, cache: SharedListCache): DepositoRepository {
   const written = (json: JsonText | undefined) =>
-    json === undefined ? ({ ok: false, refusal: "not-found" } as const) : ({ ok: true, value: json } as const);
+    json === undefined
+      ? ({ ok: false, refusal: "not-found" } as const)
+      : ({ ok: true, value: json } as const);
   return {
     async listJson(promotorId) {
       return cache.get(
         promotorId,
         "depositos",
         async () =>
-          (await sql.value<string>(`SELECT ${jsonList(depositoJson, "d.id")} FROM depositos d WHERE d.promotor_id = $1`, [
-            promotorId,
-          ])) as string,
+          (await sql.value<string>(
+            `SELECT ${jsonList(depositoJson, "d.id")} FROM depositos d WHERE d.promotor_id = $1`,
+            [promotorId],
+          )) as string,
       );
     },
     async create(promotorId, input) {

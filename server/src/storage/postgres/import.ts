@@ -26,7 +26,15 @@ async function insertRows(
 }
 
 /** The tables whose ids are identities: after an import with given ids, new rows must draw later ones. */
-const IDENTITY_TABLES = ["distribuidores", "promotores", "rutas", "clientes", "visitas", "depositos", "alertas"];
+const IDENTITY_TABLES = [
+  "distribuidores",
+  "promotores",
+  "rutas",
+  "clientes",
+  "visitas",
+  "depositos",
+  "alertas",
+];
 
 /** Inserts a whole data set in one transaction (all or nothing), one statement per table. */
 export async function importData(sql: Sql, data: ImportData): Promise<void> {
@@ -58,7 +66,13 @@ export async function importData(sql: Sql, data: ImportData): Promise<void> {
     await insertRows(
       db,
       "rutas",
-      data.rutas.map((r) => ({ id: r.id, promotor_id: r.promotorId, nombre: r.nombre, descripcion: r.descripcion, zona: r.zona })),
+      data.rutas.map((r) => ({
+        id: r.id,
+        promotor_id: r.promotorId,
+        nombre: r.nombre,
+        descripcion: r.descripcion,
+        zona: r.zona,
+      })),
     );
     // A client belongs to its promoter's distributor.
     await insertRows(
@@ -133,12 +147,20 @@ export async function importData(sql: Sql, data: ImportData): Promise<void> {
     await insertRows(
       db,
       "alertas",
-      data.alertas.map((a) => ({ id: a.id, titulo: a.titulo, mensaje: a.mensaje, sort_fecha: a.sortFecha, topic: a.topic })),
+      data.alertas.map((a) => ({
+        id: a.id,
+        titulo: a.titulo,
+        mensaje: a.mensaje,
+        sort_fecha: a.sortFecha,
+        topic: a.topic,
+      })),
     );
     await insertRows(
       db,
       "alerta_destinatarios",
-      data.alertas.flatMap((a) => a.promotorIds.map((promotorId) => ({ alerta_id: a.id, promotor_id: promotorId }))),
+      data.alertas.flatMap((a) =>
+        a.promotorIds.map((promotorId) => ({ alerta_id: a.id, promotor_id: promotorId })),
+      ),
     );
     for (const table of IDENTITY_TABLES) {
       await db.run(

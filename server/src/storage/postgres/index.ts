@@ -46,7 +46,11 @@ export async function createPostgresRepository(
   let listener: Listener | undefined;
   try {
     await migrate(pool, now);
-    const instances = new PostgresInstances(sql, (name) => listener?.setApplicationName(name) ?? Promise.resolve(), report);
+    const instances = new PostgresInstances(
+      sql,
+      (name) => listener?.setApplicationName(name) ?? Promise.resolve(),
+      report,
+    );
     listener = new Listener(
       config,
       {

@@ -54,7 +54,10 @@ export class PostgresInstances implements InstanceChannel {
       setTimeout(waiting.done, ANSWER_WAIT_MS).unref();
     });
     try {
-      await this.sql.run("SELECT pg_notify($1, $2)", [ALERTS_CHANNEL, JSON.stringify({ envio, alertaId, topic })]);
+      await this.sql.run("SELECT pg_notify($1, $2)", [
+        ALERTS_CHANNEL,
+        JSON.stringify({ envio, alertaId, topic }),
+      ]);
       return (await answers).delivered;
     } finally {
       this.waiting.delete(envio);
@@ -65,14 +68,21 @@ export class PostgresInstances implements InstanceChannel {
   handleAnnouncement(payload: string): void {
     const receive = this.receive;
     if (!receive) return;
-    const { envio, alertaId, topic } = JSON.parse(payload) as { envio: string; alertaId: number; topic: string };
+    const { envio, alertaId, topic } = JSON.parse(payload) as {
+      envio: string;
+      alertaId: number;
+      topic: string;
+    };
     (async () => {
       const row = await this.sql.row<{ json: JsonText; mensaje: string }>(
         `SELECT ${alertaJson}::text AS json, a.mensaje FROM alertas a WHERE a.id = $1`,
         [alertaId],
       );
       const delivered = row ? await receive({ json: row.json, mensaje: row.mensaje, topic }) : 0;
-      await this.sql.run("SELECT pg_notify($1, $2)", [DELIVERIES_CHANNEL, JSON.stringify({ envio, delivered })]);
+      await this.sql.run("SELECT pg_notify($1, $2)", [
+        DELIVERIES_CHANNEL,
+        JSON.stringify({ envio, delivered }),
+      ]);
     })().catch(this.report);
   }
 

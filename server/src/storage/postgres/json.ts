@@ -8,10 +8,12 @@
 
 type Fields = readonly (readonly [key: string, sql: string])[];
 
-const object = (fields: Fields) => `json_build_object(${fields.map(([key, sql]) => `'${key}', ${sql}`).join(", ")})`;
+const object = (fields: Fields) =>
+  `json_build_object(${fields.map(([key, sql]) => `'${key}', ${sql}`).join(", ")})`;
 
 /** An id, or the empty text for none. */
-const idOrEmpty = (column: string) => `CASE WHEN ${column} IS NULL THEN '""'::json ELSE to_json(${column}) END`;
+const idOrEmpty = (column: string) =>
+  `CASE WHEN ${column} IS NULL THEN '""'::json ELSE to_json(${column}) END`;
 
 const euros = (cents: string) => `(${cents})::float8 / 100`;
 

@@ -34,7 +34,8 @@ export class SharedListCache {
 
   /** Forgets every list of the promoters a write touched. */
   invalidate(...promotorIds: number[]): void {
-    for (const promotorId of promotorIds) this.changes.set(promotorId, (this.changes.get(promotorId) ?? 0) + 1);
+    for (const promotorId of promotorIds)
+      this.changes.set(promotorId, (this.changes.get(promotorId) ?? 0) + 1);
     this.memory.forget(promotorIds);
   }
 

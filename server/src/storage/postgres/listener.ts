@@ -65,8 +65,10 @@ export class Listener {
     });
     try {
       await client.connect();
-      if (this.applicationName) await client.query(`SET application_name = ${pg.escapeLiteral(this.applicationName)}`);
-      for (const channel of Object.keys(this.handlers)) await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      if (this.applicationName)
+        await client.query(`SET application_name = ${pg.escapeLiteral(this.applicationName)}`);
+      for (const channel of Object.keys(this.handlers))
+        await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
     } catch (error) {
       lost = true;
       await client.end().catch(() => undefined);

@@ -22,9 +22,10 @@ export function postgresPromotores(sql: Sql): PromotorRepository {
     },
     async credentials(promotorId) {
       return toCredentials(
-        await sql.row<CredentialsRow>("SELECT id, password_hash, distribuidor_id FROM promotores WHERE id = $1", [
-          promotorId,
-        ]),
+        await sql.row<CredentialsRow>(
+          "SELECT id, password_hash, distribuidor_id FROM promotores WHERE id = $1",
+          [promotorId],
+        ),
       );
     },
     async perfilJson(promotorId) {
@@ -43,9 +44,10 @@ export function postgresPromotores(sql: Sql): PromotorRepository {
       const rows =
         distribuidorId === undefined
           ? await sql.rows<{ id: number }>("SELECT id FROM promotores ORDER BY id")
-          : await sql.rows<{ id: number }>("SELECT id FROM promotores WHERE distribuidor_id = $1 ORDER BY id", [
-              distribuidorId,
-            ]);
+          : await sql.rows<{ id: number }>(
+              "SELECT id FROM promotores WHERE distribuidor_id = $1 ORDER BY id",
+              [distribuidorId],
+            );
       return rows.map((row) => row.id);
     },
     async distribuidorExists(distribuidorId) {

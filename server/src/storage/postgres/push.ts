@@ -11,7 +11,12 @@ export function postgresPush(sql: Sql): PushRepository {
     await db.run("UPDATE push_tokens SET promotor_id = NULL WHERE token_hash = $1", [tokenHash]);
   };
   // The token's row is locked first, so that two logins with one device decide one after the other.
-  const bind = async (db: Sql, tokenHash: string, promotorId: number, live: LiveSessions): Promise<BindOutcome> => {
+  const bind = async (
+    db: Sql,
+    tokenHash: string,
+    promotorId: number,
+    live: LiveSessions,
+  ): Promise<BindOutcome> => {
     const current = await db.row<{ promotor_id: number | null }>(
       "SELECT promotor_id FROM push_tokens WHERE token_hash = $1 FOR UPDATE",
       [tokenHash],
@@ -86,7 +91,9 @@ export function postgresPush(sql: Sql): PushRepository {
     },
     async subscribedTokens(topic) {
       return (
-        await sql.rows<{ token_hash: string }>("SELECT token_hash FROM push_suscripciones WHERE topic = $1", [topic])
+        await sql.rows<{ token_hash: string }>("SELECT token_hash FROM push_suscripciones WHERE topic = $1", [
+          topic,
+        ])
       ).map((row) => row.token_hash);
     },
   };

@@ -10,14 +10,16 @@ export function postgresRutas(sql: Sql, cache: SharedListCache): RutaRepository 
         promotorId,
         "rutas",
         async () =>
-          (await sql.value<string>(`SELECT ${jsonList(rutaJson, "r.id")} FROM rutas r WHERE r.promotor_id = $1`, [
-            promotorId,
-          ])) as string,
+          (await sql.value<string>(
+            `SELECT ${jsonList(rutaJson, "r.id")} FROM rutas r WHERE r.promotor_id = $1`,
+            [promotorId],
+          )) as string,
       );
     },
     async owns(promotorId, rutaId) {
       return (
-        (await sql.value("SELECT 1 FROM rutas WHERE promotor_id = $1 AND id = $2", [promotorId, rutaId])) !== undefined
+        (await sql.value("SELECT 1 FROM rutas WHERE promotor_id = $1 AND id = $2", [promotorId, rutaId])) !==
+        undefined
       );
     },
   };

@@ -45,7 +45,10 @@ export function postgresSesiones(sql: Sql): SessionRepository {
       await sql.run("DELETE FROM sesiones WHERE id_hash = $1", [idHash]);
     },
     async deleteOthers(promotorId, keepIdHash) {
-      await sql.run("DELETE FROM sesiones WHERE promotor_id = $1 AND id_hash <> $2", [promotorId, keepIdHash]);
+      await sql.run("DELETE FROM sesiones WHERE promotor_id = $1 AND id_hash <> $2", [
+        promotorId,
+        keepIdHash,
+      ]);
     },
     async deleteExpired(now, createdBefore) {
       await sql.run("DELETE FROM sesiones WHERE caduca <= $1 OR creada <= $2", [now, createdBefore]);

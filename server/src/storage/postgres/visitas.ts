@@ -118,7 +118,12 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
     },
     async createForRuta(promotorId, input) {
       return sql.transaction(async (db): Promise<Result<JsonText>> => {
-        if ((await db.value("SELECT 1 FROM rutas WHERE promotor_id = $1 AND id = $2", [promotorId, input.rutaId])) === undefined)
+        if (
+          (await db.value("SELECT 1 FROM rutas WHERE promotor_id = $1 AND id = $2", [
+            promotorId,
+            input.rutaId,
+          ])) === undefined
+        )
           return notFound;
         // Ids are drawn in route order, so the agenda's order (moment, then id) is the route's.
         const json = await db.value<string>(
