@@ -204,6 +204,22 @@ describePostgres("the PostgreSQL schema", (backend) => {
     expect(triggers).toBe(16);
   });
 
+  it("is seeded once by instances starting together on an empty database", async () => {
+    const { databaseUrl } = await fresh();
+    const started = await Promise.all(
+      Array.from({ length: 3 }, () => startServer({ settings: { databaseUrl } })),
+    );
+    try {
+      for (const server of started) {
+        const client = await loggedIn(server);
+        expect((await client.get("rutas/get", { id: "1" })).json).toHaveLength(4);
+      }
+      expect(await backend.countRows(started[0].context.settings, "promotores")).toBe(2);
+    } finally {
+      for (const server of started) await server.close();
+    }
+  });
+
   it("hashes the device tokens that sessions of an older schema kept in clear", async () => {
     const settings = await fresh();
     const repository = await openRepository(settings, FIXTURE_NOW);

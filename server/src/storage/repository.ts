@@ -273,7 +273,10 @@ export interface Repository {
   instances?: InstanceChannel;
   /** Whether the database holds no promoter yet (first start). */
   isEmpty(): Promise<boolean>;
-  /** Loads a whole generated data set in one transaction. */
+  /**
+   * Loads a whole generated data set in one transaction, into an empty database; one that another
+   * instance sharing it has filled meanwhile is left as it is.
+   */
   importData(data: ImportData): Promise<void>;
   close(): Promise<void>;
 }

@@ -36,9 +36,15 @@ const IDENTITY_TABLES = [
   "alertas",
 ];
 
-/** Inserts a whole data set in one transaction (all or nothing), one statement per table. */
+/**
+ * Inserts a whole data set in one transaction (all or nothing), one statement per table, into an empty
+ * database. Instances that start together on an empty database each try to seed it: they take turns on
+ * a lock, and a database filled meanwhile by another one is left as it is.
+ */
 export async function importData(sql: Sql, data: ImportData): Promise<void> {
   await sql.transaction(async (db) => {
+    await db.run("SELECT pg_advisory_xact_lock(hashtext('promotores: importación'))");
+    if ((await db.value("SELECT 1 FROM promotores LIMIT 1")) !== undefined) return;
     await insertRows(
       db,
       "tipos_cliente",
