@@ -26,3 +26,21 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Entrar" }).click();
   await expect(page.locator(".home")).toBeVisible();
 }
+
+/**
+ * Logs in as the demo promoter and waits until the app's push channel is open and subscribed to both
+ * topics; answers the promoter's distributor id.
+ */
+export async function loginWithPush(page: Page): Promise<number> {
+  const subscriptions: number[] = [];
+  page.on("response", (response) => {
+    if (response.url().endsWith("push/subscribe")) subscriptions.push(response.status());
+  });
+  const login = page.waitForResponse((response) => response.url().endsWith("/login/"));
+  const stream = page.waitForResponse((response) => response.url().includes("push/stream?"));
+  await loginAsDemo(page);
+  const { perfil } = await (await login).json();
+  expect((await stream).status()).toBe(200);
+  await expect.poll(() => subscriptions).toEqual([200, 200]);
+  return Number(perfil.distribuidor_id);
+}

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -10,12 +11,16 @@ export interface ServerProcess {
   output: { stdout: string; stderr: string };
 }
 
+/** tsx's loader, so that the child process is Node itself running the server (a signal reaches the server). */
+const tsxLoader = pathToFileURL(join(root, "node_modules/tsx/dist/loader.mjs")).href;
+
 /**
  * Starts `npm start`'s entry in a process of its own, from `folder` (an empty one, so no app build runs)
- * with its database there; answers once the server listens.
+ * with its database there; answers once the server listens. The process is the server itself, not the
+ * tsx command in front of it, so that a kill -9 ends the server and not only its launcher.
  */
 export function startProcess(folder: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  const child = spawn(join(root, "node_modules/.bin/tsx"), [join(root, "server/src/start.ts")], {
+  const child = spawn(process.execPath, ["--import", tsxLoader, join(root, "server/src/start.ts")], {
     cwd: folder,
     env: { ...process.env, DB_PATH: join(folder, "promotor.db"), PORT: "0", HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
