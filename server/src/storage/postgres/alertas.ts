@@ -1,6 +1,6 @@
 import type { AlertaRepository, JsonText } from "../repository";
 import type { Sql } from "./connection";
-import { alertaJson, jsonList } from "./json";
+import { alertaJson, jsonList, jsonText } from "./json";
 import type { SharedListCache } from "./list-cache";
 
 export function postgresAlertas(sql: Sql, cache: SharedListCache): AlertaRepository {
@@ -24,7 +24,7 @@ export function postgresAlertas(sql: Sql, cache: SharedListCache): AlertaReposit
          ), addressed AS (
            INSERT INTO alerta_destinatarios (alerta_id, promotor_id) SELECT a.id, unnest($5::bigint[]) FROM a
          )
-         SELECT ${alertaJson}::text FROM a`,
+         SELECT ${jsonText(alertaJson)} FROM a`,
         [input.titulo, input.mensaje, input.sortFecha, input.topic, promotorIds],
       );
       if (json === undefined) throw new Error("the alert was not stored");

@@ -1,17 +1,36 @@
 import type { CatalogRepository, JsonText } from "../repository";
 import type { Sql } from "./connection";
+import { jsonList, object } from "./json";
 
-const catalog = (columns: string, table: string) =>
-  `(SELECT COALESCE(json_agg(json_build_object(${columns}) ORDER BY orden), '[]'::json)::text FROM ${table})`;
+const catalog = (fields: [string, string][], table: string) =>
+  `(SELECT ${jsonList(object(fields), "orden")} FROM ${table})`;
 
 export function postgresCatalogos(sql: Sql): CatalogRepository {
   const exists = async (text: string, value: unknown) => (await sql.value(text, [value])) !== undefined;
   return {
     async catalogsJson() {
       const row = await sql.row<{ tipos_cliente: JsonText; tipos_producto: JsonText; provincias: JsonText }>(
-        `SELECT ${catalog("'codigo', codigo, 'nombre', nombre", "tipos_cliente")} AS tipos_cliente,
-                ${catalog("'id', id, 'nombre', nombre", "tipos_producto")} AS tipos_producto,
-                ${catalog("'id', id, 'nombre', nombre", "provincias")} AS provincias`,
+        `SELECT ${catalog(
+          [
+            ["codigo", "codigo"],
+            ["nombre", "nombre"],
+          ],
+          "tipos_cliente",
+        )} AS tipos_cliente,
+                ${catalog(
+                  [
+                    ["id", "id"],
+                    ["nombre", "nombre"],
+                  ],
+                  "tipos_producto",
+                )} AS tipos_producto,
+                ${catalog(
+                  [
+                    ["id", "id"],
+                    ["nombre", "nombre"],
+                  ],
+                  "provincias",
+                )} AS provincias`,
       );
       if (!row) throw new Error("no catalogs");
       return {

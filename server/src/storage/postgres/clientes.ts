@@ -1,6 +1,6 @@
 import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
 import { isUniqueViolation, type Sql } from "./connection";
-import { clienteFrom, clienteJson, jsonList } from "./json";
+import { clienteFrom, clienteJson, jsonList, jsonText } from "./json";
 import type { SharedListCache } from "./list-cache";
 
 /** The writable columns in the order of `columnValues`. */
@@ -55,7 +55,7 @@ function columnValues(input: ClienteInput): (string | number | boolean | null)[]
 const placeholders = (first: number) => editableColumns.map((_column, index) => `$${first + index}`);
 
 /** The JSON of the clients a statement wrote (a CTE named `written`), with their routes. */
-const writtenJson = `SELECT ${clienteJson}::text FROM written c LEFT JOIN rutas r ON r.id = c.ruta_id`;
+const writtenJson = `SELECT ${jsonText(clienteJson)} FROM written c LEFT JOIN rutas r ON r.id = c.ruta_id`;
 
 export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepository {
   const after = editableColumns.length;
@@ -76,7 +76,7 @@ export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepos
     },
     async getJson(promotorId, clienteId) {
       return sql.value<JsonText>(
-        `SELECT ${clienteJson}::text FROM ${clienteFrom} WHERE c.promotor_id = $1 AND c.id = $2`,
+        `SELECT ${jsonText(clienteJson)} FROM ${clienteFrom} WHERE c.promotor_id = $1 AND c.id = $2`,
         [promotorId, clienteId],
       );
     },

@@ -1,6 +1,6 @@
 import type { DepositoInput, DepositoRepository, JsonText } from "../repository";
 import type { Sql } from "./connection";
-import { depositoJson, jsonList } from "./json";
+import { depositoJson, jsonList, jsonText } from "./json";
 import type { SharedListCache } from "./list-cache";
 
 const values = (input: DepositoInput) => [
@@ -16,7 +16,7 @@ const values = (input: DepositoInput) => [
 /** The deposit's client ($2) must be the promoter's ($1): part of each write's statement. */
 const ownsCliente = "EXISTS (SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2)";
 
-const writtenJson = `SELECT ${depositoJson}::text FROM written d`;
+const writtenJson = `SELECT ${jsonText(depositoJson)} FROM written d`;
 
 export function postgresDepositos(sql: Sql, cache: SharedListCache): DepositoRepository {
   const written = (json: JsonText | undefined) =>

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { AnnouncedAlert, InstanceChannel, JsonText } from "../repository";
 import type { Sql } from "./connection";
-import { alertaJson } from "./json";
+import { alertaJson, jsonText } from "./json";
 
 export const ALERTS_CHANNEL = "promotores_alertas";
 export const DELIVERIES_CHANNEL = "promotores_alertas_entregadas";
@@ -75,7 +75,7 @@ export class PostgresInstances implements InstanceChannel {
     };
     (async () => {
       const row = await this.sql.row<{ json: JsonText; mensaje: string }>(
-        `SELECT ${alertaJson}::text AS json, a.mensaje FROM alertas a WHERE a.id = $1`,
+        `SELECT ${jsonText(alertaJson)} AS json, a.mensaje FROM alertas a WHERE a.id = $1`,
         [alertaId],
       );
       const delivered = row ? await receive({ json: row.json, mensaje: row.mensaje, topic }) : 0;

@@ -8,8 +8,13 @@
 
 type Fields = readonly (readonly [key: string, sql: string])[];
 
-const object = (fields: Fields) =>
-  `json_build_object(${fields.map(([key, sql]) => `'${key}', ${sql}`).join(", ")})`;
+/**
+ * A record as a row whose columns are named by the keys: `json_agg` and `to_json` write it as a compact
+ * object (no blanks, keys in this order), as SQLite's `json_object` does, and build it a good deal faster
+ * than `json_build_object` would.
+ */
+export const object = (fields: Fields) =>
+  `(SELECT j FROM (SELECT ${fields.map(([key, sql]) => `${sql} AS "${key}"`).join(", ")}) AS j)`;
 
 /** An id, or the empty text for none. */
 const idOrEmpty = (column: string) =>
@@ -128,4 +133,9 @@ export const alertaJson = object([
 /** A JSON array of records, in the given order, as text; `[]` when there are none. */
 export function jsonList(record: string, order: string): string {
   return `COALESCE(json_agg(${record} ORDER BY ${order}), '[]'::json)::text`;
+}
+
+/** One record as JSON text. */
+export function jsonText(record: string): string {
+  return `to_json(${record})::text`;
 }

@@ -1,5 +1,6 @@
 import type { Credentials, JsonText, PromotorRepository } from "../repository";
 import type { Sql } from "./connection";
+import { jsonText, object } from "./json";
 
 interface CredentialsRow {
   id: number;
@@ -30,9 +31,17 @@ export function postgresPromotores(sql: Sql): PromotorRepository {
     },
     async perfilJson(promotorId) {
       return sql.value<JsonText>(
-        `SELECT json_build_object(
-           'id', p.id, 'nombre', p.nombre, 'apellidos', p.apellidos,
-           'distribuidor', d.nombre, 'distribuidor_id', d.id, 'foto', p.foto, 'email', p.email)::text
+        `SELECT ${jsonText(
+          object([
+            ["id", "p.id"],
+            ["nombre", "p.nombre"],
+            ["apellidos", "p.apellidos"],
+            ["distribuidor", "d.nombre"],
+            ["distribuidor_id", "d.id"],
+            ["foto", "p.foto"],
+            ["email", "p.email"],
+          ]),
+        )}
          FROM promotores p JOIN distribuidores d ON d.id = p.distribuidor_id WHERE p.id = $1`,
         [promotorId],
       );

@@ -1,6 +1,6 @@
 import type { JsonText, Result, StoredVisita, VisitaRepository } from "../repository";
 import type { Sql } from "./connection";
-import { jsonList, visitaFrom, visitaJson, visitaOrder } from "./json";
+import { jsonList, jsonText, visitaFrom, visitaJson, visitaOrder } from "./json";
 import type { SharedListCache } from "./list-cache";
 
 interface StoredRow {
@@ -15,7 +15,7 @@ const notPending = { ok: false, refusal: "not-pending" } as const;
 
 /** The JSON of the visits a statement wrote (a CTE named `written`), in the agenda's order. */
 const writtenJson = (aggregate: boolean) =>
-  `SELECT ${aggregate ? jsonList(visitaJson, visitaOrder) : `${visitaJson}::text`}
+  `SELECT ${aggregate ? jsonList(visitaJson, visitaOrder) : `${jsonText(visitaJson)}`}
    FROM written v LEFT JOIN clientes c ON c.id = v.cliente_id LEFT JOIN rutas r ON r.id = c.ruta_id`;
 
 export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaRepository {
