@@ -35,7 +35,8 @@ export class Listener {
   /** Names this instance's listening connection in `pg_stat_activity`, now and after every reconnection. */
   async setApplicationName(name: string): Promise<void> {
     this.applicationName = name;
-    await this.client?.query(`SET application_name = ${pg.escapeLiteral(name)}`);
+    // A connection lost (or closed) meanwhile is named again when it is reopened, if it is.
+    await this.client?.query(`SET application_name = ${pg.escapeLiteral(name)}`).catch(() => undefined);
   }
 
   async close(): Promise<void> {
