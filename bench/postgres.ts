@@ -150,9 +150,10 @@ interface Load {
   busiest: number;
 }
 
-/** "clientes/get" under load, with how busy each instance was meanwhile. */
+/** A path under load on the instances, with how busy each instance was meanwhile. */
 async function loadOn(
   instances: { api: string; child: ChildProcess }[],
+  path: string,
   cookie: string,
   connections: number,
   threads: number,
@@ -160,7 +161,7 @@ async function loadOn(
   const before = instances.map((instance) => cpuSeconds(instance.child.pid));
   const start = performance.now();
   const rate = await requestsPerSecond(
-    instances.map((instance) => `${instance.api}${CLIENTES}`),
+    instances.map((instance) => `${instance.api}${path}`),
     cookie,
     connections,
     threads,
@@ -172,8 +173,18 @@ async function loadOn(
   return { rate, busiest };
 }
 
-/** "clientes/get" under load on one instance, then on two instances sharing the database. */
-async function instanceRates(cluster: Cluster): Promise<{ one: Load; two: Load }> {
+interface Scaling {
+  one: Load;
+  two: Load;
+}
+
+/**
+ * "clientes/get" under load on one instance, then on two instances sharing the database: the whole list
+ * of the large promoter, and the clients of one of its routes.
+ */
+async function instanceRates(
+  cluster: Cluster,
+): Promise<{ whole: Scaling; route: Scaling; routeBytes: number }> {
   const databaseUrl = await cluster.createDatabase();
   // The large promoter, written once; the instances find the database filled.
   const seeder = await createServer({
@@ -192,11 +203,20 @@ async function instanceRates(cluster: Cluster): Promise<{ one: Load; two: Load }
     started.push(...instances.map((instance) => instance.child));
     // Sessions live in the database: one login serves on both instances.
     const { cookie } = await login(instances[0].api);
-    for (const instance of instances) await fetch(`${instance.api}${CLIENTES}`, { headers: { cookie } });
+    const [ruta] = await (await fetch(`${instances[0].api}rutas/get?id=1`, { headers: { cookie } })).json();
+    const routePath = `${CLIENTES}${ruta.id}`;
+    let routeBytes = 0;
+    for (const instance of instances) {
+      await fetch(`${instance.api}${CLIENTES}`, { headers: { cookie } });
+      routeBytes = (await (await fetch(`${instance.api}${routePath}`, { headers: { cookie } })).arrayBuffer())
+        .byteLength;
+    }
     // The same load generator both times: as many connections and threads in all.
-    const one = await loadOn(instances.slice(0, 1), cookie, 2 * CONNECTIONS, 2 * THREADS);
-    const two = await loadOn(instances, cookie, CONNECTIONS, THREADS);
-    return { one, two };
+    const scaling = async (path: string): Promise<Scaling> => ({
+      one: await loadOn(instances.slice(0, 1), path, cookie, 2 * CONNECTIONS, 2 * THREADS),
+      two: await loadOn(instances, path, cookie, CONNECTIONS, THREADS),
+    });
+    return { whole: await scaling(CLIENTES), route: await scaling(routePath), routeBytes };
   } finally {
     for (const child of started) child.kill("SIGTERM");
     await Promise.all(
@@ -223,14 +243,17 @@ export async function postgresBench(): Promise<BenchRow[]> {
     log("PostgreSQL: the large promoter on PostgreSQL");
     const postgres = await figures({ databaseUrl: await cluster.createDatabase() });
     log("PostgreSQL: two instances against one");
-    const { one, two } = await instanceRates(cluster);
+    const { whole, route, routeBytes } = await instanceRates(cluster);
 
     const records = JSON.parse(postgres.loginBytes.toString("utf8"));
     const stringifyMs = await timed(9, () => JSON.stringify(records));
     const loginRatio = postgres.loginMs / stringifyMs;
     const rateRatio = postgres.rate / sqlite.rate;
-    const scaling = two.rate / one.rate;
     const cores = (load: Load) => `${Math.round(load.busiest * 100)} % of a core`;
+    const twoAgainstOne = ({ one, two }: Scaling) =>
+      `${two.rate.toFixed(0)} req/s, busiest at ${cores(two)} = ${(two.rate / one.rate).toFixed(2)} × one ` +
+      `instance (${one.rate.toFixed(0)} req/s at ${cores(one)})`;
+    const instances = `two instances (2 × ${CONNECTIONS} connections) against one (${2 * CONNECTIONS})`;
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     return [
       {
@@ -254,14 +277,18 @@ export async function postgresBench(): Promise<BenchRow[]> {
         ok: rateRatio >= 0.5,
       },
       {
-        name: `PostgreSQL: "clientes/get" under load, two instances (2 × ${CONNECTIONS} connections) against one (${2 * CONNECTIONS})`,
-        value:
-          `${two.rate.toFixed(0)} req/s, busiest at ${cores(two)} = ${scaling.toFixed(2)} × one instance ` +
-          `(${one.rate.toFixed(0)} req/s at ${cores(one)})`,
-        // One process is the limit once it uses a whole core; the load generator on the same machine
-        // may be the limit before two are.
-        goal: "≥ 1 × one instance",
-        ok: scaling >= 1,
+        // One instance uses a whole core to send this list; two do not: the load generator on the same
+        // machine is the limit then, not the instances.
+        name: `PostgreSQL: "clientes/get" of the whole list, ${instances}`,
+        value: twoAgainstOne(whole),
+        goal: "information",
+        ok: true,
+      },
+      {
+        name: `PostgreSQL: "clientes/get" of one route (${(routeBytes / 1e3).toFixed(0)} kB), ${instances}`,
+        value: twoAgainstOne(route),
+        goal: "≥ 1.5 × one instance",
+        ok: route.two.rate >= 1.5 * route.one.rate,
       },
     ];
   } finally {
