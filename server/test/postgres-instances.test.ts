@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
+import pg from "pg";
 import { afterEach, expect, it, vi } from "vitest";
 import { sendAlert } from "../src/push/alerts";
 import { defaultSettings, type Settings } from "../src/settings";
 import { openRepository } from "../src/storage/open";
+import { connectionConfig } from "../src/storage/postgres/connection";
 import { describePostgres, onDatabase } from "./backends";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
 import { issueToken, openStream } from "./push-streams";
@@ -245,6 +247,36 @@ describePostgres("the PostgreSQL schema", (backend) => {
     }));
     expect(session.push_token_hash).toBe(createHash("sha256").update(token).digest("hex"));
     expect(columns).not.toContain("push_token");
+  });
+
+  it("keeps the pool within its size and cancels statements past the timeout", async () => {
+    const settings = { ...(await fresh()), databasePoolSize: 2, databaseStatementTimeoutMs: 250 };
+    const repository = await openRepository(settings, FIXTURE_NOW);
+    try {
+      await Promise.all(Array.from({ length: 20 }, () => repository.isEmpty()));
+      const connections = await onDatabase(
+        settings,
+        async (client) =>
+          (
+            await client.query(
+              "SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'promotores%'",
+            )
+          ).rows[0].n,
+      );
+      // The pool's two, and the listening connection.
+      expect(connections).toBe(3);
+      const client = new pg.Client(
+        connectionConfig({ url: settings.databaseUrl, poolSize: 2, statementTimeoutMs: 250 }),
+      );
+      await client.connect();
+      try {
+        await expect(client.query("SELECT pg_sleep(2)")).rejects.toThrow(/statement timeout/);
+      } finally {
+        await client.end();
+      }
+    } finally {
+      await repository.close();
+    }
   });
 
   it("refuses a text it cannot keep (a NUL character) as bad input, storing nothing", async () => {
