@@ -1,13 +1,12 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import { createServer } from "../server/src/http/app";
 import type { Settings } from "../server/src/settings";
 import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/postgres-cluster";
+import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
 import type { BenchRow } from "./rows.ts";
 import { median } from "./stats.ts";
 
@@ -112,27 +111,6 @@ async function figures(settings: Partial<Settings>): Promise<Figures> {
   }
 }
 
-const root = resolve(import.meta.dirname, "..");
-
-/** `npm start`'s entry in a process of its own on the shared database, silent; answers its API's URL. */
-function startInstance(databaseUrl: string, folder: string): Promise<{ api: string; child: ChildProcess }> {
-  const loader = pathToFileURL(join(root, "node_modules/tsx/dist/loader.mjs")).href;
-  const child = spawn(process.execPath, ["--import", loader, join(root, "server/src/start.ts")], {
-    cwd: folder,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "silent" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let output = "";
-  return new Promise((done, fail) => {
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Servidor de promotores en (http:\/\/[^/\s]+)\//.exec(output);
-      if (match) done({ api: `${match[1]}/promotores/api/`, child });
-    });
-    child.once("exit", (code) => fail(new Error(`instance exited (${code}): ${output}`)));
-  });
-}
-
 /** The processor time a process has used so far, in seconds (Linux's /proc; 0 elsewhere). */
 function cpuSeconds(pid: number | undefined): number {
   try {
@@ -152,7 +130,7 @@ interface Load {
 
 /** A path under load on the instances, with how busy each instance was meanwhile. */
 async function loadOn(
-  instances: { api: string; child: ChildProcess }[],
+  instances: ServerProcess[],
   path: string,
   cookie: string,
   connections: number,
@@ -194,13 +172,11 @@ async function instanceRates(
   });
   await seeder.close();
   const folder = mkdtempSync(join(tmpdir(), "promotor-bench-instances-"));
-  const started: ChildProcess[] = [];
+  let instances: ServerProcess[] = [];
   try {
-    const instances = await Promise.all([
-      startInstance(databaseUrl, folder),
-      startInstance(databaseUrl, folder),
-    ]);
-    started.push(...instances.map((instance) => instance.child));
+    // Silent, as the servers the bench runs in its own process are.
+    const env = { DATABASE_URL: databaseUrl, LOG_LEVEL: "silent" };
+    instances = await Promise.all([startProcess(folder, env), startProcess(folder, env)]);
     // Sessions live in the database: one login serves on both instances.
     const { cookie } = await login(instances[0].api);
     const [ruta] = await (await fetch(`${instances[0].api}rutas/get?id=1`, { headers: { cookie } })).json();
@@ -218,12 +194,7 @@ async function instanceRates(
     });
     return { whole: await scaling(CLIENTES), route: await scaling(routePath), routeBytes };
   } finally {
-    for (const child of started) child.kill("SIGTERM");
-    await Promise.all(
-      started.map(
-        (child) => new Promise((done) => (child.exitCode === null ? child.once("exit", done) : done(null))),
-      ),
-    );
+    await Promise.all(instances.map(stopProcess));
     rmSync(folder, { recursive: true, force: true });
   }
 }

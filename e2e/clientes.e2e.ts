@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { atRest, loginAsDemo, screenshot } from "./support";
+import { atRest, loginAsDemo, pullDown, screenshot } from "./support";
 
 test("the client list, a client's detail with its chart, and a name changed through the edit form", async ({
   page,
@@ -15,16 +15,8 @@ test("the client list, a client's detail with its chart, and a name changed thro
   await screenshot(page, "clientes-list");
 
   // A pull of 80 px on the rows reloads the list from the server.
-  const box = await rows.first().boundingBox();
-  if (!box) throw new Error("no row on screen");
   const reload = page.waitForRequest((request) => request.url().includes("clientes/get?"));
-  await page.mouse.move(box.x + 100, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 100, box.y + 50, { steps: 4 });
-  await page.mouse.move(box.x + 100, box.y + 90, { steps: 4 });
-  await expect(page.locator(".pull-indicator--armed")).toHaveCount(1);
-  await screenshot(page, "clientes-pull");
-  await page.mouse.up();
+  await pullDown(page, rows.first(), () => screenshot(page, "clientes-pull"));
   expect((await reload).url()).toContain("ruta=");
   await expect(rows.first()).toBeVisible();
 

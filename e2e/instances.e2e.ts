@@ -1,42 +1,19 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/postgres-cluster";
-import { atRest, loginWithPush, screenshot } from "./support";
+import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
+import { atRest, loginWithPush, pullDown, screenshot } from "./support";
+
+const root = resolve(import.meta.dirname, "..");
 
 // The admin credential set by playwright.config.ts.
 const ADMIN_TOKEN = process.env.ADMIN_TOKEN ?? "";
 
-interface Instance {
-  url: string;
-  child: ChildProcess;
-}
-
-/** Starts `npm start`'s entry on the shared database, on a free port; answers once it listens. */
-function startInstance(databaseUrl: string): Promise<Instance> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/start.ts"], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: "0", HOST: "127.0.0.1", ADMIN_TOKEN },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let output = "";
-  return new Promise((resolve, reject) => {
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Servidor de promotores en (http:\/\/[^/\s]+)\//.exec(output);
-      if (match) resolve({ url: match[1], child });
-    });
-    child.once("exit", (code) => reject(new Error(`the instance exited (${code}): ${output}`)));
-  });
-}
-
-async function stopInstance({ child }: Instance): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  child.kill("SIGTERM");
-  await exited;
-}
-
 let cluster: Cluster | undefined;
-let instances: Instance[] = [];
+let instances: ServerProcess[] = [];
+let folder = "";
 
 test.beforeAll(async () => {
   try {
@@ -46,25 +23,29 @@ test.beforeAll(async () => {
     test.skip(true, `no PostgreSQL: ${error.message}`);
     return;
   }
-  const databaseUrl = await cluster.createDatabase();
-  // Started together on the empty database: one of them seeds it.
-  instances = await Promise.all([startInstance(databaseUrl), startInstance(databaseUrl)]);
+  const env = { DATABASE_URL: await cluster.createDatabase(), ADMIN_TOKEN };
+  folder = mkdtempSync(join(tmpdir(), "promotores-instancias-"));
+  // Started together on the empty database, serving the app's build: one of them seeds it.
+  instances = await Promise.all([startProcess(folder, env, root), startProcess(folder, env, root)]);
 });
 
 test.afterAll(async () => {
-  await Promise.all(instances.map(stopInstance));
+  await Promise.all(instances.map(stopProcess));
   await cluster?.stop();
+  if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-async function pageOn(browser: Browser, instance: Instance): Promise<Page> {
+/** A page of a browser of its own (a phone, as the configuration's), at one of the instances. */
+async function pageOn(browser: Browser, instance: ServerProcess): Promise<Page> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
   const context = await browser.newContext({
-    baseURL: `${instance.url}/`,
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-ES",
-    timezoneId: "Europe/Madrid",
+    baseURL: `${instance.base}/`,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    timezoneId,
   });
   return context.newPage();
 }
@@ -98,23 +79,16 @@ test("two instances on one PostgreSQL: a client saved on the second shows on the
 
   // The first still shows the list of its login; a pull-down reloads it from the first instance.
   await expect(onFirst.locator(".listado .row__title").first()).not.toContainText("Aaa Taller De La Segunda");
-  const box = await rows.first().boundingBox();
-  if (!box) throw new Error("no row on screen");
   const reload = onFirst.waitForResponse((response) => response.url().includes("clientes/get?"));
-  await onFirst.mouse.move(box.x + 100, box.y + 10);
-  await onFirst.mouse.down();
-  await onFirst.mouse.move(box.x + 100, box.y + 50, { steps: 4 });
-  await onFirst.mouse.move(box.x + 100, box.y + 90, { steps: 4 });
-  await expect(onFirst.locator(".pull-indicator--armed")).toHaveCount(1);
-  await onFirst.mouse.up();
-  expect(new URL((await reload).url()).origin).toBe(first.url);
+  await pullDown(onFirst, rows.first());
+  expect(new URL((await reload).url()).origin).toBe(first.base);
   await expect(onFirst.locator(".listado .row__title").first()).toContainText("Aaa Taller De La Segunda");
   await atRest(onFirst);
   await screenshot(onFirst, "instancias-primera-recargada");
 
   // The distributor's office sends an alert through the second instance's admin endpoint: both devices,
   // one streaming from each instance, get it.
-  const sent = await fetch(`${second.url}/promotores/api/admin/alerta`, {
+  const sent = await fetch(`${second.api}admin/alerta`, {
     method: "POST",
     headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
     body: new URLSearchParams({

@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@vastrel.es";
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "promotor";
@@ -43,4 +43,20 @@ export async function loginWithPush(page: Page): Promise<number> {
   expect((await stream).status()).toBe(200);
   await expect.poll(() => subscriptions).toEqual([200, 200]);
   return Number(perfil.distribuidor_id);
+}
+
+/**
+ * Pulls a list down by 80 px from one of its rows, as a finger would, until the indicator is armed
+ * (`armed` runs then, before the finger lifts), and lets go: the list reloads from the server.
+ */
+export async function pullDown(page: Page, row: Locator, armed?: () => Promise<void>): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error("no row on screen");
+  await page.mouse.move(box.x + 100, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + 50, { steps: 4 });
+  await page.mouse.move(box.x + 100, box.y + 90, { steps: 4 });
+  await expect(page.locator(".pull-indicator--armed")).toHaveCount(1);
+  await armed?.();
+  await page.mouse.up();
 }

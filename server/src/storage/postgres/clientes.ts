@@ -1,55 +1,11 @@
 import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
+import { clienteValues, editableClienteColumns } from "../rows";
 import { isUniqueViolation, type Sql } from "./connection";
 import { clienteFrom, clienteJson, jsonList, jsonText } from "./json";
 import type { SharedListCache } from "./list-cache";
 
-/** The writable columns in the order of `columnValues`. */
-const editableColumns = [
-  "nombre",
-  "razon",
-  "direccion",
-  "cp",
-  "localidad",
-  "provincia_id",
-  "web",
-  "tipo_cliente",
-  "mecanica",
-  "carroceria",
-  "pintura",
-  "neumaticos",
-  "erp",
-  "soc_red",
-  "nombre_contacto",
-  "apellidos_contacto",
-  "telefono",
-  "movil",
-  "email",
-];
-
-function columnValues(input: ClienteInput): (string | number | boolean | null)[] {
-  const { potencial } = input;
-  return [
-    input.nombre,
-    input.razon,
-    input.direccion,
-    input.cp,
-    input.localidad,
-    input.provincia,
-    input.web,
-    input.tipoCliente,
-    potencial.has("mecanica"),
-    potencial.has("carroceria"),
-    potencial.has("pintura"),
-    potencial.has("neumaticos"),
-    potencial.has("ERP"),
-    potencial.has("SOC_RED"),
-    input.nombreContacto,
-    input.apellidosContacto,
-    input.telefono,
-    input.movil,
-    input.email,
-  ];
-}
+const editableColumns = editableClienteColumns;
+const columnValues = (input: ClienteInput) => clienteValues(input, (set) => set);
 
 /** `$first`, `$first+1`, … for the editable columns. */
 const placeholders = (first: number) => editableColumns.map((_column, index) => `$${first + index}`);

@@ -1,17 +1,8 @@
-import type { DepositoInput, DepositoRepository, JsonText } from "../repository";
+import type { DepositoRepository, JsonText } from "../repository";
+import { depositoValues } from "../rows";
 import type { Sql } from "./connection";
 import { depositoJson, jsonList, jsonText } from "./json";
 import type { SharedListCache } from "./list-cache";
-
-const values = (input: DepositoInput) => [
-  input.clienteId,
-  input.nombre,
-  input.referencia,
-  input.tipoProducto,
-  input.descripcion,
-  input.cantidad,
-  input.fecha,
-];
 
 /** The deposit's client ($2) must be the promoter's ($1): part of each write's statement. */
 const ownsCliente = "EXISTS (SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2)";
@@ -44,7 +35,7 @@ export function postgresDepositos(sql: Sql, cache: SharedListCache): DepositoRep
              SELECT $1, $2, $3, $4, $5, $6, $7, $8 WHERE ${ownsCliente}
              RETURNING *)
            ${writtenJson}`,
-          [promotorId, ...values(input)],
+          [promotorId, ...depositoValues(input)],
         ),
       );
     },
@@ -57,7 +48,7 @@ export function postgresDepositos(sql: Sql, cache: SharedListCache): DepositoRep
              WHERE promotor_id = $1 AND id = $9 AND ${ownsCliente}
              RETURNING *)
            ${writtenJson}`,
-          [promotorId, ...values(input), depositoId],
+          [promotorId, ...depositoValues(input), depositoId],
         ),
       );
     },

@@ -1,15 +1,7 @@
-import type { Credentials, JsonText, PromotorRepository } from "../repository";
+import type { JsonText, PromotorRepository } from "../repository";
+import { type CredentialsRow, toCredentials } from "../rows";
 import type { Sql } from "./connection";
 import { jsonText, object } from "./json";
-
-interface CredentialsRow {
-  id: number;
-  password_hash: string;
-  distribuidor_id: number;
-}
-
-const toCredentials = (row: CredentialsRow | undefined): Credentials | undefined =>
-  row && { id: row.id, passwordHash: row.password_hash, distribuidorId: row.distribuidor_id };
 
 export function postgresPromotores(sql: Sql): PromotorRepository {
   return {

@@ -1,12 +1,6 @@
 import type { SessionRepository } from "../repository";
+import { type SessionRow, toSession } from "../rows";
 import type { Sql } from "./connection";
-
-interface SessionRow {
-  promotor_id: number;
-  creada: number;
-  caduca: number;
-  push_token_hash: string;
-}
 
 export function postgresSesiones(sql: Sql): SessionRepository {
   return {
@@ -17,17 +11,11 @@ export function postgresSesiones(sql: Sql): SessionRepository {
       );
     },
     async find(idHash) {
-      const row = await sql.row<SessionRow>(
-        "SELECT promotor_id, creada, caduca, push_token_hash FROM sesiones WHERE id_hash = $1",
-        [idHash],
-      );
-      return (
-        row && {
-          promotorId: row.promotor_id,
-          createdAt: row.creada,
-          expiresAt: row.caduca,
-          pushTokenHash: row.push_token_hash,
-        }
+      return toSession(
+        await sql.row<SessionRow>(
+          "SELECT promotor_id, creada, caduca, push_token_hash FROM sesiones WHERE id_hash = $1",
+          [idHash],
+        ),
       );
     },
     async extend(idHash, expiresAt) {

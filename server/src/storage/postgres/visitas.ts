@@ -1,4 +1,5 @@
 import type { JsonText, Result, StoredVisita, VisitaRepository } from "../repository";
+import { visitaUpdateValues, visitaValues } from "../rows";
 import type { Sql } from "./connection";
 import { jsonList, jsonText, visitaFrom, visitaJson, visitaOrder } from "./json";
 import type { SharedListCache } from "./list-cache";
@@ -68,17 +69,7 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
            WHERE $2::bigint IS NULL OR EXISTS (SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2::bigint)
            RETURNING *)
          ${writtenJson(false)}`,
-        [
-          promotorId,
-          input.clienteId,
-          input.tipoCreacion,
-          input.tipo,
-          input.sortFecha,
-          input.fecha,
-          input.hora,
-          input.titulo,
-          input.observaciones,
-        ],
+        visitaValues(promotorId, input),
       );
       return json === undefined ? notFound : { ok: true, value: json };
     },
@@ -101,17 +92,7 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
              WHERE promotor_id = $8 AND id = $9
              RETURNING *)
            ${writtenJson(false)}`,
-          [
-            clienteId,
-            input.tipo,
-            input.sortFecha,
-            input.fecha,
-            input.hora,
-            input.titulo,
-            input.observaciones,
-            promotorId,
-            visitaId,
-          ],
+          [...visitaUpdateValues(clienteId, input), promotorId, visitaId],
         );
         return json === undefined ? notFound : { ok: true, value: json };
       });
