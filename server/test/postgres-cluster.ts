@@ -131,15 +131,10 @@ export async function startCluster(): Promise<Cluster> {
   if (user.uid !== undefined && user.gid !== undefined) chownSync(folder, user.uid, user.gid);
   const data = join(folder, "data");
   const log = join(folder, "server.log");
-  const asUser = (program: string, args: string[]) =>
-    run(
-      user.prefix[0] ?? join(bin, program),
-      [...user.prefix.slice(1), ...(user.prefix.length ? [join(bin, program)] : []), ...args],
-      {
-        cwd: folder,
-        env: { ...process.env, LC_ALL: "C" },
-      },
-    );
+  const asUser = (program: string, args: string[]) => {
+    const [command, ...rest] = [...user.prefix, join(bin, program), ...args];
+    return run(command, rest, { cwd: folder, env: { ...process.env, LC_ALL: "C" } });
+  };
 
   const stopCommand = [...user.prefix, join(bin, "pg_ctl"), "-D", data, "-m", "immediate", "-w", "stop"]
     .map(quote)
