@@ -19,6 +19,8 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["server/test/**/*.test.ts"],
+          // One throw-away PostgreSQL cluster for the cases that run on both backends.
+          globalSetup: ["server/test/postgres-setup.ts"],
           testTimeout: 20000,
         },
       },

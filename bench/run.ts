@@ -9,6 +9,7 @@ import { buildProduction, DIST, distIsFresh, initialLoad } from "./bundle-size.t
 import { launchChromium, throttledPage } from "./chromium.ts";
 import type { BenchPage } from "./page/api.ts";
 import { buildBenchPage } from "./page-build.ts";
+import { postgresRows } from "./postgres.ts";
 import type { BenchRow } from "./rows.ts";
 import { serverRows } from "./server-rows.ts";
 import { serveFolder } from "./static-server.ts";
@@ -130,6 +131,7 @@ const rows = [
   ...(await part("browser figures", browserRows)),
   ...(await part("bundle size", bundleRows)),
   ...(await part("server figures", serverRows)),
+  ...(await part("PostgreSQL figures", postgresRows)),
 ];
 console.log(
   `\n${CPU_SLOWDOWN}× CPU throttling in headless Chromium; each browser figure is the median of ${REPETITION.runs} runs after ${REPETITION.warmups} warm-ups.\n`,

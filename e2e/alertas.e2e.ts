@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { expect, type Page, test } from "@playwright/test";
-import { atRest, loginAsDemo, screenshot } from "./support";
+import { expect, test } from "@playwright/test";
+import { atRest, loginWithPush, screenshot } from "./support";
 
 const run = promisify(execFile);
 const PORT = process.env.E2E_PORT ?? "8181";
@@ -36,24 +36,6 @@ async function alertCommand(topic: string, titulo: string, mensaje: string): Pro
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-/**
- * Logs in as the demo promoter and waits until the app's push channel is open and subscribed to both
- * topics; answers the promoter's distributor id.
- */
-async function loginWithPush(page: Page): Promise<number> {
-  const subscriptions: number[] = [];
-  page.on("response", (response) => {
-    if (response.url().endsWith("push/subscribe")) subscriptions.push(response.status());
-  });
-  const login = page.waitForResponse((response) => response.url().endsWith("/login/"));
-  const stream = page.waitForResponse((response) => response.url().includes("push/stream?"));
-  await loginAsDemo(page);
-  const { perfil } = await (await login).json();
-  expect((await stream).status()).toBe(200);
-  await expect.poll(() => subscriptions).toEqual([200, 200]);
-  return Number(perfil.distribuidor_id);
 }
 
 test("an alert sent with the alert command shows as a toast and joins 'Mis Alertas' at once", async ({

@@ -16,10 +16,7 @@ test("the client list, a client's detail with its chart, and a name changed thro
 
   // A pull of 80 px on the rows reloads the list from the server.
   const reload = page.waitForRequest((request) => request.url().includes("clientes/get?"));
-  await pullDown(page, rows.first(), async () => {
-    await expect(page.locator(".pull-indicator--armed")).toHaveCount(1);
-    await screenshot(page, "clientes-pull");
-  });
+  await pullDown(page, rows.first(), () => screenshot(page, "clientes-pull"));
   expect((await reload).url()).toContain("ruta=");
   await expect(rows.first()).toBeVisible();
 

@@ -47,16 +47,35 @@ export async function loginAsDemo(page: Page): Promise<void> {
 }
 
 /**
- * Pulls the rows down by 80 px from `row`, as a finger would, past the 50 px that arm a reload; `whilePulled`
- * runs before the release (to see the armed indicator, say).
+ * Logs in as the demo promoter and waits until the app's push channel is open and subscribed to both
+ * topics; answers the promoter's distributor id.
  */
-export async function pullDown(page: Page, row: Locator, whilePulled = async () => {}): Promise<void> {
+export async function loginWithPush(page: Page): Promise<number> {
+  const subscriptions: number[] = [];
+  page.on("response", (response) => {
+    if (response.url().endsWith("push/subscribe")) subscriptions.push(response.status());
+  });
+  const login = page.waitForResponse((response) => response.url().endsWith("/login/"));
+  const stream = page.waitForResponse((response) => response.url().includes("push/stream?"));
+  await loginAsDemo(page);
+  const { perfil } = await (await login).json();
+  expect((await stream).status()).toBe(200);
+  await expect.poll(() => subscriptions).toEqual([200, 200]);
+  return Number(perfil.distribuidor_id);
+}
+
+/**
+ * Pulls a list down by 80 px from one of its rows, as a finger would, until the indicator is armed
+ * (`armed` runs then, before the finger lifts), and lets go: the list reloads from the server.
+ */
+export async function pullDown(page: Page, row: Locator, armed?: () => Promise<void>): Promise<void> {
   const box = await row.boundingBox();
   if (!box) throw new Error("no row on screen");
   await page.mouse.move(box.x + 100, box.y + 10);
   await page.mouse.down();
   await page.mouse.move(box.x + 100, box.y + 50, { steps: 4 });
   await page.mouse.move(box.x + 100, box.y + 90, { steps: 4 });
-  await whilePulled();
+  await expect(page.locator(".pull-indicator--armed")).toHaveCount(1);
+  await armed?.();
   await page.mouse.up();
 }

@@ -34,6 +34,12 @@ export interface Settings {
   maxPushStreams: number;
   /** The Google Maps key written into the app's page; unset, the app draws no maps. */
   mapsKey: string | undefined;
+  /** A PostgreSQL database (postgres://…) instead of the SQLite file, for several instances to share. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** A PostgreSQL statement running longer than this is cancelled. */
+  databaseStatementTimeoutMs: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -56,6 +62,9 @@ export const defaultSettings: Settings = {
   logLevel: "info",
   maxPushStreams: 1000,
   mapsKey: undefined,
+  databaseUrl: undefined,
+  databasePoolSize: 10,
+  databaseStatementTimeoutMs: 30_000,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -138,6 +147,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.maxPushStreams = integerSetting("MAX_PUSH_STREAMS", env.MAX_PUSH_STREAMS, 1, 1_000_000);
   }
   if (env.MAPS_KEY?.trim()) settings.mapsKey = mapsKeySetting(env.MAPS_KEY.trim());
+  if (env.DATABASE_URL) {
+    if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL))
+      throw new Error("DATABASE_URL debe ser una dirección postgres://… (sin ella se usa SQLite en DB_PATH)");
+    settings.databaseUrl = env.DATABASE_URL;
+  }
+  if (env.DATABASE_POOL_SIZE) {
+    settings.databasePoolSize = integerSetting("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 1, 1000);
+  }
+  if (env.DATABASE_STATEMENT_TIMEOUT) {
+    settings.databaseStatementTimeoutMs =
+      integerSetting("DATABASE_STATEMENT_TIMEOUT (segundos)", env.DATABASE_STATEMENT_TIMEOUT, 1, 3600) * 1000;
+  }
   try {
     assertTimeZone(settings.timeZone);
   } catch {

@@ -3,6 +3,7 @@ import { buildAppIfStale } from "./build-app";
 import { OTHER_EMAIL } from "./demo/seed";
 import { API_PREFIX, createServer } from "./http/app";
 import { defaultSettings, readSettings, type Settings } from "./settings";
+import { storageName } from "./storage/open";
 
 /** The demo login as printed: the password only when it is the built-in one, never one the operator chose. */
 function demoLoginLine(settings: Pick<Settings, "demoEmail" | "demoPassword">): string {
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   log(`Servidor de promotores en ${address}/ (API en ${address}${API_PREFIX}/)`);
-  log(`Base de datos: ${resolve(settings.dbPath)}`);
+  log(`Base de datos: ${storageName(settings)}`);
   log(demoLoginLine(settings));
   log(`Segundo promotor (otro distribuidor): ${OTHER_EMAIL}`);
   if (!settings.adminToken)

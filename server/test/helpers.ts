@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../src/http/app";
 import { type AppContext, openContext } from "../src/http/context";
+import { type Backend, sqliteBackend } from "./backends";
 
 export const DEMO_EMAIL = "demo@vastrel.es";
 export const DEMO_PASSWORD = "promotor";
@@ -34,17 +35,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts a server on a free loopback port with its own database in a temporary folder. */
-export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+/**
+ * Starts a server on a free loopback port with a fresh database of its own: a SQLite file in a temporary
+ * folder, or a new database of the test run's PostgreSQL cluster.
+ */
+export async function startServer(options: ServerOptions & { backend?: Backend } = {}): Promise<TestServer> {
+  const { backend = sqliteBackend, ...rest } = options;
   const folder = mkdtempSync(join(tmpdir(), "promotor-test-"));
   const clock = { now: START };
+  const database = await backend.freshDatabase(folder);
   const serverOptions: ServerOptions = {
-    dbPath: join(folder, "promotor.db"),
+    ...("dbPath" in database ? database : {}),
     distDir: null,
     now: () => clock.now,
     shutdownGraceMs: 100,
-    ...options,
-    seed: options.seed === false ? false : { now: START, ...SMALL_SEED, ...options.seed },
+    ...rest,
+    settings: { ...("databaseUrl" in database ? database : {}), ...rest.settings },
+    seed: rest.seed === false ? false : { now: START, ...SMALL_SEED, ...rest.seed },
   };
   const context = await openContext(serverOptions);
   const app = await buildServer(context, serverOptions);

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Settings } from "../src/settings";
 import { createSqliteRepository } from "../src/storage/sqlite";
+import { forEachBackend } from "./backends";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
 
 let server: TestServer;
@@ -13,62 +14,64 @@ afterEach(() => server?.close());
 
 const raw = (path: string, init: RequestInit = {}) => fetch(`${server.api}${path}`, init);
 
-describe("answers are always JSON envelopes", () => {
-  it.each<[string, RequestInit]>([
-    [
-      "a JSON body",
-      { method: "POST", headers: { "content-type": "application/json" }, body: '{"email":"x"}' },
-    ],
-    ["a plain-text body", { method: "POST", headers: { "content-type": "text/plain" }, body: "email=x" }],
-    [
-      "a body over the size limit",
-      { method: "POST", body: new URLSearchParams({ email: "x".repeat(5 * 1024 * 1024) }) },
-    ],
-    [
-      "a broken percent escape",
-      {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: "email=%E0%A4%A&password=",
-      },
-    ],
-  ])("for %s", async (_case, init) => {
-    server = await startServer();
-    const response = await raw("login/", init);
-    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
-    const body = await response.json();
-    expect(body.status).not.toBe(200);
-    expect(typeof body.msg).toBe("string");
-    expect(JSON.stringify(body)).not.toMatch(/at .*\.ts|stack|Error:/);
-  });
-
-  it("answers an unknown route with a 404 JSON envelope", async () => {
-    server = await startServer();
-    for (const path of ["no-existe/", "clientes/get/extra", "login"]) {
-      const response = await raw(path, { method: "POST" });
-      expect(response.status, path).toBe(404);
-      expect(await response.json()).toEqual({ status: 404, msg: "Recurso no encontrado" });
-    }
-  });
-
-  it("turns a storage failure into status 500 with a Spanish message and no details", async () => {
-    server = await startServer();
-    const client = await loggedIn(server);
-    // Close the database under the running server: every query now throws.
-    await server.context.repository.close();
-    const answer = await client.get("rutas/get", { id: "1" });
-    expect(answer.http).toBe(200);
-    expect(answer.json).toEqual({ status: 500, msg: "Error interno del servidor" });
-  });
-
-  it("sends API answers with no-store and nosniff", async () => {
-    server = await startServer();
-    const response = await raw("login/", {
-      method: "POST",
-      body: new URLSearchParams({ email: "", password: "" }),
+forEachBackend((backend) => {
+  describe("answers are always JSON envelopes", () => {
+    it.each<[string, RequestInit]>([
+      [
+        "a JSON body",
+        { method: "POST", headers: { "content-type": "application/json" }, body: '{"email":"x"}' },
+      ],
+      ["a plain-text body", { method: "POST", headers: { "content-type": "text/plain" }, body: "email=x" }],
+      [
+        "a body over the size limit",
+        { method: "POST", body: new URLSearchParams({ email: "x".repeat(5 * 1024 * 1024) }) },
+      ],
+      [
+        "a broken percent escape",
+        {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: "email=%E0%A4%A&password=",
+        },
+      ],
+    ])("for %s", async (_case, init) => {
+      server = await startServer({ backend });
+      const response = await raw("login/", init);
+      expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+      const body = await response.json();
+      expect(body.status).not.toBe(200);
+      expect(typeof body.msg).toBe("string");
+      expect(JSON.stringify(body)).not.toMatch(/at .*\.ts|stack|Error:/);
     });
-    expect(response.headers.get("cache-control")).toBe("no-store");
-    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+
+    it("answers an unknown route with a 404 JSON envelope", async () => {
+      server = await startServer({ backend });
+      for (const path of ["no-existe/", "clientes/get/extra", "login"]) {
+        const response = await raw(path, { method: "POST" });
+        expect(response.status, path).toBe(404);
+        expect(await response.json()).toEqual({ status: 404, msg: "Recurso no encontrado" });
+      }
+    });
+
+    it("turns a storage failure into status 500 with a Spanish message and no details", async () => {
+      server = await startServer({ backend });
+      const client = await loggedIn(server);
+      // Close the database under the running server: every query now throws.
+      await server.context.repository.close();
+      const answer = await client.get("rutas/get", { id: "1" });
+      expect(answer.http).toBe(200);
+      expect(answer.json).toEqual({ status: 500, msg: "Error interno del servidor" });
+    });
+
+    it("sends API answers with no-store and nosniff", async () => {
+      server = await startServer({ backend });
+      const response = await raw("login/", {
+        method: "POST",
+        body: new URLSearchParams({ email: "", password: "" }),
+      });
+      expect(response.headers.get("cache-control")).toBe("no-store");
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    });
   });
 });
 

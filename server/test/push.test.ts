@@ -1,7 +1,7 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { sendAlert as storeAlert } from "../src/push/alerts";
+import { openRepository } from "../src/storage/open";
+import { forEachBackend } from "./backends";
 import {
   Client,
   DEMO_EMAIL,
@@ -13,368 +13,333 @@ import {
   startServer,
   type TestServer,
 } from "./helpers";
+import { issueToken as issueTokenAt, openStream as openStreamAt } from "./push-streams";
 
-let server: TestServer;
-afterEach(() => server?.close());
+forEachBackend((backend) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
 
-const ADMIN_TOKEN = "token-de-administracion-de-las-pruebas";
+  const ADMIN_TOKEN = "token-de-administracion-de-las-pruebas";
 
-/** Reads Server-Sent Events from a fetch body, one `data:` payload at a time. */
-class EventStreamReader {
-  private buffer = "";
-  private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-  private readonly decoder = new TextDecoder();
+  const issueToken = () => issueTokenAt(server.api);
+  const openStream = (token: string, signal?: AbortSignal, headers: Record<string, string> = {}) =>
+    openStreamAt(server.api, token, signal, headers);
 
-  constructor(response: Response) {
-    if (!response.body) throw new Error("no body");
-    this.reader = response.body.getReader();
-  }
+  const sendAlert = (fields: Fields, token = ADMIN_TOKEN) =>
+    new Client(server.api).post("admin/alerta", fields, { authorization: `Bearer ${token}` });
 
-  async nextData(): Promise<string | undefined> {
-    for (;;) {
-      const end = this.buffer.indexOf("\n\n");
-      if (end >= 0) {
-        const frame = this.buffer.slice(0, end);
-        this.buffer = this.buffer.slice(end + 2);
-        const data = frame.split("\n").find((line) => line.startsWith("data: "));
-        if (data) return data.slice("data: ".length);
-        continue;
+  describe("push channel", () => {
+    it("streams an alert sent through the admin endpoint to a subscribed device, and stores it", async () => {
+      server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+      const token = await issueToken();
+      const stream = await openStream(token);
+      const demo = new Client(server.api);
+      expect((await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token)).json.status).toBe(200);
+      for (const topic of ["DIST-1", "TODOS"]) {
+        expect((await demo.post("push/subscribe", { token, topic })).json).toEqual({ status: 200, msg: "" });
       }
-      const { done, value } = await this.reader.read();
-      if (done) return undefined;
-      this.buffer += this.decoder.decode(value, { stream: true });
-    }
-  }
-}
 
-async function issueToken(): Promise<string> {
-  // As the app's browser host does it: an empty form body.
-  const response = await fetch(`${server.api}push/token`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: "",
-  });
-  const answer = await response.json();
-  expect(answer.status).toBe(200);
-  expect(answer.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-  return answer.token;
-}
+      const sent = await sendAlert({
+        topic: "DIST-1",
+        titulo: "Promoción <frenos>",
+        mensaje: "15 % en pastillas",
+      });
+      expect(sent.json.status).toBe(200);
+      expect(sent.json.entregadas).toBe(1);
 
-const openStream = async (token: string, signal?: AbortSignal, headers: Record<string, string> = {}) => {
-  const response = await fetch(`${server.api}push/stream?token=${encodeURIComponent(token)}`, {
-    signal,
-    headers,
-  });
-  expect(response.status).toBe(200);
-  expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
-  return Object.assign(new EventStreamReader(response), { headers: response.headers });
-};
-
-const sendAlert = (fields: Fields, token = ADMIN_TOKEN) =>
-  new Client(server.api).post("admin/alerta", fields, { authorization: `Bearer ${token}` });
-
-describe("push channel", () => {
-  it("streams an alert sent through the admin endpoint to a subscribed device, and stores it", async () => {
-    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
-    const token = await issueToken();
-    const stream = await openStream(token);
-    const demo = new Client(server.api);
-    expect((await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token)).json.status).toBe(200);
-    for (const topic of ["DIST-1", "TODOS"]) {
-      expect((await demo.post("push/subscribe", { token, topic })).json).toEqual({ status: 200, msg: "" });
-    }
-
-    const sent = await sendAlert({
-      topic: "DIST-1",
-      titulo: "Promoción <frenos>",
-      mensaje: "15 % en pastillas",
+      const notification = JSON.parse((await stream.nextData()) ?? "");
+      expect(notification).toEqual({ tipo: "alerta", Obj: expect.any(String), body: "15 % en pastillas" });
+      const alerta = JSON.parse(notification.Obj);
+      expect(alerta).toEqual({
+        id: expect.any(Number),
+        titulo: "Promoción <frenos>",
+        mensaje: "15 % en pastillas",
+        sort_fecha: String(server.clock.now),
+      });
+      expect((await demo.get("alertas/get", { id: "1" })).json[0]).toEqual(alerta);
+      // A distributor's alert reaches only that distributor's promoters.
+      const other = await loggedIn(server, "otro");
+      expect((await other.get("alertas/get", { id: "2" })).json).not.toContainEqual(alerta);
     });
-    expect(sent.json.status).toBe(200);
-    expect(sent.json.entregadas).toBe(1);
 
-    const notification = JSON.parse((await stream.nextData()) ?? "");
-    expect(notification).toEqual({ tipo: "alerta", Obj: expect.any(String), body: "15 % en pastillas" });
-    const alerta = JSON.parse(notification.Obj);
-    expect(alerta).toEqual({
-      id: expect.any(Number),
-      titulo: "Promoción <frenos>",
-      mensaje: "15 % en pastillas",
-      sort_fecha: String(server.clock.now),
+    it("delivers at once, uncompressed, to a stream whose request accepts brotli and gzip", async () => {
+      server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+      const token = await issueToken();
+      const stream = await openStream(token, undefined, { "accept-encoding": "br, gzip" });
+      expect(stream.headers.get("content-encoding")).toBeNull();
+      const demo = new Client(server.api);
+      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      await demo.post("push/subscribe", { token, topic: "TODOS" });
+      // A compressing or buffering layer would hold this one small frame back: the read would never end.
+      const sent = await sendAlert({ topic: "TODOS", titulo: "Ya", mensaje: "Al momento" });
+      expect(sent.json.entregadas).toBe(1);
+      expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("Al momento");
     });
-    expect((await demo.get("alertas/get", { id: "1" })).json[0]).toEqual(alerta);
-    // A distributor's alert reaches only that distributor's promoters.
-    const other = await loggedIn(server, "otro");
-    expect((await other.get("alertas/get", { id: "2" })).json).not.toContainEqual(alerta);
-  });
 
-  it("delivers at once, uncompressed, to a stream whose request accepts brotli and gzip", async () => {
-    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
-    const token = await issueToken();
-    const stream = await openStream(token, undefined, { "accept-encoding": "br, gzip" });
-    expect(stream.headers.get("content-encoding")).toBeNull();
-    const demo = new Client(server.api);
-    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
-    await demo.post("push/subscribe", { token, topic: "TODOS" });
-    // A compressing or buffering layer would hold this one small frame back: the read would never end.
-    expect((await sendAlert({ topic: "TODOS", titulo: "Ya", mensaje: "Al momento" })).json.entregadas).toBe(
-      1,
-    );
-    expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("Al momento");
-  });
-
-  it("delivers an alert for everyone to every promoter's list", async () => {
-    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
-    const sent = await sendAlert({ topic: "TODOS", titulo: "Inventario", mensaje: "Cerrado el viernes" });
-    expect(sent.json.destinatarios).toBe(2);
-    for (const [who, id] of [
-      ["demo", "1"],
-      ["otro", "2"],
-    ] as const) {
-      const client = await loggedIn(server, who);
-      expect((await client.get("alertas/get", { id })).json[0]).toEqual(sent.json.object);
-    }
-  });
-
-  it("refuses topics the promoter may not receive, and unknown tokens", async () => {
-    server = await startServer();
-    const token = await issueToken();
-    const demo = await loggedIn(server);
-    for (const topic of ["DIST-2", "DIST-", "todos", ""]) {
-      const answer = await demo.post("push/subscribe", { token, topic });
-      expect(answer.json.status, topic).not.toBe(200);
-    }
-    expect((await demo.post("push/subscribe", { token: "inventado", topic: "TODOS" })).json.status).toBe(404);
-    const stream = await fetch(`${server.api}push/stream?token=inventado`);
-    expect(stream.status).toBe(404);
-    expect(await stream.json()).toEqual({ status: 404, msg: "Token desconocido" });
-  });
-
-  it("passes a device to another promoter after a logout, dropping the topics of the first", async () => {
-    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
-    const token = await issueToken();
-    const stream = await openStream(token);
-    const demo = new Client(server.api);
-    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
-    await demo.post("push/subscribe", { token, topic: "DIST-1" });
-    expect((await demo.post("logout/")).json.status).toBe(200);
-    const other = new Client(server.api);
-    await other.login(OTHER_EMAIL, OTHER_PASSWORD, token);
-    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "m" })).json.entregadas).toBe(0);
-    expect((await other.post("push/subscribe", { token, topic: "DIST-2" })).json.status).toBe(200);
-    expect((await sendAlert({ topic: "DIST-2", titulo: "t2", mensaje: "m2" })).json.entregadas).toBe(1);
-    expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("m2");
-  });
-
-  it("does not rebind a device held by another promoter's live session, until that session has ended", async () => {
-    server = await startServer({ settings: { adminToken: ADMIN_TOKEN, sessionTtlMs: 60 * 60 * 1000 } });
-    const token = await issueToken();
-    await openStream(token);
-    const demo = new Client(server.api);
-    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
-    await demo.post("push/subscribe", { token, topic: "DIST-1" });
-    const other = new Client(server.api);
-    // The login itself goes on; the device stays the demo promoter's.
-    expect((await other.login(OTHER_EMAIL, OTHER_PASSWORD, token)).json.status).toBe(200);
-    expect((await other.post("push/subscribe", { token, topic: "DIST-2" })).json.status).toBe(403);
-    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "m" })).json.entregadas).toBe(1);
-    // Once the demo promoter's session has expired, the device may pass on.
-    server.clock.now += 61 * 60 * 1000;
-    await other.login(OTHER_EMAIL, OTHER_PASSWORD, token);
-    expect((await other.post("push/subscribe", { token, topic: "DIST-2" })).json.status).toBe(200);
-    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "m" })).json.entregadas).toBe(0);
-  });
-
-  it("forgets a stream when the device disconnects, and ends open streams when the server closes", async () => {
-    server = await startServer();
-    const abort = new AbortController();
-    await openStream(await issueToken(), abort.signal);
-    const kept = await openStream(await issueToken());
-    expect(server.context.hub.openStreams).toBe(2);
-    abort.abort();
-    await vi.waitFor(() => expect(server.context.hub.openStreams).toBe(1));
-    await server.app.close();
-    expect(await kept.nextData()).toBeUndefined();
-  });
-
-  it("keeps one live stream per token: a second stream closes the first", async () => {
-    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
-    const token = await issueToken();
-    const first = await openStream(token);
-    const second = await openStream(token);
-    expect(await first.nextData()).toBeUndefined();
-    expect(server.context.hub.openStreams).toBe(1);
-    const demo = new Client(server.api);
-    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
-    await demo.post("push/subscribe", { token, topic: "TODOS" });
-    expect((await sendAlert({ topic: "TODOS", titulo: "t", mensaje: "al segundo" })).json.entregadas).toBe(1);
-    expect(JSON.parse((await second.nextData()) ?? "").body).toBe("al segundo");
-  });
-
-  it("caps the open streams: past the cap a new token's stream is refused, a token's own still replaces", async () => {
-    server = await startServer({ settings: { maxPushStreams: 2 } });
-    const [a, b, c] = [await issueToken(), await issueToken(), await issueToken()];
-    await openStream(a);
-    await openStream(b);
-    const refused = await fetch(`${server.api}push/stream?token=${encodeURIComponent(c)}`);
-    expect(refused.status).toBe(503);
-    expect((await refused.json()).status).toBe(503);
-    await openStream(b);
-    expect(server.context.hub.openStreams).toBe(2);
-  });
-});
-
-describe("devices of ended sessions", () => {
-  /** A device of the demo promoter: its token, its open stream, its logged-in client, subscribed to DIST-1. */
-  async function device() {
-    const token = await issueToken();
-    const stream = await openStream(token);
-    const client = new Client(server.api);
-    await client.login(DEMO_EMAIL, DEMO_PASSWORD, token);
-    expect((await client.post("push/subscribe", { token, topic: "DIST-1" })).json.status).toBe(200);
-    return { token, stream, client };
-  }
-
-  it("a logout unbinds the device: no more alerts to it", async () => {
-    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
-    const phone = await device();
-    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "antes" })).json.entregadas).toBe(1);
-    await phone.client.post("logout/");
-    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "después" })).json.entregadas).toBe(0);
-  });
-
-  it("a password change ends the other sessions' tokens and keeps the changing device's", async () => {
-    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
-    const phone = await device();
-    const lost = await device();
-    expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "a los dos" })).json.entregadas).toBe(2);
-    await phone.client.post("changepass/", { id: "1", password: "clave-nueva-1", pwactual: DEMO_PASSWORD });
-    expect(
-      (await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "solo al móvil" })).json.entregadas,
-    ).toBe(1);
-    expect(JSON.parse((await phone.stream.nextData()) ?? "").body).toBe("a los dos");
-    expect(JSON.parse((await phone.stream.nextData()) ?? "").body).toBe("solo al móvil");
-    // The lost device can subscribe again only by logging in, with the new password.
-    expect(
-      (await lost.client.post("push/subscribe", { token: lost.token, topic: "DIST-1" })).json.status,
-    ).toBe(900);
-  });
-});
-
-describe("anonymous push requests", () => {
-  it("slows a token flood: past the rate, no token and no row", async () => {
-    server = await startServer();
-    const answers = await Promise.all(
-      Array.from({ length: 100 }, () =>
-        fetch(`${server.api}push/token`, { method: "POST" }).then((r) => r.json()),
-      ),
-    );
-    const issued = answers.filter((answer) => answer.status === 200);
-    expect(issued).toHaveLength(30);
-    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(70);
-    expect(answers.find((answer) => answer.status === 429)).toEqual({
-      status: 429,
-      msg: "Demasiadas peticiones. Espera un momento y vuelve a probar.",
+    it("delivers an alert for everyone to every promoter's list", async () => {
+      server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+      const sent = await sendAlert({ topic: "TODOS", titulo: "Inventario", mensaje: "Cerrado el viernes" });
+      expect(sent.json.destinatarios).toBe(2);
+      for (const [who, id] of [
+        ["demo", "1"],
+        ["otro", "2"],
+      ] as const) {
+        const client = await loggedIn(server, who);
+        expect((await client.get("alertas/get", { id })).json[0]).toEqual(sent.json.object);
+      }
     });
-    const rows = new Database(join(server.folder, "promotor.db"), { readonly: true });
-    expect(rows.prepare("SELECT COUNT(*) AS n FROM push_tokens").get()).toEqual({ n: 30 });
-    rows.close();
-  });
 
-  it("slows a stream flood with HTTP 429, which stops an EventSource", async () => {
-    server = await startServer();
-    const token = await issueToken();
-    const controller = new AbortController();
-    const statuses = [];
-    for (let i = 0; i < 32; i++) {
-      const response = await fetch(`${server.api}push/stream?token=${token}`, { signal: controller.signal });
-      statuses.push(response.status);
-    }
-    controller.abort();
-    expect(statuses.filter((status) => status === 200)).toHaveLength(30);
-    expect(statuses.slice(30)).toEqual([429, 429]);
-  });
-
-  it("purges tokens nobody logged in with within an hour, but not one whose device is still streaming", async () => {
-    server = await startServer();
-    const abandoned = await issueToken();
-    const waiting = await issueToken();
-    await openStream(waiting);
-    server.clock.now += 55 * 60 * 1000;
-    await issueToken();
-    expect((await fetch(`${server.api}push/stream?token=${abandoned}`)).status).toBe(404);
-    const demo = new Client(server.api);
-    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, waiting);
-    expect((await demo.post("push/subscribe", { token: waiting, topic: "TODOS" })).json.status).toBe(200);
-  });
-
-  it("keeps no usable token or session id in a copy of the database", async () => {
-    server = await startServer();
-    const token = await issueToken();
-    const demo = new Client(server.api);
-    await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
-    await demo.post("push/subscribe", { token, topic: "TODOS" });
-    const sessionId = demo.cookie.split("=")[1];
-    expect(sessionId.length).toBeGreaterThan(40);
-    const files = readdirSync(server.folder).map((name) => readFileSync(join(server.folder, name)));
-    expect(files.length).toBeGreaterThan(0);
-    for (const bytes of files) {
-      expect(bytes.includes(token)).toBe(false);
-      expect(bytes.includes(sessionId)).toBe(false);
-    }
-  });
-});
-
-describe("admin/alerta", () => {
-  it("slows guessing of its token", async () => {
-    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
-    const statuses = [];
-    for (let i = 0; i < 31; i++) {
-      statuses.push(
-        (await sendAlert({ topic: "TODOS", titulo: "t", mensaje: "m" }, `adivina-${i}`)).json.status,
+    it("refuses topics the promoter may not receive, and unknown tokens", async () => {
+      server = await startServer({ backend });
+      const token = await issueToken();
+      const demo = await loggedIn(server);
+      for (const topic of ["DIST-2", "DIST-", "todos", ""]) {
+        const answer = await demo.post("push/subscribe", { token, topic });
+        expect(answer.json.status, topic).not.toBe(200);
+      }
+      expect((await demo.post("push/subscribe", { token: "inventado", topic: "TODOS" })).json.status).toBe(
+        404,
       );
+      const stream = await fetch(`${server.api}push/stream?token=inventado`);
+      expect(stream.status).toBe(404);
+      expect(await stream.json()).toEqual({ status: 404, msg: "Token desconocido" });
+    });
+
+    it("passes a device to another promoter after a logout, dropping the topics of the first", async () => {
+      server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+      const token = await issueToken();
+      const stream = await openStream(token);
+      const demo = new Client(server.api);
+      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      await demo.post("push/subscribe", { token, topic: "DIST-1" });
+      expect((await demo.post("logout/")).json.status).toBe(200);
+      const other = new Client(server.api);
+      await other.login(OTHER_EMAIL, OTHER_PASSWORD, token);
+      expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "m" })).json.entregadas).toBe(0);
+      expect((await other.post("push/subscribe", { token, topic: "DIST-2" })).json.status).toBe(200);
+      expect((await sendAlert({ topic: "DIST-2", titulo: "t2", mensaje: "m2" })).json.entregadas).toBe(1);
+      expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("m2");
+    });
+
+    it("does not rebind a device held by another promoter's live session, until that session has ended", async () => {
+      server = await startServer({
+        backend,
+        settings: { adminToken: ADMIN_TOKEN, sessionTtlMs: 60 * 60 * 1000 },
+      });
+      const token = await issueToken();
+      await openStream(token);
+      const demo = new Client(server.api);
+      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      await demo.post("push/subscribe", { token, topic: "DIST-1" });
+      const other = new Client(server.api);
+      // The login itself goes on; the device stays the demo promoter's.
+      expect((await other.login(OTHER_EMAIL, OTHER_PASSWORD, token)).json.status).toBe(200);
+      expect((await other.post("push/subscribe", { token, topic: "DIST-2" })).json.status).toBe(403);
+      expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "m" })).json.entregadas).toBe(1);
+      // Once the demo promoter's session has expired, the device may pass on.
+      server.clock.now += 61 * 60 * 1000;
+      await other.login(OTHER_EMAIL, OTHER_PASSWORD, token);
+      expect((await other.post("push/subscribe", { token, topic: "DIST-2" })).json.status).toBe(200);
+      expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "m" })).json.entregadas).toBe(0);
+    });
+
+    it("forgets a stream when the device disconnects, and ends open streams when the server closes", async () => {
+      server = await startServer({ backend });
+      const abort = new AbortController();
+      await openStream(await issueToken(), abort.signal);
+      const kept = await openStream(await issueToken());
+      expect(server.context.hub.openStreams).toBe(2);
+      abort.abort();
+      await vi.waitFor(() => expect(server.context.hub.openStreams).toBe(1));
+      await server.app.close();
+      expect(await kept.nextData()).toBeUndefined();
+    });
+
+    it("keeps one live stream per token: a second stream closes the first", async () => {
+      server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+      const token = await issueToken();
+      const first = await openStream(token);
+      const second = await openStream(token);
+      expect(await first.nextData()).toBeUndefined();
+      expect(server.context.hub.openStreams).toBe(1);
+      const demo = new Client(server.api);
+      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      await demo.post("push/subscribe", { token, topic: "TODOS" });
+      expect((await sendAlert({ topic: "TODOS", titulo: "t", mensaje: "al segundo" })).json.entregadas).toBe(
+        1,
+      );
+      expect(JSON.parse((await second.nextData()) ?? "").body).toBe("al segundo");
+    });
+
+    it("caps the open streams: past the cap a new token's stream is refused, a token's own still replaces", async () => {
+      server = await startServer({ backend, settings: { maxPushStreams: 2 } });
+      const [a, b, c] = [await issueToken(), await issueToken(), await issueToken()];
+      await openStream(a);
+      await openStream(b);
+      const refused = await fetch(`${server.api}push/stream?token=${encodeURIComponent(c)}`);
+      expect(refused.status).toBe(503);
+      expect((await refused.json()).status).toBe(503);
+      await openStream(b);
+      expect(server.context.hub.openStreams).toBe(2);
+    });
+  });
+
+  describe("devices of ended sessions", () => {
+    /** A device of the demo promoter: its token, its open stream, its logged-in client, subscribed to DIST-1. */
+    async function device() {
+      const token = await issueToken();
+      const stream = await openStream(token);
+      const client = new Client(server.api);
+      await client.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      expect((await client.post("push/subscribe", { token, topic: "DIST-1" })).json.status).toBe(200);
+      return { token, stream, client };
     }
-    expect(statuses.slice(0, 30).every((status) => status === 403)).toBe(true);
-    expect(statuses[30]).toBe(429);
+
+    it("a logout unbinds the device: no more alerts to it", async () => {
+      server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+      const phone = await device();
+      expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "antes" })).json.entregadas).toBe(1);
+      await phone.client.post("logout/");
+      expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "después" })).json.entregadas).toBe(0);
+    });
+
+    it("a password change ends the other sessions' tokens and keeps the changing device's", async () => {
+      server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+      const phone = await device();
+      const lost = await device();
+      expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "a los dos" })).json.entregadas).toBe(
+        2,
+      );
+      await phone.client.post("changepass/", { id: "1", password: "clave-nueva-1", pwactual: DEMO_PASSWORD });
+      expect(
+        (await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "solo al móvil" })).json.entregadas,
+      ).toBe(1);
+      expect(JSON.parse((await phone.stream.nextData()) ?? "").body).toBe("a los dos");
+      expect(JSON.parse((await phone.stream.nextData()) ?? "").body).toBe("solo al móvil");
+      // The lost device can subscribe again only by logging in, with the new password.
+      expect(
+        (await lost.client.post("push/subscribe", { token: lost.token, topic: "DIST-1" })).json.status,
+      ).toBe(900);
+    });
   });
 
-  it("does not exist without ADMIN_TOKEN", async () => {
-    server = await startServer();
-    const answer = await sendAlert({ topic: "TODOS", titulo: "t", mensaje: "m" }, "");
-    expect(answer.http).toBe(404);
+  describe("anonymous push requests", () => {
+    it("slows a token flood: past the rate, no token and no row", async () => {
+      server = await startServer({ backend });
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, () =>
+          fetch(`${server.api}push/token`, { method: "POST" }).then((r) => r.json()),
+        ),
+      );
+      const issued = answers.filter((answer) => answer.status === 200);
+      expect(issued).toHaveLength(30);
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(70);
+      expect(answers.find((answer) => answer.status === 429)).toEqual({
+        status: 429,
+        msg: "Demasiadas peticiones. Espera un momento y vuelve a probar.",
+      });
+      expect(await backend.countRows(server.context.settings, "push_tokens")).toBe(30);
+    });
+
+    it("slows a stream flood with HTTP 429, which stops an EventSource", async () => {
+      server = await startServer({ backend });
+      const token = await issueToken();
+      const controller = new AbortController();
+      const statuses = [];
+      for (let i = 0; i < 32; i++) {
+        const response = await fetch(`${server.api}push/stream?token=${token}`, {
+          signal: controller.signal,
+        });
+        statuses.push(response.status);
+      }
+      controller.abort();
+      expect(statuses.filter((status) => status === 200)).toHaveLength(30);
+      expect(statuses.slice(30)).toEqual([429, 429]);
+    });
+
+    it("purges tokens nobody logged in with within an hour, but not one whose device is still streaming", async () => {
+      server = await startServer({ backend });
+      const abandoned = await issueToken();
+      const waiting = await issueToken();
+      await openStream(waiting);
+      server.clock.now += 55 * 60 * 1000;
+      await issueToken();
+      expect((await fetch(`${server.api}push/stream?token=${abandoned}`)).status).toBe(404);
+      const demo = new Client(server.api);
+      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, waiting);
+      expect((await demo.post("push/subscribe", { token: waiting, topic: "TODOS" })).json.status).toBe(200);
+    });
+
+    it("keeps no usable token or session id in a copy of the database", async () => {
+      server = await startServer({ backend });
+      const token = await issueToken();
+      const demo = new Client(server.api);
+      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      await demo.post("push/subscribe", { token, topic: "TODOS" });
+      const sessionId = demo.cookie.split("=")[1];
+      expect(sessionId.length).toBeGreaterThan(40);
+      const copy = await backend.copyOfDatabase(server.context.settings);
+      expect(copy.length).toBeGreaterThan(0);
+      for (const bytes of copy) {
+        expect(bytes.includes(token)).toBe(false);
+        expect(bytes.includes(sessionId)).toBe(false);
+      }
+    });
   });
 
-  it.each<[string, Fields, string, number]>([
-    ["a wrong token", { topic: "TODOS", titulo: "t", mensaje: "m" }, "otro-token", 403],
-    ["an unknown topic", { topic: "ALGUNOS", titulo: "t", mensaje: "m" }, ADMIN_TOKEN, 400],
-    ["an unknown distributor", { topic: "DIST-99", titulo: "t", mensaje: "m" }, ADMIN_TOKEN, 400],
-    ["no message", { topic: "TODOS", titulo: "t", mensaje: "" }, ADMIN_TOKEN, 400],
-  ])("refuses %s and stores nothing", async (_case, fields, token, status) => {
-    server = await startServer({ settings: { adminToken: ADMIN_TOKEN } });
-    const demo = await loggedIn(server);
-    const before = (await demo.get("alertas/get", { id: "1" })).json;
-    expect((await sendAlert(fields, token)).json.status).toBe(status);
-    expect((await demo.get("alertas/get", { id: "1" })).json).toEqual(before);
-  });
-});
+  describe("admin/alerta", () => {
+    it("slows guessing of its token", async () => {
+      server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+      const statuses = [];
+      for (let i = 0; i < 31; i++) {
+        statuses.push(
+          (await sendAlert({ topic: "TODOS", titulo: "t", mensaje: "m" }, `adivina-${i}`)).json.status,
+        );
+      }
+      expect(statuses.slice(0, 30).every((status) => status === 403)).toBe(true);
+      expect(statuses[30]).toBe(429);
+    });
 
-describe("alerts written by another process", () => {
-  it("show in the running server's lists (the command's direct write, without a server to push)", async () => {
-    server = await startServer();
-    const demo = await loggedIn(server);
-    const before = (await demo.get("alertas/get", { id: "1" })).json;
-    const { createSqliteRepository } = await import("../src/storage/sqlite");
-    const { sendAlert: storeAlert } = await import("../src/push/alerts");
-    const other = createSqliteRepository(join(server.folder, "promotor.db"), Date.now());
-    const outcome = await storeAlert(
-      other,
-      undefined,
-      { topic: "TODOS", titulo: "Directa", mensaje: "Sin servidor" },
-      1,
-    );
-    await other.close();
-    expect(outcome.ok).toBe(true);
-    const after = (await demo.get("alertas/get", { id: "1" })).json;
-    expect(after).toHaveLength(before.length + 1);
-    expect(after.some((a: { titulo: string }) => a.titulo === "Directa")).toBe(true);
+    it("does not exist without ADMIN_TOKEN", async () => {
+      server = await startServer({ backend });
+      const answer = await sendAlert({ topic: "TODOS", titulo: "t", mensaje: "m" }, "");
+      expect(answer.http).toBe(404);
+    });
+
+    it.each<[string, Fields, string, number]>([
+      ["a wrong token", { topic: "TODOS", titulo: "t", mensaje: "m" }, "otro-token", 403],
+      ["an unknown topic", { topic: "ALGUNOS", titulo: "t", mensaje: "m" }, ADMIN_TOKEN, 400],
+      ["an unknown distributor", { topic: "DIST-99", titulo: "t", mensaje: "m" }, ADMIN_TOKEN, 400],
+      ["no message", { topic: "TODOS", titulo: "t", mensaje: "" }, ADMIN_TOKEN, 400],
+    ])("refuses %s and stores nothing", async (_case, fields, token, status) => {
+      server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+      const demo = await loggedIn(server);
+      const before = (await demo.get("alertas/get", { id: "1" })).json;
+      expect((await sendAlert(fields, token)).json.status).toBe(status);
+      expect((await demo.get("alertas/get", { id: "1" })).json).toEqual(before);
+    });
+  });
+
+  describe("alerts written by another process", () => {
+    it("show in the running server's lists (the command's direct write)", async () => {
+      server = await startServer({ backend });
+      const demo = await loggedIn(server);
+      const before = (await demo.get("alertas/get", { id: "1" })).json;
+      const other = await openRepository(server.context.settings, Date.now());
+      const outcome = await storeAlert(
+        other,
+        undefined,
+        { topic: "TODOS", titulo: "Directa", mensaje: "Sin servidor" },
+        1,
+      );
+      await other.close();
+      expect(outcome.ok).toBe(true);
+      // The server hears of a foreign commit at its next read (SQLite) or a moment after it (PostgreSQL).
+      await vi.waitFor(async () => {
+        const after = (await demo.get("alertas/get", { id: "1" })).json;
+        expect(after).toHaveLength(before.length + 1);
+        expect(after.some((a: { titulo: string }) => a.titulo === "Directa")).toBe(true);
+      });
+    });
   });
 });

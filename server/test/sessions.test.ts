@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { forEachBackend } from "./backends";
 import {
   Client,
   DEMO_EMAIL,
@@ -9,195 +10,204 @@ import {
   type TestServer,
 } from "./helpers";
 
-let server: TestServer;
-afterEach(() => server?.close());
+forEachBackend((backend) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
 
-const SESSION_EXPIRED = { status: 900, msg: "La sesión ha caducado. Vuelve a iniciar sesión." };
+  const SESSION_EXPIRED = { status: 900, msg: "La sesión ha caducado. Vuelve a iniciar sesión." };
 
-/** Every endpoint behind the session, with a request that would succeed for a logged-in demo promoter. */
-const protectedRequests: [string, "GET" | "POST", Fields][] = [
-  ["changepass/", "POST", { id: "1", password: "nueva-clave", pwactual: DEMO_PASSWORD }],
-  ["clientes/get", "GET", { id: "1", token: "", versionapp: "1.0", ruta: "" }],
-  ["rutas/get", "GET", { id: "1", token: "", versionapp: "1.0" }],
-  ["depositos/get", "GET", { id: "1", token: "", versionapp: "1.0" }],
-  ["alertas/get", "GET", { id: "1", token: "", versionapp: "1.0" }],
-  ["visitas/rango", "GET", { id: "1", inicio: "10/3/2025", fin: "16/3/2025", token: "", versionapp: "1.0" }],
-  ["cliente/save/", "POST", { id: "-1", promotor: "1", codigo: "NUEVO", nombre: "Taller Nuevo" }],
-  [
-    "visita/save/",
-    "POST",
-    {
-      id: "-1",
-      promotorId: "1",
-      tipo_creacion: "AGE",
-      titulo: "Reunión",
-      fecha: "2025-03-12",
-      hora: "12:00",
-    },
-  ],
-  [
-    "visita/save-ruta/",
-    "POST",
-    {
-      promotorId: "1",
-      tipo_creacion: "RUT",
-      id: "-1",
-      rutaId: "1",
-      fecha: "2025-03-13",
-      hora: "09:00",
-      tipovisita: "SEG",
-    },
-  ],
-  ["visita/finalizar/", "POST", { id: "1" }],
-  ["visita/cancelar/", "POST", { id: "1", tipo: "OTR" }],
-  [
-    "depositos/save/",
-    "POST",
-    { id: "-1", promotorId: "1", clienteId: "1", tipoproducto: "-1", unidades: "2", fecha: "2025-03-12" },
-  ],
-  ["depositos/delete/", "POST", { id: "1" }],
-  ["push/subscribe", "POST", { token: "x", topic: "TODOS" }],
-];
+  /** Every endpoint behind the session, with a request that would succeed for a logged-in demo promoter. */
+  const protectedRequests: [string, "GET" | "POST", Fields][] = [
+    ["changepass/", "POST", { id: "1", password: "nueva-clave", pwactual: DEMO_PASSWORD }],
+    ["clientes/get", "GET", { id: "1", token: "", versionapp: "1.0", ruta: "" }],
+    ["rutas/get", "GET", { id: "1", token: "", versionapp: "1.0" }],
+    ["depositos/get", "GET", { id: "1", token: "", versionapp: "1.0" }],
+    ["alertas/get", "GET", { id: "1", token: "", versionapp: "1.0" }],
+    [
+      "visitas/rango",
+      "GET",
+      { id: "1", inicio: "10/3/2025", fin: "16/3/2025", token: "", versionapp: "1.0" },
+    ],
+    ["cliente/save/", "POST", { id: "-1", promotor: "1", codigo: "NUEVO", nombre: "Taller Nuevo" }],
+    [
+      "visita/save/",
+      "POST",
+      {
+        id: "-1",
+        promotorId: "1",
+        tipo_creacion: "AGE",
+        titulo: "Reunión",
+        fecha: "2025-03-12",
+        hora: "12:00",
+      },
+    ],
+    [
+      "visita/save-ruta/",
+      "POST",
+      {
+        promotorId: "1",
+        tipo_creacion: "RUT",
+        id: "-1",
+        rutaId: "1",
+        fecha: "2025-03-13",
+        hora: "09:00",
+        tipovisita: "SEG",
+      },
+    ],
+    ["visita/finalizar/", "POST", { id: "1" }],
+    ["visita/cancelar/", "POST", { id: "1", tipo: "OTR" }],
+    [
+      "depositos/save/",
+      "POST",
+      { id: "-1", promotorId: "1", clienteId: "1", tipoproducto: "-1", unidades: "2", fecha: "2025-03-12" },
+    ],
+    ["depositos/delete/", "POST", { id: "1" }],
+    ["push/subscribe", "POST", { token: "x", topic: "TODOS" }],
+  ];
 
-const call = (client: Client, [path, method, fields]: (typeof protectedRequests)[number]) =>
-  method === "GET" ? client.get(path, fields) : client.post(path, fields);
+  const call = (client: Client, [path, method, fields]: (typeof protectedRequests)[number]) =>
+    method === "GET" ? client.get(path, fields) : client.post(path, fields);
 
-describe("the session guard", () => {
-  it.each(protectedRequests)("%s without a session cookie answers 900", async (...request) => {
-    server = await startServer();
-    const answer = await call(new Client(server.api), request);
-    expect(answer.http).toBe(200);
-    expect(answer.json).toEqual(SESSION_EXPIRED);
-  });
-
-  it("answers 900 to a made-up session id and to an expired session", async () => {
-    server = await startServer({ settings: { sessionTtlMs: 60 * 60 * 1000 } });
-    const forged = new Client(server.api);
-    forged.cookie = "promotor_sesion=inventado";
-    expect((await forged.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
-
-    const client = await loggedIn(server);
-    server.clock.now += 59 * 60 * 1000;
-    expect(Array.isArray((await client.get("rutas/get", { id: "1" })).json)).toBe(true);
-    // Use moved the expiry on: another 59 minutes are still within the idle lifetime.
-    server.clock.now += 59 * 60 * 1000;
-    expect(Array.isArray((await client.get("rutas/get", { id: "1" })).json)).toBe(true);
-    server.clock.now += 61 * 60 * 1000;
-    expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
-  });
-});
-
-describe("changepass/", () => {
-  it("refuses a wrong current password with 501 and changes nothing", async () => {
-    server = await startServer();
-    const client = await loggedIn(server);
-    const answer = await client.post("changepass/", {
-      id: "1",
-      password: "otra-clave",
-      pwactual: "equivocada",
+  describe("the session guard", () => {
+    it.each(protectedRequests)("%s without a session cookie answers 900", async (...request) => {
+      server = await startServer({ backend });
+      const answer = await call(new Client(server.api), request);
+      expect(answer.http).toBe(200);
+      expect(answer.json).toEqual(SESSION_EXPIRED);
     });
-    expect(answer.json.status).toBe(501);
-    expect(answer.json.msg).toMatch(/contraseña actual/);
-    expect((await new Client(server.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
-  });
 
-  it.each([
-    ["empty", ""],
-    ["too short", "abc12"],
-    ["only blanks", "        "],
-    ["too long", "x".repeat(201)],
-  ])("refuses a new password that is %s with a clear message", async (_case, password) => {
-    server = await startServer();
-    const client = await loggedIn(server);
-    const answer = await client.post("changepass/", { id: "1", password, pwactual: DEMO_PASSWORD });
-    expect(answer.json.status).not.toBe(200);
-    expect(answer.json.status).not.toBe(501);
-    expect(answer.json.msg).toMatch(/nueva contraseña/);
-    expect((await new Client(server.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
-  });
+    it("answers 900 to a made-up session id and to an expired session", async () => {
+      server = await startServer({ backend, settings: { sessionTtlMs: 60 * 60 * 1000 } });
+      const forged = new Client(server.api);
+      forged.cookie = "promotor_sesion=inventado";
+      expect((await forged.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
 
-  it("changes the password and ends the user's other sessions, keeping the current one", async () => {
-    server = await startServer();
-    const phone = await loggedIn(server);
-    const tablet = await loggedIn(server);
-    const answer = await phone.post("changepass/", {
-      id: "1",
-      password: "clave-nueva-1",
-      pwactual: DEMO_PASSWORD,
+      const client = await loggedIn(server);
+      server.clock.now += 59 * 60 * 1000;
+      expect(Array.isArray((await client.get("rutas/get", { id: "1" })).json)).toBe(true);
+      // Use moved the expiry on: another 59 minutes are still within the idle lifetime.
+      server.clock.now += 59 * 60 * 1000;
+      expect(Array.isArray((await client.get("rutas/get", { id: "1" })).json)).toBe(true);
+      server.clock.now += 61 * 60 * 1000;
+      expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
     });
-    expect(answer.json.status).toBe(200);
-    expect(Array.isArray((await phone.get("alertas/get", { id: "1" })).json)).toBe(true);
-    expect((await tablet.get("alertas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
-    expect((await new Client(server.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(401);
-    expect((await new Client(server.api).login(DEMO_EMAIL, "clave-nueva-1")).json.status).toBe(200);
-  });
-});
-
-describe("the absolute lifetime", () => {
-  it("ends a session that long after its login, however much it is used", async () => {
-    const hour = 60 * 60 * 1000;
-    server = await startServer({ settings: { sessionTtlMs: hour, sessionMaxAgeMs: 3 * hour } });
-    const client = await loggedIn(server);
-    for (let i = 0; i < 5; i++) {
-      server.clock.now += 50 * 60 * 1000;
-      const answer = await client.get("rutas/get", { id: "1" });
-      expect(Array.isArray(answer.json), `after ${(i + 1) * 50} minutes`).toBe(i < 3);
-    }
-    expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
   });
 
-  it("never sends a cookie that outlives the session", async () => {
-    const hour = 60 * 60 * 1000;
-    server = await startServer({ settings: { sessionTtlMs: 2 * hour, sessionMaxAgeMs: 3 * hour } });
-    const client = new Client(server.api);
-    const login = await client.login(DEMO_EMAIL, DEMO_PASSWORD);
-    expect(login.headers.get("set-cookie")).toContain("Max-Age=7200");
-    // Ninety minutes on, the idle lifetime would reach past the absolute end: the cookie stops there.
-    server.clock.now += 1.5 * hour;
-    const extended = await client.get("rutas/get", { id: "1" });
-    expect(extended.headers.get("set-cookie")).toContain("Max-Age=5400");
-  });
-});
-
-describe("logout/", () => {
-  it("ends the session on the server: the old cookie then gets 900", async () => {
-    server = await startServer();
-    const client = await loggedIn(server);
-    const kept = client.cookie;
-    const answer = await client.post("logout/");
-    expect(answer.json).toEqual({ status: 200, msg: "Sesión cerrada" });
-    expect(answer.headers.get("set-cookie")).toMatch(/^promotor_sesion=;/);
-    client.cookie = kept;
-    expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
-  });
-
-  it("answers 200 without a session, and leaves the user's other sessions alone", async () => {
-    server = await startServer();
-    const phone = await loggedIn(server);
-    expect((await new Client(server.api).post("logout/")).json.status).toBe(200);
-    const tablet = await loggedIn(server);
-    await tablet.post("logout/");
-    expect(Array.isArray((await phone.get("rutas/get", { id: "1" })).json)).toBe(true);
-  });
-});
-
-describe("a password change against whoever else holds the account", () => {
-  it("gives the changing session a new id: the id from before the change is worth nothing", async () => {
-    server = await startServer();
-    const phone = await loggedIn(server);
-    const before = phone.cookie;
-    // Late enough that the request also moves the old session's expiry on: only the new id is sent.
-    server.clock.now += 5 * 60 * 1000;
-    const changed = await phone.post("changepass/", {
-      id: "1",
-      password: "clave-nueva-1",
-      pwactual: DEMO_PASSWORD,
+  describe("changepass/", () => {
+    it("refuses a wrong current password with 501 and changes nothing", async () => {
+      server = await startServer({ backend });
+      const client = await loggedIn(server);
+      const answer = await client.post("changepass/", {
+        id: "1",
+        password: "otra-clave",
+        pwactual: "equivocada",
+      });
+      expect(answer.json.status).toBe(501);
+      expect(answer.json.msg).toMatch(/contraseña actual/);
+      expect((await new Client(server.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
     });
-    expect(changed.headers.getSetCookie()).toHaveLength(1);
-    expect(phone.cookie).not.toBe(before);
-    expect(Array.isArray((await phone.get("rutas/get", { id: "1" })).json)).toBe(true);
-    const stolen = new Client(server.api);
-    stolen.cookie = before;
-    expect((await stolen.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
+
+    it.each([
+      ["empty", ""],
+      ["too short", "abc12"],
+      ["only blanks", "        "],
+      ["too long", "x".repeat(201)],
+    ])("refuses a new password that is %s with a clear message", async (_case, password) => {
+      server = await startServer({ backend });
+      const client = await loggedIn(server);
+      const answer = await client.post("changepass/", { id: "1", password, pwactual: DEMO_PASSWORD });
+      expect(answer.json.status).not.toBe(200);
+      expect(answer.json.status).not.toBe(501);
+      expect(answer.json.msg).toMatch(/nueva contraseña/);
+      expect((await new Client(server.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
+    });
+
+    it("changes the password and ends the user's other sessions, keeping the current one", async () => {
+      server = await startServer({ backend });
+      const phone = await loggedIn(server);
+      const tablet = await loggedIn(server);
+      const answer = await phone.post("changepass/", {
+        id: "1",
+        password: "clave-nueva-1",
+        pwactual: DEMO_PASSWORD,
+      });
+      expect(answer.json.status).toBe(200);
+      expect(Array.isArray((await phone.get("alertas/get", { id: "1" })).json)).toBe(true);
+      expect((await tablet.get("alertas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
+      expect((await new Client(server.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(401);
+      expect((await new Client(server.api).login(DEMO_EMAIL, "clave-nueva-1")).json.status).toBe(200);
+    });
+  });
+
+  describe("the absolute lifetime", () => {
+    it("ends a session that long after its login, however much it is used", async () => {
+      const hour = 60 * 60 * 1000;
+      server = await startServer({ backend, settings: { sessionTtlMs: hour, sessionMaxAgeMs: 3 * hour } });
+      const client = await loggedIn(server);
+      for (let i = 0; i < 5; i++) {
+        server.clock.now += 50 * 60 * 1000;
+        const answer = await client.get("rutas/get", { id: "1" });
+        expect(Array.isArray(answer.json), `after ${(i + 1) * 50} minutes`).toBe(i < 3);
+      }
+      expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
+    });
+
+    it("never sends a cookie that outlives the session", async () => {
+      const hour = 60 * 60 * 1000;
+      server = await startServer({
+        backend,
+        settings: { sessionTtlMs: 2 * hour, sessionMaxAgeMs: 3 * hour },
+      });
+      const client = new Client(server.api);
+      const login = await client.login(DEMO_EMAIL, DEMO_PASSWORD);
+      expect(login.headers.get("set-cookie")).toContain("Max-Age=7200");
+      // Ninety minutes on, the idle lifetime would reach past the absolute end: the cookie stops there.
+      server.clock.now += 1.5 * hour;
+      const extended = await client.get("rutas/get", { id: "1" });
+      expect(extended.headers.get("set-cookie")).toContain("Max-Age=5400");
+    });
+  });
+
+  describe("logout/", () => {
+    it("ends the session on the server: the old cookie then gets 900", async () => {
+      server = await startServer({ backend });
+      const client = await loggedIn(server);
+      const kept = client.cookie;
+      const answer = await client.post("logout/");
+      expect(answer.json).toEqual({ status: 200, msg: "Sesión cerrada" });
+      expect(answer.headers.get("set-cookie")).toMatch(/^promotor_sesion=;/);
+      client.cookie = kept;
+      expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
+    });
+
+    it("answers 200 without a session, and leaves the user's other sessions alone", async () => {
+      server = await startServer({ backend });
+      const phone = await loggedIn(server);
+      expect((await new Client(server.api).post("logout/")).json.status).toBe(200);
+      const tablet = await loggedIn(server);
+      await tablet.post("logout/");
+      expect(Array.isArray((await phone.get("rutas/get", { id: "1" })).json)).toBe(true);
+    });
+  });
+
+  describe("a password change against whoever else holds the account", () => {
+    it("gives the changing session a new id: the id from before the change is worth nothing", async () => {
+      server = await startServer({ backend });
+      const phone = await loggedIn(server);
+      const before = phone.cookie;
+      // Late enough that the request also moves the old session's expiry on: only the new id is sent.
+      server.clock.now += 5 * 60 * 1000;
+      const changed = await phone.post("changepass/", {
+        id: "1",
+        password: "clave-nueva-1",
+        pwactual: DEMO_PASSWORD,
+      });
+      expect(changed.headers.getSetCookie()).toHaveLength(1);
+      expect(phone.cookie).not.toBe(before);
+      expect(Array.isArray((await phone.get("rutas/get", { id: "1" })).json)).toBe(true);
+      const stolen = new Client(server.api);
+      stolen.cookie = before;
+      expect((await stolen.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
+    });
   });
 });

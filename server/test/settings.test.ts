@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultSettings, readSettings } from "../src/settings";
+import { storageName } from "../src/storage/open";
 
 describe("the settings", () => {
   it.each<[string, unknown]>([
@@ -22,6 +23,10 @@ describe("the settings", () => {
     ["ADMIN_TOKEN", "x".repeat(31)],
     ["LOG_LEVEL", "verbose"],
     ["SESSION_MAX_AGE", "30d"],
+    ["DATABASE_URL", "mysql://localhost/promotores"],
+    ["DATABASE_URL", "data/promotor.db"],
+    ["DATABASE_POOL_SIZE", "0"],
+    ["DATABASE_STATEMENT_TIMEOUT", "0.5"],
   ])("stops the start on %s=%s with a message naming it", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
@@ -41,5 +46,23 @@ describe("the settings", () => {
     });
     expect(readSettings({})).toEqual(defaultSettings);
     expect(defaultSettings.sessionMaxAgeMs).toBe(30 * 86_400_000);
+  });
+
+  it("reads the PostgreSQL database, its pool size and its statement timeout in seconds", () => {
+    const url = "postgresql://promotores:secreto@db.internal:5432/promotores";
+    expect(
+      readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: "25", DATABASE_STATEMENT_TIMEOUT: "5" }),
+    ).toMatchObject({ databaseUrl: url, databasePoolSize: 25, databaseStatementTimeoutMs: 5000 });
+    expect(defaultSettings).toMatchObject({ databaseUrl: undefined, databasePoolSize: 10 });
+  });
+
+  it("names the database at start without the PostgreSQL password", () => {
+    const settings = readSettings({
+      DATABASE_URL: "postgres://promotores:secreto@db.internal:5432/promotores",
+    });
+    expect(storageName(settings)).toBe("PostgreSQL postgres://promotores@db.internal:5432/promotores");
+    expect(storageName(readSettings({ DB_PATH: "/var/lib/promotores/promotor.db" }))).toBe(
+      "/var/lib/promotores/promotor.db",
+    );
   });
 });

@@ -1,15 +1,15 @@
 import { parseArgs } from "node:util";
 import { sendAlert } from "../push/alerts";
 import { readSettings } from "../settings";
-import { createSqliteRepository } from "../storage/sqlite";
+import { openRepository } from "../storage/open";
 
 /**
  * `npm run alert -- --topic TODOS --titulo "…" --mensaje "…"` (or `--topic DIST-<id>`).
  *
  * With ADMIN_TOKEN set, the alert goes through the running server's admin endpoint (HOST, PORT), which
  * stores it and pushes it at once. When no server answers, it is written straight into the database
- * (DB_PATH): the promoters find it in their alert list, but nothing is pushed, since the push streams
- * live in the server process.
+ * (DB_PATH, or DATABASE_URL): the promoters find it in their alert list. On SQLite nothing is pushed,
+ * since the push streams live in the server process; on PostgreSQL the running instances push it.
  */
 async function main(): Promise<number> {
   const { values } = parseArgs({
@@ -51,7 +51,7 @@ async function main(): Promise<number> {
   } else {
     process.stdout.write("ADMIN_TOKEN no está definido; se guarda directamente en la base de datos.\n");
   }
-  const repository = createSqliteRepository(settings.dbPath, Date.now());
+  const repository = await openRepository(settings, Date.now());
   try {
     const outcome = await sendAlert(repository, undefined, { topic, titulo, mensaje }, Date.now());
     if (!outcome.ok) {
@@ -59,7 +59,9 @@ async function main(): Promise<number> {
       return 1;
     }
     process.stdout.write(
-      `Alerta guardada para ${outcome.recipients} promotores (sin envío push: no hay servidor).\n`,
+      outcome.pushed
+        ? `Alerta guardada para ${outcome.recipients} promotores; los servidores en marcha la han entregado a ${outcome.delivered} conexiones abiertas.\n`
+        : `Alerta guardada para ${outcome.recipients} promotores (sin envío push: no hay servidor).\n`,
     );
     return 0;
   } finally {

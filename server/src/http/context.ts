@@ -1,10 +1,11 @@
 import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "../auth/failure-throttle";
 import { Sessions } from "../auth/sessions";
 import { type DemoOptions, seedDemo } from "../demo/seed";
+import { receiveAlerts } from "../push/alerts";
 import { PushHub } from "../push/hub";
 import { defaultSettings, type Settings } from "../settings";
+import { openRepository } from "../storage/open";
 import type { Repository } from "../storage/repository";
-import { createSqliteRepository } from "../storage/sqlite";
 
 /** What every route handler works with; opened once per server by `openContext`. */
 export interface AppContext {
@@ -29,8 +30,10 @@ export interface ContextOptions {
   /** The clock (milliseconds since the epoch); tests move it. */
   now?: () => number;
   throttle?: Partial<ThrottleLimits>;
-  /** Another storage backend; by default SQLite at `dbPath`. */
+  /** Another storage backend; by default the one the settings name (SQLite at `dbPath`, or `databaseUrl`). */
   repository?: Repository;
+  /** Hears storage failures away from any request (a lost database connection); by default standard error. */
+  reportStorageError?: (error: unknown) => void;
   heartbeatMs?: number;
 }
 
@@ -39,7 +42,10 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
   const settings: Settings = { ...defaultSettings, ...options.settings };
   if (options.dbPath !== undefined) settings.dbPath = options.dbPath;
   const now = options.now ?? Date.now;
-  const repository = options.repository ?? createSqliteRepository(settings.dbPath, now());
+  const report =
+    options.reportStorageError ??
+    ((error: unknown) => process.stderr.write(`Base de datos: ${(error as Error).message}\n`));
+  const repository = options.repository ?? (await openRepository(settings, now(), report));
   if (options.seed !== false && (await repository.isEmpty())) {
     await seedDemo(repository, {
       demoEmail: settings.demoEmail,
@@ -49,6 +55,8 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
       ...options.seed,
     });
   }
+  const hub = new PushHub(settings.maxPushStreams, options.heartbeatMs);
+  receiveAlerts(repository, hub);
   return {
     repository,
     settings,
@@ -60,7 +68,7 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     ),
     loginThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
     passwordChangeThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
-    hub: new PushHub(settings.maxPushStreams, options.heartbeatMs),
+    hub,
   };
 }
 

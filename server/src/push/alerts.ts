@@ -1,5 +1,5 @@
 import type { JsonText, Repository } from "../storage/repository";
-import type { PushHub } from "./hub";
+import type { PushHub, PushNotification } from "./hub";
 
 const TOPIC = /^(TODOS|DIST-(\d{1,15}))$/;
 
@@ -10,11 +10,39 @@ export interface NewAlert {
 }
 
 export type AlertOutcome =
-  { ok: true; alerta: JsonText; recipients: number; delivered: number } | { ok: false; message: string };
+  | {
+      ok: true;
+      alerta: JsonText;
+      recipients: number;
+      /** Whether it was pushed at all: by the given hub, or by the instances sharing the database. */
+      pushed: boolean;
+      /** How many open streams got it. */
+      delivered: number;
+    }
+  | { ok: false; message: string };
+
+/** The notification of an alert, as the app's push handler reads it. */
+const notificationOf = (alerta: JsonText, mensaje: string): PushNotification => ({
+  tipo: "alerta",
+  Obj: alerta,
+  body: mensaje,
+});
+
+/** Pushes the alerts announced by any instance sharing the database to this hub's streams. */
+export function receiveAlerts(repository: Repository, hub: PushHub): void {
+  repository.instances?.onAlert(async (alerta) =>
+    hub.send(
+      await repository.push.subscribedTokens(alerta.topic),
+      notificationOf(alerta.json, alerta.mensaje),
+    ),
+  );
+}
 
 /**
  * Stores an alert for every promoter the topic reaches ("TODOS": all; "DIST-<id>": that distributor's)
- * and, when a hub is given, pushes it at once to the device tokens subscribed to the topic.
+ * and pushes it at once to the device tokens subscribed to the topic: through every instance sharing the
+ * database when there are such (the caller's hub among them, reached the same way), else through the
+ * given hub, if any.
  */
 export async function sendAlert(
   repository: Repository,
@@ -34,10 +62,15 @@ export async function sendAlert(
   }
   const promotorIds = await repository.promotores.idsOfDistribuidor(distribuidorId);
   const alerta = await repository.alertas.create({ ...alert, sortFecha: now }, promotorIds);
+  if (repository.instances) {
+    const { id } = JSON.parse(alerta) as { id: number };
+    const delivered = await repository.instances.announceAlert(id, alert.topic);
+    return { ok: true, alerta, recipients: promotorIds.length, pushed: true, delivered };
+  }
   let delivered = 0;
   if (hub) {
     const tokens = await repository.push.subscribedTokens(alert.topic);
-    delivered = hub.send(tokens, { tipo: "alerta", Obj: alerta, body: alert.mensaje });
+    delivered = hub.send(tokens, notificationOf(alerta, alert.mensaje));
   }
-  return { ok: true, alerta, recipients: promotorIds.length, delivered };
+  return { ok: true, alerta, recipients: promotorIds.length, pushed: hub !== undefined, delivered };
 }

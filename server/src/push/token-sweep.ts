@@ -10,6 +10,8 @@ export const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
  * but not those with an open stream: that device is still there, at the login form, and will log in with it.
  */
 export async function sweepUnboundTokens(repository: Repository, hub: PushHub, now: number): Promise<number> {
+  // Instances sharing the database sweep each other's tokens too: the streams this one holds count as new.
+  await repository.push.refreshStreaming(hub.openTokens(), now);
   return repository.push.purgeUnbound(now - UNBOUND_TOKEN_LIFETIME_MS, hub.openTokens());
 }
 

@@ -213,6 +213,12 @@ export interface PushRepository {
   createToken(tokenHash: string, now: number): Promise<void>;
   /** Deletes the tokens bound to nobody that were issued before `createdBefore`, but for those kept. */
   purgeUnbound(createdBefore: number, keep: Iterable<string>): Promise<number>;
+  /**
+   * Counts the tokens whose streams this instance holds as issued `now`, so that the sweeps of other
+   * instances sharing the database keep them as this one's sweeps do. Where one process holds every
+   * stream (SQLite) there is nothing to do.
+   */
+  refreshStreaming(tokenHashes: Iterable<string>, now: number): Promise<void>;
   tokenExists(tokenHash: string): Promise<boolean>;
   /**
    * Subscribes a device token to a topic on behalf of a promoter, binding it first (as `bindToPromotor`).
@@ -232,6 +238,27 @@ export interface PushRepository {
   subscribedTokens(topic: string): Promise<string[]>;
 }
 
+/** A stored alert as every instance receives it, to push to the streams it holds. */
+export interface AnnouncedAlert {
+  json: JsonText;
+  mensaje: string;
+  topic: string;
+}
+
+/**
+ * Signals between the server instances that share one database. Only a shared database (PostgreSQL) has
+ * them; the embedded one serves a single process, whose push hub is reached directly.
+ */
+export interface InstanceChannel {
+  /**
+   * Tells every instance (this one included) that an alert was stored; each pushes it to the streams it
+   * holds. Answers how many streams got it, over the instances that answered within a moment.
+   */
+  announceAlert(alertaId: number, topic: string): Promise<number>;
+  /** What this instance does with every announced alert; answers how many of its streams got it. */
+  onAlert(receive: (alerta: AnnouncedAlert) => Promise<number>): void;
+}
+
 export interface Repository {
   promotores: PromotorRepository;
   sesiones: SessionRepository;
@@ -242,9 +269,14 @@ export interface Repository {
   depositos: DepositoRepository;
   alertas: AlertaRepository;
   push: PushRepository;
+  /** Present when several server instances may share the database. */
+  instances?: InstanceChannel;
   /** Whether the database holds no promoter yet (first start). */
   isEmpty(): Promise<boolean>;
-  /** Loads a whole generated data set in one transaction. */
+  /**
+   * Loads a whole generated data set in one transaction, into an empty database; one that another
+   * instance sharing it has filled meanwhile is left as it is.
+   */
   importData(data: ImportData): Promise<void>;
   close(): Promise<void>;
 }

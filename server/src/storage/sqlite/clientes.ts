@@ -1,55 +1,11 @@
 import type { Database } from "better-sqlite3";
 import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
+import { clienteValues, editableClienteColumns } from "../rows";
 import { clienteFrom, clienteJson, jsonArray } from "./json";
 import type { ListCache } from "./list-cache";
 
-/** The writable columns in the order of `columnValues`. */
-const editableColumns = [
-  "nombre",
-  "razon",
-  "direccion",
-  "cp",
-  "localidad",
-  "provincia_id",
-  "web",
-  "tipo_cliente",
-  "mecanica",
-  "carroceria",
-  "pintura",
-  "neumaticos",
-  "erp",
-  "soc_red",
-  "nombre_contacto",
-  "apellidos_contacto",
-  "telefono",
-  "movil",
-  "email",
-];
-
-function columnValues(input: ClienteInput): (string | number | null)[] {
-  const has = (name: Parameters<ClienteInput["potencial"]["has"]>[0]) => (input.potencial.has(name) ? 1 : 0);
-  return [
-    input.nombre,
-    input.razon,
-    input.direccion,
-    input.cp,
-    input.localidad,
-    input.provincia,
-    input.web,
-    input.tipoCliente,
-    has("mecanica"),
-    has("carroceria"),
-    has("pintura"),
-    has("neumaticos"),
-    has("ERP"),
-    has("SOC_RED"),
-    input.nombreContacto,
-    input.apellidosContacto,
-    input.telefono,
-    input.movil,
-    input.email,
-  ];
-}
+const editableColumns = editableClienteColumns;
+const columnValues = (input: ClienteInput) => clienteValues(input, (set) => (set ? 1 : 0));
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";

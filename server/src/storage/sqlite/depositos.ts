@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
-import type { DepositoInput, DepositoRepository, JsonText } from "../repository";
+import type { DepositoRepository, JsonText } from "../repository";
+import { depositoValues } from "../rows";
 import { depositoJson, jsonArray } from "./json";
 import type { ListCache } from "./list-cache";
 
@@ -28,16 +29,6 @@ export function sqliteDepositos(db: Database, cache: ListCache): DepositoReposit
   );
   const remove = db.prepare<[number, number]>("DELETE FROM depositos WHERE promotor_id = ? AND id = ?");
 
-  const values = (input: DepositoInput) => [
-    input.clienteId,
-    input.nombre,
-    input.referencia,
-    input.tipoProducto,
-    input.descripcion,
-    input.cantidad,
-    input.fecha,
-  ];
-
   return {
     async listJson(promotorId) {
       return cache.get(promotorId, "depositos", () => jsonArray(all.all(promotorId)));
@@ -45,13 +36,13 @@ export function sqliteDepositos(db: Database, cache: ListCache): DepositoReposit
     async create(promotorId, input) {
       if (ownsCliente.get(promotorId, input.clienteId) === undefined)
         return { ok: false, refusal: "not-found" };
-      const { lastInsertRowid } = insert.run(promotorId, ...values(input));
+      const { lastInsertRowid } = insert.run(promotorId, ...depositoValues(input));
       return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
     },
     async update(promotorId, depositoId, input) {
       if (ownsCliente.get(promotorId, input.clienteId) === undefined)
         return { ok: false, refusal: "not-found" };
-      const { changes } = update.run(...values(input), promotorId, depositoId);
+      const { changes } = update.run(...depositoValues(input), promotorId, depositoId);
       if (changes === 0) return { ok: false, refusal: "not-found" };
       return { ok: true, value: one.get(promotorId, depositoId) as JsonText };
     },

@@ -1,6 +1,6 @@
+import { forgettingListsOnWrites } from "../cache-invalidation";
 import type { Repository } from "../repository";
 import { sqliteAlertas } from "./alertas";
-import { byPromotor, forgettingListsOnWrite } from "./cache-invalidation";
 import { sqliteCatalogos } from "./catalogos";
 import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
@@ -22,28 +22,17 @@ export function createSqliteRepository(path: string, now: number): Repository {
     promotores: sqlitePromotores(db),
     sesiones: sqliteSesiones(db),
     catalogos: sqliteCatalogos(db),
-    // Every write that can change a cached list, with the promoters whose lists it changes.
-    clientes: forgettingListsOnWrite(sqliteClientes(db, cache), cache, {
-      create: byPromotor,
-      update: byPromotor,
-    }),
     rutas: sqliteRutas(db, cache),
-    visitas: forgettingListsOnWrite(sqliteVisitas(db, cache), cache, {
-      create: byPromotor,
-      update: byPromotor,
-      createForRuta: byPromotor,
-      finish: byPromotor,
-      cancel: byPromotor,
-    }),
-    depositos: forgettingListsOnWrite(sqliteDepositos(db, cache), cache, {
-      create: byPromotor,
-      update: byPromotor,
-      delete: byPromotor,
-    }),
-    alertas: forgettingListsOnWrite(sqliteAlertas(db, cache), cache, {
-      create: (_input, promotorIds) => promotorIds,
-    }),
     push: sqlitePush(db),
+    ...forgettingListsOnWrites(
+      {
+        clientes: sqliteClientes(db, cache),
+        visitas: sqliteVisitas(db, cache),
+        depositos: sqliteDepositos(db, cache),
+        alertas: sqliteAlertas(db, cache),
+      },
+      cache,
+    ),
     async isEmpty() {
       return isEmpty.get() === undefined;
     },

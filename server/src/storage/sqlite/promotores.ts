@@ -1,14 +1,6 @@
 import type { Database } from "better-sqlite3";
-import type { Credentials, JsonText, PromotorRepository } from "../repository";
-
-interface CredentialsRow {
-  id: number;
-  password_hash: string;
-  distribuidor_id: number;
-}
-
-const toCredentials = (row: CredentialsRow | undefined): Credentials | undefined =>
-  row && { id: row.id, passwordHash: row.password_hash, distribuidorId: row.distribuidor_id };
+import type { JsonText, PromotorRepository } from "../repository";
+import { type CredentialsRow, toCredentials } from "../rows";
 
 export function sqlitePromotores(db: Database): PromotorRepository {
   const byEmail = db.prepare<[string], CredentialsRow>(

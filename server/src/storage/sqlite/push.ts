@@ -68,6 +68,9 @@ export function sqlitePush(db: Database): PushRepository {
     async purgeUnbound(createdBefore, keep) {
       return purgeUnbound.run(createdBefore, JSON.stringify([...keep])).changes;
     },
+    async refreshStreaming() {
+      // This process holds every stream of the database, and its sweeps keep them already.
+    },
     async tokenExists(tokenHash) {
       return exists.get(tokenHash) !== undefined;
     },

@@ -1,12 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { SessionRepository } from "../repository";
-
-interface SessionRow {
-  promotor_id: number;
-  creada: number;
-  caduca: number;
-  push_token_hash: string;
-}
+import { type SessionRow, toSession } from "../rows";
 
 export function sqliteSesiones(db: Database): SessionRepository {
   const insert = db.prepare<[string, number, number, number, string]>(
@@ -30,15 +24,7 @@ export function sqliteSesiones(db: Database): SessionRepository {
       insert.run(idHash, promotorId, now, expiresAt, pushTokenHash);
     },
     async find(idHash) {
-      const row = find.get(idHash);
-      return (
-        row && {
-          promotorId: row.promotor_id,
-          createdAt: row.creada,
-          expiresAt: row.caduca,
-          pushTokenHash: row.push_token_hash,
-        }
-      );
+      return toSession(find.get(idHash));
     },
     async extend(idHash, expiresAt) {
       extend.run(expiresAt, idHash);

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { JsonText, StoredVisita, VisitaRepository } from "../repository";
+import { visitaUpdateValues, visitaValues } from "../rows";
 import { jsonArray, visitaFrom, visitaJson } from "./json";
 import type { ListCache } from "./list-cache";
 
@@ -9,6 +10,9 @@ interface StoredRow {
   cliente_id: number | null;
   fecha: string;
 }
+
+type UpdateValues = [number | null, string | null, number, string, string, string, string];
+type InsertValues = [number, number | null, string, string, number, string, string, string, string];
 
 export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository {
   const range = db
@@ -42,13 +46,11 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
   const ownsRuta = db
     .prepare<[number, number], number>("SELECT 1 FROM rutas WHERE promotor_id = ? AND id = ?")
     .pluck();
-  const insert = db.prepare<[number, number | null, string, string, number, string, string, string, string]>(
+  const insert = db.prepare<InsertValues>(
     `INSERT INTO visitas (promotor_id, cliente_id, tipo_creacion, estado, tipo, sort_fecha, fecha, hora, titulo, observaciones)
      VALUES (?, ?, ?, 'PEN', ?, ?, ?, ?, ?, ?)`,
   );
-  const update = db.prepare<
-    [number | null, string | null, number, string, string, string, string, number, number]
-  >(
+  const update = db.prepare<[...UpdateValues, number, number]>(
     `UPDATE visitas SET cliente_id = ?, tipo = COALESCE(?, tipo), sort_fecha = ?, fecha = ?, hora = ?, titulo = ?, observaciones = ?
      WHERE promotor_id = ? AND id = ? AND estado = 'PEN'`,
   );
@@ -96,17 +98,7 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
       if (input.clienteId !== null && ownsCliente.get(promotorId, input.clienteId) === undefined) {
         return { ok: false, refusal: "not-found" };
       }
-      const { lastInsertRowid } = insert.run(
-        promotorId,
-        input.clienteId,
-        input.tipoCreacion,
-        input.tipo,
-        input.sortFecha,
-        input.fecha,
-        input.hora,
-        input.titulo,
-        input.observaciones,
-      );
+      const { lastInsertRowid } = insert.run(...(visitaValues(promotorId, input) as InsertValues));
       return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
     },
     async update(promotorId, visitaId, input) {
@@ -121,17 +113,7 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
           return { ok: false, refusal: "not-found" };
         clienteId = input.clienteId;
       }
-      update.run(
-        clienteId,
-        input.tipo,
-        input.sortFecha,
-        input.fecha,
-        input.hora,
-        input.titulo,
-        input.observaciones,
-        promotorId,
-        visitaId,
-      );
+      update.run(...(visitaUpdateValues(clienteId, input) as UpdateValues), promotorId, visitaId);
       return { ok: true, value: one.get(promotorId, visitaId) as JsonText };
     },
     async createForRuta(promotorId, input) {

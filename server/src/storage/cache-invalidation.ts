@@ -1,4 +1,9 @@
-import type { ListCache } from "./list-cache";
+import type { AlertaRepository, ClienteRepository, DepositoRepository, VisitaRepository } from "./repository";
+
+/** What the wrapper needs of a list cache. */
+export interface ListInvalidation {
+  invalidate(...promotorIds: number[]): void;
+}
 
 type AsyncMethod = (...args: never[]) => Promise<unknown>;
 
@@ -20,7 +25,7 @@ export const byPromotor = (promotorId: number): readonly number[] => [promotorId
  */
 export function forgettingListsOnWrite<R extends object>(
   repository: R,
-  cache: ListCache,
+  cache: ListInvalidation,
   writes: WritesOf<R>,
 ): R {
   const methods = repository as Record<string, AsyncMethod>;
@@ -36,4 +41,37 @@ export function forgettingListsOnWrite<R extends object>(
     };
   }
   return wrapped as unknown as R;
+}
+
+/** The repositories whose writes change cached lists. */
+export interface ListWriters {
+  clientes: ClienteRepository;
+  visitas: VisitaRepository;
+  depositos: DepositoRepository;
+  alertas: AlertaRepository;
+}
+
+/** Every write that can change a cached list, with the promoters whose lists it changes. */
+export function forgettingListsOnWrites(repositories: ListWriters, cache: ListInvalidation): ListWriters {
+  return {
+    clientes: forgettingListsOnWrite(repositories.clientes, cache, {
+      create: byPromotor,
+      update: byPromotor,
+    }),
+    visitas: forgettingListsOnWrite(repositories.visitas, cache, {
+      create: byPromotor,
+      update: byPromotor,
+      createForRuta: byPromotor,
+      finish: byPromotor,
+      cancel: byPromotor,
+    }),
+    depositos: forgettingListsOnWrite(repositories.depositos, cache, {
+      create: byPromotor,
+      update: byPromotor,
+      delete: byPromotor,
+    }),
+    alertas: forgettingListsOnWrite(repositories.alertas, cache, {
+      create: (_input, promotorIds) => promotorIds,
+    }),
+  };
 }

@@ -1,0 +1,280 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import autocannon from "autocannon";
+import { createServer } from "../server/src/http/app";
+import type { Settings } from "../server/src/settings";
+import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/postgres-cluster";
+import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
+import type { BenchRow } from "./rows.ts";
+import { median } from "./stats.ts";
+
+/** The large promoter of the server's rows. */
+const LARGE = { clients: 5000, routes: 300, visits: 20000, deposits: 5000, alerts: 2000 };
+const EMAIL = "demo@vastrel.es";
+const PASSWORD = "promotor";
+const LOAD_SECONDS = 5;
+const CONNECTIONS = 4;
+const THREADS = 4;
+const CLIENTES = "clientes/get?id=1&token=&versionapp=1.0&ruta=";
+
+const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
+
+async function timed(runs: number, task: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/**
+ * Requests per second over all the URLs, loaded at once, each with `connections` spread over `threads`
+ * worker threads: a single thread of the load generator would be the bottleneck of these large answers.
+ */
+async function requestsPerSecond(
+  urls: string[],
+  cookie: string,
+  connections: number,
+  threads: number,
+): Promise<number> {
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({ url, connections, workers: threads, duration: LOAD_SECONDS, headers: { cookie } }),
+    ),
+  );
+  for (const result of results)
+    if (result.errors || result.non2xx) throw new Error(`failed requests on ${result.url}`);
+  return results.reduce((sum, result) => sum + result.requests.average, 0);
+}
+
+async function login(api: string): Promise<{ cookie: string; bytes: Buffer }> {
+  const body = new URLSearchParams({ email: EMAIL, password: PASSWORD, versionapp: "1.0", token: "" });
+  const response = await fetch(`${api}login/`, { method: "POST", body });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  return { cookie: (response.headers.get("set-cookie") ?? "").split(";")[0], bytes };
+}
+
+interface Figures {
+  firstLoginMs: number;
+  loginMs: number;
+  /** "clientes/get" just after a write forgot the list. */
+  rebuildMs: number;
+  rate: number;
+  loginBytes: Buffer;
+  clientesBytes: number;
+}
+
+/** The large promoter on one backend, served in this process as `bench/server.ts` does for SQLite. */
+async function figures(settings: Partial<Settings>): Promise<Figures> {
+  const folder = mkdtempSync(join(tmpdir(), "promotor-bench-pg-"));
+  const app = await createServer({
+    dbPath: join(folder, "promotor.db"),
+    distDir: null,
+    settings: { demoEmail: EMAIL, demoPassword: PASSWORD, ...settings },
+    seed: LARGE,
+    throttle: { perPair: 1e9, perAddress: 1e9 },
+  });
+  try {
+    const api = `${await app.listen({ host: "127.0.0.1", port: 0 })}/promotores/api/`;
+    let answer: { cookie: string; bytes: Buffer } = { cookie: "", bytes: Buffer.alloc(0) };
+    const firstLoginMs = await timed(1, async () => {
+      answer = await login(api);
+    });
+    // The first login above built and kept every list; these find them kept.
+    const loginMs = await timed(9, () => login(api));
+    const { cookie } = answer;
+    const clientes = await (await fetch(`${api}${CLIENTES}`, { headers: { cookie } })).json();
+    const save = new URLSearchParams({
+      id: String(clientes[0].id),
+      promotor: "1",
+      codigo: "",
+      nombre: "Renombrado",
+    });
+    const fetchClientes = async () =>
+      (await fetch(`${api}${CLIENTES}`, { headers: { cookie } })).arrayBuffer();
+    const rebuilds: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await fetch(`${api}cliente/save/`, { method: "POST", body: save, headers: { cookie } });
+      rebuilds.push(await timed(1, fetchClientes));
+    }
+    const rebuildMs = median(rebuilds);
+    const clientesBytes = (await fetchClientes()).byteLength;
+    const rate = await requestsPerSecond([`${api}${CLIENTES}`], cookie, CONNECTIONS, THREADS);
+    return { firstLoginMs, loginMs, rebuildMs, rate, loginBytes: answer.bytes, clientesBytes };
+  } finally {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** The processor time a process has used so far, in seconds (Linux's /proc; 0 elsewhere). */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+interface Load {
+  rate: number;
+  /** The busiest instance's processor use during the load, in cores. */
+  busiest: number;
+}
+
+/** A path under load on the instances, with how busy each instance was meanwhile. */
+async function loadOn(
+  instances: ServerProcess[],
+  path: string,
+  cookie: string,
+  connections: number,
+  threads: number,
+): Promise<Load> {
+  const before = instances.map((instance) => cpuSeconds(instance.child.pid));
+  const start = performance.now();
+  const rate = await requestsPerSecond(
+    instances.map((instance) => `${instance.api}${path}`),
+    cookie,
+    connections,
+    threads,
+  );
+  const seconds = (performance.now() - start) / 1000;
+  const busiest = Math.max(
+    ...instances.map((instance, i) => (cpuSeconds(instance.child.pid) - before[i]) / seconds),
+  );
+  return { rate, busiest };
+}
+
+interface Scaling {
+  one: Load;
+  two: Load;
+}
+
+/**
+ * "clientes/get" under load on one instance, then on two instances sharing the database: the whole list
+ * of the large promoter, and the clients of one of its routes.
+ */
+async function instanceRates(
+  cluster: Cluster,
+): Promise<{ whole: Scaling; route: Scaling; routeBytes: number }> {
+  const databaseUrl = await cluster.createDatabase();
+  // The large promoter, written once; the instances find the database filled.
+  const seeder = await createServer({
+    distDir: null,
+    settings: { databaseUrl, demoEmail: EMAIL, demoPassword: PASSWORD },
+    seed: LARGE,
+  });
+  await seeder.close();
+  const folder = mkdtempSync(join(tmpdir(), "promotor-bench-instances-"));
+  let instances: ServerProcess[] = [];
+  try {
+    // Silent, as the servers the bench runs in its own process are.
+    const env = { DATABASE_URL: databaseUrl, LOG_LEVEL: "silent" };
+    instances = await Promise.all([startProcess(folder, env), startProcess(folder, env)]);
+    // Sessions live in the database: one login serves on both instances.
+    const { cookie } = await login(instances[0].api);
+    const [ruta] = await (await fetch(`${instances[0].api}rutas/get?id=1`, { headers: { cookie } })).json();
+    const routePath = `${CLIENTES}${ruta.id}`;
+    let routeBytes = 0;
+    for (const instance of instances) {
+      await fetch(`${instance.api}${CLIENTES}`, { headers: { cookie } });
+      routeBytes = (await (await fetch(`${instance.api}${routePath}`, { headers: { cookie } })).arrayBuffer())
+        .byteLength;
+    }
+    // The same load generator both times: as many connections and threads in all.
+    const scaling = async (path: string): Promise<Scaling> => ({
+      one: await loadOn(instances.slice(0, 1), path, cookie, 2 * CONNECTIONS, 2 * THREADS),
+      two: await loadOn(instances, path, cookie, CONNECTIONS, THREADS),
+    });
+    return { whole: await scaling(CLIENTES), route: await scaling(routePath), routeBytes };
+  } finally {
+    await Promise.all(instances.map(stopProcess));
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The PostgreSQL rows of `npm run bench`: the large promoter's "login/" and "clientes/get" under load on
+ * PostgreSQL beside SQLite, the lists as built when nothing is kept (which is why the instances keep a
+ * list cache), and "clientes/get" under load with two instances against one. The database is a
+ * throw-away cluster on this machine (`server/test/postgres-cluster.ts`), without fsync.
+ */
+export async function postgresBench(): Promise<BenchRow[]> {
+  log("PostgreSQL: starting a throw-away cluster");
+  const cluster = await startCluster();
+  try {
+    log("PostgreSQL: the large promoter on SQLite");
+    const sqlite = await figures({});
+    log("PostgreSQL: the large promoter on PostgreSQL");
+    const postgres = await figures({ databaseUrl: await cluster.createDatabase() });
+    log("PostgreSQL: two instances against one");
+    const { whole, route, routeBytes } = await instanceRates(cluster);
+
+    const records = JSON.parse(postgres.loginBytes.toString("utf8"));
+    const stringifyMs = await timed(9, () => JSON.stringify(records));
+    const loginRatio = postgres.loginMs / stringifyMs;
+    const rateRatio = postgres.rate / sqlite.rate;
+    const cores = (load: Load) => `${Math.round(load.busiest * 100)} % of a core`;
+    const twoAgainstOne = ({ one, two }: Scaling) =>
+      `${two.rate.toFixed(0)} req/s, busiest at ${cores(two)} = ${(two.rate / one.rate).toFixed(2)} × one ` +
+      `instance (${one.rate.toFixed(0)} req/s at ${cores(one)})`;
+    const instances = `two instances (2 × ${CONNECTIONS} connections) against one (${2 * CONNECTIONS})`;
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    return [
+      {
+        name: `PostgreSQL: "login/" time, large promoter (${LARGE.clients} clients, ${LARGE.visits} visits)`,
+        value: `${ms(postgres.loginMs)} = ${loginRatio.toFixed(2)} × JSON.stringify (${ms(stringifyMs)}); SQLite ${ms(sqlite.loginMs)}`,
+        goal: "≤ 2 × JSON.stringify",
+        ok: loginRatio <= 2,
+      },
+      {
+        name: 'PostgreSQL: lists not kept (first "login/"; "clientes/get" after a write)',
+        value:
+          `${ms(postgres.firstLoginMs)}; ${ms(postgres.rebuildMs)} ` +
+          `(SQLite ${ms(sqlite.firstLoginMs)}; ${ms(sqlite.rebuildMs)})`,
+        goal: "information",
+        ok: true,
+      },
+      {
+        name: `PostgreSQL: "clientes/get" under load (${CONNECTIONS} connections, ${LOAD_SECONDS} s, ${(postgres.clientesBytes / 1e6).toFixed(2)} MB)`,
+        value: `${postgres.rate.toFixed(0)} req/s = ${rateRatio.toFixed(2)} × SQLite (${sqlite.rate.toFixed(0)} req/s)`,
+        goal: "≥ 0.5 × SQLite",
+        ok: rateRatio >= 0.5,
+      },
+      {
+        // One instance uses a whole core to send this list; two do not: the load generator on the same
+        // machine is the limit then, not the instances.
+        name: `PostgreSQL: "clientes/get" of the whole list, ${instances}`,
+        value: twoAgainstOne(whole),
+        goal: "information",
+        ok: true,
+      },
+      {
+        name: `PostgreSQL: "clientes/get" of one route (${(routeBytes / 1e3).toFixed(0)} kB), ${instances}`,
+        value: twoAgainstOne(route),
+        goal: "≥ 1.5 × one instance",
+        ok: route.two.rate >= 1.5 * route.one.rate,
+      },
+    ];
+  } finally {
+    await cluster.stop();
+  }
+}
+
+/** The PostgreSQL rows, or one row saying why there are none (no PostgreSQL on this machine). */
+export async function postgresRows(): Promise<BenchRow[]> {
+  try {
+    return await postgresBench();
+  } catch (error) {
+    if (!(error instanceof PostgresUnavailable)) throw error;
+    return [
+      { name: "PostgreSQL rows unavailable", value: error.message.split("\n")[0], goal: "-", ok: false },
+    ];
+  }
+}

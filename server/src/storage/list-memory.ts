@@ -1,0 +1,64 @@
+/**
+ * The memory behind the list caches of both backends: finished list answers as bytes, keyed per promoter,
+ * within a byte budget. Least recently used lists go first once the budget is exceeded; a list larger
+ * than half the budget is never kept, so that one list cannot push out all the others.
+ */
+export class ListMemory {
+  private readonly entries = new Map<string, Buffer>();
+  private readonly keysOf = new Map<number, Set<string>>();
+  private size = 0;
+
+  // 64 MB at most: the lists of a few hundred ordinary promoters, or a handful of very large ones.
+  constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
+
+  /** The kept bytes of a promoter's list, marked as just used; undefined when not kept. */
+  find(promotorId: number, key: string): Buffer | undefined {
+    const fullKey = `${promotorId}|${key}`;
+    const kept = this.entries.get(fullKey);
+    if (kept !== undefined) {
+      this.entries.delete(fullKey);
+      this.entries.set(fullKey, kept);
+    }
+    return kept;
+  }
+
+  keep(promotorId: number, key: string, bytes: Buffer): void {
+    if (bytes.length > this.maxBytes / 2) return;
+    const fullKey = `${promotorId}|${key}`;
+    this.drop(fullKey);
+    this.entries.set(fullKey, bytes);
+    this.size += bytes.length;
+    let keys = this.keysOf.get(promotorId);
+    if (!keys) {
+      keys = new Set();
+      this.keysOf.set(promotorId, keys);
+    }
+    keys.add(fullKey);
+    for (const oldest of this.entries.keys()) {
+      if (this.size <= this.maxBytes) break;
+      this.drop(oldest);
+    }
+  }
+
+  /** Forgets every list of the given promoters. */
+  forget(promotorIds: Iterable<number>): void {
+    for (const promotorId of promotorIds) {
+      for (const key of this.keysOf.get(promotorId) ?? []) this.drop(key);
+      this.keysOf.delete(promotorId);
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.keysOf.clear();
+    this.size = 0;
+  }
+
+  private drop(key: string): void {
+    const bytes = this.entries.get(key);
+    if (bytes === undefined) return;
+    this.entries.delete(key);
+    this.size -= bytes.length;
+    this.keysOf.get(Number(key.slice(0, key.indexOf("|"))))?.delete(key);
+  }
+}

@@ -1,0 +1,40 @@
+import { resolve } from "node:path";
+import type { Settings } from "../settings";
+import { createPostgresRepository } from "./postgres";
+import type { Repository } from "./repository";
+import { createSqliteRepository } from "./sqlite";
+
+type StorageSettings = Pick<
+  Settings,
+  "dbPath" | "databaseUrl" | "databasePoolSize" | "databaseStatementTimeoutMs"
+>;
+
+/** Where the server keeps its data, to be shown: the SQLite file, or the PostgreSQL address without its password. */
+export function storageName(settings: StorageSettings): string {
+  if (!settings.databaseUrl) return resolve(settings.dbPath);
+  try {
+    const url = new URL(settings.databaseUrl);
+    url.password = "";
+    return `PostgreSQL ${url.toString()}`;
+  } catch {
+    return "PostgreSQL";
+  }
+}
+
+/** Opens (creating and migrating when needed) the storage the settings name. */
+export async function openRepository(
+  settings: StorageSettings,
+  now: number,
+  report?: (error: unknown) => void,
+): Promise<Repository> {
+  if (!settings.databaseUrl) return createSqliteRepository(settings.dbPath, now);
+  return createPostgresRepository(
+    {
+      url: settings.databaseUrl,
+      poolSize: settings.databasePoolSize,
+      statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    },
+    now,
+    report,
+  );
+}

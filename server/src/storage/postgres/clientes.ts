@@ -1,0 +1,76 @@
+import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
+import { clienteValues, editableClienteColumns } from "../rows";
+import { isUniqueViolation, type Sql } from "./connection";
+import { clienteFrom, clienteJson, jsonList, jsonText } from "./json";
+import type { SharedListCache } from "./list-cache";
+
+const editableColumns = editableClienteColumns;
+const columnValues = (input: ClienteInput) => clienteValues(input, (set) => set);
+
+/** `$first`, `$first+1`, … for the editable columns. */
+const placeholders = (first: number) => editableColumns.map((_column, index) => `$${first + index}`);
+
+/** The JSON of the clients a statement wrote (a CTE named `written`), with their routes. */
+const writtenJson = `SELECT ${jsonText(clienteJson)} FROM written c LEFT JOIN rutas r ON r.id = c.ruta_id`;
+
+export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepository {
+  const after = editableColumns.length;
+  return {
+    async listJson(promotorId, rutaId) {
+      return cache.get(promotorId, `clientes:${rutaId ?? ""}`, async () =>
+        rutaId === undefined
+          ? ((await sql.value<string>(
+              `SELECT ${jsonList(clienteJson, "c.id")} FROM ${clienteFrom} WHERE c.promotor_id = $1`,
+              [promotorId],
+            )) as string)
+          : ((await sql.value<string>(
+              `SELECT ${jsonList(clienteJson, "c.posicion NULLS FIRST, c.id")} FROM ${clienteFrom}
+               WHERE c.promotor_id = $1 AND c.ruta_id = $2`,
+              [promotorId, rutaId],
+            )) as string),
+      );
+    },
+    async getJson(promotorId, clienteId) {
+      return sql.value<JsonText>(
+        `SELECT ${jsonText(clienteJson)} FROM ${clienteFrom} WHERE c.promotor_id = $1 AND c.id = $2`,
+        [promotorId, clienteId],
+      );
+    },
+    async create(promotorId, input) {
+      try {
+        const json = await sql.value<JsonText>(
+          `WITH written AS (
+             INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ${editableColumns.join(", ")})
+             SELECT p.id, p.distribuidor_id, $${after + 1}, ${placeholders(1).join(", ")}
+             FROM promotores p WHERE p.id = $${after + 2}
+             RETURNING *)
+           ${writtenJson}`,
+          [...columnValues(input), input.codigo, promotorId],
+        );
+        return json === undefined ? { ok: false, refusal: "not-found" } : { ok: true, value: json };
+      } catch (error) {
+        if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
+        throw error;
+      }
+    },
+    async update(promotorId, clienteId, input) {
+      const json = await sql.value<JsonText>(
+        `WITH written AS (
+           UPDATE clientes SET ${editableColumns.map((column, index) => `${column} = $${index + 1}`).join(", ")}
+           WHERE promotor_id = $${after + 1} AND id = $${after + 2}
+           RETURNING *)
+         ${writtenJson}`,
+        [...columnValues(input), promotorId, clienteId],
+      );
+      return json === undefined ? { ok: false, refusal: "not-found" } : { ok: true, value: json };
+    },
+    async owns(promotorId, clienteId) {
+      return (
+        (await sql.value("SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2", [
+          promotorId,
+          clienteId,
+        ])) !== undefined
+      );
+    },
+  };
+}

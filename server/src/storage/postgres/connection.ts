@@ -1,0 +1,122 @@
+import pg from "pg";
+
+/** How the server reaches its PostgreSQL database. */
+export interface PostgresSettings {
+  /** postgres://user:password@host:port/database (any libpq URL the `pg` driver reads). */
+  url: string;
+  /** Connections the pool keeps at most. */
+  poolSize: number;
+  /** A statement running longer is cancelled, so that one slow query cannot hold a connection for good. */
+  statementTimeoutMs: number;
+}
+
+const INT8 = 20;
+
+/**
+ * Ids and moments are `bigint` columns; the driver reads them as text unless told otherwise. Every value
+ * this schema keeps in one is far below 2^53 (ids, milliseconds since the epoch), so numbers are exact.
+ */
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8 && format !== "binary"
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
+};
+
+/** What the server's connections are called in `pg_stat_activity`. */
+export const APPLICATION_NAME = "promotores";
+
+/** The options of every connection: the pool's and the listener's. */
+export function connectionConfig(settings: PostgresSettings): pg.ClientConfig {
+  return {
+    connectionString: settings.url,
+    statement_timeout: settings.statementTimeoutMs,
+    application_name: APPLICATION_NAME,
+    types,
+    connectionTimeoutMillis: 10_000,
+    keepAlive: true,
+  };
+}
+
+/**
+ * The queries of the repositories. `value` answers the first column of the first row (the JSON text of a
+ * list or a record); `transaction` runs its work on one connection between BEGIN and COMMIT, and rolls
+ * back when the work throws.
+ */
+export interface Sql {
+  rows<T extends object>(text: string, values?: unknown[]): Promise<T[]>;
+  row<T extends object>(text: string, values?: unknown[]): Promise<T | undefined>;
+  value<T>(text: string, values?: unknown[]): Promise<T | undefined>;
+  /** Number of rows the statement wrote. */
+  run(text: string, values?: unknown[]): Promise<number>;
+  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+}
+
+/**
+ * A text PostgreSQL cannot keep (the NUL character, which SQLite stores): the request's fault, so it is
+ * refused as unreadable input (a 4xx status) rather than failing as an internal error.
+ */
+export class UnstorableText extends Error {
+  readonly statusCode = 400;
+  constructor(cause: unknown) {
+    super("texto que la base de datos no puede guardar", { cause });
+  }
+}
+
+/** character_not_in_repertoire (a NUL in a text) and untranslatable_character. */
+const UNSTORABLE_TEXT = new Set(["22021", "22P05"]);
+
+function sqlOf(queryable: pg.Pool | pg.PoolClient, transaction: Sql["transaction"]): Sql {
+  const query = async <R extends pg.QueryResultRow>(config: pg.QueryConfig | pg.QueryArrayConfig) => {
+    try {
+      return (await queryable.query(config)) as pg.QueryResult<R>;
+    } catch (error) {
+      if (UNSTORABLE_TEXT.has((error as { code?: string }).code ?? "")) throw new UnstorableText(error);
+      throw error;
+    }
+  };
+  return {
+    async rows<T extends object>(text: string, values?: unknown[]) {
+      return (await query<T>({ text, values })).rows;
+    },
+    async row<T extends object>(text: string, values?: unknown[]) {
+      return (await query<T>({ text, values })).rows[0] as T | undefined;
+    },
+    async value<T>(text: string, values?: unknown[]) {
+      const result = await query<unknown[]>({ text, values, rowMode: "array" });
+      return result.rows[0]?.[0] as T | undefined;
+    },
+    async run(text, values) {
+      return (await query({ text, values })).rowCount ?? 0;
+    },
+    transaction,
+  };
+}
+
+/** The pool of the repositories, with its query helpers. */
+export function poolSql(pool: pg.Pool): Sql {
+  const transaction = async <T>(work: (sql: Sql) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query("BEGIN");
+      const inner: Sql = sqlOf(client, (nested) => nested(inner));
+      const result = await work(inner);
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      await client.query("ROLLBACK").catch((rollbackError: Error) => {
+        broken = rollbackError;
+      });
+      throw error;
+    } finally {
+      // A connection that could not even roll back is closed rather than given to the next request.
+      client.release(broken);
+    }
+  };
+  return sqlOf(pool, transaction);
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === "23505";
+}

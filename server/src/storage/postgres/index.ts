@@ -1,0 +1,105 @@
+import pg from "pg";
+import { forgettingListsOnWrites } from "../cache-invalidation";
+import type { Repository } from "../repository";
+import { postgresAlertas } from "./alertas";
+import { postgresCatalogos } from "./catalogos";
+import { postgresClientes } from "./clientes";
+import { connectionConfig, type PostgresSettings, poolSql } from "./connection";
+import { postgresDepositos } from "./depositos";
+import { importData } from "./import";
+import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instances";
+import { SharedListCache } from "./list-cache";
+import { Listener } from "./listener";
+import { migrate } from "./migrations";
+import { postgresPromotores } from "./promotores";
+import { postgresPush } from "./push";
+import { postgresRutas } from "./rutas";
+import { postgresSesiones } from "./sesiones";
+import { LISTS_CHANNEL } from "./signals-schema";
+import { postgresVisitas } from "./visitas";
+
+export type { PostgresSettings } from "./connection";
+
+/** A notification naming promoters ("3,17") or every one ("*"). */
+function forgetNamed(cache: SharedListCache, payload: string): void {
+  if (payload === "*") cache.clear();
+  else cache.invalidate(...payload.split(",").map(Number));
+}
+
+/**
+ * The PostgreSQL storage, shared by any number of server instances: a pool of connections for the
+ * repositories, the database migrated (under a lock, so instances may start together), and one listening
+ * connection that keeps this instance's list cache in step with every other writer and carries alerts
+ * between instances. `report` hears what goes wrong away from any request (a lost connection).
+ */
+export async function createPostgresRepository(
+  settings: PostgresSettings,
+  now: number,
+  report: (error: unknown) => void = () => undefined,
+): Promise<Repository> {
+  const config = connectionConfig(settings);
+  const pool = new pg.Pool({ ...config, max: settings.poolSize });
+  // An idle connection that breaks is dropped by the pool; the next query opens another.
+  pool.on("error", report);
+  const sql = poolSql(pool);
+  const cache = new SharedListCache();
+  let listener: Listener | undefined;
+  try {
+    await migrate(pool, now);
+    const instances = new PostgresInstances(
+      sql,
+      (name) => listener?.setApplicationName(name) ?? Promise.resolve(),
+      report,
+    );
+    listener = new Listener(
+      config,
+      {
+        [LISTS_CHANNEL]: (payload) => forgetNamed(cache, payload),
+        [ALERTS_CHANNEL]: (payload) => instances.handleAnnouncement(payload),
+        [DELIVERIES_CHANNEL]: (payload) => instances.handleAnswer(payload),
+      },
+      {
+        up: () => cache.resume(),
+        down: (error) => {
+          cache.suspend();
+          report(error);
+        },
+      },
+    );
+    await listener.start();
+    const opened = listener;
+    return {
+      promotores: postgresPromotores(sql),
+      sesiones: postgresSesiones(sql),
+      catalogos: postgresCatalogos(sql),
+      rutas: postgresRutas(sql, cache),
+      push: postgresPush(sql),
+      ...forgettingListsOnWrites(
+        {
+          clientes: postgresClientes(sql, cache),
+          visitas: postgresVisitas(sql, cache),
+          depositos: postgresDepositos(sql, cache),
+          alertas: postgresAlertas(sql, cache),
+        },
+        cache,
+      ),
+      instances,
+      async isEmpty() {
+        return (await sql.value("SELECT 1 FROM promotores LIMIT 1")) === undefined;
+      },
+      async importData(data) {
+        await importData(sql, data);
+        cache.clear();
+      },
+      async close() {
+        if (pool.ended) return;
+        await opened.close();
+        await pool.end();
+      },
+    };
+  } catch (error) {
+    await listener?.close();
+    await pool.end();
+    throw error;
+  }
+}

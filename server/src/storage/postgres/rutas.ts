@@ -1,0 +1,26 @@
+import type { RutaRepository } from "../repository";
+import type { Sql } from "./connection";
+import { jsonList, rutaJson } from "./json";
+import type { SharedListCache } from "./list-cache";
+
+export function postgresRutas(sql: Sql, cache: SharedListCache): RutaRepository {
+  return {
+    async listJson(promotorId) {
+      return cache.get(
+        promotorId,
+        "rutas",
+        async () =>
+          (await sql.value<string>(
+            `SELECT ${jsonList(rutaJson, "r.id")} FROM rutas r WHERE r.promotor_id = $1`,
+            [promotorId],
+          )) as string,
+      );
+    },
+    async owns(promotorId, rutaId) {
+      return (
+        (await sql.value("SELECT 1 FROM rutas WHERE promotor_id = $1 AND id = $2", [promotorId, rutaId])) !==
+        undefined
+      );
+    },
+  };
+}

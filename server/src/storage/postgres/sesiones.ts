@@ -1,0 +1,45 @@
+import type { SessionRepository } from "../repository";
+import { type SessionRow, toSession } from "../rows";
+import type { Sql } from "./connection";
+
+export function postgresSesiones(sql: Sql): SessionRepository {
+  return {
+    async create(idHash, promotorId, now, expiresAt, pushTokenHash) {
+      await sql.run(
+        "INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token_hash) VALUES ($1, $2, $3, $4, $5)",
+        [idHash, promotorId, now, expiresAt, pushTokenHash],
+      );
+    },
+    async find(idHash) {
+      return toSession(
+        await sql.row<SessionRow>(
+          "SELECT promotor_id, creada, caduca, push_token_hash FROM sesiones WHERE id_hash = $1",
+          [idHash],
+        ),
+      );
+    },
+    async extend(idHash, expiresAt) {
+      await sql.run("UPDATE sesiones SET caduca = $1 WHERE id_hash = $2", [expiresAt, idHash]);
+    },
+    async rotate(idHash, newIdHash, now, expiresAt) {
+      await sql.run("UPDATE sesiones SET id_hash = $1, creada = $2, caduca = $3 WHERE id_hash = $4", [
+        newIdHash,
+        now,
+        expiresAt,
+        idHash,
+      ]);
+    },
+    async delete(idHash) {
+      await sql.run("DELETE FROM sesiones WHERE id_hash = $1", [idHash]);
+    },
+    async deleteOthers(promotorId, keepIdHash) {
+      await sql.run("DELETE FROM sesiones WHERE promotor_id = $1 AND id_hash <> $2", [
+        promotorId,
+        keepIdHash,
+      ]);
+    },
+    async deleteExpired(now, createdBefore) {
+      await sql.run("DELETE FROM sesiones WHERE caduca <= $1 OR creada <= $2", [now, createdBefore]);
+    },
+  };
+}

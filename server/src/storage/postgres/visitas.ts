@@ -1,0 +1,142 @@
+import type { JsonText, Result, StoredVisita, VisitaRepository } from "../repository";
+import { visitaUpdateValues, visitaValues } from "../rows";
+import type { Sql } from "./connection";
+import { jsonList, jsonText, visitaFrom, visitaJson, visitaOrder } from "./json";
+import type { SharedListCache } from "./list-cache";
+
+interface StoredRow {
+  estado: StoredVisita["estado"];
+  tipo_creacion: StoredVisita["tipoCreacion"];
+  cliente_id: number | null;
+  fecha: string;
+}
+
+const notFound = { ok: false, refusal: "not-found" } as const;
+const notPending = { ok: false, refusal: "not-pending" } as const;
+
+/** The JSON of the visits a statement wrote (a CTE named `written`), in the agenda's order. */
+const writtenJson = (aggregate: boolean) =>
+  `SELECT ${aggregate ? jsonList(visitaJson, visitaOrder) : `${jsonText(visitaJson)}`}
+   FROM written v LEFT JOIN clientes c ON c.id = v.cliente_id LEFT JOIN rutas r ON r.id = c.ruta_id`;
+
+export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaRepository {
+  const ownsCliente = async (db: Sql, promotorId: number, clienteId: number) =>
+    (await db.value("SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2", [promotorId, clienteId])) !==
+    undefined;
+  const stored = (db: Sql, promotorId: number, visitaId: number, lock = "") =>
+    db.row<StoredRow>(
+      `SELECT estado, tipo_creacion, cliente_id, fecha FROM visitas WHERE promotor_id = $1 AND id = $2 ${lock}`,
+      [promotorId, visitaId],
+    );
+
+  /** Moves a pending visit to a final state; a visit that exists and is not pending is refused as such. */
+  const close = async (promotorId: number, visitaId: number, set: string, values: unknown[]) => {
+    const changed = await sql.run(
+      `UPDATE visitas SET ${set} WHERE promotor_id = $1 AND id = $2 AND estado = 'PEN'`,
+      [promotorId, visitaId, ...values],
+    );
+    if (changed === 1) return { ok: true as const, value: null };
+    return (await stored(sql, promotorId, visitaId)) ? notPending : notFound;
+  };
+
+  return {
+    async rangeJson(promotorId, fromDay, toDay) {
+      return cache.get(
+        promotorId,
+        `visitas:${fromDay}:${toDay}`,
+        async () =>
+          (await sql.value<string>(
+            `SELECT ${jsonList(visitaJson, visitaOrder)} FROM ${visitaFrom}
+             WHERE v.promotor_id = $1 AND v.fecha BETWEEN $2 AND $3`,
+            [promotorId, fromDay, toDay],
+          )) as string,
+      );
+    },
+    async daysWithVisits(promotorId, fromDay, toDay) {
+      const rows = await sql.rows<{ fecha: string }>(
+        "SELECT DISTINCT fecha FROM visitas WHERE promotor_id = $1 AND fecha BETWEEN $2 AND $3 ORDER BY fecha",
+        [promotorId, fromDay, toDay],
+      );
+      return rows.map((row) => row.fecha);
+    },
+    async create(promotorId, input) {
+      // The client, when there is one, must be the promoter's: checked in the same statement.
+      const json = await sql.value<JsonText>(
+        `WITH written AS (
+           INSERT INTO visitas (promotor_id, cliente_id, tipo_creacion, estado, tipo, sort_fecha, fecha, hora, titulo,
+             observaciones)
+           SELECT $1, $2::bigint, $3, 'PEN', $4, $5, $6, $7, $8, $9
+           WHERE $2::bigint IS NULL OR EXISTS (SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2::bigint)
+           RETURNING *)
+         ${writtenJson(false)}`,
+        visitaValues(promotorId, input),
+      );
+      return json === undefined ? notFound : { ok: true, value: json };
+    },
+    async update(promotorId, visitaId, input) {
+      return sql.transaction(async (db): Promise<Result<JsonText>> => {
+        const current = await stored(db, promotorId, visitaId, "FOR UPDATE");
+        if (!current) return notFound;
+        if (current.estado !== "PEN") return notPending;
+        // An agenda event never gains a client; a client visit keeps its client unless another of the
+        // promoter's clients is given.
+        let clienteId = current.cliente_id;
+        if (current.tipo_creacion !== "AGE" && input.clienteId !== null) {
+          if (!(await ownsCliente(db, promotorId, input.clienteId))) return notFound;
+          clienteId = input.clienteId;
+        }
+        const json = await db.value<JsonText>(
+          `WITH written AS (
+             UPDATE visitas SET cliente_id = $1, tipo = COALESCE($2, tipo), sort_fecha = $3, fecha = $4, hora = $5,
+               titulo = $6, observaciones = $7
+             WHERE promotor_id = $8 AND id = $9
+             RETURNING *)
+           ${writtenJson(false)}`,
+          [...visitaUpdateValues(clienteId, input), promotorId, visitaId],
+        );
+        return json === undefined ? notFound : { ok: true, value: json };
+      });
+    },
+    async createForRuta(promotorId, input) {
+      return sql.transaction(async (db): Promise<Result<JsonText>> => {
+        if (
+          (await db.value("SELECT 1 FROM rutas WHERE promotor_id = $1 AND id = $2", [
+            promotorId,
+            input.rutaId,
+          ])) === undefined
+        )
+          return notFound;
+        // Ids are drawn in route order, so the agenda's order (moment, then id) is the route's.
+        const json = await db.value<string>(
+          `WITH written AS (
+             INSERT INTO visitas (promotor_id, cliente_id, tipo_creacion, estado, tipo, sort_fecha, fecha, hora, titulo,
+               observaciones)
+             SELECT $1, ordered.id, 'RUT', 'PEN', $3, $4, $5, $6, '', ''
+             FROM (
+               SELECT c.id FROM clientes c JOIN rutas r ON r.id = c.ruta_id
+               WHERE r.promotor_id = $1 AND r.id = $2 AND c.activo
+               ORDER BY c.posicion NULLS FIRST, c.id
+             ) AS ordered
+             RETURNING *)
+           ${writtenJson(true)}`,
+          [promotorId, input.rutaId, input.tipo, input.sortFecha, input.fecha, input.hora],
+        );
+        if (json === undefined || json === "[]") return { ok: false, refusal: "no-active-clients" };
+        return { ok: true, value: json as JsonText };
+      });
+    },
+    async finish(promotorId, visitaId, finishedAt) {
+      return close(promotorId, visitaId, "estado = 'FIN', sort_fecha = $3, hora = $4", [
+        finishedAt.sortFecha,
+        finishedAt.hora,
+      ]);
+    },
+    async cancel(promotorId, visitaId, tipoCancelacion) {
+      return close(promotorId, visitaId, "estado = 'CAN', tipo_cancelacion = $3", [tipoCancelacion]);
+    },
+    async find(promotorId, visitaId) {
+      const row = await stored(sql, promotorId, visitaId);
+      return row && { estado: row.estado, tipoCreacion: row.tipo_creacion, fecha: row.fecha };
+    },
+  };
+}

@@ -1,0 +1,299 @@
+import { createHash } from "node:crypto";
+import pg from "pg";
+import { afterEach, expect, it, vi } from "vitest";
+import { sendAlert } from "../src/push/alerts";
+import { defaultSettings, type Settings } from "../src/settings";
+import { openRepository } from "../src/storage/open";
+import { connectionConfig } from "../src/storage/postgres/connection";
+import { describePostgres, onDatabase } from "./backends";
+import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
+import { issueToken, openStream } from "./push-streams";
+import { FIXTURE_NOW, fixture } from "./repository-fixture";
+
+const ADMIN_TOKEN = "token-de-administracion-de-las-pruebas";
+const RECEIVER = "promotores-push";
+
+/** How many listening connections of pushing instances the database sees. */
+const receivers = (settings: Settings) =>
+  onDatabase(
+    settings,
+    async (client) =>
+      (
+        await client.query(
+          "SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1",
+          [RECEIVER],
+        )
+      ).rows[0].n as number,
+  );
+
+/** A change made by a program other than the server (an operator's SQL, a sales import). */
+const foreignRename = (settings: Settings, clienteId: number, nombre: string) =>
+  onDatabase(settings, (client) =>
+    client.query("UPDATE clientes SET nombre = $1 WHERE id = $2", [nombre, clienteId]),
+  );
+
+describePostgres("several instances on one PostgreSQL database", (backend) => {
+  const servers: TestServer[] = [];
+  afterEach(async () => {
+    for (const server of servers.splice(0)) await server.close();
+  });
+
+  /** Two servers on one fresh database: the first seeds it, the second finds it filled. */
+  async function twoInstances(): Promise<[TestServer, TestServer]> {
+    const first = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+    servers.push(first);
+    const second = await startServer({
+      settings: { adminToken: ADMIN_TOKEN, databaseUrl: first.context.settings.databaseUrl },
+      seed: false,
+    });
+    servers.push(second);
+    await vi.waitFor(async () => expect(await receivers(first.context.settings)).toBe(2));
+    return [first, second];
+  }
+
+  const nameOf = async (client: Client, clienteId: number) =>
+    (await client.get("clientes/get", { id: "1", ruta: "" })).json.find(
+      (c: { id: number }) => c.id === clienteId,
+    ).nombre;
+
+  it("shows a write through one instance in the other's lists, which it had cached", async () => {
+    const [first, second] = await twoInstances();
+    const onFirst = await loggedIn(first);
+    const onSecond = await loggedIn(second);
+    const [cliente] = (await onFirst.get("clientes/get", { id: "1", ruta: "" })).json;
+    const alertas = (await onFirst.get("alertas/get", { id: "1" })).json;
+    const saved = await onSecond.post("cliente/save/", {
+      id: String(cliente.id),
+      promotor: "1",
+      codigo: "",
+      nombre: "Guardado en la segunda",
+    });
+    expect(saved.json.status).toBe(200);
+    await vi.waitFor(async () => expect(await nameOf(onFirst, cliente.id)).toBe("Guardado en la segunda"));
+    const sent = await new Client(second.api).post(
+      "admin/alerta",
+      { topic: "DIST-1", titulo: "De la segunda", mensaje: "m" },
+      { authorization: `Bearer ${ADMIN_TOKEN}` },
+    );
+    expect(sent.json.status).toBe(200);
+    await vi.waitFor(async () =>
+      expect((await onFirst.get("alertas/get", { id: "1" })).json).toEqual([sent.json.object, ...alertas]),
+    );
+  });
+
+  it("pushes an alert sent through one instance to a device streaming from the other, and counts it", async () => {
+    const [first, second] = await twoInstances();
+    const token = await issueToken(first.api);
+    const stream = await openStream(first.api, token);
+    const device = new Client(first.api);
+    expect((await device.login(DEMO_EMAIL, DEMO_PASSWORD, token)).json.status).toBe(200);
+    expect((await device.post("push/subscribe", { token, topic: "DIST-1" })).json.status).toBe(200);
+
+    const sent = await new Client(second.api).post(
+      "admin/alerta",
+      { topic: "DIST-1", titulo: "Oferta", mensaje: "Desde la segunda" },
+      { authorization: `Bearer ${ADMIN_TOKEN}` },
+    );
+    expect(sent.json).toMatchObject({ status: 200, destinatarios: 1, entregadas: 1 });
+    const notification = JSON.parse((await stream.nextData()) ?? "");
+    expect(notification).toEqual({ tipo: "alerta", Obj: expect.any(String), body: "Desde la segunda" });
+    expect(JSON.parse(notification.Obj)).toEqual(sent.json.object);
+    // Another distributor's alert reaches nobody there.
+    const other = await new Client(second.api).post(
+      "admin/alerta",
+      { topic: "DIST-2", titulo: "t", mensaje: "m" },
+      { authorization: `Bearer ${ADMIN_TOKEN}` },
+    );
+    expect(other.json.entregadas).toBe(0);
+  });
+
+  it("has the alert command's direct write pushed by the running instances", async () => {
+    const [first] = await twoInstances();
+    const token = await issueToken(first.api);
+    const stream = await openStream(first.api, token);
+    const device = new Client(first.api);
+    await device.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+    await device.post("push/subscribe", { token, topic: "TODOS" });
+
+    const command = await openRepository(first.context.settings, Date.now());
+    try {
+      const outcome = await sendAlert(
+        command,
+        undefined,
+        { topic: "TODOS", titulo: "Directa", mensaje: "Sin servidor" },
+        1,
+      );
+      expect(outcome).toMatchObject({ ok: true, recipients: 2, pushed: true, delivered: 1 });
+    } finally {
+      await command.close();
+    }
+    expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("Sin servidor");
+  });
+
+  it("keeps a token nobody logged in with while its stream is open on another instance", async () => {
+    const [first, second] = await twoInstances();
+    const waiting = await issueToken(first.api);
+    await openStream(first.api, waiting);
+    const abandoned = await issueToken(first.api);
+    for (const server of [first, second]) server.clock.now += 55 * 60 * 1000;
+    // Each instance sweeps when it issues a token: the first counts its stream's token as new, then the
+    // second deletes the old tokens of nobody.
+    await issueToken(first.api);
+    await issueToken(second.api);
+    expect((await fetch(`${second.api}push/stream?token=${abandoned}`)).status).toBe(404);
+    const device = new Client(second.api);
+    await device.login(DEMO_EMAIL, DEMO_PASSWORD, waiting);
+    expect((await device.post("push/subscribe", { token: waiting, topic: "TODOS" })).json.status).toBe(200);
+  });
+
+  it("forgets cached lists on a change made by another program", async () => {
+    const [first] = await twoInstances();
+    const client = await loggedIn(first);
+    const [cliente] = (await client.get("clientes/get", { id: "1", ruta: "" })).json;
+    await foreignRename(first.context.settings, cliente.id, "Cambiado fuera");
+    await vi.waitFor(async () => expect(await nameOf(client, cliente.id)).toBe("Cambiado fuera"));
+  });
+
+  it("serves nothing stale while its listening connection is lost, and listens again", async () => {
+    const server = await startServer({ backend });
+    servers.push(server);
+    const { settings } = server.context;
+    const client = await loggedIn(server);
+    const [cliente] = (await client.get("clientes/get", { id: "1", ruta: "" })).json;
+    await vi.waitFor(async () => expect(await receivers(settings)).toBe(1));
+    await onDatabase(settings, (db) =>
+      db.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1",
+        [RECEIVER],
+      ),
+    );
+    await vi.waitFor(async () => expect(await receivers(settings)).toBe(0));
+    // Changes made while nobody listens are read at once: nothing is kept meanwhile.
+    await foreignRename(settings, cliente.id, "Sin escuchar");
+    expect(await nameOf(client, cliente.id)).toBe("Sin escuchar");
+    await vi.waitFor(async () => expect(await receivers(settings)).toBe(1), { timeout: 5000 });
+    expect(await nameOf(client, cliente.id)).toBe("Sin escuchar");
+    await foreignRename(settings, cliente.id, "Escuchando otra vez");
+    await vi.waitFor(async () => expect(await nameOf(client, cliente.id)).toBe("Escuchando otra vez"));
+  });
+});
+
+describePostgres("the PostgreSQL schema", (backend) => {
+  const fresh = async () => {
+    const { databaseUrl } = (await backend.freshDatabase("")) as { databaseUrl: string };
+    return { ...defaultSettings, databaseUrl };
+  };
+
+  it("is migrated once by instances starting together, and kept by a restart", async () => {
+    const settings = await fresh();
+    const repositories = await Promise.all(
+      Array.from({ length: 4 }, () => openRepository(settings, FIXTURE_NOW)),
+    );
+    await repositories[0].importData(fixture());
+    for (const repository of repositories) await repository.close();
+    const reopened = await openRepository(settings, FIXTURE_NOW);
+    expect(await reopened.isEmpty()).toBe(false);
+    await reopened.close();
+    const { versions, triggers } = await onDatabase(settings, async (client) => ({
+      versions: (await client.query("SELECT version FROM schema_migrations ORDER BY version")).rows.map(
+        (row) => row.version,
+      ),
+      triggers: (await client.query("SELECT count(*)::integer AS n FROM pg_trigger WHERE NOT tgisinternal"))
+        .rows[0].n,
+    }));
+    expect(versions).toEqual([1, 2, 3]);
+    // Three statement triggers on each of the five listed tables, one on the alerts.
+    expect(triggers).toBe(16);
+  });
+
+  it("is seeded once by instances starting together on an empty database", async () => {
+    const { databaseUrl } = await fresh();
+    const started = await Promise.all(
+      Array.from({ length: 3 }, () => startServer({ settings: { databaseUrl } })),
+    );
+    try {
+      for (const server of started) {
+        const client = await loggedIn(server);
+        expect((await client.get("rutas/get", { id: "1" })).json).toHaveLength(4);
+      }
+      expect(await backend.countRows(started[0].context.settings, "promotores")).toBe(2);
+    } finally {
+      for (const server of started) await server.close();
+    }
+  });
+
+  it("hashes the device tokens that sessions of an older schema kept in clear", async () => {
+    const settings = await fresh();
+    const repository = await openRepository(settings, FIXTURE_NOW);
+    await repository.importData(fixture());
+    await repository.close();
+    const token = "ficha-en-claro-de-una-sesion-antigua-0123456789";
+    await onDatabase(settings, async (client) => {
+      await client.query(`DROP INDEX sesiones_push_token;
+        ALTER TABLE sesiones DROP COLUMN push_token_hash;
+        ALTER TABLE sesiones ADD COLUMN push_token text NOT NULL DEFAULT '';
+        DELETE FROM schema_migrations WHERE version = 3;`);
+      await client.query(
+        "INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token) VALUES ('h', 1, 0, 1, $1)",
+        [token],
+      );
+    });
+    await (await openRepository(settings, FIXTURE_NOW)).close();
+    const { session, columns } = await onDatabase(settings, async (client) => ({
+      session: (await client.query("SELECT * FROM sesiones WHERE id_hash = 'h'")).rows[0],
+      columns: (
+        await client.query("SELECT column_name FROM information_schema.columns WHERE table_name = 'sesiones'")
+      ).rows.map((row) => row.column_name),
+    }));
+    expect(session.push_token_hash).toBe(createHash("sha256").update(token).digest("hex"));
+    expect(columns).not.toContain("push_token");
+  });
+
+  it("keeps the pool within its size and cancels statements past the timeout", async () => {
+    const settings = { ...(await fresh()), databasePoolSize: 2, databaseStatementTimeoutMs: 250 };
+    const repository = await openRepository(settings, FIXTURE_NOW);
+    try {
+      await Promise.all(Array.from({ length: 20 }, () => repository.isEmpty()));
+      const connections = await onDatabase(
+        settings,
+        async (client) =>
+          (
+            await client.query(
+              "SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'promotores%'",
+            )
+          ).rows[0].n,
+      );
+      // The pool's two, and the listening connection.
+      expect(connections).toBe(3);
+      const client = new pg.Client(
+        connectionConfig({ url: settings.databaseUrl, poolSize: 2, statementTimeoutMs: 250 }),
+      );
+      await client.connect();
+      try {
+        await expect(client.query("SELECT pg_sleep(2)")).rejects.toThrow(/statement timeout/);
+      } finally {
+        await client.end();
+      }
+    } finally {
+      await repository.close();
+    }
+  });
+
+  it("refuses a text it cannot keep (a NUL character) as bad input, storing nothing", async () => {
+    const server = await startServer({ backend });
+    try {
+      const client = await loggedIn(server);
+      const before = (await client.get("clientes/get", { id: "1", ruta: "" })).json;
+      const answer = await client.post("cliente/save/", {
+        id: "-1",
+        promotor: "1",
+        codigo: "NUL-1",
+        nombre: "a\u0000b",
+      });
+      expect(answer.json).toEqual({ status: 400, msg: "No se ha podido leer la petición." });
+      expect((await client.get("clientes/get", { id: "1", ruta: "" })).json).toEqual(before);
+    } finally {
+      await server.close();
+    }
+  });
+});
