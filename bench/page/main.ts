@@ -3,18 +3,20 @@ import "../../src/styles/index.css";
 import type { DataListView } from "../../src/apps/base/data-list-view.ts";
 import type { EntityRecord } from "../../src/apps/base/entity-list.ts";
 import { generateClientes, generateLoginAnswer } from "../fixtures.ts";
+import type { Pair } from "../stats.ts";
 import type { BenchPage } from "./api.ts";
 import { bootApp } from "./boot.ts";
-import { rowCount, timeFirstBatch } from "./first-batch.ts";
-import { type ClientScreen, clientScreen, genericScreen } from "./list-screens.ts";
-import { timeParse, timeSession } from "./login-session.ts";
-import { closeSearch, openSearch, timeKeystroke } from "./search-keystroke.ts";
+import { rowCount, timeFinishedHtml, timeFirstBatch } from "./first-batch.ts";
+import { type ClientScreen, clientScreen, genericScreen, SEARCH_FIELDS } from "./list-screens.ts";
+import { sessionPair, timeSession } from "./login-session.ts";
+import { closeSearch, keystrokePair, loweredTexts, openSearch } from "./search-keystroke.ts";
 
 /** The page's state between the runner's calls. */
 let list: DataListView<EntityRecord> | undefined;
 let searchOpen = false;
 let answerText = "";
 let clientes: ReturnType<typeof generateClientes> = [];
+let lowered: string[][] = [];
 let clients: ClientScreen | undefined;
 
 function required<T>(value: T | undefined, what: string): T {
@@ -22,10 +24,17 @@ function required<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-/** A first batch that drew no row means the screen is not measuring what it should. */
-function checkRows(view: DataListView<EntityRecord>, elapsed: number): number {
+function leaveSearch(): void {
+  if (!searchOpen) return;
+  closeSearch();
+  searchOpen = false;
+}
+
+/** A first batch of `view` and, right after, its floor: the same finished HTML written at once. */
+async function firstBatchPair(view: DataListView<EntityRecord>): Promise<Pair> {
+  const value = await timeFirstBatch(view);
   if (rowCount(view) === 0) throw new Error("The first batch drew no rows");
-  return elapsed;
+  return { value, floor: timeFinishedHtml(view, view.el.innerHTML) };
 }
 
 const bench: BenchPage = {
@@ -34,15 +43,12 @@ const bench: BenchPage = {
     clientes = generateClientes(records);
     answerText = JSON.stringify(generateLoginAnswer(clientes));
     list = genericScreen(clientes);
+    lowered = loweredTexts(required(list.collection, "The list").toArray(), SEARCH_FIELDS);
   },
 
   async listFirstBatch() {
-    if (searchOpen) {
-      closeSearch();
-      searchOpen = false;
-    }
-    const view = required(list, "The list");
-    return checkRows(view, await timeFirstBatch(view));
+    leaveSearch();
+    return firstBatchPair(required(list, "The list"));
   },
 
   async searchKeystroke() {
@@ -50,23 +56,19 @@ const bench: BenchPage = {
       await openSearch(required(list, "The list"));
       searchOpen = true;
     }
-    return timeKeystroke();
+    return keystrokePair(lowered);
   },
 
-  loginParse: () => timeParse(answerText),
-  loginSession: () => timeSession(answerText),
+  loginSession: () => sessionPair(answerText),
 
   async clientListFirstBatch() {
-    if (searchOpen) {
-      closeSearch();
-      searchOpen = false;
-    }
+    leaveSearch();
     if (!clients) {
       // The screen comes from a session of this answer, as after a login.
       timeSession(answerText);
       clients = clientScreen();
     }
-    return checkRows(clients.view, await timeFirstBatch(clients.view));
+    return firstBatchPair(clients.view);
   },
 
   describe: () => ({

@@ -145,7 +145,7 @@ describe("caching of the app's files", () => {
     ["/assets/index-Ab12Cd34.js", "public, max-age=31536000, immutable"],
     ["/", "no-cache"],
     ["/index.html", "no-cache"],
-    ["/img/logotip.png", "no-cache"],
+    ["/img/logotip.png", "public, max-age=86400"],
   ])("%s is sent with %s, compressed or not", async (path, cacheControl) => {
     server = await startServer({ distDir: dist });
     for (const acceptEncoding of ["br", "gzip", "identity"]) {

@@ -20,13 +20,15 @@ export interface BrowserHostSettings {
 /** The host of the browser and of the native shell's web view. */
 export function createBrowserHost(settings: BrowserHostSettings): Host {
   const http = new BrowserHttp();
+  const push = new BrowserPush(http, () => settings.apiUrl);
+  push.register();
   return {
     device: new BrowserDevice(),
     history: new BrowserHistory(),
     http,
     storage: new BrowserStorage(),
     credentials: new BrowserCredentials(),
-    push: new BrowserPush(http, () => settings.apiUrl),
+    push,
     notices: new BrowserNotices(),
     console: { log: (...values) => console.log(...values), error: (...values) => console.error(...values) },
     charts: new BrowserCharts(),
