@@ -126,6 +126,26 @@ describe("answers compressed by Accept-Encoding", () => {
     expect(list.body.length).toBeLessThan(json.length / 3);
   });
 
+  it("keeps a large login answer compressed: the next login sends the same bytes at once", async () => {
+    server = await startServer({ distDir: dist, seed: { clients: 400, visits: 400 } });
+    const answers: RawAnswer[] = [];
+    for (let login = 0; login < 2; login++) {
+      answers.push(
+        await rawRequest(`${server.api}login/`, {
+          method: "POST",
+          headers: { "accept-encoding": "br", "content-type": "application/x-www-form-urlencoded" },
+          body: formBody({ email: DEMO_EMAIL, password: DEMO_PASSWORD, versionapp: "1.0", token: "" }).toString(),
+        }),
+      );
+    }
+    const [first, second] = answers;
+    expect(brotliDecompressSync(first.body).length).toBeGreaterThan(64 * 1024);
+    expect(first.headers["content-length"]).toBeUndefined();
+    expect(second.headers["content-length"]).toBe(String(second.body.length));
+    expect(second.body).toEqual(first.body);
+    expect(JSON.parse(brotliDecompressSync(second.body).toString("utf8")).clientes).toHaveLength(400);
+  });
+
   it("with compression off, sends answers as they are and the build's files still precompressed", async () => {
     server = await startServer({ distDir: dist, compression: false });
     const answer = await rawRequest(`${server.api}login/`, {
