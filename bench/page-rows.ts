@@ -13,17 +13,13 @@ const MAX_RATIO = 2;
 
 const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
 
-type PairMeasure =
-  "listFirstBatch" | "searchKeystroke" | "loginSession" | "clientListFirstBatch" | "agendaDrawing";
+type PairMeasure = "listFirstBatch" | "searchKeystroke" | "loginSession" | "clientListFirstBatch";
+/** The visits in memory for the agenda's row. */
+const VISITAS = 20_000;
 
 /** One sample of a measure of the bench page. */
 function samplePair(page: Page, name: PairMeasure): () => Promise<Pair> {
-  return () =>
-    page.evaluate((measure) => {
-      const run = window.bench[measure];
-      if (!run) throw new Error(`The bench page has no ${measure}`);
-      return run();
-    }, name);
+  return () => page.evaluate((measure) => window.bench[measure](), name);
 }
 
 /**
@@ -51,12 +47,9 @@ export async function pageRows(): Promise<BenchRow[]> {
     log("clients list first batch");
     const clients = await medianPairOf(samplePair(page, "clientListFirstBatch"));
     const { clientScreen, answerBytes } = await page.evaluate(() => window.bench.describe());
-    const hasAgenda = await page.evaluate(() => typeof window.bench.agendaDrawing === "function");
-    const agendaName = "agenda drawing, 20,000 visits ÷ writing the same cards' finished HTML";
-    const agenda = hasAgenda
-      ? ratioRow(agendaName, ...pairOf(await medianPairOf(samplePair(page, "agendaDrawing"))), {
-          max: MAX_RATIO,
-        })
+    const agendaName = `agenda drawing, ${VISITAS.toLocaleString("en-US")} visits in memory ÷ the same cards' finished HTML written at once`;
+    const agenda = (await hasAgenda(page))
+      ? ratioRow(agendaName, ...pairOf(await agendaPair(page)), { max: MAX_RATIO })
       : pendingRow(agendaName, `≤ ${MAX_RATIO}×`, "no agenda yet");
     const megabytes = (answerBytes / 1e6).toFixed(1);
     return [
@@ -90,3 +83,32 @@ export async function pageRows(): Promise<BenchRow[]> {
 }
 
 const pairOf = ({ value, floor }: Pair): [number, number] => [value, floor];
+
+/**
+ * The agenda's measures on the bench page, where the agenda exists: `window.benchAgenda` (set up with the
+ * visits once, then one drawing of the shown day and its floor, each in milliseconds).
+ */
+interface AgendaMeasures {
+  setup(visitas: number): Promise<{ cards: number }>;
+  drawing(): number;
+  floor(): number;
+}
+type WithAgenda = { benchAgenda?: AgendaMeasures };
+
+const hasAgenda = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window as unknown as WithAgenda).benchAgenda !== undefined);
+
+/** The agenda drawing against its floor, set up once with the visits. */
+async function agendaPair(page: Page): Promise<Pair> {
+  log("agenda drawing");
+  await page.evaluate(
+    (count) => (window as unknown as Required<WithAgenda>).benchAgenda.setup(count),
+    VISITAS,
+  );
+  return medianPairOf(() =>
+    page.evaluate(() => {
+      const agenda = (window as unknown as Required<WithAgenda>).benchAgenda;
+      return { value: agenda.drawing(), floor: agenda.floor() };
+    }),
+  );
+}

@@ -22,11 +22,6 @@ export interface BenchPage {
   loginSession(): Pair;
   /** The clients screen that the session built, as `listFirstBatch`. */
   clientListFirstBatch(): Promise<Pair>;
-  /**
-   * The agenda drawing a day with 20,000 visits in the login answer; the floor writes the same cards'
-   * finished HTML. Present once the agenda exists.
-   */
-  agendaDrawing?(): Promise<Pair>;
   /** Which screen the client figures come from, and the size of the answer text, for the table. */
   describe(): { clientScreen: string; answerBytes: number };
 }
