@@ -14,7 +14,7 @@ export interface Repetition {
 }
 
 /** For the quick figures of the bench page (a few milliseconds each). */
-export const REPETITION: Repetition = { warmups: 3, runs: 15, pauseMs: 50 };
+export const REPETITION: Repetition = { warmups: 3, runs: 21, pauseMs: 50 };
 
 /** A figure and its floor, measured one right after the other so that both see the same machine. */
 export interface Pair {

@@ -30,11 +30,28 @@ function leaveSearch(): void {
   searchOpen = false;
 }
 
-/** A first batch of `view` and, right after, its floor: the same finished HTML written at once. */
+/** Each screen's finished HTML after its first batch, the same at every drawing. */
+const finishedHtml = new Map<DataListView<EntityRecord>, string>();
+let pairs = 0;
+
+/**
+ * A first batch of `view` and its floor, the same finished HTML written at once, one right after the
+ * other, in turns first: whichever goes second finds the style of the same content warm.
+ */
 async function firstBatchPair(view: DataListView<EntityRecord>): Promise<Pair> {
-  const value = await timeFirstBatch(view);
-  if (rowCount(view) === 0) throw new Error("The first batch drew no rows");
-  return { value, floor: timeFinishedHtml(view, view.el.innerHTML) };
+  const drawn = async () => {
+    const value = await timeFirstBatch(view);
+    if (rowCount(view) === 0) throw new Error("The first batch drew no rows");
+    if (!finishedHtml.has(view)) finishedHtml.set(view, view.el.innerHTML);
+    return value;
+  };
+  const written = () => timeFinishedHtml(view, finishedHtml.get(view) ?? "");
+  if (pairs++ % 2 === 0 || !finishedHtml.has(view)) {
+    const value = await drawn();
+    return { value, floor: written() };
+  }
+  const floor = written();
+  return { value: await drawn(), floor };
 }
 
 const bench: BenchPage = {

@@ -69,16 +69,34 @@ export function loweredTexts(records: readonly EntityRecord[], fields: readonly 
   return records.map((record) => searchTexts(record, fields));
 }
 
-/** One keystroke of the overlay and, right after, its floor for the same text. */
+/** The rows the overlay drew for each text, as finished HTML. */
+const rowsHtml = new Map<string, string>();
+
+/**
+ * One keystroke of the overlay and its floor for the same text, one right after the other, in turns
+ * first (once the text's rows are known): whichever goes second finds the style of the same rows warm.
+ */
 export function keystrokePair(texts: readonly string[][]): Pair {
   const input = field;
   const overlay = app.search?.el;
   if (!input || !overlay) throw new Error("The search overlay is not open");
-  const typed = TYPED[keystrokes++ % TYPED.length];
-  const value = timeKeystroke(input, overlay, typed);
-  const body = overlay.querySelector(".search__rows tbody");
-  if (!body?.querySelector("tr")) throw new Error(`No rows for "${typed}"`);
-  return { value, floor: timePlainFilter(texts, overlay, typed, body.innerHTML) };
+  const turn = keystrokes++;
+  const typed = TYPED[turn % TYPED.length];
+  const typedNow = () => {
+    const value = timeKeystroke(input, overlay, typed);
+    const body = overlay.querySelector(".search__rows tbody");
+    if (!body?.querySelector("tr")) throw new Error(`No rows for "${typed}"`);
+    if (!rowsHtml.has(typed)) rowsHtml.set(typed, body.innerHTML);
+    return value;
+  };
+  const filtered = () => timePlainFilter(texts, overlay, typed, rowsHtml.get(typed) ?? "");
+  // Turns change at each pass over the typed texts, so each text is measured in both orders.
+  if (Math.floor(turn / TYPED.length) % 2 === 0 || !rowsHtml.has(typed)) {
+    const value = typedNow();
+    return { value, floor: filtered() };
+  }
+  const floor = filtered();
+  return { value: typedNow(), floor };
 }
 
 export function closeSearch(): void {
