@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 
 const FLAGS = [
   "--disable-gpu",
@@ -29,9 +29,77 @@ export function launchChromium(): Promise<Browser> {
  * roughly like a mid-range phone's.
  */
 export async function throttledPage(browser: Browser, rate: number): Promise<Page> {
+  return (await phonePage(browser, { cpuSlowdown: rate })).page;
+}
+
+/** A phone network: 12 Mbit/s down, 3 Mbit/s up, 70 ms round trip. */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 70,
+  downloadThroughput: 12e6 / 8,
+  uploadThroughput: 3e6 / 8,
+};
+
+export interface PhonePage {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/**
+ * A page in a context of its own (no cache, no cookies, no stored login), in the reference phone viewport,
+ * its CPU slowed down and, where asked, behind Chromium's emulation of a phone network.
+ */
+export async function phonePage(
+  browser: Browser,
+  { cpuSlowdown, network = false }: { cpuSlowdown: number; network?: boolean },
+): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  return page;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  if (network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", PHONE_NETWORK);
+  }
+  return { page, cdp, close: () => context.close() };
+}
+
+/** The page's JavaScript heap in use once garbage has been collected, in bytes. */
+export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+/**
+ * The size of everything a heap snapshot of the page holds (JavaScript objects and the DOM) except
+ * compiled code, in bytes: V8 compiles a path anew as it grows hot, so code grows over the first tens of
+ * repetitions of anything without any object being kept.
+ */
+export async function heapWithoutCode(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  }
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const type = fields.indexOf("type");
+  const selfSize = fields.indexOf("self_size");
+  const code = types[0].indexOf("code");
+  let total = 0;
+  for (let node = 0; node < snapshot.nodes.length; node += fields.length) {
+    if (snapshot.nodes[node + type] !== code) total += snapshot.nodes[node + selfSize];
+  }
+  return total;
 }

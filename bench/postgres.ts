@@ -7,7 +7,8 @@ import { createServer } from "../server/src/http/app";
 import type { Settings } from "../server/src/settings";
 import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/postgres-cluster";
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
-import type { BenchRow } from "./rows.ts";
+import { NO_THROTTLE } from "./large-promoter.ts";
+import { type BenchRow, crashedRow, informationRow, ms, ratioRow } from "./rows.ts";
 import { median } from "./stats.ts";
 
 /** The large promoter of the server's rows. */
@@ -76,7 +77,7 @@ async function figures(settings: Partial<Settings>): Promise<Figures> {
     distDir: null,
     settings: { demoEmail: EMAIL, demoPassword: PASSWORD, ...settings },
     seed: LARGE,
-    throttle: { perPair: 1e9, perAddress: 1e9 },
+    throttle: NO_THROTTLE,
   });
   try {
     const api = `${await app.listen({ host: "127.0.0.1", port: 0 })}/promotores/api/`;
@@ -218,48 +219,46 @@ export async function postgresBench(): Promise<BenchRow[]> {
 
     const records = JSON.parse(postgres.loginBytes.toString("utf8"));
     const stringifyMs = await timed(9, () => JSON.stringify(records));
-    const loginRatio = postgres.loginMs / stringifyMs;
-    const rateRatio = postgres.rate / sqlite.rate;
     const cores = (load: Load) => `${Math.round(load.busiest * 100)} % of a core`;
     const twoAgainstOne = ({ one, two }: Scaling) =>
       `${two.rate.toFixed(0)} req/s, busiest at ${cores(two)} = ${(two.rate / one.rate).toFixed(2)} × one ` +
       `instance (${one.rate.toFixed(0)} req/s at ${cores(one)})`;
     const instances = `two instances (2 × ${CONNECTIONS} connections) against one (${2 * CONNECTIONS})`;
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const rate = (value: number) => `${value.toFixed(0)} req/s`;
     return [
       {
-        name: `PostgreSQL: "login/" time, large promoter (${LARGE.clients} clients, ${LARGE.visits} visits)`,
-        value: `${ms(postgres.loginMs)} = ${loginRatio.toFixed(2)} × JSON.stringify (${ms(stringifyMs)}); SQLite ${ms(sqlite.loginMs)}`,
-        goal: "≤ 2 × JSON.stringify",
-        ok: loginRatio <= 2,
+        ...ratioRow(
+          `PostgreSQL: "login/" time, large promoter (${LARGE.clients} clients, ${LARGE.visits} visits) ÷ JSON.stringify`,
+          postgres.loginMs,
+          stringifyMs,
+          { max: 2 },
+        ),
+        value: `${ms(postgres.loginMs)} (SQLite ${ms(sqlite.loginMs)})`,
       },
-      {
-        name: 'PostgreSQL: lists not kept (first "login/"; "clientes/get" after a write)',
-        value:
-          `${ms(postgres.firstLoginMs)}; ${ms(postgres.rebuildMs)} ` +
+      informationRow(
+        'PostgreSQL: lists not kept (first "login/"; "clientes/get" after a write)',
+        `${ms(postgres.firstLoginMs)}; ${ms(postgres.rebuildMs)} ` +
           `(SQLite ${ms(sqlite.firstLoginMs)}; ${ms(sqlite.rebuildMs)})`,
-        goal: "information",
-        ok: true,
-      },
+      ),
+      ratioRow(
+        `PostgreSQL: "clientes/get" under load (${CONNECTIONS} connections, ${LOAD_SECONDS} s, ${(postgres.clientesBytes / 1e6).toFixed(2)} MB) ÷ SQLite`,
+        postgres.rate,
+        sqlite.rate,
+        { min: 0.5 },
+        rate,
+      ),
+      // One instance uses a whole core to send this list; two do not: the load generator on the same
+      // machine is the limit then, not the instances.
+      informationRow(`PostgreSQL: "clientes/get" of the whole list, ${instances}`, twoAgainstOne(whole)),
       {
-        name: `PostgreSQL: "clientes/get" under load (${CONNECTIONS} connections, ${LOAD_SECONDS} s, ${(postgres.clientesBytes / 1e6).toFixed(2)} MB)`,
-        value: `${postgres.rate.toFixed(0)} req/s = ${rateRatio.toFixed(2)} × SQLite (${sqlite.rate.toFixed(0)} req/s)`,
-        goal: "≥ 0.5 × SQLite",
-        ok: rateRatio >= 0.5,
-      },
-      {
-        // One instance uses a whole core to send this list; two do not: the load generator on the same
-        // machine is the limit then, not the instances.
-        name: `PostgreSQL: "clientes/get" of the whole list, ${instances}`,
-        value: twoAgainstOne(whole),
-        goal: "information",
-        ok: true,
-      },
-      {
-        name: `PostgreSQL: "clientes/get" of one route (${(routeBytes / 1e3).toFixed(0)} kB), ${instances}`,
+        ...ratioRow(
+          `PostgreSQL: "clientes/get" of one route (${(routeBytes / 1e3).toFixed(0)} kB), ${instances}`,
+          route.two.rate,
+          route.one.rate,
+          { min: 1.5 },
+          rate,
+        ),
         value: twoAgainstOne(route),
-        goal: "≥ 1.5 × one instance",
-        ok: route.two.rate >= 1.5 * route.one.rate,
       },
     ];
   } finally {
@@ -273,8 +272,6 @@ export async function postgresRows(): Promise<BenchRow[]> {
     return await postgresBench();
   } catch (error) {
     if (!(error instanceof PostgresUnavailable)) throw error;
-    return [
-      { name: "PostgreSQL rows unavailable", value: error.message.split("\n")[0], goal: "-", ok: false },
-    ];
+    return [crashedRow("PostgreSQL rows unavailable", error.message.split("\n")[0])];
   }
 }

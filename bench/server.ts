@@ -1,19 +1,21 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { brotliDecompressSync } from "node:zlib";
 import autocannon from "autocannon";
 import { createServer } from "../server/src/http/app";
-import type { BenchRow } from "./rows";
+import { LARGE_PROMOTER, loginBody, NO_THROTTLE } from "./large-promoter.ts";
+import { type BenchRow, MB, ratioRow } from "./rows.ts";
+import { median } from "./stats.ts";
 
-/** A large promoter: the sizes the server's budgets are stated for. */
-const LARGE = { clients: 5000, routes: 300, visits: 20000, deposits: 5000, alerts: 2000 };
-const EMAIL = "demo@vastrel.es";
-const PASSWORD = "promotor";
 const LOAD_SECONDS = 5;
 const CONNECTIONS = 4;
+/** What a browser asks for; the server answers brotli. */
+const ACCEPT_ENCODING = "gzip, deflate, br, zstd";
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
 
 async function timed<T>(runs: number, task: () => Promise<T> | T): Promise<number> {
   const times: number[] = [];
@@ -25,83 +27,106 @@ async function timed<T>(runs: number, task: () => Promise<T> | T): Promise<numbe
   return median(times);
 }
 
-async function requestsPerSecond(url: string, cookie: string): Promise<number> {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: LOAD_SECONDS,
-    headers: { cookie },
+interface RawAnswer {
+  headers: Record<string, string | string[] | undefined>;
+  /** The body as sent, still compressed. */
+  body: Buffer;
+}
+
+/** A request whose answer is read to its last byte and left encoded: decoding is the client's part. */
+function rawRequest(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { method, headers }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+      incoming.on("end", () => resolve({ headers: incoming.headers, body: Buffer.concat(chunks) }));
+      incoming.on("error", reject);
+    });
+    outgoing.on("error", reject);
+    outgoing.end(body);
   });
+}
+
+async function requestsPerSecond(url: string, headers: Record<string, string>): Promise<number> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS, headers });
   return result.requests.average;
 }
 
 /**
- * The server's rows of `npm run bench`: the login answer of a large promoter against JSON.stringify of
- * the same records, and "clientes/get" under load against the same bytes served from memory.
+ * The server's rows of `npm run bench`, compression on as it is served: the login answer of a large
+ * promoter to its last byte against `JSON.stringify` of the same records, and "clientes/get" under load
+ * against the same compressed bytes served from memory by the same server.
  */
 export async function serverBench(): Promise<BenchRow[]> {
   const folder = mkdtempSync(join(tmpdir(), "promotor-bench-"));
   const app = await createServer({
     dbPath: join(folder, "promotor.db"),
     distDir: null,
-    settings: { demoEmail: EMAIL, demoPassword: PASSWORD },
-    seed: LARGE,
-    throttle: { perPair: 1e9, perAddress: 1e9 },
+    seed: LARGE_PROMOTER,
+    throttle: NO_THROTTLE,
   });
-  let clientesBytes = Buffer.alloc(0);
-  // The yardstick: the same server (hooks and all) answering precomputed bytes.
+  let clientesCompressed: Buffer = Buffer.alloc(0);
+  // The yardstick: the same server (hooks and all) answering precomputed, precompressed bytes.
   app.get("/bench/clientes-en-memoria", async (_request, reply) =>
-    reply.type("application/json; charset=utf-8").send(clientesBytes),
+    reply
+      .type("application/json; charset=utf-8")
+      .header("content-encoding", "br")
+      .header("vary", "accept-encoding")
+      .send(clientesCompressed),
   );
   try {
     const address = await app.listen({ host: "127.0.0.1", port: 0 });
     const api = `${address}/promotores/api/`;
-    const body = new URLSearchParams({ email: EMAIL, password: PASSWORD, versionapp: "1.0", token: "" });
+    const form = { "content-type": "application/x-www-form-urlencoded", "accept-encoding": ACCEPT_ENCODING };
     let cookie = "";
-    let loginBytes = Buffer.alloc(0);
-    // Timed until the last byte has arrived (the password check included); decoding is the client's part.
-    const login = async () => {
-      const response = await fetch(`${api}login/`, { method: "POST", body });
-      loginBytes = Buffer.from(await response.arrayBuffer());
-      cookie = (response.headers.get("set-cookie") ?? "").split(";")[0];
+    let login: RawAnswer = { headers: {}, body: Buffer.alloc(0) };
+    const logIn = async () => {
+      login = await rawRequest(`${api}login/`, "POST", form, loginBody());
+      cookie = String(login.headers["set-cookie"] ?? "").split(";")[0];
     };
-    // The first login builds every list in the database; later ones find them in the list cache.
-    const firstLoginMs = await timed(1, login);
-    const loginMs = await timed(9, login);
-    const records = JSON.parse(loginBytes.toString("utf8"));
+    // The first login builds every list in the database and compresses the answer; later ones find both
+    // in memory.
+    const firstLoginMs = await timed(1, logIn);
+    const loginMs = await timed(9, logIn);
+    if (login.headers["content-encoding"] !== "br") throw new Error("The login answer is not brotli");
+    const loginJson = brotliDecompressSync(login.body);
+    const records = JSON.parse(loginJson.toString("utf8"));
     const stringifyMs = await timed(9, () => JSON.stringify(records));
     const stringifyBytes = Buffer.byteLength(JSON.stringify(records));
+    log(`server: first login, nothing cached: ${firstLoginMs.toFixed(0)} ms; sent ${MB(login.body.length)}`);
 
     const clientesUrl = `${api}clientes/get?id=1&token=&versionapp=1.0&ruta=`;
-    clientesBytes = Buffer.from(await (await fetch(clientesUrl, { headers: { cookie } })).arrayBuffer());
-    const apiRate = await requestsPerSecond(clientesUrl, cookie);
-    const memoryRate = await requestsPerSecond(`${address}/bench/clientes-en-memoria`, cookie);
+    const headers = { cookie, "accept-encoding": ACCEPT_ENCODING };
+    clientesCompressed = (await rawRequest(clientesUrl, "GET", headers)).body;
+    const apiRate = await requestsPerSecond(clientesUrl, headers);
+    const memoryRate = await requestsPerSecond(`${address}/bench/clientes-en-memoria`, headers);
 
-    const timeRatio = loginMs / stringifyMs;
-    const sizeRatio = loginBytes.length / stringifyBytes;
-    const rateRatio = apiRate / memoryRate;
-    const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
     return [
-      {
-        name: `server: "login/" time, large promoter (${LARGE.clients} clients, ${LARGE.visits} visits)`,
-        value:
-          `${loginMs.toFixed(1)} ms = ${timeRatio.toFixed(2)} × JSON.stringify (${stringifyMs.toFixed(1)} ms); ` +
-          `first login, lists not cached: ${firstLoginMs.toFixed(0)} ms`,
-        goal: "≤ 2 × JSON.stringify",
-        ok: timeRatio <= 2,
-      },
-      {
-        name: 'server: "login/" answer size',
-        value: `${megabytes(loginBytes.length)} = ${sizeRatio.toFixed(2)} × JSON.stringify (${megabytes(stringifyBytes)})`,
-        goal: "≤ 2 × JSON.stringify",
-        ok: sizeRatio <= 2,
-      },
-      {
-        name: `server: "clientes/get" under load (${CONNECTIONS} connections, ${LOAD_SECONDS} s, ${megabytes(clientesBytes.length)})`,
-        value: `${apiRate.toFixed(0)} req/s = ${rateRatio.toFixed(2)} × same bytes from memory (${memoryRate.toFixed(0)} req/s)`,
-        goal: "≥ 0.5 × from memory",
-        ok: rateRatio >= 0.5,
-      },
+      ratioRow(
+        `server: "login/" to its last byte, large promoter, brotli (${MB(login.body.length)} sent) ÷ JSON.stringify of its records`,
+        loginMs,
+        stringifyMs,
+        { max: 2 },
+      ),
+      ratioRow(
+        `server: "login/" answer, JSON size ÷ JSON.stringify of its records`,
+        loginJson.length,
+        stringifyBytes,
+        { max: 2 },
+        MB,
+      ),
+      ratioRow(
+        `server: "clientes/get" under load (${CONNECTIONS} connections, ${LOAD_SECONDS} s, ${MB(clientesCompressed.length)} brotli) ÷ same bytes from memory`,
+        apiRate,
+        memoryRate,
+        { min: 0.5 },
+        (rate) => `${rate.toFixed(0)} req/s`,
+      ),
     ];
   } finally {
     await app.close();

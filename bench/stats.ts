@@ -13,18 +13,32 @@ export interface Repetition {
   pauseMs: number;
 }
 
-export const REPETITION: Repetition = { warmups: 2, runs: 7, pauseMs: 100 };
+/** For the quick figures of the bench page (a few milliseconds each). */
+export const REPETITION: Repetition = { warmups: 3, runs: 21, pauseMs: 50 };
 
-/** Takes `warmups` samples that are dropped, then `runs` samples, and gives the median of those. */
-export async function medianOf(
-  sample: () => Promise<number>,
+/** A figure and its floor, measured one right after the other so that both see the same machine. */
+export interface Pair {
+  value: number;
+  floor: number;
+}
+
+/**
+ * Takes `warmups` samples that are dropped, then `runs` samples, and gives the median figure and the median
+ * floor. Each sample measures both, so a machine that slows down for a while slows both alike.
+ */
+export async function medianPairOf(
+  sample: () => Promise<Pair> | Pair,
   { warmups, runs, pauseMs }: Repetition = REPETITION,
-): Promise<number> {
-  const kept: number[] = [];
+): Promise<Pair> {
+  const values: number[] = [];
+  const floors: number[] = [];
   for (let index = 0; index < warmups + runs; index++) {
-    const value = await sample();
-    if (index >= warmups) kept.push(value);
+    const { value, floor } = await sample();
+    if (index >= warmups) {
+      values.push(value);
+      floors.push(floor);
+    }
     await new Promise((resolve) => setTimeout(resolve, pauseMs));
   }
-  return median(kept);
+  return { value: median(values), floor: median(floors) };
 }

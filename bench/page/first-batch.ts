@@ -44,16 +44,34 @@ export function showInContainer(view: AnyListView): void {
 }
 
 /**
- * One first batch of a list screen on display: from `render()` until the screen has appended its first
- * `maxlistados` + 1 positions (its list template is already loaded, so the wait in between is the promise
- * of a cached module), then the style and layout of the new rows, forced by reading a size.
+ * One first batch of a list screen on display, from its emptied screen as the floor: from `render()` until
+ * the screen has appended its first `maxlistados` + 1 positions (its list template is already loaded, so
+ * the wait in between is the promise of a cached module), then the style and layout of the new rows,
+ * forced by reading a size.
  */
 export async function timeFirstBatch(view: AnyListView): Promise<number> {
   showInContainer(view);
+  // From an empty screen, as the floor: clearing away the previous drawing is no part of a first batch.
+  view.el.replaceChildren();
+  void view.el.offsetHeight;
   const drawn = nextRendered(view);
   const start = performance.now();
   view.render();
   await drawn;
+  void view.el.offsetHeight;
+  return performance.now() - start;
+}
+
+/**
+ * The floor of a first batch: the screen's finished HTML (its template and the same rows, as the screen
+ * drew them) written into the emptied screen with one assignment, then the same forced layout.
+ */
+export function timeFinishedHtml(view: AnyListView, html: string): number {
+  showInContainer(view);
+  view.el.replaceChildren();
+  void view.el.offsetHeight;
+  const start = performance.now();
+  view.el.innerHTML = html;
   void view.el.offsetHeight;
   return performance.now() - start;
 }

@@ -2,6 +2,7 @@ import type { Envelope } from "../../src/api.ts";
 import { readLoginAnswer } from "../../src/apps/usuarios/login-answer.ts";
 import { buildSession } from "../../src/apps/usuarios/session-build.ts";
 import { SESSION_STEPS } from "../../src/index/composition.ts";
+import type { Pair } from "../stats.ts";
 
 /** The last parsed value, kept so that the parse is never work without a result. */
 let parsed: unknown;
@@ -27,4 +28,9 @@ export function timeSession(answerText: string): number {
   const elapsed = performance.now() - start;
   if (!built) throw new Error("The session could not be built");
   return elapsed;
+}
+
+/** Building the session from the answer, and its floor: `JSON.parse` of the same text. */
+export function sessionPair(answerText: string): Pair {
+  return { value: timeSession(answerText), floor: timeParse(answerText) };
 }

@@ -4,18 +4,20 @@ import type { DataListView } from "../../src/apps/base/data-list-view.ts";
 import type { EntityRecord } from "../../src/apps/base/entity-list.ts";
 import { generateClientes, generateLoginAnswer } from "../fixtures.ts";
 import "./agenda-drawing.ts";
+import type { Pair } from "../stats.ts";
 import type { BenchPage } from "./api.ts";
 import { bootApp } from "./boot.ts";
-import { rowCount, timeFirstBatch } from "./first-batch.ts";
-import { type ClientScreen, clientScreen, genericScreen } from "./list-screens.ts";
-import { timeParse, timeSession } from "./login-session.ts";
-import { closeSearch, openSearch, timeKeystroke } from "./search-keystroke.ts";
+import { rowCount, timeFinishedHtml, timeFirstBatch } from "./first-batch.ts";
+import { type ClientScreen, clientScreen, genericScreen, SEARCH_FIELDS } from "./list-screens.ts";
+import { sessionPair, timeSession } from "./login-session.ts";
+import { closeSearch, keystrokePair, loweredTexts, openSearch } from "./search-keystroke.ts";
 
 /** The page's state between the runner's calls. */
 let list: DataListView<EntityRecord> | undefined;
 let searchOpen = false;
 let answerText = "";
 let clientes: ReturnType<typeof generateClientes> = [];
+let lowered: string[][] = [];
 let clients: ClientScreen | undefined;
 
 function required<T>(value: T | undefined, what: string): T {
@@ -23,10 +25,34 @@ function required<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-/** A first batch that drew no row means the screen is not measuring what it should. */
-function checkRows(view: DataListView<EntityRecord>, elapsed: number): number {
-  if (rowCount(view) === 0) throw new Error("The first batch drew no rows");
-  return elapsed;
+function leaveSearch(): void {
+  if (!searchOpen) return;
+  closeSearch();
+  searchOpen = false;
+}
+
+/** Each screen's finished HTML after its first batch, the same at every drawing. */
+const finishedHtml = new Map<DataListView<EntityRecord>, string>();
+let pairs = 0;
+
+/**
+ * A first batch of `view` and its floor, the same finished HTML written at once, one right after the
+ * other, in turns first: whichever goes second finds the style of the same content warm.
+ */
+async function firstBatchPair(view: DataListView<EntityRecord>): Promise<Pair> {
+  const drawn = async () => {
+    const value = await timeFirstBatch(view);
+    if (rowCount(view) === 0) throw new Error("The first batch drew no rows");
+    if (!finishedHtml.has(view)) finishedHtml.set(view, view.el.innerHTML);
+    return value;
+  };
+  const written = () => timeFinishedHtml(view, finishedHtml.get(view) ?? "");
+  if (pairs++ % 2 === 0 || !finishedHtml.has(view)) {
+    const value = await drawn();
+    return { value, floor: written() };
+  }
+  const floor = written();
+  return { value: await drawn(), floor };
 }
 
 const bench: BenchPage = {
@@ -35,15 +61,12 @@ const bench: BenchPage = {
     clientes = generateClientes(records);
     answerText = JSON.stringify(generateLoginAnswer(clientes));
     list = genericScreen(clientes);
+    lowered = loweredTexts(required(list.collection, "The list").toArray(), SEARCH_FIELDS);
   },
 
   async listFirstBatch() {
-    if (searchOpen) {
-      closeSearch();
-      searchOpen = false;
-    }
-    const view = required(list, "The list");
-    return checkRows(view, await timeFirstBatch(view));
+    leaveSearch();
+    return firstBatchPair(required(list, "The list"));
   },
 
   async searchKeystroke() {
@@ -51,23 +74,19 @@ const bench: BenchPage = {
       await openSearch(required(list, "The list"));
       searchOpen = true;
     }
-    return timeKeystroke();
+    return keystrokePair(lowered);
   },
 
-  loginParse: () => timeParse(answerText),
-  loginSession: () => timeSession(answerText),
+  loginSession: () => sessionPair(answerText),
 
   async clientListFirstBatch() {
-    if (searchOpen) {
-      closeSearch();
-      searchOpen = false;
-    }
+    leaveSearch();
     if (!clients) {
       // The screen comes from a session of this answer, as after a login.
       timeSession(answerText);
       clients = clientScreen();
     }
-    return checkRows(clients.view, await timeFirstBatch(clients.view));
+    return firstBatchPair(clients.view);
   },
 
   describe: () => ({

@@ -61,10 +61,11 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-const login = () =>
+/** The demo login, its answer as sent. */
+const login = (headers: Record<string, string> = {}) =>
   rawRequest(`${server.api}login/`, {
     method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
     body: formBody({ email: DEMO_EMAIL, password: DEMO_PASSWORD, versionapp: "1.0", token: "" }).toString(),
   });
 
@@ -80,11 +81,7 @@ describe("answers compressed by Accept-Encoding", () => {
     server = await startServer({ distDir: dist });
     const headers: Record<string, string> = acceptEncoding ? { "accept-encoding": acceptEncoding } : {};
 
-    const answer = await rawRequest(`${server.api}login/`, {
-      method: "POST",
-      headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
-      body: formBody({ email: DEMO_EMAIL, password: DEMO_PASSWORD, versionapp: "1.0", token: "" }).toString(),
-    });
+    const answer = await login(headers);
     expect(answer.headers["content-encoding"] ?? "identity").toBe(expected);
     expect(JSON.parse(decoders[expected](answer.body).toString("utf8")).status).toBe(200);
 
@@ -126,13 +123,20 @@ describe("answers compressed by Accept-Encoding", () => {
     expect(list.body.length).toBeLessThan(json.length / 3);
   });
 
+  it("keeps a large login answer compressed: the next login sends the same bytes at once", async () => {
+    server = await startServer({ distDir: dist, seed: { clients: 400, visits: 400 } });
+    const first = await login({ "accept-encoding": "br" });
+    const second = await login({ "accept-encoding": "br" });
+    expect(brotliDecompressSync(first.body).length).toBeGreaterThan(64 * 1024);
+    expect(first.headers["content-length"]).toBeUndefined();
+    expect(second.headers["content-length"]).toBe(String(second.body.length));
+    expect(second.body).toEqual(first.body);
+    expect(JSON.parse(brotliDecompressSync(second.body).toString("utf8")).clientes).toHaveLength(400);
+  });
+
   it("with compression off, sends answers as they are and the build's files still precompressed", async () => {
     server = await startServer({ distDir: dist, compression: false });
-    const answer = await rawRequest(`${server.api}login/`, {
-      method: "POST",
-      headers: { "accept-encoding": "br", "content-type": "application/x-www-form-urlencoded" },
-      body: formBody({ email: DEMO_EMAIL, password: DEMO_PASSWORD, versionapp: "1.0", token: "" }).toString(),
-    });
+    const answer = await login({ "accept-encoding": "br" });
     expect(answer.headers["content-encoding"]).toBeUndefined();
     expect(JSON.parse(answer.body.toString("utf8")).status).toBe(200);
     const page = await rawRequest(`${server.base}/`, { headers: { "accept-encoding": "br" } });
@@ -145,7 +149,7 @@ describe("caching of the app's files", () => {
     ["/assets/index-Ab12Cd34.js", "public, max-age=31536000, immutable"],
     ["/", "no-cache"],
     ["/index.html", "no-cache"],
-    ["/img/logotip.png", "no-cache"],
+    ["/img/logotip.png", "public, max-age=86400"],
   ])("%s is sent with %s, compressed or not", async (path, cacheControl) => {
     server = await startServer({ distDir: dist });
     for (const acceptEncoding of ["br", "gzip", "identity"]) {

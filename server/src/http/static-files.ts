@@ -5,19 +5,28 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 /** Files whose names carry a hash of their content: a new content is a new name. */
 const HASHED_FOLDER = `assets${sep}`;
 
+const PAGE = "index.html";
+
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Kept, but asked again each time: a new build reaches every phone at its next start. */
 export const REVALIDATE = "no-cache";
+/**
+ * Files kept under their own names (the pictures templates name by path, the favicon): a day, then asked
+ * again. Asked again every time, they would cost a request at each screen change: the browser looks up the
+ * favicon at every change of the fragment.
+ */
+export const FOR_A_DAY = "public, max-age=86400";
 
 /** The caching of one of the app's files, by its path inside the build. */
 export function cacheControlOf(pathInBuild: string): string {
-  return pathInBuild.startsWith(HASHED_FOLDER) ? IMMUTABLE : REVALIDATE;
+  if (pathInBuild.startsWith(HASHED_FOLDER)) return IMMUTABLE;
+  return pathInBuild === PAGE ? REVALIDATE : FOR_A_DAY;
 }
 
 /**
- * Serves the app's build at "/": the hashed assets cached for a year, everything else (index.html, the
- * pictures templates name by path, the favicon) revalidated at each use. Each file goes as its `.br` or
- * `.gz` sibling written by the build when the request accepts that encoding.
+ * Serves the app's build at "/": the hashed assets cached for a year, the page revalidated at each start,
+ * the other files kept a day. Each file goes as its `.br` or `.gz` sibling written by the build when the
+ * request accepts that encoding.
  */
 export async function registerStaticFiles(app: FastifyInstance, distDir: string): Promise<void> {
   const root = isAbsolute(distDir) ? distDir : resolve(distDir);
@@ -28,7 +37,8 @@ export async function registerStaticFiles(app: FastifyInstance, distDir: string)
     allowedPath: (path) => !path.endsWith(".map"),
     // @fastify/static 11 hands over the Fastify reply, not the raw response.
     setHeaders: (reply: FastifyReply, path: string) => {
-      reply.header("cache-control", cacheControlOf(relative(root, path)));
+      // The path is that of the file sent: the precompressed sibling, where one was chosen.
+      reply.header("cache-control", cacheControlOf(relative(root, path).replace(/\.(br|gz)$/, "")));
     },
   });
 }

@@ -11,6 +11,8 @@ import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored
 
 const CONNECTION_ERROR = "Error de conexión con el servidor";
 const ENTER = 13;
+/** What a login draws first, the shell's header and the home screen: their templates load during the login. */
+const FIRST_TEMPLATES_AFTER_LOGIN = ["apps/base/templates/menu", "apps/home/templates/home"];
 
 /**
  * The login screen: logs in at once with the stored login, or shows the form. It works on the shell's page
@@ -76,6 +78,7 @@ export class LoginView extends MainView {
       password = this.formValue("password");
       await storeLogin(email, password);
     }
+    for (const name of FIRST_TEMPLATES_AFTER_LOGIN) loadTemplate(name).catch(() => undefined);
     app.token = await app.host.push.getToken();
     const envelope = await post("login/", [
       ["email", email],

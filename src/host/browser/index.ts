@@ -24,13 +24,15 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
     log: (...values: unknown[]) => console.log(...values),
     error: (...values: unknown[]) => console.error(...values),
   };
+  const push = new BrowserPush(http, () => settings.apiUrl);
+  push.register();
   return {
     device: new BrowserDevice(),
     history: new BrowserHistory(),
     http,
     storage: new BrowserStorage(),
     credentials: new BrowserCredentials(),
-    push: new BrowserPush(http, () => settings.apiUrl),
+    push,
     notices: new BrowserNotices(),
     console: consoleHost,
     charts: new BrowserCharts(),

@@ -12,6 +12,7 @@ const TOKEN_WAIT_MS = 4000;
  */
 export class BrowserPush implements PushHost {
   private token = "";
+  private pending: Promise<string> | undefined;
   private source: EventSource | undefined;
   private readonly listeners = new PushListeners();
 
@@ -20,8 +21,24 @@ export class BrowserPush implements PushHost {
     private readonly baseUrl: () => string,
   ) {}
 
-  async getToken(): Promise<string> {
-    if (this.token) return this.token;
+  /**
+   * Asks for the token now, as a phone registers for push when the app starts: the token is there by the
+   * time the user taps "Entrar", instead of costing the login a round trip.
+   */
+  register(): void {
+    void this.getToken();
+  }
+
+  /** The device token; a request already on its way is shared, a failed one is tried again next time. */
+  getToken(): Promise<string> {
+    if (this.token) return Promise.resolve(this.token);
+    this.pending ??= this.requestToken().finally(() => {
+      this.pending = undefined;
+    });
+    return this.pending;
+  }
+
+  private async requestToken(): Promise<string> {
     const answer = await Promise.race([
       this.http.post(`${this.baseUrl()}push/token`, ""),
       new Promise<null>((resolve) => setTimeout(() => resolve(null), TOKEN_WAIT_MS)),
