@@ -55,6 +55,19 @@ describe("the left button", () => {
   });
 });
 
+describe("a header drawn before the last one switched its button", () => {
+  it("keeps its own button: the older switch, still pending, changes nothing", async () => {
+    await startLoggedIn();
+    await afterSlide();
+    app.main?.renderHeader("Agenda", "arrow", "menu");
+    await settle();
+    app.main?.renderHeader("Visita", "arrow", "arrow");
+    await elapse(200);
+    expect(leftButton().className).toContain("is-arrow");
+    expect(title()).toBe("Visita");
+  });
+});
+
 describe("page changes", () => {
   it("shows the first page after login without a slide, titled Inicio with the menu button", async () => {
     await startLoggedIn();

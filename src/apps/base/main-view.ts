@@ -174,7 +174,10 @@ export class MainView extends Subscriber {
           versionapp: app.versionapp,
         });
         if (after === before) return;
-        setTimeout(() => (after === "menu" ? this.hideBack() : this.showBack()), BUTTON_SWITCH_MS);
+        // A header drawn meanwhile has its own button state: an older switch must not change it.
+        setTimeout(() => {
+          if (drawing === this.headerDrawing) after === "menu" ? this.hideBack() : this.showBack();
+        }, BUTTON_SWITCH_MS);
       },
       (error: unknown) => app.host.console.error("No se pudo dibujar la cabecera", error),
     );
