@@ -7,30 +7,19 @@ import { createServer } from "../server/src/http/app";
 import type { Settings } from "../server/src/settings";
 import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/postgres-cluster";
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
-import { NO_THROTTLE } from "./large-promoter.ts";
+import { ACCEPT_ENCODING, rawRequest, timed } from "./http-timing.ts";
+import { EMAIL, LARGE_PROMOTER, loginBody, NO_THROTTLE, PASSWORD } from "./large-promoter.ts";
 import { type BenchRow, crashedRow, informationRow, ms, ratioRow } from "./rows.ts";
 import { median } from "./stats.ts";
 
 /** The large promoter of the server's rows. */
-const LARGE = { clients: 5000, routes: 300, visits: 20000, deposits: 5000, alerts: 2000 };
-const EMAIL = "demo@vastrel.es";
-const PASSWORD = "promotor";
+const LARGE = LARGE_PROMOTER;
 const LOAD_SECONDS = 5;
 const CONNECTIONS = 4;
 const THREADS = 4;
 const CLIENTES = "clientes/get?id=1&token=&versionapp=1.0&ruta=";
 
 const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
-
-async function timed(runs: number, task: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 /**
  * Requests per second over all the URLs, loaded at once, each with `connections` spread over `threads`
@@ -53,8 +42,11 @@ async function requestsPerSecond(
 }
 
 async function login(api: string): Promise<{ cookie: string; bytes: Buffer }> {
-  const body = new URLSearchParams({ email: EMAIL, password: PASSWORD, versionapp: "1.0", token: "" });
-  const response = await fetch(`${api}login/`, { method: "POST", body });
+  const response = await fetch(`${api}login/`, {
+    method: "POST",
+    body: loginBody(),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
   const bytes = Buffer.from(await response.arrayBuffer());
   return { cookie: (response.headers.get("set-cookie") ?? "").split(";")[0], bytes };
 }
@@ -86,7 +78,12 @@ async function figures(settings: Partial<Settings>): Promise<Figures> {
       answer = await login(api);
     });
     // The first login above built and kept every list; these find them kept.
-    const loginMs = await timed(9, () => login(api));
+    // To its last byte, left encoded as a browser receives it, as the server's own row measures it.
+    const headers = {
+      "content-type": "application/x-www-form-urlencoded",
+      "accept-encoding": ACCEPT_ENCODING,
+    };
+    const loginMs = await timed(9, () => rawRequest(`${api}login/`, "POST", headers, loginBody()));
     const { cookie } = answer;
     const clientes = await (await fetch(`${api}${CLIENTES}`, { headers: { cookie } })).json();
     const save = new URLSearchParams({

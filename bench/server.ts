@@ -1,56 +1,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { brotliDecompressSync } from "node:zlib";
 import autocannon from "autocannon";
 import { createServer } from "../server/src/http/app";
+import { ACCEPT_ENCODING, type RawAnswer, rawRequest, timed } from "./http-timing.ts";
 import { LARGE_PROMOTER, loginBody, NO_THROTTLE } from "./large-promoter.ts";
 import { type BenchRow, MB, ratioRow } from "./rows.ts";
-import { median } from "./stats.ts";
 
 const LOAD_SECONDS = 5;
 const CONNECTIONS = 4;
 /** What a browser asks for; the server answers brotli. */
-const ACCEPT_ENCODING = "gzip, deflate, br, zstd";
-
 const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
-
-async function timed<T>(runs: number, task: () => Promise<T> | T): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-interface RawAnswer {
-  headers: Record<string, string | string[] | undefined>;
-  /** The body as sent, still compressed. */
-  body: Buffer;
-}
-
-/** A request whose answer is read to its last byte and left encoded: decoding is the client's part. */
-function rawRequest(
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method, headers }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
-      incoming.on("end", () => resolve({ headers: incoming.headers, body: Buffer.concat(chunks) }));
-      incoming.on("error", reject);
-    });
-    outgoing.on("error", reject);
-    outgoing.end(body);
-  });
-}
 
 async function requestsPerSecond(url: string, headers: Record<string, string>): Promise<number> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS, headers });
