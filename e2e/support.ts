@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page } from "@playwright/test";
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@vastrel.es";
@@ -19,11 +20,37 @@ export function iconsDrawnAsWords(page: Page): Promise<string[]> {
   );
 }
 
-/** Saves a screenshot of the screen as it is now, once every icon on it shows as an icon. */
+/** The WCAG levels the screens are held to: A and AA of 2.0, 2.1 and 2.2. */
+const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
+
+/**
+ * Fails on any serious or critical accessibility violation that axe finds on the screen as it is now,
+ * naming each rule with the elements that break it.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // Legacy mode runs axe in the page itself: the default opens a blank page of its own for the report,
+  // which a journey waiting for a new window (the directions page) would take for that window.
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).setLegacyMode(true).analyze();
+  const grave = violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      elements: violation.nodes.map((node) => `${node.target.join(" ")}: ${node.failureSummary ?? ""}`),
+    }));
+  expect(grave, `accessibility of ${name}`).toEqual([]);
+}
+
+/**
+ * Saves a screenshot of the screen as it is now, once every icon on it shows as an icon, after checking
+ * its accessibility: every screen a journey photographs is a screen it checks.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await expect
     .poll(() => iconsDrawnAsWords(page), { message: `icons drawn as words on ${name}` })
     .toEqual([]);
+  await expectAccessible(page, name);
   await page.screenshot({ path: `e2e/screenshots/${name}.png`, animations: "disabled" });
 }
 
