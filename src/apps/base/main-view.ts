@@ -203,6 +203,7 @@ export class MainView extends Subscriber {
           icon: before,
           versionapp: app.versionapp,
         });
+        this.setLeftButton(before);
         this.keepFocus();
         if (after === before) return;
         setTimeout(() => (after === "menu" ? this.hideBack() : this.showBack()), BUTTON_SWITCH_MS);
