@@ -8,7 +8,8 @@ function focusShown(page: Page): Promise<string> {
     if (!focused || focused === document.body) return "no focus";
     const style = getComputedStyle(focused);
     if (style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2) return "ring";
-    if (focused.matches(".field__input") && Number.parseFloat(style.borderBottomWidth) >= 2) return "underline";
+    if (focused.matches(".field__input") && Number.parseFloat(style.borderBottomWidth) >= 2)
+      return "underline";
     return `nothing shown on ${focused.outerHTML.slice(0, 80)}`;
   });
 }
@@ -50,7 +51,9 @@ test("login, the clients, a client, its edit form, back and Salir, by keyboard a
   const firstRow = center(page).locator(".row-link").first();
   await tabTo(page, firstRow);
   // The row's title is the client's name followed by its code.
-  const name = await firstRow.locator(".row__title").evaluate((row) => row.firstChild?.textContent?.trim() ?? "");
+  const name = await firstRow
+    .locator(".row__title")
+    .evaluate((row) => row.firstChild?.textContent?.trim() ?? "");
   await atRest(page);
   await screenshot(page, "teclado-clientes");
   await page.keyboard.press("Enter");

@@ -64,9 +64,9 @@ export async function atRest(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Logs in through the form and waits for the home screen. */
-export async function loginAsDemo(page: Page): Promise<void> {
-  await page.goto("/");
+/** Logs in through the form and waits for the home screen; `keepPage` logs in on the page as it is. */
+export async function loginAsDemo(page: Page, { keepPage = false } = {}): Promise<void> {
+  if (!keepPage) await page.goto("/");
   await page.getByPlaceholder("Correo electrónico").fill(DEMO_EMAIL);
   await page.getByPlaceholder("Contraseña").fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Entrar" }).click();
