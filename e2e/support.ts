@@ -43,14 +43,45 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
 }
 
 /**
+ * The controls on screen smaller than a finger's 48 × 48 px: links, buttons and fields that can be used
+ * now (visible, not inert). Links inside running text count too, as the promoters tap phone numbers.
+ */
+export function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]',
+      ),
+    ]
+      .filter(
+        (control) =>
+          control.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+          !control.closest("[inert]") &&
+          control.getClientRects().length > 0,
+      )
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        // A visually hidden control (1 px) is there for screen readers, and shows full size when focused.
+        if (box.width <= 1 && box.height <= 1) return false;
+        return box.width < 47.5 || box.height < 47.5;
+      })
+      .map((control) => {
+        const box = control.getBoundingClientRect();
+        return `${control.tagName.toLowerCase()}.${control.className} "${(control.getAttribute("aria-label") ?? control.textContent ?? "").trim().slice(0, 20)}" ${Math.round(box.width)}×${Math.round(box.height)}`;
+      }),
+  );
+}
+
+/**
  * Saves a screenshot of the screen as it is now, once every icon on it shows as an icon, after checking
- * its accessibility: every screen a journey photographs is a screen it checks.
+ * its accessibility and its touch targets: every screen a journey photographs is a screen it checks.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await expect
     .poll(() => iconsDrawnAsWords(page), { message: `icons drawn as words on ${name}` })
     .toEqual([]);
   await expectAccessible(page, name);
+  expect(await smallTouchTargets(page), `touch targets of ${name}`).toEqual([]);
   await page.screenshot({ path: `e2e/screenshots/${name}.png`, animations: "disabled" });
 }
 
