@@ -55,7 +55,7 @@ describe("the templates", () => {
 
 const menuButton = () => document.querySelector("#menu-button") as HTMLElement;
 const container = () => document.querySelector("#container") as HTMLElement;
-const escape = () =>
+const pressEscape = () =>
   document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
 function detail(titulo: string, navindex: number) {
@@ -72,7 +72,7 @@ describe("the side menu and the keyboard", () => {
     expect(document.activeElement?.textContent).toContain("Mis clientes");
     expect(container().hasAttribute("inert")).toBe(true);
 
-    escape();
+    pressEscape();
     expect(document.querySelector("#header")?.classList.contains("menu-open")).toBe(false);
     expect(container().hasAttribute("inert")).toBe(false);
     expect(menuButton().getAttribute("aria-expanded")).toBe("false");
@@ -119,7 +119,7 @@ describe("the search overlay and the keyboard", () => {
     expect(container().hasAttribute("inert")).toBe(true);
     expect(document.querySelector("#header")?.hasAttribute("inert")).toBe(true);
 
-    escape();
+    pressEscape();
     expect(document.getElementById("search")).toBeNull();
     expect(container().hasAttribute("inert")).toBe(false);
     expect(document.querySelector("#header")?.hasAttribute("inert")).toBe(false);
