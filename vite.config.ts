@@ -3,9 +3,11 @@ import { defineConfig } from "vite";
 import { handlebarsTemplates } from "./build/handlebars-plugin.ts";
 import { iconFont } from "./build/icon-font-plugin.ts";
 import { precompress } from "./build/precompress.ts";
+import { installableApp } from "./build/pwa.ts";
 
 export default defineConfig({
-  plugins: [handlebarsTemplates(), iconFont(), precompress()],
+  // The service worker is written at the end of the build, before the precompression of every file.
+  plugins: [handlebarsTemplates(), iconFont(), installableApp(), precompress()],
   define: {
     // The installed version, answered by the browser host; the package version is the app's version.
     __APP_VERSION__: JSON.stringify(

@@ -20,6 +20,8 @@
     constructor(element, options) {
       asked.maps.push(options);
       this.canvas = box(element, "stand-in-map");
+      // As the real map's, its area is a named region that the keyboard can reach and scroll.
+      Object.assign(this.canvas, { tabIndex: 0, role: "region", ariaLabel: "Mapa" });
       Object.assign(this.canvas.style, {
         position: "absolute",
         inset: "0",

@@ -515,3 +515,40 @@ describe("the calendar and the action button", () => {
     expect(agenda().visitas.has(3)).toBe(true);
   });
 });
+
+describe("the agenda and the keyboard", () => {
+  const key = (target: Element | null, name: string) =>
+    target?.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true }));
+
+  it("moves to the next and the previous day with the arrow keys, as a swipe does", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    key(shownPane(), "ArrowRight");
+    await elapse(300);
+    expect(shownPane().getAttribute("data-fecha")).toBe("24/12/2026");
+    key(shownPane(), "ArrowLeft");
+    key(shownPane(), "ArrowLeft");
+    await elapse(300);
+    expect(shownPane().getAttribute("data-fecha")).toBe("23/12/2026");
+  });
+
+  it("closes the action button's sub-buttons and the calendar on Escape, the focus back on their buttons", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    const fab = agenda().el.querySelector(".btn-actions") as HTMLElement;
+    click(fab);
+    expect(fab.getAttribute("aria-expanded")).toBe("true");
+    key(shownPane(), "Escape");
+    expect(fab.getAttribute("aria-expanded")).toBe("false");
+    expect(fab.classList.contains("agenda__fab--abierto")).toBe(false);
+    expect(document.activeElement).toBe(fab);
+
+    const calendarButton = agenda().el.querySelector(".btn-calendar") as HTMLElement;
+    click(calendarButton);
+    expect(calendarButton.getAttribute("aria-expanded")).toBe("true");
+    key(shownPane(), "Escape");
+    expect(agenda().el.querySelector(".agenda__calendario--abierto")).toBeNull();
+    expect(calendarButton.getAttribute("aria-expanded")).toBe("false");
+    expect(document.activeElement).toBe(calendarButton);
+  });
+});

@@ -50,6 +50,12 @@ const decoders: Record<string, (bytes: Buffer) => Buffer> = {
 let dist: string;
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, index) => `"fila ${index}"`).join(",")}];\n`;
 const PAGE = `<!doctype html><html lang="es"><head><title>Promotores</title></head><body>${"<p>Hola</p>".repeat(120)}</body></html>`;
+/** The service worker and the web app manifest, long enough to be precompressed. */
+const WORKER = `self.addEventListener("fetch", () => {});\n${"// precache\n".repeat(200)}`;
+const MANIFEST = JSON.stringify({
+  name: "Vastrel Promotores",
+  icons: Array.from({ length: 40 }, () => ({ src: "i.png" })),
+});
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), "promotor-dist-"));
   mkdirSync(join(dist, "assets"));
@@ -57,6 +63,8 @@ beforeAll(() => {
   writeFileSync(join(dist, "assets", "index-Ab12Cd34.js"), SCRIPT);
   writeFileSync(join(dist, "index.html"), PAGE);
   writeFileSync(join(dist, "img", "logotip.png"), Buffer.alloc(3000, 7));
+  writeFileSync(join(dist, "sw.js"), WORKER);
+  writeFileSync(join(dist, "manifest.webmanifest"), MANIFEST);
   precompressFolder(dist);
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -158,6 +166,29 @@ describe("caching of the app's files", () => {
       });
       expect(answer.status, `${path} ${acceptEncoding}`).toBe(200);
       expect(answer.headers["cache-control"], `${path} ${acceptEncoding}`).toBe(cacheControl);
+    }
+  });
+
+  it.each<[string, RegExp]>([
+    ["/sw.js", /^(text|application)\/javascript/],
+    ["/manifest.webmanifest", /^application\/manifest\+json/],
+  ])("%s: its own type, revalidated at every start, compressed or not", async (path, type) => {
+    server = await startServer({ distDir: dist });
+    for (const acceptEncoding of ["br", "gzip", "identity"]) {
+      const answer = await rawRequest(`${server.base}${path}`, {
+        headers: { "accept-encoding": acceptEncoding },
+      });
+      const label = `${path} ${acceptEncoding}`;
+      expect(answer.status, label).toBe(200);
+      expect(answer.headers["content-type"], label).toMatch(type);
+      expect(answer.headers["content-encoding"] ?? "identity", label).toBe(
+        acceptEncoding === "gzip" ? "gzip" : acceptEncoding,
+      );
+      expect(answer.headers["cache-control"], label).toBe("no-cache");
+      const text = decoders[acceptEncoding === "gzip" ? "gzip" : acceptEncoding](answer.body).toString(
+        "utf8",
+      );
+      expect(text, label).toBe(path === "/sw.js" ? WORKER : MANIFEST);
     }
   });
 

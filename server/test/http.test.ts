@@ -144,6 +144,8 @@ describe("the app's page", () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("img-src 'self' data:");
     expect(csp).toContain("connect-src 'self'");
+    expect(csp).toContain("worker-src 'self'");
+    expect(csp).toContain("manifest-src 'self'");
     expect(csp).not.toContain("unsafe-eval");
     expect(page.headers.get("x-frame-options")).toBe("DENY");
     expect((await fetch(`${server.base}/assets/app.js`)).status).toBe(200);

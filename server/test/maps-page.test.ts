@@ -68,7 +68,9 @@ describe("the Google Maps key of the page", () => {
         );
         expect(sources.slice(0, own.length), directive).toEqual(own);
       }
-      expect(Object.keys(policy)).toEqual([...Object.keys(strict), "frame-src", "worker-src"]);
+      expect(Object.keys(policy)).toEqual([
+        ...new Set([...Object.keys(strict), ...Object.keys(MAPS_SOURCES)]),
+      ]);
       expect(page.headers.get("content-security-policy")).not.toMatch(/unsafe-(eval|inline)/);
       expect(page.headers.get("x-frame-options")).toBe("DENY");
       expect((await fetch(`${server.base}/assets/app.js`)).status).toBe(200);

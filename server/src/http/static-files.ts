@@ -5,7 +5,11 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 /** Files whose names carry a hash of their content: a new content is a new name. */
 const HASHED_FOLDER = `assets${sep}`;
 
-const PAGE = "index.html";
+/**
+ * What must be asked again at every start: the page, and what makes the installed app (the service worker,
+ * the script that registers it, the manifest), so that a new build reaches every phone.
+ */
+const REVALIDATED = new Set(["index.html", "sw.js", "registerSW.js", "manifest.webmanifest"]);
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Kept, but asked again each time: a new build reaches every phone at its next start. */
@@ -20,7 +24,7 @@ export const FOR_A_DAY = "public, max-age=86400";
 /** The caching of one of the app's files, by its path inside the build. */
 export function cacheControlOf(pathInBuild: string): string {
   if (pathInBuild.startsWith(HASHED_FOLDER)) return IMMUTABLE;
-  return pathInBuild === PAGE ? REVALIDATE : FOR_A_DAY;
+  return REVALIDATED.has(pathInBuild) ? REVALIDATE : FOR_A_DAY;
 }
 
 /**

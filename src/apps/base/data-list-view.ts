@@ -49,9 +49,15 @@ export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScr
   listIndex = 0;
   override keepAlive = true;
 
+  /** The pull-down on the rows of the current content. */
+  private pull: PullToRefresh | undefined;
+
   protected override baseEvents: EventTable<this> = {
     "click .btn-search": function () {
       this.openSearch();
+    },
+    "click .listado__actualizar": function () {
+      this.pull?.refresh();
     },
   };
 
@@ -146,7 +152,7 @@ export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScr
     const scrollArea = this.el.querySelector<HTMLElement>(".listado__scroll");
     const rows = this.el.querySelector<HTMLElement>(".listado__rows");
     if (scrollArea && rows && watchScrollEnd(scrollArea, rows, () => this.getListado(), this.signal)) {
-      new PullToRefresh(rows, scrollArea, () => this.reloadData(), this.signal);
+      this.pull = new PullToRefresh(rows, scrollArea, () => this.reloadData(), this.signal);
     }
     app.pubSub.trigger(pageEvent(this.id, "rendered"), this);
   }

@@ -80,6 +80,17 @@ export class MainView extends Subscriber {
     this.setRouter();
     app.host.notices.placeToastsAtTop();
     this.events.bind(this.page, { ...this.baseEvents, ...this.myEvents }, this);
+    this.page.ownerDocument.addEventListener("keydown", (event) => this.onKeydown(event), {
+      signal: this.signal,
+    });
+  }
+
+  /** Escape closes the side menu and gives the focus back to the button that opened it. */
+  private onKeydown(event: KeyboardEvent): void {
+    if (event.key !== "Escape" || !this.header.classList.contains("menu-open")) return;
+    event.preventDefault();
+    this.setMenuOpen(false);
+    this.header.querySelector<HTMLElement>(".menu-button")?.focus();
   }
 
   /** Builds and starts the router, attaches every route's handler, and opens "login". */
@@ -103,6 +114,7 @@ export class MainView extends Subscriber {
       this.renderHeader(p.titulo, "menu", "menu");
       setPosition(p.el, "center");
       this.append(p);
+      p.el.toggleAttribute("inert", false);
       this.currentPage = p;
       this.removeLeftovers(false);
       app.pubSub.trigger(pageEvent(p.id, "in"));
@@ -143,15 +155,33 @@ export class MainView extends Subscriber {
     app.pubSub.trigger(pageEvent(current.id, "out"));
     setPosition(p.el, coming);
     this.append(p);
+    p.el.toggleAttribute("inert", false);
     p.bindEvents();
     app.pubSub.trigger(pageEvent(p.id, "loaded"));
     this.removeLeftovers(true);
     setTimeout(() => {
       setPosition(current.el, leaving);
       setPosition(p.el, "center");
+      // The page that left stays in the container until the next change, out of the keyboard's reach.
+      if (current !== p) current.el.toggleAttribute("inert", true);
       app.pubSub.trigger(pageEvent(p.id, "in"));
       this.currentPage = p;
+      this.keepFocus();
     }, SLIDE_DELAY_MS);
+  }
+
+  /**
+   * After a page change the keyboard's focus must not be lost (on the body, or in a page that left): it
+   * goes to the new page's title, from where a screen reader reads the new screen and Tab goes on in it.
+   */
+  private keepFocus(): void {
+    const focused = this.page.ownerDocument.activeElement;
+    const lost =
+      !focused ||
+      focused === this.page.ownerDocument.body ||
+      !focused.isConnected ||
+      focused.closest("[inert]") !== null;
+    if (lost) this.header.querySelector<HTMLElement>(".header-bar__title")?.focus({ preventScroll: true });
   }
 
   /**
@@ -165,7 +195,7 @@ export class MainView extends Subscriber {
       (template) => {
         if (drawing !== this.headerDrawing) return;
         // Drawn closed: a menu left open by a tapped entry is gone at once, without a slide.
-        this.header.classList.remove("menu-open");
+        this.setMenuOpen(false);
         this.header.innerHTML = template({
           usuario: app.usuario ?? {},
           foto: base64Photo(app.usuario?.foto),
@@ -173,6 +203,8 @@ export class MainView extends Subscriber {
           icon: before,
           versionapp: app.versionapp,
         });
+        this.setLeftButton(before);
+        this.keepFocus();
         if (after === before) return;
         // A header drawn meanwhile has its own button state: an older switch must not change it.
         setTimeout(() => {
@@ -191,10 +223,22 @@ export class MainView extends Subscriber {
     this.setLeftButton("menu");
   }
 
-  /** Opens the side menu and the mask when closed, closes both when open. */
+  /**
+   * Opens the side menu and the mask when closed, closes both when open. Opened, the menu takes the focus
+   * (its first entry) and holds it: the pages below are out of reach until it closes, and closing it from
+   * inside gives the focus back to the menu button.
+   */
   toggleMenu(): void {
     const open = !this.header.classList.contains("menu-open");
+    this.setMenuOpen(open);
+    if (open) this.header.querySelector<HTMLElement>(".side-menu__entries a")?.focus();
+  }
+
+  /** The side menu open or closed at once; open, it holds the pages below out of reach. */
+  protected setMenuOpen(open: boolean): void {
     this.header.classList.toggle("menu-open", open);
+    this.container.toggleAttribute("inert", open);
+    this.header.querySelector(".menu-button.is-menu")?.setAttribute("aria-expanded", String(open));
   }
 
   /**
@@ -209,10 +253,20 @@ export class MainView extends Subscriber {
     app.router?.back();
   }
 
+  /** The left button's state: its look, and its name and role for screen readers. */
   private setLeftButton(state: LeftButton): void {
     const button = this.header.querySelector(".menu-button");
-    button?.classList.toggle("is-menu", state === "menu");
-    button?.classList.toggle("is-arrow", state === "arrow");
+    if (!button) return;
+    button.classList.toggle("is-menu", state === "menu");
+    button.classList.toggle("is-arrow", state === "arrow");
+    button.setAttribute("aria-label", state === "menu" ? "Menú" : "Volver");
+    if (state === "menu") {
+      button.setAttribute("aria-expanded", String(this.header.classList.contains("menu-open")));
+      button.setAttribute("aria-controls", "side-menu");
+    } else {
+      button.removeAttribute("aria-expanded");
+      button.removeAttribute("aria-controls");
+    }
   }
 
   /** The header actions of the page on display fade for 400 ms, then go. */

@@ -71,11 +71,21 @@ export class PullToRefresh {
         this.swallowClick = false;
       }, 0);
     }
-    const indicator = this.indicator();
     if (this.distance <= PULL_THRESHOLD) {
       this.settle(0);
       return;
     }
+    this.refresh();
+  }
+
+  /**
+   * What a pull released past the threshold does, also for the keyboard's and screen readers' way to ask
+   * for it (a button, since a pull is a gesture they cannot make): the action at once, the indicator open
+   * with its spinner, and no further reload for 2000 ms. While locked, it does nothing.
+   */
+  refresh(): void {
+    if (this.locked) return;
+    const indicator = this.indicator();
     this.locked = true;
     indicator?.classList.add("pull-indicator--loading");
     indicator?.querySelector(".pull-indicator__spinner")?.removeAttribute("hidden");

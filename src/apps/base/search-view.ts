@@ -34,10 +34,15 @@ export function searchTexts(record: EntityRecord, fields: readonly string[]): st
   });
 }
 
+/** What lies under the overlay: out of the keyboard's and screen readers' reach while it is open. */
+const BELOW = ["#header", "#container"];
+
 /**
  * The search overlay over a list screen: as the user types, it shows the records of the list in which the
  * text occurs in any search field, with the list screen's own rows, in batches. It is not a page: it raises
  * no page events and the fragment does not change. Closing it (or the shell's next page) disposes it.
+ * It is a modal dialog for the keyboard: it takes the focus (its field) and holds it, Escape closes it, and
+ * the focus goes back to what opened it.
  */
 export class SearchView<M extends EntityRecord = EntityRecord> extends Subscriber {
   readonly el: HTMLElement = document.createElement("div");
@@ -48,6 +53,10 @@ export class SearchView<M extends EntityRecord = EntityRecord> extends Subscribe
   listIndex = 0;
   private previous = "";
   private opening = true;
+  /** What had the focus when the overlay opened (the search button). */
+  private readonly opener: Element | null = document.activeElement;
+  /** Whether the overlay holds what lies below it out of reach. */
+  private covering = false;
   /** Each record's searched fields in lower case, kept while the list's version stays the same. */
   private lowered: { version: number; entries: { record: M; texts: string[] }[] } | undefined;
   private readonly events = new DelegatedEvents<SearchView<M>>();
@@ -70,6 +79,9 @@ export class SearchView<M extends EntityRecord = EntityRecord> extends Subscribe
     this.search_attr = descriptor.search_attr ?? [];
     this.el.id = "search";
     this.el.className = "search";
+    this.el.setAttribute("role", "dialog");
+    this.el.setAttribute("aria-modal", "true");
+    this.el.setAttribute("aria-label", "Búsqueda");
     this.addListener(pageEvent(this.id, "rendered-search"), this.pageRendered);
   }
 
@@ -82,6 +94,8 @@ export class SearchView<M extends EntityRecord = EntityRecord> extends Subscribe
         this.el.innerHTML = template({});
         document.getElementById("page")?.append(this.el);
         this.events.bind(this.el, this.table, this);
+        this.el.addEventListener("keydown", (event) => this.onKeydown(event), { signal: this.signal });
+        this.setBelowInert(true);
         this.field()?.focus();
         this.listIndex = 0;
         this.getListado();
@@ -141,13 +155,27 @@ export class SearchView<M extends EntityRecord = EntityRecord> extends Subscribe
     if (scrollArea && rows) watchScrollEnd(scrollArea, rows, () => this.getListado(), this.signal);
   }
 
-  /** Removes the overlay and releases it; the list below shows as it was. */
+  /** Removes the overlay and releases it; the list below shows as it was, the focus back on its opener. */
   closeSearch(): void {
+    const opened = this.el.isConnected;
     this.el.remove();
     this.dispose();
+    if (opened && this.opener instanceof HTMLElement && this.opener.isConnected) this.opener.focus();
+  }
+
+  private onKeydown(event: KeyboardEvent): void {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    this.closeSearch();
+  }
+
+  private setBelowInert(inert: boolean): void {
+    this.covering = inert;
+    for (const selector of BELOW) document.querySelector(selector)?.toggleAttribute("inert", inert);
   }
 
   override dispose(): void {
+    if (this.covering) this.setBelowInert(false);
     this.events.unbind();
     this.lowered = undefined;
     this.result = [];

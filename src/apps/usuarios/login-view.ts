@@ -56,10 +56,17 @@ export class LoginView extends MainView {
   async showtemplate(): Promise<void> {
     try {
       const template = await loadTemplate("apps/usuarios/templates/login");
+      // Shown after "Salir" (the focus on its entry), the form takes the focus: its first empty field.
+      const hadFocus = this.page.contains(document.activeElement);
+      this.setMenuOpen(false);
       this.header.replaceChildren();
       app.main?.dropPages();
       this.container.innerHTML = template({ email: storedEmail() ?? "" });
       for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
+      if (hadFocus)
+        [...this.container.querySelectorAll<HTMLInputElement>(".login__form input")]
+          .find((input) => input.value === "")
+          ?.focus();
     } catch (error) {
       app.host.console.error("No se pudo mostrar el formulario de acceso", error);
     }

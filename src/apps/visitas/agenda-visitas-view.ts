@@ -61,7 +61,36 @@ export class AgendaVisitasView extends BaseScreen {
     "click .btn-calendar": function () {
       this.toggleCalendar();
     },
+    keydown: function (event) {
+      this.onKeydown(event as KeyboardEvent);
+    },
   };
+
+  /**
+   * The keyboard's ways to what fingers do: the arrows left and right move to the neighbour day as a swipe
+   * does, Escape closes the calendar or the action button's sub-buttons and gives the focus back to the
+   * button that opened them.
+   */
+  private onKeydown(event: KeyboardEvent): void {
+    const target = event.target as Element | null;
+    if (event.key === "Escape") {
+      if (this.el.querySelector(".agenda__calendario--abierto")) {
+        event.preventDefault();
+        this.toggleCalendar();
+        this.el.querySelector<HTMLElement>(".btn-calendar")?.focus();
+      } else if (this.el.querySelector(".agenda__fab--abierto")) {
+        event.preventDefault();
+        this.showActions();
+        this.el.querySelector<HTMLElement>(".btn-actions")?.focus();
+      }
+      return;
+    }
+    if ((event.key !== "ArrowLeft" && event.key !== "ArrowRight") || !target?.closest(".agenda__scroll"))
+      return;
+    event.preventDefault();
+    if (event.key === "ArrowRight") this.nextFecha();
+    else this.prevFecha();
+  }
 
   constructor() {
     super("page-content agenda");
@@ -237,6 +266,12 @@ export class AgendaVisitasView extends BaseScreen {
     if (!calendario) return;
     const abierto = calendario.classList.toggle("agenda__calendario--abierto");
     calendario.setAttribute("aria-hidden", String(!abierto));
+    const boton = this.el.querySelector<HTMLElement>(".btn-calendar");
+    boton?.setAttribute("aria-expanded", String(abierto));
+    // The focus follows: into the calendar (its selected day) when it opens, back to its button when a
+    // day picked in it closes it.
+    if (abierto) diaEnfocable(calendario)?.focus();
+    else if (calendario.contains(document.activeElement)) boton?.focus();
     if (abierto || !picked) return;
     setTimeout(() => {
       if (!this.isDisposed) this.getEventosFecha(picked, false);
@@ -264,6 +299,7 @@ export class AgendaVisitasView extends BaseScreen {
     if (!fab) return;
     const n = this.el.querySelectorAll(".agenda__accion").length;
     const abierto = fab.classList.toggle("agenda__fab--abierto");
+    fab.setAttribute("aria-expanded", String(abierto));
     if (abierto) for (let i = 1; i <= n; i++) this.animarBotones(i, n, "up");
     else for (let i = n; i >= 1; i--) this.animarBotones(i, n, "down");
   }
@@ -290,6 +326,15 @@ export class AgendaVisitasView extends BaseScreen {
     this.el.querySelector(".btn-calendar")?.setAttribute("hidden", "");
     this.loaded = false;
   }
+}
+
+/** The calendar's button of its selected day, else of today, else its first day. */
+function diaEnfocable(calendario: Element): HTMLElement | null {
+  for (const dia of ["[data-vc-date-selected]", "[data-vc-date-today]", "[data-vc-date]"]) {
+    const boton = calendario.querySelector<HTMLElement>(`${dia} [data-vc-date-btn]`);
+    if (boton) return boton;
+  }
+  return null;
 }
 
 /** The day of an agenda route at local midnight; the year "1", or a date that is none, means today. */

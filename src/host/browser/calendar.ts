@@ -26,6 +26,23 @@ export const CALENDARIO_ES = {
   },
 };
 
+/** What screen readers say of the calendar's controls, in Spanish. */
+export const ETIQUETAS_ES = {
+  application: "Calendario",
+  navigation: "Navegación del calendario",
+  arrowNext: { month: "Mes siguiente", year: "Años siguientes", week: "Semana siguiente" },
+  arrowPrev: { month: "Mes anterior", year: "Años anteriores", week: "Semana anterior" },
+  month: "Elegir mes, el mes elegido es:",
+  months: "Meses",
+  year: "Elegir año, el año elegido es:",
+  years: "Años",
+  week: "Días de la semana",
+  dates: "Días del mes",
+};
+
+/** A day's name for screen readers ("miércoles, 23 de diciembre de 2026"). */
+const nombreDia = new Intl.DateTimeFormat("es-ES", { dateStyle: "full" });
+
 const twoDigits = (n: number): string => String(n).padStart(2, "0");
 const isoDay = (date: Date): FormatDateString =>
   `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}` as FormatDateString;
@@ -57,6 +74,13 @@ export class BrowserCalendar implements CalendarHost {
     const { date } = options;
     const calendar = new Calendar(element, {
       locale: CALENDARIO_ES,
+      labels: ETIQUETAS_ES,
+      // The calendar names its days in English unless its locale is a locale's code; ours is its names.
+      onCreateDateEls(_self, dateEl) {
+        const day = localDay(dateEl.dataset.vcDate ?? "");
+        const button = dateEl.querySelector("[data-vc-date-btn]");
+        if (day && button) button.setAttribute("aria-label", nombreDia.format(day));
+      },
       firstWeekday: 1,
       selectedTheme: "light",
       selectionDatesMode: "single",

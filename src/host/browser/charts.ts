@@ -15,6 +15,8 @@ export class BrowserCharts implements ChartHost {
         datasets: options.datasets.map((set) => ({ ...set, label: String(set.label) })),
       },
       options: {
+        // Bars drawn at once, without growing, for whom asks the system for less motion.
+        animation: matchMedia("(prefers-reduced-motion: reduce)").matches ? false : undefined,
         indexAxis: options.indexAxis,
         responsive: true,
         maintainAspectRatio: false,

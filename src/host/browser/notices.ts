@@ -2,12 +2,19 @@ import type { NoticeHost } from "../host";
 
 const TOAST_MS = 3500;
 
+type Kind = "error" | "success";
+
+let dialogCount = 0;
+
 /**
  * Toasts drawn in a region of our own, and the modal dialogs on the `<dialog>` element. Messages are
- * always set as text, so markup in a server's message shows as characters.
+ * always set as text, so markup in a server's message shows as characters. Screen readers hear every
+ * toast: a success through a polite status region, an error through an alert region, both in the page
+ * before any toast is put in them (a live region announces what changes in it, not its arrival).
  */
 export class BrowserNotices implements NoticeHost {
   private region: HTMLElement | undefined;
+  private readonly stacks = new Map<Kind, HTMLElement>();
 
   placeToastsAtTop(): void {
     this.toastRegion().classList.add("toasts--top", "toasts--full");
@@ -33,27 +40,44 @@ export class BrowserNotices implements NoticeHost {
     if (!this.region?.isConnected) {
       this.region = document.createElement("div");
       this.region.className = "toasts";
-      this.region.setAttribute("role", "status");
-      this.region.setAttribute("aria-live", "polite");
+      for (const [kind, role] of [
+        ["error", "alert"],
+        ["success", "status"],
+      ] as const) {
+        const stack = document.createElement("div");
+        stack.className = `toasts__stack toasts__stack--${kind}`;
+        stack.setAttribute("role", role);
+        this.region.append(stack);
+        this.stacks.set(kind, stack);
+      }
       document.body.append(this.region);
     }
     return this.region;
   }
 
-  private toast(message: string, kind: "error" | "success"): void {
+  private toast(message: string, kind: Kind): void {
+    this.toastRegion();
     const toast = document.createElement("div");
     toast.className = `toast toast--${kind}`;
     toast.textContent = message;
-    this.toastRegion().append(toast);
+    this.stacks.get(kind)?.append(toast);
     setTimeout(() => toast.remove(), TOAST_MS);
   }
 
+  /**
+   * A modal dialog: it takes the focus (on its first button: "Cancelar" of a confirmation) and holds it, Escape closes it as its cancel
+   * would (a confirmation answers no), and the focus goes back where it was when it closes.
+   */
   private dialog(message: string, withCancel: boolean): Promise<boolean> {
+    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const dialog = document.createElement("dialog");
     dialog.className = "dialog";
+    dialog.setAttribute("role", "alertdialog");
     const text = document.createElement("p");
     text.className = "dialog__text";
+    text.id = `dialog-text-${++dialogCount}`;
     text.textContent = message;
+    dialog.setAttribute("aria-labelledby", text.id);
     const actions = document.createElement("div");
     actions.className = "dialog__actions";
     const button = (label: string, value: string) => {
@@ -72,6 +96,7 @@ export class BrowserNotices implements NoticeHost {
     return new Promise((resolve) => {
       dialog.addEventListener("close", () => {
         dialog.remove();
+        if (returnFocus?.isConnected) returnFocus.focus();
         resolve(dialog.returnValue === "si");
       });
       dialog.showModal();

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { API_PATH, appColours, pwaOptions, tokenValue } from "./pwa";
+
+describe("the installable app's options", () => {
+  it("takes the manifest's colours from the design tokens", () => {
+    expect(
+      tokenValue(
+        ":root {\n  --color-primary: #0d47a1;\n  --color-primary-dark: #002171;\n}",
+        "color-primary",
+      ),
+    ).toBe("#0d47a1");
+    expect(() => tokenValue(":root {}", "color-primary")).toThrow("--color-primary");
+    const colours = appColours();
+    const { manifest } = pwaOptions(colours);
+    expect(manifest ? manifest.theme_color : undefined).toBe(colours.theme);
+    expect(manifest ? manifest.background_color : undefined).toBe(colours.background);
+  });
+
+  it("names a Spanish, standalone, portrait app with icons of 192, 512 and a maskable one", () => {
+    const { manifest } = pwaOptions();
+    expect(manifest).toMatchObject({
+      lang: "es",
+      name: "Vastrel Promotores",
+      short_name: "Promotores",
+      display: "standalone",
+      orientation: "portrait",
+    });
+    // start_url and scope are left to the plugin, which takes them from the build's base path.
+    expect(manifest && "start_url" in manifest).toBe(false);
+    expect(manifest && "scope" in manifest).toBe(false);
+    const icons = (manifest ? manifest.icons : undefined) ?? [];
+    expect(icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+      ["192x192", "any"],
+      ["512x512", "any"],
+      ["512x512", "maskable"],
+    ]);
+  });
+
+  it("caches no request at run time, never takes over an open app, and leaves navigations into the API alone", () => {
+    const { workbox, registerType } = pwaOptions();
+    expect(registerType).toBe("prompt");
+    expect(workbox?.runtimeCaching).toBeUndefined();
+    expect(workbox?.skipWaiting).toBe(false);
+    expect(workbox?.clientsClaim).toBe(false);
+    const denied = (path: string) =>
+      (workbox?.navigateFallbackDenylist ?? []).some((rule) => rule.test(path));
+    expect(denied(`${API_PATH}clientes/get?id=1`)).toBe(true);
+    expect(denied(API_PATH)).toBe(true);
+    expect(denied("/")).toBe(false);
+    expect(denied("/index.html")).toBe(false);
+    // The build's precompressed copies are the server's business, never precached twice.
+    const patterns = workbox?.globPatterns ?? [];
+    expect(patterns.some((pattern) => /\bbr\b|\bgz\b/.test(pattern))).toBe(false);
+    expect(patterns.join()).toMatch(/html.*js.*css.*woff2.*png/);
+  });
+});

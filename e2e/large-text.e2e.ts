@@ -1,0 +1,120 @@
+import { expect, type Page, test } from "@playwright/test";
+import { atRest, loginAsDemo, screenshot } from "./support";
+
+/** The text size a user can choose: the root's size, of which every text size of the app is a part. */
+function textSize(page: Page, percent: number): Promise<void> {
+  return page.evaluate((size) => {
+    document.documentElement.style.fontSize = `${size}%`;
+  }, percent);
+}
+
+/**
+ * What of the screen is cut off: elements of the page on display whose own text overflows their box
+ * sideways (clipped), or runs across the screen's right edge.
+ */
+function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const shown = [document.querySelector("#header"), document.querySelector("#container > .page--center")];
+    return shown.flatMap((root) =>
+      [...(root?.querySelectorAll<HTMLElement>("*") ?? [])]
+        .filter(
+          (element) =>
+            element.checkVisibility({ visibilityProperty: true }) &&
+            !element.closest(".side-menu, .material-icons"),
+        )
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          const style = getComputedStyle(element);
+          const ownText = [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+          );
+          // Text kept for screen readers only (a 1 px box) is not cut: it is not shown at all.
+          const clipsText =
+            box.width > 1 &&
+            ownText &&
+            style.overflowX !== "visible" &&
+            element.scrollWidth > element.clientWidth + 1;
+          return clipsText || (ownText && box.left < width - 1 && box.right > width + 1);
+        })
+        .map(
+          (element) => `${element.className || element.tagName}: ${element.textContent?.trim().slice(0, 30)}`,
+        ),
+    );
+  });
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  await atRest(page);
+  expect(await cutOff(page), name).toEqual([]);
+  await screenshot(page, name);
+}
+
+const title = (page: Page) => page.locator(".header-bar__title");
+const center = (page: Page) => page.locator("#container > .page--center");
+
+test("at 200 % text size every screen holds whole", async ({ page }) => {
+  await page.goto("/");
+  await textSize(page, 200);
+  await expect(page.getByRole("button", { name: "Entrar" })).toBeVisible();
+  await look(page, "texto-200-login");
+  await loginAsDemo(page, { keepPage: true });
+  await look(page, "texto-200-home");
+
+  await page.locator("#menu-button").click();
+  await expect(page.locator(".side-menu a", { hasText: "Salir" })).toBeInViewport();
+  await look(page, "texto-200-menu");
+  await page.locator(".side-menu a", { hasText: "Mis clientes" }).click();
+  await expect(title(page)).toHaveText("Mis Clientes");
+  await expect(center(page).locator(".row-link").first()).toBeVisible();
+  await look(page, "texto-200-clientes");
+
+  await center(page).locator(".row-link").first().click();
+  await expect(center(page).locator(".card--ventas canvas")).toBeVisible();
+  await look(page, "texto-200-cliente");
+  await page.getByRole("link", { name: "Editar cliente" }).click();
+  await expect(title(page)).toHaveText("Editar Cliente");
+  await look(page, "texto-200-cliente-edit");
+
+  await page.goto("/#agenda/1/1/1");
+  await expect(page.locator(".agenda-dia--mostrado")).toBeVisible();
+  await textSize(page, 200);
+  await look(page, "texto-200-agenda");
+  await page.locator(".agenda-dia--mostrado .visita-card").first().click();
+  await expect(center(page).locator("form, .card").first()).toBeVisible();
+  await look(page, "texto-200-visita");
+
+  for (const [fragment, name, ready] of [
+    ["#depositos", "texto-200-depositos", ".row-link"],
+    ["#rutas", "texto-200-rutas", ".row-link"],
+    ["#facturacion", "texto-200-facturacion", ".tabs"],
+    ["#alertas", "texto-200-alertas", ".rows tr"],
+    ["#configuracion", "texto-200-configuracion", ".form"],
+  ] as const) {
+    await page.evaluate((to) => {
+      location.hash = to;
+    }, fragment);
+    await expect(center(page).locator(ready).first()).toBeVisible();
+    await look(page, name);
+  }
+});
+
+test("in landscape the screens hold and scroll to everything", async ({ page }) => {
+  await page.setViewportSize({ width: 640, height: 360 });
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Entrar" })).toBeVisible();
+  await look(page, "apaisado-login");
+  // The login button can be scrolled to and reached.
+  await page.getByRole("button", { name: "Entrar" }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole("button", { name: "Entrar" })).toBeInViewport();
+  await loginAsDemo(page, { keepPage: true });
+  await look(page, "apaisado-home");
+  await page.locator(".home__button", { hasText: "Alertas" }).scrollIntoViewIfNeeded();
+  await expect(page.locator(".home__button", { hasText: "Alertas" })).toBeInViewport();
+  await page.locator(".home__button", { hasText: "Visitas" }).click();
+  await expect(page.locator(".agenda-dia--mostrado")).toBeVisible();
+  await look(page, "apaisado-agenda");
+  await page.locator(".agenda-dia--mostrado .visita-card").first().click();
+  await expect(center(page).locator("form, .card").first()).toBeVisible();
+  await look(page, "apaisado-visita");
+});

@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BrowserNotices } from "./notices";
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+describe("the browser's toasts", () => {
+  it("announce a success politely and an error at once, each in a live region there before it", () => {
+    vi.useFakeTimers();
+    const notices = new BrowserNotices();
+    notices.placeToastsAtTop();
+    const status = document.querySelector('[role="status"]');
+    const alert = document.querySelector('[role="alert"]');
+    expect(status?.children).toHaveLength(0);
+    expect(alert?.children).toHaveLength(0);
+
+    notices.success("Guardado correctamente");
+    notices.error("<b>Sin conexión</b>");
+    expect(status?.textContent).toBe("Guardado correctamente");
+    // Set as text: markup in a message shows as characters.
+    expect(alert?.textContent).toBe("<b>Sin conexión</b>");
+    expect(alert?.querySelector("b")).toBeNull();
+    vi.advanceTimersByTime(3500);
+    expect(status?.children).toHaveLength(0);
+    expect(alert?.children).toHaveLength(0);
+  });
+});
