@@ -105,10 +105,21 @@ async function agendaPair(page: Page): Promise<Pair> {
     (count) => (window as unknown as Required<WithAgenda>).benchAgenda.setup(count),
     VISITAS,
   );
+  // Figure and floor take turns at going first, as the other rows' do: the second finds the style of
+  // the same content warm.
+  let turn = 0;
   return medianPairOf(() =>
-    page.evaluate(() => {
-      const agenda = (window as unknown as Required<WithAgenda>).benchAgenda;
-      return { value: agenda.drawing(), floor: agenda.floor() };
-    }),
+    page.evaluate(
+      (floorFirst) => {
+        const agenda = (window as unknown as Required<WithAgenda>).benchAgenda;
+        if (floorFirst) {
+          const floor = agenda.floor();
+          return { value: agenda.drawing(), floor };
+        }
+        const value = agenda.drawing();
+        return { value, floor: agenda.floor() };
+      },
+      turn++ % 2 === 1,
+    ),
   );
 }
