@@ -55,6 +55,30 @@ describe("the left button", () => {
   });
 });
 
+describe("a page change that starts while the previous page is still sliding in", () => {
+  it("takes over from the page arriving: it gets its :out, and the last page ends on display", async () => {
+    await startLoggedIn();
+    await afterSlide();
+    const log: string[] = [];
+    const first = screen("Uno", 1, log);
+    app.main?.showPage(first.render());
+    await settle();
+    expect(log).toEqual(["Uno:loaded"]);
+    // Tapped within the 50 ms before "Uno" is on display.
+    const second = screen("Dos", 2, log);
+    app.main?.showPage(second.render());
+    await settle();
+    expect(log).toEqual(["Uno:loaded", "Uno:out", "Dos:loaded"]);
+    await afterSlide();
+    expect(log).toEqual(["Uno:loaded", "Uno:out", "Dos:loaded", "Dos:in"]);
+    expect(app.main?.currentPage).toBe(second);
+    expect(second.el.className).toContain("page--center");
+    expect(first.el.className).toContain("page--left");
+    await elapse(200);
+    expect(leftButton().className).toContain("is-arrow");
+  });
+});
+
 describe("a header drawn before the last one switched its button", () => {
   it("keeps its own button: the older switch, still pending, changes nothing", async () => {
     await startLoggedIn();
@@ -103,6 +127,7 @@ describe("page changes", () => {
 
   it("gives the first page of the run :in when appended, then :out, :loaded and :in", async () => {
     const { host } = await startLoggedIn();
+    await afterSlide();
     // Forget the current page: the next showing is handled as the first of the run.
     if (app.main) app.main.currentPage = undefined;
     const log: string[] = [];

@@ -41,6 +41,11 @@ export class MainView extends Subscriber {
   currentPage: Page | undefined;
   /** The page that a route asked for last: the only one that a ":rendered" may slide in. */
   private wanted: Page | undefined;
+  /**
+   * The page sliding in, from its ":loaded" to its ":in" 50 ms later. A page change that starts meanwhile
+   * (a quick tap on the page that just appeared) takes over from it, not from the page it is replacing.
+   */
+  private arriving: Page | undefined;
   protected readonly header: HTMLElement;
   protected readonly container: HTMLElement;
   private readonly events = new DelegatedEvents<MainView>();
@@ -109,7 +114,7 @@ export class MainView extends Subscriber {
   showPage(p: Page): void {
     this.wanted = p;
     p.own(app.pubSub.addListener(this, pageEvent(p.id, "rendered"), this.slidePage));
-    const current = this.currentPage;
+    const current = this.arriving ?? this.currentPage;
     if (!current) {
       this.renderHeader(p.titulo, "menu", "menu");
       setPosition(p.el, "center");
@@ -145,7 +150,7 @@ export class MainView extends Subscriber {
    */
   slidePage(p: Page): void {
     if (p !== this.wanted) return;
-    const current = this.currentPage ?? p;
+    const current = this.arriving ?? this.currentPage ?? p;
     const [leaving, coming]: [Position, Position] =
       current.navindex < p.navindex
         ? ["left", "right"]
@@ -159,11 +164,15 @@ export class MainView extends Subscriber {
     p.bindEvents();
     app.pubSub.trigger(pageEvent(p.id, "loaded"));
     this.removeLeftovers(true);
+    this.arriving = p;
     setTimeout(() => {
       setPosition(current.el, leaving);
       setPosition(p.el, "center");
       // The page that left stays in the container until the next change, out of the keyboard's reach.
       if (current !== p) current.el.toggleAttribute("inert", true);
+      // A later slide took over from `p` (and gave it its ":out"): that slide ends the change.
+      if (this.arriving !== p) return;
+      this.arriving = undefined;
       app.pubSub.trigger(pageEvent(p.id, "in"));
       this.currentPage = p;
       this.keepFocus();
