@@ -1,6 +1,7 @@
 import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "../auth/failure-throttle";
 import { Sessions } from "../auth/sessions";
 import { type DemoOptions, seedDemo } from "../demo/seed";
+import { ServerMetrics } from "../metrics/server-metrics";
 import { receiveAlerts } from "../push/alerts";
 import { PushHub } from "../push/hub";
 import { defaultSettings, type Settings } from "../settings";
@@ -18,6 +19,7 @@ export interface AppContext {
   /** Wrong current passwords on a password change, per (promoter, address) and per address. */
   passwordChangeThrottle: FailureThrottle;
   hub: PushHub;
+  metrics: ServerMetrics;
 }
 
 export interface ContextOptions {
@@ -57,6 +59,11 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
   }
   const hub = new PushHub(settings.maxPushStreams, options.heartbeatMs);
   receiveAlerts(repository, hub);
+  const metrics = new ServerMetrics({
+    openStreams: () => hub.openStreams,
+    listCache: repository.listCache,
+    pool: repository.poolStats?.bind(repository),
+  });
   return {
     repository,
     settings,
@@ -69,6 +76,7 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     loginThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
     passwordChangeThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
     hub,
+    metrics,
   };
 }
 

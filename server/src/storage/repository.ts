@@ -259,6 +259,24 @@ export interface InstanceChannel {
   onAlert(receive: (alerta: AnnouncedAlert) => Promise<number>): void;
 }
 
+/** What a cache tells of itself (read by the metrics): answers found and not found, and what it holds. */
+export interface CacheStats {
+  readonly hits: number;
+  readonly misses: number;
+  readonly bytes: number;
+}
+
+/** The state of a pool of database connections. */
+export interface PoolStats {
+  /** Connections open, busy or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a free connection. */
+  waiting: number;
+  /** Connections the pool opens at most. */
+  max: number;
+}
+
 export interface Repository {
   promotores: PromotorRepository;
   sesiones: SessionRepository;
@@ -271,6 +289,10 @@ export interface Repository {
   push: PushRepository;
   /** Present when several server instances may share the database. */
   instances?: InstanceChannel;
+  /** The memory of finished lists. */
+  listCache?: CacheStats;
+  /** The connection pool, where the backend has one. */
+  poolStats?(): PoolStats;
   /** Whether the database holds no promoter yet (first start). */
   isEmpty(): Promise<boolean>;
   /**

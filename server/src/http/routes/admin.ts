@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { sameSecret } from "../../auth/tokens";
+import { bearerMatches } from "../../auth/tokens";
 import { sendAlert } from "../../push/alerts";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
@@ -16,9 +16,7 @@ export function registerAdmin(app: FastifyInstance, context: AppContext): void {
   if (!adminToken) return;
 
   app.post("/admin/alerta", { config: rateLimited(RATE_LIMITS.admin) }, async (request, reply) => {
-    const header = request.headers.authorization ?? "";
-    const given = header.startsWith("Bearer ") ? header.slice("Bearer ".length) : "";
-    if (!sameSecret(given, adminToken))
+    if (!bearerMatches(request.headers.authorization, adminToken))
       throw new ApiError(Status.forbidden, "Credencial de administración no válida.");
     const form = new Form(request.body);
     const outcome = await sendAlert(

@@ -84,6 +84,13 @@ export async function createPostgresRepository(
         cache,
       ),
       instances,
+      listCache: cache.memory,
+      poolStats: () => ({
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+        max: settings.poolSize,
+      }),
       async isEmpty() {
         return (await sql.value("SELECT 1 FROM promotores LIMIT 1")) === undefined;
       },

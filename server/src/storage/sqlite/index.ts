@@ -24,6 +24,7 @@ export function createSqliteRepository(path: string, now: number): Repository {
     catalogos: sqliteCatalogos(db),
     rutas: sqliteRutas(db, cache),
     push: sqlitePush(db),
+    listCache: cache.memory,
     ...forgettingListsOnWrites(
       {
         clientes: sqliteClientes(db, cache),
