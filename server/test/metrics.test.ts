@@ -31,7 +31,7 @@ function samples(text: string): Sample[] {
 }
 
 /** The value of the sample with exactly these labels; 0 when the scrape has none (a count not yet begun). */
-function valueOf(scrape: Sample[], name: string, labels: Record<string, string> = {}): number {
+function sampleValue(scrape: Sample[], name: string, labels: Record<string, string> = {}): number {
   const wanted = JSON.stringify(Object.entries(labels).sort());
   const found = scrape.find(
     (sample) => sample.name === name && JSON.stringify(Object.entries(sample.labels).sort()) === wanted,
@@ -97,34 +97,34 @@ forEachBackend((backend) => {
       stream.abort();
 
       const count = "promotores_http_request_duration_seconds_count";
-      expect(valueOf(after, count, requests("login/", "POST", 401))).toBe(2);
-      expect(valueOf(after, count, requests("login/", "POST", 429))).toBe(1);
-      expect(valueOf(after, count, requests("login/", "POST", 200))).toBe(1);
-      expect(valueOf(after, count, requests("changepass/", "POST", 501))).toBe(1);
-      expect(valueOf(after, count, requests("clientes/get", "GET", 200))).toBe(2);
-      expect(valueOf(after, count, { route: "(ninguna)", method: "GET", status: "404" })).toBe(1);
+      expect(sampleValue(after, count, requests("login/", "POST", 401))).toBe(2);
+      expect(sampleValue(after, count, requests("login/", "POST", 429))).toBe(1);
+      expect(sampleValue(after, count, requests("login/", "POST", 200))).toBe(1);
+      expect(sampleValue(after, count, requests("changepass/", "POST", 501))).toBe(1);
+      expect(sampleValue(after, count, requests("clientes/get", "GET", 200))).toBe(2);
+      expect(sampleValue(after, count, { route: "(ninguna)", method: "GET", status: "404" })).toBe(1);
       expect(
-        valueOf(after, "promotores_http_request_duration_seconds_sum", requests("login/", "POST", 200)),
+        sampleValue(after, "promotores_http_request_duration_seconds_sum", requests("login/", "POST", 200)),
       ).toBeGreaterThan(0);
-      expect(valueOf(after, "promotores_password_failures_total", { route: "login/" })).toBe(2);
-      expect(valueOf(after, "promotores_password_failures_total", { route: "changepass/" })).toBe(1);
-      expect(valueOf(after, "promotores_password_throttled_total", { route: "login/" })).toBe(1);
-      expect(valueOf(after, "promotores_push_streams_open")).toBe(1);
-      expect(valueOf(after, "promotores_web_push_sent_total")).toBe(0);
+      expect(sampleValue(after, "promotores_password_failures_total", { route: "login/" })).toBe(2);
+      expect(sampleValue(after, "promotores_password_failures_total", { route: "changepass/" })).toBe(1);
+      expect(sampleValue(after, "promotores_password_throttled_total", { route: "login/" })).toBe(1);
+      expect(sampleValue(after, "promotores_push_streams_open")).toBe(1);
+      expect(sampleValue(after, "promotores_web_push_sent_total")).toBe(0);
 
       // The same list twice: both from the list memory; compressed once, then sent as kept.
       const delta = (name: string, cache: string) =>
-        valueOf(after, name, { cache }) - valueOf(before, name, { cache });
+        sampleValue(after, name, { cache }) - sampleValue(before, name, { cache });
       expect(delta("promotores_cache_hits_total", "listas")).toBe(2);
       expect(delta("promotores_cache_misses_total", "listas")).toBe(0);
       expect(delta("promotores_cache_misses_total", "comprimidas")).toBe(1);
       expect(delta("promotores_cache_hits_total", "comprimidas")).toBe(1);
-      expect(valueOf(after, "promotores_cache_bytes", { cache: "listas" })).toBeGreaterThan(64 * 1024);
-      expect(valueOf(after, "promotores_cache_bytes", { cache: "comprimidas" })).toBeGreaterThan(0);
+      expect(sampleValue(after, "promotores_cache_bytes", { cache: "listas" })).toBeGreaterThan(64 * 1024);
+      expect(sampleValue(after, "promotores_cache_bytes", { cache: "comprimidas" })).toBeGreaterThan(0);
 
       if (backend.name === "PostgreSQL") {
-        expect(valueOf(after, "promotores_db_pool_max_connections")).toBe(10);
-        expect(valueOf(after, "promotores_db_pool_connections", { state: "idle" })).toBeGreaterThan(0);
+        expect(sampleValue(after, "promotores_db_pool_max_connections")).toBe(10);
+        expect(sampleValue(after, "promotores_db_pool_connections", { state: "idle" })).toBeGreaterThan(0);
       } else {
         expect(after.some((sample) => sample.name.startsWith("promotores_db_pool"))).toBe(false);
       }
@@ -160,7 +160,7 @@ describe("METRICS_PORT", () => {
     const url = /Métricas en (\S+)/.exec(started.output.stdout)?.[1] as string;
     await new Client(started.api).login(DEMO_EMAIL, "no-es-esta");
     const scraped = await scrape(url, "");
-    expect(valueOf(scraped, "promotores_password_failures_total", { route: "login/" })).toBe(1);
+    expect(sampleValue(scraped, "promotores_password_failures_total", { route: "login/" })).toBe(1);
     expect((await fetch(url.replace("/metrics", "/otra"))).status).toBe(404);
     expect(
       (await fetch(`${started.base}/metrics`, { headers: { authorization: `Bearer ${ADMIN_TOKEN}` } }))
