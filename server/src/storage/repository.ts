@@ -23,6 +23,28 @@ export interface Credentials {
   id: number;
   passwordHash: string;
   distribuidorId: number;
+  /** A disabled promoter (by the operator) cannot log in. */
+  activo: boolean;
+}
+
+/** A promoter's account as the operator's commands show it: never its password hash. */
+export interface PromotorAccount {
+  id: number;
+  email: string;
+  nombre: string;
+  apellidos: string;
+  distribuidorId: number;
+  distribuidor: string;
+  activo: boolean;
+}
+
+/** A new account; its distributor is named, and created when no distributor has that name. */
+export interface NewPromotor {
+  email: string;
+  passwordHash: string;
+  nombre: string;
+  apellidos: string;
+  distribuidor: string;
 }
 
 export interface PromotorRepository {
@@ -34,6 +56,20 @@ export interface PromotorRepository {
   /** The promoters of one distributor, or of all when `distribuidorId` is undefined. */
   idsOfDistribuidor(distribuidorId: number | undefined): Promise<number[]>;
   distribuidorExists(distribuidorId: number): Promise<boolean>;
+  /** Creates an account (and its distributor when new); "duplicate-email" when the e-mail has one. */
+  create(input: NewPromotor): Promise<Result<PromotorAccount>>;
+  /** Every account, by id. */
+  accounts(): Promise<PromotorAccount[]>;
+  /**
+   * Ends every session of the promoter and unbinds its device tokens with their topics: nothing logged in
+   * as it goes on, and no alert reaches its devices.
+   */
+  endSessions(promotorId: number): Promise<void>;
+  /**
+   * Enables or disables the account; disabling ends its sessions and unbinds its devices (as
+   * `endSessions`) in the same transaction. Answers whether the promoter exists.
+   */
+  setActivo(promotorId: number, activo: boolean): Promise<boolean>;
 }
 
 export interface Session {
@@ -51,13 +87,17 @@ export interface LiveSessions {
 }
 
 export interface SessionRepository {
+  /**
+   * Opens a session of an enabled promoter; answers false, opening none, for a disabled one. The check
+   * is part of the insert, so a login that raced the account's disabling cannot leave a session behind.
+   */
   create(
     idHash: string,
     promotorId: number,
     now: number,
     expiresAt: number,
     pushTokenHash: string,
-  ): Promise<void>;
+  ): Promise<boolean>;
   find(idHash: string): Promise<Session | undefined>;
   extend(idHash: string, expiresAt: number): Promise<void>;
   /** Gives a session a new id, as from a fresh login (a new start of its lifetimes). */
@@ -99,7 +139,8 @@ export interface ClienteInput {
 }
 
 /** Why a write was refused; the HTTP layer turns each into a message. */
-export type Refusal = "not-found" | "duplicate-code" | "not-pending" | "no-active-clients";
+export type Refusal =
+  "not-found" | "duplicate-code" | "duplicate-email" | "not-pending" | "no-active-clients";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
 

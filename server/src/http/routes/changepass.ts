@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { newPasswordProblem } from "../../auth/password-rules";
 import { hashPassword, verifyPassword } from "../../auth/passwords";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
@@ -7,25 +8,10 @@ import { Form } from "../form";
 import { requireSelf, setSessionCookie } from "../guards";
 import { checkThrottled } from "./throttled-check";
 
-export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 200;
-
 /** Refuses a new password that is too short, too long or only blanks. */
 function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new ApiError(
-      Status.badRequest,
-      `La nueva contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
-    );
-  }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new ApiError(
-      Status.badRequest,
-      `La nueva contraseña no puede tener más de ${MAX_PASSWORD_LENGTH} caracteres.`,
-    );
-  }
-  if (password.trim() === "")
-    throw new ApiError(Status.badRequest, "La nueva contraseña no puede ser solo espacios.");
+  const problem = newPasswordProblem(password);
+  if (problem !== undefined) throw new ApiError(Status.badRequest, problem);
 }
 
 /**

@@ -1,15 +1,12 @@
 import type { Database } from "better-sqlite3";
 import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
 import { clienteValues, editableClienteColumns } from "../rows";
+import { isUniqueViolation } from "./database";
 import { clienteFrom, clienteJson, jsonArray } from "./json";
 import type { ListCache } from "./list-cache";
 
 const editableColumns = editableClienteColumns;
 const columnValues = (input: ClienteInput) => clienteValues(input, (set) => (set ? 1 : 0));
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
-}
 
 export function sqliteClientes(db: Database, cache: ListCache): ClienteRepository {
   const all = db

@@ -187,6 +187,16 @@ const migrations: Migration[] = [
       db.exec("CREATE INDEX sesiones_push_token ON sesiones(push_token_hash) WHERE push_token_hash <> ''");
     },
   },
+  {
+    version: 4,
+    name: "promotores desactivables",
+    up(db) {
+      db.exec(`
+        ALTER TABLE promotores ADD COLUMN activo INTEGER NOT NULL DEFAULT 1;
+        CREATE INDEX push_tokens_promotor ON push_tokens(promotor_id) WHERE promotor_id IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the newest schema. */
