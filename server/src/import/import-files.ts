@@ -1,0 +1,82 @@
+import { readFile } from "node:fs/promises";
+import { type RowProblem, readCsv } from "./csv-rows";
+import { FILE_KINDS, type FileKind, KIND_COLUMNS, kindOfFile } from "./file-kinds";
+import type { FileCounts, ImportTarget } from "./import-target";
+
+/** What became of one file. */
+export interface FileReport {
+  file: string;
+  kind: FileKind | undefined;
+  rows: number;
+  /** The counts when the file was imported (or would be, in a dry run). */
+  counts?: FileCounts;
+  /** Why nothing of it was imported: its refused rows by line, or the file's own fault (line 0). */
+  problems: RowProblem[];
+}
+
+export interface ImportRequest {
+  files: string[];
+  /** The e-mail of the promoter whose clients, routes, visits and deposits the files hold. */
+  promotor: string | undefined;
+  dryRun: boolean;
+}
+
+const refused = (file: string, kind: FileKind | undefined, reason: string): FileReport => ({
+  file,
+  kind,
+  rows: 0,
+  problems: [{ line: 0, reason }],
+});
+
+/**
+ * Imports the files in the order their records depend on each other (catalogs, clients, routes, visits,
+ * deposits; files of one kind as given), each file all or nothing: a file with any refused row imports
+ * nothing and reports every such row, while the other files go on.
+ */
+export async function importFiles(request: ImportRequest, target: ImportTarget): Promise<FileReport[]> {
+  const ordered = request.files
+    .map((file, index) => ({ file, index, kind: kindOfFile(file) }))
+    .sort((a, b) => rank(a.kind) - rank(b.kind) || a.index - b.index);
+  const promotorId = request.promotor === undefined ? undefined : await target.promotorId(request.promotor);
+  const reports: FileReport[] = [];
+  for (const { file, kind } of ordered) {
+    if (kind === undefined) {
+      reports.push(
+        refused(file, kind, `el nombre no dice qué contiene: empieza por ${FILE_KINDS.join(", ")}`),
+      );
+      continue;
+    }
+    const columns = KIND_COLUMNS[kind];
+    if (columns.ofPromotor && request.promotor === undefined) {
+      reports.push(refused(file, kind, "falta --promotor: el correo del promotor de quien son los datos"));
+      continue;
+    }
+    if (columns.ofPromotor && promotorId === undefined) {
+      reports.push(refused(file, kind, `no hay ningún promotor con el correo ${request.promotor}`));
+      continue;
+    }
+    let text: string;
+    try {
+      text = await readFile(file, "utf8");
+    } catch (error) {
+      reports.push(refused(file, kind, `no se puede leer: ${(error as Error).message}`));
+      continue;
+    }
+    const table = readCsv(text, columns);
+    if (table.problems.length > 0) {
+      reports.push({ file, kind, rows: table.rows.length, problems: table.problems });
+      continue;
+    }
+    const outcome = await target.importFile(kind, promotorId, table.rows, request.dryRun);
+    reports.push(
+      outcome.ok
+        ? { file, kind, rows: table.rows.length, counts: outcome.counts, problems: [] }
+        : { file, kind, rows: table.rows.length, problems: outcome.problems },
+    );
+  }
+  return reports;
+}
+
+function rank(kind: FileKind | undefined): number {
+  return kind === undefined ? -1 : FILE_KINDS.indexOf(kind);
+}
