@@ -107,9 +107,11 @@ describe("importFiles", () => {
       async promotorId(email) {
         return email === "ana@recambios-norte.es" ? 7 : undefined;
       },
-      async importFile(kind, promotorId, rows, dryRun) {
-        calls.push({ kind, promotorId, lines: rows.map((row) => row.line), dryRun });
-        return outcome(kind, rows);
+      async run(dryRun, work) {
+        return work(async (kind, promotorId, rows) => {
+          calls.push({ kind, promotorId, lines: rows.map((row) => row.line), dryRun });
+          return outcome(kind, rows);
+        });
       },
       async close() {},
     };

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { type RowProblem, readCsv } from "./csv-rows";
 import { FILE_KINDS, type FileKind, KIND_COLUMNS, kindOfFile } from "./file-kinds";
-import type { FileCounts, ImportTarget } from "./import-target";
+import type { FileCounts, FileImporter, ImportTarget } from "./import-target";
 
 /** What became of one file. */
 export interface FileReport {
@@ -38,43 +38,40 @@ export async function importFiles(request: ImportRequest, target: ImportTarget):
     .map((file, index) => ({ file, index, kind: kindOfFile(file) }))
     .sort((a, b) => rank(a.kind) - rank(b.kind) || a.index - b.index);
   const promotorId = request.promotor === undefined ? undefined : await target.promotorId(request.promotor);
-  const reports: FileReport[] = [];
-  for (const { file, kind } of ordered) {
+  return target.run(request.dryRun, async (importFile) => {
+    const reports: FileReport[] = [];
+    for (const { file, kind } of ordered) reports.push(await importOne(file, kind, importFile));
+    return reports;
+  });
+
+  async function importOne(
+    file: string,
+    kind: FileKind | undefined,
+    importFile: FileImporter,
+  ): Promise<FileReport> {
     if (kind === undefined) {
-      reports.push(
-        refused(file, kind, `el nombre no dice qué contiene: empieza por ${FILE_KINDS.join(", ")}`),
-      );
-      continue;
+      return refused(file, kind, `el nombre no dice qué contiene: empieza por ${FILE_KINDS.join(", ")}`);
     }
     const columns = KIND_COLUMNS[kind];
     if (columns.ofPromotor && request.promotor === undefined) {
-      reports.push(refused(file, kind, "falta --promotor: el correo del promotor de quien son los datos"));
-      continue;
+      return refused(file, kind, "falta --promotor: el correo del promotor de quien son los datos");
     }
     if (columns.ofPromotor && promotorId === undefined) {
-      reports.push(refused(file, kind, `no hay ningún promotor con el correo ${request.promotor}`));
-      continue;
+      return refused(file, kind, `no hay ningún promotor con el correo ${request.promotor}`);
     }
     let text: string;
     try {
       text = await readFile(file, "utf8");
     } catch (error) {
-      reports.push(refused(file, kind, `no se puede leer: ${(error as Error).message}`));
-      continue;
+      return refused(file, kind, `no se puede leer: ${(error as Error).message}`);
     }
     const table = readCsv(text, columns);
-    if (table.problems.length > 0) {
-      reports.push({ file, kind, rows: table.rows.length, problems: table.problems });
-      continue;
-    }
-    const outcome = await target.importFile(kind, promotorId, table.rows, request.dryRun);
-    reports.push(
-      outcome.ok
-        ? { file, kind, rows: table.rows.length, counts: outcome.counts, problems: [] }
-        : { file, kind, rows: table.rows.length, problems: outcome.problems },
-    );
+    if (table.problems.length > 0) return { file, kind, rows: table.rows.length, problems: table.problems };
+    const outcome = await importFile(kind, promotorId, table.rows);
+    return outcome.ok
+      ? { file, kind, rows: table.rows.length, counts: outcome.counts, problems: [] }
+      : { file, kind, rows: table.rows.length, problems: outcome.problems };
   }
-  return reports;
 }
 
 function rank(kind: FileKind | undefined): number {

@@ -318,6 +318,37 @@ export interface PoolStats {
   max: number;
 }
 
+/** A route's own fields, as the distributor's import gives them. */
+export interface RutaInput {
+  nombre: string;
+  descripcion: string;
+  zona: string;
+}
+
+/** A client's place on a route, in the route's order. */
+export interface ParadaInput {
+  clienteId: number;
+  activo: boolean;
+}
+
+/**
+ * The writes that only the distributor's import makes (no endpoint writes routes or catalogs). Each acts
+ * on the promoter's own records only, as every other write.
+ */
+export interface ImportWrites {
+  /** Adds a client type, or renames the one of that code; `orden` places it in the catalog. */
+  saveTipoCliente(codigo: string, nombre: string, orden: number): Promise<void>;
+  /** Adds a product family, or renames the one of that id. */
+  saveTipoProducto(id: number, nombre: string, orden: number): Promise<void>;
+  createRuta(promotorId: number, input: RutaInput): Promise<number>;
+  updateRuta(promotorId: number, rutaId: number, input: RutaInput): Promise<void>;
+  /**
+   * Makes the given clients the route's, in this order (positions 1, 2, …), each active or not; the
+   * route's other clients leave it. Clients of another promoter are left alone.
+   */
+  setParadas(promotorId: number, rutaId: number, paradas: readonly ParadaInput[]): Promise<void>;
+}
+
 export interface Repository {
   promotores: PromotorRepository;
   sesiones: SessionRepository;
@@ -334,6 +365,15 @@ export interface Repository {
   listCache?: CacheStats;
   /** The connection pool, where the backend has one. */
   poolStats?(): PoolStats;
+  importWrites: ImportWrites;
+  /**
+   * Runs `work` in one transaction, on the repository it is given: everything it wrote is kept when
+   * `keep` says so of its answer, and nothing when `keep` says not or `work` throws. Within `work`, a
+   * further `transaction` is a part that is undone alone. On SQLite the transaction is the one
+   * connection's, so nothing else may use this repository meanwhile: it is for a process that holds the
+   * repository alone (the import command), never for the server.
+   */
+  transaction<T>(work: (repository: Repository) => Promise<T>, keep?: (answer: T) => boolean): Promise<T>;
   /** Whether the database holds no promoter yet (first start). */
   isEmpty(): Promise<boolean>;
   /**
