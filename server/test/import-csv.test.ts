@@ -92,7 +92,7 @@ describe("importFiles", () => {
   const file = (name: string, text: string) => {
     const path = join(folder, name);
     writeFileSync(path, text);
-    return path;
+    return name;
   };
 
   /** A target that imports every file it is given, and remembers in which order. */
@@ -132,7 +132,12 @@ describe("importFiles", () => {
         : { ok: true, counts: { created: rows.length, changed: 0, unchanged: 0 } },
     );
     const reports = await importFiles(
-      { files: [depositos, rutas, malas, tipos], promotor: "ana@recambios-norte.es", dryRun: false },
+      {
+        files: [depositos, rutas, malas, tipos],
+        base: folder,
+        promotor: "ana@recambios-norte.es",
+        dryRun: false,
+      },
       target,
     );
     expect(calls).toEqual([
@@ -140,14 +145,14 @@ describe("importFiles", () => {
       { kind: "rutas", promotorId: 7, lines: [2, 3], dryRun: false },
       { kind: "depositos", promotorId: 7, lines: [2], dryRun: false },
     ]);
-    expect(reportLines(reports, false, folder)).toEqual([
-      "tipos_cliente.csv: importado (1 filas: 1 nuevas, 0 cambiadas, 0 sin cambios).",
+    expect(reportLines(reports, false)).toEqual([
+      "tipos_cliente.csv: importado, 1 filas: 1 tipos de cliente nuevos, 0 cambiados, 0 sin cambios.",
       "clientes.csv: no se ha importado nada (2 filas rechazadas).",
       "  clientes.csv, línea 3: Tiene 1 campos y la cabecera 2.",
       "  clientes.csv, línea 4: Tiene 3 campos y la cabecera 2.",
       "rutas.csv: no se ha importado nada (1 filas rechazadas).",
       "  rutas.csv, línea 3: No hay ningún cliente con el código «C-2».",
-      "depositos.csv: importado (1 filas: 1 nuevas, 0 cambiadas, 0 sin cambios).",
+      "depositos.csv: importado, 1 filas: 1 depósitos nuevos, 0 cambiados, 0 sin cambios.",
     ]);
   });
 
@@ -166,11 +171,11 @@ describe("importFiles", () => {
       "No hay ningún promotor con el correo nadie@ejemplo.es",
     ],
   ])("refuses %s without reading it", async (_case, name, promotor, reason) => {
-    const path = file(name, "codigo,nombre\nC-1,Uno\n");
+    file(name, "codigo,nombre\nC-1,Uno\n");
     const { target, calls } = recordingTarget();
-    const reports = await importFiles({ files: [path], promotor, dryRun: true }, target);
+    const reports = await importFiles({ files: [name], base: folder, promotor, dryRun: true }, target);
     expect(calls).toEqual([]);
-    const lines = reportLines(reports, true, folder);
+    const lines = reportLines(reports, true);
     expect(lines[0]).toBe(`${name}: no se importaría nada.`);
     expect(lines[1]).toContain(reason);
   });

@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import { resolve } from "node:path";
 import { type RowProblem, readCsv } from "./csv-rows";
 import { FILE_KINDS, type FileKind, KIND_COLUMNS, kindOfFile } from "./file-kinds";
 import type { FileCounts, FileImporter, ImportTarget } from "./import-target";
@@ -15,7 +16,10 @@ export interface FileReport {
 }
 
 export interface ImportRequest {
+  /** The files as the operator named them, which the report repeats. */
   files: string[];
+  /** The folder the names are relative to. */
+  base: string;
   /** The e-mail of the promoter whose clients, routes, visits and deposits the files hold. */
   promotor: string | undefined;
   dryRun: boolean;
@@ -61,7 +65,7 @@ export async function importFiles(request: ImportRequest, target: ImportTarget):
     }
     let text: string;
     try {
-      text = await readFile(file, "utf8");
+      text = await readFile(resolve(request.base, file), "utf8");
     } catch (error) {
       return refused(file, kind, `no se puede leer: ${(error as Error).message}`);
     }

@@ -16,8 +16,11 @@ const POTENCIALES: readonly Potencial[] = [
   "SOC_RED",
 ];
 
-/** Reads and checks the client edit form. */
-async function readCliente(form: Form, context: AppContext): Promise<ClienteInput> {
+/** Reads and checks the client edit form (also the rows of the distributor's import). */
+export async function readCliente(
+  form: Form,
+  context: Pick<AppContext, "repository">,
+): Promise<ClienteInput> {
   const { catalogos } = context.repository;
   const provincia = form.optionalId("pronvicia", "provincia");
   if (provincia !== null && !(await catalogos.provinciaExists(provincia))) {

@@ -16,7 +16,11 @@ const MAX_UNIDADES = 1_000_000;
  */
 const DATE_ONLY_HOUR = 12;
 
-async function readDeposito(form: Form, context: AppContext): Promise<DepositoInput> {
+/** Reads and checks the deposit edit form (also the rows of the distributor's import). */
+export async function readDeposito(
+  form: Form,
+  context: Pick<AppContext, "repository" | "settings">,
+): Promise<DepositoInput> {
   form.text("cliente-label", "cliente");
   const clienteId = form.optionalId("clienteId", "cliente");
   if (clienteId === null) throw new ApiError(Status.badRequest, "Elige el cliente del depósito.");

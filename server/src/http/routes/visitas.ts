@@ -8,7 +8,7 @@ import { Form } from "../form";
 import { requireSelf } from "../guards";
 import { unwrap } from "./refusals";
 
-const TIPOS_CREACION: readonly TipoCreacion[] = ["CLI", "RUT", "AGE"];
+export const TIPOS_CREACION: readonly TipoCreacion[] = ["CLI", "RUT", "AGE"];
 const TIPOS_VISITA: readonly TipoVisita[] = ["SEG", "PRI", "REP", "PED", "IMP", "MAT", "COB", "OTR"];
 const TIPOS_VISITA_RUTA: readonly TipoVisita[] = ["SEG", "PRI", "REP"];
 const TIPOS_CANCELACION: readonly TipoCancelacion[] = ["OTR", "LLA", "VAC", "NOA"];
@@ -28,8 +28,11 @@ function readSchedule(form: Form, timeZone: string) {
   return { sortFecha: zonedMoment({ ...day, ...time }, timeZone), fecha: isoDay(day), hora: clockTime(time) };
 }
 
-/** Reads the client-visit form or the agenda-event form, for a visit of the given kind. */
-function readVisita(form: Form, kind: TipoCreacion, isNew: boolean, timeZone: string) {
+/**
+ * Reads the client-visit form or the agenda-event form, for a visit of the given kind (also the rows of
+ * the distributor's import).
+ */
+export function readVisita(form: Form, kind: TipoCreacion, isNew: boolean, timeZone: string) {
   form.text("cliente-label", "cliente");
   const schedule = readSchedule(form, timeZone);
   const observaciones = form.text("observaciones", "observaciones");
