@@ -2,7 +2,7 @@ import { alertaJson, alertas } from "../records/alertas";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { AlertaRepository, JsonText } from "../repository";
 import type { Sql } from "./connection";
-import { jsonList, jsonText, postgresValues } from "./json";
+import { jsonList, jsonText, parameters, postgresValues } from "./dialect";
 import type { SharedListCache } from "./list-cache";
 
 const writtenColumns = columnNames(alertas, writtenKeys(alertas));
@@ -25,7 +25,7 @@ export function postgresAlertas(sql: Sql, cache: SharedListCache): AlertaReposit
       const json = await sql.value<JsonText>(
         `WITH a AS (
            INSERT INTO alertas (${writtenColumns.join(", ")})
-           VALUES (${writtenColumns.map((_column, index) => `$${index + 2}`).join(", ")}) RETURNING *
+           VALUES (${parameters(writtenColumns, 2)}) RETURNING *
          ), addressed AS (
            INSERT INTO alerta_destinatarios (alerta_id, promotor_id) SELECT a.id, unnest($1::bigint[]) FROM a
          )

@@ -2,7 +2,7 @@ import { provinciaJson, tipoClienteJson, tipoProductoJson } from "../records/cat
 import { type RecordJson, recordFrom } from "../records/record-json";
 import type { CatalogRepository, JsonText } from "../repository";
 import type { Sql } from "./connection";
-import { jsonList } from "./json";
+import { jsonList } from "./dialect";
 
 const catalog = (record: RecordJson) => `(SELECT ${jsonList(record)} FROM ${recordFrom(record)})`;
 

@@ -3,7 +3,7 @@ import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
 import { isUniqueViolation, type Sql } from "./connection";
-import { jsonList, jsonText, postgresValues } from "./json";
+import { assignments, jsonList, jsonText, parameters, postgresValues } from "./dialect";
 import type { SharedListCache } from "./list-cache";
 
 /** Everything the form writes but the code, which is fixed once the client exists. */
@@ -11,9 +11,6 @@ const editable = writtenKeys(clientes).filter((key) => key !== "codigo");
 const editableColumns = columnNames(clientes, editable);
 const editableValues = (input: ClienteInput) =>
   storedValues(clientes, editable, clienteWritten(input), postgresValues);
-
-/** `$first`, `$first+1`, … for the editable columns. */
-const placeholders = (first: number) => editableColumns.map((_column, index) => `$${first + index}`);
 
 /** The JSON of the clients a statement wrote (a CTE named `written`), with their routes. */
 const writtenJson = `SELECT ${jsonText(clienteJson)} FROM ${recordFrom(clienteJson, "written")}`;
@@ -46,7 +43,7 @@ export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepos
         const json = await sql.value<JsonText>(
           `WITH written AS (
              INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ${editableColumns.join(", ")})
-             SELECT p.id, p.distribuidor_id, $${after + 1}, ${placeholders(1).join(", ")}
+             SELECT p.id, p.distribuidor_id, $${after + 1}, ${parameters(editableColumns, 1)}
              FROM promotores p WHERE p.id = $${after + 2}
              RETURNING *)
            ${writtenJson}`,
@@ -61,7 +58,7 @@ export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepos
     async update(promotorId, clienteId, input) {
       const json = await sql.value<JsonText>(
         `WITH written AS (
-           UPDATE clientes SET ${editableColumns.map((column, index) => `${column} = $${index + 1}`).join(", ")}
+           UPDATE clientes SET ${assignments(editableColumns, 1)}
            WHERE promotor_id = $${after + 1} AND id = $${after + 2}
            RETURNING *)
          ${writtenJson}`,

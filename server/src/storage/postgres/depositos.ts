@@ -3,7 +3,7 @@ import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { DepositoInput, DepositoRepository, JsonText } from "../repository";
 import type { Sql } from "./connection";
-import { jsonList, jsonText, postgresValues } from "./json";
+import { assignments, jsonList, jsonText, parameters, postgresValues } from "./dialect";
 import type { SharedListCache } from "./list-cache";
 
 const writtenColumns = columnNames(depositos, writtenKeys(depositos));
@@ -13,8 +13,8 @@ const writtenValues = (input: DepositoInput) =>
 /** The deposit's client ($2) must be the promoter's ($1): part of each write's statement. */
 const ownsCliente = "EXISTS (SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2)";
 
-/** `$3`, `$4`, … for the written columns, after the promoter and the client. */
-const placeholders = writtenColumns.map((_column, index) => `$${index + 3}`);
+/** The written columns' parameters come after the promoter's ($1) and the client's ($2). */
+const FIRST = 3;
 
 const writtenJson = `SELECT ${jsonText(depositoJson)} FROM ${recordFrom(depositoJson, "written")}`;
 
@@ -40,7 +40,7 @@ export function postgresDepositos(sql: Sql, cache: SharedListCache): DepositoRep
         await sql.value<JsonText>(
           `WITH written AS (
              INSERT INTO depositos (promotor_id, ${writtenColumns.join(", ")})
-             SELECT $1, ${placeholders.join(", ")} WHERE ${ownsCliente}
+             SELECT $1, ${parameters(writtenColumns, FIRST)} WHERE ${ownsCliente}
              RETURNING *)
            ${writtenJson}`,
           [promotorId, input.clienteId, ...writtenValues(input)],
@@ -48,11 +48,11 @@ export function postgresDepositos(sql: Sql, cache: SharedListCache): DepositoRep
       );
     },
     async update(promotorId, depositoId, input) {
-      const id = `$${placeholders.length + 3}`;
+      const id = `$${writtenColumns.length + FIRST}`;
       return written(
         await sql.value<JsonText>(
           `WITH written AS (
-             UPDATE depositos SET ${writtenColumns.map((column, index) => `${column} = ${placeholders[index]}`).join(", ")}
+             UPDATE depositos SET ${assignments(writtenColumns, FIRST)}
              WHERE promotor_id = $1 AND id = ${id} AND ${ownsCliente}
              RETURNING *)
            ${writtenJson}`,

@@ -1,7 +1,7 @@
 import type { ImportData } from "../data-set";
 import { importTables } from "../records/import-rows";
 import type { Sql } from "./connection";
-import { postgresValues } from "./json";
+import { postgresValues } from "./dialect";
 
 /** The tables whose ids are identities: after an import with given ids, new rows must draw later ones. */
 const IDENTITY_TABLES = [

@@ -3,7 +3,7 @@ import { recordFrom } from "../records/record-json";
 import type { JsonText, PromotorRepository } from "../repository";
 import { type CredentialsRow, toCredentials } from "../rows";
 import type { Sql } from "./connection";
-import { jsonText } from "./json";
+import { jsonText } from "./dialect";
 
 export function postgresPromotores(sql: Sql): PromotorRepository {
   return {

@@ -2,7 +2,7 @@ import { recordFrom } from "../records/record-json";
 import { rutaJson } from "../records/rutas";
 import type { RutaRepository } from "../repository";
 import type { Sql } from "./connection";
-import { jsonList } from "./json";
+import { jsonList } from "./dialect";
 import type { SharedListCache } from "./list-cache";
 
 export function postgresRutas(sql: Sql, cache: SharedListCache): RutaRepository {

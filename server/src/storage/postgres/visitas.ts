@@ -4,7 +4,7 @@ import { columnNames, storedValues, writtenKeys } from "../records/table";
 import { visitaJson, visitas } from "../records/visitas";
 import type { JsonText, Result, StoredVisita, VisitaRepository } from "../repository";
 import type { Sql } from "./connection";
-import { jsonList, jsonText, postgresValues } from "./json";
+import { assignments, jsonList, jsonText, parameters, postgresValues } from "./dialect";
 import type { SharedListCache } from "./list-cache";
 
 interface StoredRow {
@@ -22,10 +22,6 @@ const created = writtenKeys(visitas);
 const edited = created.filter((key) => key !== "tipoCreacion" && key !== "tipo");
 const createdColumns = columnNames(visitas, created);
 const editedColumns = columnNames(visitas, edited);
-
-/** `$first`, `$first+1`, … for `columns`. */
-const placeholders = (columns: string[], first: number) =>
-  columns.map((_column, index) => `$${first + index}`);
 
 /** The JSON of the visits a statement wrote (a CTE named `written`), in the agenda's order. */
 const writtenJson = (aggregate: boolean) =>
@@ -76,7 +72,7 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
       const json = await sql.value<JsonText>(
         `WITH written AS (
            INSERT INTO visitas (promotor_id, estado, ${createdColumns.join(", ")})
-           SELECT $1, 'PEN', ${placeholders(createdColumns, 3).join(", ")}
+           SELECT $1, 'PEN', ${parameters(createdColumns, 3)}
            WHERE $2::bigint IS NULL OR EXISTS (SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2::bigint)
            RETURNING *)
          ${writtenJson(false)}`,
@@ -100,7 +96,7 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
         const json = await db.value<JsonText>(
           `WITH written AS (
              UPDATE visitas SET tipo = COALESCE($3, tipo),
-               ${editedColumns.map((column, index) => `${column} = $${index + 4}`).join(", ")}
+               ${assignments(editedColumns, 4)}
              WHERE promotor_id = $1 AND id = $2
              RETURNING *)
            ${writtenJson(false)}`,

@@ -3,7 +3,7 @@ import { alertaJson, alertas } from "../records/alertas";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { AlertaRepository, JsonText } from "../repository";
-import { jsonArray, jsonObject, sqliteValues } from "./json";
+import { jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 
 const writtenColumns = columnNames(alertas, writtenKeys(alertas));
@@ -21,7 +21,7 @@ export function sqliteAlertas(db: Database, cache: ListCache): AlertaRepository 
     )
     .pluck();
   const insert = db.prepare(
-    `INSERT INTO alertas (${writtenColumns.join(", ")}) VALUES (${writtenColumns.map(() => "?").join(", ")})`,
+    `INSERT INTO alertas (${writtenColumns.join(", ")}) VALUES (${parameters(writtenColumns)})`,
   );
   const address = db.prepare<[number, number]>(
     "INSERT INTO alerta_destinatarios (alerta_id, promotor_id) VALUES (?, ?)",

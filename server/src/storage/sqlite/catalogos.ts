@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import { provinciaJson, tipoClienteJson, tipoProductoJson } from "../records/catalogos";
 import { type RecordJson, recordFrom } from "../records/record-json";
 import type { CatalogRepository, JsonText } from "../repository";
-import { jsonObject } from "./json";
+import { jsonObject } from "./dialect";
 
 export function sqliteCatalogos(db: Database): CatalogRepository {
   const catalog = (record: RecordJson) =>

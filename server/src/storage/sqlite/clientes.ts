@@ -3,7 +3,7 @@ import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/c
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
-import { jsonArray, jsonObject, sqliteValues } from "./json";
+import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 
 /** Everything the form writes but the code, which is fixed once the client exists. */
@@ -32,11 +32,11 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
     .pluck();
   const insert = db.prepare(
     `INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ${editableColumns.join(", ")})
-     SELECT p.id, p.distribuidor_id, ?, ${editableColumns.map(() => "?").join(", ")}
+     SELECT p.id, p.distribuidor_id, ?, ${parameters(editableColumns)}
      FROM promotores p WHERE p.id = ?`,
   );
   const update = db.prepare(
-    `UPDATE clientes SET ${editableColumns.map((column) => `${column} = ?`).join(", ")}
+    `UPDATE clientes SET ${assignments(editableColumns)}
      WHERE promotor_id = ? AND id = ?`,
   );
 

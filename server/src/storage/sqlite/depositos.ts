@@ -3,7 +3,7 @@ import { depositoJson, depositos } from "../records/depositos";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { DepositoInput, DepositoRepository, JsonText } from "../repository";
-import { jsonArray, jsonObject, sqliteValues } from "./json";
+import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 
 const writtenColumns = columnNames(depositos, writtenKeys(depositos));
@@ -21,10 +21,10 @@ export function sqliteDepositos(db: Database, cache: ListCache): DepositoReposit
     .pluck();
   const insert = db.prepare(
     `INSERT INTO depositos (promotor_id, ${writtenColumns.join(", ")})
-     VALUES (?, ${writtenColumns.map(() => "?").join(", ")})`,
+     VALUES (?, ${parameters(writtenColumns)})`,
   );
   const update = db.prepare(
-    `UPDATE depositos SET ${writtenColumns.map((column) => `${column} = ?`).join(", ")}
+    `UPDATE depositos SET ${assignments(writtenColumns)}
      WHERE promotor_id = ? AND id = ?`,
   );
   const remove = db.prepare<[number, number]>("DELETE FROM depositos WHERE promotor_id = ? AND id = ?");

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { ImportData } from "../data-set";
 import { importTables } from "../records/import-rows";
-import { sqliteValues } from "./json";
+import { parameters, sqliteValues } from "./dialect";
 
 /** Inserts a whole data set in one transaction (all or nothing), a prepared statement per table. */
 export function importData(db: Database, data: ImportData): void {
@@ -9,7 +9,7 @@ export function importData(db: Database, data: ImportData): void {
   db.transaction(() => {
     for (const { table, columns, rows } of tables) {
       const insert = db.prepare(
-        `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+        `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${parameters(columns)})`,
       );
       for (const row of rows) insert.run(...row);
     }

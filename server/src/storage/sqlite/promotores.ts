@@ -3,7 +3,7 @@ import { perfilJson } from "../records/promotores";
 import { recordFrom } from "../records/record-json";
 import type { JsonText, PromotorRepository } from "../repository";
 import { type CredentialsRow, toCredentials } from "../rows";
-import { jsonObject } from "./json";
+import { jsonObject } from "./dialect";
 
 export function sqlitePromotores(db: Database): PromotorRepository {
   const byEmail = db.prepare<[string], CredentialsRow>(

@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import { recordFrom } from "../records/record-json";
 import { rutaJson } from "../records/rutas";
 import type { RutaRepository } from "../repository";
-import { jsonArray, jsonObject } from "./json";
+import { jsonArray, jsonObject } from "./dialect";
 import type { ListCache } from "./list-cache";
 
 export function sqliteRutas(db: Database, cache: ListCache): RutaRepository {

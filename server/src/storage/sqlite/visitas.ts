@@ -11,7 +11,7 @@ import type {
   VisitaRepository,
   VisitaUpdate,
 } from "../repository";
-import { jsonArray, jsonObject, sqliteValues } from "./json";
+import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 
 interface StoredRow {
@@ -60,7 +60,7 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
     .pluck();
   const insert = db.prepare(
     `INSERT INTO visitas (promotor_id, estado, ${createdColumns.join(", ")})
-     VALUES (?, 'PEN', ${createdColumns.map(() => "?").join(", ")})`,
+     VALUES (?, 'PEN', ${parameters(createdColumns)})`,
   );
   // A route's visits have no title or remarks: their columns' defaults.
   const insertForRuta = db.prepare<[number, number, string, number, string, string]>(
@@ -69,7 +69,7 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
   );
   // A type that is none keeps the stored one.
   const update = db.prepare(
-    `UPDATE visitas SET tipo = COALESCE(?, tipo), ${editedColumns.map((column) => `${column} = ?`).join(", ")}
+    `UPDATE visitas SET tipo = COALESCE(?, tipo), ${assignments(editedColumns)}
      WHERE promotor_id = ? AND id = ? AND estado = 'PEN'`,
   );
   const finish = db.prepare<[number, string, number, number]>(

@@ -40,3 +40,11 @@ export function jsonList(record: RecordJson, order = record.order): string {
 export function jsonText(record: RecordJson): string {
   return `to_json(${objectOf(record, postgresJson)})::text`;
 }
+
+/** `$first, $first+1, …`: a parameter for each of `columns`. */
+export const parameters = (columns: readonly string[], first: number): string =>
+  columns.map((_column, index) => `$${first + index}`).join(", ");
+
+/** `column = $first, …`: an assignment for each of `columns`. */
+export const assignments = (columns: readonly string[], first: number): string =>
+  columns.map((column, index) => `${column} = $${first + index}`).join(", ");

@@ -30,3 +30,10 @@ export const jsonObject = (record: RecordJson): string => objectOf(record, sqlit
 export function jsonArray(rows: unknown[]): string {
   return `[${rows.join(",")}]`;
 }
+
+/** `?, ?, …`: a parameter for each of `columns`. */
+export const parameters = (columns: readonly string[]): string => columns.map(() => "?").join(", ");
+
+/** `column = ?, …`: an assignment for each of `columns`. */
+export const assignments = (columns: readonly string[]): string =>
+  columns.map((column) => `${column} = ?`).join(", ");
