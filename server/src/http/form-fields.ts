@@ -6,7 +6,8 @@
  * value, and its decoding gives the value the handler works with.
  *
  * Free texts are kept exactly as sent (no trimming, no escaping): they are stored verbatim and every
- * output is JSON, so markup and quotes are harmless here; the app inserts them as text.
+ * output is JSON, so markup and quotes are harmless here; the app inserts them as text. Their lengths
+ * count characters (code points, as JSON Schema's `maxLength` does), so an emoji is one.
  */
 import Type, { type TSchema, type TString } from "typebox";
 import { isCalendarDay, type LocalParts } from "../time/zone";
@@ -133,11 +134,8 @@ export const idIfGiven = (label: string) =>
 
 /** A code chosen in a select, or null when none is chosen (as for `optionalId`). */
 export const optionalCode = (label: string, max = 100) =>
-  checked(
-    label,
-    (value) => (isNone(value) || value.length <= max ? undefined : refusals.tooLong(label, max)),
-    (value) => (isNone(value) ? null : value),
-    "",
+  Type.Decode(Type.String({ title: label, maxLength: max, default: "" }), (value) =>
+    isNone(value) ? null : value,
   );
 
 /** One of a fixed set of codes. */

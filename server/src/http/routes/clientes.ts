@@ -22,7 +22,7 @@ import { unwrap } from "./refusals";
 const listado = Type.Object({ id: id("usuario"), ruta: idIfGiven("ruta") });
 
 /** The client edit form; the province comes as "pronvicia", as the app has always sent it. */
-const clienteSave = Type.Object({
+export const clienteSave = Type.Object({
   promotor: id("usuario"),
   id: idOrNew("id"),
   pronvicia: optionalId("provincia"),
@@ -43,7 +43,7 @@ const clienteSave = Type.Object({
 });
 
 /** The form as the storage takes it, once its province and client type are known to exist. */
-async function clienteInput(
+export async function clienteInput(
   form: Type.StaticDecode<typeof clienteSave>,
   context: AppContext,
 ): Promise<ClienteInput> {

@@ -18,7 +18,7 @@ const MAX_UNIDADES = 1_000_000;
 const DATE_ONLY_HOUR = 12;
 
 /** The deposit edit form: `id` -1 creates; `unidades` carries the quantity. */
-const depositoSave = Type.Object({
+export const depositoSave = Type.Object({
   promotorId: id("usuario"),
   id: idOrNew("id"),
   "cliente-label": text("cliente"),
@@ -34,7 +34,7 @@ const depositoSave = Type.Object({
 const depositoDelete = Type.Object({ id: id("depósito") });
 
 /** The form as the storage takes it, once its product family is known to exist. */
-async function depositoInput(
+export async function depositoInput(
   form: Type.StaticDecode<typeof depositoSave>,
   context: AppContext,
 ): Promise<DepositoInput> {

@@ -46,7 +46,7 @@ const schedule = { fecha: isoDate("fecha"), hora: clockTime("hora") };
  * rest depends on the visit's kind, which a new visit takes from the form and an edit from the stored
  * visit: it is read with that kind's form below.
  */
-const visitaSave = Type.Object(
+export const visitaSave = Type.Object(
   {
     promotorId: id("usuario"),
     id: idOrNew("id"),
@@ -56,7 +56,7 @@ const visitaSave = Type.Object(
 );
 
 /** A client visit's own fields; on an edit, no client keeps the visit's own. */
-const visitaCliente = Type.Object({
+export const visitaCliente = Type.Object({
   "cliente-label": text("cliente"),
   ...schedule,
   observaciones: text("observaciones"),
@@ -66,13 +66,13 @@ const visitaCliente = Type.Object({
 });
 
 /** A new client visit: the same, with its client chosen. */
-const nuevaVisitaCliente = Type.Object({
+export const nuevaVisitaCliente = Type.Object({
   ...visitaCliente.properties,
   clienteId: chosenId("cliente", "Elige el cliente de la visita."),
 });
 
 /** An agenda event's own fields: a title, no client, and a type only when one is chosen. */
-const eventoAgenda = Type.Object({
+export const eventoAgenda = Type.Object({
   "cliente-label": text("cliente"),
   ...schedule,
   observaciones: text("observaciones"),
@@ -81,7 +81,7 @@ const eventoAgenda = Type.Object({
 });
 
 /** The route-visit form: one visit for each active client of the route. */
-const visitaRuta = Type.Object({
+export const visitaRuta = Type.Object({
   promotorId: id("usuario"),
   rutaId: id("ruta"),
   tipovisita: choice("tipo de visita", TIPOS_VISITA_RUTA),
@@ -102,7 +102,7 @@ function scheduled(fields: { fecha: CalendarDay; hora: ClockTime }, timeZone: st
 }
 
 /** A visit's own fields as its kind's form gives them; `isNew` asks a client visit for its client. */
-function readVisita(body: unknown, kind: TipoCreacion, isNew: boolean, timeZone: string) {
+export function readVisita(body: unknown, kind: TipoCreacion, isNew: boolean, timeZone: string) {
   const fields = formValues(kind === "AGE" ? eventoAgenda : isNew ? nuevaVisitaCliente : visitaCliente, body);
   return {
     ...scheduled(fields, timeZone),
