@@ -1,8 +1,7 @@
-import type { Form } from "../http/form";
 import type { Repository } from "../storage/repository";
 import type { CsvRow } from "./csv-rows";
 import type { FileOutcome } from "./import-target";
-import { ownFields } from "./row-rules";
+import { tipoClienteOfRow, tipoProductoOfRow } from "./row-rules";
 import { listOf, SeenKeys, Tally } from "./tally";
 
 interface Entry {
@@ -49,8 +48,6 @@ async function importCatalog(
   return tally.outcome();
 }
 
-const nombreOf = (form: Form) => form.text("nombre", "nombre", { required: true, max: 200 });
-
 /** The client types: `codigo` and `nombre`, as the login answer's `tipos_cliente`. */
 export async function importTiposCliente(repository: Repository, rows: CsvRow[]): Promise<FileOutcome> {
   const { tiposCliente } = await repository.catalogos.catalogsJson();
@@ -58,15 +55,8 @@ export async function importTiposCliente(repository: Repository, rows: CsvRow[])
     key: tipo.codigo,
     nombre: tipo.nombre,
   }));
-  return importCatalog(
-    rows,
-    stored,
-    (fields) =>
-      ownFields(fields, (form) => ({
-        key: form.text("codigo", "código", { required: true, max: 100 }),
-        nombre: nombreOf(form),
-      })),
-    (entry, orden) => repository.importWrites.saveTipoCliente(entry.key, entry.nombre, orden),
+  return importCatalog(rows, stored, tipoClienteOfRow, (entry, orden) =>
+    repository.importWrites.saveTipoCliente(entry.key, entry.nombre, orden),
   );
 }
 
@@ -77,14 +67,7 @@ export async function importTiposProducto(repository: Repository, rows: CsvRow[]
     key: String(tipo.id),
     nombre: tipo.nombre,
   }));
-  return importCatalog(
-    rows,
-    stored,
-    (fields) =>
-      ownFields(fields, (form) => ({
-        key: String(form.integer("id", "id", 1, 2_147_483_647)),
-        nombre: nombreOf(form),
-      })),
-    (entry, orden) => repository.importWrites.saveTipoProducto(Number(entry.key), entry.nombre, orden),
+  return importCatalog(rows, stored, tipoProductoOfRow, (entry, orden) =>
+    repository.importWrites.saveTipoProducto(Number(entry.key), entry.nombre, orden),
   );
 }

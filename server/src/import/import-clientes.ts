@@ -58,7 +58,7 @@ export async function importClientes(
   const stored = await clientesByCodigo(repository, promotorId);
   const seen = new SeenKeys();
   for (const { line, fields } of rows) {
-    const reading = await clienteOfRow(fields, repository);
+    const reading = await clienteOfRow(fields, promotorId, repository);
     if (!reading.ok) {
       tally.refuse(line, reading.reason);
       continue;

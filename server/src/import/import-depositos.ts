@@ -54,7 +54,7 @@ export async function importDepositos(
       tally.refuse(line, `no hay ningún cliente con el código «${fields.codigo ?? ""}»`);
       continue;
     }
-    const reading = await depositoOfRow(fields, cliente.id, repository, settings);
+    const reading = await depositoOfRow(fields, promotorId, cliente.id, repository, settings);
     if (!reading.ok) {
       tally.refuse(line, reading.reason);
       continue;

@@ -2,7 +2,7 @@ import type { ParadaInput, Repository, RutaInput } from "../storage/repository";
 import type { CsvRow } from "./csv-rows";
 import { clientesByCodigo } from "./import-clientes";
 import type { FileOutcome } from "./import-target";
-import { ownFields } from "./row-rules";
+import { rutaOfRow } from "./row-rules";
 import { listOf, SeenKeys, Tally } from "./tally";
 
 interface StoredRuta {
@@ -17,9 +17,6 @@ interface StoredRuta {
 interface RutaRows extends RutaInput {
   paradas: ParadaInput[];
 }
-
-/** `activo` of a stop: 1 or 0 (as a flag of the API is written), or empty for an active client. */
-const ACTIVO: Record<string, boolean> = { "": true, "1": true, "0": false, true: true, false: false };
 
 /**
  * Routes, matched by name, each with its clients in the order of its rows (one row per client, named by
@@ -36,13 +33,7 @@ export async function importRutas(
   const rutas = new Map<string, RutaRows>();
   const onRoute = new SeenKeys();
   for (const { line, fields } of rows) {
-    const reading = await ownFields(fields, (form) => ({
-      nombre: form.text("nombre", "nombre de la ruta", { required: true, max: 200 }),
-      descripcion: form.text("descripcion", "descripción", { max: 1000 }),
-      zona: form.text("zona", "zona", { max: 200 }),
-      codigo: form.text("codigo", "código del cliente", { max: 100 }),
-      activo: form.text("activo", "activo", { max: 5 }).toLowerCase(),
-    }));
+    const reading = await rutaOfRow(fields);
     if (!reading.ok) {
       tally.refuse(line, reading.reason);
       continue;
@@ -64,15 +55,14 @@ export async function importRutas(
     ruta.zona ||= row.zona;
     if (row.codigo === "") continue;
     const cliente = clientes.get(row.codigo);
-    const activo = ACTIVO[row.activo];
-    if (cliente === undefined) tally.refuse(line, `no hay ningún cliente con el código «${row.codigo}»`);
-    else if (activo === undefined) tally.refuse(line, "el campo «activo» debe ser 1 o 0");
-    else {
-      const earlier = onRoute.before(row.codigo, line);
-      if (earlier !== undefined)
-        tally.refuse(line, `el cliente «${row.codigo}» ya está en una ruta en la línea ${earlier}`);
-      else ruta.paradas.push({ clienteId: cliente.id, activo });
+    if (cliente === undefined) {
+      tally.refuse(line, `no hay ningún cliente con el código «${row.codigo}»`);
+      continue;
     }
+    const earlier = onRoute.before(row.codigo, line);
+    if (earlier !== undefined)
+      tally.refuse(line, `el cliente «${row.codigo}» ya está en una ruta en la línea ${earlier}`);
+    else ruta.paradas.push({ clienteId: cliente.id, activo: row.activo });
   }
   const activos = new Map([...clientes.values()].map((cliente) => [cliente.id, cliente.activo]));
   const stored = listOf<StoredRuta>(await repository.rutas.listJson(promotorId));

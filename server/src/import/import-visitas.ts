@@ -67,7 +67,7 @@ export async function importVisitas(
       tally.refuse(line, "un evento de agenda (AGE) no es de ningún cliente: deja «codigo» vacío");
       continue;
     }
-    const reading = await visitaOfRow(fields, cliente?.id ?? null, settings);
+    const reading = await visitaOfRow(fields, promotorId, cliente?.id ?? null, settings);
     if (reading.ok) read.push({ line, input: reading.value });
     else tally.refuse(line, reading.reason);
   }

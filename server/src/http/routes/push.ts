@@ -1,12 +1,16 @@
-import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { newToken, tokenHash } from "../../auth/tokens";
 import { sweepUnboundTokens } from "../../push/token-sweep";
 import type { AppContext } from "../context";
 import { sendJson, sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
-import { Form } from "../form";
+import type { Api } from "../form";
+import { rawText, requiredText } from "../form-fields";
 import { logRequestLine } from "../logging";
 import { RATE_LIMITS, rateLimited } from "../rate-limits";
+
+const stream = Type.Object({ token: rawText("token") });
+const subscribe = Type.Object({ token: requiredText("token", 4096), topic: requiredText("tema", 100) });
 
 /** The topics a promoter may receive: everyone's, and the own distributor's. */
 export async function allowedTopics(context: AppContext, promotorId: number): Promise<string[]> {
@@ -15,7 +19,7 @@ export async function allowedTopics(context: AppContext, promotorId: number): Pr
 }
 
 /** Device tokens, issued before the login (no session needed): the device's address for notifications. */
-export function registerPushToken(app: FastifyInstance, context: AppContext): void {
+export function registerPushToken(app: Api, context: AppContext): void {
   const { repository, hub } = context;
 
   app.post("/push/token", { config: rateLimited(RATE_LIMITS.pushToken) }, async (_request, reply) => {
@@ -29,26 +33,28 @@ export function registerPushToken(app: FastifyInstance, context: AppContext): vo
    * The event stream of one device token; the token itself is the credential. Refusals carry their HTTP
    * status too, which tells an EventSource to stop rather than retry.
    */
-  app.get("/push/stream", { config: rateLimited(RATE_LIMITS.pushStream, 429) }, async (request, reply) => {
-    const token = new Form(request.query).raw("token", "token") ?? "";
-    const hash = tokenHash(token);
-    if (token === "" || !(await repository.push.tokenExists(hash))) {
-      throw new ApiError(Status.notFound, "Token desconocido", 404);
-    }
-    if (!hub.hasRoomFor(hash)) throw new ApiError(Status.unavailable, Messages.tooManyStreams, 503);
-    reply.hijack();
-    hub.open(hash, reply.raw);
-    // A stream is answered once it is open; Fastify logs no line for a response it has handed over.
-    logRequestLine(request, reply);
-  });
+  app.get(
+    "/push/stream",
+    { config: rateLimited(RATE_LIMITS.pushStream, 429), schema: { querystring: stream } },
+    async (request, reply) => {
+      const { token } = request.query;
+      const hash = tokenHash(token);
+      if (token === "" || !(await repository.push.tokenExists(hash))) {
+        throw new ApiError(Status.notFound, "Token desconocido", 404);
+      }
+      if (!hub.hasRoomFor(hash)) throw new ApiError(Status.unavailable, Messages.tooManyStreams, 503);
+      reply.hijack();
+      hub.open(hash, reply.raw);
+      // A stream is answered once it is open; Fastify logs no line for a response it has handed over.
+      logRequestLine(request, reply);
+    },
+  );
 }
 
 /** Subscriptions: the session's promoter subscribes a device token to one of the promoter's topics. */
-export function registerPushSubscribe(app: FastifyInstance, context: AppContext): void {
-  app.post("/push/subscribe", async (request, reply) => {
-    const form = new Form(request.body);
-    const token = form.text("token", "token", { required: true, max: 4096 });
-    const topic = form.text("topic", "tema", { required: true, max: 100 });
+export function registerPushSubscribe(app: Api, context: AppContext): void {
+  app.post("/push/subscribe", { schema: { body: subscribe } }, async (request, reply) => {
+    const { token, topic } = request.body;
     if (!(await allowedTopics(context, request.promotorId)).includes(topic)) {
       throw new ApiError(Status.forbidden, "No puedes suscribirte a ese tema.");
     }

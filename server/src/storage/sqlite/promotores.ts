@@ -1,7 +1,10 @@
 import type { Database } from "better-sqlite3";
+import { perfilJson } from "../records/promotores";
+import { recordFrom } from "../records/record-json";
 import type { JsonText, PromotorAccount, PromotorRepository } from "../repository";
 import { ACCOUNT_COLUMNS, type AccountRow, type CredentialsRow, toAccount, toCredentials } from "../rows";
 import { isUniqueViolation } from "./database";
+import { jsonObject } from "./dialect";
 
 export function sqlitePromotores(db: Database): PromotorRepository {
   const byEmail = db.prepare<[string], CredentialsRow>(
@@ -12,10 +15,7 @@ export function sqlitePromotores(db: Database): PromotorRepository {
   );
   const perfil = db
     .prepare<[number], string>(
-      `SELECT json_object(
-         'id', p.id, 'nombre', p.nombre, 'apellidos', p.apellidos,
-         'distribuidor', d.nombre, 'distribuidor_id', d.id, 'foto', p.foto, 'email', p.email)
-       FROM promotores p JOIN distribuidores d ON d.id = p.distribuidor_id WHERE p.id = ?`,
+      `SELECT ${jsonObject(perfilJson)} FROM ${recordFrom(perfilJson)} WHERE p.id = ?`,
     )
     .pluck();
   const setHash = db.prepare<[string, number]>("UPDATE promotores SET password_hash = ? WHERE id = ?");
