@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { join, resolve } from "node:path";
+import type { CommandIo } from "../src/cli/command-io";
 import { tsxLoader } from "./process";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -41,4 +42,18 @@ export function runCli(
     child.on("error", fail);
     child.on("close", (code) => done({ code, ...output }));
   });
+}
+
+/** Runs a command's function in this process, as its process would run it, and collects what it writes. */
+export async function runHere(command: (io: CommandIo) => Promise<number>): Promise<CliRun> {
+  const output = { stdout: "", stderr: "" };
+  const code = await command({
+    out: (text) => {
+      output.stdout += text;
+    },
+    err: (text) => {
+      output.stderr += text;
+    },
+  });
+  return { code, ...output };
 }

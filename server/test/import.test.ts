@@ -3,9 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { runPromotor } from "../src/accounts/promotor-command";
+import { runImport } from "../src/import/import-command";
 import type { Settings } from "../src/settings";
 import { type Backend, forEachBackend, onDatabase } from "./backends";
-import { runCli } from "./cli";
+import { runCli, runHere } from "./cli";
 import { Client, DEMO_EMAIL, startServer, type TestServer } from "./helpers";
 
 const SAMPLES = join(import.meta.dirname, "../../samples/recambios-norte");
@@ -55,7 +57,9 @@ forEachBackend((backend) => {
     const { databaseUrl, dbPath } = server.context.settings;
     return databaseUrl ? { DATABASE_URL: databaseUrl } : { DB_PATH: dbPath, DATABASE_URL: "" };
   };
-  const importing = (args: string[]) => runCli("import", args, env());
+  /** The import command, run in this process on the server's database. */
+  const importing = (args: string[]) =>
+    runHere((io) => runImport(args, io, server.context.settings, process.cwd()));
   const samples = readdirSync(SAMPLES).map((name) => join(SAMPLES, name));
   const file = (name: string, text: string) => {
     const path = join(mkdtempSync(join(folder, "caso-")), name);
@@ -68,11 +72,13 @@ forEachBackend((backend) => {
     server = await startServer({ backend, seed: false });
     // The sample visits are in March 2026.
     server.clock.now = Date.UTC(2026, 2, 4, 8);
-    const add = await runCli(
-      "promotor",
-      ["add", ANA, "--nombre", "Ana", "--apellidos", "Ruiz Gil", "--distribuidor", "Recambios Norte"],
-      env(),
-      { input: `${ANA_PASSWORD}\n` },
+    const add = await runHere((io) =>
+      runPromotor(
+        ["add", ANA, "--nombre", "Ana", "--apellidos", "Ruiz Gil", "--distribuidor", "Recambios Norte"],
+        io,
+        server.context.settings,
+        async () => ANA_PASSWORD,
+      ),
     );
     expect(add.code).toBe(0);
   }
@@ -80,7 +86,8 @@ forEachBackend((backend) => {
   describe("npm run import", () => {
     it("loads the sample files into an empty database, for the promoter to log in to; a second import changes nothing", async () => {
       await emptyWithAna();
-      const first = await importing(["--promotor", ANA, ...samples]);
+      // As an operator runs it: a process of its own, given the files' names.
+      const first = await runCli("import", ["--promotor", ANA, ...samples], env());
       expect(first.stderr).toBe("");
       expect(first.code).toBe(0);
       expect(first.stdout).toContain(
@@ -211,13 +218,13 @@ forEachBackend((backend) => {
       server = await startServer({ backend });
       const distribuidor = (await new Client(server.api).login(DEMO_EMAIL, "promotor")).json.perfil
         .distribuidor;
-      const add = await runCli(
-        "promotor",
-        ["add", ANA, "--nombre", "Ana", "--distribuidor", distribuidor],
-        env(),
-        {
-          input: `${ANA_PASSWORD}\n`,
-        },
+      const add = await runHere((io) =>
+        runPromotor(
+          ["add", ANA, "--nombre", "Ana", "--distribuidor", distribuidor],
+          io,
+          server.context.settings,
+          async () => ANA_PASSWORD,
+        ),
       );
       expect(add.code).toBe(0);
       const taken = (await new Client(server.api).login(DEMO_EMAIL, "promotor")).json.clientes[0].codigo;

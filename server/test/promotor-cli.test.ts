@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { runPromotor } from "../src/accounts/promotor-command";
 import { tokenHash } from "../src/auth/tokens";
 import { type Backend, forEachBackend, openFreshRepository } from "./backends";
-import { type CliRun, runCli } from "./cli";
+import { type CliRun, runCli, runHere } from "./cli";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, START, startServer, type TestServer } from "./helpers";
 
 const LIST = { id: "1", token: "", versionapp: "1.0", ruta: "" };
@@ -31,14 +32,18 @@ async function deviceOf(server: TestServer): Promise<{ client: Client; token: st
 forEachBackend((backend: Backend) => {
   let server: TestServer;
   afterEach(() => server?.close());
-  const promotor = (args: string[], input?: string) =>
+  /** The command as an operator runs it: a process of its own, the password on its standard input. */
+  const promotorProcess = (args: string[], input?: string) =>
     runCli("promotor", args, databaseEnv(server), { input });
+  /** The command run in this process, given the password the terminal would read. */
+  const promotor = (args: string[], input = "") =>
+    runHere((io) => runPromotor(args, io, server.context.settings, async () => input.split(/\r?\n/, 1)[0]));
 
   describe("npm run promotor", () => {
     it("adds a promoter whose password comes from standard input, who then logs in to an empty account", async () => {
       server = await startServer({ backend });
       const password = "clave-de-ana-2025";
-      const add = await promotor(
+      const add = await promotorProcess(
         [
           "add",
           " Ana@Recambios-Norte.es ",
@@ -144,7 +149,7 @@ forEachBackend((backend: Backend) => {
       server = await startServer({ backend });
       const { client, token } = await deviceOf(server);
       const password = "la-nueva-de-lucia";
-      const change = await promotor(["password", DEMO_EMAIL], `${password}\r\n`);
+      const change = await promotorProcess(["password", DEMO_EMAIL], `${password}\r\n`);
       expect(change.code).toBe(0);
       expectNoSecret(change, password);
       expect((await client.get("clientes/get", LIST)).json.status).toBe(900);
