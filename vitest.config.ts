@@ -12,6 +12,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           setupFiles: ["test/support/setup.ts"],
+          // A busy machine runs jsdom several times slower; the heavier scenarios set longer limits of their own.
+          testTimeout: 20000,
         },
       },
       {

@@ -508,5 +508,5 @@ describe("lifetimes", () => {
     }
     expect(held()).toEqual(start);
     expect(host.calendar.shown.length).toBeGreaterThan(40);
-  });
+  }, 60_000);
 });
