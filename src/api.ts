@@ -1,5 +1,5 @@
-import type { DataList } from "./apps/base/data-list";
-import type { EntityRecord, Fields } from "./apps/base/entity-list";
+import type { DataList } from "./core/data-list";
+import type { EntityRecord, Fields } from "./core/entity-list";
 import { app } from "./index/app";
 
 /**

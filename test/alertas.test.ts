@@ -5,8 +5,8 @@ import { Alertas } from "../src/apps/alertas/alertas";
 import type { LoginAnswer } from "../src/apps/usuarios/login-answer";
 import { readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
+import { SESSION_STEPS } from "../src/composition";
 import { app } from "../src/index/app";
-import { SESSION_STEPS } from "../src/index/composition";
 import { alertaFields, alertaPush } from "./support/alertas-fixture";
 import type { FakeHost } from "./support/fake-host";
 import {

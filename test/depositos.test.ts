@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pageEvent } from "../src/apps/base/pubsub";
 import { compareFamilias, type Desposito } from "../src/apps/depositos/deposito";
 import type { Depositos } from "../src/apps/depositos/depositos";
+import { pageEvent } from "../src/core/pubsub";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import { depositoFields } from "./support/depositos-fixture";

@@ -1,6 +1,6 @@
 import { setPosition } from "../../src/apps/base/main-view.ts";
 import { AgendaVisitasView } from "../../src/apps/visitas/agenda-visitas-view.ts";
-import { diasVentana } from "../../src/apps/visitas/dias.ts";
+import { diasVentana } from "../../src/apps/visitas/day-arithmetic.ts";
 import { Visitas } from "../../src/apps/visitas/visitas.ts";
 import { getDateString } from "../../src/index/format.ts";
 import { generateVisitas } from "../visitas-fixtures.ts";

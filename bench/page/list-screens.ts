@@ -1,7 +1,7 @@
-import { DataList } from "../../src/apps/base/data-list.ts";
 import { DataListView } from "../../src/apps/base/data-list-view.ts";
 import { h } from "../../src/apps/base/dom.ts";
-import type { EntityRecord, Fields } from "../../src/apps/base/entity-list.ts";
+import { DataList } from "../../src/core/data-list.ts";
+import type { EntityRecord, Fields } from "../../src/core/entity-list.ts";
 import { app } from "../../src/index/app.ts";
 
 /** The fields searched in the generic list, the client's usual ones. */

@@ -1,7 +1,7 @@
-import { DataList } from "../../src/apps/base/data-list";
 import { DataListView, type Datalist } from "../../src/apps/base/data-list-view";
 import { h } from "../../src/apps/base/dom";
-import type { EntityRecord } from "../../src/apps/base/entity-list";
+import { DataList } from "../../src/core/data-list";
+import type { EntityRecord } from "../../src/core/entity-list";
 
 /** A small record and list of the tests' own, standing for any domain list. */
 export interface Thing extends EntityRecord {

@@ -1,7 +1,7 @@
+import type { Disposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
 import { h } from "../base/dom";
-import type { Disposable } from "../base/lifecycle";
 import { type Alerta, fechaAlerta } from "./alerta";
 import { errorDePush, recibirNotificacion } from "./push-alerta";
 

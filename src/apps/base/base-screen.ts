@@ -1,6 +1,6 @@
+import type { Page } from "../../core/page";
+import { pageEvent } from "../../core/pubsub";
 import { DelegatedEvents, type EventTable } from "./events";
-import type { Page } from "./page";
-import { pageEvent } from "./pubsub";
 import { Subscriber } from "./subscriber";
 
 /**

@@ -1,11 +1,11 @@
 import { type Pairs, refreshList } from "../../api";
+import type { DataList } from "../../core/data-list";
+import type { EntityRecord } from "../../core/entity-list";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { BaseScreen } from "./base-screen";
 import { appendBatch } from "./batch";
-import type { DataList } from "./data-list";
-import type { EntityRecord } from "./entity-list";
 import type { EventTable } from "./events";
-import { pageEvent } from "./pubsub";
 import { PullToRefresh } from "./pull-to-refresh";
 import { watchScrollEnd } from "./scroll";
 import { SearchView } from "./search-view";

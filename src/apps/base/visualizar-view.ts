@@ -1,10 +1,10 @@
 import { encodePairs, failureReaction, isSuccess, post } from "../../api";
+import type { EntityRecord, Fields } from "../../core/entity-list";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { BaseScreen } from "./base-screen";
-import type { EntityRecord, Fields } from "./entity-list";
 import type { EventTable } from "./events";
 import { collectForm } from "./form-pairs";
-import { pageEvent } from "./pubsub";
 import { loadTemplate } from "./templates";
 
 /** What a detail screen does with the list that holds its record. */

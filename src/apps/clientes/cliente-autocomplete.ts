@@ -1,7 +1,7 @@
 import Combobox from "@github/combobox-nav";
+import type { Disposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
 import { h } from "../base/dom";
-import type { Disposable } from "../base/lifecycle";
 import type { Cliente } from "./cliente";
 
 /**

@@ -1,7 +1,7 @@
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
 import { h } from "../base/dom";
-import { pageEvent } from "../base/pubsub";
 import type { Cliente } from "../clientes/cliente";
 import type { Desposito } from "./deposito";
 import type { Depositos } from "./depositos";

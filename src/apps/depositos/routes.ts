@@ -1,6 +1,6 @@
+import type { Fields } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { formatFecha } from "../../index/format";
-import type { Fields } from "../base/entity-list";
 import type { AppRouter } from "../base/router";
 import { VisualizarDepositoView } from "./visualizar-deposito-view";
 

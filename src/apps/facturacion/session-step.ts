@@ -1,4 +1,4 @@
-import type { DataList } from "../base/data-list";
+import type { DataList } from "../../core/data-list";
 import type { Ruta } from "../rutas/ruta";
 import { listScreenStep } from "../usuarios/session-build";
 import { ListadoFacturacionView } from "./listado-facturacion-view";

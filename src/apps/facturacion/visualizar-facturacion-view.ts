@@ -1,7 +1,7 @@
+import { toDisposable } from "../../core/lifecycle";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
-import { toDisposable } from "../base/lifecycle";
-import { pageEvent } from "../base/pubsub";
 import { showTab } from "../base/tabs";
 import { VisualizarView } from "../base/visualizar-view";
 import type { ListadoFacturacionView } from "./listado-facturacion-view";

@@ -1,4 +1,4 @@
-import type { Fields } from "../base/entity-list";
+import type { Fields } from "../../core/entity-list";
 
 /** The most stops between start and end that a directions request and the navigation text carry. */
 export const MAXWAYPTS = 25;

@@ -1,4 +1,4 @@
-import type { DataList } from "../base/data-list";
+import type { DataList } from "../../core/data-list";
 import type { Cliente } from "../clientes/cliente";
 import { listScreenStep } from "../usuarios/session-build";
 import { ListadoRutasView } from "./listado-rutas-view";

@@ -1,6 +1,6 @@
 import { getDateString, getDiaEsCorto } from "../../index/format";
 import { h, icon } from "../base/dom";
-import { addDias, inicioDelDia } from "./dias";
+import { addDias, inicioDelDia } from "./day-arithmetic";
 import { enlaceVisita, separadorHora, tarjetaVisita } from "./tarjeta-visita";
 import { derivarTextos, momento } from "./visita";
 import type { Visitas } from "./visitas";

@@ -1,13 +1,13 @@
+import { DisposableStore, MutableDisposable, toDisposable } from "../../core/lifecycle";
+import { agendaPreload, pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { BaseScreen } from "../base/base-screen";
 import type { EventTable } from "../base/events";
-import { DisposableStore, MutableDisposable, toDisposable } from "../base/lifecycle";
-import { agendaPreload, pageEvent } from "../base/pubsub";
 import { loadTemplate } from "../base/templates";
-import { AgendaDias } from "./agenda-dias";
 import { dibujarDias } from "./agenda-dibujo";
+import { AgendaDias } from "./agenda-state";
+import { addDias } from "./day-arithmetic";
 import { tieneDepositos } from "./depositos-cliente";
-import { addDias } from "./dias";
 import { type Direccion, panHorizontal } from "./pan-horizontal";
 import type { Visitas } from "./visitas";
 

@@ -1,6 +1,6 @@
+import type { Fields } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { formatFecha, formatHora } from "../../index/format";
-import type { Fields } from "../base/entity-list";
 
 /** The day a new visit defaults to: the agenda's shown day once it has shown one, else today. */
 function fechaPorDefecto(now: Date): Date {

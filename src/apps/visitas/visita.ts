@@ -1,5 +1,5 @@
+import type { EntityRecord } from "../../core/entity-list";
 import { getDateString } from "../../index/format";
-import type { EntityRecord } from "../base/entity-list";
 
 /**
  * A visit to a client, one of the visits to the clients of a route, or a personal agenda event: the

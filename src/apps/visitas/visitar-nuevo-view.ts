@@ -2,7 +2,7 @@ import { failureReaction, isSuccess } from "../../api";
 import { app } from "../../index/app";
 import { VisualizarView } from "../base/visualizar-view";
 import { attachClienteAutocomplete } from "../clientes/cliente-autocomplete";
-import { agendaDeFecha, postForm } from "./guardar-visita";
+import { agendaDeFecha, postForm } from "./agenda-route";
 
 /**
  * A new visit to a client or a new agenda event. Saving it leads forward to the agenda of its date, with

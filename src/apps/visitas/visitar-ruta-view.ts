@@ -1,4 +1,4 @@
-import type { EntityRecord } from "../base/entity-list";
+import type { EntityRecord } from "../../core/entity-list";
 import { VisitarNuevoView } from "./visitar-nuevo-view";
 
 /** A visit to every client of a route: saving it adds every visit that the server scheduled. */

@@ -1,5 +1,5 @@
-import { DataList } from "../base/data-list";
-import type { Fields } from "../base/entity-list";
+import { DataList } from "../../core/data-list";
+import type { Fields } from "../../core/entity-list";
 import type { Visita } from "./visita";
 
 /** The moment a visit sorts by; one without a moment sorts before every other. */

@@ -1,12 +1,12 @@
 import { failureReaction, isSuccess, post } from "../../api";
+import type { EntityRecord } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { formatHora } from "../../index/format";
 import { h } from "../base/dom";
-import type { EntityRecord } from "../base/entity-list";
 import type { EventTable } from "../base/events";
 import { VisualizarView } from "../base/visualizar-view";
+import { postForm } from "./agenda-route";
 import { tieneDepositos } from "./depositos-cliente";
-import { postForm } from "./guardar-visita";
 import type { Visita } from "./visita";
 import type { Visitas } from "./visitas";
 

@@ -1,6 +1,6 @@
 import { showError } from "../../api";
 import { getDateString } from "../../index/format";
-import { diasVentana } from "./dias";
+import { diasVentana } from "./day-arithmetic";
 import { FechasAgenda } from "./fechas-agenda";
 import { pedirRango } from "./rango";
 import { Visitas } from "./visitas";
