@@ -1,5 +1,5 @@
 import type { DataList } from "./core/data-list";
-import type { EntityRecord, Fields } from "./core/entity-list";
+import { type EntityRecord, type Fields, isRecord } from "./core/entity-list";
 import { app } from "./index/app";
 
 /**
@@ -61,10 +61,6 @@ function asEnvelope(value: unknown): Envelope | undefined {
   const status = Number(fields.status);
   const msg = typeof fields.msg === "string" ? fields.msg : fields.msg == null ? "" : String(fields.msg);
   return { ...fields, status: Number.isFinite(status) ? status : Number.NaN, msg };
-}
-
-function isRecord(value: unknown): value is Fields & Pick<EntityRecord, "id"> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && "id" in value;
 }
 
 /** POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. */

@@ -38,8 +38,8 @@ function area(): HTMLElement {
 const bench: AgendaBench = {
   async setup(count) {
     const today = new Date();
-    agenda = new AgendaVisitasView();
-    agenda.nuevaSesion(Visitas.from(generateVisitas(count, today)));
+    agenda = AgendaVisitasView.create();
+    agenda.startSession(Visitas.of(generateVisitas(count, today)));
     for (const dia of diasVentana(today)) agenda.misfechas.add(getDateString(dia));
     const container = document.getElementById("container");
     if (!container) throw new Error("The page has no #container");

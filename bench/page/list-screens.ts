@@ -39,7 +39,7 @@ export class GenericListView extends DataListView<EntityRecord> {
 
 /** A searchable generic list screen over `records`. */
 export function genericScreen(records: readonly Fields[]): GenericListView {
-  return new GenericListView({
+  return GenericListView.create({
     titulo: "Listado",
     search: true,
     search_attr: SEARCH_FIELDS,

@@ -51,7 +51,7 @@ export class ThingsView extends DataListView<Thing> {
 }
 
 export function thingsView(list: Things, descriptor: Partial<Datalist<Thing>> = {}): ThingsView {
-  return new ThingsView({ titulo: "Cosas", collection: list, ...descriptor });
+  return ThingsView.create({ titulo: "Cosas", collection: list, ...descriptor });
 }
 
 export function rowIds(root: ParentNode = document): number[] {

@@ -20,9 +20,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
  * latest login gave it.
  */
 export class ListadoAlertasView extends DataListView<Alerta> {
-  // Set by `init`, which runs inside the base constructor: declared only, so no field initialiser of this
-  // class resets it afterwards.
-  declare private pushHandler: Disposable | undefined;
+  private pushHandler: Disposable | undefined;
 
   /**
    * Installs the push handler, once: the screen holds it for its lifetime, which is the rest of the run

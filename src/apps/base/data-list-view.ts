@@ -67,7 +67,6 @@ export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScr
     this.titulo = this.descriptor.titulo;
     this.collection = descriptor.collection;
     this.addListener(pageEvent(this.id, "rendered-list"), this.pageRendered);
-    this.init();
   }
 
   /** The descriptor's depth decides. */

@@ -13,18 +13,13 @@ declare module "../../index/app" {
   }
 }
 
-/** The route list as far as a deposit row needs it: a route's name by its id. */
-interface RutasPorId {
-  listadoRutas?: { collection?: { get(id: unknown): { nombre?: unknown } | undefined } };
-}
-
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** The name of the client's route, looked up by its `ruta` as a number; the empty text when there is none. */
 export function rutaNombre(cliente: Cliente): string {
   const id = Number.parseInt(text(cliente.ruta), 10);
   if (Number.isNaN(id)) return "";
-  return text((app as RutasPorId).listadoRutas?.collection?.get(id)?.nombre);
+  return text(app.listadoRutas?.collection?.get(id)?.nombre);
 }
 
 /**

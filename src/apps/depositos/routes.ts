@@ -48,7 +48,7 @@ function showEditDeposito(idDeposito: string, idCliente: string): void {
     deposito.clienteId = idCliente;
     deposito.cliente = app.listadoClientes?.collection?.get(idCliente)?.nombre ?? "";
   }
-  const view = new VisualizarDepositoView({
+  const view = VisualizarDepositoView.create({
     titulo: nuevo ? "Nuevo Deposito" : "Editar Deposito",
     object: deposito,
     url_template: "apps/depositos/templates/edit",

@@ -15,7 +15,7 @@ export const facturacionStep = listScreenStep({
     return rutas;
   },
   create: (rutas) =>
-    new ListadoFacturacionView({
+    ListadoFacturacionView.create({
       titulo: "Ventas por Ruta",
       icono: "euro_symbol",
       emptyMsg: "No tienes datos de facturacion",

@@ -15,8 +15,6 @@ let onDisplay: VisualizarFacturacionView | undefined;
  * A new screen is made at each navigation; the sales list lives for the run and is drawn again into each.
  */
 export class VisualizarFacturacionView extends VisualizarView {
-  protected override readonly ownDepth = 1;
-
   protected override myEvents: EventTable<this> = {
     "click .tab-left": function () {
       this.tabLeft();

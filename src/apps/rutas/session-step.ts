@@ -12,7 +12,7 @@ export const rutasStep = listScreenStep({
   member: "listadoRutas",
   list: (answer, build) => Rutas.from(answer.rutas, build.listOf<DataList<Cliente>>("listadoClientes")),
   create: (rutas) =>
-    new ListadoRutasView({
+    ListadoRutasView.create({
       titulo: "Mis Rutas",
       icono: "directions",
       emptyMsg: "No tienes rutas",

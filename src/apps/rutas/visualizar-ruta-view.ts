@@ -22,7 +22,6 @@ const SIN_UBICAR = new Set(["NOT_FOUND", "ZERO_RESULTS"]);
  * anew each time the page slides in.
  */
 export class VisualizarRutaView extends VisualizarView {
-  protected override readonly ownDepth = 2;
   /** The route's active clients, in route order: what the list, the map and the navigation show. */
   clientes: Cliente[] = [];
   start = "";

@@ -4,7 +4,7 @@ import { formatFecha, formatHora } from "../../index/format";
 
 /** The day a new visit defaults to: the agenda's shown day once it has shown one, else today. */
 function fechaPorDefecto(now: Date): Date {
-  return app.agendaVisitas?.fechaMostrada ?? now;
+  return app.fechaMostrada ?? now;
 }
 
 /** The fields every new visit starts with: not yet stored, of this user, on the default day, now. */

@@ -29,13 +29,6 @@ export class Visitas extends DataList<Visita> {
   /** Set by a change in place, which may have put a record out of its order. */
   private outOfOrder = false;
 
-  /** A list of the records of a login answer, kept as the objects that came. */
-  static from(records: Iterable<Fields>): Visitas {
-    const visitas = new Visitas();
-    visitas.reset(records);
-    return visitas;
-  }
-
   /** Adds a visit in its order; after a change in place, the whole list is sorted again. */
   override add(fields: Fields | Visita, options: { silent?: boolean } = {}): Visita | undefined {
     const added = super.add(fields, options);
