@@ -1,5 +1,5 @@
 import { DataListView } from "../../src/apps/base/data-list-view.ts";
-import { h } from "../../src/apps/base/dom.ts";
+import { h, row, text } from "../../src/apps/base/dom.ts";
 import { DataList } from "../../src/core/data-list.ts";
 import type { EntityRecord, Fields } from "../../src/core/entity-list.ts";
 import { app } from "../../src/index/app.ts";
@@ -7,7 +7,6 @@ import { app } from "../../src/index/app.ts";
 /** The fields searched in the generic list, the client's usual ones. */
 export const SEARCH_FIELDS = ["nombre", "cp", "razon", "codigo"];
 
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 const byName = (a: EntityRecord, b: EntityRecord): number => {
   const x = text(a.nombre);
   const y = text(b.nombre);
@@ -33,7 +32,7 @@ export class GenericListView extends DataListView<EntityRecord> {
       ),
       h("div", { class: "row__line" }, `${text(record.cp)} ${text(record.localidad)}`),
     );
-    return h("tr", {}, h("td", {}, link));
+    return row(link);
   }
 }
 

@@ -1,9 +1,9 @@
 import type { Disposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
-import { h } from "../base/dom";
+import { h, row, text } from "../base/dom";
 import { type Alerta, fechaAlerta } from "./alerta";
-import { errorDePush, recibirNotificacion } from "./push-alerta";
+import { logPushError, receiveNotification } from "./push-alerta";
 
 declare module "../../index/app" {
   interface Registry {
@@ -11,8 +11,6 @@ declare module "../../index/app" {
     listadoAlertas?: ListadoAlertasView;
   }
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /**
  * "Mis Alertas": the alerts newest first, one row each with title, message and moment. The screen is
@@ -29,25 +27,19 @@ export class ListadoAlertasView extends DataListView<Alerta> {
   override init(): void {
     if (this.pushHandler) return;
     this.pushHandler = this.own(
-      app.host.push.onNotification((notification) => recibirNotificacion(this, notification), errorDePush),
+      app.host.push.onNotification((notification) => receiveNotification(this, notification), logPushError),
     );
   }
 
   /** Three lines inserted as text; the row links nowhere. */
   override getRow(alerta: Alerta): HTMLElement {
-    return h(
-      "tr",
-      {},
+    return row(
       h(
-        "td",
-        {},
-        h(
-          "div",
-          { class: "row-alerta" },
-          h("div", { class: "row__title" }, text(alerta.titulo)),
-          h("div", { class: "row__line" }, text(alerta.mensaje)),
-          h("div", { class: "row__muted" }, fechaAlerta(alerta)),
-        ),
+        "div",
+        { class: "row-alerta" },
+        h("div", { class: "row__title" }, text(alerta.titulo)),
+        h("div", { class: "row__line" }, text(alerta.mensaje)),
+        h("div", { class: "row__muted" }, fechaAlerta(alerta)),
       ),
     );
   }

@@ -1,7 +1,7 @@
 import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
-import { h } from "../base/dom";
+import { h, row, text } from "../base/dom";
 import type { Cliente } from "../clientes/cliente";
 import type { Desposito } from "./deposito";
 import type { Depositos } from "./depositos";
@@ -12,8 +12,6 @@ declare module "../../index/app" {
     listadoDepositos?: ListadoDepositosView;
   }
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** The name of the client's route, looked up by its `ruta` as a number; the empty text when there is none. */
 export function rutaNombre(cliente: Cliente): string {
@@ -62,6 +60,6 @@ export class ListadoDepositosView extends DataListView<Desposito> {
       h("div", { class: "row__line" }, `${rutaNombre(cliente)} | ${text(cliente.posicion)}`),
       h("div", { class: "row__line row__muted" }, text(cliente.codigo)),
     );
-    return h("tr", {}, h("td", {}, link));
+    return row(link);
   }
 }

@@ -18,7 +18,7 @@ function showDepositosCliente(id: string): void {
   const depositos = app.listadoDepositos?.collection;
   if (!screen || !depositos) return;
   const cliente = app.listadoClientes?.collection?.get(id);
-  screen.mostrar(id, depositos.filtrarCliente(id), `Depósitos ${cliente?.nombre ?? ""}`);
+  screen.prepareShowing(id, depositos.filtrarCliente(id), `Depósitos ${cliente?.nombre ?? ""}`);
   app.main?.showPage(screen.render());
 }
 

@@ -4,11 +4,11 @@ import { app } from "../../index/app";
 import { BaseScreen } from "../base/base-screen";
 import type { EventTable } from "../base/events";
 import { loadTemplate } from "../base/templates";
-import { dibujarDias } from "./agenda-dibujo";
+import { drawDias } from "./agenda-dibujo";
 import { agendaDelDia, diaDeRuta } from "./agenda-route";
 import { AgendaState } from "./agenda-state";
 import { addDias } from "./day-arithmetic";
-import { tieneDepositos } from "./depositos-cliente";
+import { holdsDepositos } from "./depositos-cliente";
 import { type Direccion, panHorizontal } from "./pan-horizontal";
 import type { Visitas } from "./visitas";
 
@@ -173,11 +173,11 @@ export class AgendaVisitasView extends BaseScreen {
     const area = this.el.querySelector(".agenda__panes");
     if (!fecha || !area || (!this.loaded && !this.renderizando)) return;
     app.router?.push(agendaDelDia(fecha));
-    this.panes = dibujarDias({
+    this.panes = drawDias({
       fecha,
       visitas: this.state.visitas,
       ahora: new Date(),
-      conDepositos: tieneDepositos,
+      conDepositos: holdsDepositos,
       icono: this.icono,
       emptyMsg: this.emptyMsg,
     });

@@ -52,7 +52,7 @@ function diaDe(value: unknown): string {
 }
 
 /** Derives `string_fecha` and `string_ultima` into the record, as its card and read-only screen show them. */
-export function derivarTextos(visita: Visita): void {
+export function deriveTextos(visita: Visita): void {
   visita.string_fecha = diaDe(visita.sort_fecha);
   visita.string_ultima = String(visita.sort_ultima) === "0" ? SIN_VISITAR : diaDe(visita.sort_ultima);
 }

@@ -7,7 +7,7 @@ import type { EventTable } from "../base/events";
 import { collectForm } from "../base/form-pairs";
 import type { Tap } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
-import { tieneDepositos } from "./depositos-cliente";
+import { holdsDepositos } from "./depositos-cliente";
 import type { Visitas } from "./visitas";
 
 export const GUARDADO = "Guardado correctamente";
@@ -61,7 +61,7 @@ export class VisualizarVisitaView extends VisualizarView {
   changeDepositos(id: string): void {
     const boton = this.el.querySelector<HTMLAnchorElement>(".btn-ver-depositos");
     if (!boton) return;
-    const holds = tieneDepositos(id);
+    const holds = holdsDepositos(id);
     boton.hidden = !holds;
     if (holds) boton.setAttribute("href", `#depositos-cliente/${encodeURIComponent(id)}`);
     else boton.removeAttribute("href");
