@@ -1,4 +1,3 @@
-import type { Disposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
 import { h, row, text } from "../base/dom";
@@ -18,15 +17,12 @@ declare module "../../index/app" {
  * latest login gave it.
  */
 export class ListadoAlertasView extends DataListView<Alerta> {
-  private pushHandler: Disposable | undefined;
-
   /**
    * Installs the push handler, once: the screen holds it for its lifetime, which is the rest of the run
    * (logouts included), so a later login, which keeps this screen, never adds a second one.
    */
   override init(): void {
-    if (this.pushHandler) return;
-    this.pushHandler = this.own(
+    this.own(
       app.host.push.onNotification((notification) => receiveNotification(this, notification), logPushError),
     );
   }
