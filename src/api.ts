@@ -30,7 +30,7 @@ export function isSuccess(envelope: Envelope): boolean {
 }
 
 /** name=value pairs, form-encoded as UTF-8 (also the form of a URL query). */
-export function encodePairs(pairs: Pairs): string {
+function encodePairs(pairs: Pairs): string {
   return new URLSearchParams(pairs as [string, string][]).toString();
 }
 
@@ -64,9 +64,8 @@ function asEnvelope(value: unknown): Envelope | undefined {
 }
 
 /** POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. */
-export async function post(path: string, body: Pairs | string): Promise<Envelope | null> {
-  const encoded = typeof body === "string" ? body : encodePairs(body);
-  const value = parseBody(await app.host.http.post(app.url + path, encoded));
+export async function post(path: string, body: Pairs): Promise<Envelope | null> {
+  const value = parseBody(await app.host.http.post(app.url + path, encodePairs(body)));
   const envelope = asEnvelope(value);
   if (!envelope && value !== undefined) app.host.console.error(`Respuesta inesperada de ${path}`);
   return envelope ?? null;

@@ -3,7 +3,7 @@ import { type Envelope, type Pairs, post } from "../../api";
 /** One tap whose requests are under way: what it posts goes through it. */
 export interface Tap {
   /** Posts one request of the tap: the envelope, or null when no usable answer came. */
-  post(path: string, body: Pairs | string): Promise<Envelope | null>;
+  post(path: string, body: Pairs): Promise<Envelope | null>;
 }
 
 /**
