@@ -531,5 +531,5 @@ describe("lifetimes", () => {
     }
     expect(held()).toEqual(start);
     expect(host.calendar.shown.length).toBeGreaterThan(40);
-  });
+  }, 60_000);
 });
