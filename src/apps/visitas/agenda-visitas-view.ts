@@ -114,7 +114,7 @@ export class AgendaVisitasView extends BaseScreen {
     return this.state.diasActividad;
   }
 
-  /** The day shown; the client detail sets it to now, so that a visit scheduled there starts today. */
+  /** The day shown, kept in the registry as `fechaMostrada`, where the client detail sets it to now. */
   get fechaMostrada(): Date | undefined {
     return app.fechaMostrada;
   }
