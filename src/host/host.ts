@@ -1,4 +1,4 @@
-import type { Disposable } from "../apps/base/lifecycle";
+import type { Disposable } from "../core/lifecycle";
 
 /**
  * The platform layer: one interface per facility that a phone gives the app. Screens and services reach

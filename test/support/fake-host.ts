@@ -1,4 +1,4 @@
-import { type Disposable, Listeners, toDisposable } from "../../src/apps/base/lifecycle";
+import { type Disposable, Listeners, toDisposable } from "../../src/core/lifecycle";
 import type {
   BarChartOptions,
   CalendarHost,

@@ -27,7 +27,7 @@ export function alertaDeNotificacion(obj: string | undefined): Alerta | undefine
  * tapping it, and while "alertas" is on display the rows are drawn again so that it shows at once. A
  * notification whose alert cannot be read adds nothing and shows nothing.
  */
-export function recibirNotificacion(target: AlertasPushTarget, notification: PushNotification): void {
+export function receiveNotification(target: AlertasPushTarget, notification: PushNotification): void {
   if (notification.tipo !== "alerta") return;
   const alerta = alertaDeNotificacion(notification.Obj);
   if (!alerta) {
@@ -40,6 +40,6 @@ export function recibirNotificacion(target: AlertasPushTarget, notification: Pus
 }
 
 /** The push service's failures go to the debug console, and nowhere else. */
-export function errorDePush(error: unknown): void {
+export function logPushError(error: unknown): void {
   app.host.console.error("Error del servicio de notificaciones", error);
 }

@@ -1,6 +1,13 @@
+import type { Disposable } from "../../core/lifecycle";
 import type { HistoryHost } from "../../host/host";
-import type { Disposable } from "./lifecycle";
 import { COMPILED_ROUTES, type RouteName } from "./routes";
+
+declare module "../../index/app" {
+  interface Registry {
+    /** The router, built and started by the shell at device ready. */
+    router?: AppRouter;
+  }
+}
 
 export type RouteHandler = (...params: string[]) => void;
 

@@ -1,4 +1,4 @@
-import type { Disposable } from "../../apps/base/lifecycle";
+import type { Disposable } from "../../core/lifecycle";
 import type { HttpHost, PushHost, PushNotification } from "../host";
 import { PushListeners } from "../push-listeners";
 
