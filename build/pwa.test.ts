@@ -16,15 +16,16 @@ describe("the installable app's options", () => {
     expect(manifest ? manifest.background_color : undefined).toBe(colours.background);
   });
 
-  it("names a Spanish, standalone, portrait app with icons of 192, 512 and a maskable one", () => {
+  it("names a Spanish, standalone app that turns with the phone, with icons of 192, 512 and a maskable one", () => {
     const { manifest } = pwaOptions();
     expect(manifest).toMatchObject({
       lang: "es",
       name: "Vastrel Promotores",
       short_name: "Promotores",
       display: "standalone",
-      orientation: "portrait",
     });
+    // No orientation lock: the screens work in landscape too, and a locked app fails WCAG 1.3.4.
+    expect(manifest && "orientation" in manifest).toBe(false);
     // start_url and scope are left to the plugin, which takes them from the build's base path.
     expect(manifest && "start_url" in manifest).toBe(false);
     expect(manifest && "scope" in manifest).toBe(false);

@@ -51,7 +51,6 @@ export function pwaOptions(colours = appColours()): Partial<VitePWAOptions> {
       lang: "es",
       dir: "ltr",
       display: "standalone",
-      orientation: "portrait",
       theme_color: colours.theme,
       background_color: colours.background,
       icons: [

@@ -19,12 +19,12 @@ test("installable: the manifest and the worker, then a start without a connectio
     short_name: "Promotores",
     lang: "es",
     display: "standalone",
-    orientation: "portrait",
     start_url: "/",
     scope: "/",
     theme_color: "#0d47a1",
     background_color: "#f2f4f7",
   });
+  expect(manifest).not.toHaveProperty("orientation");
   const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
     "192x192 any",
