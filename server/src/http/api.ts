@@ -10,6 +10,7 @@ import { registerListas } from "./routes/listas";
 import { registerPushSubscribe, registerPushToken } from "./routes/push";
 import { registerLogin } from "./routes/usuarios";
 import { registerVisitas } from "./routes/visitas";
+import { registerWebPush } from "./routes/web-push";
 
 export const API_PREFIX = "/promotores/api";
 
@@ -29,6 +30,7 @@ export async function registerApi(app: FastifyInstance, context: AppContext): Pr
         registerVisitas(guarded, context);
         registerDepositos(guarded, context);
         registerPushSubscribe(guarded, context);
+        registerWebPush(guarded, context);
       });
     },
     { prefix: API_PREFIX },

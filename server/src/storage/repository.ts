@@ -9,6 +9,7 @@
  */
 
 import type { ImportData } from "./data-set";
+import type { WebPushRepository } from "./web-push";
 
 /** A JSON document as text (an object or an array), safe to splice into a larger JSON text. */
 export type JsonText = string & { readonly __json: unique symbol };
@@ -269,6 +270,7 @@ export interface Repository {
   depositos: DepositoRepository;
   alertas: AlertaRepository;
   push: PushRepository;
+  webPush: WebPushRepository;
   /** Present when several server instances may share the database. */
   instances?: InstanceChannel;
   /** Whether the database holds no promoter yet (first start). */

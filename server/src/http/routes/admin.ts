@@ -30,6 +30,7 @@ export function registerAdmin(app: FastifyInstance, context: AppContext): void {
         mensaje: form.text("mensaje", "mensaje", { required: true }),
       },
       context.now(),
+      context.webPush,
     );
     if (!outcome.ok) throw new ApiError(Status.badRequest, outcome.message);
     return sendOk(reply, "Alerta enviada", {
