@@ -44,7 +44,8 @@ export class OfertaAvisos extends Subscriber {
         ),
       ),
     );
-    this.own(app.host.history.onChange(() => this.leftHome()));
+    const router = app.router;
+    if (router) this.own(router.onRouted((name) => this.leftHome(name)));
   }
 
   /**
@@ -65,8 +66,9 @@ export class OfertaAvisos extends Subscriber {
     this.settle(accepted);
   }
 
-  private leftHome(): void {
-    if (this.pending && app.router?.locationRouteName() !== "home") this.settle(undefined);
+  private leftHome(route: RouteName): void {
+    // The login screen the offer was made from is not a leaving: the login goes on to the home screen.
+    if (this.pending && route !== "home" && route !== "login") this.settle(undefined);
   }
 
   private settle(answer: boolean | undefined): void {

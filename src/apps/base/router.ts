@@ -1,5 +1,5 @@
 import type { HistoryHost } from "../../host/host";
-import type { Disposable } from "./lifecycle";
+import { type Disposable, Listeners } from "./lifecycle";
 import { COMPILED_ROUTES, type RouteName } from "./routes";
 
 export type RouteHandler = (...params: string[]) => void;
@@ -39,6 +39,7 @@ export function matchRoute(fragment: string): RouteMatch {
 export class AppRouter {
   private current = "";
   private readonly handlers = new Map<RouteName, RouteHandler>();
+  private readonly routed = new Listeners<RouteName>();
 
   constructor(
     private readonly history: HistoryHost,
@@ -58,6 +59,11 @@ export class AppRouter {
   /** Attaches the handler of a named route. */
   route(name: RouteName, handler: RouteHandler): void {
     this.handlers.set(name, handler);
+  }
+
+  /** Tells `listener` the name of every route that runs from now on, once its handler has run. */
+  onRouted(listener: (name: RouteName) => void): Disposable {
+    return this.routed.add(listener);
   }
 
   /** The fragment that the router last handled or navigated to. */
@@ -118,5 +124,6 @@ export class AppRouter {
       return;
     }
     this.handlers.get(name)?.(...params);
+    this.routed.fire(name);
   }
 }

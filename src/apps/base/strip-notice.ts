@@ -1,4 +1,5 @@
 import { app } from "../../index/app";
+import { matchRoute } from "./router";
 import type { RouteName } from "./routes";
 import { Subscriber } from "./subscriber";
 
@@ -9,13 +10,24 @@ import { Subscriber } from "./subscriber";
  */
 export class StripNotice extends Subscriber {
   private wanted = false;
+  /** The route on display, as the router last ran it. */
+  private route: RouteName | undefined;
 
   constructor(
     private readonly routes: ReadonlySet<RouteName>,
     readonly el: HTMLElement,
   ) {
     super();
-    this.own(app.host.history.onChange(() => this.refresh()));
+    const router = app.router;
+    if (router) {
+      this.route = matchRoute(router.currentFragment()).name;
+      this.own(
+        router.onRouted((name) => {
+          this.route = name;
+          this.refresh();
+        }),
+      );
+    }
   }
 
   /** The notice is wanted: it shows on its routes from now on, until `withdraw`. */
@@ -35,8 +47,7 @@ export class StripNotice extends Subscriber {
   }
 
   private refresh(): void {
-    const route = app.router?.locationRouteName();
-    const shown = this.wanted && route !== undefined && this.routes.has(route);
+    const shown = this.wanted && this.route !== undefined && this.routes.has(this.route);
     if (!shown) this.el.remove();
     else if (!this.el.isConnected) app.main?.noticeStrip().append(this.el);
   }
