@@ -10,7 +10,12 @@ import { startServer, type TestServer } from "./helpers";
 const PAGE = `<!doctype html><html><head>
 <meta name="promotores-api-url" content="">
 <meta name="promotores-maps-key" content="">
-<title>Promotores</title></head><body></body></html>`;
+<title>Promotores</title>
+<script type="module" crossorigin src="/assets/app.js"></script>
+<link rel="modulepreload" crossorigin href="/assets/chunk.js">
+<link rel="stylesheet" crossorigin href="/assets/app.css">
+<link rel="icon" href="favicon.ico">
+</head><body></body></html>`;
 
 /** The policy as a map from directive to its sources. */
 const directives = (policy: string): Record<string, string[]> =>
@@ -49,7 +54,7 @@ describe("the Google Maps key of the page", () => {
   });
 
   it.each(["/", "/index.html"])(
-    "writes the key into %s and widens the policy by the Maps sources only",
+    "writes the key into %s, and widens the policy by the Maps sources and a nonce of the answer only",
     async (path) => {
       server = await startServer({ distDir: dist, seed: false, settings: { mapsKey: "AIza-clave_1" } });
       const page = await fetch(`${server.base}${path}`);
@@ -58,22 +63,46 @@ describe("the Google Maps key of the page", () => {
       const html = await page.text();
       expect(html).toContain('<meta name="promotores-maps-key" content="AIza-clave_1">');
       expect(html).toContain('<meta name="promotores-api-url" content="">');
-      const policy = directives(page.headers.get("content-security-policy") ?? "");
+      const header = page.headers.get("content-security-policy") ?? "";
+      const nonce = /'nonce-([A-Za-z0-9_-]{22})'/.exec(header)?.[1] ?? "";
+      expect(nonce).not.toBe("");
+      const nonced = {
+        "script-src": [`'nonce-${nonce}'`, "'strict-dynamic'"],
+        "style-src": [`'nonce-${nonce}'`],
+      };
+      const policy = directives(header);
       const strict = directives(strictPolicy);
       for (const [directive, sources] of Object.entries(policy)) {
         const own = strict[directive] ?? strict["default-src"];
         const added = sources.filter((source) => !own.includes(source));
         expect(added, directive).toEqual(
-          [...(MAPS_SOURCES[directive] ?? [])].filter((s) => !own.includes(s)),
+          [...(nonced[directive as keyof typeof nonced] ?? []), ...(MAPS_SOURCES[directive] ?? [])].filter(
+            (s) => !own.includes(s),
+          ),
         );
         expect(sources.slice(0, own.length), directive).toEqual(own);
       }
       expect(Object.keys(policy)).toEqual([
         ...new Set([...Object.keys(strict), ...Object.keys(MAPS_SOURCES)]),
       ]);
-      expect(page.headers.get("content-security-policy")).not.toMatch(/unsafe-(eval|inline)/);
+      expect(header).not.toMatch(/unsafe-(eval|inline)/);
+      // The page's scripts, stylesheets and module preloads carry the nonce, and a style element carries
+      // it for the Maps API to copy; nothing else does.
+      expect(html).toContain(`<script nonce="${nonce}" type="module" crossorigin src="/assets/app.js">`);
+      expect(html).toContain(
+        `<link nonce="${nonce}" rel="modulepreload" crossorigin href="/assets/chunk.js">`,
+      );
+      expect(html).toContain(`<link nonce="${nonce}" rel="stylesheet" crossorigin href="/assets/app.css">`);
+      expect(html).toContain(`<style nonce="${nonce}"></style></head>`);
+      expect(html).toContain('<link rel="icon" href="favicon.ico">');
+      expect(html.split(`nonce="${nonce}"`)).toHaveLength(5);
       expect(page.headers.get("x-frame-options")).toBe("DENY");
       expect((await fetch(`${server.base}/assets/app.js`)).status).toBe(200);
+
+      // Every answer has a nonce of its own.
+      const again = (await fetch(`${server.base}${path}`)).headers.get("content-security-policy") ?? "";
+      expect(again).not.toContain(nonce);
+      expect(again).toMatch(/'nonce-[A-Za-z0-9_-]{22}'/);
     },
   );
 

@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 import {
+  addRoute,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   type PrecacheEntry,
-  precacheAndRoute,
+  precache,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { installNotifications } from "./notifications";
@@ -20,14 +21,17 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry |
  * window of the app is open; it never claims open windows by itself.
  */
 
-precacheAndRoute(self.__WB_MANIFEST);
+precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// Navigations first, "/" and "/index.html" among them: the precache's own route would answer those with
+// the page as it was kept, without a fresh nonce.
 const page = createHandlerBoundToURL("index.html");
 registerRoute(
   new NavigationRoute(async (options) => withFreshNonce(await page(options)), {
     denylist: [API_NAVIGATIONS],
   }),
 );
+addRoute();
 
 self.addEventListener("message", (event) => {
   if ((event.data as { type?: unknown } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
