@@ -141,9 +141,9 @@ export class PushService {
     readonly certificate: string,
   ) {}
 
-  /** Starts the service on a free loopback port. */
-  static async start(): Promise<PushService> {
-    const { cert, key } = await loopbackCertificate();
+  /** Starts the service on a free loopback port, with a certificate of its own or the one given. */
+  static async start(certificate?: { cert: string; key: string }): Promise<PushService> {
+    const { cert, key } = certificate ?? (await loopbackCertificate());
     let service: PushService | undefined;
     const server = createServer({ cert, key }, (request, response) => {
       const chunks: Buffer[] = [];
