@@ -10,14 +10,13 @@ import type { AppUpdateHost } from "../host";
  */
 export class BrowserUpdates implements AppUpdateHost {
   private readonly listeners = new Listeners<undefined>();
-  private workbox: Workbox | undefined;
+  private registration: ServiceWorkerRegistration | undefined;
   private waiting = false;
 
   /** Registers the worker at `url` (the build's `sw.js`); nothing where the browser has no workers. */
   register(url: string): void {
     if (!("serviceWorker" in navigator)) return;
     const workbox = new Workbox(url);
-    this.workbox = workbox;
     workbox.addEventListener("waiting", () => {
       this.waiting = true;
       this.listeners.fire(undefined);
@@ -28,7 +27,12 @@ export class BrowserUpdates implements AppUpdateHost {
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "visible") void workbox.update().catch(() => undefined);
     });
-    void workbox.register().catch(() => undefined);
+    workbox.register().then(
+      (registration) => {
+        this.registration = registration;
+      },
+      () => undefined,
+    );
   }
 
   onUpdateWaiting(listener: () => void): Disposable {
@@ -38,6 +42,14 @@ export class BrowserUpdates implements AppUpdateHost {
   }
 
   applyUpdate(): void {
-    this.workbox?.messageSkipWaiting();
+    const waiting = this.registration?.waiting;
+    if (!waiting) return;
+    // A window that no version controlled yet (the first visit) hears no change of controller: it reloads
+    // once the new version is active.
+    if (!navigator.serviceWorker.controller)
+      waiting.addEventListener("statechange", () => {
+        if (waiting.state === "activated") window.location.reload();
+      });
+    waiting.postMessage({ type: "SKIP_WAITING" });
   }
 }
