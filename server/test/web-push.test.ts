@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import webpush from "web-push";
+import { sendAlert as sendCommandAlert } from "../src/push/alerts";
 import { alertPayload, MAX_PAYLOAD_BYTES, openWebPush, type WebPushTally } from "../src/push/web-push";
 import { isAllowedEndpoint, pushServiceOrigin } from "../src/push/web-push-settings";
 import { readSettings } from "../src/settings";
@@ -242,6 +243,30 @@ forEachBackend((backend) => {
       const { tally } = await sendAlert({ topic: "DIST-2", titulo: "t", mensaje: "para otro" });
       expect(await tally).toMatchObject({ sent: 1 });
       expect(JSON.parse(demo.browser.received[0].text).body).toBe("para otro");
+    });
+
+    it("sends an alert the alert command stores itself, with no server to reach, by Web Push as well", async () => {
+      await serverWithPush();
+      const phone = await subscribedBrowser();
+      // The command's way: its own connection to the database, its own sender, and it waits for the sending.
+      const repository = await openRepository(server.context.settings, server.clock.now);
+      try {
+        const webPush = await openWebPush(repository, server.context.settings, () => server.clock.now, {
+          agent: service.agent,
+        });
+        expect(webPush.publicKey).toBe(server.context.webPush.publicKey);
+        const outcome = await sendCommandAlert(
+          repository,
+          undefined,
+          { topic: "DIST-1", titulo: "Desde la oficina", mensaje: "Sin servidor" },
+          server.clock.now,
+          webPush,
+        );
+        expect(outcome.ok && (await outcome.webPush)).toEqual({ sent: 1, gone: 0, failed: 0 });
+        expect(JSON.parse((await phone.browser.next()).text).body).toBe("Sin servidor");
+      } finally {
+        await repository.close();
+      }
     });
 
     it("signs with one key pair, made at the first start and kept in the database, or with the settings' pair", async () => {
