@@ -38,7 +38,7 @@ export class OfertaAvisos extends Subscriber {
             "p",
             { class: "strip-notice__text" },
             h("strong", { class: "strip-notice__title", id: "oferta-avisos-titulo" }, "Avisos de alertas"),
-            "Recibe las alertas de tu distribuidor aunque la aplicación esté cerrada. Al activarlo, el móvil te pedirá permiso para mostrar notificaciones.",
+            "Recibe las alertas de tu distribuidor aunque la aplicación esté cerrada. El móvil te pedirá permiso.",
           ),
           h("div", { class: "strip-notice__actions" }, button("Ahora no", false), button("Activar", true)),
         ),
