@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { defaultWebPushSettings, readWebPushSettings, type WebPushSettings } from "./push/web-push-settings";
 import { assertTimeZone } from "./time/zone";
 
 /** Which proxies in front of the server are believed about the client's address and scheme. */
@@ -8,7 +9,7 @@ export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Everything the server reads from its environment, each with its default. */
-export interface Settings {
+export interface Settings extends WebPushSettings {
   port: number;
   host: string;
   dbPath: string;
@@ -65,6 +66,7 @@ export const defaultSettings: Settings = {
   databaseUrl: undefined,
   databasePoolSize: 10,
   databaseStatementTimeoutMs: 30_000,
+  ...defaultWebPushSettings,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -159,6 +161,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.databaseStatementTimeoutMs =
       integerSetting("DATABASE_STATEMENT_TIMEOUT (segundos)", env.DATABASE_STATEMENT_TIMEOUT, 1, 3600) * 1000;
   }
+  Object.assign(settings, readWebPushSettings(env));
   try {
     assertTimeZone(settings.timeZone);
   } catch {

@@ -17,6 +17,7 @@ import { postgresRutas } from "./rutas";
 import { postgresSesiones } from "./sesiones";
 import { LISTS_CHANNEL } from "./signals-schema";
 import { postgresVisitas } from "./visitas";
+import { postgresWebPush } from "./web-push";
 
 export type { PostgresSettings } from "./connection";
 
@@ -74,6 +75,7 @@ export async function createPostgresRepository(
       catalogos: postgresCatalogos(sql),
       rutas: postgresRutas(sql, cache),
       push: postgresPush(sql),
+      webPush: postgresWebPush(sql),
       ...forgettingListsOnWrites(
         {
           clientes: postgresClientes(sql, cache),

@@ -1,6 +1,7 @@
 import type pg from "pg";
 import { PROVINCIAS } from "../../reference/catalogs";
 import { installListSignals } from "./signals-schema";
+import { WEB_PUSH_SCHEMA } from "./web-push";
 
 /**
  * The schema's history in PostgreSQL's dialect: the same entries, in the same order and with the same
@@ -182,6 +183,13 @@ const migrations: Migration[] = [
         ALTER TABLE sesiones DROP COLUMN push_token;
         CREATE INDEX sesiones_push_token ON sesiones(push_token_hash) WHERE push_token_hash <> '';
       `);
+    },
+  },
+  {
+    version: 4,
+    name: "web push",
+    async up(client) {
+      await client.query(WEB_PUSH_SCHEMA);
     },
   },
 ];

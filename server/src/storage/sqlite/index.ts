@@ -12,6 +12,7 @@ import { sqlitePush } from "./push";
 import { sqliteRutas } from "./rutas";
 import { sqliteSesiones } from "./sesiones";
 import { sqliteVisitas } from "./visitas";
+import { sqliteWebPush } from "./web-push";
 
 /** The embedded SQLite storage: one database file, opened, migrated and ready. */
 export function createSqliteRepository(path: string, now: number): Repository {
@@ -24,6 +25,7 @@ export function createSqliteRepository(path: string, now: number): Repository {
     catalogos: sqliteCatalogos(db),
     rutas: sqliteRutas(db, cache),
     push: sqlitePush(db),
+    webPush: sqliteWebPush(db),
     ...forgettingListsOnWrites(
       {
         clientes: sqliteClientes(db, cache),
