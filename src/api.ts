@@ -1,5 +1,5 @@
-import type { DataList } from "./apps/base/data-list";
-import type { EntityRecord, Fields } from "./apps/base/entity-list";
+import type { DataList } from "./core/data-list";
+import { type EntityRecord, type Fields, isRecord } from "./core/entity-list";
 import { app } from "./index/app";
 
 /**
@@ -30,7 +30,7 @@ export function isSuccess(envelope: Envelope): boolean {
 }
 
 /** name=value pairs, form-encoded as UTF-8 (also the form of a URL query). */
-export function encodePairs(pairs: Pairs): string {
+function encodePairs(pairs: Pairs): string {
   return new URLSearchParams(pairs as [string, string][]).toString();
 }
 
@@ -63,14 +63,9 @@ function asEnvelope(value: unknown): Envelope | undefined {
   return { ...fields, status: Number.isFinite(status) ? status : Number.NaN, msg };
 }
 
-function isRecord(value: unknown): value is Fields & Pick<EntityRecord, "id"> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && "id" in value;
-}
-
 /** POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. */
-export async function post(path: string, body: Pairs | string): Promise<Envelope | null> {
-  const encoded = typeof body === "string" ? body : encodePairs(body);
-  const value = parseBody(await app.host.http.post(app.url + path, encoded));
+export async function post(path: string, body: Pairs): Promise<Envelope | null> {
+  const value = parseBody(await app.host.http.post(app.url + path, encodePairs(body)));
   const envelope = asEnvelope(value);
   if (!envelope && value !== undefined) app.host.console.error(`Respuesta inesperada de ${path}`);
   return envelope ?? null;

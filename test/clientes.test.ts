@@ -163,7 +163,7 @@ describe("reload", () => {
     );
     expect(texts(".listado .row__title")).toEqual(["RenombradoC0001"]);
 
-    const deRuta = new ListadoClientesView({
+    const deRuta = ListadoClientesView.create({
       titulo: "Ruta Norte",
       navindex: 2,
       collection: Clientes.of([clienteFields(9, { ruta: 8 })]),
@@ -313,16 +313,14 @@ describe("the client detail", () => {
 
   it("sets the agenda's shown day to now only when the agenda has shown one", async () => {
     const { host } = await withClientes([clienteFields(1), clienteFields(2)]);
-    const agenda: { fechaMostrada?: Date } = {};
-    (app as unknown as { agendaVisitas: typeof agenda }).agendaVisitas = agenda;
     host.history.setFragment("cliente/1");
     await afterSlide();
-    expect(agenda.fechaMostrada).toBeUndefined();
-    agenda.fechaMostrada = new Date(2026, 0, 1);
+    expect(app.fechaMostrada).toBeUndefined();
+    app.fechaMostrada = new Date(2026, 0, 1);
     host.history.setFragment("cliente/2");
     await afterSlide();
-    expect(agenda.fechaMostrada.getFullYear()).toBe(2026);
-    expect(agenda.fechaMostrada.getMonth()).toBe(11);
+    const dia = app.fechaMostrada;
+    expect([dia?.getFullYear(), dia?.getMonth(), dia?.getDate()]).toEqual([2026, 11, 23]);
   });
 });
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pageEvent } from "../src/apps/base/pubsub";
+import { describe, expect, it, vi } from "vitest";
 import { compareFamilias, type Desposito } from "../src/apps/depositos/deposito";
 import type { Depositos } from "../src/apps/depositos/depositos";
+import { pageEvent } from "../src/core/pubsub";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import { depositoFields } from "./support/depositos-fixture";
@@ -16,16 +16,11 @@ import {
   startLoggedIn,
   texts,
   type,
+  useFakeClock,
 } from "./support/scenario";
 import { json, NO_ANSWER, type ScriptedAnswer } from "./support/scripted-server";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock(new Date(2026, 11, 23, 10, 0));
 
 const FAMILIAS = [
   { id: 1, nombre: "Filtros" },

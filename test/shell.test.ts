@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 function screen(titulo: string, navindex: number, log?: string[]) {
-  const view = new (class extends VisualizarView {
+  return class extends VisualizarView {
     override pageLoaded() {
       log?.push(`${titulo}:loaded`);
     }
@@ -24,8 +24,7 @@ function screen(titulo: string, navindex: number, log?: string[]) {
     override pageHide() {
       log?.push(`${titulo}:out`);
     }
-  })({ titulo, navindex, url_template: "apps/home/templates/home" });
-  return view;
+  }.create({ titulo, navindex, url_template: "apps/home/templates/home" });
 }
 
 const leftButton = () => document.querySelector("#menu-button") as HTMLElement;
@@ -183,7 +182,7 @@ describe("page changes", () => {
     await afterSlide();
     const home = app.main?.currentPage;
     app.main?.showPage(
-      new VisualizarView({ titulo: "Rota", navindex: 2, url_template: "apps/nada/templates/x" }).render(),
+      VisualizarView.create({ titulo: "Rota", navindex: 2, url_template: "apps/nada/templates/x" }).render(),
     );
     await elapse(100);
     expect(app.main?.currentPage).toBe(home);

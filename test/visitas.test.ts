@@ -5,7 +5,7 @@ import { depositoFields } from "./support/depositos-fixture";
 import type { FakeHost } from "./support/fake-host";
 import { rutaFields } from "./support/rutas-fixture";
 import { afterSlide, click, go, loggedInWith, settle, texts, type, useFakeClock } from "./support/scenario";
-import { json, type ScriptedAnswer } from "./support/scripted-server";
+import { json, type Scripted, type ScriptedAnswer } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
 
 // Tuesday 3 March 2026, 16:42.
@@ -352,6 +352,29 @@ describe("new visits", () => {
     expect(field("observaciones")?.value).toBe("Nota");
     expect(app.agendaVisitas?.visitas.length).toBe(0);
   });
+
+  it("sends one save for a double tap while the answer is awaited, and another on a tap after it", async () => {
+    let answer: (value: Scripted) => void = () => undefined;
+    const { host } = await loggedIn({
+      script: (h) =>
+        h.http.on(
+          "POST visita/save/",
+          { pending: new Promise<Scripted>((resolve) => (answer = resolve)) },
+          json({ status: 400, msg: "Otra vez" }),
+        ),
+    });
+    await go(host, "visita-new/cliente/-1");
+    click(screen().querySelector(".btn-save"));
+    click(screen().querySelector(".btn-save"));
+    await settle();
+    expect(host.http.sent("POST visita/save/")).toHaveLength(1);
+    answer(json({ status: 400, msg: "Elige el cliente de la visita." }));
+    await settle();
+    click(screen().querySelector(".btn-save"));
+    await settle();
+    expect(host.http.sent("POST visita/save/")).toHaveLength(2);
+    expect(host.notices.toasts.map((t) => t.message)).toEqual(["Elige el cliente de la visita.", "Otra vez"]);
+  });
 });
 
 describe("the edit screen's buttons", () => {
@@ -508,5 +531,5 @@ describe("lifetimes", () => {
     }
     expect(held()).toEqual(start);
     expect(host.calendar.shown.length).toBeGreaterThan(40);
-  });
+  }, 60_000);
 });

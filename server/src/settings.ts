@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { defaultWebPushSettings, readWebPushSettings, type WebPushSettings } from "./push/web-push-settings";
 import { assertTimeZone } from "./time/zone";
 
 /** Which proxies in front of the server are believed about the client's address and scheme. */
@@ -8,7 +9,7 @@ export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Everything the server reads from its environment, each with its default. */
-export interface Settings {
+export interface Settings extends WebPushSettings {
   port: number;
   host: string;
   dbPath: string;
@@ -74,6 +75,7 @@ export const defaultSettings: Settings = {
   databaseStatementTimeoutMs: 30_000,
   metricsPort: undefined,
   metricsHost: "127.0.0.1",
+  ...defaultWebPushSettings,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -170,6 +172,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   if (env.METRICS_PORT) settings.metricsPort = integerSetting("METRICS_PORT", env.METRICS_PORT, 0, 65535);
   if (env.METRICS_HOST) settings.metricsHost = env.METRICS_HOST;
+  Object.assign(settings, readWebPushSettings(env));
   try {
     assertTimeZone(settings.timeZone);
   } catch {

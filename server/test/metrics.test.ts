@@ -1,10 +1,20 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { pushServiceOrigin } from "../src/push/web-push-settings";
 import { forEachBackend } from "./backends";
-import { Client, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, startServer, type TestServer } from "./helpers";
+import {
+  Client,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  loggedIn,
+  OTHER_EMAIL,
+  startServer,
+  type TestServer,
+} from "./helpers";
 import { type ServerProcess, startProcess, stopProcess } from "./process";
+import { PushService } from "./push-service";
 
 const ADMIN_TOKEN = "una-credencial-de-administracion-larga-de-prueba";
 
@@ -51,6 +61,12 @@ const requests = (route: string, method: string, status: number) => ({
   method,
   status: String(status),
 });
+
+let service: PushService;
+beforeAll(async () => {
+  service = await PushService.start();
+});
+afterAll(() => service.close());
 
 forEachBackend((backend) => {
   let server: TestServer | undefined;
@@ -110,7 +126,6 @@ forEachBackend((backend) => {
       expect(sampleValue(after, "promotores_password_failures_total", { route: "changepass/" })).toBe(1);
       expect(sampleValue(after, "promotores_password_throttled_total", { route: "login/" })).toBe(1);
       expect(sampleValue(after, "promotores_push_streams_open")).toBe(1);
-      expect(sampleValue(after, "promotores_web_push_sent_total")).toBe(0);
 
       // The same list twice: both from the list memory; compressed once, then sent as kept.
       const delta = (name: string, cache: string) =>
@@ -128,6 +143,33 @@ forEachBackend((backend) => {
       } else {
         expect(after.some((sample) => sample.name.startsWith("promotores_db_pool"))).toBe(false);
       }
+    });
+
+    it("counts the Web Push messages of an alert by what became of them", async () => {
+      server = await startServer({
+        backend,
+        settings: { adminToken: ADMIN_TOKEN, webPushServices: [pushServiceOrigin(service.origin)] },
+        webPush: { agent: service.agent, log: () => undefined },
+      });
+      for (const behaviour of ["accept", "accept", "refuse-500", "gone-410"] as const) {
+        const client = await loggedIn(server);
+        const answer = await client.post("push/suscripcion", {
+          ...service.subscribe(behaviour).subscription,
+        });
+        expect(answer.json.status).toBe(200);
+      }
+      const sent = await new Client(server.api).post(
+        "admin/alerta",
+        { topic: "DIST-1", titulo: "Pedido", mensaje: "Llega el camión" },
+        { authorization: `Bearer ${ADMIN_TOKEN}` },
+      );
+      expect(sent.json.status).toBe(200);
+      const url = `${server.base}/metrics`;
+      const outcome = async (name: string) =>
+        sampleValue(await scrape(url), "promotores_web_push_messages_total", { outcome: name });
+      await vi.waitFor(async () => expect(await outcome("sent")).toBe(2));
+      expect(await outcome("failed")).toBe(1);
+      expect(await outcome("gone")).toBe(1);
     });
 
     it("answers only the bearer of ADMIN_TOKEN, and is absent without it", async () => {

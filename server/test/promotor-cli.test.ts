@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { runPromotor } from "../src/accounts/promotor-command";
 import { tokenHash } from "../src/auth/tokens";
+import { pushServiceOrigin } from "../src/push/web-push-settings";
 import { type Backend, forEachBackend, openFreshRepository } from "./backends";
 import { type CliRun, runCli, runHere } from "./cli";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, START, startServer, type TestServer } from "./helpers";
+import { PushService } from "./push-service";
 
 const LIST = { id: "1", token: "", versionapp: "1.0", ruta: "" };
 
@@ -28,6 +30,12 @@ async function deviceOf(server: TestServer): Promise<{ client: Client; token: st
   expect((await client.post("push/subscribe", { token, topic: "DIST-1" })).json.status).toBe(200);
   return { client, token };
 }
+
+let service: PushService;
+beforeAll(async () => {
+  service = await PushService.start();
+});
+afterAll(() => service.close());
 
 forEachBackend((backend: Backend) => {
   let server: TestServer;
@@ -122,17 +130,25 @@ forEachBackend((backend: Backend) => {
       expect((await new Client(server.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
     });
 
-    it("disables a promoter: its session gets 900, its device no longer gets alerts, and it cannot log in until enabled", async () => {
-      server = await startServer({ backend });
+    it("disables a promoter: its session gets 900, its devices no longer get alerts, and it cannot log in until enabled", async () => {
+      server = await startServer({
+        backend,
+        settings: { webPushServices: [pushServiceOrigin(service.origin)] },
+      });
       const { client, token } = await deviceOf(server);
       expect(
         (await server.context.repository.push.subscribedTokens("DIST-1")).includes(tokenHash(token)),
       ).toBe(true);
+      const browser = service.subscribe();
+      expect((await client.post("push/suscripcion", { ...browser.subscription })).json.status).toBe(200);
+      const webPushSubscriptions = () => backend.countRows(server.context.settings, "web_push_suscripciones");
+      expect(await webPushSubscriptions()).toBe(1);
 
       const disable = await promotor(["disable", DEMO_EMAIL]);
       expect(disable.code).toBe(0);
       expect((await client.get("clientes/get", LIST)).json.status).toBe(900);
       expect(await server.context.repository.push.subscribedTokens("DIST-1")).not.toContain(tokenHash(token));
+      expect(await webPushSubscriptions()).toBe(0);
       const refused = (await new Client(server.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json;
       expect(refused).toEqual({
         status: 403,

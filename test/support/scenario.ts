@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from "vitest";
+import { composition } from "../../src/composition";
 import { app } from "../../src/index/app";
-import { composition } from "../../src/index/composition";
 import { createFakeHost, type FakeHost } from "./fake-host";
 import { loginAnswer } from "./login-fixture";
 import { json, type ScriptedAnswer } from "./scripted-server";
@@ -31,6 +31,19 @@ export interface Scenario {
   host: FakeHost;
 }
 
+/** `app` as this module found it, before any start: what every scenario's start begins from. */
+const pristineApp: Readonly<Record<string, unknown>> = { ...app };
+
+/**
+ * Forgets what an earlier start left in `app` (the shell, the router, the session, every screen that a
+ * login registered), so that a test file can start the app many times: the production app starts once.
+ */
+export function resetApp(): void {
+  const members = app as unknown as Record<string, unknown>;
+  for (const member of Object.keys(members)) if (!Object.hasOwn(pristineApp, member)) delete members[member];
+  Object.assign(members, pristineApp);
+}
+
 /** The host of the scenario started last, whose unscripted requests fail the test. */
 let current: FakeHost | undefined;
 
@@ -55,6 +68,7 @@ export async function startApp(prepare: (host: FakeHost) => void = () => undefin
   const host = createFakeHost(BASE_URL);
   current = host;
   prepare(host);
+  resetApp();
   app.initialize(host, { url: BASE_URL }, composition);
   host.device.fireReady();
   await settle();

@@ -1,10 +1,15 @@
-import { afterEach } from "vitest";
+import { afterEach, beforeAll } from "vitest";
+import { loadTemplate } from "../../src/apps/base/templates";
 import { takeUnknownIcons, watchIcons } from "./icon-guard";
 import { takeUnscripted } from "./scenario";
 
-// Loads every template once before the tests, so that a screen's template arrives within a few turns in
-// any scenario, however busy the machine: the app still fetches each one with a dynamic import.
-import.meta.glob("../../src/apps/**/templates/*.hbs", { eager: true });
+// Every template is loaded through the app's own loader before the tests, so that a screen's template is
+// at hand within one turn in any scenario, however busy the machine: a first dynamic import goes through
+// the module runner, which under load takes longer than a scenario's few turns of settling.
+const templateNames = Object.keys(import.meta.glob("../../src/apps/**/templates/*.hbs")).map((path) =>
+  path.replace(/^\.\.\/\.\.\/src\//, "").replace(/\.hbs$/, ""),
+);
+beforeAll(() => Promise.all(templateNames.map(loadTemplate)));
 
 // A request that the test did not script fails the test that sent it, with its method and path.
 afterEach(() => {

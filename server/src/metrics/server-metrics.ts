@@ -1,4 +1,5 @@
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import type { WebPushTally } from "../push/web-push";
 import type { CacheStats, PoolStats } from "../storage/repository";
 
 /** What the metrics read from the server's parts each time they are scraped. */
@@ -9,6 +10,8 @@ export interface MetricSources {
   listCache?: CacheStats;
   /** The database's connection pool, where there is one (PostgreSQL). */
   pool?(): PoolStats;
+  /** What became of the Web Push messages sent so far, by outcome. */
+  webPush?: Readonly<WebPushTally>;
 }
 
 /** A counter whose value lives elsewhere (a cache's own count), read at each scrape. */
@@ -58,20 +61,6 @@ export class ServerMetrics {
     registers: [this.registry],
   });
 
-  /** Notifications sent by Web Push to closed installed apps; the Web Push sender counts them here. */
-  readonly webPushSent = new Counter({
-    name: "promotores_web_push_sent_total",
-    help: "Notificaciones enviadas por Web Push",
-    registers: [this.registry],
-  });
-
-  /** Web Push sends that failed (the push service refused or could not be reached). */
-  readonly webPushFailures = new Counter({
-    name: "promotores_web_push_failures_total",
-    help: "Envíos por Web Push fallidos",
-    registers: [this.registry],
-  });
-
   private readonly caches = new Map<string, CacheStats>();
 
   constructor(sources: MetricSources) {
@@ -105,6 +94,19 @@ export class ServerMetrics {
       },
     });
     if (sources.pool) this.watchPool(sources.pool);
+    const webPush = sources.webPush;
+    if (webPush) {
+      new Counter({
+        name: "promotores_web_push_messages_total",
+        help: "Mensajes de Web Push por resultado: entregados al servicio, suscripción caducada o fallidos",
+        labelNames: ["outcome"],
+        registers: [registry],
+        collect() {
+          this.reset();
+          for (const [outcome, count] of Object.entries(webPush)) this.inc({ outcome }, count);
+        },
+      });
+    }
   }
 
   /**

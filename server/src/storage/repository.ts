@@ -27,6 +27,8 @@ export type {
   VisitaInput,
 };
 
+import type { WebPushRepository } from "./web-push";
+
 /** A JSON document as text (an object or an array), safe to splice into a larger JSON text. */
 export type JsonText = string & { readonly __json: unique symbol };
 
@@ -322,6 +324,7 @@ export interface Repository {
   depositos: DepositoRepository;
   alertas: AlertaRepository;
   push: PushRepository;
+  webPush: WebPushRepository;
   /** Present when several server instances may share the database. */
   instances?: InstanceChannel;
   /** The memory of finished lists. */

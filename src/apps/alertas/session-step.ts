@@ -10,7 +10,7 @@ export const alertasStep = listScreenStep({
   member: "listadoAlertas",
   list: (answer) => Alertas.of(answer.alertas),
   create: (alertas) =>
-    new ListadoAlertasView({
+    ListadoAlertasView.create({
       titulo: "Mis Alertas",
       icono: "add_alert",
       emptyMsg: "No tienes alertas",

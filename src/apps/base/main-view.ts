@@ -1,10 +1,35 @@
+import type { Page } from "../../core/page";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { DelegatedEvents, type EventTable } from "./events";
-import { LOADING_MASK_SELECTOR, type Page } from "./page";
-import { pageEvent } from "./pubsub";
+import { LOADING_MASK_SELECTOR } from "./loading-mask";
 import { AppRouter } from "./router";
 import { Subscriber } from "./subscriber";
 import { loadTemplate } from "./templates";
+import { UpdateBanner } from "./update-banner";
+
+/** What the shell needs of the login screen. */
+export interface LoginScreen {
+  render(): void;
+}
+
+/**
+ * What the composition root gives the shell: the login screen and every domain's route handlers, so that
+ * the shell imports no domain.
+ */
+export interface ShellParts {
+  createLogin(page: HTMLElement): LoginScreen;
+  registerRoutes(router: AppRouter): void;
+}
+
+declare module "../../index/app" {
+  interface Registry {
+    /** The page shell, created at device ready. */
+    main?: MainView;
+    /** The login screen, created by the shell's initialisation. */
+    login?: LoginScreen;
+  }
+}
 
 export type LeftButton = "menu" | "arrow";
 type Position = "center" | "left" | "right" | "inplace";
@@ -73,21 +98,38 @@ export class MainView extends Subscriber {
     super();
     this.header = page.querySelector<HTMLElement>("#header") ?? page;
     this.container = page.querySelector<HTMLElement>("#container") ?? page;
-    this.initialize();
   }
 
-  /** The second half of the start-up: login screen, version, router, toasts. */
-  protected initialize(): void {
-    app.login = app.composition.createLogin(this.page);
+  /**
+   * The second half of the start-up, run once the shell is constructed: login screen, version, router,
+   * toasts. The login screen, itself a shell on the same page region, is never initialised.
+   */
+  initialize(parts: ShellParts): void {
+    app.login = parts.createLogin(this.page);
     void app.host.device.appVersion().then((version) => {
       app.versionapp = version;
     });
-    this.setRouter();
+    this.setRouter(parts.registerRoutes);
     app.host.notices.placeToastsAtTop();
     this.events.bind(this.page, { ...this.baseEvents, ...this.myEvents }, this);
     this.page.ownerDocument.addEventListener("keydown", (event) => this.onKeydown(event), {
       signal: this.signal,
     });
+    this.own(new UpdateBanner());
+  }
+
+  /**
+   * The strip under the header where the app's own notices sit (a new version, the offer of
+   * notifications), in the page's flow so that they push the screen down rather than cover it.
+   */
+  noticeStrip(): HTMLElement {
+    let strip = this.page.querySelector<HTMLElement>(":scope > .notice-strip");
+    if (!strip) {
+      strip = document.createElement("div");
+      strip.className = "notice-strip";
+      this.header.after(strip);
+    }
+    return strip;
   }
 
   /** Escape closes the side menu and gives the focus back to the button that opened it. */
@@ -99,11 +141,11 @@ export class MainView extends Subscriber {
   }
 
   /** Builds and starts the router, attaches every route's handler, and opens "login". */
-  setRouter(): void {
+  setRouter(registerRoutes: (router: AppRouter) => void): void {
     const router = new AppRouter(app.host.history, () => app.loggedIn);
     app.router = router;
     this.own(router.start());
-    app.composition.registerRoutes(router);
+    registerRoutes(router);
     router.navigate("login");
   }
 

@@ -1,6 +1,13 @@
+import { type Disposable, Listeners } from "../../core/lifecycle";
 import type { HistoryHost } from "../../host/host";
-import type { Disposable } from "./lifecycle";
 import { COMPILED_ROUTES, type RouteName } from "./routes";
+
+declare module "../../index/app" {
+  interface Registry {
+    /** The router, built and started by the shell at device ready. */
+    router?: AppRouter;
+  }
+}
 
 export type RouteHandler = (...params: string[]) => void;
 
@@ -39,6 +46,7 @@ export function matchRoute(fragment: string): RouteMatch {
 export class AppRouter {
   private current = "";
   private readonly handlers = new Map<RouteName, RouteHandler>();
+  private readonly routed = new Listeners<RouteName>();
 
   constructor(
     private readonly history: HistoryHost,
@@ -58,6 +66,11 @@ export class AppRouter {
   /** Attaches the handler of a named route. */
   route(name: RouteName, handler: RouteHandler): void {
     this.handlers.set(name, handler);
+  }
+
+  /** Tells `listener` the name of every route that runs from now on, once its handler has run. */
+  onRouted(listener: (name: RouteName) => void): Disposable {
+    return this.routed.add(listener);
   }
 
   /** The fragment that the router last handled or navigated to. */
@@ -118,5 +131,6 @@ export class AppRouter {
       return;
     }
     this.handlers.get(name)?.(...params);
+    this.routed.fire(name);
   }
 }

@@ -1,8 +1,8 @@
+import type { EntityList, EntityRecord } from "../../core/entity-list";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { appendBatch } from "./batch";
-import type { EntityList, EntityRecord } from "./entity-list";
 import { DelegatedEvents, type EventTable } from "./events";
-import { pageEvent } from "./pubsub";
 import { watchScrollEnd } from "./scroll";
 import { Subscriber } from "./subscriber";
 import { loadTemplate } from "./templates";

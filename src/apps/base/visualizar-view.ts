@@ -1,10 +1,11 @@
-import { encodePairs, failureReaction, isSuccess, post } from "../../api";
+import { failureReaction, isSuccess, post } from "../../api";
+import { type EntityRecord, type Fields, isRecord } from "../../core/entity-list";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { BaseScreen } from "./base-screen";
-import type { EntityRecord, Fields } from "./entity-list";
 import type { EventTable } from "./events";
 import { collectForm } from "./form-pairs";
-import { pageEvent } from "./pubsub";
+import { TapRequests } from "./tap-requests";
 import { loadTemplate } from "./templates";
 
 /** What a detail screen does with the list that holds its record. */
@@ -38,7 +39,8 @@ export class VisualizarView extends BaseScreen {
   titulo: string;
   object: Fields | undefined;
   collection: RecordList | undefined;
-  private saving = false;
+  /** The requests of the screen's taps on "save" and the like, one tap at a time. */
+  protected readonly taps = new TapRequests();
 
   protected override baseEvents: EventTable<this> = {
     "click .btn-save": function () {
@@ -53,17 +55,11 @@ export class VisualizarView extends BaseScreen {
     this.titulo = descriptor.titulo ?? "Titulo";
     this.object = descriptor.object;
     this.collection = descriptor.collection;
-    this.init();
   }
 
-  /**
-   * The depth that a derived screen class gives itself, used only when the descriptor names none: the
-   * descriptor's `navindex` always decides. (A getter, so no field of a derived class can shadow it.)
-   */
-  protected readonly ownDepth: number | undefined = undefined;
-
+  /** The descriptor's depth; 1 when it names none. */
   get navindex(): number {
-    return this.descriptor.navindex ?? this.ownDepth ?? 1;
+    return this.descriptor.navindex ?? 1;
   }
 
   /** Hook: whether the form may be sent. */
@@ -100,27 +96,24 @@ export class VisualizarView extends BaseScreen {
    * the previous screen is drawn again. A tap while a save is waiting is ignored.
    */
   async save(): Promise<void> {
-    if (!this.isValid() || this.saving) return;
-    this.saving = true;
-    try {
-      const envelope = await post(this.descriptor.url_api_save ?? "", encodePairs(collectForm(this.el)));
+    if (!this.isValid()) return;
+    await this.taps.send(async (tap) => {
+      const envelope = await tap.post(this.descriptor.url_api_save ?? "", collectForm(this.el));
       if (!envelope) return;
       if (isSuccess(envelope)) {
         app.router?.back();
         this.saved(envelope.object);
       } else failureReaction(envelope);
-    } finally {
-      this.saving = false;
-    }
+    });
   }
 
   /** Replaces the edited record by the server's: the old one leaves silently, the new one is added. */
   saved(record: unknown): void {
     const list = this.collection;
-    if (!list || typeof record !== "object" || record === null || !("id" in record)) return;
+    if (!list || !isRecord(record)) return;
     const id = this.object?.id;
     if (id !== undefined && String(id) !== "-1") list.remove(id, { silent: true });
-    list.add(record as EntityRecord);
+    list.add(record);
   }
 
   /** After the user confirms, posts the id of the form's "id" field to the delete endpoint. */

@@ -1,7 +1,7 @@
 import Combobox from "@github/combobox-nav";
+import type { Disposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
-import { h } from "../base/dom";
-import type { Disposable } from "../base/lifecycle";
+import { h, text } from "../base/dom";
 import type { Cliente } from "./cliente";
 
 /**
@@ -22,8 +22,6 @@ import type { Cliente } from "./cliente";
 export interface AutocompleteOwner {
   own<T extends Disposable>(disposable: T): T;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** A client with its two searched texts lower-cased once, when the copy is taken. */
 interface Candidato {

@@ -1,5 +1,5 @@
+import type { EntityRecord, Fields } from "../../core/entity-list";
 import { toTitleCase } from "../../index/format";
-import type { EntityRecord, Fields } from "../base/entity-list";
 import { type Catalogos, provinciaNombre, tipoClienteNombre } from "../usuarios/catalogos";
 
 /** The six lines of business in which a client may have potential, in the order their texts list them. */

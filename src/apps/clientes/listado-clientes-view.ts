@@ -1,7 +1,7 @@
 import type { Pairs } from "../../api";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
-import { h } from "../base/dom";
+import { h, row, text } from "../base/dom";
 import type { Cliente } from "./cliente";
 import type { Clientes } from "./clientes";
 import { moneyLine } from "./money-line";
@@ -14,8 +14,6 @@ declare module "../../index/app" {
     listadoClientesRuta?: ListadoClientesView;
   }
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** First name and surnames, then "-" and the landline when there is one. The mobile is never shown. */
 export function contactLine(cliente: Cliente): string {
@@ -47,7 +45,7 @@ export class ListadoClientesView extends DataListView<Cliente> {
       h("div", { class: "row__line" }, contactLine(cliente)),
       moneyLine(cliente),
     );
-    return h("tr", {}, h("td", {}, link));
+    return row(link);
   }
 
   /**

@@ -1,6 +1,6 @@
+import { type Disposable, toDisposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
-import { type Disposable, toDisposable } from "../base/lifecycle";
 import { telHref, webHref } from "../base/links";
 import { VisualizarView } from "../base/visualizar-view";
 import type { Cliente } from "./cliente";

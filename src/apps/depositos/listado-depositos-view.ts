@@ -1,7 +1,7 @@
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
-import { h } from "../base/dom";
-import { pageEvent } from "../base/pubsub";
+import { h, row, text } from "../base/dom";
 import type { Cliente } from "../clientes/cliente";
 import type { Desposito } from "./deposito";
 import type { Depositos } from "./depositos";
@@ -13,18 +13,11 @@ declare module "../../index/app" {
   }
 }
 
-/** The route list as far as a deposit row needs it: a route's name by its id. */
-interface RutasPorId {
-  listadoRutas?: { collection?: { get(id: unknown): { nombre?: unknown } | undefined } };
-}
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
 /** The name of the client's route, looked up by its `ruta` as a number; the empty text when there is none. */
 export function rutaNombre(cliente: Cliente): string {
   const id = Number.parseInt(text(cliente.ruta), 10);
   if (Number.isNaN(id)) return "";
-  return text((app as RutasPorId).listadoRutas?.collection?.get(id)?.nombre);
+  return text(app.listadoRutas?.collection?.get(id)?.nombre);
 }
 
 /**
@@ -67,6 +60,6 @@ export class ListadoDepositosView extends DataListView<Desposito> {
       h("div", { class: "row__line" }, `${rutaNombre(cliente)} | ${text(cliente.posicion)}`),
       h("div", { class: "row__line row__muted" }, text(cliente.codigo)),
     );
-    return h("tr", {}, h("td", {}, link));
+    return row(link);
   }
 }

@@ -14,7 +14,7 @@ export function clientesDeRutaView(ruta: Ruta): ListadoClientesView {
   const delPromotor = app.listadoClientes?.collection;
   const clientes = Clientes.from(clientesDe(ruta, delPromotor), delPromotor?.catalogos ?? SIN_CATALOGOS);
   clientes.changeSort("total");
-  const view = new ListadoClientesView({
+  const view = ListadoClientesView.create({
     titulo: ruta.nombre,
     icono: "person",
     emptyMsg: "No tienes clientes",

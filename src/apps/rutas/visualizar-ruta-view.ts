@@ -9,9 +9,9 @@ import { recorrido } from "./recorrido";
 /** Where a route's map looks before its directions arrive: Catalonia and its neighbours. */
 export const MAPA_INICIAL: MapViewOptions = { center: { lat: 41.3854413, lng: 2.1686242 }, zoom: 6 };
 
-export const NO_SE_PUEDE_UBICAR =
+const NO_SE_PUEDE_UBICAR =
   "No se puede ubicar la direccón en el mapa, por favor compruebe el formato de las direcciones de los clientes";
-export const INSTALAR_MAPS = "Se recomienda instalar Google Maps para poder visualizar las rutas.";
+const INSTALAR_MAPS = "Se recomienda instalar Google Maps para poder visualizar las rutas.";
 
 /** The statuses of the directions service that say an address of the route could not be placed. */
 const SIN_UBICAR = new Set(["NOT_FOUND", "ZERO_RESULTS"]);
@@ -22,7 +22,6 @@ const SIN_UBICAR = new Set(["NOT_FOUND", "ZERO_RESULTS"]);
  * anew each time the page slides in.
  */
 export class VisualizarRutaView extends VisualizarView {
-  protected override readonly ownDepth = 2;
   /** The route's active clients, in route order: what the list, the map and the navigation show. */
   clientes: Cliente[] = [];
   start = "";

@@ -16,7 +16,8 @@ const FIRST_TEMPLATES_AFTER_LOGIN = ["apps/base/templates/menu", "apps/home/temp
 
 /**
  * The login screen: logs in at once with the stored login, or shows the form. It works on the shell's page
- * region but builds nothing at construction: no router, no header.
+ * region but builds nothing at construction, and it is never initialised as the shell is: no router, no
+ * header.
  */
 export class LoginView extends MainView {
   override navindex = 0;
@@ -38,9 +39,6 @@ export class LoginView extends MainView {
     super(page);
     this.loginEvents.bind(this.page, this.loginTable, this);
   }
-
-  /** The login screen's initialisation does nothing: it builds no router and draws no header. */
-  protected override initialize(): void {}
 
   /** Logs in with the stored login when both parts are present; shows the form otherwise. */
   render(): void {

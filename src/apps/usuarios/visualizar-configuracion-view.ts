@@ -1,4 +1,4 @@
-import { isSuccess, post } from "../../api";
+import { isSuccess } from "../../api";
 import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
 import { VisualizarView } from "../base/visualizar-view";
@@ -26,9 +26,6 @@ const isCampo = (name: string): name is CampoPassword => (CAMPOS as readonly str
  * successful change becomes the stored password, so that the next automatic login uses it.
  */
 export class VisualizarConfiguracionView extends VisualizarView {
-  /** A change waiting for its answer: a second tap sends nothing. */
-  private sending = false;
-
   protected override myEvents: EventTable<this> = {
     "change .pw-campo input": function (event) {
       this.inputChange(event);
@@ -84,11 +81,10 @@ export class VisualizarConfiguracionView extends VisualizarView {
    * refusal, 900 included, shows the server's message and nothing more. No answer shows nothing.
    */
   async cambiar(): Promise<void> {
-    if (!this.isValid() || this.sending) return;
+    if (!this.isValid()) return;
     const password = this.valor("pwnuevo1");
-    this.sending = true;
-    try {
-      const envelope = await post("changepass/", [
+    await this.taps.send(async (tap) => {
+      const envelope = await tap.post("changepass/", [
         ["id", String(app.usuario?.id ?? "")],
         ["password", password],
         ["pwactual", this.valor("pwactual")],
@@ -96,20 +92,18 @@ export class VisualizarConfiguracionView extends VisualizarView {
       if (!envelope) return;
       if (isSuccess(envelope)) {
         await storePassword(password);
-        this.vaciar();
+        this.clearFields();
         app.host.notices.success(ACTUALIZADA);
         return;
       }
       if (envelope.status === WRONG_CURRENT_PASSWORD)
         this.setEstado("pwactual", "error", PASSWORD_INCORRECTO);
       app.host.notices.error(envelope.msg || `Error del servidor (${envelope.status})`);
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 
   /** Every field back to neutral and empty. */
-  private vaciar(): void {
+  private clearFields(): void {
     for (const campo of CAMPOS) {
       const input = this.input(campo);
       if (input) input.value = "";

@@ -1,8 +1,8 @@
 import { getDateString, getDiaEsCorto } from "../../index/format";
 import { h, icon } from "../base/dom";
-import { addDias, inicioDelDia } from "./dias";
+import { addDias, inicioDelDia } from "./day-arithmetic";
 import { enlaceVisita, separadorHora, tarjetaVisita } from "./tarjeta-visita";
-import { derivarTextos, momento } from "./visita";
+import { deriveTextos, momento } from "./visita";
 import type { Visitas } from "./visitas";
 
 export interface DibujoAgenda {
@@ -55,7 +55,7 @@ function panel(dia: Date, icono: string, emptyMsg: string): Panel {
  * of its scheduled moment: the panes' days are found by comparing the moment with their local midnights,
  * which is the same as comparing day texts, and lets the list hand over just the visits of the three days.
  */
-export function dibujarDias(dibujo: DibujoAgenda): HTMLElement[] {
+export function drawDias(dibujo: DibujoAgenda): HTMLElement[] {
   const { fecha, ahora, icono, emptyMsg } = dibujo;
   const dias = [addDias(fecha, -1), fecha, addDias(fecha, 1)];
   const limites = [...dias, addDias(fecha, 2)].map((dia) => inicioDelDia(dia).getTime());
@@ -67,7 +67,7 @@ export function dibujarDias(dibujo: DibujoAgenda): HTMLElement[] {
   for (const visita of dibujo.visitas.entre(limites[0], limites[3])) {
     const cuando = momento(visita);
     const indice = cuando < limites[1] ? 0 : cuando < limites[2] ? 1 : 2;
-    derivarTextos(visita);
+    deriveTextos(visita);
     const href = enlaceVisita(visita);
     if (!href) continue;
     const futura = cuando > now;

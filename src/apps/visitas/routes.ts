@@ -37,7 +37,7 @@ function showAgenda(day: string, month: string, year: string): void {
 function showVerVisita(id: string): void {
   const v = visita(id);
   if (!v) return;
-  const view = new VisualizarView({
+  const view = VisualizarView.create({
     titulo: String((esEvento(v) ? v.titulo : v.cliente) ?? ""),
     object: v,
     url_template: esEvento(v) ? "apps/visitas/templates/view-agenda" : "apps/visitas/templates/view-visita",
@@ -55,7 +55,7 @@ function showEditVisita(id: string): void {
   const v = visita(id);
   const visitas = agenda()?.visitas;
   if (!v || !visitas) return;
-  const view = new VisualizarVisitaView({
+  const view = VisualizarVisitaView.create({
     titulo: esEvento(v) ? "Editar Evento" : "Editar Visita",
     object: v,
     collection: visitas,
@@ -71,7 +71,7 @@ function showEditVisita(id: string): void {
 function showNuevaVisita(tipo: string, id: string): void {
   const visitas = agenda()?.visitas;
   if ((tipo !== "cliente" && tipo !== "agenda") || !visitas) return;
-  const view = new VisitarNuevoView({
+  const view = VisitarNuevoView.create({
     titulo: tipo === "cliente" ? "Visitar Cliente" : "Nuevo Evento",
     object: nuevaVisita(tipo, id),
     collection: visitas,
@@ -88,7 +88,7 @@ function showNuevaVisita(tipo: string, id: string): void {
 function showNuevaVisitaRuta(id: string): void {
   const visitas = agenda()?.visitas;
   if (!visitas) return;
-  const view = new VisitarRutaView({
+  const view = VisitarRutaView.create({
     titulo: "Visitar Ruta",
     object: nuevaVisitaRuta(id),
     collection: visitas,
@@ -105,7 +105,7 @@ function showCancelarMotivo(id: string): void {
   const v = visita(id);
   const visitas = agenda()?.visitas;
   if (!v || !visitas) return;
-  const view = new CancelarVisitaView({
+  const view = CancelarVisitaView.create({
     titulo: "Cancelar Visita",
     object: v,
     collection: visitas,

@@ -7,12 +7,12 @@ import { Visitas } from "./visitas";
  * login it gets the new visits and forgets which days it had loaded.
  */
 export const visitasStep: SessionStep = (answer, build) => {
-  const visitas = Visitas.from(answer.visitas);
+  const visitas = Visitas.of(answer.visitas);
   let agenda = build.get("agendaVisitas");
   if (!agenda) {
-    agenda = new AgendaVisitasView();
+    agenda = AgendaVisitasView.create();
     build.set("agendaVisitas", agenda);
   }
   const kept = agenda;
-  build.onCommit(() => kept.nuevaSesion(visitas));
+  build.onCommit(() => kept.startSession(visitas));
 };

@@ -1,5 +1,5 @@
+import type { EntityRecord } from "../../core/entity-list";
 import { getDateString } from "../../index/format";
-import type { EntityRecord } from "../base/entity-list";
 
 /**
  * A visit to a client, one of the visits to the clients of a route, or a personal agenda event: the
@@ -52,7 +52,7 @@ function diaDe(value: unknown): string {
 }
 
 /** Derives `string_fecha` and `string_ultima` into the record, as its card and read-only screen show them. */
-export function derivarTextos(visita: Visita): void {
+export function deriveTextos(visita: Visita): void {
   visita.string_fecha = diaDe(visita.sort_fecha);
   visita.string_ultima = String(visita.sort_ultima) === "0" ? SIN_VISITAR : diaDe(visita.sort_ultima);
 }

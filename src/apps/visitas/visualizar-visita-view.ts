@@ -1,13 +1,13 @@
-import { failureReaction, isSuccess, post } from "../../api";
+import { failureReaction, isSuccess } from "../../api";
+import { isRecord } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { formatHora } from "../../index/format";
 import { h } from "../base/dom";
-import type { EntityRecord } from "../base/entity-list";
 import type { EventTable } from "../base/events";
+import { collectForm } from "../base/form-pairs";
+import type { Tap } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
-import { tieneDepositos } from "./depositos-cliente";
-import { postForm } from "./guardar-visita";
-import type { Visita } from "./visita";
+import { holdsDepositos } from "./depositos-cliente";
 import type { Visitas } from "./visitas";
 
 export const GUARDADO = "Guardado correctamente";
@@ -26,8 +26,6 @@ export function momentoFinalizado(sortFecha: string, now: Date): string {
  * client's deposits where there are such.
  */
 export class VisualizarVisitaView extends VisualizarView {
-  private sending = false;
-
   protected override myEvents: EventTable<this> = {
     "click .btn-finalizar": function () {
       void this.clickFinalizar();
@@ -63,7 +61,7 @@ export class VisualizarVisitaView extends VisualizarView {
   changeDepositos(id: string): void {
     const boton = this.el.querySelector<HTMLAnchorElement>(".btn-ver-depositos");
     if (!boton) return;
-    const holds = tieneDepositos(id);
+    const holds = holdsDepositos(id);
     boton.hidden = !holds;
     if (holds) boton.setAttribute("href", `#depositos-cliente/${encodeURIComponent(id)}`);
     else boton.removeAttribute("href");
@@ -71,39 +69,25 @@ export class VisualizarVisitaView extends VisualizarView {
 
   /** Saves the form; on success the stored visit is the server's, and the screen stays open. */
   override save(): Promise<void> {
-    return this.alone(async () => {
-      if (await this.guardar()) app.host.notices.success(GUARDADO);
+    return this.taps.send(async (tap) => {
+      if (await this.saveForm(tap)) app.host.notices.success(GUARDADO);
     });
   }
 
-  /** Saves the form, then finishes the visit. */
+  /** Saves the form, then finishes the visit: both requests are one tap's. */
   clickFinalizar(): Promise<void> {
-    return this.alone(async () => {
-      if (await this.guardar()) await this.finalizar();
+    return this.taps.send(async (tap) => {
+      if (await this.saveForm(tap)) await this.finalizar(tap);
     });
-  }
-
-  /**
-   * Runs the requests of one tap; a tap while they wait sends nothing, so that a double tap can neither
-   * finish twice nor go back four entries.
-   */
-  private async alone(task: () => Promise<void>): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      await task();
-    } finally {
-      this.sending = false;
-    }
   }
 
   /**
    * Finishes the stored visit; on success it changes in place (finished, its last visit its scheduled
    * moment, its moment the scheduled day at the time of now) and the history goes back two entries.
    */
-  async finalizar(): Promise<void> {
+  async finalizar(tap: Tap): Promise<void> {
     const id = String(this.object?.id ?? "");
-    const envelope = await post("visita/finalizar/", [["id", id]]);
+    const envelope = await tap.post("visita/finalizar/", [["id", id]]);
     if (!envelope) return;
     if (!isSuccess(envelope)) {
       failureReaction(envelope);
@@ -126,22 +110,22 @@ export class VisualizarVisitaView extends VisualizarView {
    * Posts the form to "visita/save/" and replaces the stored visit by the server's. True on success; a
    * refusal gets the common reaction.
    */
-  private async guardar(): Promise<boolean> {
-    const envelope = await postForm(this.el, this.descriptor.url_api_save ?? "");
+  private async saveForm(tap: Tap): Promise<boolean> {
+    const envelope = await tap.post(this.descriptor.url_api_save ?? "", collectForm(this.el));
     if (!envelope) return false;
     if (!isSuccess(envelope)) {
       failureReaction(envelope);
       return false;
     }
-    this.reemplazar(envelope.object);
+    this.replaceVisita(envelope.object);
     return true;
   }
 
   /** The stored visit leaves the list silently and the server's enters it; the screen edits that one now. */
-  private reemplazar(record: unknown): void {
-    if (typeof record !== "object" || record === null || !("id" in record)) return;
+  private replaceVisita(record: unknown): void {
+    if (!isRecord(record)) return;
     this.visitas?.remove(this.object?.id, { silent: true });
-    this.visitas?.add(record as EntityRecord);
-    this.object = this.visitas?.get((record as Visita).id) ?? this.object;
+    this.visitas?.add(record);
+    this.object = this.visitas?.get(record.id) ?? this.object;
   }
 }

@@ -1,4 +1,4 @@
-import { type Disposable, toDisposable } from "../../apps/base/lifecycle";
+import { type Disposable, toDisposable } from "../../core/lifecycle";
 import type { HistoryHost } from "../host";
 
 /** The location fragment and the session history of the browser (also what the native shell's web view has). */

@@ -37,7 +37,13 @@ export function registerAdmin(app: Api, context: AppContext): void {
       preValidation: async (request) => requireAdminToken(request, adminToken),
     },
     async (request, reply) => {
-      const outcome = await sendAlert(context.repository, context.hub, request.body, context.now());
+      const outcome = await sendAlert(
+        context.repository,
+        context.hub,
+        request.body,
+        context.now(),
+        context.webPush,
+      );
       if (!outcome.ok) throw new ApiError(Status.badRequest, outcome.message);
       return sendOk(reply, "Alerta enviada", {
         object: outcome.alerta,

@@ -18,6 +18,7 @@ import { postgresRutas } from "./rutas";
 import { postgresSesiones } from "./sesiones";
 import { LISTS_CHANNEL } from "./signals-schema";
 import { postgresVisitas } from "./visitas";
+import { postgresWebPush } from "./web-push";
 
 export type { PostgresSettings } from "./connection";
 
@@ -35,6 +36,7 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
     catalogos: postgresCatalogos(sql),
     rutas: postgresRutas(sql, cache),
     push: postgresPush(sql),
+    webPush: postgresWebPush(sql),
     importWrites: forgettingListsOnWrite(postgresImportWrites(sql), cache, importWritesTouching),
     ...forgettingListsOnWrites(
       {

@@ -1,6 +1,7 @@
 import type pg from "pg";
 import { PROVINCIAS } from "../../reference/catalogs";
 import { installListSignals } from "./signals-schema";
+import { WEB_PUSH_SCHEMA } from "./web-push";
 
 /**
  * The schema's history in PostgreSQL's dialect: the same entries, in the same order and with the same
@@ -186,6 +187,13 @@ const migrations: Migration[] = [
   },
   {
     version: 4,
+    name: "web push",
+    async up(client) {
+      await client.query(WEB_PUSH_SCHEMA);
+    },
+  },
+  {
+    version: 5,
     name: "promotores desactivables",
     async up(client) {
       await client.query(`

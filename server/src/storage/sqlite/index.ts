@@ -13,6 +13,7 @@ import { sqlitePush } from "./push";
 import { sqliteRutas } from "./rutas";
 import { sqliteSesiones } from "./sesiones";
 import { sqliteVisitas } from "./visitas";
+import { sqliteWebPush } from "./web-push";
 
 /** The embedded SQLite storage: one database file, opened, migrated and ready. */
 export function createSqliteRepository(path: string, now: number): Repository {
@@ -28,6 +29,7 @@ export function createSqliteRepository(path: string, now: number): Repository {
     listCache: cache.memory,
     importWrites: forgettingListsOnWrite(sqliteImportWrites(db), cache, importWritesTouching),
     transaction: (work, keep) => transaction(work, keep),
+    webPush: sqliteWebPush(db),
     ...forgettingListsOnWrites(
       {
         clientes: sqliteClientes(db, cache),

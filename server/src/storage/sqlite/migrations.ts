@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { PROVINCIAS } from "../../reference/catalogs";
+import { WEB_PUSH_SCHEMA } from "./web-push";
 
 /**
  * The schema's history, oldest first. A migration is never edited once released: a change of the schema
@@ -189,6 +190,13 @@ const migrations: Migration[] = [
   },
   {
     version: 4,
+    name: "web push",
+    up(db) {
+      db.exec(WEB_PUSH_SCHEMA);
+    },
+  },
+  {
+    version: 5,
     name: "promotores desactivables",
     up(db) {
       db.exec(`

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getDateString } from "../../index/format";
-import { addDias, diasVentana } from "./dias";
+import { addDias, diasVentana } from "./day-arithmetic";
 
 describe("calendar days", () => {
   let zone: string | undefined;

@@ -1,20 +1,30 @@
 import { showError } from "../../api";
+import { app } from "../../index/app";
 import { getDateString } from "../../index/format";
-import { diasVentana } from "./dias";
+import { diasVentana } from "./day-arithmetic";
 import { FechasAgenda } from "./fechas-agenda";
-import { pedirRango } from "./rango";
+import { requestRango } from "./rango";
 import { Visitas } from "./visitas";
 
+declare module "../../index/app" {
+  interface Registry {
+    /**
+     * The day the agenda shows: absent until it first shows one, and kept across logins. The client
+     * detail sets it to now while it is present, so that a visit scheduled from there starts today; the
+     * visit forms take their default date from it.
+     */
+    fechaMostrada?: Date;
+  }
+}
+
 /**
- * The agenda's day state: the visits in memory, the days already loaded, the day shown and the days with
- * activity, and `getEventosFecha`, which shows a day and loads its seven-day window when a day of it is
- * not loaded yet. Drawing is the screen's: it is handed in as `draw`.
+ * The agenda's state: the visits in memory, the days already loaded, the days with activity, and
+ * `getEventosFecha`, which shows a day (the registry's `fechaMostrada`) and loads its seven-day window when
+ * a day of it is not loaded yet. Drawing is the screen's: it is handed in as `draw`.
  */
-export class AgendaDias {
+export class AgendaState {
   visitas = new Visitas();
   readonly misfechas = new FechasAgenda();
-  /** The day shown; absent until the agenda first shows one, and kept across logins. */
-  fechaMostrada: Date | undefined;
   /** Every day that a range answer said holds visits. Nothing shows it. */
   readonly diasActividad = new Set<string>();
   /** Grows at each login, so that an answer asked for in an earlier session is dropped. */
@@ -23,7 +33,7 @@ export class AgendaDias {
   constructor(private readonly draw: (preload: boolean) => void) {}
 
   /** A login's visits replace the list, and every day is to be loaded again. */
-  nuevaSesion(visitas: Visitas): void {
+  startSession(visitas: Visitas): void {
     this.visitas = visitas;
     this.misfechas.clear();
     this.session += 1;
@@ -35,16 +45,16 @@ export class AgendaDias {
    * day shown by then. `preload` is handed on to every drawing that the call causes.
    */
   getEventosFecha(fecha: Date, preload: boolean): void {
-    this.fechaMostrada = fecha;
+    app.fechaMostrada = fecha;
     const ventana = diasVentana(fecha).map(getDateString);
-    if (!ventana.every((dia) => this.misfechas.has(dia))) void this.cargarVentana(ventana, preload);
+    if (!ventana.every((dia) => this.misfechas.has(dia))) void this.loadVentana(ventana, preload);
     this.draw(preload);
   }
 
   /** Sends the range request of a window and applies its answer, without waiting for it. */
-  private async cargarVentana(ventana: string[], preload: boolean): Promise<void> {
+  private async loadVentana(ventana: string[], preload: boolean): Promise<void> {
     const session = this.session;
-    const answer = await pedirRango(ventana[0], ventana[ventana.length - 1]);
+    const answer = await requestRango(ventana[0], ventana[ventana.length - 1]);
     if (!answer || session !== this.session) return;
     if (answer.kind === "error") {
       // The agenda's range request never logs out, not even for a session the server has ended.
@@ -56,7 +66,8 @@ export class AgendaDias {
     for (const dia of ventana) {
       if (this.misfechas.has(dia)) continue;
       this.misfechas.add(dia);
-      if (this.fechaMostrada && dia === getDateString(this.fechaMostrada)) this.draw(preload);
+      const shown = app.fechaMostrada;
+      if (shown && dia === getDateString(shown)) this.draw(preload);
     }
   }
 }

@@ -12,6 +12,11 @@ export interface EntityRecord {
 }
 
 export type Fields = Record<string, unknown>;
+
+/** Whether a value from the server is a record: an object, not an array, that has an `id`. */
+export function isRecord(value: unknown): value is EntityRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && "id" in value;
+}
 export type ListEvent = "add" | "change" | "remove";
 export type Comparator<M> = (a: M, b: M) => number;
 type Listener<M> = (model: M) => void;

@@ -19,6 +19,3 @@ export interface Page extends Disposable {
   /** Keeps a disposable for the screen's lifetime: what others subscribe on its behalf goes with it. */
   own<T extends Disposable>(disposable: T): T;
 }
-
-/** What marks a loading mask on the page region; the shell removes every one when it appends a page. */
-export const LOADING_MASK_SELECTOR = "#loader-wrap, .loader-wrap";
