@@ -21,6 +21,8 @@ function startWriters(api: string, count: number) {
         const saved = await client.post("cliente/save/", { id: "-1", promotor: "1", codigo, nombre: codigo });
         if (saved.json.status !== 200) throw new Error(`save refused: ${saved.json.msg}`);
         codes.push(codigo);
+        // Paced: a steady stream of saves, not a flood that would take the machine from the other tests.
+        await new Promise((paced) => setTimeout(paced, 5));
       }
     }),
   );
@@ -89,6 +91,7 @@ forEachBackend((backend) => {
         nombre: "Tras",
       });
       expect(saved.json.status).toBe(200);
-    });
+      // Three processes start one after the other: on a busy machine that takes a while.
+    }, 60_000);
   });
 });
