@@ -41,6 +41,13 @@ export interface Settings extends WebPushSettings {
   databasePoolSize: number;
   /** A PostgreSQL statement running longer than this is cancelled. */
   databaseStatementTimeoutMs: number;
+  /**
+   * A port of their own for the metrics, served there without a token; unset, they are served at
+   * /metrics on the server's port to the bearer of ADMIN_TOKEN.
+   */
+  metricsPort: number | undefined;
+  /** Where the metrics' own port listens. */
+  metricsHost: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -66,6 +73,8 @@ export const defaultSettings: Settings = {
   databaseUrl: undefined,
   databasePoolSize: 10,
   databaseStatementTimeoutMs: 30_000,
+  metricsPort: undefined,
+  metricsHost: "127.0.0.1",
   ...defaultWebPushSettings,
 };
 
@@ -161,6 +170,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.databaseStatementTimeoutMs =
       integerSetting("DATABASE_STATEMENT_TIMEOUT (segundos)", env.DATABASE_STATEMENT_TIMEOUT, 1, 3600) * 1000;
   }
+  if (env.METRICS_PORT) settings.metricsPort = integerSetting("METRICS_PORT", env.METRICS_PORT, 0, 65535);
+  if (env.METRICS_HOST) settings.metricsHost = env.METRICS_HOST;
   Object.assign(settings, readWebPushSettings(env));
   try {
     assertTimeZone(settings.timeZone);

@@ -1,6 +1,7 @@
 import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "../auth/failure-throttle";
 import { Sessions } from "../auth/sessions";
 import { type DemoOptions, seedDemo } from "../demo/seed";
+import { ServerMetrics } from "../metrics/server-metrics";
 import { receiveAlerts } from "../push/alerts";
 import { PushHub } from "../push/hub";
 import { openWebPush, type WebPushSender, type WebPushTransport } from "../push/web-push";
@@ -19,6 +20,7 @@ export interface AppContext {
   /** Wrong current passwords on a password change, per (promoter, address) and per address. */
   passwordChangeThrottle: FailureThrottle;
   hub: PushHub;
+  metrics: ServerMetrics;
   /** Alerts to the phones whose app is closed. */
   webPush: WebPushSender;
 }
@@ -63,6 +65,12 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
   const hub = new PushHub(settings.maxPushStreams, options.heartbeatMs);
   receiveAlerts(repository, hub);
   const webPush = await openWebPush(repository, settings, now, options.webPush);
+  const metrics = new ServerMetrics({
+    openStreams: () => hub.openStreams,
+    listCache: repository.listCache,
+    pool: repository.poolStats?.bind(repository),
+    webPush: webPush.totals,
+  });
   return {
     repository,
     settings,
@@ -75,6 +83,7 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     loginThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
     passwordChangeThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
     hub,
+    metrics,
     webPush,
   };
 }

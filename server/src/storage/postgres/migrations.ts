@@ -192,6 +192,16 @@ const migrations: Migration[] = [
       await client.query(WEB_PUSH_SCHEMA);
     },
   },
+  {
+    version: 5,
+    name: "promotores desactivables",
+    async up(client) {
+      await client.query(`
+        ALTER TABLE promotores ADD COLUMN activo boolean NOT NULL DEFAULT true;
+        CREATE INDEX push_tokens_promotor ON push_tokens(promotor_id) WHERE promotor_id IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 /** One lock for every instance starting on the same database: migrations run one instance at a time. */

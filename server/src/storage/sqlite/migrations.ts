@@ -195,6 +195,16 @@ const migrations: Migration[] = [
       db.exec(WEB_PUSH_SCHEMA);
     },
   },
+  {
+    version: 5,
+    name: "promotores desactivables",
+    up(db) {
+      db.exec(`
+        ALTER TABLE promotores ADD COLUMN activo INTEGER NOT NULL DEFAULT 1;
+        CREATE INDEX push_tokens_promotor ON push_tokens(promotor_id) WHERE promotor_id IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the newest schema. */
