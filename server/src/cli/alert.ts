@@ -2,6 +2,7 @@ import { parseArgs } from "node:util";
 import { sendAlert } from "../push/alerts";
 import { readSettings } from "../settings";
 import { openRepository } from "../storage/open";
+import { serverClock } from "../time/clock";
 
 /**
  * `npm run alert -- --topic TODOS --titulo "…" --mensaje "…"` (or `--topic DIST-<id>`).
@@ -51,9 +52,10 @@ async function main(): Promise<number> {
   } else {
     process.stdout.write("ADMIN_TOKEN no está definido; se guarda directamente en la base de datos.\n");
   }
-  const repository = await openRepository(settings, Date.now());
+  const now = serverClock(settings.clockStart);
+  const repository = await openRepository(settings, now());
   try {
-    const outcome = await sendAlert(repository, undefined, { topic, titulo, mensaje }, Date.now());
+    const outcome = await sendAlert(repository, undefined, { topic, titulo, mensaje }, now());
     if (!outcome.ok) {
       process.stderr.write(`${outcome.message}\n`);
       return 1;
