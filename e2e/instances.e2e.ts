@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/postgres-cluster";
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
-import { atRest, loginWithPush, pullDown, screenshot } from "./support";
+import { expect, test } from "./journey";
+import { installJourneyClock, serverClockEnv } from "./journey-clock";
+import { loginWithPush, pullDown, screenshot } from "./support";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -23,7 +25,11 @@ test.beforeAll(async () => {
     test.skip(true, `no PostgreSQL: ${error.message}`);
     return;
   }
-  const env = { DATABASE_URL: await cluster.createDatabase(), ADMIN_TOKEN };
+  const env = {
+    DATABASE_URL: await cluster.createDatabase(),
+    ADMIN_TOKEN,
+    ...serverClockEnv(test.info().project.use.timezoneId ?? "Europe/Madrid"),
+  };
   folder = mkdtempSync(join(tmpdir(), "promotores-instancias-"));
   // Started together on the empty database, serving the app's build: one of them seeds it.
   instances = await Promise.all([startProcess(folder, env, root), startProcess(folder, env, root)]);
@@ -47,6 +53,7 @@ async function pageOn(browser: Browser, instance: ServerProcess): Promise<Page> 
     locale,
     timezoneId,
   });
+  await installJourneyClock(context);
   return context.newPage();
 }
 
@@ -83,7 +90,6 @@ test("two instances on one PostgreSQL: a client saved on the second shows on the
   await pullDown(onFirst, rows.first());
   expect(new URL((await reload).url()).origin).toBe(first.base);
   await expect(onFirst.locator(".listado .row__title").first()).toContainText("Aaa Taller De La Segunda");
-  await atRest(onFirst);
   await screenshot(onFirst, "instancias-primera-recargada");
 
   // The distributor's office sends an alert through the second instance's admin endpoint: both devices,

@@ -12,9 +12,10 @@ describe("the server's clock", () => {
     // Madrid's wall clock: the winter and summer offsets, either side of the spring change.
     ["2027-03-28T01:30", Date.UTC(2027, 2, 28, 0, 30)],
     ["2027-03-28T10:30", Date.UTC(2027, 2, 28, 8, 30)],
-    ["2027-10-31T12:00:15", Date.UTC(2027, 9, 31, 11, 0, 15)],
+    ["2027-10-31T12:00:15.5", Date.UTC(2027, 9, 31, 11, 0, 15, 500)],
     ["2026-12-31T23:59", Date.UTC(2026, 11, 31, 22, 59)],
     ["2027-03-28T08:30Z", Date.UTC(2027, 2, 28, 8, 30)],
+    ["2027-03-28T08:30:05.250Z", Date.UTC(2027, 2, 28, 8, 30, 5, 250)],
     ["2027-03-28T10:30+02:00", Date.UTC(2027, 2, 28, 8, 30)],
   ])("reads CLOCK_START=%s", (text, moment) => {
     expect(readClockText(text, "Europe/Madrid")).toBe(moment);
@@ -33,6 +34,7 @@ describe("the server's clock", () => {
     const now = serverClock(start)();
     const sinceStart = Date.now() - performance.timeOrigin;
     expect(Math.abs(now - (start + sinceStart))).toBeLessThan(50);
+    expect(Number.isInteger(now)).toBe(true);
     expect(serverClock(undefined)).toBe(Date.now);
   });
 
