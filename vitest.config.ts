@@ -12,6 +12,9 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           setupFiles: ["test/support/setup.ts"],
+          // Room for a busy machine: the longest scenarios (40 round trips) take seconds, and a timeout
+          // is no speed budget (those are the bench's).
+          testTimeout: 20000,
         },
       },
       {
