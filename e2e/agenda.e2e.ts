@@ -1,6 +1,6 @@
-import type { CDPSession, Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./journey";
-import { atRest, loginAsDemo, screenshot } from "./support";
+import { atRest, loginAsDemo, screenshot, swipe } from "./support";
 
 /** The page on display (the shell keeps pages that slid out in the container for a while). */
 const onDisplay = (page: Page) => page.locator("#container > .page--center");
@@ -32,22 +32,6 @@ async function openAgenda(page: Page): Promise<void> {
   await expect(title(page)).toHaveText("Agenda de visitas");
   await expect(shownPane(page)).toHaveAttribute("data-fecha", (await day(page, 0)).texto);
   await atRest(page);
-}
-
-/** A finger swipe across the element, through the browser's touch input (not synthetic pointer events). */
-async function swipe(cdp: CDPSession, target: Locator, dx: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to swipe");
-  const y = box.y + Math.min(box.height / 2, 200);
-  const x = dx < 0 ? box.x + box.width - 30 : box.x + 30;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: x + (dx * step) / 10, y }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 /** Saves the visit form on display and answers the id the server gave the visit. */

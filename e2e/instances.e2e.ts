@@ -1,12 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "@playwright/test";
 import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/postgres-cluster";
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
 import { expect, test } from "./journey";
-import { installJourneyClock, serverClockEnv } from "./journey-clock";
-import { loginWithPush, pullDown, screenshot } from "./support";
+import { serverClockEnv } from "./journey-clock";
+import { loginWithPush, phonePage, pullDown, screenshot } from "./support";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -41,27 +40,11 @@ test.afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-/** A page of a browser of its own (a phone, as the configuration's), at one of the instances. */
-async function pageOn(browser: Browser, instance: ServerProcess): Promise<Page> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: `${instance.base}/`,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
-  });
-  await installJourneyClock(context);
-  return context.newPage();
-}
-
 test("two instances on one PostgreSQL: a client saved on the second shows on the first after a pull-down, and an alert sent through the second reaches the first", async ({
   browser,
 }) => {
   const [first, second] = instances;
-  const onFirst = await pageOn(browser, first);
+  const onFirst = await phonePage(browser, `${first.base}/`);
   await loginWithPush(onFirst);
   await onFirst.locator(".home__button", { hasText: "Clientes" }).click();
   await expect(onFirst.locator(".header-bar__title")).toHaveText("Mis Clientes");
@@ -70,7 +53,7 @@ test("two instances on one PostgreSQL: a client saved on the second shows on the
   await screenshot(onFirst, "instancias-primera-clientes");
 
   // The same promoter on the second instance renames a client of the list through the edit form.
-  const onSecond = await pageOn(browser, second);
+  const onSecond = await phonePage(browser, `${second.base}/`);
   await loginWithPush(onSecond);
   const clientes = await (await onSecond.request.get("promotores/api/clientes/get?id=1&ruta=")).json();
   const cliente = clientes.find((c: { ruta: unknown }) => c.ruta !== "");

@@ -1,6 +1,8 @@
 import { writeFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Locator, type Page } from "@playwright/test";
+import type { Browser, CDPSession, Locator, Page } from "@playwright/test";
+import { expect, test } from "./journey";
+import { installJourneyClock } from "./journey-clock";
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@vastrel.es";
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "promotor";
@@ -234,4 +236,40 @@ export async function pullDown(page: Page, row: Locator, armed?: () => Promise<v
   await expect(page.locator(".pull-indicator--armed")).toHaveCount(1);
   await armed?.();
   await page.mouse.up();
+}
+
+/**
+ * A page of a browser context of its own, a phone as the configuration's, at `baseURL`: on the journeys'
+ * clock, or on one that starts at `time` and runs on.
+ */
+export async function phonePage(browser: Browser, baseURL: string, time?: number): Promise<Page> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    timezoneId,
+  });
+  if (time === undefined) await installJourneyClock(context);
+  else await context.clock.install({ time });
+  return context.newPage();
+}
+
+/** A finger swipe across the element, through the browser's touch input (not synthetic pointer events). */
+export async function swipe(cdp: CDPSession, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to swipe");
+  const y = box.y + Math.min(box.height / 2, 200);
+  const x = dx < 0 ? box.x + box.width - 30 : box.x + 30;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: x + (dx * step) / 10, y }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
