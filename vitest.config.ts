@@ -13,7 +13,8 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           exclude: ["src/worker/**"],
           setupFiles: ["test/support/setup.ts"],
-          // A busy machine runs jsdom several times slower; the heavier scenarios set longer limits of their own.
+          // Room for a busy machine: the longest scenarios (40 round trips) take seconds, and a timeout
+          // is no speed budget (those are the bench's).
           testTimeout: 20000,
         },
       },

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./journey";
 import { atRest, loginAsDemo, pullDown, screenshot } from "./support";
 
 test("the client list, a client's detail with its chart, and a name changed through the edit form", async ({

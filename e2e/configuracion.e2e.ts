@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import { atRest, DEMO_EMAIL, DEMO_PASSWORD, loginAsDemo, screenshot } from "./support";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./journey";
+import { DEMO_EMAIL, DEMO_PASSWORD, loginAsDemo, screenshot } from "./support";
 
 const NUEVA = "clave-nueva-2026";
 // Whether the demo password is the new one: then it is set back, so other journeys still log in.
@@ -48,7 +49,6 @@ test("the password changed on its screen, then the next start, a logout and a lo
   await loginAsDemo(page);
   await openConfiguracion(page);
   await expect(page.locator("#container > .page--center .pw-campo__mensaje:visible")).toHaveCount(0);
-  await atRest(page);
   await screenshot(page, "configuracion");
 
   const actual = page.getByPlaceholder("Contraseña actual");
@@ -77,7 +77,6 @@ test("the password changed on its screen, then the next start, a logout and a lo
   await expect(group("pwnuevo2")).toHaveClass(/pw-campo--error/);
   await expect(group("pwnuevo2").locator(".pw-campo__mensaje")).toHaveText("Las contraseñas no coinciden");
   await expect(group("pwnuevo2").locator(".field__icon")).toHaveCSS("color", "rgb(198, 40, 40)");
-  await atRest(page);
   await screenshot(page, "configuracion-mismatch");
 
   await nueva2.fill(NUEVA);
@@ -92,7 +91,6 @@ test("the password changed on its screen, then the next start, a logout and a lo
   await expect(page.locator(".toast--error")).toBeVisible();
   await expect(group("pwactual")).toHaveClass(/pw-campo--error/);
   expect(sent).toBe(1);
-  await atRest(page);
   await screenshot(page, "configuracion-error");
   await expect(page.locator(".toast--error")).toHaveCount(0);
 
@@ -102,7 +100,6 @@ test("the password changed on its screen, then the next start, a logout and a lo
   await expect(nueva1).toHaveValue("");
   await expect(group("pwnuevo2")).not.toHaveClass(/pw-campo--(error|success)/);
   await expect(page.locator(".header-bar__title")).toHaveText("Cambio de contraseñ");
-  await atRest(page);
   await screenshot(page, "configuracion-success");
 
   // The next start logs in by itself with the stored, new password.

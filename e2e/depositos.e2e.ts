@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./journey";
 import { atRest, loginAsDemo, screenshot } from "./support";
 
 interface Cliente {
@@ -66,7 +67,6 @@ test("the deposits list and one client's deposits", async ({ page }) => {
   await expect(rows.first().locator(".row__line").first()).toHaveText(/\| \d+$/);
   await expect(rows.first().locator(".row__muted")).toHaveText(clientes[0].cliente.codigo);
   await expect(shown(page).locator(".btn-add")).toHaveAttribute("href", "#depositos-edit/-1/-1");
-  await atRest(page);
   await screenshot(page, "depositos-list");
 
   const varios = clientes.find((c) => c.count > 1) ?? clientes[0];
@@ -110,7 +110,6 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   await expect(form.getByPlaceholder("unidades")).toHaveValue("1");
   await expect(form.locator('[name="tipoproducto"] option:checked')).toHaveText("Seleccionar Familia");
   await expect(shown(page).locator(".btn-delete")).toHaveCount(0);
-  await atRest(page);
   await screenshot(page, "deposito-nuevo");
   await form.getByPlaceholder("Referencia").fill("E2E-NUEVO");
   await form.locator('[name="tipoproducto"]').selectOption({ index: 1 });
@@ -129,7 +128,6 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   await expect(form.getByPlaceholder("Referencia")).toHaveValue("E2E-NUEVO");
   await expect(form.getByPlaceholder("Fecha")).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
   await expect(shown(page).locator(".btn-delete")).toHaveCount(1);
-  await atRest(page);
   await screenshot(page, "deposito-edit");
   let saves = 0;
   page.on("request", (request) => {
@@ -152,7 +150,6 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   const suggestions = shown(page).locator(".autocomplete__option");
   await expect(suggestions).toHaveCount(1);
   await expect(suggestions.first()).toContainText(otro.codigo);
-  await atRest(page);
   await screenshot(page, "deposito-autocomplete");
   await cliente.press("ArrowDown");
   await expect(suggestions.first()).toHaveAttribute("aria-selected", "true");
@@ -198,7 +195,6 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   await dialog.getByRole("button", { name: "Aceptar" }).click();
   await expect(title(page)).toHaveText("Depósitos");
   await expect(shown(page).locator(`.row-link[href="#depositos-cliente/${otro.id}"]`)).toHaveCount(0);
-  await atRest(page);
   await screenshot(page, "depositos-list-after-delete");
 
   // Deleting one of several ends on that client's deposits, without it.

@@ -1,9 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { runCli } from "../server/test/cli";
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
+import { expect, test } from "./journey";
 import { atRest, screenshot } from "./support";
 
 const root = resolve(import.meta.dirname, "..");

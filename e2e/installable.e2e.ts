@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./journey";
 import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
 
 test("installable: the manifest and the worker, then a start without a connection shows the shell's login form", async ({

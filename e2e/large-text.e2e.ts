@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import { atRest, loginAsDemo, screenshot } from "./support";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./journey";
+import { loginAsDemo, measureAtRest, screenshot } from "./support";
 
 /** The text size a user can choose: the root's size, of which every text size of the app is a part. */
 function textSize(page: Page, percent: number): Promise<void> {
@@ -45,8 +46,7 @@ function cutOff(page: Page): Promise<string[]> {
 }
 
 async function look(page: Page, name: string): Promise<void> {
-  await atRest(page);
-  expect(await cutOff(page), name).toEqual([]);
+  expect(await measureAtRest(page, () => cutOff(page)), name).toEqual([]);
   await screenshot(page, name);
 }
 

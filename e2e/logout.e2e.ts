@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./journey";
 import { DEMO_EMAIL, loginAsDemo, screenshot } from "./support";
 
 test("Salir ends the session on the server: the old session cookie is worth nothing after it", async ({

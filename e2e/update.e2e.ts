@@ -1,9 +1,11 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { build } from "vite";
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
+import { expect, test } from "./journey";
+import { serverClockEnv } from "./journey-clock";
 import { atRest, DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
 
 const root = resolve(import.meta.dirname, "..");
@@ -30,7 +32,11 @@ test.beforeAll(async () => {
     define: { __APP_VERSION__: JSON.stringify(NEW_VERSION) },
   });
   // No sources in its folder: the server serves the build it finds and builds nothing.
-  server = await startProcess(folder, {}, folder);
+  server = await startProcess(
+    folder,
+    serverClockEnv(test.info().project.use.timezoneId ?? "Europe/Madrid"),
+    folder,
+  );
 });
 
 test.afterAll(async () => {

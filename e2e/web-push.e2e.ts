@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { type BrowserSubscription, PushService } from "../server/test/push-service";
+import { expect, test } from "./journey";
 import { atRest, loginAsDemo, screenshot } from "./support";
 
 const ADMIN_TOKEN = process.env.ADMIN_TOKEN ?? "";

@@ -1,5 +1,6 @@
 import { isIP } from "node:net";
 import { defaultWebPushSettings, readWebPushSettings, type WebPushSettings } from "./push/web-push-settings";
+import { readClockText } from "./time/clock";
 import { assertTimeZone } from "./time/zone";
 
 /** Which proxies in front of the server are believed about the client's address and scheme. */
@@ -21,6 +22,11 @@ export interface Settings extends WebPushSettings {
   allowedOrigins: string[];
   /** The promoters' time zone: form dates and times are wall-clock times of this zone. */
   timeZone: string;
+  /**
+   * The moment the server's clock shows as its process starts, running on from there (the demo data lies
+   * around its day); unset, the system's clock. For trying the server on a chosen day.
+   */
+  clockStart: number | undefined;
   /** Idle lifetime of a login session. */
   sessionTtlMs: number;
   /** Absolute lifetime of a login session, however much it is used. */
@@ -64,6 +70,7 @@ export const defaultSettings: Settings = {
   adminToken: undefined,
   allowedOrigins: [],
   timeZone: "Europe/Madrid",
+  clockStart: undefined,
   sessionTtlMs: 7 * DAY_MS,
   sessionMaxAgeMs: 30 * DAY_MS,
   trustProxy: false,
@@ -177,6 +184,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     assertTimeZone(settings.timeZone);
   } catch {
     throw new Error(`TZ no es una zona horaria conocida: ${settings.timeZone}`);
+  }
+  if (env.CLOCK_START) {
+    settings.clockStart = readClockText(env.CLOCK_START, settings.timeZone);
+    if (settings.clockStart === undefined)
+      throw new Error(
+        "CLOCK_START debe ser una fecha y hora: 2027-03-28T10:30 (en la zona de TZ) o 2027-03-28T08:30Z",
+      );
   }
   return settings;
 }

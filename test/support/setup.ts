@@ -1,15 +1,17 @@
-import { afterEach, beforeAll } from "vitest";
+import { afterEach } from "vitest";
 import { loadTemplate } from "../../src/apps/base/templates";
 import { takeUnknownIcons, watchIcons } from "./icon-guard";
 import { takeUnscripted } from "./scenario";
 
-// Every template is loaded through the app's own loader before the tests, so that a screen's template is
-// at hand within one turn in any scenario, however busy the machine: a first dynamic import goes through
-// the module runner, which under load takes longer than a scenario's few turns of settling.
-const templateNames = Object.keys(import.meta.glob("../../src/apps/**/templates/*.hbs")).map((path) =>
-  path.replace(/^\.\.\/\.\.\/src\//, "").replace(/\.hbs$/, ""),
+// Every template is loaded into the app's own template cache before the tests, as a run that has drawn
+// each screen once has them: a screen then draws within the turns `settle` gives it, whichever test runs
+// first and however busy the machine. A first load goes through the module loader, whose time no fake
+// clock governs, and may take longer than any fixed number of turns.
+await Promise.all(
+  Object.keys(import.meta.glob("../../src/apps/**/templates/*.hbs")).map((path) =>
+    loadTemplate(path.replace(/^\.\.\/\.\.\/src\//, "").replace(/\.hbs$/, "")),
+  ),
 );
-beforeAll(() => Promise.all(templateNames.map(loadTemplate)));
 
 // A request that the test did not script fails the test that sent it, with its method and path.
 afterEach(() => {

@@ -3,6 +3,7 @@ import { sendAlert } from "../push/alerts";
 import { openWebPush } from "../push/web-push";
 import { readSettings } from "../settings";
 import { openRepository } from "../storage/open";
+import { serverClock } from "../time/clock";
 
 /**
  * `npm run alert -- --topic TODOS --titulo "…" --mensaje "…"` (or `--topic DIST-<id>`).
@@ -53,10 +54,11 @@ async function main(): Promise<number> {
   } else {
     process.stdout.write("ADMIN_TOKEN no está definido; se guarda directamente en la base de datos.\n");
   }
-  const repository = await openRepository(settings, Date.now());
+  const now = serverClock(settings.clockStart);
+  const repository = await openRepository(settings, now());
   try {
-    const webPush = await openWebPush(repository, settings, Date.now);
-    const outcome = await sendAlert(repository, undefined, { topic, titulo, mensaje }, Date.now(), webPush);
+    const webPush = await openWebPush(repository, settings, now);
+    const outcome = await sendAlert(repository, undefined, { topic, titulo, mensaje }, now(), webPush);
     if (!outcome.ok) {
       process.stderr.write(`${outcome.message}\n`);
       return 1;

@@ -8,6 +8,7 @@ import { openWebPush, type WebPushSender, type WebPushTransport } from "../push/
 import { defaultSettings, type Settings } from "../settings";
 import { openRepository } from "../storage/open";
 import type { Repository } from "../storage/repository";
+import { serverClock } from "../time/clock";
 
 /** What every route handler works with; opened once per server by `openContext`. */
 export interface AppContext {
@@ -32,7 +33,7 @@ export interface ContextOptions {
   dbPath?: string;
   /** Demo data written when the database is empty; false leaves an empty database empty. */
   seed?: Partial<DemoOptions> | false;
-  /** The clock (milliseconds since the epoch); tests move it. */
+  /** The clock (milliseconds since the epoch); tests move it. By default the settings' `clockStart`'s. */
   now?: () => number;
   throttle?: Partial<ThrottleLimits>;
   /** Another storage backend; by default the one the settings name (SQLite at `dbPath`, or `databaseUrl`). */
@@ -48,7 +49,7 @@ export interface ContextOptions {
 export async function openContext(options: ContextOptions = {}): Promise<AppContext> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   if (options.dbPath !== undefined) settings.dbPath = options.dbPath;
-  const now = options.now ?? Date.now;
+  const now = options.now ?? serverClock(settings.clockStart);
   const report =
     options.reportStorageError ??
     ((error: unknown) => process.stderr.write(`Base de datos: ${(error as Error).message}\n`));

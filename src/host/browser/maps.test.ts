@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingConsole } from "../../../test/support/fake-host";
 import { BrowserMaps, NO_KEY_MESSAGE } from "./maps";
 
@@ -70,7 +70,6 @@ let api: FakeApi;
 let scriptSrc = "";
 
 const CENTRE = { center: { lat: 41.3854413, lng: 2.1686242 }, zoom: 6 };
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The page loads the API once, as the loader bootstraps it: a script element with the key and a callback.
 // Here the "script" is the test: it puts the fake in the namespace and calls the loader's callback.
@@ -78,14 +77,16 @@ beforeAll(async () => {
   api = new FakeApi();
   const console = new RecordingConsole();
   const map = new BrowserMaps("clave-de-prueba", console).createMap(document.createElement("div"), CENTRE);
-  for (let i = 0; i < 10 && !document.head.querySelector("script"); i++) await flush();
+  // The loader is a module of its own, loaded on the first map: however long that takes, it adds the script.
+  await vi.waitFor(() => expect(document.head.querySelector("script")).not.toBeNull());
   scriptSrc = document.head.querySelector("script")?.src ?? "";
   namespace().importLibrary = (name: string) => api.importLibrary(name);
   (namespace().__ib__ as () => void)();
   await map;
 });
 
-afterEach(() => {
+// Every test starts from a fresh fake, whatever ran before it (the loading above recorded its imports).
+beforeEach(() => {
   api = new FakeApi();
 });
 

@@ -1,10 +1,12 @@
 // Starts the reference server for the end-to-end tests on a database of its own in a temporary folder, so
-// every run begins from the demo data. Stops with the test run.
+// every run begins from the demo data, in the browsers' zone and on the journeys' clock. Stops with the
+// test run.
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { generate } from "selfsigned";
+import { serverClockEnv } from "./journey-clock";
 
 const folder = mkdtempSync(join(tmpdir(), "promotores-e2e-"));
 
@@ -24,6 +26,7 @@ const server = spawn(process.execPath, ["--import", "tsx", "server/src/start.ts"
   stdio: "inherit",
   env: {
     ...process.env,
+    ...serverClockEnv(process.env.E2E_TIME_ZONE ?? "Europe/Madrid"),
     DB_PATH: join(folder, "promotor.db"),
     // Set by playwright.config.ts, which the journeys that push alerts read too.
     ADMIN_TOKEN: process.env.ADMIN_TOKEN,
