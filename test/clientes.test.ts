@@ -342,18 +342,27 @@ describe("the client edit form", () => {
       i.getAttribute("placeholder"),
     );
     expect(placeholders).toEqual([
-      "Codigo",
+      "Código",
       "Nombre",
       "Razón Social",
-      "direccion",
+      "Dirección",
       "CP",
       "Localidad",
       "Página web",
       "Nombre de contacto",
       "Apellidos de contacto",
-      "Teléfono",
-      "Teléfono",
-      "Email",
+      "Teléfono fijo",
+      "Teléfono móvil",
+      "Correo electrónico",
+    ]);
+    // One label a field: the phones' are "Teléfono fijo" and "Teléfono móvil", no further "Fijo" over them.
+    const form = document.querySelector(".form--cliente") as HTMLElement;
+    const outsideFields = [...form.children].filter((child) => !child.matches(".field, input[type=hidden]"));
+    expect(outsideFields.map((child) => child.textContent)).toEqual([]);
+    expect(texts(".form--cliente .field__label").slice(-3)).toEqual([
+      "Teléfono fijo",
+      "Teléfono móvil",
+      "Correo electrónico",
     ]);
     type(field("codigo"), "N-1");
     type(field("nombre"), "taller & co = sí");
@@ -415,16 +424,31 @@ describe("the client edit form", () => {
     expect(app.listadoClientes?.collection?.length).toBe(1);
   });
 
-  it("keeps the form as typed when the save gets no answer", async () => {
+  it("says a save without an answer failed, keeps the form as typed, and the same tap saves it then", async () => {
     const { host } = await withClientes([clienteFields(1)], (h) =>
-      h.http.on("POST cliente/save/", NO_ANSWER),
+      h.http.on(
+        "POST cliente/save/",
+        NO_ANSWER,
+        json({ status: 200, object: clienteFields(1, { nombre: "Escrito" }) }),
+      ),
     );
+    host.history.setFragment("cliente/1");
+    await afterSlide();
     host.history.setFragment("cliente-edit/1");
     await afterSlide();
     type(field("nombre"), "Escrito");
     click(document.querySelector(".btn-save"));
     await afterSlide();
     expect(field("nombre").value).toBe("Escrito");
-    expect(host.notices.toasts).toEqual([]);
+    expect(texts(".header-bar__title")).toEqual(["Editar Cliente"]);
+    expect(host.notices.toasts).toEqual([{ kind: "error", message: "Error de conexión con el servidor" }]);
+    click(document.querySelector(".btn-save"));
+    await afterSlide();
+    expect(host.http.sent("POST cliente/save/").map((r) => r.params.get("nombre"))).toEqual([
+      "Escrito",
+      "Escrito",
+    ]);
+    expect(host.notices.toasts.at(-1)).toEqual({ kind: "success", message: "Cliente guardado" });
+    expect(texts(".header-bar__title")).toEqual(["Escrito"]);
   });
 });
