@@ -6,7 +6,17 @@ import { addressText } from "../src/apps/clientes/visualizar-cliente-view";
 import { app } from "../src/index/app";
 import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
-import { afterSlide, click, loggedInWith, settle, texts, type, useFakeClock } from "./support/scenario";
+import {
+  afterSlide,
+  click,
+  elapse,
+  loggedInWith,
+  settle,
+  tap,
+  texts,
+  type,
+  useFakeClock,
+} from "./support/scenario";
 import { json, NO_ANSWER } from "./support/scripted-server";
 
 useFakeClock(new Date(2026, 11, 23, 10, 0));
@@ -51,6 +61,16 @@ describe("derived fields", () => {
     expect(derived(fields).tiponoClienteNombre).toBe(name);
   });
 
+  it("starts the words of a name at accented capitals: ÁLVAREZ is Álvarez in its row and its title", async () => {
+    const { host } = await withClientes([clienteFields(1, { nombre: "TALLERES ÁLVAREZ E HIJOS", ruta: 5 })]);
+    host.history.setFragment("clientes");
+    await afterSlide();
+    expect(texts(".listado .row__title")[0]).toBe("Talleres Álvarez E HijosC0001");
+    host.history.setFragment("cliente/1");
+    await afterSlide();
+    expect(texts(".header-bar__title")).toEqual(["Talleres Álvarez E Hijos"]);
+  });
+
   it("stores a name in capitals title-cased, also as label, and derives idempotently", () => {
     const cliente = derived({ nombre: "DIZARERO VOZO", id: 12 });
     expect([cliente.nombre, cliente.label, cliente.value]).toEqual(["Dizarero Vozo", "Dizarero Vozo", 12]);
@@ -84,7 +104,7 @@ describe("orders", () => {
       "Beta",
       "Beta",
       "Zeta",
-      "ÁBaco",
+      "Ábaco",
     ]);
     expect(ids(clientes)).toEqual([4, 1, 5, 6, 3, 2]);
     clientes.changeSort("desc");
@@ -422,6 +442,45 @@ describe("the client edit form", () => {
     expect(request.params.get("nombre")).toBe("Taller 1");
     expect(texts(".header-bar__title")).toEqual(["Zeta Motor"]);
     expect(app.listadoClientes?.collection?.length).toBe(1);
+  });
+
+  it("does not reopen the form for a double tap on ✓: the second tap lands on the arriving detail's pencil", async () => {
+    const { host } = await withClientes([clienteFields(1)], (h) =>
+      h.http.on("POST cliente/save/", json({ status: 200, object: clienteFields(1, { nombre: "Escrito" }) })),
+    );
+    host.history.setFragment("cliente/1");
+    await afterSlide();
+    host.history.setFragment("cliente-edit/1");
+    await afterSlide();
+    await elapse(500);
+    tap(host, document.querySelector(".btn-save"));
+    // The answer is back and the detail slides in, its pencil where ✓ was, as the finger comes down again.
+    await elapse(60);
+    const pencil = () => document.querySelector('#container > .page--center a[href="#cliente-edit/1"]');
+    expect(texts(".header-bar__title")).toEqual(["Escrito"]);
+    tap(host, pencil());
+    await elapse(300);
+    tap(host, pencil());
+    await afterSlide();
+    expect([host.history.fragment(), texts(".header-bar__title")]).toEqual(["cliente/1", ["Escrito"]]);
+    // Once the detail has settled, the pencil opens the form.
+    await elapse(200);
+    tap(host, pencil());
+    await afterSlide();
+    expect([host.history.fragment(), texts(".header-bar__title")]).toEqual([
+      "cliente-edit/1",
+      ["Editar Cliente"],
+    ]);
+  });
+
+  it("opens the form from the pencil at once for the keyboard, which aims", async () => {
+    const { host } = await withClientes([clienteFields(1)]);
+    host.history.setFragment("cliente/1");
+    await elapse(60);
+    const pencil = document.querySelector('#container > .page--center a[href="#cliente-edit/1"]');
+    const event = new MouseEvent("click", { bubbles: true, cancelable: true, detail: 0 });
+    pencil?.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
   });
 
   it("says a save without an answer failed, keeps the form as typed, and the same tap saves it then", async () => {

@@ -65,7 +65,7 @@ describe("the change-password screen", () => {
     expect(screen()).toBeInstanceOf(VisualizarConfiguracionView);
     expect(screen().titulo).toBe("Cambio de contraseña");
     // The header cuts every title to 19 characters.
-    expect(texts(".header-bar__title")).toEqual(["Cambio de contraseñ"]);
+    expect(texts(".header-bar__title")).toEqual(["Cambio de contraseña"]);
     expect(screen().navindex).toBe(2);
     const fields = CAMPOS.map((campo) => {
       const field = input(campo) as HTMLInputElement;

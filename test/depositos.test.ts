@@ -85,8 +85,9 @@ describe("the deposits list", () => {
     expect(title()).toEqual(["Depósitos"]);
     expect(index()).toEqual([3, 1, 2]);
     expect(rowTitles()).toEqual(["Bosque Auto", "Cierzo Motor", "Alba Taller"]);
+    // A route that is not in the route list has no name: its position alone.
     expect(texts(".row__line", onDisplay())).toEqual([
-      "| 2",
+      "2",
       "C-3",
       "Ruta Norte | 3",
       "C-1",
@@ -100,6 +101,16 @@ describe("the deposits list", () => {
     ]);
     expect(emptyShown()).toBe(false);
     expect(onDisplay().querySelector(".btn-add")?.getAttribute("href")).toBe("#depositos-edit/-1/-1");
+  });
+
+  it("gives a client on no route no route line, where a lone '|' stood", async () => {
+    const { host } = await loggedIn({
+      clientes: [clienteFields(4, { nombre: "GARAJE SIN RUTA", codigo: "C-4", ruta: "", posicion: "" })],
+      depositos: [depositoFields(10, 4)],
+    });
+    await go(host, "depositos");
+    expect(texts(".row-link", onDisplay())).toEqual(["Garaje Sin RutaC-4"]);
+    expect(texts(".row__line", onDisplay())).toEqual(["C-4"]);
   });
 
   it("puts a client that gets its first deposit later after the others; a client not in the list gets no row", async () => {
@@ -174,7 +185,7 @@ describe("one client's deposits", () => {
     });
     await go(host, "depositos");
     await go(host, "depositos-cliente/1");
-    expect(title()).toEqual(["Depósitos Cierzo Mo"]);
+    expect(title()).toEqual(["Depósitos Cierzo Motor"]);
     expect(app.listadoDepositosCliente?.titulo).toBe("Depósitos Cierzo Motor");
     expect(rowTitles()).toEqual(["ninguna", "dos", "dos bis", "diez", "fuera"]);
     expect(texts(".row__familia", onDisplay())).toEqual(["Frenos", "Frenos", "Baterías"]);
@@ -444,13 +455,7 @@ describe("deleting a deposit", () => {
       1,
       [{ kind: "error", message: "El depósito no existe." }],
     ],
-    [
-      "not answered",
-      true,
-      NO_ANSWER,
-      1,
-      [{ kind: "error", message: "Error de conexión con el servidor" }],
-    ],
+    ["not answered", true, NO_ANSWER, 1, [{ kind: "error", message: "Error de conexión con el servidor" }]],
   ])("removes nothing when %s", async (_case, confirm, answer, sent, toasts) => {
     const { host } = await loggedIn({ script: (h) => h.http.on("POST depositos/delete/", answer) });
     await openEdit(host, 11, 1);

@@ -159,7 +159,11 @@ describe("finishing", () => {
     click(screen().querySelector(".btn-finalizar"));
     await afterSlide();
     expect(host.notices.toasts).toEqual([{ kind: "error", message: "Error de conexión con el servidor" }]);
-    expect([title(), field("observaciones")?.value, visita(9)?.estado]).toEqual(["Editar Visita", "Hecho", "PEN"]);
+    expect([title(), field("observaciones")?.value, visita(9)?.estado]).toEqual([
+      "Editar Visita",
+      "Hecho",
+      "PEN",
+    ]);
     expect(host.http.sent("POST visita/finalizar/")).toEqual([]);
     click(screen().querySelector(".btn-finalizar"));
     await afterSlide();
@@ -186,6 +190,16 @@ describe("finishing", () => {
 });
 
 describe("cancelling", () => {
+  /** From today's agenda to the reason screen of visit 9: the agenda drawing's entry, and the landings after. */
+  async function toReasonScreen(host: FakeHost) {
+    await go(host, "agenda/1/1/1");
+    await settle();
+    const lastDrawing = host.history.index;
+    await go(host, "visita-edit/9");
+    await go(host, "visita-cancelar-motivo/9");
+    return { lastDrawing, landed: landings(host) };
+  }
+
   it.each([
     ["without touching the reason", undefined, "OTR", "Otros"],
     ["choosing Vacaciones", "VAC", "VAC", "Vacaciones"],
@@ -222,41 +236,37 @@ describe("cancelling", () => {
   it.each([
     ["a refusal", json({ status: 409, msg: "La visita está bloqueada." }), "La visita está bloqueada."],
     ["no answer", NO_ANSWER, "Error de conexión con el servidor"],
-  ])("keeps the reason screen and the visit after %s, and the same button sends it again", async (_case, first, message) => {
-    const { host } = await loggedIn({
-      visitas: [PENDIENTE],
-      script: (h) => h.http.on("POST visita/cancelar/", first, json({ status: 200, msg: "" })),
-    });
-    await go(host, "agenda/1/1/1");
-    await settle();
-    const lastDrawing = host.history.index;
-    await go(host, "visita-edit/9");
-    await go(host, "visita-cancelar-motivo/9");
-    const landed = landings(host);
-    click(screen().querySelector(".btn-cancelar-visita"));
-    await afterSlide();
-    expect(host.notices.toasts).toEqual([{ kind: "error", message }]);
-    expect(visita(9)?.estado).toBe("PEN");
-    expect(title()).toBe("Cancelar Visita");
-    click(screen().querySelector(".btn-cancelar-visita"));
-    click(screen().querySelector(".btn-cancelar-visita"));
-    await afterSlide();
-    expect(host.http.sent("POST visita/cancelar/").map((r) => r.raw)).toEqual(["id=9&tipo=OTR", "id=9&tipo=OTR"]);
-    expect(visita(9)?.estado).toBe("CAN");
-    expect(landed).toEqual([{ fragment: "agenda/3/3/2026", index: lastDrawing }]);
-  });
+  ])(
+    "keeps the reason screen and the visit after %s, and the same button sends it again",
+    async (_case, first, message) => {
+      const { host } = await loggedIn({
+        visitas: [PENDIENTE],
+        script: (h) => h.http.on("POST visita/cancelar/", first, json({ status: 200, msg: "" })),
+      });
+      const { lastDrawing, landed } = await toReasonScreen(host);
+      click(screen().querySelector(".btn-cancelar-visita"));
+      await afterSlide();
+      expect(host.notices.toasts).toEqual([{ kind: "error", message }]);
+      expect(visita(9)?.estado).toBe("PEN");
+      expect(title()).toBe("Cancelar Visita");
+      click(screen().querySelector(".btn-cancelar-visita"));
+      click(screen().querySelector(".btn-cancelar-visita"));
+      await afterSlide();
+      expect(host.http.sent("POST visita/cancelar/").map((r) => r.raw)).toEqual([
+        "id=9&tipo=OTR",
+        "id=9&tipo=OTR",
+      ]);
+      expect(visita(9)?.estado).toBe("CAN");
+      expect(landed).toEqual([{ fragment: "agenda/3/3/2026", index: lastDrawing }]);
+    },
+  );
 
   it("cancels for a location that names the cancellation, going back past it, the reason and the edit screen", async () => {
     const { host } = await loggedIn({
       visitas: [PENDIENTE],
       script: (h) => h.http.on("POST visita/cancelar/", json({ status: 200, msg: "" })),
     });
-    await go(host, "agenda/1/1/1");
-    await settle();
-    const lastDrawing = host.history.index;
-    await go(host, "visita-edit/9");
-    await go(host, "visita-cancelar-motivo/9");
-    const landed = landings(host);
+    const { lastDrawing, landed } = await toReasonScreen(host);
     await go(host, "visita-cancelar/9/LLA");
     await afterSlide();
     expect(host.http.sent("POST visita/cancelar/").map((r) => r.raw)).toEqual(["id=9&tipo=LLA"]);

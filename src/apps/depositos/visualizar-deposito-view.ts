@@ -23,7 +23,7 @@ export class VisualizarDepositoView extends VisualizarView {
 
   protected override myEvents: EventTable<this> = {
     // The units' message goes as soon as the user changes them.
-    "input [name='unidades']": function (_event, control) {
+    "input [name='unidades']": (_event, control) => {
       showFieldMessage(control as HTMLElement, undefined);
     },
   };

@@ -16,7 +16,12 @@ export const enlaceCancelar = (id: unknown, tipo: string): string =>
  * Sends the cancellation of `visita` for the reason `tipo` as a request of `tap`. On success the stored
  * visit is cancelled in place and the toast says so; true then. A refusal gets the common reaction.
  */
-export async function cancelarVisita(tap: Tap, visitas: Visitas, visita: Visita, tipo: string): Promise<boolean> {
+export async function cancelarVisita(
+  tap: Tap,
+  visitas: Visitas,
+  visita: Visita,
+  tipo: string,
+): Promise<boolean> {
   const id = String(visita.id);
   const envelope = await tap.post("visita/cancelar/", [
     ["id", id],
