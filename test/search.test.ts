@@ -120,6 +120,29 @@ describe("the search overlay", () => {
     expect(document.getElementById("header")?.classList.contains("menu-open")).toBe(false);
   });
 
+  it("closes on the device's back and leaves the list below on display, its fragment unchanged", async () => {
+    const { host, view, overlay } = await openSearch();
+    const fragment = host.history.fragment();
+    host.history.pressBack();
+    await afterSlide();
+    expect(overlay.isConnected).toBe(false);
+    expect(app.main?.currentPage).toBe(view);
+    expect(host.history.fragment()).toBe(fragment);
+    expect(host.history.holdCount).toBe(0);
+  });
+
+  it("gives the back its meaning again once closed by its button", async () => {
+    const { host, overlay } = await openSearch();
+    const entries = host.history.index;
+    click(document.querySelector(".search__close"));
+    await afterSlide();
+    expect([overlay.isConnected, host.history.index, host.history.holdCount]).toEqual([
+      false,
+      entries - 1,
+      0,
+    ]);
+  });
+
   it("is gone once the next screen has been appended", async () => {
     const { host } = await openSearch();
     host.history.tapLink("otra");

@@ -42,8 +42,8 @@ const BELOW = ["#header", "#container"];
  * The search overlay over a list screen: as the user types, it shows the records of the list in which the
  * text occurs in any search field, with the list screen's own rows, in batches. It is not a page: it raises
  * no page events and the fragment does not change. Closing it (or the shell's next page) disposes it.
- * It is a modal dialog for the keyboard: it takes the focus (its field) and holds it, Escape closes it, and
- * the focus goes back to what opened it.
+ * It is a modal dialog for the keyboard: it takes the focus (its field) and holds it, Escape and the
+ * device's back close it, and the focus goes back to what opened it.
  */
 export class SearchView<M extends EntityRecord = EntityRecord> extends Subscriber {
   readonly el: HTMLElement = document.createElement("div");
@@ -97,6 +97,8 @@ export class SearchView<M extends EntityRecord = EntityRecord> extends Subscribe
         this.events.bind(this.el, this.table, this);
         this.el.addEventListener("keydown", (event) => this.onKeydown(event), { signal: this.signal });
         this.setBelowInert(true);
+        // The device's back closes the overlay and leaves the list below on display.
+        this.own(app.host.history.holdBack(() => this.closeSearch()));
         this.field()?.focus();
         this.listIndex = 0;
         this.getListado();
