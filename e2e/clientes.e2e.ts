@@ -76,7 +76,7 @@ test("a new client created from the list's add button", async ({ page }) => {
   await page.locator(".home__button", { hasText: "Clientes" }).click();
   await page.locator(".btn-add.btn-add--shown").click();
   await expect(page.locator(".header-bar__title")).toHaveText("Nuevo Cliente");
-  await page.getByPlaceholder("Codigo").fill("E2E-001");
+  await page.getByPlaceholder("Código").fill("E2E-001");
   await page.getByPlaceholder("Nombre", { exact: true }).fill("NEUMÁTICOS DEL PUERTO");
   await page.getByPlaceholder("Localidad").fill("Gijón");
   await page.locator('select[name="pronvicia"]').selectOption({ label: "Asturias" });

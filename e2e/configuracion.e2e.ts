@@ -72,7 +72,7 @@ test("the password changed on its screen, then the next start, a logout and a lo
   const group = (campo: string) =>
     page.locator(`#container > .page--center .pw-campo[data-campo="${campo}"]`);
   await expect(group("pwactual")).toHaveClass(/pw-campo--error/);
-  await expect(group("pwactual").locator(".pw-campo__mensaje")).toHaveText("Debes rellenar éste campo");
+  await expect(group("pwactual").locator(".pw-campo__mensaje")).toHaveText("Debes rellenar este campo");
   await expect(group("pwnuevo1")).toHaveClass(/pw-campo--success/);
   await expect(group("pwnuevo2")).toHaveClass(/pw-campo--error/);
   await expect(group("pwnuevo2").locator(".pw-campo__mensaje")).toHaveText("Las contraseñas no coinciden");
@@ -88,7 +88,7 @@ test("the password changed on its screen, then the next start, a logout and a lo
   const refused = page.waitForResponse((response) => response.url().endsWith("changepass/"));
   await page.getByRole("button", { name: "Actualizar" }).click();
   expect((await (await refused).json()).status).toBe(501);
-  await expect(group("pwactual").locator(".pw-campo__mensaje")).toHaveText("Password incorrecto");
+  await expect(group("pwactual").locator(".pw-campo__mensaje")).toHaveText("Contraseña incorrecta");
   await expect(page.locator(".toast--error")).toBeVisible();
   await expect(group("pwactual")).toHaveClass(/pw-campo--error/);
   expect(sent).toBe(1);

@@ -30,13 +30,13 @@ const derived = (fields: Record<string, unknown>) =>
 
 describe("derived fields", () => {
   it.each([
-    [{}, "mecanica."],
+    [{}, "mecánica."],
     [{ mecanica: false }, ""],
-    [{ mecanica: true, neumaticos: 1 }, "mecanica, neumáticos."],
+    [{ mecanica: true, neumaticos: 1 }, "mecánica, neumáticos."],
     [{ mecanica: 0, SOC_RED: true }, "SOC_RED."],
     [
       { carroceria: true, pintura: true, neumaticos: true, ERP: true, SOC_RED: true },
-      "mecanica, carroceria, pintura, neumáticos, ERP, SOC_RED.",
+      "mecánica, carrocería, pintura, neumáticos, ERP, SOC_RED.",
     ],
   ])("potential of %j is %j", (flags, text) => {
     expect(derived(flags).potencialNombre).toBe(text);
@@ -319,7 +319,7 @@ describe("the client detail", () => {
     click(document.querySelector(".btn-maps"));
     await settle();
     expect(host.notices.alerts).toEqual([
-      "Se recomienda instalar Google Maps para poder visualizar la ubicacion.",
+      "Se recomienda instalar Google Maps para poder visualizar la ubicación.",
     ]);
     expect(host.launcher.launches).toEqual([
       { destination: "Calle Mayor 1 ,Valencia ,Valencia ,46001 Spain", app: "user-choice" },

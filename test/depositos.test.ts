@@ -209,7 +209,7 @@ describe("one client's deposits", () => {
     await go(host, "depositos-cliente/77");
     expect(app.listadoDepositosCliente?.titulo).toBe("Depósitos ");
     expect(emptyShown()).toBe(true);
-    expect(texts(".listado__empty-text", onDisplay())).toEqual(["No tienes depositos"]);
+    expect(texts(".listado__empty-text", onDisplay())).toEqual(["No tienes depósitos"]);
   });
 
   it("draws each deposit once after a pull-down, from the refreshed deposit list", async () => {

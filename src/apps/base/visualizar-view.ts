@@ -56,7 +56,7 @@ export class VisualizarView extends BaseScreen {
   };
   constructor(readonly descriptor: Visualizar) {
     super("page-content visualizar");
-    this.titulo = descriptor.titulo ?? "Titulo";
+    this.titulo = descriptor.titulo ?? "Título";
     this.object = descriptor.object;
     this.collection = descriptor.collection;
   }
