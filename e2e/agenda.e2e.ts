@@ -100,6 +100,7 @@ test("the agenda of today, a swipe to the next day, a day picked in the calendar
   await expect(shownPane(page)).toHaveAttribute("data-fecha", tomorrow.texto);
   expect((await shownPane(page).boundingBox())?.x).toBe(0);
 
+  await atRest(page);
   await page.locator(".agenda .btn-calendar").click();
   const calendar = page.locator(".agenda [data-vc=calendar]");
   await expect(calendar).toBeVisible();
@@ -143,6 +144,7 @@ test("a client visit scheduled from a client's detail, shown on its day, finishe
   await form.locator('[name="fecha"]').fill(when.iso);
   await form.locator('[name="hora"]').fill("11:15");
   await form.locator('[name="observaciones"]').fill("Revisar pedido de filtros");
+  await atRest(page);
   await onDisplay(page).locator(".btn-save").click();
 
   await expect(title(page)).toHaveText("Agenda de visitas");
@@ -188,6 +190,7 @@ test("an agenda event created, then cancelled with a reason", async ({ page }) =
   await screenshot(page, "visita-new-evento");
   await form.locator('[name="titulo"]').fill("Formación de producto");
   await form.locator('[name="hora"]').fill("23:30");
+  await atRest(page);
   await onDisplay(page).locator(".btn-save").click();
 
   await expect(title(page)).toHaveText("Agenda de visitas");
@@ -210,7 +213,7 @@ test("an agenda event created, then cancelled with a reason", async ({ page }) =
   const cancelled = shownPane(page).locator(".visita-card.cancelado", { hasText: "Formación de producto" });
   await expect(cancelled).toHaveCount(1);
   await cancelled.click();
-  await expect(title(page)).toHaveText("Formación de produc");
+  await expect(title(page)).toHaveText("Formación de producto");
   await expect(onDisplay(page).locator(".item__body")).toHaveText([when.texto, "23:30"]);
   await deepAtRest(page);
   await screenshot(page, "visita-ver-evento");
@@ -232,6 +235,7 @@ test("a client visit chosen with the autocomplete, cancelled with a reason", asy
   const form = onDisplay(page).locator(".form--visita");
   await form.locator('[name="hora"]').fill("23:45");
   await form.locator('[name="tipovisita"]').selectOption("PED");
+  await atRest(page);
   await onDisplay(page).locator(".btn-save").click();
   await expect(title(page)).toHaveText("Agenda de visitas");
   const card = shownPane(page).locator(".visita-card.pedido", { hasText: "23:45" });
@@ -271,6 +275,7 @@ test("a visit to every client of a route", async ({ page }) => {
   await form.locator('[name="fecha"]').fill(when.iso);
   await form.locator('[name="hora"]').fill("08:05");
   const saved = page.waitForResponse((response) => response.url().endsWith("visita/save-ruta/"));
+  await atRest(page);
   await onDisplay(page).locator(".btn-save").click();
   const answer = await (await saved).json();
   expect(answer.status).toBe(200);

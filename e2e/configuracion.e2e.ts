@@ -20,10 +20,11 @@ test.afterEach(async ({ request }) => {
 });
 
 async function openConfiguracion(page: Page): Promise<void> {
+  await atRest(page);
   await page.locator("#menu-button").click();
   await expect(page.locator(".side-menu")).toBeInViewport();
   await page.locator(".side-menu__settings").click();
-  await expect(page.locator(".header-bar__title")).toHaveText("Cambio de contraseñ");
+  await expect(page.locator(".header-bar__title")).toHaveText("Cambio de contraseña");
   await expect(page.getByPlaceholder("Contraseña actual")).toBeVisible();
   await expect(page.locator("#menu-button")).toHaveClass(/is-arrow/);
 }
@@ -101,7 +102,7 @@ test("the password changed on its screen, then the next start, a logout and a lo
   await expect(actual).toHaveValue("");
   await expect(nueva1).toHaveValue("");
   await expect(group("pwnuevo2")).not.toHaveClass(/pw-campo--(error|success)/);
-  await expect(page.locator(".header-bar__title")).toHaveText("Cambio de contraseñ");
+  await expect(page.locator(".header-bar__title")).toHaveText("Cambio de contraseña");
   await atRest(page);
   await screenshot(page, "configuracion-success");
 
@@ -111,6 +112,7 @@ test("the password changed on its screen, then the next start, a logout and a lo
   expect((await (await automatic).json()).status).toBe(200);
   await expect(page.locator(".home")).toBeVisible();
 
+  await atRest(page);
   await page.locator("#menu-button").click();
   await page.locator(".side-menu a", { hasText: "Salir" }).click();
   await expect(page.locator(".login")).toBeVisible();

@@ -39,6 +39,7 @@ const title = (page: Page) => page.locator(".header-bar__title");
 const ignoringCase = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"), "i");
 
 async function openDepositos(page: Page): Promise<void> {
+  await atRest(page);
   await page.locator("#menu-button").click();
   await page.locator(".side-menu a", { hasText: "Mis depósitos" }).click();
   await expect(title(page)).toHaveText("Depósitos");
@@ -52,6 +53,7 @@ async function openCliente(page: Page, cliente: Cliente): Promise<void> {
 }
 
 async function save(page: Page): Promise<void> {
+  await atRest(page);
   await shown(page).locator(".btn-save").click();
 }
 
@@ -163,6 +165,7 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   await save(page);
   await expect(title(page)).toHaveText(/^Depósitos /);
   await expect(shown(page).locator(".row-link", { hasText: "E2E-NUEVO" })).toHaveCount(0);
+  await atRest(page);
   await page.locator(".menu-button.is-arrow").click();
   await expect(title(page)).toHaveText("Depósitos");
   await atRest(page);
@@ -206,6 +209,7 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   const before = await shown(page).locator(".row-link").count();
   await shown(page).locator(".row-link").first().click();
   await expect(title(page)).toHaveText("Editar Depósito");
+  await atRest(page);
   await shown(page).locator(".btn-delete").click();
   await dialog.getByRole("button", { name: "Aceptar" }).click();
   await expect(title(page)).toHaveText(/^Depósitos /);

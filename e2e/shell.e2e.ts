@@ -18,6 +18,7 @@ test("home, side menu, Salir, and the back button after it", async ({ page }) =>
   await atRest(page);
   await screenshot(page, "home");
 
+  await atRest(page);
   await page.locator("#menu-button").click();
   await expect(page.locator(".side-menu")).toBeInViewport();
   await expect(page.locator(".side-menu__name")).not.toBeEmpty();
@@ -37,6 +38,7 @@ test("home, side menu, Salir, and the back button after it", async ({ page }) =>
 
 test("a side-menu entry opens its screen with the menu closed", async ({ page }) => {
   await loginAsDemo(page);
+  await atRest(page);
   await page.locator("#menu-button").click();
   await expect(page.locator(".side-menu")).toBeInViewport();
   await page.locator(".side-menu a", { hasText: "Mis clientes" }).click();
