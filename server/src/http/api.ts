@@ -11,6 +11,7 @@ import { registerListas } from "./routes/listas";
 import { registerPushSubscribe, registerPushToken } from "./routes/push";
 import { registerLogin } from "./routes/usuarios";
 import { registerVisitas } from "./routes/visitas";
+import { registerWebPush } from "./routes/web-push";
 
 export const API_PREFIX = "/promotores/api";
 
@@ -36,6 +37,7 @@ export async function registerApi(app: FastifyInstance, context: AppContext): Pr
         registerVisitas(guarded, context);
         registerDepositos(guarded, context);
         registerPushSubscribe(guarded, context);
+        registerWebPush(guarded, context);
       });
     },
     { prefix: API_PREFIX },

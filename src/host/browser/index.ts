@@ -10,6 +10,8 @@ import { BrowserMaps } from "./maps";
 import { BrowserNotices } from "./notices";
 import { BrowserPush } from "./push";
 import { BrowserStorage } from "./storage";
+import { BrowserUpdates } from "./updates";
+import { BrowserWebPush } from "./web-push";
 
 export interface BrowserHostSettings {
   /** The server's base URL, for the push channel. */
@@ -26,6 +28,9 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
   };
   const push = new BrowserPush(http, () => settings.apiUrl);
   push.register();
+  push.listenForTaps();
+  const updates = new BrowserUpdates();
+  updates.register(`${import.meta.env.BASE_URL}sw.js`);
   return {
     device: new BrowserDevice(),
     history: new BrowserHistory(),
@@ -33,6 +38,8 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
     storage: new BrowserStorage(),
     credentials: new BrowserCredentials(),
     push,
+    webPush: new BrowserWebPush(),
+    updates,
     notices: new BrowserNotices(),
     console: consoleHost,
     charts: new BrowserCharts(),

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { PROVINCIAS } from "../../reference/catalogs";
+import { WEB_PUSH_SCHEMA } from "./web-push";
 
 /**
  * The schema's history, oldest first. A migration is never edited once released: a change of the schema
@@ -185,6 +186,23 @@ const migrations: Migration[] = [
       db.exec("ALTER TABLE sesiones DROP COLUMN push_token");
       db.pragma(`secure_delete = ${Number(secureDelete)}`);
       db.exec("CREATE INDEX sesiones_push_token ON sesiones(push_token_hash) WHERE push_token_hash <> ''");
+    },
+  },
+  {
+    version: 4,
+    name: "web push",
+    up(db) {
+      db.exec(WEB_PUSH_SCHEMA);
+    },
+  },
+  {
+    version: 5,
+    name: "promotores desactivables",
+    up(db) {
+      db.exec(`
+        ALTER TABLE promotores ADD COLUMN activo INTEGER NOT NULL DEFAULT 1;
+        CREATE INDEX push_tokens_promotor ON push_tokens(promotor_id) WHERE promotor_id IS NOT NULL;
+      `);
     },
   },
 ];
