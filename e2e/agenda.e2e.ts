@@ -37,6 +37,8 @@ async function openAgenda(page: Page): Promise<void> {
 /** Saves the visit form on display and answers the id the server gave the visit. */
 async function saveVisit(page: Page): Promise<number> {
   const saved = page.waitForResponse((response) => response.url().endsWith("visita/save/"));
+  // A header tap acts only once the page has arrived.
+  await atRest(page);
   await onDisplay(page).locator(".btn-save").click();
   const answer = await (await saved).json();
   expect(answer.status).toBe(200);
@@ -96,6 +98,7 @@ test("the agenda of today, a swipe to the next day, a day picked in the calendar
   await expect(shownPane(page)).toHaveAttribute("data-fecha", tomorrow.texto);
   expect((await shownPane(page).boundingBox())?.x).toBe(0);
 
+  await atRest(page);
   await page.locator(".agenda .btn-calendar").click();
   const calendar = page.locator(".agenda [data-vc=calendar]");
   await expect(calendar).toBeVisible();
@@ -203,7 +206,7 @@ test("an agenda event created, then cancelled with a reason", async ({ page }) =
   await expect(title(page)).toHaveText("Agenda de visitas");
   await expect(card).toHaveClass(/\bcancelado\b/);
   await card.click();
-  await expect(title(page)).toHaveText("Formación de produc");
+  await expect(title(page)).toHaveText("Formación de producto");
   await expect(onDisplay(page).locator(".item__body")).toHaveText([when.texto, "23:30"]);
   await deepAtRest(page);
   await screenshot(page, "visita-ver-evento");
@@ -264,6 +267,7 @@ test("a visit to every client of a route", async ({ page }) => {
   await form.locator('[name="fecha"]').fill(when.iso);
   await form.locator('[name="hora"]').fill("08:05");
   const saved = page.waitForResponse((response) => response.url().endsWith("visita/save-ruta/"));
+  await atRest(page);
   await onDisplay(page).locator(".btn-save").click();
   const answer = await (await saved).json();
   expect(answer.status).toBe(200);

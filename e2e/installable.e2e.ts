@@ -1,5 +1,5 @@
 import { expect, test } from "./journey";
-import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
+import { atRest, DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
 
 test("installable: the manifest and the worker, then a start without a connection shows the shell's login form", async ({
   page,
@@ -95,6 +95,7 @@ test("installable: the manifest and the worker, then a start without a connectio
 
   // Without a connection: the shell and the login form (the stored login fails as a login does), and a
   // login says there is no connection.
+  await atRest(page);
   await page.locator("#menu-button").click();
   await page.locator(".side-menu a", { hasText: "Salir" }).click();
   await expect(page.locator(".login")).toBeVisible();

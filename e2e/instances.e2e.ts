@@ -5,7 +5,7 @@ import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
 import { expect, test } from "./journey";
 import { serverClockEnv } from "./journey-clock";
-import { loginWithPush, phonePage, pullDown, screenshot } from "./support";
+import { atRest, loginWithPush, phonePage, pullDown, screenshot } from "./support";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -58,14 +58,16 @@ test("two instances on one PostgreSQL: a client saved on the second shows on the
   const clientes = await (await onSecond.request.get("promotores/api/clientes/get?id=1&ruta=")).json();
   const cliente = clientes.find((c: { ruta: unknown }) => c.ruta !== "");
   await onSecond.goto(`/#cliente/${cliente.id}`);
+  await atRest(onSecond);
   await onSecond.locator('#container > .page--center #right-menu a[href^="#cliente-edit/"]').click();
   await expect(onSecond.locator(".header-bar__title")).toHaveText("Editar Cliente");
   await onSecond.locator('.form--cliente input[name="nombre"]').fill("AAA TALLER DE LA SEGUNDA");
   await screenshot(onSecond, "instancias-segunda-editar");
   const saved = onSecond.waitForResponse((response) => response.url().endsWith("cliente/save/"));
+  await atRest(onSecond);
   await onSecond.locator("#container > .page--center .btn-save").click();
   expect((await (await saved).json()).status).toBe(200);
-  await expect(onSecond.locator(".header-bar__title")).toHaveText("Aaa Taller De La Se");
+  await expect(onSecond.locator(".header-bar__title")).toHaveText("Aaa Taller De La Segunda");
 
   // The first still shows the list of its login; a pull-down reloads it from the first instance.
   await expect(onFirst.locator(".listado .row__title").first()).not.toContainText("Aaa Taller De La Segunda");

@@ -1,5 +1,5 @@
 import { expect, test } from "./journey";
-import { DEMO_EMAIL, DEMO_PASSWORD, loginAsDemo, screenshot } from "./support";
+import { atRest, DEMO_EMAIL, DEMO_PASSWORD, loginAsDemo, screenshot } from "./support";
 
 test("home, side menu, Salir, and the back button after it", async ({ page }) => {
   await loginAsDemo(page);
@@ -17,6 +17,7 @@ test("home, side menu, Salir, and the back button after it", async ({ page }) =>
   await expect(page.locator(".home__logo")).toHaveJSProperty("complete", true);
   await screenshot(page, "home");
 
+  await atRest(page);
   await page.locator("#menu-button").click();
   await expect(page.locator(".side-menu")).toBeInViewport();
   await expect(page.locator(".side-menu__name")).not.toBeEmpty();
@@ -35,6 +36,7 @@ test("home, side menu, Salir, and the back button after it", async ({ page }) =>
 
 test("a side-menu entry opens its screen with the menu closed", async ({ page }) => {
   await loginAsDemo(page);
+  await atRest(page);
   await page.locator("#menu-button").click();
   await expect(page.locator(".side-menu")).toBeInViewport();
   await page.locator(".side-menu a", { hasText: "Mis clientes" }).click();

@@ -89,6 +89,10 @@ test("a new build served while the app is open: Nueva versión disponible on the
   await expect(page.locator(".header-bar__title")).toHaveText("Mis Clientes");
   await expect(banner).toBeVisible();
   await page.locator("#container > .page--center .row-link").first().click();
+  await expect(
+    page.locator("#container > .page--center #right-menu a[href^='#cliente-edit/']"),
+  ).toBeVisible();
+  await atRest(page);
   await page.locator("#right-menu a[href^='#cliente-edit/']").click();
   await expect(page.locator(".header-bar__title")).toHaveText("Editar Cliente");
   await expect(banner).toHaveCount(0);

@@ -57,6 +57,16 @@ describe("the client autocomplete", () => {
     },
   );
 
+  it.each([
+    ["garcia", ["Talleres García"]],
+    ["GARCÍA", ["Talleres García"]],
+    ["neumaticos", ["Neumáticos Sur"]],
+  ])("ignores accents as it ignores case: %j offers %j", async (typed, names) => {
+    const { label } = await formWithAutocomplete();
+    type(label, typed);
+    expect(offered()).toEqual(names);
+  });
+
   it("offers nothing for the empty text, and closes when the text is emptied", async () => {
     const { label, autocomplete } = await formWithAutocomplete();
     expect(autocomplete?.suggestions("")).toEqual([]);

@@ -272,7 +272,7 @@ describe("directions", () => {
   });
 
   const sinUbicar =
-    "No se puede ubicar la direccón en el mapa, por favor compruebe el formato de las direcciones de los clientes";
+    "No se puede ubicar la dirección en el mapa, por favor compruebe el formato de las direcciones de los clientes";
   it.each([
     ["NOT_FOUND", [sinUbicar], []],
     ["ZERO_RESULTS", [sinUbicar], []],
@@ -303,18 +303,26 @@ describe("directions", () => {
     expect(host.maps.live()).toEqual([]);
   });
 
-  it("works without a map service: the list, the tabs and the navigation are there", async () => {
-    const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
-      h.maps.available = false;
-    });
-    await go(host, "ruta-ver/5");
-    expect(onDisplay().querySelectorAll(".parada")).toHaveLength(2);
-    expect(host.maps.maps).toEqual([]);
-    click(onDisplay().querySelector(".tab-right"));
-    click(onDisplay().querySelector(".btn-directions"));
-    await settle();
-    expect(host.launcher.launches).toEqual([{ destination: c(1), start: c(0), app: "user-choice" }]);
-  });
+  it.each([
+    ["no-key", "El mapa no está disponible: esta instalación no tiene una clave de Google Maps."],
+    ["not-loaded", "El mapa no está disponible: no se ha podido cargar Google Maps. Comprueba la conexión."],
+  ] as const)(
+    "works without a map (%s): the pane says why, the list, the tabs and the navigation are there",
+    async (why, message) => {
+      const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
+        h.maps.available = false;
+        h.maps.unavailableWhy = why;
+      });
+      await go(host, "ruta-ver/5");
+      expect(onDisplay().querySelectorAll(".parada")).toHaveLength(2);
+      expect(host.maps.maps).toEqual([]);
+      expect(texts(".ruta__mapa [role=status]", onDisplay())).toEqual([`location_off${message}`]);
+      click(onDisplay().querySelector(".tab-right"));
+      click(onDisplay().querySelector(".btn-directions"));
+      await settle();
+      expect(host.launcher.launches).toEqual([{ destination: c(1), start: c(0), app: "user-choice" }]);
+    },
+  );
 
   it("makes map and places anew when the page slides in again, releasing the previous map", async () => {
     const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])]);

@@ -288,9 +288,11 @@ forEachBackend((backend) => {
         ERP: true,
         mecanica: false,
       });
+      // No route holds clients of its postal code or town: it goes last on the route with fewest clients.
       expect(record).toMatchObject({
-        ruta: "",
-        posicion: "",
+        ruta: 11,
+        ruta_nombre: "Cerrada",
+        posicion: "2",
         activo: true,
         total_actual: 0,
         ventas_actual: "[0,0,0,0,0,0,0,0,0,0,0,0]",
@@ -323,6 +325,49 @@ forEachBackend((backend) => {
         (v: Json) => v.id === 1001,
       );
       expect(visita.cliente).toBe("Renombrado");
+    });
+
+    describe("a new client goes last on one of its promoter's routes", () => {
+      /** Route 10 holds 100 (no postal code or town), 101–103 (08201 Sabadell); route 11 holds 104 (08221 Terrassa). */
+      beforeEach(async () => {
+        await repository.clientes.update(1, 100, clienteInput({ cp: "", localidad: "" }));
+        await repository.clientes.update(1, 104, clienteInput({ cp: "08221", localidad: "Terrassa" }));
+      });
+
+      it.each([
+        ["its postal code's, before its town's", "08201", "Terrassa", 10, "4"],
+        ["its postal code's, before the one with fewer clients", " 08201 ", "", 10, "4"],
+        ["its postal code's on the smaller route", "08221", "Sabadell", 11, "2"],
+        ["its town's when no route has its postal code", "08999", "Sabadell", 10, "4"],
+        ["its town's on the smaller route", "08999", "Terrassa", 11, "2"],
+        ["the one with fewest clients, for no postal code or town", "", "", 11, "2"],
+        ["the one with fewest clients, for a postal code and town nobody has", "17001", "Girona", 11, "2"],
+      ])("the route of %s", async (_case, cp, localidad, ruta, posicion) => {
+        const created = await repository.clientes.create(1, clienteInput({ cp, localidad }));
+        if (!created.ok) throw new Error(created.refusal);
+        const record = JSON.parse(created.value);
+        expect(record).toMatchObject({ ruta, posicion });
+        const rutas = await parsed(repository.rutas.listJson(1));
+        expect(rutas.find((r: Json) => r.id === ruta).clientes.at(-1)).toBe(record.id);
+        expect(await parsed(repository.clientes.listJson(1, ruta))).toContainEqual(record);
+      });
+
+      it("stays on no route when its promoter has none", async () => {
+        const created = await repository.clientes.create(3, clienteInput());
+        if (!created.ok) throw new Error(created.refusal);
+        expect(JSON.parse(created.value)).toMatchObject({ ruta: "", ruta_nombre: "", posicion: "" });
+      });
+
+      it("takes a position of its own when several are created at once on one route", async () => {
+        const created = await Promise.all(
+          Array.from({ length: 6 }, () => repository.clientes.create(1, clienteInput({ cp: "08221" }))),
+        );
+        const posiciones = created.map((result) => {
+          if (!result.ok) throw new Error(result.refusal);
+          return JSON.parse(result.value).posicion;
+        });
+        expect(posiciones.sort()).toEqual(["2", "3", "4", "5", "6", "7"]);
+      });
     });
 
     it("creates, edits, finishes and cancels visits, refusing what is no longer pending", async () => {

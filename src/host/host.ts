@@ -26,6 +26,12 @@ export interface HistoryHost {
   pushFragment(fragment: string): void;
   /** Goes back `steps` entries; the change is reported in a later turn. */
   back(steps: number): void;
+  /**
+   * While held, the device's back closes what is open over the screen (the search overlay): it calls
+   * `onBack`, in a later turn, and the screen below stays, its fragment unchanged. Disposing the hold (the
+   * overlay closed by other means) gives the back its usual meaning again.
+   */
+  holdBack(onBack: () => void): Disposable;
 }
 
 /** What an HTTP exchange gave: the HTTP status and the body text, or nothing when no connection was made. */
@@ -200,9 +206,17 @@ export interface MapView extends Disposable {
 }
 
 /** Maps with driving directions, loaded on first use. */
+/**
+ * Why no map could be drawn: the deployment has no maps key ("no-key"), or the service's script could not
+ * be loaded, without a connection most often ("not-loaded"; the next map tries again).
+ */
+export interface MapUnavailable {
+  unavailable: "no-key" | "not-loaded";
+}
+
 export interface MapHost {
-  /** Draws a map in `element`; nothing when no map service is available (no key set, not loadable). */
-  createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | undefined>;
+  /** Draws a map in `element`, or says why there can be none. */
+  createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | MapUnavailable>;
 }
 
 /** Launch of a navigation app. */

@@ -14,6 +14,7 @@ import type {
   KeyValueStore,
   LauncherHost,
   MapHost,
+  MapUnavailable,
   MapView,
   MapViewOptions,
   NoticeHost,
@@ -64,6 +65,8 @@ export class FakeHistory implements HistoryHost {
   entries: string[] = [""];
   index = 0;
   private readonly listeners = new Listeners<string>();
+  /** The holds of the device's back, by the entry each added. */
+  private readonly holds = new Map<number, () => void>();
 
   /** The page was opened at `fragment`: the only entry of the history. */
   startAt(fragment: string): void {
@@ -90,8 +93,33 @@ export class FakeHistory implements HistoryHost {
   }
   back(steps: number): void {
     const before = this.fragment();
+    const left = this.index;
     this.index = Math.max(0, this.index - steps);
+    // Like "popstate", a hold hears in a later turn that its entry was left.
+    for (const [entry, onBack] of this.holds)
+      if (entry > this.index && entry <= left) {
+        this.holds.delete(entry);
+        setTimeout(onBack, 0);
+      }
     if (this.fragment() !== before) this.report();
+  }
+  /** The device's back button. */
+  pressBack(): void {
+    this.back(1);
+  }
+  holdBack(onBack: () => void): Disposable {
+    this.addEntry(this.fragment());
+    const entry = this.index;
+    this.holds.set(entry, onBack);
+    return toDisposable(() => {
+      if (this.holds.get(entry) !== onBack) return;
+      this.holds.delete(entry);
+      if (this.index === entry) this.back(1);
+    });
+  }
+  /** How many holds of the back are in place. */
+  get holdCount(): number {
+    return this.holds.size;
   }
   /** A tap on a link to "#fragment". */
   tapLink(fragment: string): void {
@@ -99,6 +127,7 @@ export class FakeHistory implements HistoryHost {
   }
   private addEntry(fragment: string): void {
     this.entries.splice(this.index + 1);
+    for (const entry of this.holds.keys()) if (entry > this.index) this.holds.delete(entry);
     this.entries.push(fragment);
     this.index = this.entries.length - 1;
   }
@@ -316,15 +345,16 @@ export interface FakeMap {
  * with `holdAnswers`, only when the test calls `answerHeld`.
  */
 export class FakeMaps implements MapHost {
-  /** Off: the service answers as a browser without a maps key does, with no map. */
+  /** Off: the service draws no map, for the reason `unavailableWhy` (no maps key, as a browser without one). */
   available = true;
+  unavailableWhy: MapUnavailable["unavailable"] = "no-key";
   status: DirectionsStatus = "OK";
   holdAnswers = false;
   readonly maps: FakeMap[] = [];
   private readonly held: (() => void)[] = [];
 
-  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | undefined> {
-    if (!this.available) return undefined;
+  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | MapUnavailable> {
+    if (!this.available) return { unavailable: this.unavailableWhy };
     const map: FakeMap = { element, options, requests: [], drawn: [], disposed: false };
     this.maps.push(map);
     return {

@@ -106,6 +106,19 @@ export function type(input: Element | null, value: string): void {
   field.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
+/**
+ * A finger's tap on `element`: a click with a pointer (`detail` 1, where the keyboard's has 0) that,
+ * unless something prevented it, follows the link it landed in, as a browser does.
+ */
+export function tap(host: FakeHost, element: Element | null): void {
+  const target = element as HTMLElement;
+  const followed = target.dispatchEvent(
+    new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1 }),
+  );
+  const href = target.closest("a[href]")?.getAttribute("href");
+  if (followed && href?.startsWith("#")) host.history.tapLink(href.slice(1));
+}
+
 export function click(element: Element | null): void {
   (element as HTMLElement).dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
 }

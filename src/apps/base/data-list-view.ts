@@ -27,7 +27,7 @@ export interface Datalist<M extends EntityRecord = EntityRecord> {
 export const DATALIST_DEFAULTS = {
   titulo: "Mi Listado",
   icono: "person",
-  emptyMsg: "Listado vacio",
+  emptyMsg: "Listado vacío",
   navindex: 1,
   actionbtn: false,
   url_new: "",

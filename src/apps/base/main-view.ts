@@ -38,6 +38,13 @@ const POSITIONS: readonly Position[] = ["center", "left", "right", "inplace"];
 const SLIDE_DELAY_MS = 50;
 const BUTTON_SWITCH_MS = 150;
 const ACTIONS_FADE_MS = 400;
+/**
+ * After a page slides in, a tap on the header this soon (its left button, the page's header actions) is
+ * dropped: it was aimed at the header that stood there a moment before, such as the second tap of a double
+ * tap on ✓ landing on the pencil of the detail that slid in under the finger. The arriving header fades in
+ * meanwhile (shell.css), so that it looks what it is: not there yet.
+ */
+export const HEADER_SETTLE_MS = 500;
 
 /** Puts a page in one of the four positions; the CSS animates changes between left, centre and right. */
 export function setPosition(el: HTMLElement, position: Position): void {
@@ -77,6 +84,8 @@ export class MainView extends Subscriber {
   /** The pages appended to the content container, by their element. */
   private readonly pages = new Map<HTMLElement, Page>();
   private headerDrawing = 0;
+  /** Until when (`Date.now()`) a tap on the header is taken for one aimed at the header before. */
+  private headerSettlesAt = 0;
 
   protected readonly baseEvents: EventTable<MainView> = {};
   protected readonly myEvents: EventTable<MainView> = {
@@ -86,8 +95,9 @@ export class MainView extends Subscriber {
     "click .mask": function () {
       this.toggleMenu();
     },
-    "click .side-menu a": function () {
+    "click .side-menu a": function (event, control) {
       this.closeMenu();
+      this.showAgain(event, control);
     },
     "click .menu-button.is-arrow": function () {
       this.goBack();
@@ -116,6 +126,34 @@ export class MainView extends Subscriber {
       signal: this.signal,
     });
     this.own(new UpdateBanner());
+    this.page.addEventListener("click", (event) => this.dropUnsettledTap(event), {
+      capture: true,
+      signal: this.signal,
+    });
+  }
+
+  /**
+   * A tap of a finger or a mouse on the header of a page that has just slid in goes nowhere (see
+   * `HEADER_SETTLE_MS`). The keyboard's clicks (no pointer, `detail` 0) are aimed: they act at once.
+   */
+  private dropUnsettledTap(event: MouseEvent): void {
+    if (event.detail === 0 || Date.now() >= this.headerSettlesAt) return;
+    if (!(event.target as Element | null)?.closest?.("#header, #right-menu")) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+
+  /**
+   * A menu entry for the fragment the router is on, while the page on display has moved the location on
+   * with entries of its own (the agenda on another day than the one "Mi agenda" showed): the page is shown
+   * anew for the entry's fragment, rather than the tap doing nothing with the menu left open.
+   */
+  private showAgain(event: Event, link: Element): void {
+    const router = app.router;
+    const fragment = link.getAttribute("href")?.replace(/^#/, "") ?? "";
+    if (!router || fragment !== router.currentFragment() || fragment === router.locationFragment()) return;
+    event.preventDefault();
+    router.navigateAgain(fragment);
   }
 
   /**
@@ -207,6 +245,8 @@ export class MainView extends Subscriber {
     app.pubSub.trigger(pageEvent(p.id, "loaded"));
     this.removeLeftovers(true);
     this.arriving = p;
+    if (current !== p) this.headerSettlesAt = Date.now() + HEADER_SETTLE_MS;
+    this.fitTitleTo(p);
     setTimeout(() => {
       setPosition(current.el, leaving);
       setPosition(p.el, "center");
@@ -318,6 +358,17 @@ export class MainView extends Subscriber {
       button.removeAttribute("aria-expanded");
       button.removeAttribute("aria-controls");
     }
+  }
+
+  /**
+   * The title takes the header's width less the arriving page's header actions, which stand over the
+   * header's right end: a title is cut (with "…") only where it would run under them.
+   */
+  private fitTitleTo(p: Page): void {
+    const actions = [...p.el.querySelectorAll<HTMLElement>("#right-menu > *")].filter(
+      (a) => !a.hidden,
+    ).length;
+    this.header.style.setProperty("--acciones-cabecera", String(actions));
   }
 
   /** The header actions of the page on display fade for 400 ms, then go. */

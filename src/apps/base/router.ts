@@ -83,7 +83,14 @@ export class AppRouter {
    * happens when the fragment is the current one (a second "logout" while on "logout", say).
    */
   navigate(fragment: string): void {
-    if (fragment === this.current) return;
+    if (fragment !== this.current) this.navigateAgain(fragment);
+  }
+
+  /**
+   * Navigate with trigger, also to the current fragment: for a page reached by that fragment that has
+   * moved the location on since with entries of its own (the agenda's days), and is asked for anew.
+   */
+  navigateAgain(fragment: string): void {
     this.current = fragment;
     // Added without a change report: a report arriving later could find the location already moved on
     // (the agenda pushes its days) and run a route that nobody asked for.

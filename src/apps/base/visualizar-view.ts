@@ -1,4 +1,4 @@
-import { failureReaction, isSuccess, post } from "../../api";
+import { failureReaction, isSuccess } from "../../api";
 import { type EntityRecord, type Fields, isRecord } from "../../core/entity-list";
 import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
@@ -27,6 +27,10 @@ export interface Visualizar {
   url_api_delete?: string;
   /** Further values the template is drawn with, beside `object` (the catalogs of an edit form). */
   datos?: Record<string, unknown>;
+  /** The toast that confirms a save the server accepted ("Cliente guardado"); none when absent. */
+  avisoGuardado?: string;
+  /** The toast that confirms a deletion the server accepted. */
+  avisoEliminado?: string;
 }
 
 const CONFIRM_DELETE = "¿Deseas eliminar el elemento?";
@@ -43,16 +47,16 @@ export class VisualizarView extends BaseScreen {
   protected readonly taps = new TapRequests();
 
   protected override baseEvents: EventTable<this> = {
-    "click .btn-save": function () {
-      void this.save();
+    "click .btn-save": function (_event, control) {
+      void this.save(control);
     },
-    "click .btn-delete": function () {
-      void this.delete();
+    "click .btn-delete": function (_event, control) {
+      void this.delete(control);
     },
   };
   constructor(readonly descriptor: Visualizar) {
     super("page-content visualizar");
-    this.titulo = descriptor.titulo ?? "Titulo";
+    this.titulo = descriptor.titulo ?? "Título";
     this.object = descriptor.object;
     this.collection = descriptor.collection;
   }
@@ -93,18 +97,25 @@ export class VisualizarView extends BaseScreen {
   /**
    * Posts the screen's form to the save endpoint. On success the history goes back and `saved` puts the
    * server's record in the list; the back's handler runs in a later turn, so the list is up to date when
-   * the previous screen is drawn again. A tap while a save is waiting is ignored.
+   * the previous screen is drawn again. A tap while a save is waiting is ignored; `control` is the one
+   * tapped, which shows the progress.
    */
-  async save(): Promise<void> {
+  async save(control?: Element): Promise<void> {
     if (!this.isValid()) return;
     await this.taps.send(async (tap) => {
       const envelope = await tap.post(this.descriptor.url_api_save ?? "", collectForm(this.el));
       if (!envelope) return;
       if (isSuccess(envelope)) {
+        this.announce(this.descriptor.avisoGuardado);
         app.router?.back();
         this.saved(envelope.object);
       } else failureReaction(envelope);
-    });
+    }, control);
+  }
+
+  /** A toast that says what the server has just done, when the screen has one for it. */
+  protected announce(aviso: string | undefined): void {
+    if (aviso) app.host.notices.success(aviso);
   }
 
   /** Replaces the edited record by the server's: the old one leaves silently, the new one is added. */
@@ -116,14 +127,23 @@ export class VisualizarView extends BaseScreen {
     list.add(record);
   }
 
-  /** After the user confirms, posts the id of the form's "id" field to the delete endpoint. */
-  async delete(): Promise<void> {
-    if (!(await app.host.notices.confirm(CONFIRM_DELETE))) return;
+  /**
+   * After the user confirms, posts the id of the form's "id" field to the delete endpoint, as a tap of
+   * `control`: a second tap meanwhile sends nothing, and a deletion without an answer says so.
+   */
+  async delete(control?: Element): Promise<void> {
+    if (this.taps.busy || !(await app.host.notices.confirm(CONFIRM_DELETE))) return;
     const id = this.el.querySelector<HTMLInputElement>("#id")?.value ?? "";
-    const envelope = await post(this.descriptor.url_api_delete ?? "", [["id", id]]);
-    if (!envelope) return;
-    if (isSuccess(envelope)) this.deleted(id);
-    else failureReaction(envelope);
+    await this.taps.send(async (tap) => {
+      const envelope = await tap.post(this.descriptor.url_api_delete ?? "", [["id", id]]);
+      if (!envelope) return;
+      if (!isSuccess(envelope)) {
+        failureReaction(envelope);
+        return;
+      }
+      this.announce(this.descriptor.avisoEliminado);
+      this.deleted(id);
+    }, control);
   }
 
   /** After a deletion the server accepted: back one entry, and the record leaves its list. */

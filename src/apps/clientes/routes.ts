@@ -35,6 +35,7 @@ function showEditCliente(id: string): void {
     collection: app.listadoClientes?.collection,
     url_template: "apps/clientes/templates/edit",
     url_api_save: "cliente/save/",
+    avisoGuardado: "Cliente guardado",
     navindex: 4,
     datos: {
       tiposcliente: app.tiposCliente ?? [],

@@ -6,7 +6,7 @@ import { VisualizarView } from "../base/visualizar-view";
 import type { Cliente } from "./cliente";
 import { monthlyAmounts, ventasChart } from "./ventas-chart";
 
-const INSTALL_MAPS = "Se recomienda instalar Google Maps para poder visualizar la ubicacion.";
+const INSTALL_MAPS = "Se recomienda instalar Google Maps para poder visualizar la ubicación.";
 
 /** The address text for the navigation app: a blank before each comma and none after it. */
 export function addressText(cliente: Cliente): string {

@@ -50,14 +50,16 @@ export class ListadoDepositosView extends DataListView<Desposito> {
 
   /**
    * The row of a client that holds deposits (the rows of this list are clients, not the deposits of its
-   * entity list): its name, its route and position, its code.
+   * entity list): its name, its route and position (what it has of them: no line for a client on no
+   * route), its code.
    */
   clienteRow(cliente: Cliente): HTMLElement {
+    const ruta = [rutaNombre(cliente), text(cliente.posicion)].filter(Boolean).join(" | ");
     const link = h(
       "a",
       { class: "row-link", href: `#depositos-cliente/${encodeURIComponent(text(cliente.id))}` },
       h("div", { class: "row__title" }, text(cliente.nombre)),
-      h("div", { class: "row__line" }, `${rutaNombre(cliente)} | ${text(cliente.posicion)}`),
+      ruta && h("div", { class: "row__line" }, ruta),
       h("div", { class: "row__line row__muted" }, text(cliente.codigo)),
     );
     return row(link);

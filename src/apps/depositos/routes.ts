@@ -49,12 +49,14 @@ function showEditDeposito(idDeposito: string, idCliente: string): void {
     deposito.cliente = app.listadoClientes?.collection?.get(idCliente)?.nombre ?? "";
   }
   const view = VisualizarDepositoView.create({
-    titulo: nuevo ? "Nuevo Deposito" : "Editar Deposito",
+    titulo: nuevo ? "Nuevo Depósito" : "Editar Depósito",
     object: deposito,
     url_template: "apps/depositos/templates/edit",
     collection: depositos,
     url_api_save: "depositos/save/",
     url_api_delete: "depositos/delete/",
+    avisoGuardado: "Depósito guardado",
+    avisoEliminado: "Depósito eliminado",
     navindex: 6,
   });
   app.main?.showPage(view.render());

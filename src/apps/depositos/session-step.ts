@@ -36,7 +36,7 @@ export const depositosClienteStep = listScreenStep({
     ListadoDepositosClienteView.create({
       titulo: "",
       icono: "person",
-      emptyMsg: "No tienes depositos",
+      emptyMsg: "No tienes depósitos",
       actionbtn: true,
       navindex: 5,
       collection: depositos,

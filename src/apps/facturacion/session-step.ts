@@ -18,7 +18,7 @@ export const facturacionStep = listScreenStep({
     ListadoFacturacionView.create({
       titulo: "Ventas por Ruta",
       icono: "euro_symbol",
-      emptyMsg: "No tienes datos de facturacion",
+      emptyMsg: "No tienes datos de facturación",
       collection: rutas,
     }),
 });

@@ -3,13 +3,13 @@ import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
 import { DelegatedEvents } from "../base/events";
 import { MainView } from "../base/main-view";
+import { CONNECTION_ERROR } from "../base/tap-requests";
 import { loadTemplate } from "../base/templates";
 import { LoaderView } from "./loader-view";
 import { readLoginAnswer } from "./login-answer";
 import { buildSession, type SessionStep } from "./session-build";
 import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored-login";
 
-const CONNECTION_ERROR = "Error de conexión con el servidor";
 const ENTER = 13;
 /** What a login draws first, the shell's header and the home screen: their templates load during the login. */
 const FIRST_TEMPLATES_AFTER_LOGIN = ["apps/base/templates/menu", "apps/home/templates/home"];

@@ -12,9 +12,9 @@ export type EstadoCampo = "neutral" | "error" | "success";
 const CAMPOS: readonly CampoPassword[] = ["pwactual", "pwnuevo1", "pwnuevo2"];
 const GEMELO: Partial<Record<CampoPassword, CampoPassword>> = { pwnuevo1: "pwnuevo2", pwnuevo2: "pwnuevo1" };
 
-export const VACIO = "Debes rellenar éste campo";
+export const VACIO = "Debes rellenar este campo";
 export const NO_COINCIDEN = "Las contraseñas no coinciden";
-export const PASSWORD_INCORRECTO = "Password incorrecto";
+export const PASSWORD_INCORRECTO = "Contraseña incorrecta";
 export const ACTUALIZADA = "Contraseña actualizada correctamente";
 const WRONG_CURRENT_PASSWORD = 501;
 
@@ -30,8 +30,8 @@ export class VisualizarConfiguracionView extends VisualizarView {
     "change .pw-campo input": function (event) {
       this.inputChange(event);
     },
-    "click .btn-cambiar": function () {
-      void this.cambiar();
+    "click .btn-cambiar": function (_event, control) {
+      void this.cambiar(control);
     },
     // Enter sends nothing on this screen.
     "submit form": (event) => event.preventDefault(),
@@ -53,7 +53,11 @@ export class VisualizarConfiguracionView extends VisualizarView {
   /** Checks the field that the user has just left (its change event). */
   inputChange(event: Event): void {
     const name = (event.target as HTMLInputElement | null)?.name ?? "";
-    if (!isCampo(name)) return;
+    if (isCampo(name)) this.check(name);
+  }
+
+  /** Shows whether a field is right: empty, not matching its twin, or good (and then its twin too). */
+  private check(name: CampoPassword): void {
     const valor = this.valor(name);
     if (valor === "") {
       this.setEstado(name, "error", VACIO);
@@ -76,12 +80,16 @@ export class VisualizarConfiguracionView extends VisualizarView {
   }
 
   /**
-   * Sends the change. Only a 200 changes the stored password (even if the user has left the screen by
+   * Sends the change, once all three fields are right. Only a 200 changes the stored password (even if the user has left the screen by
    * then, since the server already holds the new one); 501 marks the current password as wrong; every
-   * refusal, 900 included, shows the server's message and nothing more. No answer shows nothing.
+   * refusal, 900 included, shows the server's message and nothing more. No answer says so.
    */
-  async cambiar(): Promise<void> {
-    if (!this.isValid()) return;
+  async cambiar(control?: Element): Promise<void> {
+    if (!this.isValid()) {
+      // Nothing is sent; each field says what is wrong with it, also those the user never left.
+      for (const campo of CAMPOS) this.check(campo);
+      return;
+    }
     const password = this.valor("pwnuevo1");
     await this.taps.send(async (tap) => {
       const envelope = await tap.post("changepass/", [
@@ -99,7 +107,7 @@ export class VisualizarConfiguracionView extends VisualizarView {
       if (envelope.status === WRONG_CURRENT_PASSWORD)
         this.setEstado("pwactual", "error", PASSWORD_INCORRECTO);
       app.host.notices.error(envelope.msg || `Error del servidor (${envelope.status})`);
-    });
+    }, control);
   }
 
   /** Every field back to neutral and empty. */

@@ -16,7 +16,12 @@ export interface DibujoAgenda {
   conDepositos: (clienteId: unknown) => boolean;
   icono: string;
   emptyMsg: string;
+  /** Whether a day (its day/month/year text) could not be loaded: its pane says so when it has no card. */
+  sinCargar: (dia: string) => boolean;
 }
+
+/** What the pane of a day that could not be loaded shows in place of "Agenda vacía". */
+export const DIA_SIN_CARGAR = { iconoSinCargar: "cloud_off", texto: "No se ha podido cargar este día" };
 
 /** One day's pane: the day of the month and its short weekday at the left, its cards beside them. */
 interface Panel {
@@ -59,7 +64,11 @@ export function drawDias(dibujo: DibujoAgenda): HTMLElement[] {
   const { fecha, ahora, icono, emptyMsg } = dibujo;
   const dias = [addDias(fecha, -1), fecha, addDias(fecha, 1)];
   const limites = [...dias, addDias(fecha, 2)].map((dia) => inicioDelDia(dia).getTime());
-  const paneles = dias.map((dia) => panel(dia, icono, emptyMsg));
+  const paneles = dias.map((dia) =>
+    dibujo.sinCargar(getDateString(dia))
+      ? panel(dia, DIA_SIN_CARGAR.iconoSinCargar, DIA_SIN_CARGAR.texto)
+      : panel(dia, icono, emptyMsg),
+  );
   const now = ahora.getTime();
   const hoy = getDateString(fecha) === getDateString(ahora);
   let actualDado = false;

@@ -27,6 +27,8 @@ export class AgendaState {
   readonly misfechas = new FechasAgenda();
   /** Every day that a range answer said holds visits. Nothing shows it. */
   readonly diasActividad = new Set<string>();
+  /** The days whose range request failed and that no later answer has loaded: their panes say so. */
+  readonly sinCargar = new Set<string>();
   /** Grows at each login, so that an answer asked for in an earlier session is dropped. */
   private session = 0;
 
@@ -36,6 +38,7 @@ export class AgendaState {
   startSession(visitas: Visitas): void {
     this.visitas = visitas;
     this.misfechas.clear();
+    this.sinCargar.clear();
     this.session += 1;
   }
 
@@ -55,19 +58,35 @@ export class AgendaState {
   private async loadVentana(ventana: string[], preload: boolean): Promise<void> {
     const session = this.session;
     const answer = await requestRango(ventana[0], ventana[ventana.length - 1]);
-    if (!answer || session !== this.session) return;
-    if (answer.kind === "error") {
+    if (session !== this.session) return;
+    if (answer?.kind !== "rango") {
       // The agenda's range request never logs out, not even for a session the server has ended.
-      showError(answer.envelope);
+      if (answer) showError(answer.envelope);
+      this.notLoaded(ventana, preload);
       return;
     }
     for (const dia of answer.rango.fechas) this.diasActividad.add(dia);
     for (const record of answer.rango.coleccion) this.visitas.add(record);
-    for (const dia of ventana) {
-      if (this.misfechas.has(dia)) continue;
+    const recorded = ventana.filter((dia) => !this.misfechas.has(dia));
+    for (const dia of recorded) {
       this.misfechas.add(dia);
-      const shown = app.fechaMostrada;
-      if (shown && dia === getDateString(shown)) this.draw(preload);
+      this.sinCargar.delete(dia);
     }
+    if (recorded.some((dia) => this.isShown(dia))) this.draw(preload);
+  }
+
+  /**
+   * A window that could not be loaded: its days not loaded before say so rather than look empty, and
+   * the shown day, when it is one of them, is drawn again to say it.
+   */
+  private notLoaded(ventana: string[], preload: boolean): void {
+    const missing = ventana.filter((dia) => !this.misfechas.has(dia));
+    for (const dia of missing) this.sinCargar.add(dia);
+    if (missing.some((dia) => this.isShown(dia))) this.draw(preload);
+  }
+
+  private isShown(dia: string): boolean {
+    const shown = app.fechaMostrada;
+    return shown !== undefined && dia === getDateString(shown);
   }
 }

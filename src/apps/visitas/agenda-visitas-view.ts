@@ -1,6 +1,7 @@
 import { DisposableStore, MutableDisposable, toDisposable } from "../../core/lifecycle";
 import { agendaPreload, pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
+import { getMesAnio } from "../../index/format";
 import { BaseScreen } from "../base/base-screen";
 import type { EventTable } from "../base/events";
 import { loadTemplate } from "../base/templates";
@@ -61,6 +62,9 @@ export class AgendaVisitasView extends BaseScreen {
     },
     "click .btn-calendar": function () {
       this.toggleCalendar();
+    },
+    "click .btn-hoy": function () {
+      this.mostrarHoy();
     },
     keydown: function (event) {
       this.onKeydown(event as KeyboardEvent);
@@ -180,7 +184,10 @@ export class AgendaVisitasView extends BaseScreen {
       conDepositos: holdsDepositos,
       icono: this.icono,
       emptyMsg: this.emptyMsg,
+      sinCargar: (dia) => this.state.sinCargar.has(dia),
     });
+    const mes = this.el.querySelector(".agenda__mes");
+    if (mes) mes.textContent = getMesAnio(fecha);
     this.panes.forEach((pane, i) => {
       pane.classList.add(["agenda-dia--anterior", "agenda-dia--mostrado", "agenda-dia--siguiente"][i]);
     });
@@ -198,14 +205,23 @@ export class AgendaVisitasView extends BaseScreen {
     app.pubSub.trigger(pageEvent(this.id, "rendered"), this);
   }
 
-  /** A new horizontal pan on the shown pane of the current drawing; the page goes back to its top. */
+  /** Shows today, from whatever day is shown. */
+  mostrarHoy(): void {
+    const hoy = new Date();
+    this.getEventosFecha(new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate()), false);
+  }
+
+  /**
+   * A new horizontal pan for the shown pane of the current drawing, taken by the whole area below the
+   * header (a day with few cards still swipes below them); the page goes back to its top.
+   */
   initTouch(): void {
     const shown = this.panes[1];
-    if (!shown) return;
+    const scroll = this.el.querySelector<HTMLElement>(".agenda__scroll");
+    if (!shown || !scroll) return;
     this.ultimaDireccion = "none";
-    const scroll = this.el.querySelector(".agenda__scroll");
-    if (scroll) scroll.scrollTop = 0;
-    this.gesto.value = panHorizontal(shown, {
+    scroll.scrollTop = 0;
+    this.gesto.value = panHorizontal(scroll, {
       start: () => {
         const base = shown.parentElement?.getBoundingClientRect().left ?? 0;
         this.offsets = this.panes.map((pane) => pane.getBoundingClientRect().left - base);

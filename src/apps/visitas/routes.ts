@@ -1,9 +1,9 @@
-import { failureReaction, isSuccess, post } from "../../api";
 import { app } from "../../index/app";
 import type { AppRouter } from "../base/router";
+import { TapRequests } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
 import type { Ruta } from "../rutas/ruta";
-import { CancelarVisitaView } from "./cancelar-visita-view";
+import { CancelarVisitaView, cancelarVisita } from "./cancelar-visita-view";
 import { nuevaVisita, nuevaVisitaRuta } from "./nueva-visita";
 import {
   leido,
@@ -117,25 +117,17 @@ function showCancelarMotivo(id: string): void {
 }
 
 /**
- * Sends the cancellation; the reason screen stays on display meanwhile. On success the stored visit is
- * cancelled in place and the history goes back three entries, past the reason and edit screens, to the
- * agenda's last drawing before them. A visit no longer in memory (a stale history entry) sends nothing.
+ * A location that names a cancellation (the reason screen sends its own, without one): sends it, and on
+ * success goes back three entries, past this one and the reason and edit screens. A visit no longer in
+ * memory (a stale history entry) sends nothing.
  */
-async function cancelarVisita(id: string, tipo: string): Promise<void> {
+function cancelarPorRuta(id: string, tipo: string): void {
   const visitas = agenda()?.visitas;
   const v = visitas?.get(id);
   if (!visitas || !v) return;
-  const envelope = await post("visita/cancelar/", [
-    ["id", id],
-    ["tipo", tipo],
-  ]);
-  if (!envelope) return;
-  if (!isSuccess(envelope)) {
-    failureReaction(envelope);
-    return;
-  }
-  visitas.changeInPlace(v, { estado: "CAN", tipo_cancelacion: tipo });
-  app.router?.back(3);
+  void new TapRequests().send(async (tap) => {
+    if (await cancelarVisita(tap, visitas, v, tipo)) app.router?.back(3);
+  });
 }
 
 /** The agenda, the visit screens and the cancellation. */
@@ -146,5 +138,5 @@ export function registerVisitasRoutes(router: AppRouter): void {
   router.route("newvisita", showNuevaVisita);
   router.route("newvisita-ruta", showNuevaVisitaRuta);
   router.route("cancelarmotivovisita", showCancelarMotivo);
-  router.route("cancelarvisita", (id, tipo) => void cancelarVisita(id, tipo));
+  router.route("cancelarvisita", cancelarPorRuta);
 }

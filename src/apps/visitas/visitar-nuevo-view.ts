@@ -19,7 +19,7 @@ export class VisitarNuevoView extends VisualizarView {
    * Posts the form. On success the location becomes the agenda of the form's date and the server's visit
    * enters the list; the route runs in a later turn, after it. A tap while a save waits sends nothing.
    */
-  override async save(): Promise<void> {
+  override async save(control?: Element): Promise<void> {
     await this.taps.send(async (tap) => {
       const fecha = this.el.querySelector<HTMLInputElement>('[name="fecha"]')?.value ?? "";
       const envelope = await tap.post(this.descriptor.url_api_save ?? "", collectForm(this.el));
@@ -30,6 +30,6 @@ export class VisitarNuevoView extends VisualizarView {
       }
       app.router?.setLocation(agendaDeFecha(fecha));
       this.saved(envelope.object);
-    });
+    }, control);
   }
 }

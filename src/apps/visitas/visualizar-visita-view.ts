@@ -11,7 +11,8 @@ import { holdsDepositos } from "./depositos-cliente";
 import type { Visitas } from "./visitas";
 
 export const GUARDADO = "Guardado correctamente";
-export const SIN_VINCULAR = "Cliente no vinculado a ésta cuenta";
+export const SIN_VINCULAR = "Cliente no vinculado a esta cuenta";
+export const FINALIZADA = "Visita finalizada";
 
 /** A finished visit's moment: its scheduled day, at the hour and minute of `now`. */
 export function momentoFinalizado(sortFecha: string, now: Date): string {
@@ -27,8 +28,8 @@ export function momentoFinalizado(sortFecha: string, now: Date): string {
  */
 export class VisualizarVisitaView extends VisualizarView {
   protected override myEvents: EventTable<this> = {
-    "click .btn-finalizar": function () {
-      void this.clickFinalizar();
+    "click .btn-finalizar": function (_event, control) {
+      void this.clickFinalizar(control);
     },
   };
 
@@ -57,7 +58,7 @@ export class VisualizarVisitaView extends VisualizarView {
     this.changeDepositos(id);
   }
 
-  /** "Ver Depositos" shows, leading to the client's deposits, only when the client holds deposits. */
+  /** "Ver depósitos" shows, leading to the client's deposits, only when the client holds deposits. */
   changeDepositos(id: string): void {
     const boton = this.el.querySelector<HTMLAnchorElement>(".btn-ver-depositos");
     if (!boton) return;
@@ -68,17 +69,17 @@ export class VisualizarVisitaView extends VisualizarView {
   }
 
   /** Saves the form; on success the stored visit is the server's, and the screen stays open. */
-  override save(): Promise<void> {
+  override save(control?: Element): Promise<void> {
     return this.taps.send(async (tap) => {
       if (await this.saveForm(tap)) app.host.notices.success(GUARDADO);
-    });
+    }, control);
   }
 
   /** Saves the form, then finishes the visit: both requests are one tap's. */
-  clickFinalizar(): Promise<void> {
+  clickFinalizar(control?: Element): Promise<void> {
     return this.taps.send(async (tap) => {
       if (await this.saveForm(tap)) await this.finalizar(tap);
-    });
+    }, control);
   }
 
   /**
@@ -103,6 +104,7 @@ export class VisualizarVisitaView extends VisualizarView {
         hora: formatHora(now),
       });
     }
+    app.host.notices.success(FINALIZADA);
     app.router?.back(2);
   }
 

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingConsole } from "../../../test/support/fake-host";
+import type { MapView } from "../host";
 import { BrowserMaps, NO_KEY_MESSAGE } from "./maps";
 
 /**
@@ -109,8 +110,8 @@ describe("loading the API", () => {
   it("draws no map without a key, says so once on the console, and loads nothing", async () => {
     const { maps, console } = mapsWith("");
     const element = document.createElement("div");
-    expect(await maps.createMap(element, CENTRE)).toBeUndefined();
-    expect(await maps.createMap(element, CENTRE)).toBeUndefined();
+    expect(await maps.createMap(element, CENTRE)).toEqual({ unavailable: "no-key" });
+    expect(await maps.createMap(element, CENTRE)).toEqual({ unavailable: "no-key" });
     expect(console.logs).toEqual([[NO_KEY_MESSAGE]]);
     expect(api.imported).toEqual([]);
   });
@@ -118,10 +119,12 @@ describe("loading the API", () => {
   it("reports a failed load and tries again at the next map", async () => {
     const { maps, console } = mapsWith();
     api.failLoading = true;
-    expect(await maps.createMap(document.createElement("div"), CENTRE)).toBeUndefined();
+    expect(await maps.createMap(document.createElement("div"), CENTRE)).toEqual({
+      unavailable: "not-loaded",
+    });
     expect(console.errors[0][0]).toBe("No se pudo cargar Google Maps");
     api.failLoading = false;
-    expect(await maps.createMap(document.createElement("div"), CENTRE)).toBeDefined();
+    expect(await maps.createMap(document.createElement("div"), CENTRE)).toHaveProperty("showDirections");
     expect(api.maps).toHaveLength(1);
   });
 
@@ -134,6 +137,13 @@ describe("loading the API", () => {
   });
 });
 
+/** A map drawn with the key, or the test fails. */
+async function drawnMap(): Promise<MapView> {
+  const made = await mapsWith().maps.createMap(document.createElement("div"), CENTRE);
+  if ("unavailable" in made) throw new Error(`no map: ${made.unavailable}`);
+  return made;
+}
+
 describe("a map and its directions", () => {
   it("makes the map in the element, centred and zoomed, with a directions renderer on it", async () => {
     const element = document.createElement("div");
@@ -144,8 +154,8 @@ describe("a map and its directions", () => {
   });
 
   it("asks for a driving route with every waypoint a stop, in order, which the service may reorder", async () => {
-    const view = await mapsWith().maps.createMap(document.createElement("div"), CENTRE);
-    const status = view?.showDirections({ origin: "A", destination: "D", waypoints: ["B", "C"] });
+    const view = await drawnMap();
+    const status = view.showDirections({ origin: "A", destination: "D", waypoints: ["B", "C"] });
     expect(api.routes[0].request).toEqual({
       origin: "A",
       destination: "D",
@@ -164,8 +174,8 @@ describe("a map and its directions", () => {
   it.each(["NOT_FOUND", "ZERO_RESULTS", "OVER_QUERY_LIMIT", "REQUEST_DENIED"])(
     "gives the status %s, draws nothing and leaves no rejected promise behind",
     async (failure) => {
-      const view = await mapsWith().maps.createMap(document.createElement("div"), CENTRE);
-      const status = view?.showDirections({ origin: "A", destination: "", waypoints: [] });
+      const view = await drawnMap();
+      const status = view.showDirections({ origin: "A", destination: "", waypoints: [] });
       api.routes[0].answer(failure);
       expect(await status).toBe(failure);
       expect(api.renderers[0].drawn).toEqual([]);
@@ -173,9 +183,9 @@ describe("a map and its directions", () => {
   );
 
   it("drops a route that arrives after the map was disposed, and takes the renderer off the map", async () => {
-    const view = await mapsWith().maps.createMap(document.createElement("div"), CENTRE);
-    const status = view?.showDirections({ origin: "A", destination: "B", waypoints: [] });
-    view?.dispose();
+    const view = await drawnMap();
+    const status = view.showDirections({ origin: "A", destination: "B", waypoints: [] });
+    view.dispose();
     expect(api.renderers[0].map).toBeNull();
     api.routes[0].answer("OK");
     expect(await status).toBe("OK");
