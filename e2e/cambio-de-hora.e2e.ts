@@ -56,7 +56,7 @@ test("on the Sunday the clocks go back: the agenda of the day and its neighbours
   await atRest(page);
   await swipe(cdp, shownPane(page), 200);
   await expect(shownPane(page)).toHaveAttribute("data-fecha", "30/10/2027");
-  await expect(shownPane(page).locator(".agenda-dia__semana")).toHaveText("Sab");
+  await expect(shownPane(page).locator(".agenda-dia__semana")).toHaveText("Sáb");
 
   // The demo's newest alert is from 09:05 this morning: nine hours after midnight are 08:05 today.
   await page.locator("#menu-button").click();
