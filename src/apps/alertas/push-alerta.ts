@@ -5,6 +5,8 @@ import type { Alerta } from "./alerta";
 /** What the push handler needs of the alerts screen: the list it holds now, and its redrawing. */
 export interface AlertasPushTarget {
   readonly collection: { add(alerta: Alerta): unknown } | undefined;
+  /** The alerts pushed while "Mis Alertas" was not on display, not seen yet. */
+  readonly sinVer: { add(id: unknown): void };
   redraw(): void;
 }
 
@@ -24,8 +26,9 @@ export function alertaDeNotificacion(obj: string | undefined): Alerta | undefine
 /**
  * One notification of the push service. Only alerts count: the alert joins the list the screen holds now
  * (an id already listed changes nothing), its text shows in a toast unless the user opened the app by
- * tapping it, and while "alertas" is on display the rows are drawn again so that it shows at once. A
- * notification whose alert cannot be read adds nothing and shows nothing.
+ * tapping it, and while "alertas" is on display the rows are drawn again so that it shows at once; on any
+ * other screen an alert the list did not hold yet counts as not seen. A notification whose alert cannot
+ * be read adds nothing and shows nothing.
  */
 export function receiveNotification(target: AlertasPushTarget, notification: PushNotification): void {
   if (notification.tipo !== "alerta") return;
@@ -34,9 +37,10 @@ export function receiveNotification(target: AlertasPushTarget, notification: Pus
     app.host.console.error("Notificación de alerta ilegible", notification.Obj);
     return;
   }
-  target.collection?.add(alerta);
+  const added = target.collection?.add(alerta) !== undefined;
   if (!notification.tap && notification.body) app.host.notices.success(notification.body);
   if (app.router?.locationRouteName() === "alertas") target.redraw();
+  else if (added) target.sinVer.add(alerta.id);
 }
 
 /** The push service's failures go to the debug console, and nowhere else. */
