@@ -194,6 +194,24 @@ export interface CalendarHost {
   ): Promise<CalendarHandle>;
 }
 
+/** Where the phone is: degrees of latitude and longitude, the accuracy in metres and the moment of the fix. */
+export interface Posicion {
+  latitud: number;
+  longitud: number;
+  precision: number;
+  /** Milliseconds since the epoch. */
+  momento: number;
+}
+
+/** The phone's position, as far as the user allows it. */
+export interface GeolocationHost {
+  /**
+   * The position now: null without the user's permission, without a fix or when none came within
+   * `timeoutMs`. The first call may ask the user for permission. Never rejects.
+   */
+  currentPosition(options: { timeoutMs: number }): Promise<Posicion | null>;
+}
+
 /** Everything the app receives from its platform. */
 export interface Host {
   device: DeviceHost;
@@ -208,4 +226,5 @@ export interface Host {
   maps: MapHost;
   launcher: LauncherHost;
   calendar: CalendarHost;
+  geolocation: GeolocationHost;
 }

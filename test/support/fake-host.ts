@@ -8,6 +8,7 @@ import type {
   DeviceHost,
   DirectionsRequest,
   DirectionsStatus,
+  GeolocationHost,
   HistoryHost,
   Host,
   KeyValueStore,
@@ -16,6 +17,7 @@ import type {
   MapView,
   MapViewOptions,
   NoticeHost,
+  Posicion,
   PushHost,
   PushNotification,
 } from "../../src/host/host";
@@ -327,6 +329,30 @@ export class FakeCalendar implements CalendarHost {
   }
 }
 
+/**
+ * The phone's position in the scenario tests: `answer` is what every request gets, at once, unless the
+ * test holds the answers (`hold`) to give them later with `answerHeld`, or never.
+ */
+export class FakeGeolocation implements GeolocationHost {
+  /** What a request is answered: a position, or null (no permission, no fix). */
+  answer: Posicion | null = null;
+  hold = false;
+  /** The timeout of every request, in order. */
+  readonly requests: number[] = [];
+  private readonly held: ((posicion: Posicion | null) => void)[] = [];
+
+  currentPosition({ timeoutMs }: { timeoutMs: number }): Promise<Posicion | null> {
+    this.requests.push(timeoutMs);
+    if (!this.hold) return Promise.resolve(this.answer);
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
+  /** Answers the requests held so far with `posicion`. */
+  answerHeld(posicion: Posicion | null): void {
+    for (const resolve of this.held.splice(0)) resolve(posicion);
+  }
+}
+
 export interface FakeHost extends Host {
   device: FakeDevice;
   history: FakeHistory;
@@ -340,6 +366,7 @@ export interface FakeHost extends Host {
   launcher: FakeLauncher;
   maps: FakeMaps;
   calendar: FakeCalendar;
+  geolocation: FakeGeolocation;
 }
 
 export function createFakeHost(baseUrl: string): FakeHost {
@@ -356,5 +383,6 @@ export function createFakeHost(baseUrl: string): FakeHost {
     launcher: new FakeLauncher(),
     maps: new FakeMaps(),
     calendar: new FakeCalendar(),
+    geolocation: new FakeGeolocation(),
   };
 }

@@ -3,6 +3,7 @@ import { BrowserCalendar } from "./calendar";
 import { BrowserCharts } from "./charts";
 import { BrowserCredentials } from "./credentials";
 import { BrowserDevice } from "./device";
+import { BrowserGeolocation } from "./geolocation";
 import { BrowserHistory } from "./history";
 import { BrowserHttp } from "./http";
 import { BrowserLauncher } from "./launcher";
@@ -39,5 +40,6 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
     maps: new BrowserMaps(settings.mapsKey, consoleHost),
     launcher: new BrowserLauncher(),
     calendar: new BrowserCalendar(),
+    geolocation: new BrowserGeolocation(),
   };
 }
