@@ -109,14 +109,17 @@ forEachBackend((backend) => {
         total_pasado: 660.66,
         ventas_actual: "[0,1.5,0.01,999.99,0,0,0,0,0,0,0,0]",
         ventas_pasado: "[0,10.01,20.02,30.03,40.04,50.05,60.06,70.07,80.08,90.09,100.1,110.11]",
+        // Its latest finished visit.
+        sort_ultima: String(FIXTURE_NOW - 48 * 3_600_000),
       });
-      // No route, province or type: the app's "none" of each.
+      // No route, province or type: the app's "none" of each; never visited.
       expect(clientes[5]).toMatchObject({
         ruta: "",
         ruta_nombre: "",
         posicion: "",
         provincia: -1,
         tipocliente: "",
+        sort_ultima: "0",
       });
       expect(rutas).toEqual([
         { id: 10, nombre: "Vallès", descripcion: "Lunes", zona: "Norte", clientes: [102, 101, 100, 103] },
@@ -133,6 +136,10 @@ forEachBackend((backend) => {
         personacontacto: "Marta Puig",
         promotorId: 1,
         total_actual: 1001.5,
+        // Where it was finished is not known.
+        latitud: "",
+        longitud: "",
+        precision: "",
       });
       expect(visitas.find((v: Json) => v.id === 1002)).toMatchObject({
         clienteId: "",

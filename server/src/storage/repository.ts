@@ -123,6 +123,13 @@ export interface StoredVisita {
   fecha: string;
 }
 
+/** Where the phone was when a visit was finished: degrees, and the accuracy in metres. */
+export interface PosicionFinal {
+  latitud: number;
+  longitud: number;
+  precision: number;
+}
+
 export interface RutaVisitaInput {
   rutaId: number;
   tipo: TipoVisita;
@@ -141,11 +148,14 @@ export interface VisitaRepository {
   update(promotorId: number, visitaId: number, input: VisitaUpdate): Promise<Result<JsonText>>;
   /** One pending "RUT" visit per active client of the route, in route order; a JSON array. */
   createForRuta(promotorId: number, input: RutaVisitaInput): Promise<Result<JsonText>>;
-  /** Marks a pending visit finished at the given wall-clock time of its scheduled day. */
+  /**
+   * Marks a pending visit finished at the given wall-clock time of its scheduled day, and where it was
+   * finished (none or null: not known).
+   */
   finish(
     promotorId: number,
     visitaId: number,
-    finishedAt: { sortFecha: number; hora: string },
+    finishedAt: { sortFecha: number; hora: string; posicion?: PosicionFinal | null },
   ): Promise<Result<null>>;
   cancel(promotorId: number, visitaId: number, tipoCancelacion: TipoCancelacion): Promise<Result<null>>;
   /** The state, kind and scheduled day ("yyyy-MM-dd") of one of the promoter's visits. */

@@ -184,6 +184,17 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: "posición de las visitas finalizadas",
+    async up(client) {
+      await client.query(`
+        ALTER TABLE visitas ADD COLUMN latitud double precision;
+        ALTER TABLE visitas ADD COLUMN longitud double precision;
+        ALTER TABLE visitas ADD COLUMN precision_metros double precision;
+      `);
+    },
+  },
 ];
 
 /** One lock for every instance starting on the same database: migrations run one instance at a time. */

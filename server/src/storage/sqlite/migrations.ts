@@ -187,6 +187,17 @@ const migrations: Migration[] = [
       db.exec("CREATE INDEX sesiones_push_token ON sesiones(push_token_hash) WHERE push_token_hash <> ''");
     },
   },
+  {
+    version: 4,
+    name: "posición de las visitas finalizadas",
+    up(db) {
+      db.exec(`
+        ALTER TABLE visitas ADD COLUMN latitud REAL;
+        ALTER TABLE visitas ADD COLUMN longitud REAL;
+        ALTER TABLE visitas ADD COLUMN precision_metros REAL;
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the newest schema. */
