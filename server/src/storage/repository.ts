@@ -12,6 +12,7 @@ import type { ImportData } from "./data-set";
 import type { AlertaInput } from "./records/alertas";
 import type { ClienteInput } from "./records/clientes";
 import type { DepositoInput } from "./records/depositos";
+import type { FotoInput, TipoFoto } from "./records/fotos";
 import type { EstadoVisita, TipoCancelacion, TipoCreacion, TipoVisita, VisitaInput } from "./records/visitas";
 
 export type { Potencial } from "./records/clientes";
@@ -21,8 +22,10 @@ export type {
   ClienteInput,
   DepositoInput,
   EstadoVisita,
+  FotoInput,
   TipoCancelacion,
   TipoCreacion,
+  TipoFoto,
   TipoVisita,
   VisitaInput,
 };
@@ -95,7 +98,7 @@ export interface CatalogRepository {
 }
 
 /** Why a write was refused; the HTTP layer turns each into a message. */
-export type Refusal = "not-found" | "duplicate-code" | "not-pending" | "no-active-clients";
+export type Refusal = "not-found" | "duplicate-code" | "not-pending" | "no-active-clients" | "full";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
 
@@ -160,6 +163,23 @@ export interface VisitaRepository {
   cancel(promotorId: number, visitaId: number, tipoCancelacion: TipoCancelacion): Promise<Result<null>>;
   /** The state, kind and scheduled day ("yyyy-MM-dd") of one of the promoter's visits. */
   find(promotorId: number, visitaId: number): Promise<StoredVisita | undefined>;
+}
+
+/** The most photos one visit may hold. */
+export const MAX_FOTOS_VISITA = 20;
+
+/** The photos of the promoters' visits. */
+export interface FotoRepository {
+  /** The photos of one of the promoter's visits, oldest first, as a JSON array; undefined when the visit is not the promoter's. */
+  listJson(promotorId: number, visitaId: number): Promise<JsonText | undefined>;
+  /**
+   * Stores a photo of one of the promoter's visits and answers it as JSON; refused as "not-found" for a
+   * visit that is not the promoter's, and as "full" for one that holds `MAX_FOTOS_VISITA` photos already.
+   */
+  create(promotorId: number, input: FotoInput): Promise<Result<JsonText>>;
+  /** A photo's kind and bytes, when it is the promoter's. */
+  get(promotorId: number, fotoId: number): Promise<{ tipo: TipoFoto; datos: Buffer } | undefined>;
+  delete(promotorId: number, fotoId: number): Promise<Result<null>>;
 }
 
 export interface DepositoRepository {
@@ -239,6 +259,7 @@ export interface Repository {
   clientes: ClienteRepository;
   rutas: RutaRepository;
   visitas: VisitaRepository;
+  fotos: FotoRepository;
   depositos: DepositoRepository;
   alertas: AlertaRepository;
   push: PushRepository;

@@ -6,6 +6,7 @@ import { postgresCatalogos } from "./catalogos";
 import { postgresClientes } from "./clientes";
 import { connectionConfig, type PostgresSettings, poolSql } from "./connection";
 import { postgresDepositos } from "./depositos";
+import { postgresFotos } from "./fotos";
 import { importData } from "./import";
 import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instances";
 import { SharedListCache } from "./list-cache";
@@ -73,6 +74,8 @@ export async function createPostgresRepository(
       sesiones: postgresSesiones(sql),
       catalogos: postgresCatalogos(sql),
       rutas: postgresRutas(sql, cache),
+      // Photos are in no list: their writes forget none.
+      fotos: postgresFotos(sql),
       push: postgresPush(sql),
       ...forgettingListsOnWrites(
         {
