@@ -20,7 +20,8 @@ const WEBP = Buffer.concat([
 function multipart(fields: Record<string, string>, files: [string, Buffer, string, string][] = []): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const [name, bytes, type, fileName] of files) form.append(name, new Blob([new Uint8Array(bytes)], { type }), fileName);
+  for (const [name, bytes, type, fileName] of files)
+    form.append(name, new Blob([new Uint8Array(bytes)], { type }), fileName);
   return form;
 }
 

@@ -17,9 +17,11 @@ import type {
   MapView,
   MapViewOptions,
   NoticeHost,
+  PictureHost,
   Posicion,
   PushHost,
   PushNotification,
+  ShownPicture,
 } from "../../src/host/host";
 import { PushListeners } from "../../src/host/push-listeners";
 import { ScriptedServer } from "./scripted-server";
@@ -353,6 +355,40 @@ export class FakeGeolocation implements GeolocationHost {
   }
 }
 
+/**
+ * Pictures in the scenario tests: a file whose type is an image's "decodes" into a JPEG blob that names
+ * it (unless `unreadable` says it does not), and each shown picture gets an address of its own that the
+ * test sees revoked when its screen lets it go.
+ */
+export class FakePictures implements PictureHost {
+  unreadable = false;
+  /** Each file made ready to send, with the options it was made with. */
+  readonly made: { file: Blob; maxSide: number; maxBytes: number }[] = [];
+  readonly shown: { url: string; picture: Blob; revoked: boolean }[] = [];
+
+  async toJpeg(file: Blob, options: { maxSide: number; maxBytes: number }): Promise<Blob | null> {
+    this.made.push({ file, ...options });
+    if (this.unreadable || !file.type.startsWith("image/")) return null;
+    return new Blob([`jpeg de ${file.size} bytes`], { type: "image/jpeg" });
+  }
+
+  show(picture: Blob): ShownPicture {
+    const entry = { url: `blob:fotos/${this.shown.length + 1}`, picture, revoked: false };
+    this.shown.push(entry);
+    return Object.assign(
+      toDisposable(() => {
+        entry.revoked = true;
+      }),
+      { url: entry.url },
+    );
+  }
+
+  /** The addresses shown and not revoked. */
+  live(): string[] {
+    return this.shown.filter((entry) => !entry.revoked).map((entry) => entry.url);
+  }
+}
+
 export interface FakeHost extends Host {
   device: FakeDevice;
   history: FakeHistory;
@@ -367,6 +403,7 @@ export interface FakeHost extends Host {
   maps: FakeMaps;
   calendar: FakeCalendar;
   geolocation: FakeGeolocation;
+  pictures: FakePictures;
 }
 
 export function createFakeHost(baseUrl: string): FakeHost {
@@ -384,5 +421,6 @@ export function createFakeHost(baseUrl: string): FakeHost {
     maps: new FakeMaps(),
     calendar: new FakeCalendar(),
     geolocation: new FakeGeolocation(),
+    pictures: new FakePictures(),
   };
 }

@@ -10,6 +10,7 @@ import type { Tap } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
 import { contactoVisita } from "./contacto-visita";
 import { holdsDepositos } from "./depositos-cliente";
+import { mostrarFotos } from "./fotos-visita";
 import { mountInto } from "./mount";
 import { posicionPairs, posicionRedondeada, tomarPosicion } from "./posicion-visita";
 import type { Visita } from "./visita";
@@ -28,8 +29,8 @@ export function momentoFinalizado(sortFecha: string, now: Date): string {
 /**
  * The edit screen of a pending visit or agenda event: saving keeps it open; "Finalizar" saves and then
  * finishes the visit, with the phone's position when it gives one, and goes back two entries to the
- * agenda. It links to the visit's client and to the client's deposits where there are such, and offers to
- * call the client and to go there.
+ * agenda. It links to the visit's client and to the client's deposits where there are such, offers to
+ * call the client and to go there, and holds the visit's photos.
  */
 export class VisualizarVisitaView extends VisualizarView {
   protected override myEvents: EventTable<this> = {
@@ -45,6 +46,7 @@ export class VisualizarVisitaView extends VisualizarView {
   override pageLoaded(): void {
     this.changeCliente();
     mountInto(this.el, ".visita-contacto", contactoVisita(this.object as Visita, this.signal));
+    mostrarFotos(this, String(this.object?.id ?? ""));
   }
 
   /**

@@ -9,6 +9,7 @@ import { BrowserHttp } from "./http";
 import { BrowserLauncher } from "./launcher";
 import { BrowserMaps } from "./maps";
 import { BrowserNotices } from "./notices";
+import { BrowserPictures } from "./pictures";
 import { BrowserPush } from "./push";
 import { BrowserStorage } from "./storage";
 
@@ -41,5 +42,6 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
     launcher: new BrowserLauncher(),
     calendar: new BrowserCalendar(),
     geolocation: new BrowserGeolocation(),
+    pictures: new BrowserPictures(),
   };
 }
