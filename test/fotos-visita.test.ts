@@ -76,7 +76,7 @@ describe("a visit's photos", () => {
     "show as thumbnails on %s, in the order listed, each from its own picture",
     async (_case, fragment, id) => {
       const { host } = await onScreen(fragment);
-      expect(card()?.hidden).toBe(false);
+      expect(card()).not.toBeNull();
       expect(host.http.sent("GET visita/fotos")[0].params.get("visita")).toBe(id);
       expect(host.http.sent("GET visita/fotos")[0].params.get("id")).toBe("7");
       expect(host.http.sent("GET visita/foto").map((request) => request.params.get("foto"))).toEqual([
@@ -102,7 +102,9 @@ describe("a visit's photos", () => {
     expect(host.http.sent("GET visita/fotos")).toEqual([]);
 
     const older = await onScreen("visita-edit/9", { listed: httpError(404, '{"status":404}') });
-    expect(card()?.hidden).toBe(true);
+    expect(older.host.http.sent("GET visita/fotos")).toHaveLength(1);
+    expect(card()).toBeNull();
+    expect(screen().querySelector(".visita-fotos")).toBeNull();
     expect(older.host.notices.toasts).toEqual([]);
   });
 

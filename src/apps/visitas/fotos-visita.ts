@@ -26,9 +26,8 @@ export const FOTO_NO_ENVIADA = "No se ha podido enviar la foto.";
  * The photos of a visit on its screens (our addition): the thumbnails of the photos the server keeps for
  * it, each opening the photo whole, from where it can be deleted, and "Añadir foto", which opens the
  * camera on a phone. A new photo is scaled down on the phone (longest side 1,600 px, a JPEG of about
- * 300 kB) before it is sent, with a bar showing how much has gone. The card shows once the server has
- * listed the visit's photos, so a server without photos shows none. Disposing it lets go of every
- * picture it showed.
+ * 300 kB) before it is sent, with a bar showing how much has gone. Disposing it lets go of every picture
+ * it showed.
  */
 export class FotosVisita implements Disposable {
   readonly el: HTMLElement;
@@ -59,7 +58,7 @@ export class FotosVisita implements Disposable {
     this.lista = h("div", { class: "fotos__lista" });
     this.el = h(
       "div",
-      { class: "card card--fotos", hidden: "" },
+      { class: "card card--fotos" },
       h("div", { class: "card__header" }, "Fotos"),
       this.lista,
       this.progreso,
@@ -86,15 +85,18 @@ export class FotosVisita implements Disposable {
     return this.controller.signal.aborted;
   }
 
-  /** Asks for the visit's photos and draws their thumbnails, in the order listed, as their pictures come. */
-  async load(): Promise<void> {
+  /**
+   * Asks for the visit's photos and draws their thumbnails, in the order listed, as their pictures come.
+   * True once the server has listed them; false when it refused or did not answer.
+   */
+  async load(): Promise<boolean> {
     const answer = await getList("visita/fotos", userQuery([["visita", this.visitaId]]));
-    if (this.isDisposed) return;
+    if (this.isDisposed) return false;
     if (answer.kind === "error") failureReaction(answer.envelope);
-    if (answer.kind !== "list") return;
-    this.el.hidden = false;
+    if (answer.kind !== "list") return false;
     const fotos = answer.records.filter(isRecord) as FotoVisita[];
-    await Promise.all(fotos.map((foto) => this.fetchPicture(foto, this.placeFor(foto))));
+    for (const foto of fotos) void this.fetchPicture(foto, this.placeFor(foto));
+    return true;
   }
 
   dispose(): void {
@@ -199,8 +201,9 @@ export class FotosVisita implements Disposable {
 }
 
 /**
- * Puts the photos of the visit `visitaId` where the screen's template left their place, owned by the
- * screen, and loads them; a template without the place gets none.
+ * Loads the photos of the visit `visitaId`, owned by the screen, and puts them where the screen's template
+ * left their place once the server has listed them; a template without the place gets none, and a server
+ * that lists none (one without photos) leaves no trace of them.
  */
 export function mostrarFotos(
   screen: { el: HTMLElement; own<T extends Disposable>(owned: T): T },
@@ -208,6 +211,5 @@ export function mostrarFotos(
 ): void {
   if (!screen.el.querySelector(".visita-fotos")) return;
   const fotos = screen.own(new FotosVisita(visitaId));
-  mountInto(screen.el, ".visita-fotos", fotos.el);
-  void fotos.load();
+  void fotos.load().then((listed) => mountInto(screen.el, ".visita-fotos", listed ? fotos.el : undefined));
 }
