@@ -122,17 +122,17 @@ describe("the last visit on the rows of a route's clients", () => {
     ],
     [
       "the previous visit a visit in memory names, without the server's",
-      {},
+      { sort_ultima: undefined },
       [visitaFields(3, at(4, 10), { sort_ultima: ms(new Date(2026, 1, 20, 9)) })],
       "Última visita 20/2/2026",
     ],
     [
       "visits in memory that name none, without the server's",
-      {},
+      { sort_ultima: undefined },
       [visitaFields(3, at(4, 10))],
       "Cliente sin visitar",
     ],
-    ["nothing known: no line", {}, [], undefined],
+    ["nothing known: no line", { sort_ultima: undefined }, [], undefined],
   ])("shows %s", async (_case, extra, visitas, line) => {
     const { host } = await loggedIn({
       clientes: [clienteFields(1, extra)],

@@ -78,7 +78,7 @@ describe("the position on finishing", () => {
     host.geolocation.answerHeld(AQUI);
     await afterSlide();
     expect(finishes(host)).toEqual(["id=9"]);
-    expect(visita(9)?.latitud).toBeUndefined();
+    expect(visita(9)?.latitud).toBe("");
   });
 
   it("arriving after the save's answer, within the wait, still goes with the finish", async () => {
@@ -101,7 +101,7 @@ describe("the position on finishing", () => {
       { kind: "error", message: "La latitud debe estar entre -90 y 90." },
     ]);
     expect(visita(9)).toMatchObject({ estado: "PEN" });
-    expect(visita(9)?.latitud).toBeUndefined();
+    expect(visita(9)?.latitud).toBe("");
   });
 
   it.each([
