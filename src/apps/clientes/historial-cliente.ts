@@ -13,16 +13,20 @@ const ESTADOS: Readonly<Record<string, string>> = {
   CAN: "Cancelada",
 };
 
+/** A closed visit's icon: done, or called off; a pending one's a plain day. */
+function iconoEstado(estado: string): HTMLElement {
+  if (estado === "FIN") return icon("event_available", "item__icon");
+  if (estado === "CAN") return icon("event_busy", "item__icon");
+  return icon("event", "item__icon");
+}
+
 /** One visit of the history: a link to its screen with its day and time, its kind and its state. */
 function entrada(visita: VisitaResumida): HTMLElement {
   const estado = ESTADOS[visita.estado] ?? "";
   return h(
     "a",
     { class: "item item--link historial__visita", href: visita.href },
-    icon(
-      visita.estado === "FIN" ? "event_available" : visita.estado === "CAN" ? "event_busy" : "event",
-      "item__icon",
-    ),
+    iconoEstado(visita.estado),
     h(
       "div",
       { class: "item__body" },
