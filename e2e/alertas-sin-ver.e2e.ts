@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { title } from "./nueva-visita";
+import { onDisplay, title } from "./nueva-visita";
 import { atRest, loginWithPush, screenshot } from "./support";
 
 // The end-to-end server's admin credential, set by playwright.config.ts.
@@ -9,7 +9,7 @@ test("the alerts pushed while elsewhere count on the home button and the menu en
   page,
 }) => {
   await loginWithPush(page);
-  const homeCount = page.locator('.home__button[href="#alertas"] app-contador');
+  const homeCount = onDisplay(page).locator('.home__button[href="#alertas"] app-contador');
   const menuCount = page.locator('#side-menu a[href="#alertas"] app-contador');
   await expect(homeCount).toBeHidden();
 
