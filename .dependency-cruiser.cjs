@@ -29,6 +29,9 @@ const PARTS = {
   visitas: folder("apps/visitas"),
   alertas: folder("apps/alertas"),
   styles: folder("styles"),
+  // The service worker runs apart from the pages; they share only what both sides of its messages agree on.
+  worker: folder("worker"),
+  "worker protocol": "^src/worker/protocol\\.ts$",
   composition: "^src/composition\\.ts$",
   main: "^src/main\\.ts$",
 };
@@ -45,7 +48,8 @@ const DOMAINS = ["home", "clientes", "rutas", "facturacion", "depositos", "visit
 const ALLOWED = {
   core: [],
   host: ["core"],
-  "host/browser": ["core", "host"],
+  "host/browser": ["core", "host", "worker protocol"],
+  worker: [],
   index: ["core", "host"],
   api: ["core", "index"],
   base: ["core", "host", "index", "api"],
@@ -68,7 +72,7 @@ function loopIn(table) {
     if (path.includes(part)) return [...path.slice(path.indexOf(part)), part];
     if (done.has(part)) return undefined;
     for (const use of table[part] ?? []) {
-      const used = use === "usuarios types" ? "usuarios" : use;
+      const used = use === "usuarios types" ? "usuarios" : use === "worker protocol" ? "worker" : use;
       const loop = visit(used, [...path, part]);
       if (loop) return loop;
     }

@@ -1,4 +1,6 @@
 import { execFileSync } from "node:child_process";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. Playwright never downloads one. */
@@ -18,6 +20,9 @@ const PORT = Number(process.env.E2E_PORT ?? 8181);
 // The admin credential of the end-to-end server, for the journeys that push alerts; set here so that the
 // server (e2e/serve.mjs) and the tests read the same one.
 process.env.ADMIN_TOKEN ??= "e2e-admin-token-of-the-test-run-0123456789";
+// Where the end-to-end server (e2e/serve.mjs) leaves the certificate of the journeys' own push service,
+// which it trusts for Web Push, for the journeys to serve it with.
+process.env.E2E_PUSH_SERVICE_DIR ??= join(tmpdir(), `promotores-e2e-push-${PORT}`);
 
 export default defineConfig({
   testDir: "e2e",

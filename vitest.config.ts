@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 import { handlebarsTemplates } from "./build/handlebars-plugin.ts";
 
-// Three projects: the app runs in jsdom, the reference server and the build's own tools in plain Node.
+// Four projects: the app runs in jsdom; the reference server, the service worker and the build's own tools in plain Node.
 export default defineConfig({
   test: {
     projects: [
@@ -11,6 +11,7 @@ export default defineConfig({
           name: "app",
           environment: "jsdom",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          exclude: ["src/worker/**"],
           setupFiles: ["test/support/setup.ts"],
           // A busy machine runs jsdom several times slower; the heavier scenarios set longer limits of their own.
           testTimeout: 20000,
@@ -24,6 +25,14 @@ export default defineConfig({
           // One throw-away PostgreSQL cluster for the cases that run on both backends.
           globalSetup: ["server/test/postgres-setup.ts"],
           testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          // The service worker's handlers, against fakes of its global scope.
+          name: "worker",
+          environment: "node",
+          include: ["src/worker/**/*.test.ts"],
         },
       },
       {

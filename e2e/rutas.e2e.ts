@@ -36,8 +36,19 @@ test("the route list, a route's detail with its stops and its map, and the way t
   context,
 }) => {
   const scripts = await standInGoogle(page, context);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener("securitypolicyviolation", (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
   const policy = (await page.request.get("/")).headers()["content-security-policy"] ?? "";
-  expect(policy).toMatch(/script-src 'self' https:\/\/\*\.googleapis\.com/);
+  expect(policy).toMatch(
+    /script-src 'self' 'nonce-[\w-]{22}' 'strict-dynamic' https:\/\/\*\.googleapis\.com/,
+  );
+  expect(policy).toMatch(/style-src 'self' 'nonce-[\w-]{22}' https:\/\/fonts\.googleapis\.com/);
+  expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
   await loginAsDemo(page);
 
   await page.locator(".home__button", { hasText: "Rutas" }).click();
@@ -63,6 +74,11 @@ test("the route list, a route's detail with its stops and its map, and the way t
   await expect(detail.locator(".btn-directions")).toBeHidden();
   // The map is drawn in its tab while the list shows: the stand-in lists the route it was asked for.
   await expect(detail.locator(".stand-in-map__stop").first()).toBeAttached();
+  // The styles the Maps script adds apply under the page's policy: nothing of it was blocked.
+  await expect(detail.locator(".stand-in-map__controls")).toHaveCSS("border-top-color", "rgb(1, 2, 3)");
+  expect(
+    await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
+  ).toEqual([]);
   await atRest(page);
   await screenshot(page, "ruta-detail-lista");
 

@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { defaultWebPushSettings, readWebPushSettings, type WebPushSettings } from "./push/web-push-settings";
 import { assertTimeZone } from "./time/zone";
 
 /** Which proxies in front of the server are believed about the client's address and scheme. */
@@ -8,7 +9,7 @@ export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Everything the server reads from its environment, each with its default. */
-export interface Settings {
+export interface Settings extends WebPushSettings {
   port: number;
   host: string;
   dbPath: string;
@@ -40,6 +41,13 @@ export interface Settings {
   databasePoolSize: number;
   /** A PostgreSQL statement running longer than this is cancelled. */
   databaseStatementTimeoutMs: number;
+  /**
+   * A port of their own for the metrics, served there without a token; unset, they are served at
+   * /metrics on the server's port to the bearer of ADMIN_TOKEN.
+   */
+  metricsPort: number | undefined;
+  /** Where the metrics' own port listens. */
+  metricsHost: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -65,6 +73,9 @@ export const defaultSettings: Settings = {
   databaseUrl: undefined,
   databasePoolSize: 10,
   databaseStatementTimeoutMs: 30_000,
+  metricsPort: undefined,
+  metricsHost: "127.0.0.1",
+  ...defaultWebPushSettings,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -159,6 +170,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.databaseStatementTimeoutMs =
       integerSetting("DATABASE_STATEMENT_TIMEOUT (segundos)", env.DATABASE_STATEMENT_TIMEOUT, 1, 3600) * 1000;
   }
+  if (env.METRICS_PORT) settings.metricsPort = integerSetting("METRICS_PORT", env.METRICS_PORT, 0, 65535);
+  if (env.METRICS_HOST) settings.metricsHost = env.METRICS_HOST;
+  Object.assign(settings, readWebPushSettings(env));
   try {
     assertTimeZone(settings.timeZone);
   } catch {

@@ -101,6 +101,45 @@ export interface PushHost {
   ): Disposable;
 }
 
+/** A subscription of the platform's push service, as the server needs it to send and to encrypt. */
+export interface WebPushSubscriptionKeys {
+  /** Where messages for this device are posted (the push service's address for it). */
+  endpoint: string;
+  /** The device's P-256 public key, base64url. */
+  p256dh: string;
+  /** The device's authentication secret, base64url. */
+  auth: string;
+}
+
+export type NotificationDecision = "granted" | "denied" | "default";
+
+/**
+ * The platform's own push (Web Push), which reaches the installed app while it is closed: the service
+ * worker shows each message as a notification. Its notifications opened by a tap reach the app through
+ * `PushHost.onNotification`, with `tap` true.
+ */
+export interface WebPushHost {
+  /** Whether this device can receive it at all (a service worker with a push manager, notifications). */
+  supported(): boolean;
+  /** What the user decided about notifications: "default" while nobody has asked. */
+  permission(): NotificationDecision;
+  /** Shows the platform's permission prompt (only ever from a tap of the user); answers the decision. */
+  requestPermission(): Promise<NotificationDecision>;
+  /**
+   * Subscribes with the server's public key (base64url), keeping a subscription already made with that
+   * key; undefined when the platform refuses (no permission, no push service).
+   */
+  subscribe(publicKey: string): Promise<WebPushSubscriptionKeys | undefined>;
+}
+
+/** New versions of the installed app, which wait until the user lets them in. */
+export interface AppUpdateHost {
+  /** Calls `listener` once a new version is installed and waiting (at once when one already waits). */
+  onUpdateWaiting(listener: () => void): Disposable;
+  /** Lets the waiting version take over; the page then reloads with it. */
+  applyUpdate(): void;
+}
+
 /** Toasts and modal dialogs. */
 export interface NoticeHost {
   /** Places every later toast: across the full width of the screen, at the top. */
@@ -257,6 +296,8 @@ export interface Host {
   storage: KeyValueStore;
   credentials: CredentialStore;
   push: PushHost;
+  webPush: WebPushHost;
+  updates: AppUpdateHost;
   notices: NoticeHost;
   console: ConsoleHost;
   charts: ChartHost;

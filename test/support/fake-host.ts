@@ -1,5 +1,6 @@
 import { type Disposable, Listeners, toDisposable } from "../../src/core/lifecycle";
 import type {
+  AppUpdateHost,
   BarChartOptions,
   CalendarHost,
   ChartHost,
@@ -17,11 +18,14 @@ import type {
   MapView,
   MapViewOptions,
   NoticeHost,
+  NotificationDecision,
   PictureHost,
   Posicion,
   PushHost,
   PushNotification,
   ShownPicture,
+  WebPushHost,
+  WebPushSubscriptionKeys,
 } from "../../src/host/host";
 import { PushListeners } from "../../src/host/push-listeners";
 import { ScriptedServer } from "./scripted-server";
@@ -166,6 +170,62 @@ export class FakePush implements PushHost {
   /** A failure of the push service, as its error callback reports it. */
   fail(error: unknown): void {
     this.listeners.fail(error);
+  }
+}
+
+/**
+ * Web Push as a test sets it up: unsupported by default (as jsdom, or a browser without a push manager),
+ * so that no scenario meets the offer of notifications unless it asks for it. The permission prompt
+ * answers `promptAnswer`; subscriptions are recorded with the key they were made with.
+ */
+export class FakeWebPush implements WebPushHost {
+  isSupported = false;
+  decision: NotificationDecision = "default";
+  promptAnswer: NotificationDecision = "granted";
+  /** How many times the platform's prompt was shown. */
+  prompts = 0;
+  readonly subscribedWith: string[] = [];
+  subscription: WebPushSubscriptionKeys | undefined = {
+    endpoint: "https://push.example/suscripcion/1",
+    p256dh: "BPclave",
+    auth: "secreto",
+  };
+
+  supported(): boolean {
+    return this.isSupported;
+  }
+  permission(): NotificationDecision {
+    return this.decision;
+  }
+  async requestPermission(): Promise<NotificationDecision> {
+    this.prompts++;
+    this.decision = this.promptAnswer;
+    return this.decision;
+  }
+  async subscribe(publicKey: string): Promise<WebPushSubscriptionKeys | undefined> {
+    this.subscribedWith.push(publicKey);
+    return this.decision === "granted" ? this.subscription : undefined;
+  }
+}
+
+/** New versions as a test makes them wait; `applied` counts the taps on "Actualizar". */
+export class FakeUpdates implements AppUpdateHost {
+  private readonly listeners = new Listeners<undefined>();
+  waiting = false;
+  applied = 0;
+
+  onUpdateWaiting(listener: () => void): Disposable {
+    const subscription = this.listeners.add(listener);
+    if (this.waiting) queueMicrotask(listener);
+    return subscription;
+  }
+  /** A new version has installed and waits. */
+  newVersionWaiting(): void {
+    this.waiting = true;
+    this.listeners.fire(undefined);
+  }
+  applyUpdate(): void {
+    this.applied++;
   }
 }
 
@@ -396,6 +456,8 @@ export interface FakeHost extends Host {
   storage: MemoryStorage;
   credentials: MemoryCredentials;
   push: FakePush;
+  webPush: FakeWebPush;
+  updates: FakeUpdates;
   notices: FakeNotices;
   console: RecordingConsole;
   charts: FakeCharts;
@@ -414,6 +476,8 @@ export function createFakeHost(baseUrl: string): FakeHost {
     storage: new MemoryStorage(),
     credentials: new MemoryCredentials(),
     push: new FakePush(),
+    webPush: new FakeWebPush(),
+    updates: new FakeUpdates(),
     notices: new FakeNotices(),
     console: new RecordingConsole(),
     charts: new FakeCharts(),

@@ -1,5 +1,6 @@
 import { parseArgs } from "node:util";
 import { sendAlert } from "../push/alerts";
+import { openWebPush } from "../push/web-push";
 import { readSettings } from "../settings";
 import { openRepository } from "../storage/open";
 
@@ -8,8 +9,9 @@ import { openRepository } from "../storage/open";
  *
  * With ADMIN_TOKEN set, the alert goes through the running server's admin endpoint (HOST, PORT), which
  * stores it and pushes it at once. When no server answers, it is written straight into the database
- * (DB_PATH, or DATABASE_URL): the promoters find it in their alert list. On SQLite nothing is pushed,
- * since the push streams live in the server process; on PostgreSQL the running instances push it.
+ * (DB_PATH, or DATABASE_URL): the promoters find it in their alert list, and the command itself sends it by
+ * Web Push to their closed apps. On SQLite the open apps' streams get nothing, since they live in the
+ * server process; on PostgreSQL the running instances push it to them.
  */
 async function main(): Promise<number> {
   const { values } = parseArgs({
@@ -53,15 +55,20 @@ async function main(): Promise<number> {
   }
   const repository = await openRepository(settings, Date.now());
   try {
-    const outcome = await sendAlert(repository, undefined, { topic, titulo, mensaje }, Date.now());
+    const webPush = await openWebPush(repository, settings, Date.now);
+    const outcome = await sendAlert(repository, undefined, { topic, titulo, mensaje }, Date.now(), webPush);
     if (!outcome.ok) {
       process.stderr.write(`${outcome.message}\n`);
       return 1;
     }
+    const closedApps = await outcome.webPush;
     process.stdout.write(
       outcome.pushed
         ? `Alerta guardada para ${outcome.recipients} promotores; los servidores en marcha la han entregado a ${outcome.delivered} conexiones abiertas.\n`
-        : `Alerta guardada para ${outcome.recipients} promotores (sin envío push: no hay servidor).\n`,
+        : `Alerta guardada para ${outcome.recipients} promotores (sin envío a conexiones abiertas: no hay servidor).\n`,
+    );
+    process.stdout.write(
+      `Web Push: ${closedApps?.sent ?? 0} dispositivos la han recibido, ${closedApps?.failed ?? 0} fallos.\n`,
     );
     return 0;
   } finally {

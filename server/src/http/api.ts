@@ -12,6 +12,7 @@ import { registerListas } from "./routes/listas";
 import { registerPushSubscribe, registerPushToken } from "./routes/push";
 import { registerLogin } from "./routes/usuarios";
 import { registerVisitas } from "./routes/visitas";
+import { registerWebPush } from "./routes/web-push";
 
 export const API_PREFIX = "/promotores/api";
 
@@ -38,6 +39,7 @@ export async function registerApi(app: FastifyInstance, context: AppContext): Pr
         await registerFotos(guarded, context);
         registerDepositos(guarded, context);
         registerPushSubscribe(guarded, context);
+        registerWebPush(guarded, context);
       });
     },
     { prefix: API_PREFIX },

@@ -1,8 +1,10 @@
 import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "../auth/failure-throttle";
 import { Sessions } from "../auth/sessions";
 import { type DemoOptions, seedDemo } from "../demo/seed";
+import { ServerMetrics } from "../metrics/server-metrics";
 import { receiveAlerts } from "../push/alerts";
 import { PushHub } from "../push/hub";
+import { openWebPush, type WebPushSender, type WebPushTransport } from "../push/web-push";
 import { defaultSettings, type Settings } from "../settings";
 import { openRepository } from "../storage/open";
 import type { Repository } from "../storage/repository";
@@ -18,6 +20,9 @@ export interface AppContext {
   /** Wrong current passwords on a password change, per (promoter, address) and per address. */
   passwordChangeThrottle: FailureThrottle;
   hub: PushHub;
+  metrics: ServerMetrics;
+  /** Alerts to the phones whose app is closed. */
+  webPush: WebPushSender;
 }
 
 export interface ContextOptions {
@@ -35,6 +40,8 @@ export interface ContextOptions {
   /** Hears storage failures away from any request (a lost database connection); by default standard error. */
   reportStorageError?: (error: unknown) => void;
   heartbeatMs?: number;
+  /** How Web Push messages travel (tests send them to a push service of their own). */
+  webPush?: WebPushTransport;
 }
 
 /** Opens the storage (migrated, and seeded when empty) and builds the services the handlers share. */
@@ -57,6 +64,13 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
   }
   const hub = new PushHub(settings.maxPushStreams, options.heartbeatMs);
   receiveAlerts(repository, hub);
+  const webPush = await openWebPush(repository, settings, now, options.webPush);
+  const metrics = new ServerMetrics({
+    openStreams: () => hub.openStreams,
+    listCache: repository.listCache,
+    pool: repository.poolStats?.bind(repository),
+    webPush: webPush.totals,
+  });
   return {
     repository,
     settings,
@@ -69,6 +83,8 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     loginThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
     passwordChangeThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
     hub,
+    metrics,
+    webPush,
   };
 }
 

@@ -30,6 +30,8 @@ export type {
   VisitaInput,
 };
 
+import type { WebPushRepository } from "./web-push";
+
 /** A JSON document as text (an object or an array), safe to splice into a larger JSON text. */
 export type JsonText = string & { readonly __json: unique symbol };
 
@@ -43,6 +45,28 @@ export interface Credentials {
   id: number;
   passwordHash: string;
   distribuidorId: number;
+  /** A disabled promoter (by the operator) cannot log in. */
+  activo: boolean;
+}
+
+/** A promoter's account as the operator's commands show it: never its password hash. */
+export interface PromotorAccount {
+  id: number;
+  email: string;
+  nombre: string;
+  apellidos: string;
+  distribuidorId: number;
+  distribuidor: string;
+  activo: boolean;
+}
+
+/** A new account; its distributor is named, and created when no distributor has that name. */
+export interface NewPromotor {
+  email: string;
+  passwordHash: string;
+  nombre: string;
+  apellidos: string;
+  distribuidor: string;
 }
 
 export interface PromotorRepository {
@@ -54,6 +78,20 @@ export interface PromotorRepository {
   /** The promoters of one distributor, or of all when `distribuidorId` is undefined. */
   idsOfDistribuidor(distribuidorId: number | undefined): Promise<number[]>;
   distribuidorExists(distribuidorId: number): Promise<boolean>;
+  /** Creates an account (and its distributor when new); "duplicate-email" when the e-mail has one. */
+  create(input: NewPromotor): Promise<Result<PromotorAccount>>;
+  /** Every account, by id. */
+  accounts(): Promise<PromotorAccount[]>;
+  /**
+   * Ends every session of the promoter and unbinds its device tokens with their topics: nothing logged in
+   * as it goes on, and no alert reaches its devices.
+   */
+  endSessions(promotorId: number): Promise<void>;
+  /**
+   * Enables or disables the account; disabling ends its sessions and unbinds its devices (as
+   * `endSessions`) in the same transaction. Answers whether the promoter exists.
+   */
+  setActivo(promotorId: number, activo: boolean): Promise<boolean>;
 }
 
 export interface Session {
@@ -71,13 +109,17 @@ export interface LiveSessions {
 }
 
 export interface SessionRepository {
+  /**
+   * Opens a session of an enabled promoter; answers false, opening none, for a disabled one. The check
+   * is part of the insert, so a login that raced the account's disabling cannot leave a session behind.
+   */
   create(
     idHash: string,
     promotorId: number,
     now: number,
     expiresAt: number,
     pushTokenHash: string,
-  ): Promise<void>;
+  ): Promise<boolean>;
   find(idHash: string): Promise<Session | undefined>;
   extend(idHash: string, expiresAt: number): Promise<void>;
   /** Gives a session a new id, as from a fresh login (a new start of its lifetimes). */
@@ -98,7 +140,8 @@ export interface CatalogRepository {
 }
 
 /** Why a write was refused; the HTTP layer turns each into a message. */
-export type Refusal = "not-found" | "duplicate-code" | "not-pending" | "no-active-clients" | "full";
+export type Refusal =
+  "not-found" | "duplicate-code" | "duplicate-email" | "not-pending" | "no-active-clients" | "full";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
 
@@ -252,6 +295,55 @@ export interface InstanceChannel {
   onAlert(receive: (alerta: AnnouncedAlert) => Promise<number>): void;
 }
 
+/** What a cache tells of itself (read by the metrics): answers found and not found, and what it holds. */
+export interface CacheStats {
+  readonly hits: number;
+  readonly misses: number;
+  readonly bytes: number;
+}
+
+/** The state of a pool of database connections. */
+export interface PoolStats {
+  /** Connections open, busy or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a free connection. */
+  waiting: number;
+  /** Connections the pool opens at most. */
+  max: number;
+}
+
+/** A route's own fields, as the distributor's import gives them. */
+export interface RutaInput {
+  nombre: string;
+  descripcion: string;
+  zona: string;
+}
+
+/** A client's place on a route, in the route's order. */
+export interface ParadaInput {
+  clienteId: number;
+  activo: boolean;
+}
+
+/**
+ * The writes that only the distributor's import makes (no endpoint writes routes or catalogs). Each acts
+ * on the promoter's own records only, as every other write.
+ */
+export interface ImportWrites {
+  /** Adds a client type, or renames the one of that code; `orden` places it in the catalog. */
+  saveTipoCliente(codigo: string, nombre: string, orden: number): Promise<void>;
+  /** Adds a product family, or renames the one of that id. */
+  saveTipoProducto(id: number, nombre: string, orden: number): Promise<void>;
+  createRuta(promotorId: number, input: RutaInput): Promise<number>;
+  updateRuta(promotorId: number, rutaId: number, input: RutaInput): Promise<void>;
+  /**
+   * Makes the given clients the route's, in this order (positions 1, 2, …), each active or not; the
+   * route's other clients leave it. Clients of another promoter are left alone.
+   */
+  setParadas(promotorId: number, rutaId: number, paradas: readonly ParadaInput[]): Promise<void>;
+}
+
 export interface Repository {
   promotores: PromotorRepository;
   sesiones: SessionRepository;
@@ -263,8 +355,22 @@ export interface Repository {
   depositos: DepositoRepository;
   alertas: AlertaRepository;
   push: PushRepository;
+  webPush: WebPushRepository;
   /** Present when several server instances may share the database. */
   instances?: InstanceChannel;
+  /** The memory of finished lists. */
+  listCache?: CacheStats;
+  /** The connection pool, where the backend has one. */
+  poolStats?(): PoolStats;
+  importWrites: ImportWrites;
+  /**
+   * Runs `work` in one transaction, on the repository it is given: everything it wrote is kept when
+   * `keep` says so of its answer, and nothing when `keep` says not or `work` throws. Within `work`, a
+   * further `transaction` is a part that is undone alone. On SQLite the transaction is the one
+   * connection's, so nothing else may use this repository meanwhile: it is for a process that holds the
+   * repository alone (the import command), never for the server.
+   */
+  transaction<T>(work: (repository: Repository) => Promise<T>, keep?: (answer: T) => boolean): Promise<T>;
   /** Whether the database holds no promoter yet (first start). */
   isEmpty(): Promise<boolean>;
   /**

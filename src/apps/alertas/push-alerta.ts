@@ -29,18 +29,33 @@ export function alertaDeNotificacion(obj: string | undefined): Alerta | undefine
  * tapping it, and while "alertas" is on display the rows are drawn again so that it shows at once; on any
  * other screen an alert the list did not hold yet counts as not seen. A notification whose alert cannot
  * be read adds nothing and shows nothing.
+ *
+ * A tap on a notification of the phone's (Web Push, with the app closed or out of sight) is there to see
+ * the alerts: a logged-in app goes to "Mis Alertas". A tap may carry no alert at all (the app was started
+ * by it, and its login brought the alert).
  */
 export function receiveNotification(target: AlertasPushTarget, notification: PushNotification): void {
   if (notification.tipo !== "alerta") return;
   const alerta = alertaDeNotificacion(notification.Obj);
+  const added = alerta !== undefined && target.collection?.add(alerta) !== undefined;
+  if (notification.tap) {
+    mostrarAlertas(target);
+    return;
+  }
   if (!alerta) {
     app.host.console.error("Notificación de alerta ilegible", notification.Obj);
     return;
   }
-  const added = target.collection?.add(alerta) !== undefined;
-  if (!notification.tap && notification.body) app.host.notices.success(notification.body);
+  if (notification.body) app.host.notices.success(notification.body);
   if (app.router?.locationRouteName() === "alertas") target.redraw();
   else if (added) target.sinVer.add(alerta.id);
+}
+
+/** "Mis Alertas" on display: drawn again where it is shown already, else reached; nothing while logged out. */
+function mostrarAlertas(target: AlertasPushTarget): void {
+  if (!app.loggedIn) return;
+  if (app.router?.locationRouteName() === "alertas") target.redraw();
+  else app.router?.navigate("alertas");
 }
 
 /** The push service's failures go to the debug console, and nowhere else. */

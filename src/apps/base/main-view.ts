@@ -6,6 +6,7 @@ import { LOADING_MASK_SELECTOR } from "./loading-mask";
 import { AppRouter } from "./router";
 import { Subscriber } from "./subscriber";
 import { loadTemplate } from "./templates";
+import { UpdateBanner } from "./update-banner";
 
 /** What the shell needs of the login screen. */
 export interface LoginScreen {
@@ -114,6 +115,21 @@ export class MainView extends Subscriber {
     this.page.ownerDocument.addEventListener("keydown", (event) => this.onKeydown(event), {
       signal: this.signal,
     });
+    this.own(new UpdateBanner());
+  }
+
+  /**
+   * The strip under the header where the app's own notices sit (a new version, the offer of
+   * notifications), in the page's flow so that they push the screen down rather than cover it.
+   */
+  noticeStrip(): HTMLElement {
+    let strip = this.page.querySelector<HTMLElement>(":scope > .notice-strip");
+    if (!strip) {
+      strip = document.createElement("div");
+      strip.className = "notice-strip";
+      this.header.after(strip);
+    }
+    return strip;
   }
 
   /** Escape closes the side menu and gives the focus back to the button that opened it. */

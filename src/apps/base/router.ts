@@ -1,4 +1,4 @@
-import type { Disposable } from "../../core/lifecycle";
+import { type Disposable, Listeners } from "../../core/lifecycle";
 import type { HistoryHost } from "../../host/host";
 import { COMPILED_ROUTES, type RouteName } from "./routes";
 
@@ -46,6 +46,7 @@ export function matchRoute(fragment: string): RouteMatch {
 export class AppRouter {
   private current = "";
   private readonly handlers = new Map<RouteName, RouteHandler>();
+  private readonly routed = new Listeners<RouteName>();
 
   constructor(
     private readonly history: HistoryHost,
@@ -65,6 +66,11 @@ export class AppRouter {
   /** Attaches the handler of a named route. */
   route(name: RouteName, handler: RouteHandler): void {
     this.handlers.set(name, handler);
+  }
+
+  /** Tells `listener` the name of every route that runs from now on, once its handler has run. */
+  onRouted(listener: (name: RouteName) => void): Disposable {
+    return this.routed.add(listener);
   }
 
   /** The fragment that the router last handled or navigated to. */
@@ -125,5 +131,6 @@ export class AppRouter {
       return;
     }
     this.handlers.get(name)?.(...params);
+    this.routed.fire(name);
   }
 }

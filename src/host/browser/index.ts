@@ -12,6 +12,8 @@ import { BrowserNotices } from "./notices";
 import { BrowserPictures } from "./pictures";
 import { BrowserPush } from "./push";
 import { BrowserStorage } from "./storage";
+import { BrowserUpdates } from "./updates";
+import { BrowserWebPush } from "./web-push";
 
 export interface BrowserHostSettings {
   /** The server's base URL, for the push channel. */
@@ -28,6 +30,9 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
   };
   const push = new BrowserPush(http, () => settings.apiUrl);
   push.register();
+  push.listenForTaps();
+  const updates = new BrowserUpdates();
+  updates.register(`${import.meta.env.BASE_URL}sw.js`);
   return {
     device: new BrowserDevice(),
     history: new BrowserHistory(),
@@ -35,6 +40,8 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
     storage: new BrowserStorage(),
     credentials: new BrowserCredentials(),
     push,
+    webPush: new BrowserWebPush(),
+    updates,
     notices: new BrowserNotices(),
     console: consoleHost,
     charts: new BrowserCharts(),

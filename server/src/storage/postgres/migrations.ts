@@ -1,6 +1,7 @@
 import type pg from "pg";
 import { PROVINCIAS } from "../../reference/catalogs";
 import { installListSignals } from "./signals-schema";
+import { WEB_PUSH_SCHEMA } from "./web-push";
 
 /**
  * The schema's history in PostgreSQL's dialect: the same entries, in the same order and with the same
@@ -186,6 +187,23 @@ const migrations: Migration[] = [
   },
   {
     version: 4,
+    name: "web push",
+    async up(client) {
+      await client.query(WEB_PUSH_SCHEMA);
+    },
+  },
+  {
+    version: 5,
+    name: "promotores desactivables",
+    async up(client) {
+      await client.query(`
+        ALTER TABLE promotores ADD COLUMN activo boolean NOT NULL DEFAULT true;
+        CREATE INDEX push_tokens_promotor ON push_tokens(promotor_id) WHERE promotor_id IS NOT NULL;
+      `);
+    },
+  },
+  {
+    version: 6,
     name: "posición de las visitas finalizadas",
     async up(client) {
       await client.query(`
@@ -196,7 +214,7 @@ const migrations: Migration[] = [
     },
   },
   {
-    version: 5,
+    version: 7,
     name: "fotos de las visitas",
     async up(client) {
       await client.query(`

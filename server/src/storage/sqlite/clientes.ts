@@ -3,6 +3,7 @@ import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/c
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
+import { isUniqueViolation } from "./database";
 import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 
@@ -11,10 +12,6 @@ const editable = writtenKeys(clientes).filter((key) => key !== "codigo");
 const editableColumns = columnNames(clientes, editable);
 const editableValues = (input: ClienteInput) =>
   storedValues(clientes, editable, clienteWritten(input), sqliteValues);
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
-}
 
 export function sqliteClientes(db: Database, cache: ListCache): ClienteRepository {
   const select = `SELECT ${jsonObject(clienteJson)} FROM ${recordFrom(clienteJson)}`;

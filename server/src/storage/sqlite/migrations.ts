@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { PROVINCIAS } from "../../reference/catalogs";
+import { WEB_PUSH_SCHEMA } from "./web-push";
 
 /**
  * The schema's history, oldest first. A migration is never edited once released: a change of the schema
@@ -189,6 +190,23 @@ const migrations: Migration[] = [
   },
   {
     version: 4,
+    name: "web push",
+    up(db) {
+      db.exec(WEB_PUSH_SCHEMA);
+    },
+  },
+  {
+    version: 5,
+    name: "promotores desactivables",
+    up(db) {
+      db.exec(`
+        ALTER TABLE promotores ADD COLUMN activo INTEGER NOT NULL DEFAULT 1;
+        CREATE INDEX push_tokens_promotor ON push_tokens(promotor_id) WHERE promotor_id IS NOT NULL;
+      `);
+    },
+  },
+  {
+    version: 6,
     name: "posición de las visitas finalizadas",
     up(db) {
       db.exec(`
@@ -199,7 +217,7 @@ const migrations: Migration[] = [
     },
   },
   {
-    version: 5,
+    version: 7,
     name: "fotos de las visitas",
     up(db) {
       db.exec(`
