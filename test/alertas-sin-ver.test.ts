@@ -31,7 +31,7 @@ describe("the alerts not seen yet", () => {
     expect(shownCounts()).toEqual({ home: "1 sin ver", menu: "1 sin ver" });
     // An alert already listed is no news, and the same alert pushed again counts once.
     host.push.fire(alertaPush(alertaFields(1, at(8))));
-    host.push.fire(alertaPush(alertaFields(3, at(9, 30)), { tap: true }));
+    host.push.fire(alertaPush(alertaFields(3, at(9, 30))));
     host.push.fire(alertaPush(alertaFields(3, at(9, 30))));
     expect(shownCounts()).toEqual({ home: "2 sin ver", menu: "2 sin ver" });
     // The name a screen reader reads for the button.
@@ -54,8 +54,18 @@ describe("the alerts not seen yet", () => {
 
   it("show 99+ past ninety-nine", async () => {
     const { host } = await loggedInWith({ alertas: [] });
-    for (let id = 1; id <= 100; id++) host.push.fire(alertaPush(alertaFields(id, at(9)), { tap: true }));
+    for (let id = 1; id <= 100; id++) host.push.fire(alertaPush(alertaFields(id, at(9))));
     expect(shownCounts().home).toBe("99+ sin ver");
+  });
+
+  it("are seen when a notification's tap leads to 'Mis Alertas'", async () => {
+    const { host } = await loggedInWith({ alertas: [] });
+    host.push.fire(alertaPush(alertaFields(7, at(9))));
+    expect(shownCounts().home).toBe("1 sin ver");
+    host.push.fire(alertaPush(alertaFields(8, at(9, 5)), { tap: true }));
+    await afterSlide();
+    expect(host.history.fragment()).toBe("alertas");
+    expect(shownCounts().menu).toBe("");
   });
 
   it("start afresh at a new login", async () => {
