@@ -114,3 +114,34 @@ export async function refreshList<M extends EntityRecord>(
   else if (answer.kind === "error") failureReaction(answer.envelope);
   return answer.kind;
 }
+
+/** A file the app sends: its field's name, its bytes and the file name they go under. */
+export type UploadFile = { name: string; body: Blob; fileName: string };
+
+/**
+ * POSTs `fields` and then `file` as multipart/form-data (a visit's photo), telling `onProgress` the share
+ * sent so far, from 0 to 1; gives the envelope, or null when there was no usable answer.
+ */
+export async function upload(
+  path: string,
+  fields: Pairs,
+  file: UploadFile,
+  onProgress: (share: number) => void,
+): Promise<Envelope | null> {
+  const response = await app.host.http.upload(app.url + path, { fields, file }, (sent, total) =>
+    onProgress(total > 0 ? Math.min(1, sent / total) : 0),
+  );
+  return asEnvelope(parseBody(response)) ?? null;
+}
+
+export type PictureAnswer =
+  { kind: "picture"; body: Blob } | { kind: "error"; envelope: Envelope } | { kind: "none" };
+
+/** GETs a picture: its bytes, the error envelope the server answered instead, or nothing. */
+export async function getPicture(path: string, query: Pairs): Promise<PictureAnswer> {
+  const response = await app.host.http.getBytes(`${app.url}${path}?${encodePairs(query)}`);
+  if (!response || response.status < 200 || response.status >= 300) return { kind: "none" };
+  if (response.type.startsWith("image/")) return { kind: "picture", body: response.body };
+  const envelope = asEnvelope(parseBody({ status: response.status, body: await response.body.text() }));
+  return envelope ? { kind: "error", envelope } : { kind: "none" };
+}

@@ -236,7 +236,9 @@ describe("the client detail", () => {
     await afterSlide();
     expect(onDisplay().querySelector(".btn-maps")).toBeNull();
     expect(onDisplay().querySelector(".card--contacto")).toBeNull();
-    expect(texts(".card:not(.card--ventas) .item__body", onDisplay())).toEqual(["Ruta Norte | 1"]);
+    expect(texts(".card:not(.card--ventas):not(.card--historial) .item__body", onDisplay())).toEqual([
+      "Ruta Norte | 1",
+    ]);
 
     app.host.history.setFragment("cliente/3");
     await afterSlide();

@@ -116,6 +116,7 @@ forEachBackend((backend) => {
         total_pasado: 0,
         ventas_actual: "[0,0,0,0,0,0,0,0,0,0,0,0]",
         ventas_pasado: "[0,0,0,0,0,0,0,0,0,0,0,0]",
+        sort_ultima: "0",
       });
       const listed = (await client.get("clientes/get", { id: "1", ruta: "" })).json;
       expect(listed).toContainEqual(answer.json.object);

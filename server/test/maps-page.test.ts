@@ -18,7 +18,7 @@ const PAGE = `<!doctype html><html><head>
 
 /** The page's policy as built: everything from this server only. */
 const STRICT_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' data:; " +
+  "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' data: blob:; " +
   "connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; " +
   "form-action 'self'; frame-ancestors 'none'";
 
@@ -33,7 +33,7 @@ const mapsPolicy = (nonce: string) =>
       "https://*.google.com https://*.ggpht.com https://*.googleusercontent.com",
     `style-src 'self' 'nonce-${nonce}' https://fonts.googleapis.com`,
     "font-src 'self' https://fonts.gstatic.com",
-    "img-src 'self' data: https://*.googleapis.com https://*.gstatic.com https://*.google.com " +
+    "img-src 'self' data: blob: https://*.googleapis.com https://*.gstatic.com https://*.google.com " +
       "https://*.googleusercontent.com",
     "connect-src 'self' https://*.googleapis.com https://*.google.com https://*.gstatic.com data: blob:",
     "worker-src 'self' blob:",

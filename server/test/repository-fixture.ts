@@ -61,6 +61,9 @@ const visita = (
   hora: "10:00",
   titulo: clienteId === null ? "Reunión" : "",
   observaciones: "",
+  latitud: null,
+  longitud: null,
+  precision: null,
 });
 
 /**

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { LiveSessions, Repository, VisitaInput } from "../src/storage/repository";
+import {
+  type FotoInput,
+  type LiveSessions,
+  MAX_FOTOS_VISITA,
+  type Repository,
+  type VisitaInput,
+} from "../src/storage/repository";
 import { forEachBackend, openFreshRepository } from "./backends";
 import { clienteInput, FIXTURE_NOW, fixture } from "./repository-fixture";
 
@@ -36,6 +42,14 @@ const deposito = (clienteId: number) => ({
   descripcion: "",
   cantidad: 3,
   fecha: FIXTURE_NOW,
+});
+
+const foto = (visitaId: number, datos = Buffer.from([0x89, 0x50, 0x4e, 0x47])): FotoInput => ({
+  visitaId,
+  tipo: "image/png",
+  tamano: datos.length,
+  creada: FIXTURE_NOW,
+  datos,
 });
 
 const live: LiveSessions = { now: FIXTURE_NOW, createdAfter: FIXTURE_NOW - 30 * 86_400_000 };
@@ -109,14 +123,17 @@ forEachBackend((backend) => {
         total_pasado: 660.66,
         ventas_actual: "[0,1.5,0.01,999.99,0,0,0,0,0,0,0,0]",
         ventas_pasado: "[0,10.01,20.02,30.03,40.04,50.05,60.06,70.07,80.08,90.09,100.1,110.11]",
+        // Its latest finished visit.
+        sort_ultima: String(FIXTURE_NOW - 48 * 3_600_000),
       });
-      // No route, province or type: the app's "none" of each.
+      // No route, province or type: the app's "none" of each; never visited.
       expect(clientes[5]).toMatchObject({
         ruta: "",
         ruta_nombre: "",
         posicion: "",
         provincia: -1,
         tipocliente: "",
+        sort_ultima: "0",
       });
       expect(rutas).toEqual([
         { id: 10, nombre: "Vallès", descripcion: "Lunes", zona: "Norte", clientes: [102, 101, 100, 103] },
@@ -133,6 +150,10 @@ forEachBackend((backend) => {
         personacontacto: "Marta Puig",
         promotorId: 1,
         total_actual: 1001.5,
+        // Where it was finished is not known.
+        latitud: "",
+        longitud: "",
+        precision: "",
       });
       expect(visitas.find((v: Json) => v.id === 1002)).toMatchObject({
         clienteId: "",
@@ -263,6 +284,12 @@ forEachBackend((backend) => {
         { ok: false, refusal: "not-found" },
       ],
       ["depositos.delete", (r) => r.depositos.delete(2, 500), { ok: false, refusal: "not-found" }],
+      [
+        "fotos.create on the other's visit",
+        (r) => r.fotos.create(2, foto(1001)),
+        { ok: false, refusal: "not-found" },
+      ],
+      ["fotos.listJson of the other's visit", (r) => r.fotos.listJson(2, 1001), undefined],
     ];
 
     it.each(attempts)("%s is refused and changes nothing", async (_name, attempt, expected) => {
@@ -508,6 +535,38 @@ forEachBackend((backend) => {
       expect(await repository.promotores.idsOfDistribuidor(1)).toEqual([1, 3]);
       expect(await repository.promotores.idsOfDistribuidor(undefined)).toEqual([1, 2, 3]);
       expect(await repository.promotores.distribuidorExists(3)).toBe(false);
+    });
+
+    it("keeps a visit's photos, serves and deletes them for their promoter only", async () => {
+      expect(await parsed(repository.fotos.listJson(1, 1001))).toEqual([]);
+      const created = await repository.fotos.create(1, foto(1001, Buffer.from([1, 2, 3, 255])));
+      if (!created.ok) throw new Error(created.refusal);
+      const record = JSON.parse(created.value);
+      expect(record).toEqual({
+        id: record.id,
+        visitaId: 1001,
+        tipo: "image/png",
+        tamano: 4,
+        sort_fecha: String(FIXTURE_NOW),
+      });
+      expect(await parsed(repository.fotos.listJson(1, 1001))).toEqual([record]);
+      const kept = await repository.fotos.get(1, record.id);
+      expect(kept?.tipo).toBe("image/png");
+      expect(Buffer.from(kept?.datos ?? []).equals(Buffer.from([1, 2, 3, 255]))).toBe(true);
+      expect(await repository.fotos.get(2, record.id)).toBeUndefined();
+      expect(await repository.fotos.delete(2, record.id)).toEqual({ ok: false, refusal: "not-found" });
+      expect(await repository.fotos.delete(1, record.id)).toEqual({ ok: true, value: null });
+      expect(await repository.fotos.get(1, record.id)).toBeUndefined();
+      expect(await parsed(repository.fotos.listJson(1, 1001))).toEqual([]);
+    });
+
+    it(`keeps ${MAX_FOTOS_VISITA} photos of a visit at the most, also of photos sent at once`, async () => {
+      const results = await Promise.all(
+        Array.from({ length: MAX_FOTOS_VISITA + 5 }, () => repository.fotos.create(1, foto(1001))),
+      );
+      expect(results.filter((result) => result.ok)).toHaveLength(MAX_FOTOS_VISITA);
+      expect(results.filter((result) => !result.ok && result.refusal === "full")).toHaveLength(5);
+      expect(await parsed(repository.fotos.listJson(1, 1001))).toHaveLength(MAX_FOTOS_VISITA);
     });
 
     it("lets exactly one of parallel writes of the same record through", async () => {

@@ -37,11 +37,32 @@ export interface HistoryHost {
 /** What an HTTP exchange gave: the HTTP status and the body text, or nothing when no connection was made. */
 export type HttpResponse = { status: number; body: string } | null;
 
+/** A file to send, after the form fields that go with it. */
+export interface Upload {
+  fields: ReadonlyArray<readonly [string, string]>;
+  /** The file's field name, its bytes, and the file name sent with them. */
+  file: { name: string; body: Blob; fileName: string };
+}
+
+/** What a GET of bytes gave: the HTTP status, the content type and the bytes; nothing without a connection. */
+export type BytesResponse = { status: number; type: string; body: Blob } | null;
+
 /** HTTP with cookies, JSON answers and form-encoded bodies. */
 export interface HttpHost {
   get(url: string): Promise<HttpResponse>;
   /** POSTs `body`, already application/x-www-form-urlencoded in UTF-8. */
   post(url: string, body: string): Promise<HttpResponse>;
+  /**
+   * POSTs `upload` as multipart/form-data, telling `onProgress` how many bytes of how many have gone as
+   * they go; answered like `post`.
+   */
+  upload(
+    url: string,
+    upload: Upload,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<HttpResponse>;
+  /** GETs bytes (a picture) with the session's cookies. */
+  getBytes(url: string): Promise<BytesResponse>;
 }
 
 /** Persistent key-value storage (the browser's localStorage, the shell's preferences). */
@@ -247,6 +268,40 @@ export interface CalendarHost {
   ): Promise<CalendarHandle>;
 }
 
+/** Where the phone is: degrees of latitude and longitude, the accuracy in metres and the moment of the fix. */
+export interface Posicion {
+  latitud: number;
+  longitud: number;
+  precision: number;
+  /** Milliseconds since the epoch. */
+  momento: number;
+}
+
+/** The phone's position, as far as the user allows it. */
+export interface GeolocationHost {
+  /**
+   * The position now: null without the user's permission, without a fix or when none came within
+   * `timeoutMs`. The first call may ask the user for permission. Never rejects.
+   */
+  currentPosition(options: { timeoutMs: number }): Promise<Posicion | null>;
+}
+
+/** A picture shown from memory, until it is disposed. */
+export interface ShownPicture extends Disposable {
+  /** The address an `<img>` shows it from. */
+  readonly url: string;
+}
+
+/** Pictures the user picks (a photo just taken), made ready to send and to show. */
+export interface PictureHost {
+  /**
+   * The picture in `file` as a JPEG whose longest side is `maxSide` pixels at the most, encoded to about
+   * `maxBytes`; null when the file holds no picture the platform can read.
+   */
+  toJpeg(file: Blob, options: { maxSide: number; maxBytes: number }): Promise<Blob | null>;
+  show(picture: Blob): ShownPicture;
+}
+
 /** Everything the app receives from its platform. */
 export interface Host {
   device: DeviceHost;
@@ -263,4 +318,6 @@ export interface Host {
   maps: MapHost;
   launcher: LauncherHost;
   calendar: CalendarHost;
+  geolocation: GeolocationHost;
+  pictures: PictureHost;
 }

@@ -9,6 +9,7 @@ import type {
   DeviceHost,
   DirectionsRequest,
   DirectionsStatus,
+  GeolocationHost,
   HistoryHost,
   Host,
   KeyValueStore,
@@ -19,8 +20,11 @@ import type {
   MapViewOptions,
   NoticeHost,
   NotificationDecision,
+  PictureHost,
+  Posicion,
   PushHost,
   PushNotification,
+  ShownPicture,
   WebPushHost,
   WebPushSubscriptionKeys,
 } from "../../src/host/host";
@@ -417,6 +421,64 @@ export class FakeCalendar implements CalendarHost {
   }
 }
 
+/**
+ * The phone's position in the scenario tests: `answer` is what every request gets, at once, unless the
+ * test holds the answers (`hold`) to give them later with `answerHeld`, or never.
+ */
+export class FakeGeolocation implements GeolocationHost {
+  /** What a request is answered: a position, or null (no permission, no fix). */
+  answer: Posicion | null = null;
+  hold = false;
+  /** The timeout of every request, in order. */
+  readonly requests: number[] = [];
+  private readonly held: ((posicion: Posicion | null) => void)[] = [];
+
+  currentPosition({ timeoutMs }: { timeoutMs: number }): Promise<Posicion | null> {
+    this.requests.push(timeoutMs);
+    if (!this.hold) return Promise.resolve(this.answer);
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
+  /** Answers the requests held so far with `posicion`. */
+  answerHeld(posicion: Posicion | null): void {
+    for (const resolve of this.held.splice(0)) resolve(posicion);
+  }
+}
+
+/**
+ * Pictures in the scenario tests: a file whose type is an image's "decodes" into a JPEG blob that names
+ * it (unless `unreadable` says it does not), and each shown picture gets an address of its own that the
+ * test sees revoked when its screen lets it go.
+ */
+export class FakePictures implements PictureHost {
+  unreadable = false;
+  /** Each file made ready to send, with the options it was made with. */
+  readonly made: { file: Blob; maxSide: number; maxBytes: number }[] = [];
+  readonly shown: { url: string; picture: Blob; revoked: boolean }[] = [];
+
+  async toJpeg(file: Blob, options: { maxSide: number; maxBytes: number }): Promise<Blob | null> {
+    this.made.push({ file, ...options });
+    if (this.unreadable || !file.type.startsWith("image/")) return null;
+    return new Blob([`jpeg de ${file.size} bytes`], { type: "image/jpeg" });
+  }
+
+  show(picture: Blob): ShownPicture {
+    const entry = { url: `blob:fotos/${this.shown.length + 1}`, picture, revoked: false };
+    this.shown.push(entry);
+    return Object.assign(
+      toDisposable(() => {
+        entry.revoked = true;
+      }),
+      { url: entry.url },
+    );
+  }
+
+  /** The addresses shown and not revoked. */
+  live(): string[] {
+    return this.shown.filter((entry) => !entry.revoked).map((entry) => entry.url);
+  }
+}
+
 export interface FakeHost extends Host {
   device: FakeDevice;
   history: FakeHistory;
@@ -432,6 +494,8 @@ export interface FakeHost extends Host {
   launcher: FakeLauncher;
   maps: FakeMaps;
   calendar: FakeCalendar;
+  geolocation: FakeGeolocation;
+  pictures: FakePictures;
 }
 
 export function createFakeHost(baseUrl: string): FakeHost {
@@ -450,5 +514,7 @@ export function createFakeHost(baseUrl: string): FakeHost {
     launcher: new FakeLauncher(),
     maps: new FakeMaps(),
     calendar: new FakeCalendar(),
+    geolocation: new FakeGeolocation(),
+    pictures: new FakePictures(),
   };
 }

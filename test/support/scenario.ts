@@ -3,7 +3,7 @@ import { composition } from "../../src/composition";
 import { app } from "../../src/index/app";
 import { createFakeHost, type FakeHost } from "./fake-host";
 import { loginAnswer } from "./login-fixture";
-import { json, type ScriptedAnswer } from "./scripted-server";
+import { httpError, json, type ScriptedAnswer } from "./scripted-server";
 
 export { loginAnswer };
 
@@ -75,10 +75,15 @@ export async function startApp(prepare: (host: FakeHost) => void = () => undefin
   return { host };
 }
 
-/** Scripts a successful "login/" answer, and the "logout/" that ends its session on the server. */
+/**
+ * Scripts a successful "login/" answer, the "logout/" that ends its session on the server, and a server
+ * without visit photos, as one that knows nothing of them answers the list every visit screen asks for
+ * (HTTP 404); a test of photos scripts its own list after.
+ */
 export function acceptLogin(host: FakeHost, answer: ScriptedAnswer = json(loginAnswer())): void {
   host.http.on("POST login/", answer);
   host.http.on("POST logout/", json({ status: 200, msg: "Sesión cerrada" }));
+  host.http.on("GET visita/fotos", httpError(404, '{"status":404,"msg":"Recurso no encontrado"}'));
 }
 
 /** Starts the app with a stored login that the server accepts, and waits for the home screen. */

@@ -7,6 +7,7 @@ import { registerAdmin } from "./routes/admin";
 import { registerChangePassword } from "./routes/changepass";
 import { registerClientes } from "./routes/clientes";
 import { registerDepositos } from "./routes/depositos";
+import { registerFotos } from "./routes/fotos";
 import { registerListas } from "./routes/listas";
 import { registerPushSubscribe, registerPushToken } from "./routes/push";
 import { registerLogin } from "./routes/usuarios";
@@ -35,6 +36,7 @@ export async function registerApi(app: FastifyInstance, context: AppContext): Pr
         registerClientes(guarded, context);
         registerListas(guarded, context);
         registerVisitas(guarded, context);
+        await registerFotos(guarded, context);
         registerDepositos(guarded, context);
         registerPushSubscribe(guarded, context);
         registerWebPush(guarded, context);

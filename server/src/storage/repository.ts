@@ -12,6 +12,7 @@ import type { ImportData } from "./data-set";
 import type { AlertaInput } from "./records/alertas";
 import type { ClienteInput } from "./records/clientes";
 import type { DepositoInput } from "./records/depositos";
+import type { FotoInput, TipoFoto } from "./records/fotos";
 import type { EstadoVisita, TipoCancelacion, TipoCreacion, TipoVisita, VisitaInput } from "./records/visitas";
 
 export type { Potencial } from "./records/clientes";
@@ -21,8 +22,10 @@ export type {
   ClienteInput,
   DepositoInput,
   EstadoVisita,
+  FotoInput,
   TipoCancelacion,
   TipoCreacion,
+  TipoFoto,
   TipoVisita,
   VisitaInput,
 };
@@ -138,7 +141,7 @@ export interface CatalogRepository {
 
 /** Why a write was refused; the HTTP layer turns each into a message. */
 export type Refusal =
-  "not-found" | "duplicate-code" | "duplicate-email" | "not-pending" | "no-active-clients";
+  "not-found" | "duplicate-code" | "duplicate-email" | "not-pending" | "no-active-clients" | "full";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
 
@@ -166,6 +169,13 @@ export interface StoredVisita {
   fecha: string;
 }
 
+/** Where the phone was when a visit was finished: degrees, and the accuracy in metres. */
+export interface PosicionFinal {
+  latitud: number;
+  longitud: number;
+  precision: number;
+}
+
 export interface RutaVisitaInput {
   rutaId: number;
   tipo: TipoVisita;
@@ -184,15 +194,35 @@ export interface VisitaRepository {
   update(promotorId: number, visitaId: number, input: VisitaUpdate): Promise<Result<JsonText>>;
   /** One pending "RUT" visit per active client of the route, in route order; a JSON array. */
   createForRuta(promotorId: number, input: RutaVisitaInput): Promise<Result<JsonText>>;
-  /** Marks a pending visit finished at the given wall-clock time of its scheduled day. */
+  /**
+   * Marks a pending visit finished at the given wall-clock time of its scheduled day, and where it was
+   * finished (none or null: not known).
+   */
   finish(
     promotorId: number,
     visitaId: number,
-    finishedAt: { sortFecha: number; hora: string },
+    finishedAt: { sortFecha: number; hora: string; posicion?: PosicionFinal | null },
   ): Promise<Result<null>>;
   cancel(promotorId: number, visitaId: number, tipoCancelacion: TipoCancelacion): Promise<Result<null>>;
   /** The state, kind and scheduled day ("yyyy-MM-dd") of one of the promoter's visits. */
   find(promotorId: number, visitaId: number): Promise<StoredVisita | undefined>;
+}
+
+/** The most photos one visit may hold. */
+export const MAX_FOTOS_VISITA = 20;
+
+/** The photos of the promoters' visits. */
+export interface FotoRepository {
+  /** The photos of one of the promoter's visits, oldest first, as a JSON array; undefined when the visit is not the promoter's. */
+  listJson(promotorId: number, visitaId: number): Promise<JsonText | undefined>;
+  /**
+   * Stores a photo of one of the promoter's visits and answers it as JSON; refused as "not-found" for a
+   * visit that is not the promoter's, and as "full" for one that holds `MAX_FOTOS_VISITA` photos already.
+   */
+  create(promotorId: number, input: FotoInput): Promise<Result<JsonText>>;
+  /** A photo's kind and bytes, when it is the promoter's. */
+  get(promotorId: number, fotoId: number): Promise<{ tipo: TipoFoto; datos: Buffer } | undefined>;
+  delete(promotorId: number, fotoId: number): Promise<Result<null>>;
 }
 
 export interface DepositoRepository {
@@ -321,6 +351,7 @@ export interface Repository {
   clientes: ClienteRepository;
   rutas: RutaRepository;
   visitas: VisitaRepository;
+  fotos: FotoRepository;
   depositos: DepositoRepository;
   alertas: AlertaRepository;
   push: PushRepository;

@@ -2,6 +2,7 @@ import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
 import { h, row, text } from "../base/dom";
 import { type Alerta, fechaAlerta } from "./alerta";
+import { AlertasSinVer } from "./alertas-sin-ver";
 import { logPushError, receiveNotification } from "./push-alerta";
 
 declare module "../../index/app" {
@@ -17,6 +18,9 @@ declare module "../../index/app" {
  * latest login gave it.
  */
 export class ListadoAlertasView extends DataListView<Alerta> {
+  /** The pushed alerts not looked at yet, shown as the count of "Alertas". */
+  readonly sinVer = new AlertasSinVer();
+
   /**
    * Installs the push handler, once: the screen holds it for its lifetime, which is the rest of the run
    * (logouts included), so a later login, which keeps this screen, never adds a second one.

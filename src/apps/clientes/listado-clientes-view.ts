@@ -5,6 +5,7 @@ import { h, row, text } from "../base/dom";
 import type { Cliente } from "./cliente";
 import type { Clientes } from "./clientes";
 import { moneyLine } from "./money-line";
+import { ultimaVisitaTexto } from "./visitas-del-cliente";
 
 declare module "../../index/app" {
   interface Registry {
@@ -29,10 +30,16 @@ export class ListadoClientesView extends DataListView<Cliente> {
   declare collection: Clientes | undefined;
   /** The route shown, for a clients-of-route list; its reload falls back on it when the list is empty. */
   rutaId = "";
+  /** Whether each row also says when the client was last visited (the clients of a route). */
+  conUltimaVisita = false;
 
-  /** A client on no route has no row; it still takes its place in its batch. */
+  /**
+   * A client on no route has no row; it still takes its place in its batch. On the clients of a route the
+   * row ends with the client's last visit, when that is known.
+   */
   override getRow(cliente: Cliente): HTMLElement | undefined {
     if (text(cliente.ruta) === "") return undefined;
+    const ultima = this.conUltimaVisita ? ultimaVisitaTexto(cliente) : undefined;
     const link = h(
       "a",
       { class: "row-link", href: `#cliente/${encodeURIComponent(text(cliente.id))}` },
@@ -44,6 +51,7 @@ export class ListadoClientesView extends DataListView<Cliente> {
       ),
       h("div", { class: "row__line" }, contactLine(cliente)),
       moneyLine(cliente),
+      ultima !== undefined && h("div", { class: "row__ultima" }, ultima),
     );
     return row(link);
   }

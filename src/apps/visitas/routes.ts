@@ -1,7 +1,6 @@
 import { app } from "../../index/app";
 import type { AppRouter } from "../base/router";
 import { TapRequests } from "../base/tap-requests";
-import { VisualizarView } from "../base/visualizar-view";
 import type { Ruta } from "../rutas/ruta";
 import { CancelarVisitaView, cancelarVisita } from "./cancelar-visita-view";
 import { nuevaVisita, nuevaVisitaRuta } from "./nueva-visita";
@@ -13,6 +12,7 @@ import {
   TIPOS_VISITA,
   TIPOS_VISITA_RUTA,
 } from "./tipos";
+import { VerVisitaView } from "./ver-visita-view";
 import type { Visita } from "./visita";
 import { VisitarNuevoView } from "./visitar-nuevo-view";
 import { VisitarRutaView } from "./visitar-ruta-view";
@@ -37,7 +37,7 @@ function showAgenda(day: string, month: string, year: string): void {
 function showVerVisita(id: string): void {
   const v = visita(id);
   if (!v) return;
-  const view = VisualizarView.create({
+  const view = VerVisitaView.create({
     titulo: String((esEvento(v) ? v.titulo : v.cliente) ?? ""),
     object: v,
     url_template: esEvento(v) ? "apps/visitas/templates/view-agenda" : "apps/visitas/templates/view-visita",

@@ -1,5 +1,6 @@
 import { failureReaction, isSuccess } from "../../api";
 import { isRecord } from "../../core/entity-list";
+import type { Posicion } from "../../host/host";
 import { app } from "../../index/app";
 import { formatHora } from "../../index/format";
 import { h } from "../base/dom";
@@ -7,7 +8,12 @@ import type { EventTable } from "../base/events";
 import { collectForm } from "../base/form-pairs";
 import type { Tap } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
+import { contactoVisita } from "./contacto-visita";
 import { holdsDepositos } from "./depositos-cliente";
+import { mostrarFotos } from "./fotos-visita";
+import { mountInto } from "./mount";
+import { posicionPairs, posicionRedondeada, tomarPosicion } from "./posicion-visita";
+import type { Visita } from "./visita";
 import type { Visitas } from "./visitas";
 
 export const GUARDADO = "Guardado correctamente";
@@ -23,8 +29,9 @@ export function momentoFinalizado(sortFecha: string, now: Date): string {
 
 /**
  * The edit screen of a pending visit or agenda event: saving keeps it open; "Finalizar" saves and then
- * finishes the visit, and goes back two entries to the agenda. It links to the visit's client and to the
- * client's deposits where there are such.
+ * finishes the visit, with the phone's position when it gives one, and goes back two entries to the
+ * agenda. It links to the visit's client and to the client's deposits where there are such, offers to
+ * call the client and to go there, and holds the visit's photos.
  */
 export class VisualizarVisitaView extends VisualizarView {
   protected override myEvents: EventTable<this> = {
@@ -39,6 +46,8 @@ export class VisualizarVisitaView extends VisualizarView {
 
   override pageLoaded(): void {
     this.changeCliente();
+    mountInto(this.el, ".visita-contacto", contactoVisita(this.object as Visita, this.signal));
+    mostrarFotos(this, String(this.object?.id ?? ""));
   }
 
   /**
@@ -75,20 +84,25 @@ export class VisualizarVisitaView extends VisualizarView {
     }, control);
   }
 
-  /** Saves the form, then finishes the visit: both requests are one tap's. */
+  /**
+   * Saves the form, then finishes the visit: both requests are one tap's. The phone's position is asked
+   * for at the tap, while the form is saved, and waited for a few seconds at the most.
+   */
   clickFinalizar(control?: Element): Promise<void> {
     return this.taps.send(async (tap) => {
-      if (await this.saveForm(tap)) await this.finalizar(tap);
+      const posicion = tomarPosicion();
+      if (await this.saveForm(tap)) await this.finalizar(tap, await posicion);
     }, control);
   }
 
   /**
-   * Finishes the stored visit; on success it changes in place (finished, its last visit its scheduled
-   * moment, its moment the scheduled day at the time of now) and the history goes back two entries.
+   * Finishes the stored visit, sending where the phone is when it knows; on success the visit changes in
+   * place (finished, its last visit its scheduled moment, its moment the scheduled day at the time of
+   * now, and the place it was finished at) and the history goes back two entries.
    */
-  async finalizar(tap: Tap): Promise<void> {
+  async finalizar(tap: Tap, posicion: Posicion | null = null): Promise<void> {
     const id = String(this.object?.id ?? "");
-    const envelope = await tap.post("visita/finalizar/", [["id", id]]);
+    const envelope = await tap.post("visita/finalizar/", [["id", id], ...posicionPairs(posicion)]);
     if (!envelope) return;
     if (!isSuccess(envelope)) {
       failureReaction(envelope);
@@ -102,6 +116,7 @@ export class VisualizarVisitaView extends VisualizarView {
         sort_ultima: String(visita.sort_fecha),
         sort_fecha: momentoFinalizado(visita.sort_fecha, now),
         hora: formatHora(now),
+        ...(posicion ? posicionRedondeada(posicion) : {}),
       });
     }
     app.host.notices.success(FINALIZADA);

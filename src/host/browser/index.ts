@@ -3,11 +3,13 @@ import { BrowserCalendar } from "./calendar";
 import { BrowserCharts } from "./charts";
 import { BrowserCredentials } from "./credentials";
 import { BrowserDevice } from "./device";
+import { BrowserGeolocation } from "./geolocation";
 import { BrowserHistory } from "./history";
 import { BrowserHttp } from "./http";
 import { BrowserLauncher } from "./launcher";
 import { BrowserMaps } from "./maps";
 import { BrowserNotices } from "./notices";
+import { BrowserPictures } from "./pictures";
 import { BrowserPush } from "./push";
 import { BrowserStorage } from "./storage";
 import { BrowserUpdates } from "./updates";
@@ -46,5 +48,7 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
     maps: new BrowserMaps(settings.mapsKey, consoleHost),
     launcher: new BrowserLauncher(),
     calendar: new BrowserCalendar(),
+    geolocation: new BrowserGeolocation(),
+    pictures: new BrowserPictures(),
   };
 }

@@ -6,6 +6,7 @@ import { postgresCatalogos } from "./catalogos";
 import { postgresClientes } from "./clientes";
 import { connectionConfig, type PostgresSettings, poolSql, type Sql } from "./connection";
 import { postgresDepositos } from "./depositos";
+import { postgresFotos } from "./fotos";
 import { importData } from "./import";
 import { postgresImportWrites, postgresTransactions } from "./import-writes";
 import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instances";
@@ -35,6 +36,8 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
     sesiones: postgresSesiones(sql),
     catalogos: postgresCatalogos(sql),
     rutas: postgresRutas(sql, cache),
+    // Photos are in no list: their writes forget none.
+    fotos: postgresFotos(sql),
     push: postgresPush(sql),
     webPush: postgresWebPush(sql),
     importWrites: forgettingListsOnWrite(postgresImportWrites(sql), cache, importWritesTouching),

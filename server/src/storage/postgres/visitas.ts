@@ -139,10 +139,19 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
       });
     },
     async finish(promotorId, visitaId, finishedAt) {
-      return close(promotorId, visitaId, "estado = 'FIN', sort_fecha = $3, hora = $4", [
-        finishedAt.sortFecha,
-        finishedAt.hora,
-      ]);
+      const { posicion } = finishedAt;
+      return close(
+        promotorId,
+        visitaId,
+        "estado = 'FIN', sort_fecha = $3, hora = $4, latitud = $5, longitud = $6, precision_metros = $7",
+        [
+          finishedAt.sortFecha,
+          finishedAt.hora,
+          posicion?.latitud ?? null,
+          posicion?.longitud ?? null,
+          posicion?.precision ?? null,
+        ],
+      );
     },
     async cancel(promotorId, visitaId, tipoCancelacion) {
       return close(promotorId, visitaId, "estado = 'CAN', tipo_cancelacion = $3", [tipoCancelacion]);

@@ -5,6 +5,7 @@ import { sqliteCatalogos } from "./catalogos";
 import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
 import { sqliteDepositos } from "./depositos";
+import { sqliteFotos } from "./fotos";
 import { importData } from "./import";
 import { sqliteImportWrites, sqliteTransactions } from "./import-writes";
 import { ListCache } from "./list-cache";
@@ -25,6 +26,8 @@ export function createSqliteRepository(path: string, now: number): Repository {
     sesiones: sqliteSesiones(db),
     catalogos: sqliteCatalogos(db),
     rutas: sqliteRutas(db, cache),
+    // Photos are in no list: their writes forget none.
+    fotos: sqliteFotos(db),
     push: sqlitePush(db),
     listCache: cache.memory,
     importWrites: forgettingListsOnWrite(sqliteImportWrites(db), cache, importWritesTouching),

@@ -205,6 +205,35 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: "posición de las visitas finalizadas",
+    up(db) {
+      db.exec(`
+        ALTER TABLE visitas ADD COLUMN latitud REAL;
+        ALTER TABLE visitas ADD COLUMN longitud REAL;
+        ALTER TABLE visitas ADD COLUMN precision_metros REAL;
+      `);
+    },
+  },
+  {
+    version: 7,
+    name: "fotos de las visitas",
+    up(db) {
+      db.exec(`
+        CREATE TABLE visita_fotos (
+          id INTEGER PRIMARY KEY,
+          promotor_id INTEGER NOT NULL REFERENCES promotores(id),
+          visita_id INTEGER NOT NULL REFERENCES visitas(id) ON DELETE CASCADE,
+          tipo TEXT NOT NULL CHECK (tipo IN ('image/jpeg', 'image/png', 'image/webp')),
+          tamano INTEGER NOT NULL,
+          creada INTEGER NOT NULL,
+          datos BLOB NOT NULL
+        );
+        CREATE INDEX visita_fotos_visita ON visita_fotos(visita_id);
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the newest schema. */
