@@ -33,10 +33,16 @@ export async function openNewVisit(
   const form = onDisplay(page).locator(".form--visita");
   await form.locator('[name="fecha"]').fill(await isoDay(page, offset));
   await form.locator('[name="hora"]').fill(hora);
+  // A header tap acts only once the page has arrived.
+  await atRest(page);
+  const saved = page.waitForResponse((response) => response.url().endsWith("visita/save/"));
   await onDisplay(page).locator(".btn-save").click();
+  const answer = await (await saved).json();
+  expect(answer.status).toBe(200);
   await expect(title(page)).toHaveText("Agenda de visitas");
-  const card = page.locator(".agenda .agenda-dia--mostrado .visita-card", { hasText: hora });
-  await expect(card).toHaveCount(1);
+  // Found by its id: the demo data may hold another visit at the same time.
+  const card = page.locator(`.agenda .agenda-dia--mostrado .visita-card[data-id="${answer.object.id}"]`);
+  await expect(card).toContainText(hora);
   await card.click();
   await expect(title(page)).toHaveText("Editar Visita");
   await expect(page.locator("#header .menu-button.is-arrow")).toHaveCount(1);
