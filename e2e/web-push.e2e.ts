@@ -73,6 +73,22 @@ async function notificationsShown(context: BrowserContext) {
   );
 }
 
+/** The windows of the app that the worker knows of now: a closed page leaves them a moment after its close. */
+async function windowsOfWorker(context: BrowserContext): Promise<number> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+  return worker.evaluate(
+    async () =>
+      (
+        await (
+          self as unknown as { clients: { matchAll(options: object): Promise<unknown[]> } }
+        ).clients.matchAll({
+          type: "window",
+          includeUncontrolled: true,
+        })
+      ).length,
+  );
+}
+
 async function sendAlert(page: Page, titulo: string, mensaje: string): Promise<{ id: number }> {
   const answer = await page.request.post("/promotores/api/admin/alerta", {
     headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
@@ -136,11 +152,21 @@ test("Web Push: after our offer and the permission, an alert reaches the closed 
   const second = await sendAlert(blank, "Nueva tarifa", "Desde el lunes, 10 % en filtros");
   const message = await browser.next();
   expect(JSON.parse(message.text)).toMatchObject({ tipo: "alerta", body: "Desde el lunes, 10 % en filtros" });
-  await closedCdp.send("ServiceWorker.deliverPushMessage", {
-    origin,
-    registrationId: await registrationOf(closedCdp, scope),
-    data: message.text,
-  });
+  // Delivered once the worker (running: the question wakes it) knows of no window of the app any more: a
+  // closed page leaves its clients a moment after its close.
+  await expect.poll(() => windowsOfWorker(context)).toBe(0);
+  const registration = await registrationOf(closedCdp, scope);
+  // Chromium now and then drops a message handed over by the DevTools protocol (about one in twenty
+  // here, with the worker running and no error); a push service hands a message that was not taken again,
+  // and the alert's tag keeps the repeats one notification, which the check below counts.
+  await expect(async () => {
+    await closedCdp.send("ServiceWorker.deliverPushMessage", {
+      origin,
+      registrationId: registration,
+      data: message.text,
+    });
+    await expect.poll(() => notificationsShown(context), { timeout: 3000 }).not.toEqual([]);
+  }).toPass();
   await expect
     .poll(() => notificationsShown(context))
     .toEqual([
