@@ -32,6 +32,16 @@ export interface Settings {
   logLevel: LogLevel;
   /** Open push streams at most, so that streams can never use up the process's connections. */
   maxPushStreams: number;
+  /** A connection must have sent its whole request header this long after it opened (or after its last answer). */
+  headersTimeoutMs: number;
+  /** A connection must have sent its whole request, header and body, this long after it began. */
+  requestTimeoutMs: number;
+  /** A connection idle after an answer is closed this long after it. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most: kept below the process's open-file limit, whatever the number of addresses. */
+  maxConnections: number;
+  /** Open connections of one client address at most (IPv6 by its /64); a trusted proxy's are not counted. */
+  maxConnectionsPerAddress: number;
   /** The Google Maps key written into the app's page; unset, the app draws no maps. */
   mapsKey: string | undefined;
   /** A PostgreSQL database (postgres://…) instead of the SQLite file, for several instances to share. */
@@ -61,6 +71,11 @@ export const defaultSettings: Settings = {
   trustProxy: false,
   logLevel: "info",
   maxPushStreams: 1000,
+  headersTimeoutMs: 20_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 20_000,
+  maxConnections: 10_000,
+  maxConnectionsPerAddress: 100,
   mapsKey: undefined,
   databaseUrl: undefined,
   databasePoolSize: 10,
@@ -113,6 +128,26 @@ function mapsKeySetting(key: string): string {
   return key;
 }
 
+/** The timeouts (in seconds) and the caps of connections. */
+function readConnectionSettings(env: NodeJS.ProcessEnv, settings: Settings): void {
+  const seconds = (name: string, text: string) => integerSetting(`${name} (segundos)`, text, 1, 3600) * 1000;
+  if (env.HEADERS_TIMEOUT) settings.headersTimeoutMs = seconds("HEADERS_TIMEOUT", env.HEADERS_TIMEOUT);
+  if (env.REQUEST_TIMEOUT) settings.requestTimeoutMs = seconds("REQUEST_TIMEOUT", env.REQUEST_TIMEOUT);
+  if (env.KEEP_ALIVE_TIMEOUT)
+    settings.keepAliveTimeoutMs = seconds("KEEP_ALIVE_TIMEOUT", env.KEEP_ALIVE_TIMEOUT);
+  if (env.MAX_CONNECTIONS) {
+    settings.maxConnections = integerSetting("MAX_CONNECTIONS", env.MAX_CONNECTIONS, 1, 1_000_000);
+  }
+  if (env.MAX_CONNECTIONS_PER_ADDRESS) {
+    settings.maxConnectionsPerAddress = integerSetting(
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+      1_000_000,
+    );
+  }
+}
+
 /** Reads the settings from environment variables; an invalid value stops the start with a clear message. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = { ...defaultSettings, allowedOrigins: [] };
@@ -146,6 +181,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.MAX_PUSH_STREAMS) {
     settings.maxPushStreams = integerSetting("MAX_PUSH_STREAMS", env.MAX_PUSH_STREAMS, 1, 1_000_000);
   }
+  readConnectionSettings(env, settings);
   if (env.MAPS_KEY?.trim()) settings.mapsKey = mapsKeySetting(env.MAPS_KEY.trim());
   if (env.DATABASE_URL) {
     if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL))

@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { buildAppIfStale } from "./build-app";
 import { OTHER_EMAIL } from "./demo/seed";
 import { API_PREFIX, createServer } from "./http/app";
+import { fittedConnectionCap, openFileLimit } from "./open-files";
 import { defaultSettings, readSettings, type Settings } from "./settings";
 import { storageName } from "./storage/open";
 
@@ -20,6 +21,9 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const root = process.cwd();
   const log = (line: string) => process.stdout.write(`${line}\n`);
+  const cap = fittedConnectionCap(settings.maxConnections, openFileLimit());
+  settings.maxConnections = cap.maxConnections;
+  if (cap.warning) process.stderr.write(`${cap.warning}\n`);
   await buildAppIfStale(root, log);
 
   const app = await createServer({

@@ -14,7 +14,7 @@ export interface ServerProcess {
 }
 
 /** tsx's loader, so that the child process is Node itself running the server (a signal reaches the server). */
-const tsxLoader = pathToFileURL(join(root, "node_modules/tsx/dist/loader.mjs")).href;
+export const tsxLoader = pathToFileURL(join(root, "node_modules/tsx/dist/loader.mjs")).href;
 
 /**
  * Starts `npm start`'s entry in a process of its own, from `folder` (an empty one, so no app build runs

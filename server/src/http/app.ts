@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { startTokenSweeps } from "../push/token-sweep";
 import { registerApi } from "./api";
 import { type CompressionOptions, registerCompression } from "./compression";
+import { capConnections, timeoutOptions } from "./connection-limits";
 import { type AppContext, type ContextOptions, openContext } from "./context";
 import { installErrorHandlers } from "./error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./guards";
@@ -32,14 +33,19 @@ export interface HttpOptions {
 
 export type ServerOptions = ContextOptions & HttpOptions;
 
-/** The Fastify instance with its logger, proxy trust and the form parser as the only body parser. */
+/**
+ * The Fastify instance with its logger, proxy trust, connection timeouts and caps, and the form parser as
+ * the only body parser.
+ */
 async function newInstance(context: AppContext, options: HttpOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: createLogger(options.log ?? { level: "silent" }),
     logController: new RequestLines(),
     trustProxy: fastifyProxyTrust(context.settings.trustProxy),
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(context.settings),
   });
+  capConnections(app.server, context.settings);
   app.decorateRequest("promotorId", 0);
   app.decorateRequest("sessionIdHash", "");
   app.decorateRequest("pushTokenHash", "");
