@@ -5,7 +5,7 @@ import type { AppContext } from "../context";
 import { sendJson, sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
 import { Form } from "../form";
-import { logRequestLine } from "../logging";
+import { logRequestLine, noteEnvelope } from "../logging";
 import { RATE_LIMITS, rateLimited } from "../rate-limits";
 
 /** The topics a promoter may receive: everyone's, and the own distributor's. */
@@ -22,6 +22,7 @@ export function registerPushToken(app: FastifyInstance, context: AppContext): vo
     const token = newToken();
     await sweepUnboundTokens(repository, hub, context.now());
     await repository.push.createToken(tokenHash(token), context.now());
+    noteEnvelope(reply, Status.ok);
     return sendJson(reply, JSON.stringify({ status: Status.ok, token }));
   });
 
