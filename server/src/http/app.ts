@@ -10,6 +10,7 @@ import { capConnections, timeoutOptions } from "./connection-limits";
 import { type AppContext, type ContextOptions, openContext } from "./context";
 import { installErrorHandlers } from "./error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./guards";
+import { registerHealth } from "./health";
 import { createLogger, type LogOptions, RequestLines } from "./logging";
 import { registerMapsPage } from "./maps-page";
 import { fastifyProxyTrust } from "./proxy-trust";
@@ -97,6 +98,7 @@ export async function buildServer(context: AppContext, options: HttpOptions = {}
   installErrorHandlers(app);
   installLifecycleHooks(app, context, options);
   await registerApi(app, context);
+  registerHealth(app, context.repository);
   await serveApp(app, context, options.distDir === undefined ? "dist" : options.distDir);
   return app;
 }

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError, Messages, Status } from "./errors";
 import { noteEnvelope, pathOf } from "./logging";
-import { setApiHeaders } from "./security-headers";
+import { isApiRequest, setApiHeaders } from "./security-headers";
 
 /** Maps framework errors (unreadable bodies and the like) and anything unexpected to an envelope. */
 function errorEnvelope(error: FastifyError | ApiError): { status: number; msg: string } {
@@ -14,6 +14,17 @@ function errorEnvelope(error: FastifyError | ApiError): { status: number; msg: s
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
     return { status: Status.badRequest, msg: Messages.unreadableBody };
   }
+  return { status: Status.internal, msg: Messages.internal };
+}
+
+/**
+ * The refusal of a request for one of the app's files (a path with dot segments or a NUL, a name too long
+ * for the file system): the HTTP status the file server gave it, in an envelope of the same status.
+ */
+function fileErrorEnvelope(error: FastifyError): { status: number; msg: string } {
+  const status = error.statusCode ?? 500;
+  if (status === 404) return { status, msg: Messages.notFound };
+  if (status >= 400 && status < 500) return { status, msg: Messages.unreadableBody };
   return { status: Status.internal, msg: Messages.internal };
 }
 
@@ -44,19 +55,23 @@ function logError(request: FastifyRequest, reply: FastifyReply, error: Error, st
 }
 
 /**
- * Every refusal and failure becomes an envelope (HTTP 200, as the app reads them), never a stack trace;
- * an unknown path is HTTP 404 with a JSON envelope.
+ * Every refusal and failure of the API becomes an envelope (HTTP 200, as the app reads them, but for the
+ * push stream's), never a stack trace; a refused request for a file, or an unknown path, answers its
+ * real HTTP status with an envelope of the same status. None of them is ever cached.
  */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const envelope = errorEnvelope(error);
-    const httpStatus = error instanceof ApiError ? error.httpStatus : 200;
+    const api = isApiRequest(request) || error instanceof ApiError;
+    const envelope = api ? errorEnvelope(error) : fileErrorEnvelope(error);
+    const httpStatus = !api ? envelope.status : error instanceof ApiError ? error.httpStatus : 200;
     logError(request, reply, error, envelope.status, httpStatus);
     setApiHeaders(reply);
     noteEnvelope(reply, envelope.status);
     return reply.code(httpStatus).type("application/json; charset=utf-8").send(envelope);
   });
   app.setNotFoundHandler((_request, reply) => {
+    // A file missing now may come with the next build: no cache keeps its absence.
+    setApiHeaders(reply);
     noteEnvelope(reply, Status.notFound);
     return reply
       .code(404)

@@ -14,6 +14,16 @@ export async function allowedTopics(context: AppContext, promotorId: number): Pr
   return credentials ? ["TODOS", `DIST-${credentials.distribuidorId}`] : [];
 }
 
+/** Reads a stream's request; a refusal carries its status as the HTTP status too, as the stream's do. */
+function withHttpStatus<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof ApiError) throw new ApiError(error.status, error.message, error.status);
+    throw error;
+  }
+}
+
 /** Device tokens, issued before the login (no session needed): the device's address for notifications. */
 export function registerPushToken(app: FastifyInstance, context: AppContext): void {
   const { repository, hub } = context;
@@ -31,7 +41,7 @@ export function registerPushToken(app: FastifyInstance, context: AppContext): vo
    * status too, which tells an EventSource to stop rather than retry.
    */
   app.get("/push/stream", { config: rateLimited(RATE_LIMITS.pushStream, 429) }, async (request, reply) => {
-    const token = new Form(request.query).raw("token", "token") ?? "";
+    const token = withHttpStatus(() => new Form(request.query).raw("token", "token")) ?? "";
     const hash = tokenHash(token);
     if (token === "" || !(await repository.push.tokenExists(hash))) {
       throw new ApiError(Status.notFound, "Token desconocido", 404);
