@@ -3,9 +3,6 @@ import { newToken, tokenHash } from "./tokens";
 
 export const SESSION_COOKIE = "promotor_sesion";
 
-/** A session is extended at most once a minute, so that reading does not write on every request. */
-const EXTEND_GRANULARITY_MS = 60_000;
-
 export interface ActiveSession {
   promotorId: number;
   idHash: string;
@@ -61,8 +58,7 @@ export class Sessions {
       await this.repository.delete(idHash);
       return undefined;
     }
-    const target = Math.min(now + this.lifetimes.ttlMs, end);
-    const extendedTo = target - session.expiresAt >= EXTEND_GRANULARITY_MS ? target : undefined;
+    const extendedTo = this.extension(session.expiresAt, end, now);
     if (extendedTo !== undefined) await this.repository.extend(idHash, extendedTo);
     return { promotorId: session.promotorId, idHash, pushTokenHash: session.pushTokenHash, extendedTo };
   }
@@ -93,6 +89,18 @@ export class Sessions {
   live(): LiveSessions {
     const now = this.now();
     return { now, createdAfter: now - this.lifetimes.maxAgeMs };
+  }
+
+  /**
+   * The new expiry of a session used now, or undefined when it stays: a session is extended once less
+   * than half of its idle lifetime is left (so that requests do not write at every turn, yet a session
+   * used more often than its idle lifetime never lapses), to a full idle lifetime from now but never past
+   * its absolute end, where it then ends exactly.
+   */
+  private extension(expiresAt: number, end: number, now: number): number | undefined {
+    if (expiresAt - now >= this.lifetimes.ttlMs / 2) return undefined;
+    const target = Math.min(now + this.lifetimes.ttlMs, end);
+    return target > expiresAt ? target : undefined;
   }
 
   /** The expiry of a session opened now: the idle lifetime, unless the absolute one is shorter. */
