@@ -32,6 +32,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Open push streams at most, so that streams can never use up the process's connections. */
   maxPushStreams: number;
+  /** Open push streams of one client address at most, so that no address can take the room of all. */
+  maxPushStreamsPerAddress: number;
   /** A connection must have sent its whole request header this long after it opened (or after its last answer). */
   headersTimeoutMs: number;
   /** A connection must have sent its whole request, header and body, this long after it began. */
@@ -71,6 +73,7 @@ export const defaultSettings: Settings = {
   trustProxy: false,
   logLevel: "info",
   maxPushStreams: 1000,
+  maxPushStreamsPerAddress: 20,
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 20_000,
@@ -180,6 +183,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   if (env.MAX_PUSH_STREAMS) {
     settings.maxPushStreams = integerSetting("MAX_PUSH_STREAMS", env.MAX_PUSH_STREAMS, 1, 1_000_000);
+  }
+  if (env.MAX_PUSH_STREAMS_PER_ADDRESS) {
+    settings.maxPushStreamsPerAddress = integerSetting(
+      "MAX_PUSH_STREAMS_PER_ADDRESS",
+      env.MAX_PUSH_STREAMS_PER_ADDRESS,
+      1,
+      1_000_000,
+    );
   }
   readConnectionSettings(env, settings);
   if (env.MAPS_KEY?.trim()) settings.mapsKey = mapsKeySetting(env.MAPS_KEY.trim());

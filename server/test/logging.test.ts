@@ -30,10 +30,13 @@ function collector() {
  */
 async function journey(api: string, password: string): Promise<string[]> {
   const token = (await (await fetch(`${api}push/token`, { method: "POST" })).json()).token as string;
-  const stream = await fetch(`${api}push/stream?token=${encodeURIComponent(token)}`);
   const client = new Client(api);
   expect((await client.login(DEMO_EMAIL, password, token)).json.status).toBe(200);
   const firstCookie = client.cookie;
+  const stream = await fetch(`${api}push/stream?token=${encodeURIComponent(token)}`, {
+    headers: { cookie: firstCookie },
+  });
+  expect(stream.status).toBe(200);
   expect((await client.post("push/subscribe", { token, topic: "TODOS" })).json.status).toBe(200);
   expect((await client.get("clientes/get", { id: "1", token, versionapp: "1.0", ruta: "" })).http).toBe(200);
   const newPassword = "una-clave-nueva-muy-secreta";
@@ -60,8 +63,8 @@ describe("the request log", () => {
     await vi.waitFor(() => expect(lines()).toHaveLength(7));
     expect(lines().map((line) => `${line.method} ${line.path} ${line.status}`)).toEqual([
       "POST /promotores/api/push/token 200",
-      "GET /promotores/api/push/stream 200",
       "POST /promotores/api/login/ 200",
+      "GET /promotores/api/push/stream 200",
       "POST /promotores/api/push/subscribe 200",
       "GET /promotores/api/clientes/get 200",
       "POST /promotores/api/changepass/ 200",

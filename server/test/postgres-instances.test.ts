@@ -84,9 +84,10 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
   it("pushes an alert sent through one instance to a device streaming from the other, and counts it", async () => {
     const [first, second] = await twoInstances();
     const token = await issueToken(first.api);
-    const stream = await openStream(first.api, token);
-    const device = new Client(first.api);
+    // The session opened on the second instance holds the stream on the first: sessions are shared.
+    const device = new Client(second.api);
     expect((await device.login(DEMO_EMAIL, DEMO_PASSWORD, token)).json.status).toBe(200);
+    const stream = await openStream(first.api, token, { cookie: device.cookie });
     expect((await device.post("push/subscribe", { token, topic: "DIST-1" })).json.status).toBe(200);
 
     const sent = await new Client(second.api).post(
@@ -110,9 +111,9 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
   it("has the alert command's direct write pushed by the running instances", async () => {
     const [first] = await twoInstances();
     const token = await issueToken(first.api);
-    const stream = await openStream(first.api, token);
     const device = new Client(first.api);
     await device.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+    const stream = await openStream(first.api, token, { cookie: device.cookie });
     await device.post("push/subscribe", { token, topic: "TODOS" });
 
     const command = await openRepository(first.context.settings, Date.now());
@@ -130,20 +131,18 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
     expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("Sin servidor");
   });
 
-  it("keeps a token nobody logged in with while its stream is open on another instance", async () => {
+  it("closes a stream whose session ended on another instance at its next sweep", async () => {
     const [first, second] = await twoInstances();
-    const waiting = await issueToken(first.api);
-    await openStream(first.api, waiting);
-    const abandoned = await issueToken(first.api);
-    for (const server of [first, second]) server.clock.now += 55 * 60 * 1000;
-    // Each instance sweeps when it issues a token: the first counts its stream's token as new, then the
-    // second deletes the old tokens of nobody.
-    await issueToken(first.api);
-    await issueToken(second.api);
-    expect((await fetch(`${second.api}push/stream?token=${abandoned}`)).status).toBe(404);
+    const token = await issueToken(first.api);
     const device = new Client(second.api);
-    await device.login(DEMO_EMAIL, DEMO_PASSWORD, waiting);
-    expect((await device.post("push/subscribe", { token: waiting, topic: "TODOS" })).json.status).toBe(200);
+    await device.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+    const stream = await openStream(first.api, token, { cookie: device.cookie });
+    expect((await device.post("logout/")).json.status).toBe(200);
+    expect(first.context.hub.openStreams).toBe(1);
+    // Each instance sweeps when it issues a token.
+    await issueToken(first.api);
+    expect(await stream.nextData()).toBeUndefined();
+    expect(first.context.hub.openStreams).toBe(0);
   });
 
   it("forgets cached lists on a change made by another program", async () => {

@@ -1,4 +1,4 @@
-import type { LiveSessions, SessionRepository } from "../storage/repository";
+import type { LiveSessions, Session, SessionRepository } from "../storage/repository";
 import { newToken, tokenHash } from "./tokens";
 
 export const SESSION_COOKIE = "promotor_sesion";
@@ -61,6 +61,29 @@ export class Sessions {
     const extendedTo = this.extension(session.expiresAt, end, now);
     if (extendedTo !== undefined) await this.repository.extend(idHash, extendedTo);
     return { promotorId: session.promotorId, idHash, pushTokenHash: session.pushTokenHash, extendedTo };
+  }
+
+  /**
+   * The live session of a cookie value without counting it as a use (its expiry stays): for the push
+   * stream, whose hijacked answer could not carry a cookie moved on.
+   */
+  async peek(id: string | undefined): Promise<Omit<ActiveSession, "extendedTo"> | undefined> {
+    if (!id) return undefined;
+    const idHash = tokenHash(id);
+    const session = await this.repository.find(idHash);
+    if (!session || !this.isLiveNow(session)) return undefined;
+    return { promotorId: session.promotorId, idHash, pushTokenHash: session.pushTokenHash };
+  }
+
+  /** Whether the session of an id's hash is still live (neither ended nor expired). */
+  async isLive(idHash: string): Promise<boolean> {
+    const session = await this.repository.find(idHash);
+    return session !== undefined && this.isLiveNow(session);
+  }
+
+  private isLiveNow(session: Session): boolean {
+    const now = this.now();
+    return session.expiresAt > now && session.createdAt + this.lifetimes.maxAgeMs > now;
   }
 
   /** Gives a session a new id (after a password change), as from a fresh login; answers the new id. */

@@ -71,8 +71,12 @@ function installLifecycleHooks(app: FastifyInstance, context: AppContext, option
       setPageHeaders(reply);
     }
   });
-  const stopSweeps = startTokenSweeps(context.repository, context.hub, context.now, (error) =>
-    app.log.error({ err: error }, "fallo al purgar fichas de push"),
+  const stopSweeps = startTokenSweeps(
+    context.repository,
+    context.hub,
+    context.sessions,
+    context.now,
+    (error) => app.log.error({ err: error }, "fallo al purgar fichas de push"),
   );
   app.addHook("preClose", async () => {
     stopSweeps();

@@ -55,7 +55,10 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
       ...options.seed,
     });
   }
-  const hub = new PushHub(settings.maxPushStreams, options.heartbeatMs);
+  const hub = new PushHub(
+    { maxStreams: settings.maxPushStreams, maxStreamsPerAddress: settings.maxPushStreamsPerAddress },
+    options.heartbeatMs,
+  );
   receiveAlerts(repository, hub);
   return {
     repository,

@@ -37,6 +37,7 @@ export const Messages = {
   wrongLogin: "Usuario o contraseña incorrectos",
   tooManyRequests: "Demasiadas peticiones. Espera un momento y vuelve a probar.",
   tooManyStreams: "Hay demasiadas conexiones abiertas. Vuelve a probar más tarde.",
+  noSessionForStream: "Este dispositivo no tiene una sesión abierta.",
   foreignOrigin: "Petición rechazada: procede de otro sitio web.",
   internal: "Error interno del servidor",
   unreadableBody: "No se ha podido leer la petición.",

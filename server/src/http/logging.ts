@@ -32,6 +32,9 @@ export function noteEnvelope(reply: FastifyReply, status: number): void {
   envelopes.set(reply, status);
 }
 
+/** The replies whose line has been written. */
+const logged = new WeakSet<FastifyReply>();
+
 /** The path of a URL without its query string, which may hold a device token. */
 export const pathOf = (url: string) => url.split("?", 1)[0];
 
@@ -41,6 +44,9 @@ export const pathOf = (url: string) => url.split("?", 1)[0];
  * is logged (no header, so no cookie or bearer token, and no body, so no password).
  */
 export function logRequestLine(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
+  // A push stream's line is written when it opens, not again when the server ends it.
+  if (logged.has(reply)) return;
+  logged.add(reply);
   const fields = {
     method: request.method,
     path: pathOf(request.url),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { hashPassword, verifyPassword } from "../../auth/passwords";
+import { tokenHash } from "../../auth/tokens";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
@@ -55,8 +56,9 @@ export function registerChangePassword(app: FastifyInstance, context: AppContext
     checkNewPassword(password);
     await repository.promotores.setPasswordHash(promotorId, await hashPassword(password));
     await sessions.closeOthers(promotorId, request.sessionIdHash);
-    await repository.push.unbindOthers(promotorId, request.pushTokenHash);
+    context.hub.closeTokens(await repository.push.unbindOthers(promotorId, request.pushTokenHash));
     const session = await sessions.rotate(request.sessionIdHash);
+    context.hub.renameSession(request.sessionIdHash, tokenHash(session.id));
     setSessionCookie(request, reply, session.id, session.expiresAt, context);
     return sendOk(reply, "Contraseña actualizada correctamente");
   });

@@ -16,9 +16,10 @@ import { checkThrottled } from "./throttled-check";
  */
 export const LOGIN_VISIT_WINDOW_DAYS = 14;
 
-/** Ends the session of a cookie value, and unbinds the device token it logged in with. */
+/** Ends the session of a cookie value, and unbinds the device token it logged in with and ends its stream. */
 async function endSession(context: AppContext, id: string): Promise<void> {
   const ended = await context.sessions.close(id);
+  context.hub.closeSession(tokenHash(id));
   if (ended?.pushTokenHash) await context.repository.push.unbind(ended.pushTokenHash, ended.promotorId);
 }
 
