@@ -53,3 +53,15 @@ describe("the failure throttle", () => {
     for (let i = 0; i < 4; i++) expect(throttle.begin("demo@vastrel.es", "203.0.113.66").admitted).toBe(true);
   });
 });
+
+describe("which addresses have failed lately", () => {
+  it("are those with a failure within the ceiling of the waits (15 minutes), of any account", () => {
+    const { clock, throttle, fail } = throttled();
+    expect(throttle.failedLately("203.0.113.66")).toBe(false);
+    fail("otra@ejemplo.es");
+    expect(throttle.failedLately("203.0.113.66")).toBe(true);
+    expect(throttle.failedLately("203.0.113.67")).toBe(false);
+    clock.now += 15 * 60 * 1000;
+    expect(throttle.failedLately("203.0.113.66")).toBe(false);
+  });
+});

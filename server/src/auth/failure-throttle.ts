@@ -92,6 +92,12 @@ export class FailureThrottle {
     return { admitted: true, attempt: { succeeded: () => finish(true), failed: () => finish(false) } };
   }
 
+  /** Whether attempts from `ip` have failed within `withinMs` (of any account). */
+  failedLately(ip: string, withinMs = this.limits.maxDelayMs): boolean {
+    const count = this.counts.get(`a:${addressKey(ip)}`);
+    return count !== undefined && count.failures > 0 && this.now() - count.lastFailure < withinMs;
+  }
+
   /** How long a key must wait before its next attempt; 0 when it may try now. */
   private waitFor(key: Key, now: number): number {
     const count = this.counts.get(key.name);

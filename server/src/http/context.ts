@@ -1,4 +1,5 @@
 import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "../auth/failure-throttle";
+import { PasswordQueue } from "../auth/password-queue";
 import { Sessions } from "../auth/sessions";
 import { type DemoOptions, seedDemo } from "../demo/seed";
 import { receiveAlerts } from "../push/alerts";
@@ -17,6 +18,8 @@ export interface AppContext {
   loginThrottle: FailureThrottle;
   /** Wrong current passwords on a password change, per (promoter, address) and per address. */
   passwordChangeThrottle: FailureThrottle;
+  /** Every password check and hash of a request waits its turn here. */
+  passwordQueue: PasswordQueue;
   hub: PushHub;
 }
 
@@ -71,6 +74,7 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     ),
     loginThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
     passwordChangeThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
+    passwordQueue: new PasswordQueue(),
     hub,
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { addressKey } from "../../auth/failure-throttle";
 import { hashPassword, verifyPassword } from "../../auth/passwords";
 import { tokenHash } from "../../auth/tokens";
 import type { AppContext } from "../context";
@@ -45,6 +46,7 @@ export function registerChangePassword(app: FastifyInstance, context: AppContext
     const { promotorId } = request;
     const accepted = await checkThrottled(
       context.passwordChangeThrottle,
+      context.passwordQueue,
       `#${promotorId}`,
       request,
       async () => {
@@ -54,7 +56,9 @@ export function registerChangePassword(app: FastifyInstance, context: AppContext
     );
     if (!accepted) throw new ApiError(Status.wrongCurrentPassword, "La contraseña actual no es correcta.");
     checkNewPassword(password);
-    await repository.promotores.setPasswordHash(promotorId, await hashPassword(password));
+    // The new password's hash is a check's work too: it waits its turn, as a promoter who just passed one.
+    const hash = await context.passwordQueue.run(addressKey(request.ip), false, () => hashPassword(password));
+    await repository.promotores.setPasswordHash(promotorId, hash);
     await sessions.closeOthers(promotorId, request.sessionIdHash);
     context.hub.closeTokens(await repository.push.unbindOthers(promotorId, request.pushTokenHash));
     const session = await sessions.rotate(request.sessionIdHash);

@@ -46,10 +46,16 @@ export function registerLogin(app: FastifyInstance, context: AppContext): void {
     const pushToken = form.text("token", "token", { max: 4096 });
 
     const credentials = email === "" ? undefined : await repository.promotores.findByEmail(email);
-    const accepted = await checkThrottled(context.loginThrottle, email, request, async () => {
-      const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyHash()));
-      return matches && credentials !== undefined;
-    });
+    const accepted = await checkThrottled(
+      context.loginThrottle,
+      context.passwordQueue,
+      email,
+      request,
+      async () => {
+        const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyHash()));
+        return matches && credentials !== undefined;
+      },
+    );
     if (!credentials || !accepted) throw new ApiError(Status.wrongLogin, Messages.wrongLogin);
 
     // A new login in the same browser ends the session before it, as a logout would.
