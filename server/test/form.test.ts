@@ -1,18 +1,17 @@
+import Type from "typebox";
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../src/http/errors";
-import { Form } from "../src/http/form";
+import { readForm } from "../src/http/form";
+import { choice, isoDate, optionalCode, optionalId, text } from "../src/http/form-fields";
 
-/** The refusal message of a read, or the value read. */
-function read<T>(reading: () => T): T | string {
-  try {
-    return reading();
-  } catch (error) {
-    if (error instanceof ApiError) return `refused: ${error.message}`;
-    throw error;
-  }
+/** The refusal message of a reading, or the value read. */
+function read(form: Parameters<typeof readForm>[0], fields: Record<string, unknown>): unknown {
+  const reading = readForm(form, fields);
+  return reading.ok ? reading.value : `refused: ${reading.message}`;
 }
 
 describe("the select readings of a form", () => {
+  const provincia = Type.Object({ provincia: optionalId("provincia") });
+
   it.each<[string, unknown, number | null | RegExp]>([
     ["an absent field", undefined, null],
     ["an empty field", "", null],
@@ -26,9 +25,9 @@ describe("the select readings of a form", () => {
     ["a text", "1 OR 1=1", /número entero/],
     ["a repeated field", ["3", "4"], /más de una vez/],
   ])("optionalId reads %s", (_case, value, expected) => {
-    const answer = read(() => new Form({ provincia: value }).optionalId("provincia", "provincia"));
+    const answer = read(provincia, value === undefined ? {} : { provincia: value });
     if (expected instanceof RegExp) expect(answer).toMatch(expected);
-    else expect(answer).toBe(expected);
+    else expect(answer).toEqual({ provincia: expected });
   });
 
   it.each<[unknown, string | null]>([
@@ -37,6 +36,59 @@ describe("the select readings of a form", () => {
     ["-1", null],
     ["TM", "TM"],
   ])("optionalCode reads %j as %j", (value, expected) => {
-    expect(new Form({ tipoCodigo: value }).optionalCode("tipoCodigo", "tipo de cliente")).toBe(expected);
+    const tipo = Type.Object({ tipoCodigo: optionalCode("tipo de cliente") });
+    expect(read(tipo, value === undefined ? {} : { tipoCodigo: value })).toEqual({ tipoCodigo: expected });
+  });
+});
+
+describe("the refusal of a form", () => {
+  const form = Type.Object({
+    tipo: choice("tipo de visita", ["SEG", "PED"]),
+    fecha: isoDate("fecha"),
+    nota: text("nota", 3),
+  });
+  const valid = { tipo: "SEG", fecha: "2025-03-12", nota: "" };
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a choice sent empty", { tipo: "" }, "Falta el campo «tipo de visita»."],
+    ["a choice not offered", { tipo: "XYZ" }, "El valor del campo «tipo de visita» no es válido."],
+    [
+      "a choice sent twice",
+      { tipo: ["SEG", "PED"] },
+      "El campo «tipo de visita» se ha enviado más de una vez.",
+    ],
+    [
+      "a day that does not exist",
+      { fecha: "2025-02-29" },
+      "El campo «fecha» debe ser una fecha válida con la forma aaaa-mm-dd.",
+    ],
+    [
+      "a text too long, counted in characters",
+      { nota: "🚗🚗🚗🚗" },
+      "El campo «nota» no puede tener más de 3 caracteres.",
+    ],
+    [
+      "two bad fields: the first one declared",
+      { nota: "larga", tipo: "XYZ" },
+      "El valor del campo «tipo de visita» no es válido.",
+    ],
+    [
+      "a bad field before one not sent: the first one declared",
+      { tipo: "XYZ", fecha: undefined },
+      "El valor del campo «tipo de visita» no es válido.",
+    ],
+  ])("names %s", (_case, fields, message) => {
+    const sent = Object.fromEntries(
+      Object.entries({ ...valid, ...fields }).filter(([, value]) => value !== undefined),
+    );
+    expect(read(form, sent)).toBe(`refused: ${message}`);
+  });
+
+  it("decodes what it accepts, an emoji as one character", () => {
+    expect(read(form, { ...valid, fecha: " 2025-03-12 ", nota: "🚗🚗🚗" })).toEqual({
+      tipo: "SEG",
+      fecha: { year: 2025, month: 3, day: 12 },
+      nota: "🚗🚗🚗",
+    });
   });
 });

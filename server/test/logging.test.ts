@@ -138,25 +138,17 @@ describe("the request log", () => {
   describe("a client that goes away before its answer", () => {
     /**
      * Logs in over a raw connection that the client closes while the server looks the e-mail up; the
-     * look-up then ends as `after` says. Answers once the server has dealt with the request.
+     * look-up then ends as `after` says.
      */
     async function abandonedLogin(after: () => Promise<void>) {
       const { port } = new URL(server.base);
       const serverSide = new Promise<Socket>((resolve) => server.app.server.once("connection", resolve));
       const promotores = server.context.repository.promotores;
       const findByEmail = promotores.findByEmail.bind(promotores);
-      let handled!: () => void;
-      const done = new Promise<void>((resolve) => {
-        handled = resolve;
-      });
       promotores.findByEmail = async (email) => {
         await new Promise((closed) => serverSide.then((socket) => socket.once("close", closed)));
-        try {
-          await after();
-          return await findByEmail(email);
-        } finally {
-          setTimeout(handled, 200);
-        }
+        await after();
+        return findByEmail(email);
       };
       const client = connect(Number(port), "127.0.0.1");
       const body = new URLSearchParams({
@@ -170,7 +162,6 @@ describe("the request log", () => {
           `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.toString().length}\r\n\r\n${body}`,
         () => setTimeout(() => client.destroy(), 50),
       );
-      await done;
     }
 
     it("is told at info level when the answer could not be written to it", async () => {
@@ -178,11 +169,13 @@ describe("the request log", () => {
       const errors = collector();
       server = await startServer({ log: { level: "info", out, errors } });
       await abandonedLogin(async () => {});
-      expect(out.records().find((record) => record.msg === "el cliente cerró la conexión")).toMatchObject({
-        level: 30,
-        method: "POST",
-        path: "/promotores/api/login/",
-      });
+      await vi.waitFor(() =>
+        expect(out.records().find((record) => record.msg === "el cliente cerró la conexión")).toMatchObject({
+          level: 30,
+          method: "POST",
+          path: "/promotores/api/login/",
+        }),
+      );
       expect(errors.all).toBe("");
     });
 
@@ -191,6 +184,7 @@ describe("the request log", () => {
       const errors = collector();
       server = await startServer({ log: { level: "info", out, errors } });
       await abandonedLogin(() => Promise.reject(new Error("la base de datos no responde")));
+      await vi.waitFor(() => expect(errors.records()).toHaveLength(1));
       const [failure] = errors.records();
       expect(failure).toMatchObject({
         level: 50,

@@ -2,8 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MAPS_SOURCES, widenedPolicy } from "../src/http/maps-page";
-import { CONTENT_SECURITY_POLICY } from "../src/http/security-headers";
+import { widenedPolicy } from "../src/http/maps-page";
 import { readSettings } from "../src/settings";
 import { startServer, type TestServer } from "./helpers";
 
@@ -12,18 +11,30 @@ const PAGE = `<!doctype html><html><head>
 <meta name="promotores-maps-key" content="">
 <title>Promotores</title></head><body></body></html>`;
 
-/** The policy as a map from directive to its sources. */
-const directives = (policy: string): Record<string, string[]> =>
-  Object.fromEntries(
-    policy.split(";").map((directive) => {
-      const [name, ...sources] = directive.trim().split(/\s+/);
-      return [name, sources];
-    }),
-  );
+/** The page's policy as built: everything from this server only. */
+const STRICT_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' data:; " +
+  "connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; " +
+  "form-action 'self'; frame-ancestors 'none'";
 
-const strictPolicy = Object.entries(CONTENT_SECURITY_POLICY)
-  .map(([directive, sources]) => `${directive} ${sources.join(" ")}`)
-  .join("; ");
+/** The same policy with a Maps key: each directive keeps its sources and gains those the Maps API loads from. */
+const MAPS_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.ggpht.com " +
+    "https://*.googleusercontent.com",
+  "style-src 'self' https://fonts.googleapis.com",
+  "font-src 'self' https://fonts.gstatic.com",
+  "img-src 'self' data: https://*.googleapis.com https://*.gstatic.com https://*.google.com " +
+    "https://*.googleusercontent.com",
+  "connect-src 'self' https://*.googleapis.com https://*.google.com https://*.gstatic.com data: blob:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "frame-src 'self' https://*.google.com",
+].join("; ");
 
 let dist: string;
 let server: TestServer | undefined;
@@ -45,7 +56,7 @@ describe("the Google Maps key of the page", () => {
     server = await startServer({ distDir: dist, seed: false });
     const page = await fetch(`${server.base}/`);
     expect(await page.text()).toBe(PAGE);
-    expect(page.headers.get("content-security-policy")).toBe(strictPolicy);
+    expect(page.headers.get("content-security-policy")).toBe(STRICT_POLICY);
   });
 
   it.each(["/", "/index.html"])(
@@ -58,19 +69,7 @@ describe("the Google Maps key of the page", () => {
       const html = await page.text();
       expect(html).toContain('<meta name="promotores-maps-key" content="AIza-clave_1">');
       expect(html).toContain('<meta name="promotores-api-url" content="">');
-      const policy = directives(page.headers.get("content-security-policy") ?? "");
-      const strict = directives(strictPolicy);
-      for (const [directive, sources] of Object.entries(policy)) {
-        const own = strict[directive] ?? strict["default-src"];
-        const added = sources.filter((source) => !own.includes(source));
-        expect(added, directive).toEqual(
-          [...(MAPS_SOURCES[directive] ?? [])].filter((s) => !own.includes(s)),
-        );
-        expect(sources.slice(0, own.length), directive).toEqual(own);
-      }
-      expect(Object.keys(policy)).toEqual([
-        ...new Set([...Object.keys(strict), ...Object.keys(MAPS_SOURCES)]),
-      ]);
+      expect(page.headers.get("content-security-policy")).toBe(MAPS_POLICY);
       expect(page.headers.get("content-security-policy")).not.toMatch(/unsafe-(eval|inline)/);
       expect(page.headers.get("x-frame-options")).toBe("DENY");
       expect((await fetch(`${server.base}/assets/app.js`)).status).toBe(200);

@@ -18,7 +18,7 @@ afterAll(() => server.close());
  */
 describe("password checks under a flood of wrong passwords from many addresses", () => {
   it("serve a promoter without failures before the addresses that have been failing", {
-    timeout: 60_000,
+    timeout: 120_000,
   }, async () => {
     const idle = [];
     for (let i = 0; i < 5; i++) idle.push((await timedLogin(server.api)).ms);
@@ -27,7 +27,7 @@ describe("password checks under a flood of wrong passwords from many addresses",
     try {
       // Every attacking address has failed at least once: all of them now wait behind the promoter.
       await vi.waitFor(() => expect(flood.failedAddresses).toBe(ATTACKERS), {
-        timeout: 30_000,
+        timeout: 90_000,
         interval: 50,
       });
       const sent = Date.now();

@@ -413,6 +413,7 @@ forEachBackend((backend) => {
 
     it.each<[string, Fields, string, number]>([
       ["a wrong token", { topic: "TODOS", titulo: "t", mensaje: "m" }, "otro-token", 403],
+      ["a wrong token with a bad form, checked first", { topic: "", titulo: ["a", "b"] }, "otro-token", 403],
       ["an unknown topic", { topic: "ALGUNOS", titulo: "t", mensaje: "m" }, ADMIN_TOKEN, 400],
       ["an unknown distributor", { topic: "DIST-99", titulo: "t", mensaje: "m" }, ADMIN_TOKEN, 400],
       ["no message", { topic: "TODOS", titulo: "t", mensaje: "" }, ADMIN_TOKEN, 400],

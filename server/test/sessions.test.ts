@@ -76,6 +76,17 @@ forEachBackend((backend) => {
       expect(answer.json).toEqual(SESSION_EXPIRED);
     });
 
+    it.each(protectedRequests)(
+      "%s without a session answers 900 before reading its form, however bad",
+      async (path, method, fields) => {
+        server = await startServer({ backend });
+        // Every field sent twice: a refusal of the form, were it read first.
+        const garbled = Object.fromEntries(Object.keys(fields).map((name) => [name, ["x", "y"]]));
+        const answer = await call(new Client(server.api), [path, method, garbled]);
+        expect(answer.json).toEqual(SESSION_EXPIRED);
+      },
+    );
+
     it("answers 900 to a made-up session id and to an expired session", async () => {
       server = await startServer({ backend, settings: { sessionTtlMs: 60 * 60 * 1000 } });
       const forged = new Client(server.api);

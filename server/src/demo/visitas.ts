@@ -73,7 +73,7 @@ function routeDays(context: DemoContext, promotorId: number, own: ImportCliente[
   while (made < budget && routeEntries.length > 0) {
     const members = random.pick(routeEntries);
     const fecha = workingDay(today, random.int(-options.visitDays, options.visitDays));
-    const tipo = random.pick(["SEG", "PRI", "REP"]);
+    const tipo = random.pick(["SEG", "PRI", "REP"] as const);
     for (const c of members.slice(0, budget - made)) {
       addVisita(context, promotorId, {
         clienteId: c.id,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context";
+import { type FormTypeProvider, formValidatorCompiler } from "./form";
 import { requireSession } from "./guards";
 import { registerRateLimits } from "./rate-limits";
 import { registerAdmin } from "./routes/admin";
@@ -13,16 +14,22 @@ import { registerVisitas } from "./routes/visitas";
 
 export const API_PREFIX = "/promotores/api";
 
-/** The API's endpoints: the few a stranger may call, then everything behind the session guard. */
+/**
+ * The API's endpoints: the few a stranger may call, then everything behind the session guard. Each
+ * route declares its form, which is read before its handler runs: behind the guard, only once the session
+ * is known (a request without one is answered 900 whatever it sent).
+ */
 export async function registerApi(app: FastifyInstance, context: AppContext): Promise<void> {
   await app.register(
-    async (api) => {
+    async (untyped) => {
+      untyped.setValidatorCompiler(formValidatorCompiler);
+      const api = untyped.withTypeProvider<FormTypeProvider>();
       await registerRateLimits(api);
       registerLogin(api, context);
       registerPushToken(api, context);
       registerAdmin(api, context);
       await api.register(async (guarded) => {
-        guarded.addHook("preHandler", (request, reply) => requireSession(request, reply, context));
+        guarded.addHook("preValidation", (request, reply) => requireSession(request, reply, context));
         registerChangePassword(guarded, context);
         registerClientes(guarded, context);
         registerListas(guarded, context);

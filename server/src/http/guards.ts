@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { SESSION_COOKIE } from "../auth/sessions";
 import type { AppContext } from "./context";
 import { ApiError, Messages, Status } from "./errors";
-import type { Form } from "./form";
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
@@ -89,7 +88,6 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 }
 
 /** The field that names the user must name the session's user: nobody reads or writes for another. */
-export function requireSelf(request: FastifyRequest, form: Form, field: string, label = "usuario"): void {
-  const id = form.id(field, label);
-  if (id !== request.promotorId) throw new ApiError(Status.forbidden, Messages.notYourAccount);
+export function requireSelf(request: FastifyRequest, userId: number): void {
+  if (userId !== request.promotorId) throw new ApiError(Status.forbidden, Messages.notYourAccount);
 }

@@ -1,89 +1,34 @@
 /**
  * A whole data set as the storage imports it in one go (the demo data, a benchmark's large promoter):
- * every record with its id, passwords already hashed, amounts in cents.
+ * every record with its id, passwords already hashed, amounts in cents. Each record is a row of its
+ * table's description (`records/`).
  */
+import type { alertas } from "./records/alertas";
+import type { tiposCliente, tiposProducto } from "./records/catalogos";
+import type { ClienteRow } from "./records/clientes";
+import type { depositos } from "./records/depositos";
+import type { distribuidores, promotores } from "./records/promotores";
+import type { rutas } from "./records/rutas";
+import type { RowOf } from "./records/table";
+import type { VisitaRow } from "./records/visitas";
 
-export interface ImportPromotor {
-  id: number;
-  email: string;
-  passwordHash: string;
-  nombre: string;
-  apellidos: string;
-  distribuidorId: number;
-  foto: string;
-}
+export type ImportPromotor = RowOf<typeof promotores>;
 
-export interface ImportCliente {
-  id: number;
-  promotorId: number;
-  codigo: string;
-  nombre: string;
-  razon: string;
-  direccion: string;
-  cp: string;
-  localidad: string;
-  provincia: number | null;
-  web: string;
-  tipoCliente: string | null;
-  mecanica: boolean;
-  carroceria: boolean;
-  pintura: boolean;
-  neumaticos: boolean;
-  erp: boolean;
-  socRed: boolean;
-  nombreContacto: string;
-  apellidosContacto: string;
-  telefono: string;
-  movil: string;
-  email: string;
-  rutaId: number | null;
-  posicion: number | null;
-  activo: boolean;
-  /** Twelve monthly amounts in cents, January first. */
-  ventasActual: number[];
-  ventasPasado: number[];
-}
+/** A client; its distributor is its promoter's. */
+export type ImportCliente = Omit<ClienteRow, "distribuidorId">;
 
-export interface ImportVisita {
-  id: number;
-  promotorId: number;
-  clienteId: number | null;
-  tipoCreacion: "CLI" | "RUT" | "AGE";
-  estado: "PEN" | "FIN" | "CAN";
-  tipo: string;
-  tipoCancelacion: string | null;
-  sortFecha: number;
-  fecha: string;
-  hora: string;
-  titulo: string;
-  observaciones: string;
-}
+export type ImportVisita = VisitaRow;
 
 export interface ImportData {
-  tiposCliente: { codigo: string; nombre: string }[];
-  tiposProducto: { id: number; nombre: string }[];
-  distribuidores: { id: number; nombre: string }[];
+  /** Catalogs in the order they are offered. */
+  tiposCliente: Omit<RowOf<typeof tiposCliente>, "orden">[];
+  tiposProducto: Omit<RowOf<typeof tiposProducto>, "orden">[];
+  distribuidores: RowOf<typeof distribuidores>[];
   promotores: ImportPromotor[];
-  rutas: { id: number; promotorId: number; nombre: string; descripcion: string; zona: string }[];
+  rutas: RowOf<typeof rutas>[];
   clientes: ImportCliente[];
   visitas: ImportVisita[];
-  depositos: {
-    id: number;
-    promotorId: number;
-    clienteId: number;
-    nombre: string;
-    referencia: string;
-    tipoProducto: number | null;
-    descripcion: string;
-    cantidad: number;
-    fecha: number;
-  }[];
-  alertas: {
-    id: number;
-    titulo: string;
-    mensaje: string;
-    sortFecha: number;
-    topic: string;
-    promotorIds: number[];
-  }[];
+  depositos: RowOf<typeof depositos>[];
+  /** Each alert with the promoters it is addressed to. */
+  alertas: (RowOf<typeof alertas> & { promotorIds: number[] })[];
 }

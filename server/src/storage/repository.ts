@@ -9,6 +9,23 @@
  */
 
 import type { ImportData } from "./data-set";
+import type { AlertaInput } from "./records/alertas";
+import type { ClienteInput } from "./records/clientes";
+import type { DepositoInput } from "./records/depositos";
+import type { EstadoVisita, TipoCancelacion, TipoCreacion, TipoVisita, VisitaInput } from "./records/visitas";
+
+export type { Potencial } from "./records/clientes";
+/** The records' forms, as their descriptions (`records/`) give them. */
+export type {
+  AlertaInput,
+  ClienteInput,
+  DepositoInput,
+  EstadoVisita,
+  TipoCancelacion,
+  TipoCreacion,
+  TipoVisita,
+  VisitaInput,
+};
 
 /** A JSON document as text (an object or an array), safe to splice into a larger JSON text. */
 export type JsonText = string & { readonly __json: unique symbol };
@@ -77,27 +94,6 @@ export interface CatalogRepository {
   tipoProductoExists(id: number): Promise<boolean>;
 }
 
-export type Potencial = "mecanica" | "carroceria" | "pintura" | "neumaticos" | "ERP" | "SOC_RED";
-
-/** A client as the edit form gives it, already validated. */
-export interface ClienteInput {
-  codigo: string;
-  nombre: string;
-  razon: string;
-  direccion: string;
-  cp: string;
-  localidad: string;
-  provincia: number | null;
-  web: string;
-  tipoCliente: string | null;
-  potencial: ReadonlySet<Potencial>;
-  nombreContacto: string;
-  apellidosContacto: string;
-  telefono: string;
-  movil: string;
-  email: string;
-}
-
 /** Why a write was refused; the HTTP layer turns each into a message. */
 export type Refusal = "not-found" | "duplicate-code" | "not-pending" | "no-active-clients";
 
@@ -118,27 +114,11 @@ export interface RutaRepository {
   owns(promotorId: number, rutaId: number): Promise<boolean>;
 }
 
-export type TipoCreacion = "CLI" | "RUT" | "AGE";
-export type TipoVisita = "SEG" | "PRI" | "REP" | "PED" | "IMP" | "MAT" | "COB" | "OTR";
-export type TipoCancelacion = "OTR" | "LLA" | "VAC" | "NOA";
-
-/** A visit or agenda event as its form gives it, already validated. */
-export interface VisitaInput {
-  tipoCreacion: TipoCreacion;
-  clienteId: number | null;
-  tipo: TipoVisita;
-  titulo: string;
-  observaciones: string;
-  /** Scheduled moment, and the same as the promoter's wall clock shows it. */
-  sortFecha: number;
-  fecha: string;
-  hora: string;
-}
-
+/** An edit of a visit: its kind of creation stays, and a `tipo` that is none keeps the stored one. */
 export type VisitaUpdate = Omit<VisitaInput, "tipoCreacion" | "tipo"> & { tipo: TipoVisita | null };
 
 export interface StoredVisita {
-  estado: "PEN" | "FIN" | "CAN";
+  estado: EstadoVisita;
   tipoCreacion: TipoCreacion;
   fecha: string;
 }
@@ -172,28 +152,11 @@ export interface VisitaRepository {
   find(promotorId: number, visitaId: number): Promise<StoredVisita | undefined>;
 }
 
-export interface DepositoInput {
-  clienteId: number;
-  nombre: string;
-  referencia: string;
-  tipoProducto: number | null;
-  descripcion: string;
-  cantidad: number;
-  fecha: number;
-}
-
 export interface DepositoRepository {
   listJson(promotorId: number): Promise<JsonBytes>;
   create(promotorId: number, input: DepositoInput): Promise<Result<JsonText>>;
   update(promotorId: number, depositoId: number, input: DepositoInput): Promise<Result<JsonText>>;
   delete(promotorId: number, depositoId: number): Promise<Result<null>>;
-}
-
-export interface AlertaInput {
-  titulo: string;
-  mensaje: string;
-  topic: string;
-  sortFecha: number;
 }
 
 export interface AlertaRepository {

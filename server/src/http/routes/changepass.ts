@@ -1,16 +1,24 @@
-import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { addressKey } from "../../auth/failure-throttle";
 import { hashPassword, verifyPassword } from "../../auth/passwords";
 import { tokenHash } from "../../auth/tokens";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
-import { Form } from "../form";
+import type { Api } from "../form";
+import { id, rawText } from "../form-fields";
 import { requireSelf, setSessionCookie } from "../guards";
 import { checkThrottled } from "./throttled-check";
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 200;
+
+/** The new password and the current one; both are checked only once the current one is known right. */
+const changepass = Type.Object({
+  id: id("usuario"),
+  password: rawText("nueva contraseña"),
+  pwactual: rawText("contraseña actual"),
+});
 
 /** Refuses a new password that is too short, too long or only blanks. */
 function checkNewPassword(password: string): void {
@@ -35,14 +43,12 @@ function checkNewPassword(password: string): void {
  * promoter's other sessions end, their devices' tokens are unbound (no more alerts), and this session
  * gets a new id, so that an id seen before the change is worth nothing after it.
  */
-export function registerChangePassword(app: FastifyInstance, context: AppContext): void {
+export function registerChangePassword(app: Api, context: AppContext): void {
   const { repository, sessions } = context;
 
-  app.post("/changepass/", async (request, reply) => {
-    const form = new Form(request.body);
-    requireSelf(request, form, "id");
-    const password = form.raw("password", "nueva contraseña") ?? "";
-    const current = form.raw("pwactual", "contraseña actual") ?? "";
+  app.post("/changepass/", { schema: { body: changepass } }, async (request, reply) => {
+    const { id, password, pwactual: current } = request.body;
+    requireSelf(request, id);
     const { promotorId } = request;
     const accepted = await checkThrottled(
       context.passwordChangeThrottle,

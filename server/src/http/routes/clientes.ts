@@ -1,89 +1,105 @@
-import type { FastifyInstance } from "fastify";
-import type { ClienteInput, Potencial } from "../../storage/repository";
+import Type from "typebox";
+import { POTENCIAL, type Potencial } from "../../storage/records/clientes";
+import type { ClienteInput } from "../../storage/repository";
 import type { AppContext } from "../context";
 import { sendJson, sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
-import { Form } from "../form";
+import type { Api } from "../form";
+import {
+  choices,
+  id,
+  idIfGiven,
+  idOrNew,
+  optionalCode,
+  optionalId,
+  refusals,
+  requiredText,
+  text,
+} from "../form-fields";
 import { requireSelf } from "../guards";
 import { unwrap } from "./refusals";
 
-const POTENCIALES: readonly Potencial[] = [
-  "mecanica",
-  "carroceria",
-  "pintura",
-  "neumaticos",
-  "ERP",
-  "SOC_RED",
-];
+const listado = Type.Object({ id: id("usuario"), ruta: idIfGiven("ruta") });
 
-/** Reads and checks the client edit form. */
-async function readCliente(form: Form, context: AppContext): Promise<ClienteInput> {
+/** The client edit form; the province comes as "pronvicia", as the app has always sent it. */
+export const clienteSave = Type.Object({
+  promotor: id("usuario"),
+  id: idOrNew("id"),
+  pronvicia: optionalId("provincia"),
+  tipoCodigo: optionalCode("tipo de cliente"),
+  potencial: choices("potencial", Object.keys(POTENCIAL) as Potencial[]),
+  codigo: text("código"),
+  nombre: requiredText("nombre"),
+  razon: text("razón social"),
+  direccion: text("dirección"),
+  cp: text("código postal"),
+  localidad: text("localidad"),
+  web: text("página web"),
+  nombrecontacto: text("nombre de contacto"),
+  apellidoscontacto: text("apellidos de contacto"),
+  telefono: text("teléfono fijo"),
+  movil: text("teléfono móvil"),
+  email: text("email"),
+});
+
+/** The form as the storage takes it, once its province and client type are known to exist. */
+export async function clienteInput(
+  form: Type.StaticDecode<typeof clienteSave>,
+  context: AppContext,
+): Promise<ClienteInput> {
   const { catalogos } = context.repository;
-  const provincia = form.optionalId("pronvicia", "provincia");
-  if (provincia !== null && !(await catalogos.provinciaExists(provincia))) {
+  if (form.pronvicia !== null && !(await catalogos.provinciaExists(form.pronvicia))) {
     throw new ApiError(Status.badRequest, "La provincia elegida no existe.");
   }
-  const tipoCliente = form.optionalCode("tipoCodigo", "tipo de cliente");
-  if (tipoCliente !== null && !(await catalogos.tipoClienteExists(tipoCliente))) {
+  if (form.tipoCodigo !== null && !(await catalogos.tipoClienteExists(form.tipoCodigo))) {
     throw new ApiError(Status.badRequest, "El tipo de cliente elegido no existe.");
   }
-  const potencial = new Set<Potencial>();
-  for (const value of form.list("potencial")) {
-    if (!(POTENCIALES as readonly string[]).includes(value)) {
-      throw new ApiError(Status.badRequest, "El valor del campo «potencial» no es válido.");
-    }
-    potencial.add(value as Potencial);
-  }
   return {
-    codigo: form.text("codigo", "código"),
-    nombre: form.text("nombre", "nombre", { required: true }),
-    razon: form.text("razon", "razón social"),
-    direccion: form.text("direccion", "dirección"),
-    cp: form.text("cp", "código postal"),
-    localidad: form.text("localidad", "localidad"),
-    provincia,
-    web: form.text("web", "página web"),
-    tipoCliente,
-    potencial,
-    nombreContacto: form.text("nombrecontacto", "nombre de contacto"),
-    apellidosContacto: form.text("apellidoscontacto", "apellidos de contacto"),
-    telefono: form.text("telefono", "teléfono fijo"),
-    movil: form.text("movil", "teléfono móvil"),
-    email: form.text("email", "email"),
+    codigo: form.codigo,
+    nombre: form.nombre,
+    razon: form.razon,
+    direccion: form.direccion,
+    cp: form.cp,
+    localidad: form.localidad,
+    provincia: form.pronvicia,
+    web: form.web,
+    tipoCliente: form.tipoCodigo,
+    potencial: new Set(form.potencial),
+    nombreContacto: form.nombrecontacto,
+    apellidosContacto: form.apellidoscontacto,
+    telefono: form.telefono,
+    movil: form.movil,
+    email: form.email,
   };
 }
 
-export function registerClientes(app: FastifyInstance, context: AppContext): void {
+export function registerClientes(app: Api, context: AppContext): void {
   const { repository } = context;
 
   /** All of the promoter's clients (`ruta` empty) or those of one of the promoter's routes. */
-  app.get("/clientes/get", async (request, reply) => {
-    const form = new Form(request.query);
-    requireSelf(request, form, "id");
-    const ruta = form.raw("ruta", "ruta");
-    if (ruta === undefined || ruta === "")
-      return sendJson(reply, await repository.clientes.listJson(request.promotorId));
-    const rutaId = form.id("ruta", "ruta");
-    if (!(await repository.rutas.owns(request.promotorId, rutaId))) {
+  app.get("/clientes/get", { schema: { querystring: listado } }, async (request, reply) => {
+    const { id, ruta } = request.query;
+    requireSelf(request, id);
+    if (ruta === undefined) return sendJson(reply, await repository.clientes.listJson(request.promotorId));
+    if (!(await repository.rutas.owns(request.promotorId, ruta))) {
       throw new ApiError(Status.notFound, "La ruta no existe.");
     }
-    return sendJson(reply, await repository.clientes.listJson(request.promotorId, rutaId));
+    return sendJson(reply, await repository.clientes.listJson(request.promotorId, ruta));
   });
 
   /** The client edit form: `id` -1 creates a client (with its `codigo`); any other id updates one. */
-  app.post("/cliente/save/", async (request, reply) => {
-    const form = new Form(request.body);
-    requireSelf(request, form, "promotor");
-    const id = form.idOrNew("id", "id");
-    const input = await readCliente(form, context);
-    if (id === -1) {
-      if (input.codigo.trim() === "") throw new ApiError(Status.badRequest, "Falta el campo «código».");
+  app.post("/cliente/save/", { schema: { body: clienteSave } }, async (request, reply) => {
+    const { body } = request;
+    requireSelf(request, body.promotor);
+    const input = await clienteInput(body, context);
+    if (body.id === -1) {
+      if (input.codigo.trim() === "") throw new ApiError(Status.badRequest, refusals.missing("código"));
       const saved = unwrap(await repository.clientes.create(request.promotorId, input), {
         "duplicate-code": "Ya existe un cliente con ese código.",
       });
       return sendOk(reply, "Cliente guardado correctamente", { object: saved });
     }
-    const saved = unwrap(await repository.clientes.update(request.promotorId, id, input), {
+    const saved = unwrap(await repository.clientes.update(request.promotorId, body.id, input), {
       "not-found": "El cliente no existe.",
     });
     return sendOk(reply, "Cliente guardado correctamente", { object: saved });

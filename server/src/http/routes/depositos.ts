@@ -1,10 +1,11 @@
-import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import type { DepositoInput } from "../../storage/repository";
 import { zonedMoment } from "../../time/zone";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
-import { Form } from "../form";
+import type { Api } from "../form";
+import { chosenId, id, idOrNew, integer, isoDate, optionalId, text } from "../form-fields";
 import { requireSelf } from "../guards";
 import { unwrap } from "./refusals";
 
@@ -16,46 +17,61 @@ const MAX_UNIDADES = 1_000_000;
  */
 const DATE_ONLY_HOUR = 12;
 
-async function readDeposito(form: Form, context: AppContext): Promise<DepositoInput> {
-  form.text("cliente-label", "cliente");
-  const clienteId = form.optionalId("clienteId", "cliente");
-  if (clienteId === null) throw new ApiError(Status.badRequest, "Elige el cliente del depósito.");
-  const tipoProducto = form.optionalId("tipoproducto", "familia");
-  if (tipoProducto !== null && !(await context.repository.catalogos.tipoProductoExists(tipoProducto))) {
+/** The deposit edit form: `id` -1 creates; `unidades` carries the quantity. */
+export const depositoSave = Type.Object({
+  promotorId: id("usuario"),
+  id: idOrNew("id"),
+  "cliente-label": text("cliente"),
+  clienteId: chosenId("cliente", "Elige el cliente del depósito."),
+  tipoproducto: optionalId("familia"),
+  fecha: isoDate("fecha"),
+  nombre: text("nombre"),
+  referencia: text("referencia"),
+  descripcion: text("descripción"),
+  unidades: integer("unidades", 1, MAX_UNIDADES),
+});
+
+const depositoDelete = Type.Object({ id: id("depósito") });
+
+/** The form as the storage takes it, once its product family is known to exist. */
+export async function depositoInput(
+  form: Type.StaticDecode<typeof depositoSave>,
+  context: AppContext,
+): Promise<DepositoInput> {
+  if (
+    form.tipoproducto !== null &&
+    !(await context.repository.catalogos.tipoProductoExists(form.tipoproducto))
+  ) {
     throw new ApiError(Status.badRequest, "La familia de producto elegida no existe.");
   }
-  const day = form.isoDate("fecha", "fecha");
   return {
-    clienteId,
-    nombre: form.text("nombre", "nombre"),
-    referencia: form.text("referencia", "referencia"),
-    tipoProducto,
-    descripcion: form.text("descripcion", "descripción"),
-    cantidad: form.integer("unidades", "unidades", 1, MAX_UNIDADES),
-    fecha: zonedMoment({ ...day, hour: DATE_ONLY_HOUR, minute: 0 }, context.settings.timeZone),
+    clienteId: form.clienteId,
+    nombre: form.nombre,
+    referencia: form.referencia,
+    tipoProducto: form.tipoproducto,
+    descripcion: form.descripcion,
+    cantidad: form.unidades,
+    fecha: zonedMoment({ ...form.fecha, hour: DATE_ONLY_HOUR, minute: 0 }, context.settings.timeZone),
   };
 }
 
-export function registerDepositos(app: FastifyInstance, context: AppContext): void {
+export function registerDepositos(app: Api, context: AppContext): void {
   const { repository } = context;
   const messages = { "not-found": "El depósito o su cliente no existen." };
 
-  /** The deposit edit form: `id` -1 creates; `unidades` carries the quantity. */
-  app.post("/depositos/save/", async (request, reply) => {
-    const form = new Form(request.body);
-    requireSelf(request, form, "promotorId");
-    const id = form.idOrNew("id", "id");
-    const input = await readDeposito(form, context);
+  app.post("/depositos/save/", { schema: { body: depositoSave } }, async (request, reply) => {
+    const { body } = request;
+    requireSelf(request, body.promotorId);
+    const input = await depositoInput(body, context);
     const result =
-      id === -1
+      body.id === -1
         ? await repository.depositos.create(request.promotorId, input)
-        : await repository.depositos.update(request.promotorId, id, input);
+        : await repository.depositos.update(request.promotorId, body.id, input);
     return sendOk(reply, "Depósito guardado correctamente", { object: unwrap(result, messages) });
   });
 
-  app.post("/depositos/delete/", async (request, reply) => {
-    const id = new Form(request.body).id("id", "depósito");
-    unwrap(await repository.depositos.delete(request.promotorId, id), {
+  app.post("/depositos/delete/", { schema: { body: depositoDelete } }, async (request, reply) => {
+    unwrap(await repository.depositos.delete(request.promotorId, request.body.id), {
       "not-found": "El depósito no existe.",
     });
     return sendOk(reply, "Depósito eliminado");

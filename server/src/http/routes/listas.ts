@@ -1,11 +1,15 @@
-import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import type { AppContext } from "../context";
 import { sendJson } from "../envelope";
-import { Form } from "../form";
+import type { Api } from "../form";
+import { id } from "../form-fields";
 import { requireSelf } from "../guards";
 
+/** A list's query: the user whose list it is (the app also sends its version and push token). */
+const listado = Type.Object({ id: id("usuario") });
+
 /** The plain list endpoints: the promoter's routes, deposits and alerts, each a JSON array. */
-export function registerListas(app: FastifyInstance, context: AppContext): void {
+export function registerListas(app: Api, context: AppContext): void {
   const { repository } = context;
   const lists = {
     "/rutas/get": (id: number) => repository.rutas.listJson(id),
@@ -13,8 +17,8 @@ export function registerListas(app: FastifyInstance, context: AppContext): void 
     "/alertas/get": (id: number) => repository.alertas.listJson(id),
   };
   for (const [path, list] of Object.entries(lists)) {
-    app.get(path, async (request, reply) => {
-      requireSelf(request, new Form(request.query), "id");
+    app.get(path, { schema: { querystring: listado } }, async (request, reply) => {
+      requireSelf(request, request.query.id);
       return sendJson(reply, await list(request.promotorId));
     });
   }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { addressKey } from "../../auth/failure-throttle";
 import { SESSION_COOKIE } from "../../auth/sessions";
 import { newToken, tokenHash } from "../../auth/tokens";
@@ -6,9 +6,13 @@ import { sweepUnboundTokens } from "../../push/token-sweep";
 import type { AppContext } from "../context";
 import { sendJson, sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
-import { Form } from "../form";
+import type { Api } from "../form";
+import { rawText, requiredText } from "../form-fields";
 import { logRequestLine, noteEnvelope } from "../logging";
 import { RATE_LIMITS, rateLimited } from "../rate-limits";
+
+const stream = Type.Object({ token: rawText("token") });
+const subscribe = Type.Object({ token: requiredText("token", 4096), topic: requiredText("tema", 100) });
 
 /** The topics a promoter may receive: everyone's, and the own distributor's. */
 export async function allowedTopics(context: AppContext, promotorId: number): Promise<string[]> {
@@ -16,18 +20,8 @@ export async function allowedTopics(context: AppContext, promotorId: number): Pr
   return credentials ? ["TODOS", `DIST-${credentials.distribuidorId}`] : [];
 }
 
-/** Reads a stream's request; a refusal carries its status as the HTTP status too, as the stream's do. */
-function withHttpStatus<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof ApiError) throw new ApiError(error.status, error.message, error.status);
-    throw error;
-  }
-}
-
 /** Device tokens, issued before the login (no session needed): the device's address for notifications. */
-export function registerPushToken(app: FastifyInstance, context: AppContext): void {
+export function registerPushToken(app: Api, context: AppContext): void {
   const { repository, hub } = context;
 
   app.post("/push/token", { config: rateLimited(RATE_LIMITS.pushToken) }, async (_request, reply) => {
@@ -44,35 +38,43 @@ export function registerPushToken(app: FastifyInstance, context: AppContext): vo
    * strangers cannot take the room of the promoters' devices. Refusals carry their HTTP status too,
    * which tells an EventSource to stop rather than retry.
    */
-  app.get("/push/stream", { config: rateLimited(RATE_LIMITS.pushStream, 429) }, async (request, reply) => {
-    const token = withHttpStatus(() => new Form(request.query).raw("token", "token")) ?? "";
-    const hash = tokenHash(token);
-    if (token === "" || !(await repository.push.tokenExists(hash))) {
-      throw new ApiError(Status.notFound, "Token desconocido", 404);
-    }
-    const session = await context.sessions.peek(request.cookies[SESSION_COOKIE]);
-    if (session?.pushTokenHash !== hash)
-      throw new ApiError(Status.forbidden, Messages.noSessionForStream, 403);
-    const address = addressKey(request.ip);
-    if (
-      !(await hub.makeRoom(hash, address, (idHash) => context.sessions.isLive(idHash))) ||
-      !hub.hasRoomFor(hash, address)
-    ) {
-      throw new ApiError(Status.unavailable, Messages.tooManyStreams, 503);
-    }
-    reply.hijack();
-    hub.open(hash, reply.raw, { sessionIdHash: session.idHash, address });
-    // A stream is answered once it is open; Fastify logs no line for a response it has handed over.
-    logRequestLine(request, reply);
-  });
+  app.get(
+    "/push/stream",
+    // A bad query is refused with its status as the HTTP status too, as the stream's other refusals.
+    {
+      config: rateLimited(RATE_LIMITS.pushStream, 429),
+      schema: { querystring: stream },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      if (request.validationError) {
+        throw new ApiError(Status.badRequest, request.validationError.message, Status.badRequest);
+      }
+      const { token } = request.query;
+      const hash = tokenHash(token);
+      if (token === "" || !(await repository.push.tokenExists(hash))) {
+        throw new ApiError(Status.notFound, "Token desconocido", 404);
+      }
+      const session = await context.sessions.peek(request.cookies[SESSION_COOKIE]);
+      if (session?.pushTokenHash !== hash)
+        throw new ApiError(Status.forbidden, Messages.noSessionForStream, 403);
+      const address = addressKey(request.ip);
+      const room = await hub.makeRoom(hash, address, (idHash) => context.sessions.isLive(idHash));
+      if (!room || !hub.hasRoomFor(hash, address)) {
+        throw new ApiError(Status.unavailable, Messages.tooManyStreams, 503);
+      }
+      reply.hijack();
+      hub.open(hash, reply.raw, { sessionIdHash: session.idHash, address });
+      // A stream is answered once it is open; Fastify logs no line for a response it has handed over.
+      logRequestLine(request, reply);
+    },
+  );
 }
 
 /** Subscriptions: the session's promoter subscribes a device token to one of the promoter's topics. */
-export function registerPushSubscribe(app: FastifyInstance, context: AppContext): void {
-  app.post("/push/subscribe", async (request, reply) => {
-    const form = new Form(request.body);
-    const token = form.text("token", "token", { required: true, max: 4096 });
-    const topic = form.text("topic", "tema", { required: true, max: 100 });
+export function registerPushSubscribe(app: Api, context: AppContext): void {
+  app.post("/push/subscribe", { schema: { body: subscribe } }, async (request, reply) => {
+    const { token, topic } = request.body;
     if (!(await allowedTopics(context, request.promotorId)).includes(topic)) {
       throw new ApiError(Status.forbidden, "No puedes suscribirte a ese tema.");
     }

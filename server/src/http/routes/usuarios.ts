@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { decoyHash, verifyPassword } from "../../auth/passwords";
 import { SESSION_COOKIE } from "../../auth/sessions";
 import { tokenHash } from "../../auth/tokens";
@@ -6,7 +6,8 @@ import { addDays, todayIn } from "../../time/zone";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
-import { Form } from "../form";
+import type { Api } from "../form";
+import { text } from "../form-fields";
 import { clearSessionCookie, setSessionCookie } from "../guards";
 import { checkThrottled } from "./throttled-check";
 
@@ -15,6 +16,14 @@ import { checkThrottled } from "./throttled-check";
  * promoters' zone, both ends included): the agenda loads any other day through "visitas/rango".
  */
 export const LOGIN_VISIT_WINDOW_DAYS = 14;
+
+/** The login form; `versionapp` is the app's version, `token` its device's push token (empty without one). */
+const login = Type.Object({
+  email: text("correo electrónico", 320),
+  password: text("contraseña", 1024),
+  versionapp: text("versión", 100),
+  token: text("token", 4096),
+});
 
 /** Ends the session of a cookie value, and unbinds the device token it logged in with and ends its stream. */
 async function endSession(context: AppContext, id: string): Promise<void> {
@@ -35,15 +44,12 @@ async function bindPushToken(context: AppContext, pushToken: string, promotorId:
 }
 
 /** "login/": checks the password, opens the session and answers everything the app works on. */
-export function registerLogin(app: FastifyInstance, context: AppContext): void {
+export function registerLogin(app: Api, context: AppContext): void {
   const { repository, sessions } = context;
 
-  app.post("/login/", async (request, reply) => {
-    const form = new Form(request.body);
-    const email = form.text("email", "correo electrónico", { max: 320 }).trim().toLowerCase();
-    const password = form.text("password", "contraseña", { max: 1024 });
-    form.text("versionapp", "versión", { max: 100 });
-    const pushToken = form.text("token", "token", { max: 4096 });
+  app.post("/login/", { schema: { body: login } }, async (request, reply) => {
+    const { password, token: pushToken } = request.body;
+    const email = request.body.email.trim().toLowerCase();
 
     const credentials = email === "" ? undefined : await repository.promotores.findByEmail(email);
     const accepted = await checkThrottled(

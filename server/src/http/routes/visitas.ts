@@ -1,10 +1,25 @@
-import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import type { TipoCancelacion, TipoCreacion, TipoVisita, VisitaInput } from "../../storage/repository";
-import { agendaDayText, clockTime, isoDay, localParts, zonedMoment } from "../../time/zone";
+import { agendaDayText, clockTime as clockText, isoDay, localParts, zonedMoment } from "../../time/zone";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
-import { Form } from "../form";
+import { type Api, formValues } from "../form";
+import {
+  agendaDate,
+  type CalendarDay,
+  type ClockTime,
+  choice,
+  chosenId,
+  clockTime,
+  id,
+  idOrNew,
+  isoDate,
+  optionalChoice,
+  optionalId,
+  requiredText,
+  text,
+} from "../form-fields";
 import { requireSelf } from "../guards";
 import { unwrap } from "./refusals";
 
@@ -21,41 +36,93 @@ const visitMessages = {
   "not-pending": "La visita ya está finalizada o cancelada.",
 };
 
-/** The scheduled moment of the form's "fecha" and "hora", read as the promoters' wall clock. */
-function readSchedule(form: Form, timeZone: string) {
-  const day = form.isoDate("fecha", "fecha");
-  const time = form.clockTime("hora", "hora");
-  return { sortFecha: zonedMoment({ ...day, ...time }, timeZone), fecha: isoDay(day), hora: clockTime(time) };
+const rango = Type.Object({ id: id("usuario"), inicio: agendaDate("inicio"), fin: agendaDate("fin") });
+
+/** When a visit is: its day and time as the promoters' wall clock shows them. */
+const schedule = { fecha: isoDate("fecha"), hora: clockTime("hora") };
+
+/**
+ * What every visit form carries: who saves, which visit (-1 for a new one) and its kind of creation. The
+ * rest depends on the visit's kind, which a new visit takes from the form and an edit from the stored
+ * visit: it is read with that kind's form below.
+ */
+export const visitaSave = Type.Object(
+  {
+    promotorId: id("usuario"),
+    id: idOrNew("id"),
+    tipo_creacion: choice("tipo de creación", TIPOS_CREACION),
+  },
+  { additionalProperties: true },
+);
+
+/** A client visit's own fields; on an edit, no client keeps the visit's own. */
+export const visitaCliente = Type.Object({
+  "cliente-label": text("cliente"),
+  ...schedule,
+  observaciones: text("observaciones"),
+  clienteId: optionalId("cliente"),
+  tipovisita: choice("tipo de visita", TIPOS_VISITA),
+  titulo: text("título"),
+});
+
+/** A new client visit: the same, with its client chosen. */
+export const nuevaVisitaCliente = Type.Object({
+  ...visitaCliente.properties,
+  clienteId: chosenId("cliente", "Elige el cliente de la visita."),
+});
+
+/** An agenda event's own fields: a title, no client, and a type only when one is chosen. */
+export const eventoAgenda = Type.Object({
+  "cliente-label": text("cliente"),
+  ...schedule,
+  observaciones: text("observaciones"),
+  titulo: requiredText("título"),
+  tipovisita: optionalChoice("tipo de visita", TIPOS_VISITA),
+});
+
+/** The route-visit form: one visit for each active client of the route. */
+export const visitaRuta = Type.Object({
+  promotorId: id("usuario"),
+  rutaId: id("ruta"),
+  tipovisita: choice("tipo de visita", TIPOS_VISITA_RUTA),
+  ...schedule,
+});
+
+const finalizar = Type.Object({ id: id("visita") });
+const cancelar = Type.Object({ id: id("visita"), tipo: choice("motivo de cancelación", TIPOS_CANCELACION) });
+
+/** The scheduled moment of a form's day and time, read as the promoters' wall clock. */
+function scheduled(fields: { fecha: CalendarDay; hora: ClockTime }, timeZone: string) {
+  const { fecha, hora } = fields;
+  return {
+    sortFecha: zonedMoment({ ...fecha, ...hora }, timeZone),
+    fecha: isoDay(fecha),
+    hora: clockText(hora),
+  };
 }
 
-/** Reads the client-visit form or the agenda-event form, for a visit of the given kind. */
-function readVisita(form: Form, kind: TipoCreacion, isNew: boolean, timeZone: string) {
-  form.text("cliente-label", "cliente");
-  const schedule = readSchedule(form, timeZone);
-  const observaciones = form.text("observaciones", "observaciones");
-  if (kind === "AGE") {
-    const titulo = form.text("titulo", "título", { required: true });
-    const tipo = form.raw("tipovisita", "tipo de visita")
-      ? form.choice("tipovisita", "tipo de visita", TIPOS_VISITA)
-      : null;
-    return { ...schedule, observaciones, titulo, clienteId: null, tipo };
-  }
-  // On an edit, no client keeps the visit's own.
-  const clienteId = form.optionalId("clienteId", "cliente");
-  if (isNew && clienteId === null) throw new ApiError(Status.badRequest, "Elige el cliente de la visita.");
-  const tipo = form.choice("tipovisita", "tipo de visita", TIPOS_VISITA);
-  return { ...schedule, observaciones, titulo: form.text("titulo", "título"), clienteId, tipo };
+/** A visit's own fields as its kind's form gives them; `isNew` asks a client visit for its client. */
+export function readVisita(body: unknown, kind: TipoCreacion, isNew: boolean, timeZone: string) {
+  const fields = formValues(kind === "AGE" ? eventoAgenda : isNew ? nuevaVisitaCliente : visitaCliente, body);
+  return {
+    ...scheduled(fields, timeZone),
+    observaciones: fields.observaciones,
+    titulo: fields.titulo,
+    // An agenda event never has a client.
+    clienteId: "clienteId" in fields ? fields.clienteId : null,
+    tipo: fields.tipovisita,
+  };
 }
 
-export function registerVisitas(app: FastifyInstance, context: AppContext): void {
+export function registerVisitas(app: Api, context: AppContext): void {
   const { repository, settings } = context;
 
   /** The visits of the days `inicio`..`fin` (d/m/yyyy, both included) and the days that hold any. */
-  app.get("/visitas/rango", async (request, reply) => {
-    const form = new Form(request.query);
-    requireSelf(request, form, "id");
-    const inicio = isoDay(form.agendaDate("inicio", "inicio"));
-    const fin = isoDay(form.agendaDate("fin", "fin"));
+  app.get("/visitas/rango", { schema: { querystring: rango } }, async (request, reply) => {
+    const { query } = request;
+    requireSelf(request, query.id);
+    const inicio = isoDay(query.inicio);
+    const fin = isoDay(query.fin);
     if (fin < inicio) throw new ApiError(Status.badRequest, "La fecha de fin es anterior a la de inicio.");
     const days = (Date.parse(fin) - Date.parse(inicio)) / 86_400_000 + 1;
     if (days > MAX_RANGE_DAYS) {
@@ -71,23 +138,21 @@ export function registerVisitas(app: FastifyInstance, context: AppContext): void
   });
 
   /** The client-visit form and the agenda-event form: `id` -1 creates, any other id edits a pending visit. */
-  app.post("/visita/save/", async (request, reply) => {
-    const form = new Form(request.body);
-    requireSelf(request, form, "promotorId");
-    const id = form.idOrNew("id", "id");
-    const postedKind = form.choice("tipo_creacion", "tipo de creación", TIPOS_CREACION);
-    if (id === -1) {
-      const visita = readVisita(form, postedKind, true, settings.timeZone);
-      const input: VisitaInput = { ...visita, tipoCreacion: postedKind, tipo: visita.tipo ?? "OTR" };
+  app.post("/visita/save/", { schema: { body: visitaSave } }, async (request, reply) => {
+    const { body } = request;
+    requireSelf(request, body.promotorId);
+    if (body.id === -1) {
+      const visita = readVisita(body, body.tipo_creacion, true, settings.timeZone);
+      const input: VisitaInput = { ...visita, tipoCreacion: body.tipo_creacion, tipo: visita.tipo ?? "OTR" };
       const saved = unwrap(await repository.visitas.create(request.promotorId, input), {
         "not-found": "El cliente no existe.",
       });
       return sendOk(reply, "Guardado correctamente", { object: saved });
     }
-    const stored = await repository.visitas.find(request.promotorId, id);
+    const stored = await repository.visitas.find(request.promotorId, body.id);
     if (!stored) throw new ApiError(Status.notFound, visitMessages["not-found"]);
-    const visita = readVisita(form, stored.tipoCreacion, false, settings.timeZone);
-    const saved = unwrap(await repository.visitas.update(request.promotorId, id, visita), {
+    const visita = readVisita(body, stored.tipoCreacion, false, settings.timeZone);
+    const saved = unwrap(await repository.visitas.update(request.promotorId, body.id, visita), {
       ...visitMessages,
       "not-found": "La visita o su cliente no existen.",
     });
@@ -95,14 +160,15 @@ export function registerVisitas(app: FastifyInstance, context: AppContext): void
   });
 
   /** The route-visit form: one pending visit for each active client of the route, in route order. */
-  app.post("/visita/save-ruta/", async (request, reply) => {
-    const form = new Form(request.body);
-    requireSelf(request, form, "promotorId");
-    const rutaId = form.id("rutaId", "ruta");
-    const tipo = form.choice("tipovisita", "tipo de visita", TIPOS_VISITA_RUTA);
-    const schedule = readSchedule(form, settings.timeZone);
+  app.post("/visita/save-ruta/", { schema: { body: visitaRuta } }, async (request, reply) => {
+    const { body } = request;
+    requireSelf(request, body.promotorId);
     const saved = unwrap(
-      await repository.visitas.createForRuta(request.promotorId, { rutaId, tipo, ...schedule }),
+      await repository.visitas.createForRuta(request.promotorId, {
+        rutaId: body.rutaId,
+        tipo: body.tipovisita,
+        ...scheduled(body, settings.timeZone),
+      }),
       {
         "not-found": "La ruta no existe.",
         "no-active-clients": "La ruta no tiene clientes activos.",
@@ -115,26 +181,23 @@ export function registerVisitas(app: FastifyInstance, context: AppContext): void
    * Finishes a pending visit. Its moment becomes its scheduled day at the current time of day, as the app
    * records it on its side, so that a later load shows the same.
    */
-  app.post("/visita/finalizar/", async (request, reply) => {
-    const form = new Form(request.body);
-    const id = form.id("id", "visita");
+  app.post("/visita/finalizar/", { schema: { body: finalizar } }, async (request, reply) => {
+    const { id } = request.body;
     const stored = await repository.visitas.find(request.promotorId, id);
     if (!stored) throw new ApiError(Status.notFound, visitMessages["not-found"]);
     const now = localParts(context.now(), settings.timeZone);
     const [year, month, day] = stored.fecha.split("-").map(Number);
     const finishedAt = {
       sortFecha: zonedMoment({ year, month, day, hour: now.hour, minute: now.minute }, settings.timeZone),
-      hora: clockTime(now),
+      hora: clockText(now),
     };
     unwrap(await repository.visitas.finish(request.promotorId, id, finishedAt), visitMessages);
     return sendOk(reply, "Visita finalizada");
   });
 
   /** Cancels a pending visit with a reason. */
-  app.post("/visita/cancelar/", async (request, reply) => {
-    const form = new Form(request.body);
-    const id = form.id("id", "visita");
-    const tipo = form.choice("tipo", "motivo de cancelación", TIPOS_CANCELACION);
+  app.post("/visita/cancelar/", { schema: { body: cancelar } }, async (request, reply) => {
+    const { id, tipo } = request.body;
     unwrap(await repository.visitas.cancel(request.promotorId, id, tipo), visitMessages);
     return sendOk(reply, "Visita cancelada");
   });

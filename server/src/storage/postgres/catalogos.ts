@@ -1,36 +1,18 @@
+import { provinciaJson, tipoClienteJson, tipoProductoJson } from "../records/catalogos";
+import { type RecordJson, recordFrom } from "../records/record-json";
 import type { CatalogRepository, JsonText } from "../repository";
 import type { Sql } from "./connection";
-import { jsonList, object } from "./json";
+import { jsonList } from "./dialect";
 
-const catalog = (fields: [string, string][], table: string) =>
-  `(SELECT ${jsonList(object(fields), "orden")} FROM ${table})`;
+const catalog = (record: RecordJson) => `(SELECT ${jsonList(record)} FROM ${recordFrom(record)})`;
 
 export function postgresCatalogos(sql: Sql): CatalogRepository {
   const exists = async (text: string, value: unknown) => (await sql.value(text, [value])) !== undefined;
   return {
     async catalogsJson() {
       const row = await sql.row<{ tipos_cliente: JsonText; tipos_producto: JsonText; provincias: JsonText }>(
-        `SELECT ${catalog(
-          [
-            ["codigo", "codigo"],
-            ["nombre", "nombre"],
-          ],
-          "tipos_cliente",
-        )} AS tipos_cliente,
-                ${catalog(
-                  [
-                    ["id", "id"],
-                    ["nombre", "nombre"],
-                  ],
-                  "tipos_producto",
-                )} AS tipos_producto,
-                ${catalog(
-                  [
-                    ["id", "id"],
-                    ["nombre", "nombre"],
-                  ],
-                  "provincias",
-                )} AS provincias`,
+        `SELECT ${catalog(tipoClienteJson)} AS tipos_cliente, ${catalog(tipoProductoJson)} AS tipos_producto,
+           ${catalog(provinciaJson)} AS provincias`,
       );
       if (!row) throw new Error("no catalogs");
       return {

@@ -1,38 +1,40 @@
+import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/clientes";
+import { recordFrom } from "../records/record-json";
+import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
-import { clienteValues, editableClienteColumns } from "../rows";
 import { isUniqueViolation, type Sql } from "./connection";
-import { clienteFrom, clienteJson, jsonList, jsonText } from "./json";
+import { assignments, jsonList, jsonText, parameters, postgresValues } from "./dialect";
 import type { SharedListCache } from "./list-cache";
 
-const editableColumns = editableClienteColumns;
-const columnValues = (input: ClienteInput) => clienteValues(input, (set) => set);
-
-/** `$first`, `$first+1`, … for the editable columns. */
-const placeholders = (first: number) => editableColumns.map((_column, index) => `$${first + index}`);
+/** Everything the form writes but the code, which is fixed once the client exists. */
+const editable = writtenKeys(clientes).filter((key) => key !== "codigo");
+const editableColumns = columnNames(clientes, editable);
+const editableValues = (input: ClienteInput) =>
+  storedValues(clientes, editable, clienteWritten(input), postgresValues);
 
 /** The JSON of the clients a statement wrote (a CTE named `written`), with their routes. */
-const writtenJson = `SELECT ${jsonText(clienteJson)} FROM written c LEFT JOIN rutas r ON r.id = c.ruta_id`;
+const writtenJson = `SELECT ${jsonText(clienteJson)} FROM ${recordFrom(clienteJson, "written")}`;
 
 export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepository {
   const after = editableColumns.length;
+  const from = recordFrom(clienteJson);
   return {
     async listJson(promotorId, rutaId) {
       return cache.get(promotorId, `clientes:${rutaId ?? ""}`, async () =>
         rutaId === undefined
           ? ((await sql.value<string>(
-              `SELECT ${jsonList(clienteJson, "c.id")} FROM ${clienteFrom} WHERE c.promotor_id = $1`,
+              `SELECT ${jsonList(clienteJson)} FROM ${from} WHERE c.promotor_id = $1`,
               [promotorId],
             )) as string)
           : ((await sql.value<string>(
-              `SELECT ${jsonList(clienteJson, "c.posicion NULLS FIRST, c.id")} FROM ${clienteFrom}
-               WHERE c.promotor_id = $1 AND c.ruta_id = $2`,
+              `SELECT ${jsonList(clienteJson, ROUTE_ORDER)} FROM ${from} WHERE c.promotor_id = $1 AND c.ruta_id = $2`,
               [promotorId, rutaId],
             )) as string),
       );
     },
     async getJson(promotorId, clienteId) {
       return sql.value<JsonText>(
-        `SELECT ${jsonText(clienteJson)} FROM ${clienteFrom} WHERE c.promotor_id = $1 AND c.id = $2`,
+        `SELECT ${jsonText(clienteJson)} FROM ${from} WHERE c.promotor_id = $1 AND c.id = $2`,
         [promotorId, clienteId],
       );
     },
@@ -41,11 +43,11 @@ export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepos
         const json = await sql.value<JsonText>(
           `WITH written AS (
              INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ${editableColumns.join(", ")})
-             SELECT p.id, p.distribuidor_id, $${after + 1}, ${placeholders(1).join(", ")}
+             SELECT p.id, p.distribuidor_id, $${after + 1}, ${parameters(editableColumns, 1)}
              FROM promotores p WHERE p.id = $${after + 2}
              RETURNING *)
            ${writtenJson}`,
-          [...columnValues(input), input.codigo, promotorId],
+          [...editableValues(input), input.codigo, promotorId],
         );
         return json === undefined ? { ok: false, refusal: "not-found" } : { ok: true, value: json };
       } catch (error) {
@@ -56,11 +58,11 @@ export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepos
     async update(promotorId, clienteId, input) {
       const json = await sql.value<JsonText>(
         `WITH written AS (
-           UPDATE clientes SET ${editableColumns.map((column, index) => `${column} = $${index + 1}`).join(", ")}
+           UPDATE clientes SET ${assignments(editableColumns, 1)}
            WHERE promotor_id = $${after + 1} AND id = $${after + 2}
            RETURNING *)
          ${writtenJson}`,
-        [...columnValues(input), promotorId, clienteId],
+        [...editableValues(input), promotorId, clienteId],
       );
       return json === undefined ? { ok: false, refusal: "not-found" } : { ok: true, value: json };
     },

@@ -1,13 +1,22 @@
-import type { DepositoRepository, JsonText } from "../repository";
-import { depositoValues } from "../rows";
+import { depositoJson, depositos } from "../records/depositos";
+import { recordFrom } from "../records/record-json";
+import { columnNames, storedValues, writtenKeys } from "../records/table";
+import type { DepositoInput, DepositoRepository, JsonText } from "../repository";
 import type { Sql } from "./connection";
-import { depositoJson, jsonList, jsonText } from "./json";
+import { assignments, jsonList, jsonText, parameters, postgresValues } from "./dialect";
 import type { SharedListCache } from "./list-cache";
+
+const writtenColumns = columnNames(depositos, writtenKeys(depositos));
+const writtenValues = (input: DepositoInput) =>
+  storedValues(depositos, writtenKeys(depositos), input, postgresValues);
 
 /** The deposit's client ($2) must be the promoter's ($1): part of each write's statement. */
 const ownsCliente = "EXISTS (SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2)";
 
-const writtenJson = `SELECT ${jsonText(depositoJson)} FROM written d`;
+/** The written columns' parameters come after the promoter's ($1) and the client's ($2). */
+const FIRST = 3;
+
+const writtenJson = `SELECT ${jsonText(depositoJson)} FROM ${recordFrom(depositoJson, "written")}`;
 
 export function postgresDepositos(sql: Sql, cache: SharedListCache): DepositoRepository {
   const written = (json: JsonText | undefined) =>
@@ -21,7 +30,7 @@ export function postgresDepositos(sql: Sql, cache: SharedListCache): DepositoRep
         "depositos",
         async () =>
           (await sql.value<string>(
-            `SELECT ${jsonList(depositoJson, "d.id")} FROM depositos d WHERE d.promotor_id = $1`,
+            `SELECT ${jsonList(depositoJson)} FROM ${recordFrom(depositoJson)} WHERE d.promotor_id = $1`,
             [promotorId],
           )) as string,
       );
@@ -30,25 +39,24 @@ export function postgresDepositos(sql: Sql, cache: SharedListCache): DepositoRep
       return written(
         await sql.value<JsonText>(
           `WITH written AS (
-             INSERT INTO depositos (promotor_id, cliente_id, nombre, referencia, tipo_producto_id, descripcion, cantidad,
-               fecha)
-             SELECT $1, $2, $3, $4, $5, $6, $7, $8 WHERE ${ownsCliente}
+             INSERT INTO depositos (promotor_id, ${writtenColumns.join(", ")})
+             SELECT $1, ${parameters(writtenColumns, FIRST)} WHERE ${ownsCliente}
              RETURNING *)
            ${writtenJson}`,
-          [promotorId, ...depositoValues(input)],
+          [promotorId, input.clienteId, ...writtenValues(input)],
         ),
       );
     },
     async update(promotorId, depositoId, input) {
+      const id = `$${writtenColumns.length + FIRST}`;
       return written(
         await sql.value<JsonText>(
           `WITH written AS (
-             UPDATE depositos SET cliente_id = $2, nombre = $3, referencia = $4, tipo_producto_id = $5,
-               descripcion = $6, cantidad = $7, fecha = $8
-             WHERE promotor_id = $1 AND id = $9 AND ${ownsCliente}
+             UPDATE depositos SET ${assignments(writtenColumns, FIRST)}
+             WHERE promotor_id = $1 AND id = ${id} AND ${ownsCliente}
              RETURNING *)
            ${writtenJson}`,
-          [promotorId, ...depositoValues(input), depositoId],
+          [promotorId, input.clienteId, ...writtenValues(input), depositoId],
         ),
       );
     },

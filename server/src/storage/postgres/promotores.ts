@@ -1,7 +1,9 @@
+import { perfilJson } from "../records/promotores";
+import { recordFrom } from "../records/record-json";
 import type { JsonText, PromotorRepository } from "../repository";
 import { type CredentialsRow, toCredentials } from "../rows";
 import type { Sql } from "./connection";
-import { jsonText, object } from "./json";
+import { jsonText } from "./dialect";
 
 export function postgresPromotores(sql: Sql): PromotorRepository {
   return {
@@ -23,18 +25,7 @@ export function postgresPromotores(sql: Sql): PromotorRepository {
     },
     async perfilJson(promotorId) {
       return sql.value<JsonText>(
-        `SELECT ${jsonText(
-          object([
-            ["id", "p.id"],
-            ["nombre", "p.nombre"],
-            ["apellidos", "p.apellidos"],
-            ["distribuidor", "d.nombre"],
-            ["distribuidor_id", "d.id"],
-            ["foto", "p.foto"],
-            ["email", "p.email"],
-          ]),
-        )}
-         FROM promotores p JOIN distribuidores d ON d.id = p.distribuidor_id WHERE p.id = $1`,
+        `SELECT ${jsonText(perfilJson)} FROM ${recordFrom(perfilJson)} WHERE p.id = $1`,
         [promotorId],
       );
     },

@@ -1,6 +1,8 @@
+import { recordFrom } from "../records/record-json";
+import { rutaJson } from "../records/rutas";
 import type { RutaRepository } from "../repository";
 import type { Sql } from "./connection";
-import { jsonList, rutaJson } from "./json";
+import { jsonList } from "./dialect";
 import type { SharedListCache } from "./list-cache";
 
 export function postgresRutas(sql: Sql, cache: SharedListCache): RutaRepository {
@@ -11,7 +13,7 @@ export function postgresRutas(sql: Sql, cache: SharedListCache): RutaRepository 
         "rutas",
         async () =>
           (await sql.value<string>(
-            `SELECT ${jsonList(rutaJson, "r.id")} FROM rutas r WHERE r.promotor_id = $1`,
+            `SELECT ${jsonList(rutaJson)} FROM ${recordFrom(rutaJson)} WHERE r.promotor_id = $1`,
             [promotorId],
           )) as string,
       );

@@ -1,7 +1,10 @@
+import { ROUTE_ORDER } from "../records/clientes";
+import { recordFrom } from "../records/record-json";
+import { columnNames, storedValues, writtenKeys } from "../records/table";
+import { visitaJson, visitas } from "../records/visitas";
 import type { JsonText, Result, StoredVisita, VisitaRepository } from "../repository";
-import { visitaUpdateValues, visitaValues } from "../rows";
 import type { Sql } from "./connection";
-import { jsonList, jsonText, visitaFrom, visitaJson, visitaOrder } from "./json";
+import { assignments, jsonList, jsonText, parameters, postgresValues } from "./dialect";
 import type { SharedListCache } from "./list-cache";
 
 interface StoredRow {
@@ -14,10 +17,15 @@ interface StoredRow {
 const notFound = { ok: false, refusal: "not-found" } as const;
 const notPending = { ok: false, refusal: "not-pending" } as const;
 
+/** What a new visit's form writes; an edit writes the same but its kind of creation and its type. */
+const created = writtenKeys(visitas);
+const edited = created.filter((key) => key !== "tipoCreacion" && key !== "tipo");
+const createdColumns = columnNames(visitas, created);
+const editedColumns = columnNames(visitas, edited);
+
 /** The JSON of the visits a statement wrote (a CTE named `written`), in the agenda's order. */
 const writtenJson = (aggregate: boolean) =>
-  `SELECT ${aggregate ? jsonList(visitaJson, visitaOrder) : `${jsonText(visitaJson)}`}
-   FROM written v LEFT JOIN clientes c ON c.id = v.cliente_id LEFT JOIN rutas r ON r.id = c.ruta_id`;
+  `SELECT ${aggregate ? jsonList(visitaJson) : jsonText(visitaJson)} FROM ${recordFrom(visitaJson, "written")}`;
 
 export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaRepository {
   const ownsCliente = async (db: Sql, promotorId: number, clienteId: number) =>
@@ -46,7 +54,7 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
         `visitas:${fromDay}:${toDay}`,
         async () =>
           (await sql.value<string>(
-            `SELECT ${jsonList(visitaJson, visitaOrder)} FROM ${visitaFrom}
+            `SELECT ${jsonList(visitaJson)} FROM ${recordFrom(visitaJson)}
              WHERE v.promotor_id = $1 AND v.fecha BETWEEN $2 AND $3`,
             [promotorId, fromDay, toDay],
           )) as string,
@@ -60,16 +68,15 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
       return rows.map((row) => row.fecha);
     },
     async create(promotorId, input) {
-      // The client, when there is one, must be the promoter's: checked in the same statement.
+      // The client ($2), when there is one, must be the promoter's: checked in the same statement.
       const json = await sql.value<JsonText>(
         `WITH written AS (
-           INSERT INTO visitas (promotor_id, cliente_id, tipo_creacion, estado, tipo, sort_fecha, fecha, hora, titulo,
-             observaciones)
-           SELECT $1, $2::bigint, $3, 'PEN', $4, $5, $6, $7, $8, $9
+           INSERT INTO visitas (promotor_id, estado, ${createdColumns.join(", ")})
+           SELECT $1, 'PEN', ${parameters(createdColumns, 3)}
            WHERE $2::bigint IS NULL OR EXISTS (SELECT 1 FROM clientes WHERE promotor_id = $1 AND id = $2::bigint)
            RETURNING *)
          ${writtenJson(false)}`,
-        visitaValues(promotorId, input),
+        [promotorId, input.clienteId, ...storedValues(visitas, created, input, postgresValues)],
       );
       return json === undefined ? notFound : { ok: true, value: json };
     },
@@ -85,14 +92,20 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
           if (!(await ownsCliente(db, promotorId, input.clienteId))) return notFound;
           clienteId = input.clienteId;
         }
+        // A type that is none ($3) keeps the stored one.
         const json = await db.value<JsonText>(
           `WITH written AS (
-             UPDATE visitas SET cliente_id = $1, tipo = COALESCE($2, tipo), sort_fecha = $3, fecha = $4, hora = $5,
-               titulo = $6, observaciones = $7
-             WHERE promotor_id = $8 AND id = $9
+             UPDATE visitas SET tipo = COALESCE($3, tipo),
+               ${assignments(editedColumns, 4)}
+             WHERE promotor_id = $1 AND id = $2
              RETURNING *)
            ${writtenJson(false)}`,
-          [...visitaUpdateValues(clienteId, input), promotorId, visitaId],
+          [
+            promotorId,
+            visitaId,
+            input.tipo,
+            ...storedValues(visitas, edited, { ...input, clienteId }, postgresValues),
+          ],
         );
         return json === undefined ? notFound : { ok: true, value: json };
       });
@@ -106,16 +119,16 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
           ])) === undefined
         )
           return notFound;
-        // Ids are drawn in route order, so the agenda's order (moment, then id) is the route's.
+        // Ids are drawn in route order, so the agenda's order (moment, then id) is the route's. A route's
+        // visits have no title or remarks: their columns' defaults.
         const json = await db.value<string>(
           `WITH written AS (
-             INSERT INTO visitas (promotor_id, cliente_id, tipo_creacion, estado, tipo, sort_fecha, fecha, hora, titulo,
-               observaciones)
-             SELECT $1, ordered.id, 'RUT', 'PEN', $3, $4, $5, $6, '', ''
+             INSERT INTO visitas (promotor_id, cliente_id, tipo_creacion, estado, tipo, sort_fecha, fecha, hora)
+             SELECT $1, ordered.id, 'RUT', 'PEN', $3, $4, $5, $6
              FROM (
                SELECT c.id FROM clientes c JOIN rutas r ON r.id = c.ruta_id
                WHERE r.promotor_id = $1 AND r.id = $2 AND c.activo
-               ORDER BY c.posicion NULLS FIRST, c.id
+               ORDER BY ${ROUTE_ORDER}
              ) AS ordered
              RETURNING *)
            ${writtenJson(true)}`,

@@ -1,36 +1,43 @@
 import type { Database } from "better-sqlite3";
+import { alertaJson, alertas } from "../records/alertas";
+import { recordFrom } from "../records/record-json";
+import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { AlertaRepository, JsonText } from "../repository";
-import { alertaJson, jsonArray } from "./json";
+import { jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
+
+const writtenColumns = columnNames(alertas, writtenKeys(alertas));
 
 export function sqliteAlertas(db: Database, cache: ListCache): AlertaRepository {
   const all = db
     .prepare<[number], string>(
-      `SELECT ${alertaJson} FROM alerta_destinatarios t JOIN alertas a ON a.id = t.alerta_id
-       WHERE t.promotor_id = ? ORDER BY a.sort_fecha DESC, a.id DESC`,
+      `SELECT ${jsonObject(alertaJson)} FROM alerta_destinatarios t JOIN alertas a ON a.id = t.alerta_id
+       WHERE t.promotor_id = ? ORDER BY ${alertaJson.order}`,
     )
     .pluck();
-  const one = db.prepare<[number], string>(`SELECT ${alertaJson} FROM alertas a WHERE a.id = ?`).pluck();
-  const insert = db.prepare<[string, string, number, string]>(
-    "INSERT INTO alertas (titulo, mensaje, sort_fecha, topic) VALUES (?, ?, ?, ?)",
+  const one = db
+    .prepare<[number], string>(
+      `SELECT ${jsonObject(alertaJson)} FROM ${recordFrom(alertaJson)} WHERE a.id = ?`,
+    )
+    .pluck();
+  const insert = db.prepare(
+    `INSERT INTO alertas (${writtenColumns.join(", ")}) VALUES (${parameters(writtenColumns)})`,
   );
   const address = db.prepare<[number, number]>(
     "INSERT INTO alerta_destinatarios (alerta_id, promotor_id) VALUES (?, ?)",
   );
-  const create = db.transaction(
-    (titulo: string, mensaje: string, sortFecha: number, topic: string, ids: number[]) => {
-      const alertaId = Number(insert.run(titulo, mensaje, sortFecha, topic).lastInsertRowid);
-      for (const promotorId of ids) address.run(alertaId, promotorId);
-      return one.get(alertaId) as JsonText;
-    },
-  );
+  const create = db.transaction((values: unknown[], ids: number[]) => {
+    const alertaId = Number(insert.run(...values).lastInsertRowid);
+    for (const promotorId of ids) address.run(alertaId, promotorId);
+    return one.get(alertaId) as JsonText;
+  });
 
   return {
     async listJson(promotorId) {
       return cache.get(promotorId, "alertas", () => jsonArray(all.all(promotorId)));
     },
     async create(input, promotorIds) {
-      return create(input.titulo, input.mensaje, input.sortFecha, input.topic, promotorIds);
+      return create(storedValues(alertas, writtenKeys(alertas), input, sqliteValues), promotorIds);
     },
   };
 }

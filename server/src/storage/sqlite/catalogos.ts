@@ -1,22 +1,19 @@
 import type { Database } from "better-sqlite3";
+import { provinciaJson, tipoClienteJson, tipoProductoJson } from "../records/catalogos";
+import { type RecordJson, recordFrom } from "../records/record-json";
 import type { CatalogRepository, JsonText } from "../repository";
+import { jsonObject } from "./dialect";
 
 export function sqliteCatalogos(db: Database): CatalogRepository {
-  const tiposCliente = db
-    .prepare<[], string>(
-      "SELECT json_group_array(json_object('codigo', codigo, 'nombre', nombre) ORDER BY orden) FROM tipos_cliente",
-    )
-    .pluck();
-  const tiposProducto = db
-    .prepare<[], string>(
-      "SELECT json_group_array(json_object('id', id, 'nombre', nombre) ORDER BY orden) FROM tipos_producto",
-    )
-    .pluck();
-  const provincias = db
-    .prepare<[], string>(
-      "SELECT json_group_array(json_object('id', id, 'nombre', nombre) ORDER BY orden) FROM provincias",
-    )
-    .pluck();
+  const catalog = (record: RecordJson) =>
+    db
+      .prepare<[], string>(
+        `SELECT json_group_array(${jsonObject(record)} ORDER BY ${record.order}) FROM ${recordFrom(record)}`,
+      )
+      .pluck();
+  const tiposCliente = catalog(tipoClienteJson);
+  const tiposProducto = catalog(tipoProductoJson);
+  const provincias = catalog(provinciaJson);
   const provincia = db.prepare<[number], number>("SELECT 1 FROM provincias WHERE id = ?").pluck();
   const tipoCliente = db.prepare<[string], number>("SELECT 1 FROM tipos_cliente WHERE codigo = ?").pluck();
   const tipoProducto = db.prepare<[number], number>("SELECT 1 FROM tipos_producto WHERE id = ?").pluck();

@@ -1,42 +1,42 @@
 import type { Database } from "better-sqlite3";
+import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/clientes";
+import { recordFrom } from "../records/record-json";
+import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
-import { clienteValues, editableClienteColumns } from "../rows";
-import { clienteFrom, clienteJson, jsonArray } from "./json";
+import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 
-const editableColumns = editableClienteColumns;
-const columnValues = (input: ClienteInput) => clienteValues(input, (set) => (set ? 1 : 0));
+/** Everything the form writes but the code, which is fixed once the client exists. */
+const editable = writtenKeys(clientes).filter((key) => key !== "codigo");
+const editableColumns = columnNames(clientes, editable);
+const editableValues = (input: ClienteInput) =>
+  storedValues(clientes, editable, clienteWritten(input), sqliteValues);
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
 export function sqliteClientes(db: Database, cache: ListCache): ClienteRepository {
+  const select = `SELECT ${jsonObject(clienteJson)} FROM ${recordFrom(clienteJson)}`;
   const all = db
-    .prepare<[number], string>(
-      `SELECT ${clienteJson} FROM ${clienteFrom} WHERE c.promotor_id = ? ORDER BY c.id`,
-    )
+    .prepare<[number], string>(`${select} WHERE c.promotor_id = ? ORDER BY ${clienteJson.order}`)
     .pluck();
   const ofRuta = db
     .prepare<[number, number], string>(
-      `SELECT ${clienteJson} FROM ${clienteFrom} WHERE c.promotor_id = ? AND c.ruta_id = ? ORDER BY c.posicion, c.id`,
+      `${select} WHERE c.promotor_id = ? AND c.ruta_id = ? ORDER BY ${ROUTE_ORDER}`,
     )
     .pluck();
-  const one = db
-    .prepare<[number, number], string>(
-      `SELECT ${clienteJson} FROM ${clienteFrom} WHERE c.promotor_id = ? AND c.id = ?`,
-    )
-    .pluck();
+  const one = db.prepare<[number, number], string>(`${select} WHERE c.promotor_id = ? AND c.id = ?`).pluck();
   const owns = db
     .prepare<[number, number], number>("SELECT 1 FROM clientes WHERE promotor_id = ? AND id = ?")
     .pluck();
   const insert = db.prepare(
     `INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ${editableColumns.join(", ")})
-     SELECT p.id, p.distribuidor_id, ?, ${editableColumns.map(() => "?").join(", ")}
+     SELECT p.id, p.distribuidor_id, ?, ${parameters(editableColumns)}
      FROM promotores p WHERE p.id = ?`,
   );
   const update = db.prepare(
-    `UPDATE clientes SET ${editableColumns.map((column) => `${column} = ?`).join(", ")}
+    `UPDATE clientes SET ${assignments(editableColumns)}
      WHERE promotor_id = ? AND id = ?`,
   );
 
@@ -51,7 +51,7 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
     },
     async create(promotorId, input) {
       try {
-        const { lastInsertRowid } = insert.run(input.codigo, ...columnValues(input), promotorId);
+        const { lastInsertRowid } = insert.run(input.codigo, ...editableValues(input), promotorId);
         return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
       } catch (error) {
         if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
@@ -59,7 +59,7 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
       }
     },
     async update(promotorId, clienteId, input) {
-      const { changes } = update.run(...columnValues(input), promotorId, clienteId);
+      const { changes } = update.run(...editableValues(input), promotorId, clienteId);
       if (changes === 0) return { ok: false, refusal: "not-found" };
       return { ok: true, value: one.get(promotorId, clienteId) as JsonText };
     },

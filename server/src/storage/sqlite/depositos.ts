@@ -1,30 +1,30 @@
 import type { Database } from "better-sqlite3";
-import type { DepositoRepository, JsonText } from "../repository";
-import { depositoValues } from "../rows";
-import { depositoJson, jsonArray } from "./json";
+import { depositoJson, depositos } from "../records/depositos";
+import { recordFrom } from "../records/record-json";
+import { columnNames, storedValues, writtenKeys } from "../records/table";
+import type { DepositoInput, DepositoRepository, JsonText } from "../repository";
+import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 
+const writtenColumns = columnNames(depositos, writtenKeys(depositos));
+const writtenValues = (input: DepositoInput) =>
+  storedValues(depositos, writtenKeys(depositos), input, sqliteValues);
+
 export function sqliteDepositos(db: Database, cache: ListCache): DepositoRepository {
+  const select = `SELECT ${jsonObject(depositoJson)} FROM ${recordFrom(depositoJson)}`;
   const all = db
-    .prepare<[number], string>(
-      `SELECT ${depositoJson} FROM depositos d WHERE d.promotor_id = ? ORDER BY d.id`,
-    )
+    .prepare<[number], string>(`${select} WHERE d.promotor_id = ? ORDER BY ${depositoJson.order}`)
     .pluck();
-  const one = db
-    .prepare<[number, number], string>(
-      `SELECT ${depositoJson} FROM depositos d WHERE d.promotor_id = ? AND d.id = ?`,
-    )
-    .pluck();
+  const one = db.prepare<[number, number], string>(`${select} WHERE d.promotor_id = ? AND d.id = ?`).pluck();
   const ownsCliente = db
     .prepare<[number, number], number>("SELECT 1 FROM clientes WHERE promotor_id = ? AND id = ?")
     .pluck();
   const insert = db.prepare(
-    `INSERT INTO depositos (promotor_id, cliente_id, nombre, referencia, tipo_producto_id, descripcion, cantidad, fecha)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO depositos (promotor_id, ${writtenColumns.join(", ")})
+     VALUES (?, ${parameters(writtenColumns)})`,
   );
   const update = db.prepare(
-    `UPDATE depositos SET cliente_id = ?, nombre = ?, referencia = ?, tipo_producto_id = ?, descripcion = ?,
-       cantidad = ?, fecha = ?
+    `UPDATE depositos SET ${assignments(writtenColumns)}
      WHERE promotor_id = ? AND id = ?`,
   );
   const remove = db.prepare<[number, number]>("DELETE FROM depositos WHERE promotor_id = ? AND id = ?");
@@ -36,13 +36,13 @@ export function sqliteDepositos(db: Database, cache: ListCache): DepositoReposit
     async create(promotorId, input) {
       if (ownsCliente.get(promotorId, input.clienteId) === undefined)
         return { ok: false, refusal: "not-found" };
-      const { lastInsertRowid } = insert.run(promotorId, ...depositoValues(input));
+      const { lastInsertRowid } = insert.run(promotorId, ...writtenValues(input));
       return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
     },
     async update(promotorId, depositoId, input) {
       if (ownsCliente.get(promotorId, input.clienteId) === undefined)
         return { ok: false, refusal: "not-found" };
-      const { changes } = update.run(...depositoValues(input), promotorId, depositoId);
+      const { changes } = update.run(...writtenValues(input), promotorId, depositoId);
       if (changes === 0) return { ok: false, refusal: "not-found" };
       return { ok: true, value: one.get(promotorId, depositoId) as JsonText };
     },

@@ -1,6 +1,9 @@
 import type { Database } from "better-sqlite3";
+import { perfilJson } from "../records/promotores";
+import { recordFrom } from "../records/record-json";
 import type { JsonText, PromotorRepository } from "../repository";
 import { type CredentialsRow, toCredentials } from "../rows";
+import { jsonObject } from "./dialect";
 
 export function sqlitePromotores(db: Database): PromotorRepository {
   const byEmail = db.prepare<[string], CredentialsRow>(
@@ -11,10 +14,7 @@ export function sqlitePromotores(db: Database): PromotorRepository {
   );
   const perfil = db
     .prepare<[number], string>(
-      `SELECT json_object(
-         'id', p.id, 'nombre', p.nombre, 'apellidos', p.apellidos,
-         'distribuidor', d.nombre, 'distribuidor_id', d.id, 'foto', p.foto, 'email', p.email)
-       FROM promotores p JOIN distribuidores d ON d.id = p.distribuidor_id WHERE p.id = ?`,
+      `SELECT ${jsonObject(perfilJson)} FROM ${recordFrom(perfilJson)} WHERE p.id = ?`,
     )
     .pluck();
   const setHash = db.prepare<[string, number]>("UPDATE promotores SET password_hash = ? WHERE id = ?");

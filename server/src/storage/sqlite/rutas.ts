@@ -1,11 +1,15 @@
 import type { Database } from "better-sqlite3";
+import { recordFrom } from "../records/record-json";
+import { rutaJson } from "../records/rutas";
 import type { RutaRepository } from "../repository";
-import { jsonArray, rutaJson } from "./json";
+import { jsonArray, jsonObject } from "./dialect";
 import type { ListCache } from "./list-cache";
 
 export function sqliteRutas(db: Database, cache: ListCache): RutaRepository {
   const all = db
-    .prepare<[number], string>(`SELECT ${rutaJson} FROM rutas r WHERE r.promotor_id = ? ORDER BY r.id`)
+    .prepare<[number], string>(
+      `SELECT ${jsonObject(rutaJson)} FROM ${recordFrom(rutaJson)} WHERE r.promotor_id = ? ORDER BY ${rutaJson.order}`,
+    )
     .pluck();
   const owns = db
     .prepare<[number, number], number>("SELECT 1 FROM rutas WHERE promotor_id = ? AND id = ?")

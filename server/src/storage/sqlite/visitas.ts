@@ -1,7 +1,17 @@
 import type { Database } from "better-sqlite3";
-import type { JsonText, StoredVisita, VisitaRepository } from "../repository";
-import { visitaUpdateValues, visitaValues } from "../rows";
-import { jsonArray, visitaFrom, visitaJson } from "./json";
+import { ROUTE_ORDER } from "../records/clientes";
+import { recordFrom } from "../records/record-json";
+import { columnNames, storedValues, writtenKeys } from "../records/table";
+import { visitaJson, visitas } from "../records/visitas";
+import type {
+  JsonText,
+  RutaVisitaInput,
+  StoredVisita,
+  VisitaInput,
+  VisitaRepository,
+  VisitaUpdate,
+} from "../repository";
+import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 
 interface StoredRow {
@@ -11,14 +21,20 @@ interface StoredRow {
   fecha: string;
 }
 
-type UpdateValues = [number | null, string | null, number, string, string, string, string];
-type InsertValues = [number, number | null, string, string, number, string, string, string, string];
+/** What a new visit's form writes; an edit writes the same but its kind of creation and its type. */
+const created = writtenKeys(visitas);
+const edited = created.filter((key) => key !== "tipoCreacion" && key !== "tipo");
+const createdColumns = columnNames(visitas, created);
+const editedColumns = columnNames(visitas, edited);
+const createdValues = (input: VisitaInput) => storedValues(visitas, created, input, sqliteValues);
+const editedValues = (clienteId: number | null, input: VisitaUpdate) =>
+  storedValues(visitas, edited, { ...input, clienteId }, sqliteValues);
 
 export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository {
+  const select = `SELECT ${jsonObject(visitaJson)} FROM ${recordFrom(visitaJson)}`;
   const range = db
     .prepare<[number, string, string], string>(
-      `SELECT ${visitaJson} FROM ${visitaFrom}
-       WHERE v.promotor_id = ? AND v.fecha BETWEEN ? AND ? ORDER BY v.sort_fecha, v.id`,
+      `${select} WHERE v.promotor_id = ? AND v.fecha BETWEEN ? AND ? ORDER BY ${visitaJson.order}`,
     )
     .pluck();
   const days = db
@@ -26,11 +42,7 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
       "SELECT DISTINCT fecha FROM visitas WHERE promotor_id = ? AND fecha BETWEEN ? AND ? ORDER BY fecha",
     )
     .pluck();
-  const one = db
-    .prepare<[number, number], string>(
-      `SELECT ${visitaJson} FROM ${visitaFrom} WHERE v.promotor_id = ? AND v.id = ?`,
-    )
-    .pluck();
+  const one = db.prepare<[number, number], string>(`${select} WHERE v.promotor_id = ? AND v.id = ?`).pluck();
   const stored = db.prepare<[number, number], StoredRow>(
     "SELECT estado, tipo_creacion, cliente_id, fecha FROM visitas WHERE promotor_id = ? AND id = ?",
   );
@@ -40,18 +52,24 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
   const activeOfRuta = db
     .prepare<[number, number], number>(
       `SELECT c.id FROM clientes c JOIN rutas r ON r.id = c.ruta_id
-       WHERE r.promotor_id = ? AND r.id = ? AND c.activo = 1 ORDER BY c.posicion, c.id`,
+       WHERE r.promotor_id = ? AND r.id = ? AND c.activo = 1 ORDER BY ${ROUTE_ORDER}`,
     )
     .pluck();
   const ownsRuta = db
     .prepare<[number, number], number>("SELECT 1 FROM rutas WHERE promotor_id = ? AND id = ?")
     .pluck();
-  const insert = db.prepare<InsertValues>(
-    `INSERT INTO visitas (promotor_id, cliente_id, tipo_creacion, estado, tipo, sort_fecha, fecha, hora, titulo, observaciones)
-     VALUES (?, ?, ?, 'PEN', ?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare(
+    `INSERT INTO visitas (promotor_id, estado, ${createdColumns.join(", ")})
+     VALUES (?, 'PEN', ${parameters(createdColumns)})`,
   );
-  const update = db.prepare<[...UpdateValues, number, number]>(
-    `UPDATE visitas SET cliente_id = ?, tipo = COALESCE(?, tipo), sort_fecha = ?, fecha = ?, hora = ?, titulo = ?, observaciones = ?
+  // A route's visits have no title or remarks: their columns' defaults.
+  const insertForRuta = db.prepare<[number, number, string, number, string, string]>(
+    `INSERT INTO visitas (promotor_id, cliente_id, tipo_creacion, estado, tipo, sort_fecha, fecha, hora)
+     VALUES (?, ?, 'RUT', 'PEN', ?, ?, ?, ?)`,
+  );
+  // A type that is none keeps the stored one.
+  const update = db.prepare(
+    `UPDATE visitas SET tipo = COALESCE(?, tipo), ${assignments(editedColumns)}
      WHERE promotor_id = ? AND id = ? AND estado = 'PEN'`,
   );
   const finish = db.prepare<[number, string, number, number]>(
@@ -62,26 +80,16 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
   );
 
   const createForRuta = db.transaction(
-    (promotorId: number, rutaId: number, tipo: string, sortFecha: number, fecha: string, hora: string) => {
+    (promotorId: number, { rutaId, tipo, sortFecha, fecha, hora }: RutaVisitaInput) => {
       if (ownsRuta.get(promotorId, rutaId) === undefined)
         return { ok: false as const, refusal: "not-found" as const };
       const clienteIds = activeOfRuta.all(promotorId, rutaId);
       if (clienteIds.length === 0) return { ok: false as const, refusal: "no-active-clients" as const };
-      const created = clienteIds.map((clienteId) => {
-        const { lastInsertRowid } = insert.run(
-          promotorId,
-          clienteId,
-          "RUT",
-          tipo,
-          sortFecha,
-          fecha,
-          hora,
-          "",
-          "",
-        );
+      const json = clienteIds.map((clienteId) => {
+        const { lastInsertRowid } = insertForRuta.run(promotorId, clienteId, tipo, sortFecha, fecha, hora);
         return one.get(promotorId, Number(lastInsertRowid));
       });
-      return { ok: true as const, value: jsonArray(created) as JsonText };
+      return { ok: true as const, value: jsonArray(json) as JsonText };
     },
   );
 
@@ -98,7 +106,7 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
       if (input.clienteId !== null && ownsCliente.get(promotorId, input.clienteId) === undefined) {
         return { ok: false, refusal: "not-found" };
       }
-      const { lastInsertRowid } = insert.run(...(visitaValues(promotorId, input) as InsertValues));
+      const { lastInsertRowid } = insert.run(promotorId, ...createdValues(input));
       return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
     },
     async update(promotorId, visitaId, input) {
@@ -113,11 +121,11 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
           return { ok: false, refusal: "not-found" };
         clienteId = input.clienteId;
       }
-      update.run(...(visitaUpdateValues(clienteId, input) as UpdateValues), promotorId, visitaId);
+      update.run(input.tipo, ...editedValues(clienteId, input), promotorId, visitaId);
       return { ok: true, value: one.get(promotorId, visitaId) as JsonText };
     },
     async createForRuta(promotorId, input) {
-      return createForRuta(promotorId, input.rutaId, input.tipo, input.sortFecha, input.fecha, input.hora);
+      return createForRuta(promotorId, input);
     },
     async finish(promotorId, visitaId, finishedAt) {
       const current = stored.get(promotorId, visitaId);

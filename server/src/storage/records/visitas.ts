@@ -1,0 +1,63 @@
+import { decimalText, decimalTextOrEmpty, euros, idOrEmpty, orEmpty, plain, recordJson } from "./record-json";
+import { code, type InputOf, integer, nullable, type RowOf, table, text, written } from "./table";
+
+export type TipoCreacion = "CLI" | "RUT" | "AGE";
+export type EstadoVisita = "PEN" | "FIN" | "CAN";
+export type TipoVisita = "SEG" | "PRI" | "REP" | "PED" | "IMP" | "MAT" | "COB" | "OTR";
+export type TipoCancelacion = "OTR" | "LLA" | "VAC" | "NOA";
+
+/** A visit to a client, or an agenda event (no client), of a promoter's agenda. */
+export const visitas = table("visitas", "v", {
+  id: integer("id"),
+  promotorId: integer("promotor_id"),
+  clienteId: written(nullable(integer("cliente_id"))),
+  tipoCreacion: written(code<TipoCreacion>("tipo_creacion")),
+  estado: code<EstadoVisita>("estado"),
+  tipo: written(code<TipoVisita>("tipo")),
+  tipoCancelacion: nullable(code<TipoCancelacion>("tipo_cancelacion")),
+  /** The scheduled moment; `fecha` and `hora` are the same as the promoters' wall clock shows it. */
+  sortFecha: written(integer("sort_fecha")),
+  fecha: written(text("fecha")),
+  hora: written(text("hora")),
+  titulo: written(text("titulo")),
+  observaciones: written(text("observaciones")),
+});
+
+export type VisitaRow = RowOf<typeof visitas>;
+export type VisitaInput = InputOf<typeof visitas>;
+
+/**
+ * A `Visita` with its client's name, route, position, place, contact and sales; `sort_ultima` is the
+ * client's latest finished visit scheduled before this one.
+ */
+export const visitaJson = recordJson(visitas, {
+  joins: "LEFT JOIN clientes c ON c.id = v.cliente_id LEFT JOIN rutas r ON r.id = c.ruta_id",
+  order: "v.sort_fecha, v.id",
+  fields: (v) => ({
+    id: v.id,
+    tipo_creacion: v.tipoCreacion,
+    estado: v.estado,
+    tipo: v.tipo,
+    tipo_cancelacion: orEmpty(v.tipoCancelacion),
+    sort_fecha: decimalText(v.sortFecha),
+    sort_ultima: decimalText(
+      plain(`COALESCE((
+        SELECT MAX(u.sort_fecha) FROM visitas u
+        WHERE u.cliente_id = v.cliente_id AND u.estado = 'FIN' AND u.sort_fecha < v.sort_fecha
+      ), 0)`),
+    ),
+    fecha: v.fecha,
+    hora: v.hora,
+    titulo: v.titulo,
+    cliente: orEmpty(plain("c.nombre")),
+    clienteId: idOrEmpty(v.clienteId),
+    ruta: orEmpty(plain("r.nombre")),
+    posicion: decimalTextOrEmpty(plain("c.posicion")),
+    localidad: orEmpty(plain("c.localidad")),
+    personacontacto: orEmpty(plain("trim(c.nombre_contacto || ' ' || c.apellidos_contacto)")),
+    observaciones: v.observaciones,
+    promotorId: v.promotorId,
+    total_actual: euros(plain("COALESCE(c.total_actual_cents, 0)")),
+    total_pasado: euros(plain("COALESCE(c.total_pasado_cents, 0)")),
+  }),
+});
