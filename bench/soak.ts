@@ -160,7 +160,9 @@ async function promoterDay(api: string, who: typeof DEMO, from: string): Promise
       tipo_creacion: "AGE",
       titulo: `Reunión ${random(1e6)}`,
       observaciones: "x".repeat(random(400)),
-      fecha: isoDay(random(20) - 10),
+      // Far from today, where neither the login's answer nor the agenda's ranges reach: the answers keep
+      // their size over the run, as a promoter's do over a day, and only the memory is watched growing.
+      fecha: isoDay(200 + random(400)),
       hora: "10:30",
     });
     count("write");

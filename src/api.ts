@@ -1,6 +1,7 @@
 import type { DataList } from "./apps/base/data-list";
 import type { EntityRecord, Fields } from "./apps/base/entity-list";
 import { app } from "./index/app";
+import { RETRY_KEY_FIELD, retryKeyFor, settleRetryKey } from "./retry-keys";
 
 /**
  * The server client. Every answer is JSON; what comes back is told apart here, once, so callers only see
@@ -67,12 +68,19 @@ function isRecord(value: unknown): value is Fields & Pick<EntityRecord, "id"> {
   return typeof value === "object" && value !== null && !Array.isArray(value) && "id" in value;
 }
 
-/** POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. */
+/**
+ * POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. A write of
+ * a record goes with its retry key (`retry-keys.ts`): sent again after no sure answer, it is stored once.
+ */
 export async function post(path: string, body: Pairs | string): Promise<Envelope | null> {
   const encoded = typeof body === "string" ? body : encodePairs(body);
-  const value = parseBody(await app.host.http.post(app.url + path, encoded));
+  const key = retryKeyFor(path, encoded);
+  const sent =
+    key === undefined ? encoded : `${encoded}${encoded ? "&" : ""}${encodePairs([[RETRY_KEY_FIELD, key]])}`;
+  const value = parseBody(await app.host.http.post(app.url + path, sent));
   const envelope = asEnvelope(value);
   if (!envelope && value !== undefined) app.host.console.error(`Respuesta inesperada de ${path}`);
+  if (key !== undefined) settleRetryKey(path, encoded, key, envelope?.status ?? null);
   return envelope ?? null;
 }
 

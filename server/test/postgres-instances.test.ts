@@ -145,6 +145,38 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
     expect(first.context.hub.openStreams).toBe(0);
   });
 
+  it("answers a write sent again to the other instance with its first answer, also when both arrive at once", async () => {
+    const [first, second] = await twoInstances();
+    const onFirst = await loggedIn(first);
+    const onSecond = new Client(second.api);
+    onSecond.cookie = onFirst.cookie;
+    const [cliente] = (await onFirst.get("clientes/get", { id: "1", ruta: "" })).json;
+    const deposit = (key: string) => ({
+      id: "-1",
+      promotorId: "1",
+      clienteId: String(cliente.id),
+      nombre: "Reintentado",
+      unidades: "2",
+      fecha: "2025-03-10",
+      clave_idempotencia: key,
+    });
+    const count = async () =>
+      (await onFirst.get("depositos/get", { id: "1" })).json.filter(
+        (d: { nombre: string }) => d.nombre === "Reintentado",
+      ).length;
+    const sent = await onFirst.post("depositos/save/", deposit("clave-entre-instancias"));
+    expect((await onSecond.post("depositos/save/", deposit("clave-entre-instancias"))).json).toEqual(
+      sent.json,
+    );
+    const together = await Promise.all([
+      onFirst.post("depositos/save/", deposit("clave-a-la-vez")),
+      onSecond.post("depositos/save/", deposit("clave-a-la-vez")),
+    ]);
+    expect(together[1].json).toEqual(together[0].json);
+    expect(together[0].json.status).toBe(200);
+    await vi.waitFor(async () => expect(await count()).toBe(2));
+  });
+
   it("forgets cached lists on a change made by another program", async () => {
     const [first] = await twoInstances();
     const client = await loggedIn(first);
@@ -200,7 +232,7 @@ describePostgres("the PostgreSQL schema", (backend) => {
       triggers: (await client.query("SELECT count(*)::integer AS n FROM pg_trigger WHERE NOT tgisinternal"))
         .rows[0].n,
     }));
-    expect(versions).toEqual([1, 2, 3]);
+    expect(versions).toEqual([1, 2, 3, 4]);
     // Three statement triggers on each of the five listed tables, one on the alerts.
     expect(triggers).toBe(16);
   });

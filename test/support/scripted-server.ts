@@ -1,14 +1,17 @@
 import type { HttpHost, HttpResponse } from "../../src/host/host";
+import { RETRY_KEY_FIELD } from "../../src/retry-keys";
 
 /** A request as the scripted server received it. */
 export interface RecordedRequest {
   method: "GET" | "POST";
   /** The endpoint path, after the base URL and without the query, such as "clientes/get". */
   path: string;
-  /** The query of a GET or the form body of a POST, decoded. */
+  /** The query of a GET or the form body of a POST, decoded (without the retry key). */
   params: URLSearchParams;
-  /** The raw query or body text. */
+  /** The raw query or body text, without the retry key of a write, which is random and kept apart. */
   raw: string;
+  /** The retry key a write was sent with (`clave_idempotencia`, the body's last field); undefined without one. */
+  retryKey: string | undefined;
 }
 
 /** An answer of the table: a JSON value, or one of the failures below. */
@@ -66,7 +69,8 @@ export class ScriptedServer implements HttpHost {
 
   private async answer(method: "GET" | "POST", address: string, raw: string): Promise<HttpResponse> {
     const path = address.startsWith(this.baseUrl) ? address.slice(this.baseUrl.length) : address;
-    const request: RecordedRequest = { method, path, params: new URLSearchParams(raw), raw };
+    const [form, retryKey] = splitRetryKey(raw);
+    const request: RecordedRequest = { method, path, params: new URLSearchParams(form), raw: form, retryKey };
     this.requests.push(request);
     const answers = this.table.get(`${method} ${path}`);
     const next = answers && (answers.length > 1 ? answers.shift() : answers[0]);
@@ -76,6 +80,13 @@ export class ScriptedServer implements HttpHost {
     }
     return respond(typeof next === "function" ? next(request) : next);
   }
+}
+
+/** A body's form and the retry key sent as its last field. */
+function splitRetryKey(raw: string): [string, string | undefined] {
+  const match = new RegExp(`(^|&)${RETRY_KEY_FIELD}=([^&]*)$`).exec(raw);
+  if (!match) return [raw, undefined];
+  return [raw.slice(0, match.index), decodeURIComponent(match[2])];
 }
 
 async function respond(scripted: Scripted): Promise<HttpResponse> {

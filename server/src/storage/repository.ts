@@ -95,17 +95,31 @@ export interface CatalogRepository {
 }
 
 /** Why a write was refused; the HTTP layer turns each into a message. */
-export type Refusal = "not-found" | "duplicate-code" | "not-pending" | "no-active-clients";
+/** Why a write was refused; "key-reused": its retry key was stored with another kind of write. */
+export type Refusal = "not-found" | "duplicate-code" | "not-pending" | "no-active-clients" | "key-reused";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
+
+/**
+ * The key the app sends with a write so that the write may be sent again safely (its answer was lost):
+ * a write whose promoter has this key stored with an earlier success of the same kind answers that
+ * success again and writes nothing. The key is stored in the write's own transaction, so a write that
+ * was stored is known by its key whatever became of its answer. Undefined: an ordinary write.
+ */
+export type RetryKey = string | undefined;
 
 export interface ClienteRepository {
   /** All of the promoter's clients, or those of one of the promoter's routes. */
   listJson(promotorId: number, rutaId?: number): Promise<JsonBytes>;
   getJson(promotorId: number, clienteId: number): Promise<JsonText | undefined>;
-  create(promotorId: number, input: ClienteInput): Promise<Result<JsonText>>;
+  create(promotorId: number, input: ClienteInput, retry?: RetryKey): Promise<Result<JsonText>>;
   /** Updates everything but the code, which is fixed once the client exists. */
-  update(promotorId: number, clienteId: number, input: ClienteInput): Promise<Result<JsonText>>;
+  update(
+    promotorId: number,
+    clienteId: number,
+    input: ClienteInput,
+    retry?: RetryKey,
+  ): Promise<Result<JsonText>>;
   owns(promotorId: number, clienteId: number): Promise<boolean>;
 }
 
@@ -136,27 +150,43 @@ export interface VisitaRepository {
   rangeJson(promotorId: number, fromDay: string, toDay: string): Promise<JsonBytes>;
   /** The days ("yyyy-MM-dd") within [fromDay, toDay] that hold at least one visit. */
   daysWithVisits(promotorId: number, fromDay: string, toDay: string): Promise<string[]>;
-  create(promotorId: number, input: VisitaInput): Promise<Result<JsonText>>;
+  create(promotorId: number, input: VisitaInput, retry?: RetryKey): Promise<Result<JsonText>>;
   /** Changes a pending visit; its kind of creation stays as it was, and a null `tipo` keeps the stored one. */
-  update(promotorId: number, visitaId: number, input: VisitaUpdate): Promise<Result<JsonText>>;
+  update(
+    promotorId: number,
+    visitaId: number,
+    input: VisitaUpdate,
+    retry?: RetryKey,
+  ): Promise<Result<JsonText>>;
   /** One pending "RUT" visit per active client of the route, in route order; a JSON array. */
-  createForRuta(promotorId: number, input: RutaVisitaInput): Promise<Result<JsonText>>;
+  createForRuta(promotorId: number, input: RutaVisitaInput, retry?: RetryKey): Promise<Result<JsonText>>;
   /** Marks a pending visit finished at the given wall-clock time of its scheduled day. */
   finish(
     promotorId: number,
     visitaId: number,
     finishedAt: { sortFecha: number; hora: string },
+    retry?: RetryKey,
   ): Promise<Result<null>>;
-  cancel(promotorId: number, visitaId: number, tipoCancelacion: TipoCancelacion): Promise<Result<null>>;
+  cancel(
+    promotorId: number,
+    visitaId: number,
+    tipoCancelacion: TipoCancelacion,
+    retry?: RetryKey,
+  ): Promise<Result<null>>;
   /** The state, kind and scheduled day ("yyyy-MM-dd") of one of the promoter's visits. */
   find(promotorId: number, visitaId: number): Promise<StoredVisita | undefined>;
 }
 
 export interface DepositoRepository {
   listJson(promotorId: number): Promise<JsonBytes>;
-  create(promotorId: number, input: DepositoInput): Promise<Result<JsonText>>;
-  update(promotorId: number, depositoId: number, input: DepositoInput): Promise<Result<JsonText>>;
-  delete(promotorId: number, depositoId: number): Promise<Result<null>>;
+  create(promotorId: number, input: DepositoInput, retry?: RetryKey): Promise<Result<JsonText>>;
+  update(
+    promotorId: number,
+    depositoId: number,
+    input: DepositoInput,
+    retry?: RetryKey,
+  ): Promise<Result<JsonText>>;
+  delete(promotorId: number, depositoId: number, retry?: RetryKey): Promise<Result<null>>;
 }
 
 export interface AlertaRepository {

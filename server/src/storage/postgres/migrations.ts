@@ -184,6 +184,23 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: "claves de reintento de las escrituras",
+    async up(client) {
+      await client.query(`
+        CREATE TABLE claves_idempotencia (
+          promotor_id bigint NOT NULL REFERENCES promotores(id) ON DELETE CASCADE,
+          clave text NOT NULL,
+          operacion text NOT NULL,
+          resultado text,
+          creada bigint NOT NULL,
+          PRIMARY KEY (promotor_id, clave)
+        );
+        CREATE INDEX claves_idempotencia_creada ON claves_idempotencia(promotor_id, creada);
+      `);
+    },
+  },
 ];
 
 /** One lock for every instance starting on the same database: migrations run one instance at a time. */

@@ -2,9 +2,10 @@ import type { Database } from "better-sqlite3";
 import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/clientes";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
-import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
+import type { ClienteInput, ClienteRepository, JsonText, Result } from "../repository";
 import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
+import { sqliteRetryKeys } from "./retry-keys";
 
 /** Everything the form writes but the code, which is fixed once the client exists. */
 const editable = writtenKeys(clientes).filter((key) => key !== "codigo");
@@ -18,6 +19,7 @@ function isUniqueViolation(error: unknown): boolean {
 
 export function sqliteClientes(db: Database, cache: ListCache): ClienteRepository {
   const select = `SELECT ${jsonObject(clienteJson)} FROM ${recordFrom(clienteJson)}`;
+  const once = sqliteRetryKeys(db);
   const all = db
     .prepare<[number], string>(`${select} WHERE c.promotor_id = ? ORDER BY ${clienteJson.order}`)
     .pluck();
@@ -49,19 +51,23 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
     async getJson(promotorId, clienteId) {
       return one.get(promotorId, clienteId) as JsonText | undefined;
     },
-    async create(promotorId, input) {
-      try {
-        const { lastInsertRowid } = insert.run(input.codigo, ...editableValues(input), promotorId);
-        return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
-      } catch (error) {
-        if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
-        throw error;
-      }
+    async create(promotorId, input, retry) {
+      return once(promotorId, retry, "clientes.create", (): Result<JsonText> => {
+        try {
+          const { lastInsertRowid } = insert.run(input.codigo, ...editableValues(input), promotorId);
+          return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
+        } catch (error) {
+          if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
+          throw error;
+        }
+      });
     },
-    async update(promotorId, clienteId, input) {
-      const { changes } = update.run(...editableValues(input), promotorId, clienteId);
-      if (changes === 0) return { ok: false, refusal: "not-found" };
-      return { ok: true, value: one.get(promotorId, clienteId) as JsonText };
+    async update(promotorId, clienteId, input, retry) {
+      return once(promotorId, retry, "clientes.update", (): Result<JsonText> => {
+        const { changes } = update.run(...editableValues(input), promotorId, clienteId);
+        if (changes === 0) return { ok: false, refusal: "not-found" };
+        return { ok: true, value: one.get(promotorId, clienteId) as JsonText };
+      });
     },
     async owns(promotorId, clienteId) {
       return owns.get(promotorId, clienteId) !== undefined;
