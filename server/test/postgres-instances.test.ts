@@ -177,6 +177,73 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
     await vi.waitFor(async () => expect(await count()).toBe(2));
   });
 
+  it("counts the failed logins of every instance together: the pair's allowance is one, wherever the guesses go", async () => {
+    const [first, second] = await twoInstances();
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push(
+        (await new Client((i % 2 ? second : first).api).login(DEMO_EMAIL, "adivina")).json.status,
+      );
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await new Client(first.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(429);
+    // Once the wait is over, the right password gets in, and clears the pair on both.
+    for (const server of [first, second]) server.clock.now += 2000;
+    expect((await new Client(second.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
+    expect((await new Client(first.api).login(DEMO_EMAIL, "adivina")).json.status).toBe(401);
+  });
+
+  it("counts wrong current passwords of every instance together", async () => {
+    const [first, second] = await twoInstances();
+    const onFirst = await loggedIn(first);
+    const onSecond = new Client(second.api);
+    onSecond.cookie = onFirst.cookie;
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      const client = i % 2 ? onSecond : onFirst;
+      statuses.push(
+        (await client.post("changepass/", { id: "1", password: "otra-clave", pwactual: "mal" })).json.status,
+      );
+    }
+    expect(statuses).toEqual([501, 501, 501, 501, 501, 429]);
+  });
+
+  it("counts the request rates of every instance together", async () => {
+    const [first, second] = await twoInstances();
+    const answers = [];
+    for (const server of [first, second]) {
+      for (let i = 0; i < 20; i++) {
+        answers.push((await (await fetch(`${server.api}push/token`, { method: "POST" })).json()).status);
+      }
+    }
+    expect(answers.filter((status) => status === 200)).toHaveLength(30);
+    expect(answers.filter((status) => status === 429)).toHaveLength(10);
+  });
+
+  it("forgets the shared counters nobody needs any more", async () => {
+    const [first] = await twoInstances();
+    await new Client(first.api).login(DEMO_EMAIL, "adivina");
+    await fetch(`${first.api}push/token`, { method: "POST" });
+    const rows = () =>
+      onDatabase(
+        first.context.settings,
+        async (client) =>
+          (
+            await client.query(
+              "SELECT (SELECT count(*) FROM fallos_acceso)::integer AS f, (SELECT count(*) FROM limites_peticiones)::integer AS l",
+            )
+          ).rows[0],
+      );
+    expect(await rows()).toEqual({ f: 2, l: 1 });
+    const counters = first.context.repository.counters;
+    const now = first.clock.now;
+    await counters?.sweep(now, now - 24 * 60 * 60 * 1000);
+    expect(await rows()).toEqual({ f: 2, l: 1 });
+    const later = now + 25 * 60 * 60 * 1000;
+    await counters?.sweep(later, later - 24 * 60 * 60 * 1000);
+    expect(await rows()).toEqual({ f: 0, l: 0 });
+  });
+
   it("forgets cached lists on a change made by another program", async () => {
     const [first] = await twoInstances();
     const client = await loggedIn(first);
@@ -232,7 +299,7 @@ describePostgres("the PostgreSQL schema", (backend) => {
       triggers: (await client.query("SELECT count(*)::integer AS n FROM pg_trigger WHERE NOT tgisinternal"))
         .rows[0].n,
     }));
-    expect(versions).toEqual([1, 2, 3, 4]);
+    expect(versions).toEqual([1, 2, 3, 4, 5]);
     // Three statement triggers on each of the five listed tables, one on the alerts.
     expect(triggers).toBe(16);
   });

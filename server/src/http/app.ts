@@ -8,6 +8,7 @@ import { registerApi } from "./api";
 import { type CompressionOptions, registerCompression } from "./compression";
 import { capConnections, timeoutOptions } from "./connection-limits";
 import { type AppContext, type ContextOptions, openContext } from "./context";
+import { startCounterSweeps } from "./counter-sweeps";
 import { installErrorHandlers } from "./error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./guards";
 import { registerHealth } from "./health";
@@ -78,8 +79,12 @@ function installLifecycleHooks(app: FastifyInstance, context: AppContext, option
     context.now,
     (error) => app.log.error({ err: error }, "fallo al purgar fichas de push"),
   );
+  const stopCounterSweeps = startCounterSweeps(context, (error) =>
+    app.log.error({ err: error }, "fallo al purgar los contadores compartidos"),
+  );
   app.addHook("preClose", async () => {
     stopSweeps();
+    stopCounterSweeps();
     context.hub.closeAll();
     // Connections that never carried a request (browsers open some ahead of time) do not count as idle
     // and would hold the close until the client drops them: cut whatever is left after a grace period.

@@ -58,6 +58,7 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
       ...options.seed,
     });
   }
+  const limits = { ...defaultThrottleLimits, ...options.throttle };
   const hub = new PushHub(
     { maxStreams: settings.maxPushStreams, maxStreamsPerAddress: settings.maxPushStreamsPerAddress },
     options.heartbeatMs,
@@ -72,8 +73,9 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
       { ttlMs: settings.sessionTtlMs, maxAgeMs: settings.sessionMaxAgeMs },
       now,
     ),
-    loginThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
-    passwordChangeThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
+    // With a shared database every instance counts the same failures; else each counts in its memory.
+    loginThrottle: new FailureThrottle(limits, now, repository.counters?.failures, "login:"),
+    passwordChangeThrottle: new FailureThrottle(limits, now, repository.counters?.failures, "changepass:"),
     passwordQueue: new PasswordQueue(),
     hub,
   };

@@ -252,6 +252,43 @@ export interface InstanceChannel {
   onAlert(receive: (alerta: AnnouncedAlert) => Promise<number>): void;
 }
 
+/** The failures counted under one key of a failure throttle (an address, an account from an address). */
+export interface FailureCount {
+  failures: number;
+  /** Attempts admitted and not finished yet, as of `reservedAt`. */
+  pending: number;
+  /** When the last attempt was admitted. */
+  reservedAt: number;
+  lastFailure: number;
+  blockedUntil: number;
+}
+
+/** Where failure counts are kept: this process's memory, or the database every instance shares. */
+export interface FailureCounts {
+  /**
+   * Runs `change` on the counts of `keys` (a fresh count for a key not kept) as one step that no other
+   * request, of this instance or another, interleaves with, and keeps the counts as it leaves them.
+   */
+  change<T>(keys: readonly string[], change: (counts: FailureCount[]) => T): Promise<T>;
+}
+
+/** Request counts per key over fixed windows, kept where every instance sees them. */
+export interface RequestRates {
+  /** Counts one request of `key`; answers the window's count so far and when the window ends. */
+  increment(key: string, windowMs: number, now: number): Promise<{ count: number; windowEndsAt: number }>;
+}
+
+/**
+ * The counters of the flood brakes that every instance sharing the database counts in (PostgreSQL):
+ * failed logins and wrong current passwords, and the request rates of the endpoints a stranger may call.
+ */
+export interface SharedCounters {
+  failures: FailureCounts;
+  rates: RequestRates;
+  /** Forgets failure counts untouched since `failuresBefore` and request windows ended by `now`. */
+  sweep(now: number, failuresBefore: number): Promise<void>;
+}
+
 export interface Repository {
   promotores: PromotorRepository;
   sesiones: SessionRepository;
@@ -264,6 +301,8 @@ export interface Repository {
   push: PushRepository;
   /** Present when several server instances may share the database. */
   instances?: InstanceChannel;
+  /** Present when several server instances may share the database; without it each counts in its memory. */
+  counters?: SharedCounters;
   /** Whether the database holds no promoter yet (first start). */
   isEmpty(): Promise<boolean>;
   /**

@@ -16,16 +16,16 @@ export async function checkThrottled(
   request: FastifyRequest,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
-  const admission = throttle.begin(account, request.ip);
+  const admission = await throttle.begin(account, request.ip);
   if (!admission.admitted) {
     throw new ApiError(Status.tooManyAttempts, tooManyAttemptsMessage(admission.retryAfterMs));
   }
   let accepted = false;
   try {
-    accepted = await queue.run(addressKey(request.ip), throttle.failedLately(request.ip), check);
+    accepted = await queue.run(addressKey(request.ip), admission.failedLately, check);
   } finally {
-    if (accepted) admission.attempt.succeeded();
-    else admission.attempt.failed();
+    if (accepted) await admission.attempt.succeeded();
+    else await admission.attempt.failed();
   }
   return accepted;
 }

@@ -15,6 +15,7 @@ import { postgresPromotores } from "./promotores";
 import { postgresPush } from "./push";
 import { postgresRutas } from "./rutas";
 import { postgresSesiones } from "./sesiones";
+import { postgresCounters } from "./shared-counters";
 import { LISTS_CHANNEL } from "./signals-schema";
 import { postgresVisitas } from "./visitas";
 
@@ -84,6 +85,7 @@ export async function createPostgresRepository(
         cache,
       ),
       instances,
+      counters: postgresCounters(sql),
       async isEmpty() {
         return (await sql.value("SELECT 1 FROM promotores LIMIT 1")) === undefined;
       },

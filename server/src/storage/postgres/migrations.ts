@@ -201,6 +201,28 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    // Only PostgreSQL has them: an instance on SQLite counts in its own memory.
+    version: 5,
+    name: "contadores compartidos por las instancias",
+    async up(client) {
+      await client.query(`
+        CREATE TABLE fallos_acceso (
+          clave text PRIMARY KEY,
+          fallos integer NOT NULL DEFAULT 0,
+          pendientes integer NOT NULL DEFAULT 0,
+          reservada bigint NOT NULL DEFAULT 0,
+          ultimo_fallo bigint NOT NULL DEFAULT 0,
+          bloqueada_hasta bigint NOT NULL DEFAULT 0
+        );
+        CREATE TABLE limites_peticiones (
+          clave text PRIMARY KEY,
+          cuenta integer NOT NULL,
+          desde bigint NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 /** One lock for every instance starting on the same database: migrations run one instance at a time. */
