@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultThrottleLimits, FailureThrottle } from "../src/auth/failure-throttle";
-import { MemoryFailureCounts } from "../src/auth/memory-counts";
+import { MAX_KEYS, MemoryFailureCounts } from "../src/auth/memory-counts";
 
 /** A throttle on a clock of its own, and one failed attempt at a time. */
 function throttled(counts = new MemoryFailureCounts()) {
@@ -71,6 +71,14 @@ describe("the failure throttle", () => {
     expect(await fail()).toBe(1000);
     clock.now += 5 * 60 * 1000;
     expect(await fail()).toBe(0);
+  });
+
+  it("keeps at most its bound of keys (some 13 MB) under a flood of wrong passwords from ever new addresses", async () => {
+    const counts = new MemoryFailureCounts();
+    const { fail } = throttled(counts);
+    for (let i = 0; i < 30_000; i++)
+      await fail(`nadie${i}@ejemplo.es`, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    expect(counts.size).toBe(MAX_KEYS);
   });
 
   it("keeps no count that holds nothing, and at most its bound of keys", async () => {

@@ -1,7 +1,11 @@
 import type { FailureCount, FailureCounts } from "../storage/repository";
 
-/** Bounds the memory a flood of distinct keys can take (about 260 bytes a key); the least recently touched keys go first. */
-const MAX_KEYS = 100_000;
+/**
+ * Bounds the memory a flood of distinct keys can take: about 13 MB at 260 bytes a key, reached by some
+ * 35,000 wrong passwords from ever new addresses and e-mails. The least recently touched keys go first;
+ * an attacker who pushes a count out this way gains one allowance, as a restart would give.
+ */
+export const MAX_KEYS = 50_000;
 
 const fresh = (): FailureCount => ({
   failures: 0,
