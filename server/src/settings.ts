@@ -131,23 +131,30 @@ function mapsKeySetting(key: string): string {
   return key;
 }
 
-/** The timeouts (in seconds) and the caps of connections. */
-function readConnectionSettings(env: NodeJS.ProcessEnv, settings: Settings): void {
-  const seconds = (name: string, text: string) => integerSetting(`${name} (segundos)`, text, 1, 3600) * 1000;
-  if (env.HEADERS_TIMEOUT) settings.headersTimeoutMs = seconds("HEADERS_TIMEOUT", env.HEADERS_TIMEOUT);
-  if (env.REQUEST_TIMEOUT) settings.requestTimeoutMs = seconds("REQUEST_TIMEOUT", env.REQUEST_TIMEOUT);
-  if (env.KEEP_ALIVE_TIMEOUT)
-    settings.keepAliveTimeoutMs = seconds("KEEP_ALIVE_TIMEOUT", env.KEEP_ALIVE_TIMEOUT);
-  if (env.MAX_CONNECTIONS) {
-    settings.maxConnections = integerSetting("MAX_CONNECTIONS", env.MAX_CONNECTIONS, 1, 1_000_000);
+/** The caps read as counts from 1 up, each by its variable. */
+const CAPS = {
+  MAX_PUSH_STREAMS: "maxPushStreams",
+  MAX_PUSH_STREAMS_PER_ADDRESS: "maxPushStreamsPerAddress",
+  MAX_CONNECTIONS: "maxConnections",
+  MAX_CONNECTIONS_PER_ADDRESS: "maxConnectionsPerAddress",
+} as const;
+
+/** The connection timeouts, read in seconds, each by its variable. */
+const TIMEOUTS = {
+  HEADERS_TIMEOUT: "headersTimeoutMs",
+  REQUEST_TIMEOUT: "requestTimeoutMs",
+  KEEP_ALIVE_TIMEOUT: "keepAliveTimeoutMs",
+} as const;
+
+/** The caps of streams and connections, and the connection timeouts. */
+function readCapsAndTimeouts(env: NodeJS.ProcessEnv, settings: Settings): void {
+  for (const [name, key] of Object.entries(CAPS)) {
+    const text = env[name];
+    if (text) settings[key] = integerSetting(name, text, 1, 1_000_000);
   }
-  if (env.MAX_CONNECTIONS_PER_ADDRESS) {
-    settings.maxConnectionsPerAddress = integerSetting(
-      "MAX_CONNECTIONS_PER_ADDRESS",
-      env.MAX_CONNECTIONS_PER_ADDRESS,
-      1,
-      1_000_000,
-    );
+  for (const [name, key] of Object.entries(TIMEOUTS)) {
+    const text = env[name];
+    if (text) settings[key] = integerSetting(`${name} (segundos)`, text, 1, 3600) * 1000;
   }
 }
 
@@ -181,18 +188,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new Error(`LOG_LEVEL debe ser uno de: ${LOG_LEVELS.join(", ")}`);
     settings.logLevel = level as LogLevel;
   }
-  if (env.MAX_PUSH_STREAMS) {
-    settings.maxPushStreams = integerSetting("MAX_PUSH_STREAMS", env.MAX_PUSH_STREAMS, 1, 1_000_000);
-  }
-  if (env.MAX_PUSH_STREAMS_PER_ADDRESS) {
-    settings.maxPushStreamsPerAddress = integerSetting(
-      "MAX_PUSH_STREAMS_PER_ADDRESS",
-      env.MAX_PUSH_STREAMS_PER_ADDRESS,
-      1,
-      1_000_000,
-    );
-  }
-  readConnectionSettings(env, settings);
+  readCapsAndTimeouts(env, settings);
   if (env.MAPS_KEY?.trim()) settings.mapsKey = mapsKeySetting(env.MAPS_KEY.trim());
   if (env.DATABASE_URL) {
     if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL))
