@@ -1,5 +1,8 @@
 import { execFileSync } from "node:child_process";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
+import { readClockText } from "./server/src/time/clock";
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. Playwright never downloads one. */
 function chromiumPath(): string {
@@ -15,9 +18,23 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 8181);
+/** The promoters' zone, the browsers' and the servers' alike. */
+const TIME_ZONE = "Europe/Madrid";
+
+// E2E_NOW (2027-03-28T10:30 on Madrid's wall clock, or a moment with its offset) runs the journeys on that
+// day: the browsers' clocks and the servers' start there and run on. The offset from the system's clock is
+// taken once, here in the runner, so that every worker and server shares it (they inherit the variable).
+if (process.env.E2E_NOW && process.env.E2E_CLOCK_OFFSET === undefined) {
+  const moment = readClockText(process.env.E2E_NOW, TIME_ZONE);
+  if (moment === undefined) throw new Error(`E2E_NOW is no date and time: ${process.env.E2E_NOW}`);
+  process.env.E2E_CLOCK_OFFSET = String(moment - Date.now());
+}
 // The admin credential of the end-to-end server, for the journeys that push alerts; set here so that the
-// server (e2e/serve.mjs) and the tests read the same one.
+// server (e2e/serve.ts) and the tests read the same one.
 process.env.ADMIN_TOKEN ??= "e2e-admin-token-of-the-test-run-0123456789";
+// Where the end-to-end server (e2e/serve.ts) leaves the certificate of the journeys' own push service,
+// which it trusts for Web Push, for the journeys to serve it with.
+process.env.E2E_PUSH_SERVICE_DIR ??= join(tmpdir(), `promotores-e2e-push-${PORT}`);
 
 export default defineConfig({
   testDir: "e2e",
@@ -35,7 +52,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: "es-ES",
-    timezoneId: "Europe/Madrid",
+    timezoneId: TIME_ZONE,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -50,9 +67,9 @@ export default defineConfig({
   },
   webServer: {
     // The reference server on a fresh database in a temporary folder, serving the build of `npm run build`.
-    command: "node e2e/serve.mjs",
+    command: "node --import tsx e2e/serve.ts",
     url: `http://127.0.0.1:${PORT}/`,
-    env: { PORT: String(PORT), HOST: "127.0.0.1" },
+    env: { PORT: String(PORT), HOST: "127.0.0.1", E2E_TIME_ZONE: TIME_ZONE },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: "ignore",

@@ -4,13 +4,12 @@ import { join } from "node:path";
 import type { CompressionOptions } from "../server/src/http/compression";
 import { launchChromium } from "./chromium.ts";
 import { bareFetch, startJourneyServer } from "./journey.ts";
+import { log } from "./log.ts";
 import { type BenchRow, ratioRow } from "./rows.ts";
 import { median } from "./stats.ts";
 
 const WARMUPS = 1;
 const RUNS = 7;
-
-const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
 
 /** The levels compared, each compressing every answer anew (no answer kept): the cost of a first login. */
 const LEVELS: [string, Partial<CompressionOptions>][] = [

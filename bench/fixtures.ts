@@ -1,56 +1,13 @@
 /**
  * Deterministic data for the benchmarks: clients with every field the server sends for a `Cliente`, and a
  * whole login answer around them. The same seed always gives the same records, so runs are comparable.
- * Browser-safe (no Node modules): the bench page generates its data with it.
+ * Browser-safe (no Node modules): the bench page generates its data with it. The seeded generator and the
+ * names of people are the demo data's.
  */
-
-/** A small, fast, seedable generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { Random } from "../server/src/demo/random.ts";
+import { APELLIDOS, NOMBRES } from "../server/src/demo/vocabulary.ts";
 
 const KINDS = ["Talleres", "Recambios", "Autos", "Neumáticos", "Chapa y Pintura", "Electromecánica", "Motor"];
-const NAMES = [
-  "García",
-  "Martínez",
-  "López",
-  "Sánchez",
-  "Pérez",
-  "Gómez",
-  "Ruiz",
-  "Hernández",
-  "Jiménez",
-  "Díaz",
-  "Moreno",
-  "Álvarez",
-  "Romero",
-  "Navarro",
-  "Torres",
-  "Domínguez",
-  "Vázquez",
-  "Ramos",
-  "Gil",
-  "Serrano",
-];
-const FIRST_NAMES = [
-  "Antonio",
-  "José",
-  "Manuel",
-  "Carmen",
-  "Isabel",
-  "Javier",
-  "Lucía",
-  "Pilar",
-  "Raúl",
-  "Elena",
-];
 const STREETS = [
   "Calle Mayor",
   "Avenida de la Constitución",
@@ -101,44 +58,42 @@ export type ClienteFields = Record<string, unknown> & { id: number; nombre: stri
 
 /** `count` clients with ids 1…count, in id order (the server's order), with the lists' usual mix of fields. */
 export function generateClientes(count: number, seed = 20240611): ClienteFields[] {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const digits = (length: number): string => Array.from({ length }, () => Math.floor(random() * 10)).join("");
-  const months = (): number[] => Array.from({ length: 12 }, () => Math.round(random() * 250_000) / 100);
+  const random = new Random(seed);
+  const months = (): number[] => Array.from({ length: 12 }, () => Math.round(random.next() * 250_000) / 100);
   const clientes: ClienteFields[] = [];
   for (let id = 1; id <= count; id++) {
-    const surname = pick(NAMES);
-    const [localidad, provincia] = pick(TOWNS);
+    const surname = random.pick(APELLIDOS);
+    const [localidad, provincia] = random.pick(TOWNS);
     const actual = months();
     const pasado = months();
-    const ruta = random() < 0.8 ? 1 + Math.floor(random() * ROUTES) : "";
-    const contacto = pick(FIRST_NAMES);
+    const ruta = random.chance(0.8) ? random.int(1, ROUTES) : "";
+    const contacto = random.pick(NOMBRES);
     clientes.push({
       id,
       codigo: `C${String(id).padStart(6, "0")}`,
-      nombre: `${pick(KINDS)} ${surname} ${id}`,
-      razon: `${pick(KINDS)} ${surname} ${pick(SUFFIXES)}`,
-      direccion: `${pick(STREETS)}, ${1 + Math.floor(random() * 200)}`,
-      cp: `${provincia}${digits(3)}`,
+      nombre: `${random.pick(KINDS)} ${surname} ${id}`,
+      razon: `${random.pick(KINDS)} ${surname} ${random.pick(SUFFIXES)}`,
+      direccion: `${random.pick(STREETS)}, ${random.int(1, 200)}`,
+      cp: `${provincia}${random.digits(3)}`,
       localidad,
       provincia,
-      web: random() < 0.3 ? `https://www.${surname.toLowerCase()}${id}.example` : "",
-      tipocliente: pick(TIPOS_CLIENTE).codigo,
-      mecanica: random() < 0.7,
-      carroceria: random() < 0.4,
-      pintura: random() < 0.3,
-      neumaticos: random() < 0.5,
-      ERP: random() < 0.2,
-      SOC_RED: random() < 0.1,
+      web: random.chance(0.3) ? `https://www.${surname.toLowerCase()}${id}.example` : "",
+      tipocliente: random.pick(TIPOS_CLIENTE).codigo,
+      mecanica: random.chance(0.7),
+      carroceria: random.chance(0.4),
+      pintura: random.chance(0.3),
+      neumaticos: random.chance(0.5),
+      ERP: random.chance(0.2),
+      SOC_RED: random.chance(0.1),
       nombrecontacto: contacto,
-      apellidoscontacto: `${pick(NAMES)} ${pick(NAMES)}`,
-      telefono: `9${digits(8)}`,
-      movil: `6${digits(8)}`,
+      apellidoscontacto: `${random.pick(APELLIDOS)} ${random.pick(APELLIDOS)}`,
+      telefono: `9${random.digits(8)}`,
+      movil: `6${random.digits(8)}`,
       email: `${contacto.toLowerCase()}@cliente${id}.example`,
       ruta,
       ruta_nombre: ruta === "" ? "" : `Ruta ${ruta}`,
-      posicion: ruta === "" ? "" : String(1 + Math.floor(random() * 40)),
-      activo: random() < 0.95,
+      posicion: ruta === "" ? "" : String(random.int(1, 40)),
+      activo: random.chance(0.95),
       total_actual: Math.round(actual.reduce((sum, value) => sum + value, 0) * 100) / 100,
       total_pasado: Math.round(pasado.reduce((sum, value) => sum + value, 0) * 100) / 100,
       ventas_actual: JSON.stringify(actual),

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
+import { atRest } from "../e2e/support.ts";
 import { createServer } from "../server/src/http/app";
 import type { CompressionOptions } from "../server/src/http/compression";
 import {
@@ -13,6 +14,7 @@ import {
   phonePage,
 } from "./chromium.ts";
 import { EMAIL, LARGE_PROMOTER, loginBody, NO_THROTTLE, PASSWORD } from "./large-promoter.ts";
+import { log } from "./log.ts";
 import { type BenchRow, budgetRow, kB, MB, ratioRow } from "./rows.ts";
 import { median } from "./stats.ts";
 
@@ -23,8 +25,6 @@ const RUNS = 5;
 const RUNS_UNCOMPRESSED = 3;
 const ROUND_TRIPS = 100;
 const MAX_FIRST_LOAD_BYTES = 60_000;
-
-const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
 
 /**
  * The bare page: of the same origin as the app, it does nothing but fetch the login answer the way the app
@@ -127,15 +127,6 @@ function timeEntrar(page: Page): Promise<number> {
         observer.observe(document.body, { childList: true, subtree: true });
         document.querySelector<HTMLButtonElement>("#login-button")?.click();
       }),
-  );
-}
-
-/** Waits until the screen is still: no animation running, every picture arrived. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((animation) => animation.playState !== "running") &&
-      [...document.images].every((image) => image.complete),
   );
 }
 

@@ -1,6 +1,7 @@
 import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { launchChromium, throttledPage } from "./chromium.ts";
+import { log } from "./log.ts";
 import { buildBenchPage } from "./page-build.ts";
 import { type BenchRow, pendingRow, ratioRow } from "./rows.ts";
 import { serveFolder } from "./static-server.ts";
@@ -10,8 +11,6 @@ const RECORDS = 5_000;
 const COUNT = RECORDS.toLocaleString("en-US");
 export const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 2;
-
-const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
 
 type PairMeasure = "listFirstBatch" | "searchKeystroke" | "loginSession" | "clientListFirstBatch";
 /** The visits in memory for the agenda's row. */

@@ -1,12 +1,11 @@
 import { startServer } from "../server/test/helpers";
 import { passwordFlood, timedLogin } from "../server/test/password-flood";
+import { log } from "./log.ts";
 import { type BenchRow, ratioRow } from "./rows.ts";
 import { median } from "./stats.ts";
 
 const ATTACKERS = 400;
 const LOGINS = 7;
-
-const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
 
 /** The medians of `count` timed logins of the demo promoter from an address that has not been failing. */
 async function loginMs(api: string, count: number): Promise<number> {

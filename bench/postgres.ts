@@ -9,6 +9,7 @@ import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
 import { ACCEPT_ENCODING, rawRequest, timed } from "./http-timing.ts";
 import { EMAIL, LARGE_PROMOTER, loginBody, NO_THROTTLE, PASSWORD } from "./large-promoter.ts";
+import { log } from "./log.ts";
 import { type BenchRow, crashedRow, informationRow, ms, ratioRow } from "./rows.ts";
 import { median } from "./stats.ts";
 
@@ -18,8 +19,6 @@ const LOAD_SECONDS = 5;
 const CONNECTIONS = 4;
 const THREADS = 4;
 const CLIENTES = "clientes/get?id=1&token=&versionapp=1.0&ruta=";
-
-const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
 
 /**
  * Requests per second over all the URLs, loaded at once, each with `connections` spread over `threads`

@@ -7,6 +7,7 @@
 import { rm } from "node:fs/promises";
 import { compressionLevelRows } from "./compression-levels.ts";
 import { journeyRows } from "./journey.ts";
+import { log } from "./log.ts";
 import { CPU_SLOWDOWN, pageRows } from "./page-rows.ts";
 import { passwordFloodRows } from "./password-flood.ts";
 import { postgresRows } from "./postgres.ts";
@@ -15,8 +16,6 @@ import { type BenchRow, crashedRow } from "./rows.ts";
 import { serverBench } from "./server.ts";
 import { REPETITION } from "./stats.ts";
 import { formatTable } from "./table.ts";
-
-const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
 
 /** Runs one part of the bench; a part that crashes gives a row saying so, and the run fails at the end. */
 async function part(title: string, rows: () => Promise<BenchRow[]>): Promise<BenchRow[]> {

@@ -6,12 +6,11 @@ import autocannon from "autocannon";
 import { createServer } from "../server/src/http/app";
 import { ACCEPT_ENCODING, type RawAnswer, rawRequest, timed } from "./http-timing.ts";
 import { LARGE_PROMOTER, loginBody, NO_THROTTLE } from "./large-promoter.ts";
+import { log } from "./log.ts";
 import { type BenchRow, MB, ratioRow } from "./rows.ts";
 
 const LOAD_SECONDS = 5;
 const CONNECTIONS = 4;
-/** What a browser asks for; the server answers brotli. */
-const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
 
 async function requestsPerSecond(url: string, headers: Record<string, string>): Promise<number> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS, headers });

@@ -26,6 +26,7 @@ describe("the app's icons, from the logo's emblem", () => {
       ["icons/icon-512.png", 512, "any"],
       ["icons/icon-maskable-512.png", 512, "maskable"],
       ["icons/apple-touch-icon.png", 180, "any"],
+      ["icons/badge-96.png", 96, "monochrome"],
     ]);
     for (const icon of icons) {
       const picture = await Jimp.read(icon.png);
@@ -34,9 +35,38 @@ describe("the app's icons, from the logo's emblem", () => {
       if (icon.fileName.includes("maskable") || icon.fileName.includes("apple"))
         expect(corner, icon.fileName).toEqual([255, 255, 255, 255]);
       else expect(corner[3], icon.fileName).toBe(0);
+      if (icon.purpose === "monochrome") continue;
       // The emblem's centre is drawn (its white disc with the V, or the blue around it).
       expect(pixel(picture, icon.size / 2, icon.size / 2)[3], icon.fileName).toBe(255);
     }
+  });
+
+  it("makes the notifications' badge of the emblem's drawing alone, in white", async () => {
+    const badge = (await appIcons(LOGO, SURFACE)).find((icon) => icon.purpose === "monochrome");
+    const picture = await Jimp.read(badge?.png ?? Buffer.alloc(0));
+    const colours = new Set<string>();
+    let drawn = 0;
+    for (let y = 0; y < picture.height; y++)
+      for (let x = 0; x < picture.width; x++) {
+        const [r, g, b, a] = pixel(picture, x, y);
+        if (a === 0) continue;
+        drawn++;
+        colours.add(`${r},${g},${b}`);
+      }
+    expect([...colours]).toEqual(["255,255,255"]);
+    // The gear's ring is drawn and the disc inside it left out (the phone would show a blot otherwise).
+    expect(drawn / (picture.width * picture.height)).toBeGreaterThan(0.3);
+    expect(drawn / (picture.width * picture.height)).toBeLessThan(0.8);
+    expect(pixel(picture, picture.width / 2, picture.height * 0.25)[3]).toBe(255);
+    let centre = 0;
+    let centreDrawn = 0;
+    for (let y = 0; y < picture.height; y++)
+      for (let x = 0; x < picture.width; x++) {
+        if (Math.hypot(x - picture.width / 2, y - picture.height / 2) > picture.width * 0.1) continue;
+        centre++;
+        if (pixel(picture, x, y)[3] > 0) centreDrawn++;
+      }
+    expect(centreDrawn / centre).toBeLessThan(0.6);
   });
 
   it("keeps the maskable icon's emblem inside the circle of 80 % that every mask leaves", async () => {

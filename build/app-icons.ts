@@ -7,7 +7,8 @@ export const LOGO = "src/public/img/logotip.png";
 export interface AppIcon {
   fileName: string;
   size: number;
-  purpose: "any" | "maskable";
+  /** "monochrome": a notification's badge, which the phone draws in one colour from its alpha alone. */
+  purpose: "any" | "maskable" | "monochrome";
   png: Buffer;
 }
 
@@ -70,6 +71,21 @@ async function iconOf(emblem: Picture, size: number, share: number, background: 
   return square.getBuffer("image/png");
 }
 
+/**
+ * The emblem as a badge: its drawing (what is neither transparent nor near white) in opaque white, the
+ * rest transparent, so that the phone's one colour shows the gear and its V, not a blot.
+ */
+function silhouetteOf(emblem: Picture): Picture {
+  const badge = emblem.clone();
+  const { data } = badge.bitmap;
+  for (let i = 0; i < data.length; i += 4) {
+    const drawn = data[i + 3] > VISIBLE_ALPHA && Math.min(data[i], data[i + 1], data[i + 2]) < 200;
+    data[i] = data[i + 1] = data[i + 2] = 255;
+    data[i + 3] = drawn ? data[i + 3] : 0;
+  }
+  return badge;
+}
+
 /** A colour text "#rrggbb" as the 0xRRGGBBFF that pictures are filled with. */
 export function opaque(hex: string): number {
   const match = /^#([0-9a-f]{6})$/i.exec(hex.trim());
@@ -82,7 +98,8 @@ export function opaque(hex: string): number {
  * - 192 and 512 px on transparency, the emblem filling the square but for a thin margin;
  * - a maskable 512 px icon, on an opaque `surface` to the edges, the emblem inside the circle of 80 % that a
  *   launcher's mask always keeps (the emblem is round, so its box at 76 % fits in that circle);
- * - a 180 px opaque icon for the home screens that take no manifest icon (`apple-touch-icon`).
+ * - a 180 px opaque icon for the home screens that take no manifest icon (`apple-touch-icon`);
+ * - a 96 px badge for the notifications, the emblem's drawing in white on transparency.
  */
 export async function appIcons(logoPath: string, surface: string): Promise<AppIcon[]> {
   const logo = await Jimp.read(logoPath);
@@ -104,6 +121,12 @@ export async function appIcons(logoPath: string, surface: string): Promise<AppIc
       size: 180,
       purpose: "any",
       png: await iconOf(emblem, 180, 0.84, filled),
+    },
+    {
+      fileName: "icons/badge-96.png",
+      size: 96,
+      purpose: "monochrome",
+      png: await iconOf(silhouetteOf(emblem), 96, 0.92, 0),
     },
   ];
 }

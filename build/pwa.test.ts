@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { API_PATH, appColours, pwaOptions, tokenValue } from "./pwa";
+import { API_NAVIGATIONS } from "../src/worker/protocol";
+import { appColours, pwaOptions, tokenValue } from "./pwa";
 
 describe("the installable app's options", () => {
   it("takes the manifest's colours from the design tokens", () => {
@@ -16,15 +17,16 @@ describe("the installable app's options", () => {
     expect(manifest ? manifest.background_color : undefined).toBe(colours.background);
   });
 
-  it("names a Spanish, standalone, portrait app with icons of 192, 512 and a maskable one", () => {
+  it("names a Spanish, standalone app that turns with the phone, with icons of 192, 512 and a maskable one", () => {
     const { manifest } = pwaOptions();
     expect(manifest).toMatchObject({
       lang: "es",
       name: "Vastrel Promotores",
       short_name: "Promotores",
       display: "standalone",
-      orientation: "portrait",
     });
+    // No orientation lock: the screens work in landscape too, and a locked app fails WCAG 1.3.4.
+    expect(manifest && "orientation" in manifest).toBe(false);
     // start_url and scope are left to the plugin, which takes them from the build's base path.
     expect(manifest && "start_url" in manifest).toBe(false);
     expect(manifest && "scope" in manifest).toBe(false);
@@ -36,21 +38,27 @@ describe("the installable app's options", () => {
     ]);
   });
 
-  it("caches no request at run time, never takes over an open app, and leaves navigations into the API alone", () => {
-    const { workbox, registerType } = pwaOptions();
-    expect(registerType).toBe("prompt");
-    expect(workbox?.runtimeCaching).toBeUndefined();
-    expect(workbox?.skipWaiting).toBe(false);
-    expect(workbox?.clientsClaim).toBe(false);
-    const denied = (path: string) =>
-      (workbox?.navigateFallbackDenylist ?? []).some((rule) => rule.test(path));
-    expect(denied(`${API_PATH}clientes/get?id=1`)).toBe(true);
-    expect(denied(API_PATH)).toBe(true);
-    expect(denied("/")).toBe(false);
-    expect(denied("/index.html")).toBe(false);
-    // The build's precompressed copies are the server's business, never precached twice.
-    const patterns = workbox?.globPatterns ?? [];
+  it("builds our own worker, registered by the app, precaching the shell but never the compressed copies", () => {
+    const options = pwaOptions();
+    expect(options).toMatchObject({
+      strategies: "injectManifest",
+      srcDir: "src/worker",
+      filename: "sw.ts",
+      injectRegister: false,
+    });
+    // No generated worker, so no generated runtime caching and no takeover of open windows.
+    expect(options.workbox).toBeUndefined();
+    const patterns = options.injectManifest?.globPatterns ?? [];
     expect(patterns.some((pattern) => /\bbr\b|\bgz\b/.test(pattern))).toBe(false);
     expect(patterns.join()).toMatch(/html.*js.*css.*woff2.*png/);
+  });
+
+  it("leaves navigations into the API to the server", () => {
+    const denied = (path: string) => API_NAVIGATIONS.test(path);
+    expect(denied("/promotores/api/clientes/get?id=1")).toBe(true);
+    expect(denied("/promotores/api/")).toBe(true);
+    expect(denied("/")).toBe(false);
+    expect(denied("/index.html")).toBe(false);
+    expect(denied("/?abrir=alertas")).toBe(false);
   });
 });

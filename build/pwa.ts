@@ -7,9 +7,6 @@ import { appIcons, LOGO } from "./app-icons.ts";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../", import.meta.url));
 
-/** The path of the promoter API on the page's origin (as the app's settings default it), never the worker's. */
-export const API_PATH = "/promotores/api/";
-
 /** The value of a custom property of the design tokens (`--color-primary: #0d47a1;`). */
 export function tokenValue(css: string, name: string): string {
   const match = new RegExp(`--${name}\\s*:\\s*([^;]+);`).exec(css);
@@ -32,18 +29,19 @@ export function appColours(projectRoot = PROJECT_ROOT): {
 }
 
 /**
- * The options of the web app manifest and of the service worker. The worker precaches the shell (the
- * page, scripts, styles, the icon font, pictures) and answers every navigation with the precached page, so
- * the app starts without a connection; it has no runtime caching at all, so every request to the API goes
- * to the network as it would without a worker. A new worker waits until no window of the app is open (no
- * skipWaiting, no clientsClaim): a new build reaches the phone at its next start, never under an open form.
- * `start_url` and `scope` are the build's base path.
+ * The options of the web app manifest and of the service worker. The worker is ours
+ * (`src/worker/sw.ts`), built by the plugin with the list of files to precache written in: the shell (the
+ * page, scripts, styles, the icon font, pictures; never the `.br`/`.gz` copies, which are the server's).
+ * It answers every navigation with the precached page and caches nothing at run time; a new worker
+ * waits until the user lets it in. The app registers it itself (`src/host/browser/updates.ts`), so the
+ * page holds no registration script. `start_url` and `scope` are the build's base path.
  */
 export function pwaOptions(colours = appColours()): Partial<VitePWAOptions> {
   return {
-    registerType: "prompt",
-    // A registration script of its own file, which the page's policy allows (no inline script).
-    injectRegister: "script-defer",
+    strategies: "injectManifest",
+    srcDir: "src/worker",
+    filename: "sw.ts",
+    injectRegister: false,
     manifest: {
       name: "Vastrel Promotores",
       short_name: "Promotores",
@@ -51,7 +49,6 @@ export function pwaOptions(colours = appColours()): Partial<VitePWAOptions> {
       lang: "es",
       dir: "ltr",
       display: "standalone",
-      orientation: "portrait",
       theme_color: colours.theme,
       background_color: colours.background,
       icons: [
@@ -60,13 +57,10 @@ export function pwaOptions(colours = appColours()): Partial<VitePWAOptions> {
         { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
-    workbox: {
+    injectManifest: {
       globPatterns: ["**/*.{html,js,css,woff2,png,jpg,ico,svg,webmanifest}"],
-      navigateFallback: "index.html",
-      navigateFallbackDenylist: [new RegExp(`^${API_PATH}`)],
-      skipWaiting: false,
-      clientsClaim: false,
-      cleanupOutdatedCaches: true,
+      // A classic script, as every browser that installs the app runs workers.
+      rollupFormat: "iife",
     },
   };
 }

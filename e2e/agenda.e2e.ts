@@ -1,5 +1,6 @@
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
-import { atRest, loginAsDemo, screenshot } from "./support";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./journey";
+import { atRest, loginAsDemo, screenshot, swipe } from "./support";
 
 /** The page on display (the shell keeps pages that slid out in the container for a while). */
 const onDisplay = (page: Page) => page.locator("#container > .page--center");
@@ -33,21 +34,19 @@ async function openAgenda(page: Page): Promise<void> {
   await atRest(page);
 }
 
-/** A finger swipe across the element, through the browser's touch input (not synthetic pointer events). */
-async function swipe(cdp: CDPSession, target: Locator, dx: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to swipe");
-  const y = box.y + Math.min(box.height / 2, 200);
-  const x = dx < 0 ? box.x + box.width - 30 : box.x + 30;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: x + (dx * step) / 10, y }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+/** Saves the visit form on display and answers the id the server gave the visit. */
+async function saveVisit(page: Page): Promise<number> {
+  const saved = page.waitForResponse((response) => response.url().endsWith("visita/save/"));
+  // A header tap acts only once the page has arrived.
+  await atRest(page);
+  await onDisplay(page).locator(".btn-save").click();
+  const answer = await (await saved).json();
+  expect(answer.status).toBe(200);
+  return Number(answer.object.id);
 }
+
+/** The card of the day shown for one visit: the demo data may hold others at the same time or title. */
+const cardOf = (page: Page, id: number) => shownPane(page).locator(`.visita-card[data-id="${id}"]`);
 
 const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -92,7 +91,6 @@ test("the agenda of today, a swipe to the next day, a day picked in the calendar
   await swipe(cdp, shownPane(page), -200);
   await expect(shownPane(page)).toHaveAttribute("data-fecha", tomorrow.texto);
   await expect(page).toHaveURL(new RegExp(`#agenda/${tomorrow.texto}$`));
-  await atRest(page);
   await screenshot(page, "agenda-next-day");
   // A short swipe snaps back.
   await swipe(cdp, shownPane(page), 60);
@@ -100,11 +98,11 @@ test("the agenda of today, a swipe to the next day, a day picked in the calendar
   await expect(shownPane(page)).toHaveAttribute("data-fecha", tomorrow.texto);
   expect((await shownPane(page).boundingBox())?.x).toBe(0);
 
+  await atRest(page);
   await page.locator(".agenda .btn-calendar").click();
   const calendar = page.locator(".agenda [data-vc=calendar]");
   await expect(calendar).toBeVisible();
   await expect(calendar.locator(".vc-week__day").first()).toHaveText("Lu");
-  await atRest(page);
   await screenshot(page, "agenda-calendar");
   // A day of this month other than today, in the calendar's own "yyyy-MM-dd" attribute.
   const today = await day(page, 0);
@@ -118,7 +116,6 @@ test("the agenda of today, a swipe to the next day, a day picked in the calendar
 
   await page.locator(".agenda .btn-actions").click();
   await expect(page.locator(".agenda__accion--visible")).toHaveCount(3);
-  await atRest(page);
   await screenshot(page, "agenda-actions");
   const tops = await page
     .locator(".agenda__accion")
@@ -143,15 +140,15 @@ test("a client visit scheduled from a client's detail, shown on its day, finishe
   await form.locator('[name="fecha"]').fill(when.iso);
   await form.locator('[name="hora"]').fill("11:15");
   await form.locator('[name="observaciones"]').fill("Revisar pedido de filtros");
-  await onDisplay(page).locator(".btn-save").click();
+  const id = await saveVisit(page);
 
   await expect(title(page)).toHaveText("Agenda de visitas");
   await expect(shownPane(page)).toHaveAttribute("data-fecha", when.texto);
-  const card = shownPane(page).locator(".visita-card", { hasText: "11:15" });
+  const card = cardOf(page, id);
   await expect(card).toHaveCount(1);
+  await expect(card).toContainText("11:15");
   // The header cuts the client's name to 19 characters.
   await expect(card.locator(".visita-card__titulo")).toHaveText(new RegExp(`^${literal(cliente)}`, "i"));
-  await atRest(page);
   await screenshot(page, "agenda-new-visit");
 
   await card.click();
@@ -162,10 +159,9 @@ test("a client visit scheduled from a client's detail, shown on its day, finishe
   await onDisplay(page).locator(".btn-finalizar").click();
 
   await expect(title(page)).toHaveText("Agenda de visitas");
-  const finished = shownPane(page).locator(".visita-card.finalizado", { hasText: cliente.slice(0, 10) });
-  await expect(finished).toHaveCount(1);
-  await expect(finished).toHaveCSS("background-color", "rgb(153, 153, 153)");
-  await finished.click();
+  await expect(card).toHaveClass(/\bfinalizado\b/);
+  await expect(card).toHaveCSS("background-color", "rgb(153, 153, 153)");
+  await card.click();
   await expect(onDisplay(page).locator(".card__header", { hasText: "Última visita" })).toBeVisible();
   await expect(onDisplay(page).locator(".item__body").first()).toHaveText(when.texto);
   await expect(
@@ -188,11 +184,12 @@ test("an agenda event created, then cancelled with a reason", async ({ page }) =
   await screenshot(page, "visita-new-evento");
   await form.locator('[name="titulo"]').fill("Formación de producto");
   await form.locator('[name="hora"]').fill("23:30");
-  await onDisplay(page).locator(".btn-save").click();
+  const id = await saveVisit(page);
 
   await expect(title(page)).toHaveText("Agenda de visitas");
-  const card = shownPane(page).locator(".visita-card", { hasText: "Formación de producto" });
+  const card = cardOf(page, id);
   await expect(card).toHaveCount(1);
+  await expect(card).toContainText("Formación de producto");
   await card.click();
   await expect(title(page)).toHaveText("Editar Evento");
   await expect(onDisplay(page).locator(".visita-botones > *")).toHaveText(["Cancelar", "Finalizar"]);
@@ -207,10 +204,9 @@ test("an agenda event created, then cancelled with a reason", async ({ page }) =
   await onDisplay(page).locator(".btn-cancelar-visita").click();
 
   await expect(title(page)).toHaveText("Agenda de visitas");
-  const cancelled = shownPane(page).locator(".visita-card.cancelado", { hasText: "Formación de producto" });
-  await expect(cancelled).toHaveCount(1);
-  await cancelled.click();
-  await expect(title(page)).toHaveText("Formación de produc");
+  await expect(card).toHaveClass(/\bcancelado\b/);
+  await card.click();
+  await expect(title(page)).toHaveText("Formación de producto");
   await expect(onDisplay(page).locator(".item__body")).toHaveText([when.texto, "23:30"]);
   await deepAtRest(page);
   await screenshot(page, "visita-ver-evento");
@@ -232,21 +228,21 @@ test("a client visit chosen with the autocomplete, cancelled with a reason", asy
   const form = onDisplay(page).locator(".form--visita");
   await form.locator('[name="hora"]').fill("23:45");
   await form.locator('[name="tipovisita"]').selectOption("PED");
-  await onDisplay(page).locator(".btn-save").click();
+  const id = await saveVisit(page);
   await expect(title(page)).toHaveText("Agenda de visitas");
-  const card = shownPane(page).locator(".visita-card.pedido", { hasText: "23:45" });
-  await expect(card).toHaveCount(1);
+  const card = cardOf(page, id);
+  await expect(card).toHaveClass(/\bpedido\b/);
+  await expect(card).toContainText("23:45");
   await card.click();
   await onDisplay(page).locator(".visita-botones a", { hasText: "Cancelar" }).click();
   await onDisplay(page).locator('[name="tipocancelacion"]').selectOption("NOA");
   await onDisplay(page).locator(".btn-cancelar-visita").click();
   await expect(title(page)).toHaveText("Agenda de visitas");
-  const cancelled = shownPane(page).locator(".visita-card.cancelado", { hasText: "23:45" });
-  await expect(cancelled).toHaveCSS("background-color", "rgb(153, 153, 153)");
-  await cancelled.scrollIntoViewIfNeeded();
-  await atRest(page);
+  await expect(card).toHaveClass(/\bcancelado\b/);
+  await expect(card).toHaveCSS("background-color", "rgb(153, 153, 153)");
+  await card.scrollIntoViewIfNeeded();
   await screenshot(page, "agenda-cancelada");
-  await cancelled.click();
+  await card.click();
   await expect(onDisplay(page).locator(".item__body").nth(2)).toHaveText("Pedido");
   await expect(onDisplay(page).locator(".item__body").nth(3)).toHaveText("No atiende");
   await deepAtRest(page);
@@ -271,6 +267,7 @@ test("a visit to every client of a route", async ({ page }) => {
   await form.locator('[name="fecha"]').fill(when.iso);
   await form.locator('[name="hora"]').fill("08:05");
   const saved = page.waitForResponse((response) => response.url().endsWith("visita/save-ruta/"));
+  await atRest(page);
   await onDisplay(page).locator(".btn-save").click();
   const answer = await (await saved).json();
   expect(answer.status).toBe(200);
@@ -279,8 +276,9 @@ test("a visit to every client of a route", async ({ page }) => {
   await expect(shownPane(page)).toHaveAttribute("data-fecha", when.texto);
   // A route visit's card has no hour line.
   const ids: number[] = answer.object.map((visita: { id: number }) => visita.id);
-  for (const id of ids) await expect(shownPane(page).locator(`.visita-card[data-id="${id}"]`)).toHaveCount(1);
-  await expect(shownPane(page).locator(".visita-card", { hasText: "08:05" })).toHaveCount(0);
-  await atRest(page);
+  for (const id of ids) {
+    await expect(cardOf(page, id)).toHaveCount(1);
+    await expect(cardOf(page, id)).not.toContainText("08:05");
+  }
   await screenshot(page, "agenda-ruta");
 });

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { expect, test } from "@playwright/test";
-import { atRest, loginWithPush, screenshot } from "./support";
+import { expect, test } from "./journey";
+import { loginWithPush, screenshot } from "./support";
 
 const run = promisify(execFile);
 const PORT = process.env.E2E_PORT ?? "8181";
@@ -50,7 +50,6 @@ test("an alert sent with the alert command shows as a toast and joins 'Mis Alert
   await expect(page.locator("#container > .page--center .row__muted").first()).toHaveText(
     /^(Hoy|Ayer|Mañana|\d{1,2}\/\d{1,2}) \d{2}:\d{2}$/,
   );
-  await atRest(page);
   await screenshot(page, "alertas-list");
 
   const stdout = await alertCommand(
@@ -66,7 +65,6 @@ test("an alert sent with the alert command shows as a toast and joins 'Mis Alert
     /^Hoy \d{2}:\d{2}$/,
   );
   expect(await titles.count()).toBe(Math.min(before + 1, 21));
-  await atRest(page);
   await screenshot(page, "alertas-toast");
   await expect(toast).toHaveCount(0);
   await screenshot(page, "alertas-list-pushed");

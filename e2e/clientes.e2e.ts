@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./journey";
 import { atRest, loginAsDemo, pullDown, screenshot } from "./support";
 
 test("the client list, a client's detail with its chart, and a name changed through the edit form", async ({
@@ -20,6 +20,7 @@ test("the client list, a client's detail with its chart, and a name changed thro
   expect((await reload).url()).toContain("ruta=");
   await expect(rows.first()).toBeVisible();
 
+  await atRest(page);
   await page.locator("#container > .page--center .btn-search").click();
   const field = page.getByPlaceholder("Buscar...");
   await expect(field).toBeFocused();
@@ -57,6 +58,7 @@ test("the client list, a client's detail with its chart, and a name changed thro
   await page.locator("#container > .page--center .card--ventas").scrollIntoViewIfNeeded();
   await screenshot(page, "cliente-detail-ventas");
 
+  await atRest(page);
   await page.locator('#container > .page--center #right-menu a[href^="#cliente-edit/"]').click();
   await expect(page.locator(".header-bar__title")).toHaveText("Editar Cliente");
   const nombre = page.locator('.form--cliente input[name="nombre"]');
@@ -64,8 +66,9 @@ test("the client list, a client's detail with its chart, and a name changed thro
   await expect(page.locator('.form--cliente input[name="codigo"]')).toHaveAttribute("type", "hidden");
   await screenshot(page, "cliente-edit");
   await nombre.fill("AAA TALLERES PRUEBA NORTE");
+  await atRest(page);
   await page.locator("#container > .page--center .btn-save").click();
-  await expect(page.locator(".header-bar__title")).toHaveText("Aaa Talleres Prueba");
+  await expect(page.locator(".header-bar__title")).toHaveText("Aaa Talleres Prueba Norte");
 
   await page.goto("/#clientes");
   await expect(page.locator(".listado .row__title").first()).toContainText("Aaa Talleres Prueba Norte");
@@ -76,13 +79,14 @@ test("a new client created from the list's add button", async ({ page }) => {
   await page.locator(".home__button", { hasText: "Clientes" }).click();
   await page.locator(".btn-add.btn-add--shown").click();
   await expect(page.locator(".header-bar__title")).toHaveText("Nuevo Cliente");
-  await page.getByPlaceholder("Codigo").fill("E2E-001");
+  await page.getByPlaceholder("Código").fill("E2E-001");
   await page.getByPlaceholder("Nombre", { exact: true }).fill("NEUMÁTICOS DEL PUERTO");
   await page.getByPlaceholder("Localidad").fill("Gijón");
   await page.locator('select[name="pronvicia"]').selectOption({ label: "Asturias" });
   await page.locator('select[name="potencial"]').selectOption(["neumaticos", "ERP"]);
   await screenshot(page, "cliente-new");
   const answer = page.waitForResponse((response) => response.url().endsWith("cliente/save/"));
+  await atRest(page);
   await page.locator("#container > .page--center .btn-save").click();
   const saved = (await (await answer).json()) as { status: number; object: { id: number; codigo: string } };
   expect(saved.status).toBe(200);
@@ -90,7 +94,7 @@ test("a new client created from the list's add button", async ({ page }) => {
   await expect(page.locator(".header-bar__title")).toHaveText("Mis Clientes");
 
   await page.goto(`/#cliente/${saved.object.id}`);
-  await expect(page.locator(".header-bar__title")).toHaveText("Neumáticos Del Puer");
+  await expect(page.locator(".header-bar__title")).toHaveText("Neumáticos Del Puerto");
   await expect(
     page.locator("#container > .page--center .item__body", { hasText: "neumáticos, ERP." }),
   ).toBeVisible();

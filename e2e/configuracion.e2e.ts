@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./journey";
 import { atRest, DEMO_EMAIL, DEMO_PASSWORD, loginAsDemo, screenshot } from "./support";
 
 const NUEVA = "clave-nueva-2026";
@@ -20,10 +21,11 @@ test.afterEach(async ({ request }) => {
 });
 
 async function openConfiguracion(page: Page): Promise<void> {
+  await atRest(page);
   await page.locator("#menu-button").click();
   await expect(page.locator(".side-menu")).toBeInViewport();
   await page.locator(".side-menu__settings").click();
-  await expect(page.locator(".header-bar__title")).toHaveText("Cambio de contraseñ");
+  await expect(page.locator(".header-bar__title")).toHaveText("Cambio de contraseña");
   await expect(page.getByPlaceholder("Contraseña actual")).toBeVisible();
   await expect(page.locator("#menu-button")).toHaveClass(/is-arrow/);
 }
@@ -48,7 +50,6 @@ test("the password changed on its screen, then the next start, a logout and a lo
   await loginAsDemo(page);
   await openConfiguracion(page);
   await expect(page.locator("#container > .page--center .pw-campo__mensaje:visible")).toHaveCount(0);
-  await atRest(page);
   await screenshot(page, "configuracion");
 
   const actual = page.getByPlaceholder("Contraseña actual");
@@ -72,12 +73,11 @@ test("the password changed on its screen, then the next start, a logout and a lo
   const group = (campo: string) =>
     page.locator(`#container > .page--center .pw-campo[data-campo="${campo}"]`);
   await expect(group("pwactual")).toHaveClass(/pw-campo--error/);
-  await expect(group("pwactual").locator(".pw-campo__mensaje")).toHaveText("Debes rellenar éste campo");
+  await expect(group("pwactual").locator(".pw-campo__mensaje")).toHaveText("Debes rellenar este campo");
   await expect(group("pwnuevo1")).toHaveClass(/pw-campo--success/);
   await expect(group("pwnuevo2")).toHaveClass(/pw-campo--error/);
   await expect(group("pwnuevo2").locator(".pw-campo__mensaje")).toHaveText("Las contraseñas no coinciden");
   await expect(group("pwnuevo2").locator(".field__icon")).toHaveCSS("color", "rgb(198, 40, 40)");
-  await atRest(page);
   await screenshot(page, "configuracion-mismatch");
 
   await nueva2.fill(NUEVA);
@@ -88,11 +88,10 @@ test("the password changed on its screen, then the next start, a logout and a lo
   const refused = page.waitForResponse((response) => response.url().endsWith("changepass/"));
   await page.getByRole("button", { name: "Actualizar" }).click();
   expect((await (await refused).json()).status).toBe(501);
-  await expect(group("pwactual").locator(".pw-campo__mensaje")).toHaveText("Password incorrecto");
+  await expect(group("pwactual").locator(".pw-campo__mensaje")).toHaveText("Contraseña incorrecta");
   await expect(page.locator(".toast--error")).toBeVisible();
   await expect(group("pwactual")).toHaveClass(/pw-campo--error/);
   expect(sent).toBe(1);
-  await atRest(page);
   await screenshot(page, "configuracion-error");
   await expect(page.locator(".toast--error")).toHaveCount(0);
 
@@ -101,7 +100,7 @@ test("the password changed on its screen, then the next start, a logout and a lo
   await expect(actual).toHaveValue("");
   await expect(nueva1).toHaveValue("");
   await expect(group("pwnuevo2")).not.toHaveClass(/pw-campo--(error|success)/);
-  await expect(page.locator(".header-bar__title")).toHaveText("Cambio de contraseñ");
+  await expect(page.locator(".header-bar__title")).toHaveText("Cambio de contraseña");
   await atRest(page);
   await screenshot(page, "configuracion-success");
 
@@ -111,6 +110,7 @@ test("the password changed on its screen, then the next start, a logout and a lo
   expect((await (await automatic).json()).status).toBe(200);
   await expect(page.locator(".home")).toBeVisible();
 
+  await atRest(page);
   await page.locator("#menu-button").click();
   await page.locator(".side-menu a", { hasText: "Salir" }).click();
   await expect(page.locator(".login")).toBeVisible();

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./journey";
 import { atRest, loginAsDemo, screenshot } from "./support";
 
 interface Cliente {
@@ -39,6 +40,7 @@ const title = (page: Page) => page.locator(".header-bar__title");
 const ignoringCase = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"), "i");
 
 async function openDepositos(page: Page): Promise<void> {
+  await atRest(page);
   await page.locator("#menu-button").click();
   await page.locator(".side-menu a", { hasText: "Mis depósitos" }).click();
   await expect(title(page)).toHaveText("Depósitos");
@@ -52,6 +54,7 @@ async function openCliente(page: Page, cliente: Cliente): Promise<void> {
 }
 
 async function save(page: Page): Promise<void> {
+  await atRest(page);
   await shown(page).locator(".btn-save").click();
 }
 
@@ -66,7 +69,6 @@ test("the deposits list and one client's deposits", async ({ page }) => {
   await expect(rows.first().locator(".row__line").first()).toHaveText(/\| \d+$/);
   await expect(rows.first().locator(".row__muted")).toHaveText(clientes[0].cliente.codigo);
   await expect(shown(page).locator(".btn-add")).toHaveAttribute("href", "#depositos-edit/-1/-1");
-  await atRest(page);
   await screenshot(page, "depositos-list");
 
   const varios = clientes.find((c) => c.count > 1) ?? clientes[0];
@@ -104,18 +106,17 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   await openDepositos(page);
   await openCliente(page, varios.cliente);
   await shown(page).locator(".btn-add").click();
-  await expect(title(page)).toHaveText("Nuevo Deposito");
+  await expect(title(page)).toHaveText("Nuevo Depósito");
   const form = shown(page).locator(".form--deposito");
   await expect(form.getByPlaceholder("Cliente")).toHaveValue(ignoringCase(varios.cliente.nombre));
-  await expect(form.getByPlaceholder("unidades")).toHaveValue("1");
+  await expect(form.getByPlaceholder("Unidades")).toHaveValue("1");
   await expect(form.locator('[name="tipoproducto"] option:checked')).toHaveText("Seleccionar Familia");
   await expect(shown(page).locator(".btn-delete")).toHaveCount(0);
-  await atRest(page);
   await screenshot(page, "deposito-nuevo");
   await form.getByPlaceholder("Referencia").fill("E2E-NUEVO");
   await form.locator('[name="tipoproducto"]').selectOption({ index: 1 });
-  await form.getByPlaceholder("Descripcion").fill("Expositor de prueba\ncon dos líneas");
-  await form.getByPlaceholder("unidades").fill("3");
+  await form.getByPlaceholder("Descripción").fill("Expositor de prueba\ncon dos líneas");
+  await form.getByPlaceholder("Unidades").fill("3");
   // The first answer is lost on the way back, after the server has stored the deposit: the form stays,
   // and the second tap, sent with the same retry key, gets the first answer instead of a second deposit.
   let lost = false;
@@ -130,7 +131,7 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   );
   await save(page);
   await expect.poll(() => lost).toBe(true);
-  await expect(title(page)).toHaveText("Nuevo Deposito");
+  await expect(title(page)).toHaveText("Nuevo Depósito");
   await save(page);
   await expect(title(page)).toHaveText(/^Depósitos /);
   const nuevo = shown(page).locator(".row-link", { hasText: "E2E-NUEVO" });
@@ -140,19 +141,18 @@ test("a new deposit, an edit, a move to another client and two deletions", async
 
   // Fewer than one unit sends nothing; an edit changes the row.
   await nuevo.click();
-  await expect(title(page)).toHaveText("Editar Deposito");
+  await expect(title(page)).toHaveText("Editar Depósito");
   await expect(form.getByPlaceholder("Referencia")).toHaveValue("E2E-NUEVO");
   await expect(form.getByPlaceholder("Fecha")).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
   await expect(shown(page).locator(".btn-delete")).toHaveCount(1);
-  await atRest(page);
   await screenshot(page, "deposito-edit");
   let saves = 0;
   page.on("request", (request) => {
     if (request.url().endsWith("depositos/save/")) saves += 1;
   });
-  await form.getByPlaceholder("unidades").fill("0");
+  await form.getByPlaceholder("Unidades").fill("0");
   await save(page);
-  await form.getByPlaceholder("unidades").fill("7");
+  await form.getByPlaceholder("Unidades").fill("7");
   await save(page);
   await expect(title(page)).toHaveText(/^Depósitos /);
   expect(saves).toBe(1);
@@ -160,14 +160,13 @@ test("a new deposit, an edit, a move to another client and two deletions", async
 
   // A move to another client, chosen with the keyboard in the autocomplete.
   await nuevo.click();
-  await expect(title(page)).toHaveText("Editar Deposito");
+  await expect(title(page)).toHaveText("Editar Depósito");
   const cliente = form.getByPlaceholder("Cliente");
   await cliente.fill("");
   await cliente.pressSequentially(otro.codigo);
   const suggestions = shown(page).locator(".autocomplete__option");
   await expect(suggestions).toHaveCount(1);
   await expect(suggestions.first()).toContainText(otro.codigo);
-  await atRest(page);
   await screenshot(page, "deposito-autocomplete");
   await cliente.press("ArrowDown");
   await expect(suggestions.first()).toHaveAttribute("aria-selected", "true");
@@ -178,6 +177,7 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   await save(page);
   await expect(title(page)).toHaveText(/^Depósitos /);
   await expect(shown(page).locator(".row-link", { hasText: "E2E-NUEVO" })).toHaveCount(0);
+  await atRest(page);
   await page.locator(".menu-button.is-arrow").click();
   await expect(title(page)).toHaveText("Depósitos");
   await atRest(page);
@@ -188,7 +188,7 @@ test("a new deposit, an edit, a move to another client and two deletions", async
 
   // A new deposit without client, from the deposits list; the client is chosen with a tap.
   await shown(page).locator(".btn-add").click();
-  await expect(title(page)).toHaveText("Nuevo Deposito");
+  await expect(title(page)).toHaveText("Nuevo Depósito");
   await expect(form.getByPlaceholder("Cliente")).toHaveValue("");
   await form.getByPlaceholder("Cliente").fill(tercero.codigo);
   await shown(page).locator(".autocomplete__option").first().tap();
@@ -204,7 +204,7 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   // Deleting a client's only deposit ends on the deposits list, without that client.
   await openCliente(page, otro);
   await shown(page).locator(".row-link", { hasText: "E2E-NUEVO" }).click();
-  await expect(title(page)).toHaveText("Editar Deposito");
+  await expect(title(page)).toHaveText("Editar Depósito");
   await atRest(page);
   await shown(page).locator(".btn-delete").click();
   const dialog = page.locator("dialog.dialog");
@@ -213,14 +213,14 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   await dialog.getByRole("button", { name: "Aceptar" }).click();
   await expect(title(page)).toHaveText("Depósitos");
   await expect(shown(page).locator(`.row-link[href="#depositos-cliente/${otro.id}"]`)).toHaveCount(0);
-  await atRest(page);
   await screenshot(page, "depositos-list-after-delete");
 
   // Deleting one of several ends on that client's deposits, without it.
   await openCliente(page, varios.cliente);
   const before = await shown(page).locator(".row-link").count();
   await shown(page).locator(".row-link").first().click();
-  await expect(title(page)).toHaveText("Editar Deposito");
+  await expect(title(page)).toHaveText("Editar Depósito");
+  await atRest(page);
   await shown(page).locator(".btn-delete").click();
   await dialog.getByRole("button", { name: "Aceptar" }).click();
   await expect(title(page)).toHaveText(/^Depósitos /);

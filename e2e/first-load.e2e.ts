@@ -1,4 +1,5 @@
-import { expect, type Page, type Route, test } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
+import { expect, test } from "./journey";
 import { iconsDrawnAsWords, screenshot } from "./support";
 
 /** Where the login form's parts are on the screen. */

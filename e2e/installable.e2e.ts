@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
+import { expect, test } from "./journey";
+import { atRest, DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
 
 test("installable: the manifest and the worker, then a start without a connection shows the shell's login form", async ({
   page,
@@ -19,12 +19,12 @@ test("installable: the manifest and the worker, then a start without a connectio
     short_name: "Promotores",
     lang: "es",
     display: "standalone",
-    orientation: "portrait",
     start_url: "/",
     scope: "/",
     theme_color: "#0d47a1",
     background_color: "#f2f4f7",
   });
+  expect(manifest).not.toHaveProperty("orientation");
   const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
     "192x192 any",
@@ -74,6 +74,18 @@ test("installable: the manifest and the worker, then a start without a connectio
   });
   const navigation = await page.reload();
   expect(navigation?.fromServiceWorker()).toBe(true);
+  // The worker's copy of the page gets a nonce of its own at every start, in its policy and in the page.
+  const pageNonce = () =>
+    page.evaluate(() => document.querySelector<HTMLStyleElement>("style[nonce]")?.nonce ?? "");
+  const policyNonce = async (answer: typeof navigation) =>
+    /'nonce-([\w-]{22})'/.exec((await answer?.headerValue("content-security-policy")) ?? "")?.[1];
+  const firstNonce = await policyNonce(navigation);
+  expect(firstNonce).toBeDefined();
+  expect(await pageNonce()).toBe(firstNonce);
+  const again = await page.reload();
+  expect(again?.fromServiceWorker()).toBe(true);
+  expect(await policyNonce(again)).not.toBe(firstNonce);
+  expect(await pageNonce()).toBe(await policyNonce(again));
   await page.getByPlaceholder("Correo electrónico").fill(DEMO_EMAIL);
   await page.getByPlaceholder("Contraseña").fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Entrar" }).click();
@@ -83,6 +95,7 @@ test("installable: the manifest and the worker, then a start without a connectio
 
   // Without a connection: the shell and the login form (the stored login fails as a login does), and a
   // login says there is no connection.
+  await atRest(page);
   await page.locator("#menu-button").click();
   await page.locator(".side-menu a", { hasText: "Salir" }).click();
   await expect(page.locator(".login")).toBeVisible();

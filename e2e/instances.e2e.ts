@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, expect, type Page, test } from "@playwright/test";
 import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/postgres-cluster";
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
-import { atRest, loginWithPush, pullDown, screenshot } from "./support";
+import { expect, test } from "./journey";
+import { serverClockEnv } from "./journey-clock";
+import { atRest, loginWithPush, phonePage, pullDown, screenshot } from "./support";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -23,7 +24,11 @@ test.beforeAll(async () => {
     test.skip(true, `no PostgreSQL: ${error.message}`);
     return;
   }
-  const env = { DATABASE_URL: await cluster.createDatabase(), ADMIN_TOKEN };
+  const env = {
+    DATABASE_URL: await cluster.createDatabase(),
+    ADMIN_TOKEN,
+    ...serverClockEnv(test.info().project.use.timezoneId ?? "Europe/Madrid"),
+  };
   folder = mkdtempSync(join(tmpdir(), "promotores-instancias-"));
   // Started together on the empty database, serving the app's build: one of them seeds it.
   instances = await Promise.all([startProcess(folder, env, root), startProcess(folder, env, root)]);
@@ -35,26 +40,11 @@ test.afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-/** A page of a browser of its own (a phone, as the configuration's), at one of the instances. */
-async function pageOn(browser: Browser, instance: ServerProcess): Promise<Page> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: `${instance.base}/`,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
-  });
-  return context.newPage();
-}
-
 test("two instances on one PostgreSQL: a client saved on the second shows on the first after a pull-down, and an alert sent through the second reaches the first", async ({
   browser,
 }) => {
   const [first, second] = instances;
-  const onFirst = await pageOn(browser, first);
+  const onFirst = await phonePage(browser, `${first.base}/`);
   await loginWithPush(onFirst);
   await onFirst.locator(".home__button", { hasText: "Clientes" }).click();
   await expect(onFirst.locator(".header-bar__title")).toHaveText("Mis Clientes");
@@ -63,19 +53,21 @@ test("two instances on one PostgreSQL: a client saved on the second shows on the
   await screenshot(onFirst, "instancias-primera-clientes");
 
   // The same promoter on the second instance renames a client of the list through the edit form.
-  const onSecond = await pageOn(browser, second);
+  const onSecond = await phonePage(browser, `${second.base}/`);
   await loginWithPush(onSecond);
   const clientes = await (await onSecond.request.get("promotores/api/clientes/get?id=1&ruta=")).json();
   const cliente = clientes.find((c: { ruta: unknown }) => c.ruta !== "");
   await onSecond.goto(`/#cliente/${cliente.id}`);
+  await atRest(onSecond);
   await onSecond.locator('#container > .page--center #right-menu a[href^="#cliente-edit/"]').click();
   await expect(onSecond.locator(".header-bar__title")).toHaveText("Editar Cliente");
   await onSecond.locator('.form--cliente input[name="nombre"]').fill("AAA TALLER DE LA SEGUNDA");
   await screenshot(onSecond, "instancias-segunda-editar");
   const saved = onSecond.waitForResponse((response) => response.url().endsWith("cliente/save/"));
+  await atRest(onSecond);
   await onSecond.locator("#container > .page--center .btn-save").click();
   expect((await (await saved).json()).status).toBe(200);
-  await expect(onSecond.locator(".header-bar__title")).toHaveText("Aaa Taller De La Se");
+  await expect(onSecond.locator(".header-bar__title")).toHaveText("Aaa Taller De La Segunda");
 
   // The first still shows the list of its login; a pull-down reloads it from the first instance.
   await expect(onFirst.locator(".listado .row__title").first()).not.toContainText("Aaa Taller De La Segunda");
@@ -83,7 +75,6 @@ test("two instances on one PostgreSQL: a client saved on the second shows on the
   await pullDown(onFirst, rows.first());
   expect(new URL((await reload).url()).origin).toBe(first.base);
   await expect(onFirst.locator(".listado .row__title").first()).toContainText("Aaa Taller De La Segunda");
-  await atRest(onFirst);
   await screenshot(onFirst, "instancias-primera-recargada");
 
   // The distributor's office sends an alert through the second instance's admin endpoint: both devices,

@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { atRest, DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./journey";
+import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
 
 /** How the focused element shows that it has the focus: its outline, or a field's thicker underline. */
 function focusShown(page: Page): Promise<string> {
@@ -54,7 +55,6 @@ test("login, the clients, a client, its edit form, back and Salir, by keyboard a
   const name = await firstRow
     .locator(".row__title")
     .evaluate((row) => row.firstChild?.textContent?.trim() ?? "");
-  await atRest(page);
   await screenshot(page, "teclado-clientes");
   await page.keyboard.press("Enter");
   await expect(center(page).locator(".card--ventas")).toBeVisible();
@@ -65,7 +65,6 @@ test("login, the clients, a client, its edit form, back and Salir, by keyboard a
   const nombre = center(page).getByRole("textbox", { name: "Nombre", exact: true });
   await tabTo(page, nombre);
   await expect(nombre).toHaveValue(name);
-  await atRest(page);
   await screenshot(page, "teclado-cliente-edit");
 
   // Back to the client, and back to the list, with the header's back button.
@@ -88,7 +87,6 @@ test("login, the clients, a client, its edit form, back and Salir, by keyboard a
   await expect(menu).toHaveAttribute("aria-expanded", "false");
   await page.keyboard.press("Enter");
   await tabTo(page, page.getByRole("link", { name: "Salir" }));
-  await atRest(page);
   await screenshot(page, "teclado-menu");
   await page.keyboard.press("Enter");
   await expect(page.locator(".login")).toBeVisible();

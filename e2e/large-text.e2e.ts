@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import { atRest, loginAsDemo, screenshot } from "./support";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./journey";
+import { atRest, loginAsDemo, measureAtRest, screenshot } from "./support";
 
 /** The text size a user can choose: the root's size, of which every text size of the app is a part. */
 function textSize(page: Page, percent: number): Promise<void> {
@@ -45,8 +46,7 @@ function cutOff(page: Page): Promise<string[]> {
 }
 
 async function look(page: Page, name: string): Promise<void> {
-  await atRest(page);
-  expect(await cutOff(page), name).toEqual([]);
+  expect(await measureAtRest(page, () => cutOff(page)), name).toEqual([]);
   await screenshot(page, name);
 }
 
@@ -61,6 +61,7 @@ test("at 200 % text size every screen holds whole", async ({ page }) => {
   await loginAsDemo(page, { keepPage: true });
   await look(page, "texto-200-home");
 
+  await atRest(page);
   await page.locator("#menu-button").click();
   await expect(page.locator(".side-menu a", { hasText: "Salir" })).toBeInViewport();
   await look(page, "texto-200-menu");
@@ -72,6 +73,7 @@ test("at 200 % text size every screen holds whole", async ({ page }) => {
   await center(page).locator(".row-link").first().click();
   await expect(center(page).locator(".card--ventas canvas")).toBeVisible();
   await look(page, "texto-200-cliente");
+  await atRest(page);
   await page.getByRole("link", { name: "Editar cliente" }).click();
   await expect(title(page)).toHaveText("Editar Cliente");
   await look(page, "texto-200-cliente-edit");

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./journey";
 import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from "./support";
 
 test("a wrong password shows the server's message and the form again; the right one logs in", async ({

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { DEMO_EMAIL, loginAsDemo, screenshot } from "./support";
+import { expect, test } from "./journey";
+import { atRest, DEMO_EMAIL, loginAsDemo, screenshot } from "./support";
 
 test("Salir ends the session on the server: the old session cookie is worth nothing after it", async ({
   page,
@@ -16,6 +16,7 @@ test("Salir ends the session on the server: the old session cookie is worth noth
       .then((response) => response.json());
   expect(Array.isArray(await withOldCookie())).toBe(true);
 
+  await atRest(page);
   await page.locator("#menu-button").click();
   const salir = page.locator(".side-menu a", { hasText: "Salir" });
   await expect(salir).toBeInViewport();

@@ -8,6 +8,14 @@
   const asked = { maps: [], routes: [] };
   window.mapsStandIn = asked;
 
+  // As the real API styles its controls: a <style> element of its own, with the nonce of the page's first
+  // nonced style element, which the page's policy must let through.
+  const styles = document.createElement("style");
+  const nonced = document.querySelector("style[nonce]");
+  if (nonced) styles.nonce = nonced.nonce;
+  styles.textContent = ".stand-in-map__controls { border: 3px solid rgb(1, 2, 3); }";
+  document.head.append(styles);
+
   const box = (element, className, text) => {
     const child = document.createElement("div");
     child.className = className;
@@ -33,6 +41,7 @@
       });
       box(this.canvas, "stand-in-map__title", `Mapa de pruebas · zoom ${options.zoom}`).style.fontWeight =
         "bold";
+      box(this.canvas, "stand-in-map__controls", "Controles");
     }
   }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { atRest, loginAsDemo, pullDown, screenshot } from "./support";
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "./journey";
+import { loginAsDemo, measureAtRest, pullDown, screenshot } from "./support";
 
 const STAND_IN = readFileSync(new URL("./maps-stand-in.js", import.meta.url), "utf8");
 
@@ -36,8 +37,19 @@ test("the route list, a route's detail with its stops and its map, and the way t
   context,
 }) => {
   const scripts = await standInGoogle(page, context);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener("securitypolicyviolation", (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
   const policy = (await page.request.get("/")).headers()["content-security-policy"] ?? "";
-  expect(policy).toMatch(/script-src 'self' https:\/\/\*\.googleapis\.com/);
+  expect(policy).toMatch(
+    /script-src 'self' 'nonce-[\w-]{22}' 'strict-dynamic' https:\/\/\*\.googleapis\.com/,
+  );
+  expect(policy).toMatch(/style-src 'self' 'nonce-[\w-]{22}' https:\/\/fonts\.googleapis\.com/);
+  expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
   await loginAsDemo(page);
 
   await page.locator(".home__button", { hasText: "Rutas" }).click();
@@ -45,7 +57,6 @@ test("the route list, a route's detail with its stops and its map, and the way t
   const rows = current(page).locator(".row-link");
   await expect(rows.first()).toBeVisible();
   await expect(rows.first().locator(".row__title")).toHaveText(/^Ruta /);
-  await atRest(page);
   await screenshot(page, "rutas-list");
 
   const nombre = (await rows.first().locator(".row__title").innerText()).replace(/^Ruta /, "");
@@ -63,7 +74,11 @@ test("the route list, a route's detail with its stops and its map, and the way t
   await expect(detail.locator(".btn-directions")).toBeHidden();
   // The map is drawn in its tab while the list shows: the stand-in lists the route it was asked for.
   await expect(detail.locator(".stand-in-map__stop").first()).toBeAttached();
-  await atRest(page);
+  // The styles the Maps script adds apply under the page's policy: nothing of it was blocked.
+  await expect(detail.locator(".stand-in-map__controls")).toHaveCSS("border-top-color", "rgb(1, 2, 3)");
+  expect(
+    await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
+  ).toEqual([]);
   await screenshot(page, "ruta-detail-lista");
 
   const script = new URL(scripts[0]);
@@ -80,13 +95,11 @@ test("the route list, a route's detail with its stops and its map, and the way t
   expect(asked.routes[0].origin.startsWith(`${direccion}, `)).toBe(true);
 
   await detail.getByRole("link", { name: /Programar visita/ }).scrollIntoViewIfNeeded();
-  await atRest(page);
   await screenshot(page, "ruta-detail-fin");
 
   await detail.getByRole("tab", { name: "Ver mapa" }).click();
   await expect(detail.locator(".btn-directions")).toBeVisible();
   await expect(detail.locator(".stand-in-map")).toBeInViewport();
-  await atRest(page);
   await screenshot(page, "ruta-detail-mapa");
 
   // A browser has no Google Maps app: the recommendation, then the directions page in a new window.
@@ -94,7 +107,6 @@ test("the route list, a route's detail with its stops and its map, and the way t
   await detail.locator(".btn-directions").click();
   const dialog = page.locator("dialog[open]");
   await expect(dialog).toContainText("Se recomienda instalar Google Maps para poder visualizar las rutas.");
-  await atRest(page);
   await screenshot(page, "ruta-detail-aviso");
   await dialog.getByRole("button", { name: "Aceptar" }).click();
   const directions = new URL((await popup).url());
@@ -116,7 +128,6 @@ test("the sales screen with its list and its chart, and the clients of a route b
   const rows = sales.locator(".facturacion__lista .row-link");
   await expect(rows.first()).toBeVisible();
   await expect(rows.first().locator(".row__money")).toHaveText(/€ {2}\/ .*€ \(\d{4}\)$/);
-  await atRest(page);
   await screenshot(page, "facturacion-lista");
 
   await sales.getByRole("tab", { name: "Ver gráfico" }).click();
@@ -132,8 +143,8 @@ test("the sales screen with its list and its chart, and the clients of a route b
     )
     .toBe(true);
   const routes = await rows.count();
-  expect((await sales.locator(".facturacion__chart").boundingBox())?.height).toBe(50 * routes);
-  await atRest(page);
+  const chartBox = await measureAtRest(page, () => sales.locator(".facturacion__chart").boundingBox());
+  expect(chartBox?.height).toBe(50 * routes);
   await screenshot(page, "facturacion-grafico");
 
   await sales.getByRole("tab", { name: "Ver lista" }).click();
@@ -148,7 +159,6 @@ test("the sales screen with its list and its chart, and the clients of a route b
   await expect(clientes.first()).toBeVisible();
   const drops = (await current(page).locator(".row__money").allInnerTexts()).map(drop);
   expect(drops).toEqual([...drops].sort((a, b) => b - a));
-  await atRest(page);
   await screenshot(page, "clientes-ruta");
 
   // A pull on the rows reloads the clients of the route shown.
@@ -163,6 +173,5 @@ test("the sales screen with its list and its chart, and the clients of a route b
   await page.goBack();
   await expect(page.locator(".header-bar__title")).toHaveText("Ventas Ruta");
   await expect(current(page).locator(".facturacion__lista .row-link").first()).toBeVisible();
-  await atRest(page);
   await screenshot(page, "facturacion-lista-otra-vez");
 });

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./journey";
 import { atRest, DEMO_EMAIL, DEMO_PASSWORD, loginAsDemo, screenshot } from "./support";
 
 test("home, side menu, Salir, and the back button after it", async ({ page }) => {
@@ -15,14 +15,13 @@ test("home, side menu, Salir, and the back button after it", async ({ page }) =>
     /Alertas/,
   ]);
   await expect(page.locator(".home__logo")).toHaveJSProperty("complete", true);
-  await atRest(page);
   await screenshot(page, "home");
 
+  await atRest(page);
   await page.locator("#menu-button").click();
   await expect(page.locator(".side-menu")).toBeInViewport();
   await expect(page.locator(".side-menu__name")).not.toBeEmpty();
   await expect(page.locator(".side-menu__version")).toHaveText(/^Versión actual \d/);
-  await atRest(page);
   await screenshot(page, "side-menu");
 
   await page.locator(".side-menu a", { hasText: "Salir" }).click();
@@ -37,13 +36,13 @@ test("home, side menu, Salir, and the back button after it", async ({ page }) =>
 
 test("a side-menu entry opens its screen with the menu closed", async ({ page }) => {
   await loginAsDemo(page);
+  await atRest(page);
   await page.locator("#menu-button").click();
   await expect(page.locator(".side-menu")).toBeInViewport();
   await page.locator(".side-menu a", { hasText: "Mis clientes" }).click();
   await expect(page.locator(".header-bar__title")).toHaveText("Mis Clientes");
   await expect(page.locator("#header")).not.toHaveClass(/menu-open/);
   await expect(page.locator(".side-menu")).not.toBeInViewport();
-  await atRest(page);
   await screenshot(page, "menu-entry-closed");
 });
 

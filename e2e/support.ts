@@ -1,5 +1,8 @@
+import { writeFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Locator, type Page } from "@playwright/test";
+import type { Browser, CDPSession, Locator, Page } from "@playwright/test";
+import { expect, test } from "./journey";
+import { installJourneyClock } from "./journey-clock";
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@vastrel.es";
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "promotor";
@@ -24,14 +27,14 @@ export function iconsDrawnAsWords(page: Page): Promise<string[]> {
 const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
 /**
- * Fails on any serious or critical accessibility violation that axe finds on the screen as it is now,
- * naming each rule with the elements that break it.
+ * The serious and critical accessibility violations that axe finds on the screen as it is now, each rule
+ * with the elements that break it.
  */
-export async function expectAccessible(page: Page, name: string): Promise<void> {
+async function accessibilityViolations(page: Page): Promise<unknown[]> {
   // Legacy mode runs axe in the page itself: the default opens a blank page of its own for the report,
   // which a journey waiting for a new window (the directions page) would take for that window.
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).setLegacyMode(true).analyze();
-  const grave = violations
+  return violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
     .map((violation) => ({
       rule: violation.id,
@@ -39,14 +42,13 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
       help: violation.help,
       elements: violation.nodes.map((node) => `${node.target.join(" ")}: ${node.failureSummary ?? ""}`),
     }));
-  expect(grave, `accessibility of ${name}`).toEqual([]);
 }
 
 /**
  * The controls on screen smaller than a finger's 48 × 48 px: links, buttons and fields that can be used
  * now (visible, not inert). Links inside running text count too, as the promoters tap phone numbers.
  */
-export function smallTouchTargets(page: Page): Promise<string[]> {
+function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [
       ...document.querySelectorAll<HTMLElement>(
@@ -72,27 +74,125 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
   );
 }
 
+/** What is still moving on the screen, and how many animations and transitions the page has started. */
+interface Motion {
+  moving: string[];
+  started: number;
+}
+
 /**
- * Saves a screenshot of the screen as it is now, once every icon on it shows as an icon, after checking
- * its accessibility and its touch targets: every screen a journey photographs is a screen it checks.
+ * What keeps the screen from being at rest, read over two frames in a row (empty once nothing does): an
+ * animation or transition running, fonts or pictures loading, a page still arriving (not in the centre,
+ * or the centre page not yet in place). From its first look on the page counts every animation and
+ * transition it starts, so that a measurement can tell whether anything moved while it ran.
+ */
+function motion(page: Page): Promise<Motion> {
+  return page.evaluate(async () => {
+    const counter = window as unknown as { e2eMotionsStarted?: number };
+    if (counter.e2eMotionsStarted === undefined) {
+      counter.e2eMotionsStarted = 0;
+      const count = () => {
+        counter.e2eMotionsStarted = (counter.e2eMotionsStarted ?? 0) + 1;
+      };
+      for (const type of ["animationstart", "transitionrun"]) {
+        document.addEventListener(type, count, { capture: true });
+      }
+    }
+    const named = (element: Element | null) =>
+      element
+        ? `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}${[...element.classList].map((c) => `.${c}`).join("")}`
+        : "?";
+    const moving = (): string[] => {
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.playState === "running" || animation.pending)
+        .map((animation) => {
+          const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+          const kind =
+            animation instanceof CSSTransition
+              ? `transition of ${animation.transitionProperty}`
+              : animation instanceof CSSAnimation
+                ? `animation ${animation.animationName}`
+                : "animation";
+          return `${kind} on ${named(target)}`;
+        });
+      const arriving = [...document.querySelectorAll("#container > .page")]
+        .filter((page) => !page.classList.contains("page--center") && !page.hasAttribute("inert"))
+        .map((page) => `page arriving: ${named(page)}`);
+      const centre = document.querySelector("#container > .page--center");
+      if (centre && Math.abs(centre.getBoundingClientRect().left) > 0.5)
+        arriving.push(`page not in place: ${named(centre)}`);
+      const loading = [...document.images]
+        .filter((image) => !image.complete && image.checkVisibility())
+        .map((image) => `picture loading: ${image.src.slice(-40)}`);
+      if (document.fonts.status !== "loaded") loading.push("fonts loading");
+      return [...running, ...arriving, ...loading];
+    };
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let found = moving();
+    if (found.length === 0) {
+      await frame();
+      await frame();
+      found = moving();
+    }
+    return { moving: found, started: counter.e2eMotionsStarted };
+  });
+}
+
+/**
+ * Waits until the screen is at rest: nothing sliding, fading or turning, the fonts and pictures loaded
+ * and the arriving page in place; answers how many motions the page had started by then. Every check of a
+ * screen goes through it: one that measures mid-slide sees fields squeezed to a few pixels, or a toast
+ * half faded in, at a contrast it never has at rest.
+ */
+export async function atRest(page: Page): Promise<number> {
+  let started = 0;
+  await expect
+    .poll(
+      async () => {
+        const now = await motion(page);
+        started = now.started;
+        return now.moving;
+      },
+      { message: "the screen coming to rest" },
+    )
+    .toEqual([]);
+  return started;
+}
+
+/**
+ * Runs a measurement of the screen once it is at rest, and again when anything started moving while it
+ * ran (a late toast, a header button's morph), so that what it answers was measured on a still screen.
+ */
+export async function measureAtRest<T>(page: Page, measure: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const started = await atRest(page);
+    const result = await measure();
+    const after = await page.evaluate(
+      () => (window as unknown as { e2eMotionsStarted?: number }).e2eMotionsStarted,
+    );
+    if (after === started) return result;
+    if (attempt === 5) throw new Error("the screen kept moving through every measurement");
+  }
+}
+
+/**
+ * Saves a screenshot of the screen at rest, once every icon on it shows as an icon, after checking its
+ * accessibility and its touch targets on the same still screen: every screen a journey photographs is a
+ * screen it checks.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await expect
     .poll(() => iconsDrawnAsWords(page), { message: `icons drawn as words on ${name}` })
     .toEqual([]);
-  await expectAccessible(page, name);
-  expect(await smallTouchTargets(page), `touch targets of ${name}`).toEqual([]);
-  await page.screenshot({ path: `e2e/screenshots/${name}.png`, animations: "disabled" });
-}
-
-/**
- * Waits until the screen is at rest: no slide, fade or menu animation running. Screens are compared and
- * photographed as the user sees them once they stop moving.
- */
-export async function atRest(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
-    .toBe(0);
+  const { violations, small, picture } = await measureAtRest(page, async () => ({
+    violations: await accessibilityViolations(page),
+    small: await smallTouchTargets(page),
+    picture: await page.screenshot({ animations: "disabled" }),
+  }));
+  expect(violations, `accessibility of ${name}`).toEqual([]);
+  expect(small, `touch targets of ${name}`).toEqual([]);
+  writeFileSync(`e2e/screenshots/${name}.png`, picture);
 }
 
 /** Logs in through the form and waits for the home screen; `keepPage` logs in on the page as it is. */
@@ -136,4 +236,40 @@ export async function pullDown(page: Page, row: Locator, armed?: () => Promise<v
   await expect(page.locator(".pull-indicator--armed")).toHaveCount(1);
   await armed?.();
   await page.mouse.up();
+}
+
+/**
+ * A page of a browser context of its own, a phone as the configuration's, at `baseURL`: on the journeys'
+ * clock, or on one that starts at `time` and runs on.
+ */
+export async function phonePage(browser: Browser, baseURL: string, time?: number): Promise<Page> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    timezoneId,
+  });
+  if (time === undefined) await installJourneyClock(context);
+  else await context.clock.install({ time });
+  return context.newPage();
+}
+
+/** A finger swipe across the element, through the browser's touch input (not synthetic pointer events). */
+export async function swipe(cdp: CDPSession, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to swipe");
+  const y = box.y + Math.min(box.height / 2, 200);
+  const x = dx < 0 ? box.x + box.width - 30 : box.x + 30;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: x + (dx * step) / 10, y }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeHost } from "../test/support/fake-host";
 import { settle, startLoggedIn } from "../test/support/scenario";
 import { httpError, json, NO_ANSWER, notJson } from "../test/support/scripted-server";
 import { getEnvelope, post, refreshList } from "./api";
-import { DataList } from "./apps/base/data-list";
-import type { EntityRecord } from "./apps/base/entity-list";
+import { DataList } from "./core/data-list";
+import type { EntityRecord } from "./core/entity-list";
 import { app } from "./index/app";
 
 class Things extends DataList<EntityRecord & { nombre: string }> {
@@ -62,57 +61,14 @@ describe("requests", () => {
 });
 
 describe("retry keys of the writes", () => {
-  const save = (nombre: string) => post("depositos/save/", [["nombre", nombre]]);
-  const keys = (host: FakeHost) => host.http.sent("POST depositos/save/").map((request) => request.retryKey);
-
-  it("sends the same write with its key again while it has no sure answer, and a new key after one", async () => {
-    const { host } = await startLoggedIn((h) =>
-      h.http.on(
-        "POST depositos/save/",
-        NO_ANSWER,
-        httpError(502),
-        json({ status: 500 }),
-        json({ status: 200 }),
-      ),
-    );
-    for (let i = 0; i < 5; i++) await save("a");
-    const [first, ...rest] = keys(host);
-    expect(first).toMatch(/^[0-9a-f]{32}$/);
-    // No connection, an HTTP error and an internal error may all hide a stored write: the key stays.
-    expect(rest.slice(0, 3)).toEqual([first, first, first]);
-    expect(rest[3]).not.toBe(first);
-    expect(host.http.sent("POST depositos/save/").map((request) => request.raw)).toEqual(
-      Array(5).fill("nombre=a"),
-    );
-  });
-
-  it("gives another write a key of its own, and a write refused a new key when sent again", async () => {
-    const { host } = await startLoggedIn((h) =>
-      h.http.on("POST depositos/save/", NO_ANSWER, json({ status: 200 }), NO_ANSWER, json({ status: 400 })),
-    );
-    await save("a");
-    await save("b");
-    await save("a");
-    await save("a");
-    const [a, b, again, afterRefusal] = keys(host);
-    expect(new Set([a, b]).size).toBe(2);
-    expect(again).toBe(a);
-    // The server writes nothing on a refusal: the same form sent again is a new write.
-    await save("a");
-    expect(keys(host)[4]).not.toBe(afterRefusal);
-  });
-
-  it("sends no key with what is not a write of a record", async () => {
-    const { host } = await startLoggedIn((h) =>
-      h.http.on("POST changepass/", json({ status: 200 })).on("POST push/subscribe", json({ status: 200 })),
-    );
-    await post("changepass/", [["id", "7"]]);
-    await post("push/subscribe", [["topic", "TODOS"]]);
-    const posts = host.http.requests.filter((request) => request.method === "POST");
-    expect(posts.map((request) => request.path)).toEqual(
-      expect.arrayContaining(["login/", "changepass/", "push/subscribe"]),
-    );
-    expect(posts.every((request) => request.retryKey === undefined)).toBe(true);
+  it("sends a write's retry key as the form's last field, and a request without one as it is", async () => {
+    const { host } = await startLoggedIn((h) => h.http.on("POST depositos/save/", json({ status: 200 })));
+    await post("depositos/save/", [["nombre", "a"]], "0123abcd");
+    await post("depositos/save/", [["nombre", "b"]]);
+    expect(host.http.sent("POST depositos/save/").map(({ raw, retryKey }) => [raw, retryKey])).toEqual([
+      ["nombre=a", "0123abcd"],
+      ["nombre=b", undefined],
+    ]);
   });
 });
 

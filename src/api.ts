@@ -1,7 +1,6 @@
-import type { DataList } from "./apps/base/data-list";
-import type { EntityRecord, Fields } from "./apps/base/entity-list";
+import type { DataList } from "./core/data-list";
+import { type EntityRecord, type Fields, isRecord } from "./core/entity-list";
 import { app } from "./index/app";
-import { RETRY_KEY_FIELD, retryKeyFor, settleRetryKey } from "./retry-keys";
 
 /**
  * The server client. Every answer is JSON; what comes back is told apart here, once, so callers only see
@@ -31,7 +30,7 @@ export function isSuccess(envelope: Envelope): boolean {
 }
 
 /** name=value pairs, form-encoded as UTF-8 (also the form of a URL query). */
-export function encodePairs(pairs: Pairs): string {
+function encodePairs(pairs: Pairs): string {
   return new URLSearchParams(pairs as [string, string][]).toString();
 }
 
@@ -64,23 +63,48 @@ function asEnvelope(value: unknown): Envelope | undefined {
   return { ...fields, status: Number.isFinite(status) ? status : Number.NaN, msg };
 }
 
-function isRecord(value: unknown): value is Fields & Pick<EntityRecord, "id"> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && "id" in value;
+/*
+ * Retry keys of the writes. Every write of a record is sent with a key the app makes
+ * (`clave_idempotencia`, our addition to the server's forms); the server answers a write sent again with
+ * the same key with its first answer, without writing again. The keys are the taps' (`TapRequests`): the
+ * attempts of one series, a tap and the taps on the same control after it got no sure answer, send each
+ * write with the same key; a new tap makes new keys.
+ */
+
+/** The form field of the key. */
+export const RETRY_KEY_FIELD = "clave_idempotencia";
+
+/** The writes of records, which are sent with a key. */
+const WRITES = new Set([
+  "cliente/save/",
+  "visita/save/",
+  "visita/save-ruta/",
+  "visita/finalizar/",
+  "visita/cancelar/",
+  "depositos/save/",
+  "depositos/delete/",
+]);
+
+/** Whether a request to `path` is a write of a record, sent with a retry key. */
+export function isRetriedWrite(path: string): boolean {
+  return WRITES.has(path);
+}
+
+/** A new key: 128 random bits as hexadecimal text (Web Crypto's, also on pages without HTTPS). */
+export function newRetryKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
 /**
- * POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. A write of
- * a record goes with its retry key (`retry-keys.ts`): sent again after no sure answer, it is stored once.
+ * POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. A write sent
+ * with its retry key carries it as the form's last field.
  */
-export async function post(path: string, body: Pairs | string): Promise<Envelope | null> {
-  const encoded = typeof body === "string" ? body : encodePairs(body);
-  const key = retryKeyFor(path, encoded);
-  const sent =
-    key === undefined ? encoded : `${encoded}${encoded ? "&" : ""}${encodePairs([[RETRY_KEY_FIELD, key]])}`;
-  const value = parseBody(await app.host.http.post(app.url + path, sent));
+export async function post(path: string, body: Pairs, retryKey?: string): Promise<Envelope | null> {
+  const fields = retryKey === undefined ? body : [...body, [RETRY_KEY_FIELD, retryKey] as const];
+  const value = parseBody(await app.host.http.post(app.url + path, encodePairs(fields)));
   const envelope = asEnvelope(value);
   if (!envelope && value !== undefined) app.host.console.error(`Respuesta inesperada de ${path}`);
-  if (key !== undefined) settleRetryKey(path, encoded, key, envelope?.status ?? null);
   return envelope ?? null;
 }
 
@@ -126,4 +150,35 @@ export async function refreshList<M extends EntityRecord>(
   if (answer.kind === "list") list.merge(answer.records);
   else if (answer.kind === "error") failureReaction(answer.envelope);
   return answer.kind;
+}
+
+/** A file the app sends: its field's name, its bytes and the file name they go under. */
+export type UploadFile = { name: string; body: Blob; fileName: string };
+
+/**
+ * POSTs `fields` and then `file` as multipart/form-data (a visit's photo), telling `onProgress` the share
+ * sent so far, from 0 to 1; gives the envelope, or null when there was no usable answer.
+ */
+export async function upload(
+  path: string,
+  fields: Pairs,
+  file: UploadFile,
+  onProgress: (share: number) => void,
+): Promise<Envelope | null> {
+  const response = await app.host.http.upload(app.url + path, { fields, file }, (sent, total) =>
+    onProgress(total > 0 ? Math.min(1, sent / total) : 0),
+  );
+  return asEnvelope(parseBody(response)) ?? null;
+}
+
+export type PictureAnswer =
+  { kind: "picture"; body: Blob } | { kind: "error"; envelope: Envelope } | { kind: "none" };
+
+/** GETs a picture: its bytes, the error envelope the server answered instead, or nothing. */
+export async function getPicture(path: string, query: Pairs): Promise<PictureAnswer> {
+  const response = await app.host.http.getBytes(`${app.url}${path}?${encodePairs(query)}`);
+  if (!response || response.status < 200 || response.status >= 300) return { kind: "none" };
+  if (response.type.startsWith("image/")) return { kind: "picture", body: response.body };
+  const envelope = asEnvelope(parseBody({ status: response.status, body: await response.body.text() }));
+  return envelope ? { kind: "error", envelope } : { kind: "none" };
 }

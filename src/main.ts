@@ -1,8 +1,8 @@
 import "./styles/icons.css";
 import "./styles/index.css";
+import { composition } from "./composition";
 import { createBrowserHost } from "./host/browser";
 import { app } from "./index/app";
-import { composition } from "./index/composition";
 import { apiUrlSetting, mapsKeySetting } from "./index/settings";
 
 const url = apiUrlSetting();

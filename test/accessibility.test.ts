@@ -59,7 +59,7 @@ const pressEscape = () =>
   document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
 function detail(titulo: string, navindex: number) {
-  return new VisualizarView({ titulo, navindex, url_template: "apps/home/templates/home" });
+  return VisualizarView.create({ titulo, navindex, url_template: "apps/home/templates/home" });
 }
 
 describe("the side menu and the keyboard", () => {

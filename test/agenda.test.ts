@@ -10,10 +10,11 @@ import {
   loggedInWith,
   loginAnswer,
   settle,
+  tap,
   texts,
   useFakeClock,
 } from "./support/scenario";
-import { json, type Scripted } from "./support/scripted-server";
+import { json, NO_ANSWER, type Scripted } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
 
 // Wednesday 23 December 2026, 12:00.
@@ -145,6 +146,24 @@ describe("the day cache", () => {
     await go(host, "agenda/23/12/2026");
     expect(rangos(host)).toHaveLength(2);
   });
+
+  it.each([
+    ["refused", json({ status: 500, msg: "Error interno del servidor" })],
+    ["not answered", NO_ANSWER],
+  ])(
+    "says that a day whose range was %s could not be loaded, until an answer loads it",
+    async (_case, failed) => {
+      const { host } = await loggedIn([], (h) => h.http.on("GET visitas/rango", failed, json(rangoAnswer())));
+      await go(host, "agenda/1/1/1");
+      await settle();
+      const vacios = () => [...agenda().el.querySelectorAll(".agenda-dia__vacio")].map((v) => v.textContent);
+      expect(vacios()).toEqual(Array(3).fill("cloud_offNo se ha podido cargar este día"));
+      await go(host, "home");
+      await go(host, "agenda/23/12/2026");
+      await settle();
+      expect(vacios()).toEqual(Array(3).fill("todayAgenda vacía"));
+    },
+  );
 
   it("drops an answer asked for before a new login", async () => {
     const late = deferred();
@@ -376,6 +395,20 @@ describe("moving between days", () => {
     expect(shownPane().getAttribute("data-fecha")).toBe(shown);
   });
 
+  it("moves to the next day for a swipe below the cards of a day with few visits", async () => {
+    const { host } = await loggedIn([visitaFields(1, at(23, 9))], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    // Below the shown pane's one card: on the area the panes lie in, not on the pane.
+    const below = agenda().el.querySelector(".agenda__scroll") as HTMLElement;
+    pan(below, [
+      [300, 560],
+      [250, 560],
+      [180, 560],
+    ]).end();
+    await elapse(300);
+    expect(shownPane().getAttribute("data-fecha")).toBe("24/12/2026");
+  });
+
   it("holds the panes at their start while the pan drifts up or down", async () => {
     const { host } = await loggedIn([], json(rangoAnswer()));
     await go(host, "agenda/1/1/1");
@@ -386,6 +419,7 @@ describe("moving between days", () => {
     expect(transforms()).toEqual(["translateX(-410px)", "translateX(-50px)", "translateX(310px)"]);
     shownPane().dispatchEvent(
       new PointerEvent("pointermove", {
+        bubbles: true,
         clientX: 150,
         clientY: 420,
         pointerId: 1,
@@ -432,6 +466,46 @@ describe("moving between days", () => {
     host.history.back(1);
     await afterSlide();
     expect(shownPane().getAttribute("data-fecha")).toBe("23/12/2026");
+  });
+});
+
+describe("today", () => {
+  const mes = () => texts(".agenda__mes", agenda().el);
+
+  it("heads the days with the month and year of the day shown, and 'Hoy' shows today again", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/05/1/2027");
+    expect(mes()).toEqual(["Enero de 2027"]);
+    click(agenda().el.querySelector(".btn-hoy"));
+    await settle();
+    expect([shownPane().getAttribute("data-fecha"), mes()]).toEqual(["23/12/2026", ["Diciembre de 2026"]]);
+  });
+
+  it("shows today and closes the menu for 'Mi agenda' tapped while the agenda shows another day", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    agenda().nextFecha();
+    await elapse(400);
+    expect(shownPane().getAttribute("data-fecha")).toBe("24/12/2026");
+    await elapse(500);
+    tap(host, document.querySelector("#menu-button"));
+    tap(host, document.querySelector('.side-menu a[href="#agenda/1/1/1"]'));
+    await afterSlide();
+    expect(shownPane().getAttribute("data-fecha")).toBe("23/12/2026");
+    expect(document.querySelector("#header")?.classList.contains("menu-open")).toBe(false);
+  });
+
+  it("leaves the menu open for 'Mi agenda' tapped while the agenda shows the day it showed for it", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    host.history.setFragment("agenda/1/1/1");
+    await elapse(600);
+    const before = host.history.index;
+    tap(host, document.querySelector("#menu-button"));
+    tap(host, document.querySelector('.side-menu a[href="#agenda/1/1/1"]'));
+    await afterSlide();
+    expect(document.querySelector("#header")?.classList.contains("menu-open")).toBe(true);
+    expect(host.history.index).toBe(before);
   });
 });
 

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Envelope } from "../src/api";
 import { fechaAlerta } from "../src/apps/alertas/alerta";
 import { Alertas } from "../src/apps/alertas/alertas";
 import type { LoginAnswer } from "../src/apps/usuarios/login-answer";
 import { readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
+import { SESSION_STEPS } from "../src/composition";
 import { app } from "../src/index/app";
-import { SESSION_STEPS } from "../src/index/composition";
 import { alertaFields, alertaPush } from "./support/alertas-fixture";
 import type { FakeHost } from "./support/fake-host";
 import {
@@ -19,6 +19,7 @@ import {
   startLoggedIn,
   texts,
   type,
+  useFakeClock,
 } from "./support/scenario";
 import { json } from "./support/scripted-server";
 
@@ -26,13 +27,7 @@ import { json } from "./support/scripted-server";
 const NOW = new Date(2026, 11, 23, 10, 0);
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock(NOW);
 
 async function loggedInWith(alertas: Record<string, unknown>[]) {
   const scenario = await startLoggedIn((h) => acceptLogin(h, json(loginAnswer({ alertas }))));

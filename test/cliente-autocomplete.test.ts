@@ -24,7 +24,11 @@ const CLIENTES = [
 async function formWithAutocomplete(clienteId = "") {
   await startLoggedIn((h) => acceptLogin(h, json(loginAnswer({ clientes: CLIENTES }))));
   await afterSlide();
-  const view = new VisualizarView({ titulo: "Form", navindex: 2, url_template: "apps/home/templates/home" });
+  const view = VisualizarView.create({
+    titulo: "Form",
+    navindex: 2,
+    url_template: "apps/home/templates/home",
+  });
   app.main?.showPage(view.render());
   await afterSlide();
   view.el.innerHTML = `<form>
@@ -52,6 +56,16 @@ describe("the client autocomplete", () => {
       expect(label.getAttribute("aria-expanded")).toBe("true");
     },
   );
+
+  it.each([
+    ["garcia", ["Talleres García"]],
+    ["GARCÍA", ["Talleres García"]],
+    ["neumaticos", ["Neumáticos Sur"]],
+  ])("ignores accents as it ignores case: %j offers %j", async (typed, names) => {
+    const { label } = await formWithAutocomplete();
+    type(label, typed);
+    expect(offered()).toEqual(names);
+  });
 
   it("offers nothing for the empty text, and closes when the text is emptied", async () => {
     const { label, autocomplete } = await formWithAutocomplete();
@@ -84,7 +98,7 @@ describe("the client autocomplete", () => {
     type(label, "taller");
     expect(offered()).toEqual(["Talleres García"]);
 
-    const later = new VisualizarView({ titulo: "Otra", navindex: 2 });
+    const later = VisualizarView.create({ titulo: "Otra", navindex: 2 });
     later.el.innerHTML = '<form><input type="text" name="cliente-label"></form>';
     document.body.append(later.el);
     attachClienteAutocomplete(later.el, later);
@@ -106,7 +120,7 @@ describe("the client autocomplete", () => {
 
   it("attaches nothing to a form without a client field", async () => {
     await formWithAutocomplete();
-    const other = new VisualizarView({ titulo: "Otra" });
+    const other = VisualizarView.create({ titulo: "Otra" });
     other.el.innerHTML = '<form><input name="referencia"></form>';
     expect(attachClienteAutocomplete(other.el, other)).toBeUndefined();
   });

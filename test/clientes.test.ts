@@ -6,7 +6,17 @@ import { addressText } from "../src/apps/clientes/visualizar-cliente-view";
 import { app } from "../src/index/app";
 import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
-import { afterSlide, click, loggedInWith, settle, texts, type, useFakeClock } from "./support/scenario";
+import {
+  afterSlide,
+  click,
+  elapse,
+  loggedInWith,
+  settle,
+  tap,
+  texts,
+  type,
+  useFakeClock,
+} from "./support/scenario";
 import { json, NO_ANSWER } from "./support/scripted-server";
 
 useFakeClock(new Date(2026, 11, 23, 10, 0));
@@ -20,13 +30,13 @@ const derived = (fields: Record<string, unknown>) =>
 
 describe("derived fields", () => {
   it.each([
-    [{}, "mecanica."],
+    [{}, "mecánica."],
     [{ mecanica: false }, ""],
-    [{ mecanica: true, neumaticos: 1 }, "mecanica, neumáticos."],
+    [{ mecanica: true, neumaticos: 1 }, "mecánica, neumáticos."],
     [{ mecanica: 0, SOC_RED: true }, "SOC_RED."],
     [
       { carroceria: true, pintura: true, neumaticos: true, ERP: true, SOC_RED: true },
-      "mecanica, carroceria, pintura, neumáticos, ERP, SOC_RED.",
+      "mecánica, carrocería, pintura, neumáticos, ERP, SOC_RED.",
     ],
   ])("potential of %j is %j", (flags, text) => {
     expect(derived(flags).potencialNombre).toBe(text);
@@ -49,6 +59,16 @@ describe("derived fields", () => {
     [{ tipocliente: "" }, ""],
   ])("type of %j is %j", (fields, name) => {
     expect(derived(fields).tiponoClienteNombre).toBe(name);
+  });
+
+  it("starts the words of a name at accented capitals: ÁLVAREZ is Álvarez in its row and its title", async () => {
+    const { host } = await withClientes([clienteFields(1, { nombre: "TALLERES ÁLVAREZ E HIJOS", ruta: 5 })]);
+    host.history.setFragment("clientes");
+    await afterSlide();
+    expect(texts(".listado .row__title")[0]).toBe("Talleres Álvarez E HijosC0001");
+    host.history.setFragment("cliente/1");
+    await afterSlide();
+    expect(texts(".header-bar__title")).toEqual(["Talleres Álvarez E Hijos"]);
   });
 
   it("stores a name in capitals title-cased, also as label, and derives idempotently", () => {
@@ -84,7 +104,7 @@ describe("orders", () => {
       "Beta",
       "Beta",
       "Zeta",
-      "ÁBaco",
+      "Ábaco",
     ]);
     expect(ids(clientes)).toEqual([4, 1, 5, 6, 3, 2]);
     clientes.changeSort("desc");
@@ -163,7 +183,7 @@ describe("reload", () => {
     );
     expect(texts(".listado .row__title")).toEqual(["RenombradoC0001"]);
 
-    const deRuta = new ListadoClientesView({
+    const deRuta = ListadoClientesView.create({
       titulo: "Ruta Norte",
       navindex: 2,
       collection: Clientes.of([clienteFields(9, { ruta: 8 })]),
@@ -216,7 +236,9 @@ describe("the client detail", () => {
     await afterSlide();
     expect(onDisplay().querySelector(".btn-maps")).toBeNull();
     expect(onDisplay().querySelector(".card--contacto")).toBeNull();
-    expect(texts(".card:not(.card--ventas) .item__body", onDisplay())).toEqual(["Ruta Norte | 1"]);
+    expect(texts(".card:not(.card--ventas):not(.card--historial) .item__body", onDisplay())).toEqual([
+      "Ruta Norte | 1",
+    ]);
 
     app.host.history.setFragment("cliente/3");
     await afterSlide();
@@ -299,7 +321,7 @@ describe("the client detail", () => {
     click(document.querySelector(".btn-maps"));
     await settle();
     expect(host.notices.alerts).toEqual([
-      "Se recomienda instalar Google Maps para poder visualizar la ubicacion.",
+      "Se recomienda instalar Google Maps para poder visualizar la ubicación.",
     ]);
     expect(host.launcher.launches).toEqual([
       { destination: "Calle Mayor 1 ,Valencia ,Valencia ,46001 Spain", app: "user-choice" },
@@ -313,16 +335,14 @@ describe("the client detail", () => {
 
   it("sets the agenda's shown day to now only when the agenda has shown one", async () => {
     const { host } = await withClientes([clienteFields(1), clienteFields(2)]);
-    const agenda: { fechaMostrada?: Date } = {};
-    (app as unknown as { agendaVisitas: typeof agenda }).agendaVisitas = agenda;
     host.history.setFragment("cliente/1");
     await afterSlide();
-    expect(agenda.fechaMostrada).toBeUndefined();
-    agenda.fechaMostrada = new Date(2026, 0, 1);
+    expect(app.fechaMostrada).toBeUndefined();
+    app.fechaMostrada = new Date(2026, 0, 1);
     host.history.setFragment("cliente/2");
     await afterSlide();
-    expect(agenda.fechaMostrada.getFullYear()).toBe(2026);
-    expect(agenda.fechaMostrada.getMonth()).toBe(11);
+    const dia = app.fechaMostrada;
+    expect([dia?.getFullYear(), dia?.getMonth(), dia?.getDate()]).toEqual([2026, 11, 23]);
   });
 });
 
@@ -344,18 +364,27 @@ describe("the client edit form", () => {
       i.getAttribute("placeholder"),
     );
     expect(placeholders).toEqual([
-      "Codigo",
+      "Código",
       "Nombre",
       "Razón Social",
-      "direccion",
+      "Dirección",
       "CP",
       "Localidad",
       "Página web",
       "Nombre de contacto",
       "Apellidos de contacto",
-      "Teléfono",
-      "Teléfono",
-      "Email",
+      "Teléfono fijo",
+      "Teléfono móvil",
+      "Correo electrónico",
+    ]);
+    // One label a field: the phones' are "Teléfono fijo" and "Teléfono móvil", no further "Fijo" over them.
+    const form = document.querySelector(".form--cliente") as HTMLElement;
+    const outsideFields = [...form.children].filter((child) => !child.matches(".field, input[type=hidden]"));
+    expect(outsideFields.map((child) => child.textContent)).toEqual([]);
+    expect(texts(".form--cliente .field__label").slice(-3)).toEqual([
+      "Teléfono fijo",
+      "Teléfono móvil",
+      "Correo electrónico",
     ]);
     type(field("codigo"), "N-1");
     type(field("nombre"), "taller & co = sí");
@@ -417,16 +446,70 @@ describe("the client edit form", () => {
     expect(app.listadoClientes?.collection?.length).toBe(1);
   });
 
-  it("keeps the form as typed when the save gets no answer", async () => {
+  it("does not reopen the form for a double tap on ✓: the second tap lands on the arriving detail's pencil", async () => {
     const { host } = await withClientes([clienteFields(1)], (h) =>
-      h.http.on("POST cliente/save/", NO_ANSWER),
+      h.http.on("POST cliente/save/", json({ status: 200, object: clienteFields(1, { nombre: "Escrito" }) })),
     );
+    host.history.setFragment("cliente/1");
+    await afterSlide();
+    host.history.setFragment("cliente-edit/1");
+    await afterSlide();
+    await elapse(500);
+    tap(host, document.querySelector(".btn-save"));
+    // The answer is back and the detail slides in, its pencil where ✓ was, as the finger comes down again.
+    await elapse(60);
+    const pencil = () => document.querySelector('#container > .page--center a[href="#cliente-edit/1"]');
+    expect(texts(".header-bar__title")).toEqual(["Escrito"]);
+    tap(host, pencil());
+    await elapse(300);
+    tap(host, pencil());
+    await afterSlide();
+    expect([host.history.fragment(), texts(".header-bar__title")]).toEqual(["cliente/1", ["Escrito"]]);
+    // Once the detail has settled, the pencil opens the form.
+    await elapse(200);
+    tap(host, pencil());
+    await afterSlide();
+    expect([host.history.fragment(), texts(".header-bar__title")]).toEqual([
+      "cliente-edit/1",
+      ["Editar Cliente"],
+    ]);
+  });
+
+  it("opens the form from the pencil at once for the keyboard, which aims", async () => {
+    const { host } = await withClientes([clienteFields(1)]);
+    host.history.setFragment("cliente/1");
+    await elapse(60);
+    const pencil = document.querySelector('#container > .page--center a[href="#cliente-edit/1"]');
+    const event = new MouseEvent("click", { bubbles: true, cancelable: true, detail: 0 });
+    pencil?.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+  });
+
+  it("says a save without an answer failed, keeps the form as typed, and the same tap saves it then", async () => {
+    const { host } = await withClientes([clienteFields(1)], (h) =>
+      h.http.on(
+        "POST cliente/save/",
+        NO_ANSWER,
+        json({ status: 200, object: clienteFields(1, { nombre: "Escrito" }) }),
+      ),
+    );
+    host.history.setFragment("cliente/1");
+    await afterSlide();
     host.history.setFragment("cliente-edit/1");
     await afterSlide();
     type(field("nombre"), "Escrito");
     click(document.querySelector(".btn-save"));
     await afterSlide();
     expect(field("nombre").value).toBe("Escrito");
-    expect(host.notices.toasts).toEqual([]);
+    expect(texts(".header-bar__title")).toEqual(["Editar Cliente"]);
+    expect(host.notices.toasts).toEqual([{ kind: "error", message: "Error de conexión con el servidor" }]);
+    click(document.querySelector(".btn-save"));
+    await afterSlide();
+    expect(host.http.sent("POST cliente/save/").map((r) => r.params.get("nombre"))).toEqual([
+      "Escrito",
+      "Escrito",
+    ]);
+    expect(host.notices.toasts.at(-1)).toEqual({ kind: "success", message: "Cliente guardado" });
+    expect(texts(".header-bar__title")).toEqual(["Escrito"]);
   });
 });

@@ -65,7 +65,7 @@ describe("the change-password screen", () => {
     expect(screen()).toBeInstanceOf(VisualizarConfiguracionView);
     expect(screen().titulo).toBe("Cambio de contraseña");
     // The header cuts every title to 19 characters.
-    expect(texts(".header-bar__title")).toEqual(["Cambio de contraseñ"]);
+    expect(texts(".header-bar__title")).toEqual(["Cambio de contraseña"]);
     expect(screen().navindex).toBe(2);
     const fields = CAMPOS.map((campo) => {
       const field = input(campo) as HTMLInputElement;
@@ -88,22 +88,40 @@ describe("the change-password screen", () => {
     expect(texts("#container .btn-cambiar")).toEqual(["Actualizar"]);
   });
 
-  it("sends nothing and changes nothing when 'Actualizar' is pressed on the empty screen", async () => {
+  it("sends nothing when 'Actualizar' is pressed on the empty screen, and every field says it is empty", async () => {
     const { host } = await onConfiguracion();
     await actualizar();
     expect(host.http.sent("POST changepass/")).toEqual([]);
-    expect(CAMPOS.map(shown)).toEqual(CAMPOS.map(() => ["neutral", null]));
+    expect(CAMPOS.map(shown)).toEqual(CAMPOS.map(() => ["error", "Debes rellenar este campo"]));
     expect(host.notices.toasts).toEqual([]);
+  });
+
+  it("sends nothing when the new passwords differ, and says so at them", async () => {
+    const { host } = await onConfiguracion();
+    // Typed without leaving the fields: no field has said anything yet.
+    for (const [campo, valor] of [
+      ["pwactual", "vieja"],
+      ["pwnuevo1", "nueva-1"],
+      ["pwnuevo2", "nueva-2"],
+    ] as const)
+      (input(campo) as HTMLInputElement).value = valor;
+    await actualizar();
+    expect(host.http.sent("POST changepass/")).toEqual([]);
+    expect(CAMPOS.map(shown)).toEqual([
+      ["success", null],
+      ["error", "Las contraseñas no coinciden"],
+      ["error", "Las contraseñas no coinciden"],
+    ]);
   });
 
   it("asks for the current password when it is left empty, and accepts it once filled", async () => {
     await onConfiguracion();
     fill("pwactual", "");
-    expect(shown("pwactual")).toEqual(["error", "Debes rellenar éste campo"]);
+    expect(shown("pwactual")).toEqual(["error", "Debes rellenar este campo"]);
     fill("pwactual", "vieja");
     expect(shown("pwactual")).toEqual(["success", null]);
     // The last message stays with the field, hidden.
-    expect(mensaje("pwactual")?.textContent).toBe("Debes rellenar éste campo");
+    expect(mensaje("pwactual")?.textContent).toBe("Debes rellenar este campo");
   });
 
   it("marks a mismatch on the field just left, keeps its twin green, and turns both green once corrected", async () => {
@@ -152,7 +170,7 @@ describe("the change-password screen", () => {
         ["pwnuevo1", ""],
       ],
       [
-        ["error", "Debes rellenar éste campo"],
+        ["error", "Debes rellenar este campo"],
         ["success", null],
       ],
     ],
@@ -161,7 +179,7 @@ describe("the change-password screen", () => {
       [["pwnuevo2", ""]],
       [
         ["neutral", null],
-        ["error", "Debes rellenar éste campo"],
+        ["error", "Debes rellenar este campo"],
       ],
     ],
   ])("after %s shows the new fields as expected", async (_case, steps, expected) => {
@@ -238,7 +256,7 @@ describe("sending the change", () => {
     );
     fillAll("mala", "nueva-clave");
     await actualizar();
-    expect(shown("pwactual")).toEqual(["error", "Password incorrecto"]);
+    expect(shown("pwactual")).toEqual(["error", "Contraseña incorrecta"]);
     expect(host.notices.toasts).toEqual([{ kind: "error", message: "La contraseña actual no es correcta." }]);
     expect(CAMPOS.map((campo) => input(campo)?.value)).toEqual(["mala", "nueva-clave", "nueva-clave"]);
     expect(host.credentials.values.get("vastrel_pw")).toBe("secreta");
@@ -262,29 +280,37 @@ describe("sending the change", () => {
     expect(host.credentials.values.get("vastrel_pw")).toBe("secreta");
   });
 
-  it("shows nothing without an answer, and the button can be pressed again", async () => {
+  it("says a change without an answer failed, and the button can be pressed again", async () => {
     const { host } = await onConfiguracion((h) =>
       h.http.on("POST changepass/", NO_ANSWER, json({ status: 200, msg: "" })),
     );
     fillAll("secreta", "nueva-clave");
     await actualizar();
-    expect(host.notices.toasts).toEqual([]);
+    expect(host.notices.toasts).toEqual([{ kind: "error", message: "Error de conexión con el servidor" }]);
+    expect(host.credentials.values.get("vastrel_pw")).toBe("secreta");
     expect(CAMPOS.map((campo) => input(campo)?.value)).toEqual(["secreta", "nueva-clave", "nueva-clave"]);
     await actualizar();
     expect(host.http.sent("POST changepass/")).toHaveLength(2);
     expect(host.credentials.values.get("vastrel_pw")).toBe("nueva-clave");
   });
 
-  it("sends one change for taps made while the answer is awaited", async () => {
+  it("sends one change for taps made while the answer is awaited, showing progress after 300 ms", async () => {
     let answer: (value: Scripted) => void = () => undefined;
     const { host } = await onConfiguracion((h) =>
       h.http.on("POST changepass/", { pending: new Promise((resolve) => (answer = resolve)) }),
     );
+    const button = document.querySelector("#container .btn-cambiar") as HTMLElement;
+    const progress = () => [button.classList.contains("tap--progreso"), button.getAttribute("aria-busy")];
     fillAll("secreta", "nueva-clave");
     await actualizar();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(progress()).toEqual([false, null]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(progress()).toEqual([true, "true"]);
     await actualizar();
     answer(json({ status: 200, msg: "" }));
     await settle();
+    expect(progress()).toEqual([false, null]);
     expect(host.http.sent("POST changepass/")).toHaveLength(1);
     expect(host.notices.toasts).toEqual([
       { kind: "success", message: "Contraseña actualizada correctamente" },

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pageEvent } from "../src/apps/base/pubsub";
+import { describe, expect, it, vi } from "vitest";
 import { compareFamilias, type Desposito } from "../src/apps/depositos/deposito";
 import type { Depositos } from "../src/apps/depositos/depositos";
+import { pageEvent } from "../src/core/pubsub";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import { depositoFields } from "./support/depositos-fixture";
@@ -16,16 +16,11 @@ import {
   startLoggedIn,
   texts,
   type,
+  useFakeClock,
 } from "./support/scenario";
 import { json, NO_ANSWER, type ScriptedAnswer } from "./support/scripted-server";
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock(new Date(2026, 11, 23, 10, 0));
 
 const FAMILIAS = [
   { id: 1, nombre: "Filtros" },
@@ -90,8 +85,9 @@ describe("the deposits list", () => {
     expect(title()).toEqual(["Depósitos"]);
     expect(index()).toEqual([3, 1, 2]);
     expect(rowTitles()).toEqual(["Bosque Auto", "Cierzo Motor", "Alba Taller"]);
+    // A route that is not in the route list has no name: its position alone.
     expect(texts(".row__line", onDisplay())).toEqual([
-      "| 2",
+      "2",
       "C-3",
       "Ruta Norte | 3",
       "C-1",
@@ -105,6 +101,16 @@ describe("the deposits list", () => {
     ]);
     expect(emptyShown()).toBe(false);
     expect(onDisplay().querySelector(".btn-add")?.getAttribute("href")).toBe("#depositos-edit/-1/-1");
+  });
+
+  it("gives a client on no route no route line, where a lone '|' stood", async () => {
+    const { host } = await loggedIn({
+      clientes: [clienteFields(4, { nombre: "GARAJE SIN RUTA", codigo: "C-4", ruta: "", posicion: "" })],
+      depositos: [depositoFields(10, 4)],
+    });
+    await go(host, "depositos");
+    expect(texts(".row-link", onDisplay())).toEqual(["Garaje Sin RutaC-4"]);
+    expect(texts(".row__line", onDisplay())).toEqual(["C-4"]);
   });
 
   it("puts a client that gets its first deposit later after the others; a client not in the list gets no row", async () => {
@@ -179,7 +185,7 @@ describe("one client's deposits", () => {
     });
     await go(host, "depositos");
     await go(host, "depositos-cliente/1");
-    expect(title()).toEqual(["Depósitos Cierzo Mo"]);
+    expect(title()).toEqual(["Depósitos Cierzo Motor"]);
     expect(app.listadoDepositosCliente?.titulo).toBe("Depósitos Cierzo Motor");
     expect(rowTitles()).toEqual(["ninguna", "dos", "dos bis", "diez", "fuera"]);
     expect(texts(".row__familia", onDisplay())).toEqual(["Frenos", "Frenos", "Baterías"]);
@@ -203,7 +209,7 @@ describe("one client's deposits", () => {
     await go(host, "depositos-cliente/77");
     expect(app.listadoDepositosCliente?.titulo).toBe("Depósitos ");
     expect(emptyShown()).toBe(true);
-    expect(texts(".listado__empty-text", onDisplay())).toEqual(["No tienes depositos"]);
+    expect(texts(".listado__empty-text", onDisplay())).toEqual(["No tienes depósitos"]);
   });
 
   it("draws each deposit once after a pull-down, from the refreshed deposit list", async () => {
@@ -248,7 +254,7 @@ describe("the deposit form", () => {
     const { host } = await loggedIn();
     await go(host, "depositos-cliente/1");
     await go(host, "depositos-edit/-1/1");
-    expect(title()).toEqual(["Nuevo Deposito"]);
+    expect(title()).toEqual(["Nuevo Depósito"]);
     expect(
       [...onDisplay().querySelectorAll("form [name]")].map((f) => [
         f.getAttribute("name"),
@@ -282,7 +288,7 @@ describe("the deposit form", () => {
       depositos: [depositoFields(10, 1, { tipoproducto: 2, cantidad: 7, descripcion: "<b>dos</b>\nlíneas" })],
     });
     await openEdit(host, 10, 1);
-    expect(title()).toEqual(["Editar Deposito"]);
+    expect(title()).toEqual(["Editar Depósito"]);
     expect(field("referencia").value).toBe("REF-10");
     expect(field("nombre").value).toBe("Depósito 10");
     expect(field("tipoproducto").value).toBe("2");
@@ -304,7 +310,7 @@ describe("the deposit form", () => {
     await settle();
     expect(host.http.sent("POST depositos/save/")[0].params.get("clienteId")).toBe("");
     expect(host.notices.toasts).toEqual([{ kind: "error", message: "Elige el cliente del depósito." }]);
-    expect(title()).toEqual(["Nuevo Deposito"]);
+    expect(title()).toEqual(["Nuevo Depósito"]);
   });
 
   it("keeps the URL's client id for a client not in the client list, and ignores an unknown deposit", async () => {
@@ -316,23 +322,41 @@ describe("the deposit form", () => {
     expect(app.main?.currentPage).toBe(before);
   });
 
+  const unitsMessage = () => {
+    const line = field("unidades").closest(".field")?.nextElementSibling as HTMLElement | null;
+    return line?.classList.contains("field__mensaje") && !line.hidden ? line.textContent : null;
+  };
+
   it.each([
-    ["0", 0],
-    ["-1", 0],
-    ["", 0],
-    ["1", 1],
-  ])("with %j units sends %i requests", async (units, sent) => {
+    ["0", 0, "Indica al menos 1 unidad", []],
+    ["-1", 0, "Indica al menos 1 unidad", []],
+    ["", 0, "Indica al menos 1 unidad", []],
+    ["1", 1, null, [{ kind: "error", message: "Error de conexión con el servidor" }]],
+  ])("with %j units sends %i requests, the field saying %j", async (units, sent, message, toasts) => {
     const { host } = await loggedIn({ script: (h) => h.http.on("POST depositos/save/", NO_ANSWER) });
     await openEdit(host, 11, 1);
     type(field("unidades"), units);
     click(onDisplay().querySelector(".btn-save"));
     await settle();
     expect(host.http.sent("POST depositos/save/")).toHaveLength(sent);
-    expect(host.notices.toasts).toEqual([]);
-    expect(title()).toEqual(["Editar Deposito"]);
+    expect(unitsMessage()).toBe(message);
+    expect(field("unidades").getAttribute("aria-invalid")).toBe(message ? "true" : null);
+    expect(host.notices.toasts).toEqual(toasts);
+    expect(title()).toEqual(["Editar Depósito"]);
   });
 
-  it("sends a save tapped again after no answer with the same retry key, and a changed form with a new one", async () => {
+  it("takes the units' message away as soon as the units change", async () => {
+    const { host } = await loggedIn();
+    await openEdit(host, 11, 1);
+    type(field("unidades"), "0");
+    click(onDisplay().querySelector(".btn-save"));
+    await settle();
+    expect(unitsMessage()).toBe("Indica al menos 1 unidad");
+    type(field("unidades"), "2");
+    expect([unitsMessage(), field("unidades").getAttribute("aria-invalid")]).toEqual([null, null]);
+  });
+
+  it("sends a save tapped again after no answer or an internal error with the same retry key", async () => {
     const saved = depositoFields(12, 3, { referencia: "OTRA" });
     const { host } = await loggedIn({
       script: (h) =>
@@ -353,9 +377,8 @@ describe("the deposit form", () => {
     await afterSlide();
     const keys = host.http.sent("POST depositos/save/").map((request) => request.retryKey);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).toMatch(/^[0-9a-f]{32}$/);
-    expect(keys[2]).not.toBe(keys[0]);
+    // The same tap tried again, the form as typed or changed: the server stores one deposit at most.
+    expect(keys).toEqual([keys[0], keys[0], keys[0]]);
   });
 
   it("replaces the saved deposit and goes back to the client's deposits, which show the new values", async () => {
@@ -385,6 +408,7 @@ describe("the deposit form", () => {
     // The saved record takes its place after the deposits of its family.
     expect(rowTitles()).toEqual(["REF-10", "REF-13", "CAMBIADA"]);
     expect(depositList().length).toBe(5);
+    expect(host.notices.toasts).toEqual([{ kind: "success", message: "Depósito guardado" }]);
   });
 
   it("moves a deposit to a client chosen in the autocomplete: the new client is indexed, the old one stays", async () => {
@@ -421,6 +445,7 @@ describe("deleting a deposit", () => {
     expect(title()).toEqual(["Depósitos"]);
     expect(index()).toEqual([3, 2]);
     expect(rowTitles()).toEqual(["Bosque Auto", "Alba Taller"]);
+    expect(host.notices.toasts).toEqual([{ kind: "success", message: "Depósito eliminado" }]);
   });
 
   it("ends on the client's deposits, drawn anew without it, when the client holds others", async () => {
@@ -447,16 +472,41 @@ describe("deleting a deposit", () => {
   });
 
   it.each([
-    ["declined", false, json({ status: 200 }), 0],
-    ["refused by the server", true, json({ status: 404, msg: "El depósito no existe." }), 1],
-  ])("removes nothing when %s", async (_case, confirm, answer, sent) => {
+    ["declined", false, json({ status: 200 }), 0, []],
+    [
+      "refused by the server",
+      true,
+      json({ status: 404, msg: "El depósito no existe." }),
+      1,
+      [{ kind: "error", message: "El depósito no existe." }],
+    ],
+    ["not answered", true, NO_ANSWER, 1, [{ kind: "error", message: "Error de conexión con el servidor" }]],
+  ])("removes nothing when %s", async (_case, confirm, answer, sent, toasts) => {
     const { host } = await loggedIn({ script: (h) => h.http.on("POST depositos/delete/", answer) });
     await openEdit(host, 11, 1);
     host.notices.confirmAnswer = confirm;
     click(onDisplay().querySelector(".btn-delete"));
     await afterSlide();
     expect(host.http.sent("POST depositos/delete/")).toHaveLength(sent);
-    expect([depositList().length, index(), title()]).toEqual([5, [3, 1, 2], ["Editar Deposito"]]);
+    expect(host.notices.toasts).toEqual(toasts);
+    expect([depositList().length, index(), title()]).toEqual([5, [3, 1, 2], ["Editar Depósito"]]);
+  });
+
+  it("deletes, after a deletion without an answer, at the next tap on the same icon", async () => {
+    const { host } = await loggedIn({
+      script: (h) => h.http.on("POST depositos/delete/", NO_ANSWER, accepted),
+    });
+    await openEdit(host, 12, 3);
+    click(onDisplay().querySelector(".btn-delete"));
+    await afterSlide();
+    click(onDisplay().querySelector(".btn-delete"));
+    await afterSlide();
+    expect(host.http.sent("POST depositos/delete/").map((r) => r.raw)).toEqual(["id=12", "id=12"]);
+    expect(host.notices.toasts).toEqual([
+      { kind: "error", message: "Error de conexión con el servidor" },
+      { kind: "success", message: "Depósito eliminado" },
+    ]);
+    expect(host.history.fragment()).toBe("depositos-cliente/3");
   });
 });
 

@@ -120,7 +120,7 @@ describe("the sales screen", () => {
   it("shows the empty message and a chart without bars or height when there are no routes", async () => {
     const { host } = await withRoutes([], []);
     await go(host, "facturacion");
-    expect(texts(".listado__empty-text", listPane())).toEqual(["No tienes datos de facturacion"]);
+    expect(texts(".listado__empty-text", listPane())).toEqual(["No tienes datos de facturación"]);
     expect(texts(".listado__empty-icon", listPane())).toEqual(["euro_symbol"]);
     expect(onDisplay().querySelector<HTMLElement>(".facturacion__chart")?.style.height).toBe("0px");
     expect(host.charts.drawn[0].options.labels).toEqual([]);

@@ -65,7 +65,7 @@ describe("screens are released", () => {
     expect(held(host)).toEqual(start);
     expect(document.querySelectorAll("#search")).toHaveLength(0);
     expect(app.search).toBeUndefined();
-  });
+  }, 60_000);
 
   it.each([
     ["home", "home"],

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Envelope } from "../src/api";
 import { type LoginAnswer, readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
+import { SESSION_STEPS } from "../src/composition";
 import { app } from "../src/index/app";
-import { SESSION_STEPS } from "../src/index/composition";
 import { clienteFields } from "./support/clientes-fixture";
 import {
   acceptLogin,
   click,
   loginAnswer,
+  resetApp,
   settle,
   startApp,
   startLoggedIn,
@@ -47,7 +48,8 @@ describe("start-up", () => {
       '<div id="page"><header id="header"></header><main id="container"></main></div>';
     const { createFakeHost } = await import("./support/fake-host");
     const host = createFakeHost("https://x/promotores/api/");
-    const { composition } = await import("../src/index/composition");
+    const { composition } = await import("../src/composition");
+    resetApp();
     app.initialize(host, { url: "https://x/promotores/api/" }, composition);
     await settle();
     expect(document.getElementById("container")?.childElementCount).toBe(0);

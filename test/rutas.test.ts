@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Clientes } from "../src/apps/clientes/clientes";
 import { Rutas } from "../src/apps/rutas/rutas";
-import {
-  INSTALAR_MAPS,
-  NO_SE_PUEDE_UBICAR,
-  type VisualizarRutaView,
-} from "../src/apps/rutas/visualizar-ruta-view";
+import type { VisualizarRutaView } from "../src/apps/rutas/visualizar-ruta-view";
 import { app } from "../src/index/app";
 import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
@@ -269,16 +265,17 @@ describe("directions", () => {
     click(onDisplay().querySelector(".tab-right"));
     click(onDisplay().querySelector(".btn-directions"));
     await settle();
-    expect(host.notices.alerts).toEqual([INSTALAR_MAPS]);
-    expect(host.notices.alerts[0]).toBe(
+    expect(host.notices.alerts).toEqual([
       "Se recomienda instalar Google Maps para poder visualizar las rutas.",
-    );
+    ]);
     expect(host.launcher.launches).toEqual([{ destination: c(2), start: c(0), app: "user-choice" }]);
   });
 
+  const sinUbicar =
+    "No se puede ubicar la dirección en el mapa, por favor compruebe el formato de las direcciones de los clientes";
   it.each([
-    ["NOT_FOUND", [NO_SE_PUEDE_UBICAR], []],
-    ["ZERO_RESULTS", [NO_SE_PUEDE_UBICAR], []],
+    ["NOT_FOUND", [sinUbicar], []],
+    ["ZERO_RESULTS", [sinUbicar], []],
     ["OVER_QUERY_LIMIT", [], ["Mapa de la ruta: direcciones no disponibles (OVER_QUERY_LIMIT)"]],
     ["OK", [], []],
   ])("answers %s with the alerts %j and the console lines %j", async (status, alerts, logs) => {
@@ -290,12 +287,6 @@ describe("directions", () => {
     expect(host.notices.alerts).toEqual(alerts);
     expect(host.console.logs.slice(before).map((line) => line[0])).toEqual(logs);
     expect(host.maps.maps[0].drawn).toHaveLength(status === "OK" ? 1 : 0);
-  });
-
-  it("writes the alert text as the system has it", () => {
-    expect(NO_SE_PUEDE_UBICAR).toBe(
-      "No se puede ubicar la direccón en el mapa, por favor compruebe el formato de las direcciones de los clientes",
-    );
   });
 
   it("applies an answer that arrives after the screen went to nothing: no alert, the map released", async () => {
@@ -312,18 +303,26 @@ describe("directions", () => {
     expect(host.maps.live()).toEqual([]);
   });
 
-  it("works without a map service: the list, the tabs and the navigation are there", async () => {
-    const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
-      h.maps.available = false;
-    });
-    await go(host, "ruta-ver/5");
-    expect(onDisplay().querySelectorAll(".parada")).toHaveLength(2);
-    expect(host.maps.maps).toEqual([]);
-    click(onDisplay().querySelector(".tab-right"));
-    click(onDisplay().querySelector(".btn-directions"));
-    await settle();
-    expect(host.launcher.launches).toEqual([{ destination: c(1), start: c(0), app: "user-choice" }]);
-  });
+  it.each([
+    ["no-key", "El mapa no está disponible: esta instalación no tiene una clave de Google Maps."],
+    ["not-loaded", "El mapa no está disponible: no se ha podido cargar Google Maps. Comprueba la conexión."],
+  ] as const)(
+    "works without a map (%s): the pane says why, the list, the tabs and the navigation are there",
+    async (why, message) => {
+      const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
+        h.maps.available = false;
+        h.maps.unavailableWhy = why;
+      });
+      await go(host, "ruta-ver/5");
+      expect(onDisplay().querySelectorAll(".parada")).toHaveLength(2);
+      expect(host.maps.maps).toEqual([]);
+      expect(texts(".ruta__mapa [role=status]", onDisplay())).toEqual([`location_off${message}`]);
+      click(onDisplay().querySelector(".tab-right"));
+      click(onDisplay().querySelector(".btn-directions"));
+      await settle();
+      expect(host.launcher.launches).toEqual([{ destination: c(1), start: c(0), app: "user-choice" }]);
+    },
+  );
 
   it("makes map and places anew when the page slides in again, releasing the previous map", async () => {
     const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])]);

@@ -50,13 +50,33 @@ describe("the search overlay", () => {
     expect(results()).toEqual([1, 3]);
   });
 
-  it("does not fold accents, and says so when nothing matches", async () => {
-    await openSearch(things(2, (i) => ({ nombre: ["García", "Garcia"][i] })));
-    type(field(), "garcía");
-    expect(results()).toEqual([1]);
-    type(field(), "zzz");
+  it.each([
+    ["alvarez", [1, 2, 3]],
+    ["ÁLVAREZ", [1, 2, 3]],
+    ["Álvarez", [1, 2, 3]],
+    ["nunez", [4]],
+    ["núñez", [4]],
+    ["zzz", []],
+  ])("ignores accents and case alike: %j finds %j", async (typed, found) => {
+    await openSearch(
+      things(5, (i) => ({ nombre: ["Talleres Álvarez", "ALVAREZ MOTOR", "alvarez", "Núñez", "Otro"][i] })),
+    );
+    type(field(), typed);
+    expect(results()).toEqual(found);
+    expect(emptyShown()).toBe(found.length === 0);
+  });
+
+  it("says there is no result when the matches all get no row, also past a first batch of them", async () => {
+    await openSearch(
+      things(40, (i) => ({ nombre: i < 30 ? `oculta ${i}` : `visible ${i}`, oculto: i < 30 })),
+    );
+    type(field(), "oculta");
     expect(results()).toEqual([]);
     expect(emptyShown()).toBe(true);
+    // The whole list: its first batch has no row, the next ones have.
+    type(field(), "");
+    expect(results()).toEqual([31, 32, 33, 34, 35, 36, 37, 38, 39, 40]);
+    expect(emptyShown()).toBe(false);
   });
 
   it("searches the other fields when one is absent", async () => {
@@ -98,6 +118,29 @@ describe("the search overlay", () => {
     click(document.querySelector(".search__close"));
     expect(overlay.isConnected).toBe(false);
     expect(document.getElementById("header")?.classList.contains("menu-open")).toBe(false);
+  });
+
+  it("closes on the device's back and leaves the list below on display, its fragment unchanged", async () => {
+    const { host, view, overlay } = await openSearch();
+    const fragment = host.history.fragment();
+    host.history.pressBack();
+    await afterSlide();
+    expect(overlay.isConnected).toBe(false);
+    expect(app.main?.currentPage).toBe(view);
+    expect(host.history.fragment()).toBe(fragment);
+    expect(host.history.holdCount).toBe(0);
+  });
+
+  it("gives the back its meaning again once closed by its button", async () => {
+    const { host, overlay } = await openSearch();
+    const entries = host.history.index;
+    click(document.querySelector(".search__close"));
+    await afterSlide();
+    expect([overlay.isConnected, host.history.index, host.history.holdCount]).toEqual([
+      false,
+      entries - 1,
+      0,
+    ]);
   });
 
   it("is gone once the next screen has been appended", async () => {

@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 function screen(titulo: string, navindex: number, log?: string[]) {
-  const view = new (class extends VisualizarView {
+  return class extends VisualizarView {
     override pageLoaded() {
       log?.push(`${titulo}:loaded`);
     }
@@ -24,8 +24,7 @@ function screen(titulo: string, navindex: number, log?: string[]) {
     override pageHide() {
       log?.push(`${titulo}:out`);
     }
-  })({ titulo, navindex, url_template: "apps/home/templates/home" });
-  return view;
+  }.create({ titulo, navindex, url_template: "apps/home/templates/home" });
 }
 
 const leftButton = () => document.querySelector("#menu-button") as HTMLElement;
@@ -167,15 +166,30 @@ describe("page changes", () => {
     expect(view.loaded).toBe(5);
   });
 
-  it("keeps the title shown for a page without one, and cuts long titles to 19 characters", async () => {
+  it("keeps the title shown for a page without one, and gives the header the whole of a long title", async () => {
     await startLoggedIn();
     await afterSlide();
     app.main?.showPage(screen("Talleres Hermanos Martínez", 2).render());
     await afterSlide();
-    expect(title()).toBe("Talleres Hermanos M");
+    // Cut, when it does not fit, by the style (with "…"), never in the text: screen readers read it whole.
+    expect(title()).toBe("Talleres Hermanos Martínez");
     app.main?.showPage(screen("", 2).render());
     await afterSlide();
-    expect(title()).toBe("Talleres Hermanos M");
+    expect(title()).toBe("Talleres Hermanos Martínez");
+  });
+
+  it("leaves the title the header's width but for the arriving page's header actions", async () => {
+    const { host } = await startLoggedIn();
+    await afterSlide();
+    const actions = () =>
+      (document.querySelector("#header") as HTMLElement).style.getPropertyValue("--acciones-cabecera");
+    expect(actions()).toBe("0");
+    host.history.tapLink("configuracion");
+    await afterSlide();
+    expect(actions()).toBe("0");
+    app.main?.showPage(thingsView(things(3), { search: true }).render());
+    await afterSlide();
+    expect(actions()).toBe("1");
   });
 
   it("leaves the previous page on display when a template fails to load", async () => {
@@ -183,7 +197,7 @@ describe("page changes", () => {
     await afterSlide();
     const home = app.main?.currentPage;
     app.main?.showPage(
-      new VisualizarView({ titulo: "Rota", navindex: 2, url_template: "apps/nada/templates/x" }).render(),
+      VisualizarView.create({ titulo: "Rota", navindex: 2, url_template: "apps/nada/templates/x" }).render(),
     );
     await elapse(100);
     expect(app.main?.currentPage).toBe(home);

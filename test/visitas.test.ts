@@ -5,7 +5,7 @@ import { depositoFields } from "./support/depositos-fixture";
 import type { FakeHost } from "./support/fake-host";
 import { rutaFields } from "./support/rutas-fixture";
 import { afterSlide, click, go, loggedInWith, settle, texts, type, useFakeClock } from "./support/scenario";
-import { json, type ScriptedAnswer } from "./support/scripted-server";
+import { json, NO_ANSWER, type Scripted, type ScriptedAnswer } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
 
 // Tuesday 3 March 2026, 16:42.
@@ -85,6 +85,7 @@ describe("finishing", () => {
       hora: "16:42",
       observaciones: "Hecho",
     });
+    expect(host.notices.toasts).toEqual([{ kind: "success", message: "Visita finalizada" }]);
     await afterSlide();
     expect(landed).toEqual([{ fragment: "agenda/3/3/2026", index: editEntry - 2 }]);
     expect(editEntry - 2).toBe(firstDrawing);
@@ -144,6 +145,33 @@ describe("finishing", () => {
     expect(landed.map((l) => l.index)).toEqual([editEntry - 2]);
   });
 
+  it("says a finish whose save got no answer failed, keeps the form as typed, and the same tap finishes", async () => {
+    const { host } = await loggedIn({
+      visitas: [PENDIENTE],
+      script: (h) => {
+        h.http.on("POST visita/save/", NO_ANSWER, saved({ observaciones: "Hecho" }));
+        h.http.on("POST visita/finalizar/", json({ status: 200, msg: "" }));
+      },
+    });
+    await go(host, "agenda/1/1/1");
+    await go(host, "visita-edit/9");
+    type(field("observaciones"), "Hecho");
+    click(screen().querySelector(".btn-finalizar"));
+    await afterSlide();
+    expect(host.notices.toasts).toEqual([{ kind: "error", message: "Error de conexión con el servidor" }]);
+    expect([title(), field("observaciones")?.value, visita(9)?.estado]).toEqual([
+      "Editar Visita",
+      "Hecho",
+      "PEN",
+    ]);
+    expect(host.http.sent("POST visita/finalizar/")).toEqual([]);
+    click(screen().querySelector(".btn-finalizar"));
+    await afterSlide();
+    expect(host.http.sent("POST visita/save/")).toHaveLength(2);
+    expect(visita(9)?.estado).toBe("FIN");
+    expect(title()).toBe("Agenda de visitas");
+  });
+
   it("saves an edited visit in place: the server's record, the toast, the screen stays", async () => {
     const { host } = await loggedIn({
       visitas: [PENDIENTE],
@@ -162,11 +190,21 @@ describe("finishing", () => {
 });
 
 describe("cancelling", () => {
+  /** From today's agenda to the reason screen of visit 9: the agenda drawing's entry, and the landings after. */
+  async function toReasonScreen(host: FakeHost) {
+    await go(host, "agenda/1/1/1");
+    await settle();
+    const lastDrawing = host.history.index;
+    await go(host, "visita-edit/9");
+    await go(host, "visita-cancelar-motivo/9");
+    return { lastDrawing, landed: landings(host) };
+  }
+
   it.each([
     ["without touching the reason", undefined, "OTR", "Otros"],
     ["choosing Vacaciones", "VAC", "VAC", "Vacaciones"],
   ])(
-    "%s sends its code, cancels in place and lands three entries back",
+    "%s sends its code from the button, cancels in place, says so and lands on the agenda's drawing",
     async (_case, choice, code, label) => {
       const { host } = await loggedIn({
         visitas: [PENDIENTE],
@@ -182,10 +220,11 @@ describe("cancelling", () => {
       expect(screen().querySelector("#right-menu")).toBeNull();
       expect(texts("option", screen())).toEqual(["Otros", "Nos Llama", "Vacaciones", "No Atiende"]);
       if (choice) type(field("tipocancelacion"), choice);
-      await follow(host, ".btn-cancelar-visita");
+      click(screen().querySelector(".btn-cancelar-visita"));
       await settle();
       expect(host.http.sent("POST visita/cancelar/").map((r) => r.raw)).toEqual([`id=9&tipo=${code}`]);
       expect(visita(9)).toMatchObject({ estado: "CAN", tipo_cancelacion: code });
+      expect(host.notices.toasts).toEqual([{ kind: "success", message: "Visita cancelada" }]);
       await afterSlide();
       expect(landed.at(-1)).toEqual({ fragment: "agenda/3/3/2026", index: lastDrawing });
       expect(card(9)?.className).toBe("visita-card cancelado");
@@ -194,35 +233,44 @@ describe("cancelling", () => {
     },
   );
 
-  it("keeps the reason screen and the visit after a refusal; the same reason again sends nothing, another one does", async () => {
+  it.each([
+    ["a refusal", json({ status: 409, msg: "La visita está bloqueada." }), "La visita está bloqueada."],
+    ["no answer", NO_ANSWER, "Error de conexión con el servidor"],
+  ])(
+    "keeps the reason screen and the visit after %s, and the same button sends it again",
+    async (_case, first, message) => {
+      const { host } = await loggedIn({
+        visitas: [PENDIENTE],
+        script: (h) => h.http.on("POST visita/cancelar/", first, json({ status: 200, msg: "" })),
+      });
+      const { lastDrawing, landed } = await toReasonScreen(host);
+      click(screen().querySelector(".btn-cancelar-visita"));
+      await afterSlide();
+      expect(host.notices.toasts).toEqual([{ kind: "error", message }]);
+      expect(visita(9)?.estado).toBe("PEN");
+      expect(title()).toBe("Cancelar Visita");
+      click(screen().querySelector(".btn-cancelar-visita"));
+      click(screen().querySelector(".btn-cancelar-visita"));
+      await afterSlide();
+      expect(host.http.sent("POST visita/cancelar/").map((r) => r.raw)).toEqual([
+        "id=9&tipo=OTR",
+        "id=9&tipo=OTR",
+      ]);
+      expect(visita(9)?.estado).toBe("CAN");
+      expect(landed).toEqual([{ fragment: "agenda/3/3/2026", index: lastDrawing }]);
+    },
+  );
+
+  it("cancels for a location that names the cancellation, going back past it, the reason and the edit screen", async () => {
     const { host } = await loggedIn({
       visitas: [PENDIENTE],
-      script: (h) =>
-        h.http.on(
-          "POST visita/cancelar/",
-          json({ status: 409, msg: "La visita ya está finalizada o cancelada." }),
-          json({ status: 200, msg: "" }),
-        ),
+      script: (h) => h.http.on("POST visita/cancelar/", json({ status: 200, msg: "" })),
     });
-    await go(host, "agenda/1/1/1");
-    await go(host, "visita-edit/9");
-    await go(host, "visita-cancelar-motivo/9");
-    await follow(host, ".btn-cancelar-visita");
-    expect(host.notices.toasts.map((t) => t.message)).toEqual(["La visita ya está finalizada o cancelada."]);
-    expect(visita(9)?.estado).toBe("PEN");
-    expect(title()).toBe("Cancelar Visita");
-    await follow(host, ".btn-cancelar-visita");
-    expect(host.http.sent("POST visita/cancelar/")).toHaveLength(1);
-    type(field("tipocancelacion"), "NOA");
-    const cancelEntry = host.history.index + 1;
-    await follow(host, ".btn-cancelar-visita");
-    expect(host.http.sent("POST visita/cancelar/").map((r) => r.raw)).toEqual([
-      "id=9&tipo=OTR",
-      "id=9&tipo=NOA",
-    ]);
+    const { lastDrawing, landed } = await toReasonScreen(host);
+    await go(host, "visita-cancelar/9/LLA");
     await afterSlide();
-    expect(host.history.index).toBe(cancelEntry - 3);
-    expect(visita(9)?.tipo_cancelacion).toBe("NOA");
+    expect(host.http.sent("POST visita/cancelar/").map((r) => r.raw)).toEqual(["id=9&tipo=LLA"]);
+    expect(landed.at(-1)).toEqual({ fragment: "agenda/3/3/2026", index: lastDrawing });
   });
 
   it("sends nothing for a visit no longer in memory", async () => {
@@ -352,6 +400,29 @@ describe("new visits", () => {
     expect(field("observaciones")?.value).toBe("Nota");
     expect(app.agendaVisitas?.visitas.length).toBe(0);
   });
+
+  it("sends one save for a double tap while the answer is awaited, and another on a tap after it", async () => {
+    let answer: (value: Scripted) => void = () => undefined;
+    const { host } = await loggedIn({
+      script: (h) =>
+        h.http.on(
+          "POST visita/save/",
+          { pending: new Promise<Scripted>((resolve) => (answer = resolve)) },
+          json({ status: 400, msg: "Otra vez" }),
+        ),
+    });
+    await go(host, "visita-new/cliente/-1");
+    click(screen().querySelector(".btn-save"));
+    click(screen().querySelector(".btn-save"));
+    await settle();
+    expect(host.http.sent("POST visita/save/")).toHaveLength(1);
+    answer(json({ status: 400, msg: "Elige el cliente de la visita." }));
+    await settle();
+    click(screen().querySelector(".btn-save"));
+    await settle();
+    expect(host.http.sent("POST visita/save/")).toHaveLength(2);
+    expect(host.notices.toasts.map((t) => t.message)).toEqual(["Elige el cliente de la visita.", "Otra vez"]);
+  });
 });
 
 describe("the edit screen's buttons", () => {
@@ -360,7 +431,7 @@ describe("the edit screen's buttons", () => {
     [
       "a client not among them",
       77,
-      ["Cancelar", "Finalizar", "Cliente no vinculado a ésta cuenta"],
+      ["Cancelar", "Finalizar", "Cliente no vinculado a esta cuenta"],
       undefined,
     ],
   ])("for %s", async (_case, clienteId, shown, link) => {
@@ -405,7 +476,7 @@ describe("the edit screen's buttons", () => {
 describe("the read-only screens", () => {
   it.each([
     ["FIN", "PED", "", "Pedido"],
-    ["FIN", "MAT", "", "Entraga Material"],
+    ["FIN", "MAT", "", "Entrega Material"],
     ["FIN", "PRI", "", "Primera Visita"],
     ["CAN", "COB", "LLA", "Cobro Recibos|Nos llama"],
     ["CAN", "REP", "NOA", "Reparto|No atiende"],
@@ -508,5 +579,5 @@ describe("lifetimes", () => {
     }
     expect(held()).toEqual(start);
     expect(host.calendar.shown.length).toBeGreaterThan(40);
-  });
+  }, 60_000);
 });

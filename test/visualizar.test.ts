@@ -14,7 +14,7 @@ afterEach(() => {
 
 /** A detail screen over a form drawn by the test itself (any template would do). */
 async function formScreen(html: string, descriptor: ConstructorParameters<typeof VisualizarView>[0] = {}) {
-  const view = new VisualizarView({
+  const view = VisualizarView.create({
     titulo: "Editar",
     navindex: 2,
     url_template: "apps/home/templates/home",
@@ -211,18 +211,18 @@ describe("the generic delete", () => {
 });
 
 describe("the depth of a detail screen", () => {
-  class Profunda extends VisualizarView {
-    protected override readonly ownDepth = 2;
-  }
-
   it.each([
-    ["the descriptor's depth 1 over the class's 2", 1, "menu", "menu"],
-    ["the class's depth 2 when the descriptor names none", undefined, "menu", "arrow"],
+    ["the descriptor's depth 2", 2, "menu", "arrow"],
+    ["depth 1 when the descriptor names none", undefined, "menu", "menu"],
   ])("slides by %s", async (_case, navindex, before, after) => {
     await startLoggedIn();
     await afterSlide();
-    const view = new Profunda({ titulo: "Honda", navindex, url_template: "apps/home/templates/home" });
-    expect(view.navindex).toBe(navindex ?? 2);
+    const view = VisualizarView.create({
+      titulo: "Honda",
+      navindex,
+      url_template: "apps/home/templates/home",
+    });
+    expect(view.navindex).toBe(navindex ?? 1);
     app.main?.showPage(view.render());
     await settle();
     const button = () => document.querySelector("#menu-button")?.className ?? "";
@@ -231,5 +231,19 @@ describe("the depth of a detail screen", () => {
     await elapse(150);
     expect(button()).toContain(`is-${after}`);
     expect(view.el.className).toContain("page--center");
+  });
+});
+
+describe("creating a screen", () => {
+  it("runs init once, with the fields of every class of the screen in place", async () => {
+    await startLoggedIn();
+    class Contada extends VisualizarView {
+      readonly iniciadas: string[] = [];
+      override init(): void {
+        this.iniciadas.push(this.titulo);
+      }
+    }
+    const view = Contada.create({ titulo: "Una" });
+    expect(view.iniciadas).toEqual(["Una"]);
   });
 });

@@ -1,6 +1,6 @@
 import { setPosition } from "../../src/apps/base/main-view.ts";
 import { AgendaVisitasView } from "../../src/apps/visitas/agenda-visitas-view.ts";
-import { diasVentana } from "../../src/apps/visitas/dias.ts";
+import { diasVentana } from "../../src/apps/visitas/day-arithmetic.ts";
 import { Visitas } from "../../src/apps/visitas/visitas.ts";
 import { getDateString } from "../../src/index/format.ts";
 import { generateVisitas } from "../visitas-fixtures.ts";
@@ -38,8 +38,8 @@ function area(): HTMLElement {
 const bench: AgendaBench = {
   async setup(count) {
     const today = new Date();
-    agenda = new AgendaVisitasView();
-    agenda.nuevaSesion(Visitas.from(generateVisitas(count, today)));
+    agenda = AgendaVisitasView.create();
+    agenda.startSession(Visitas.of(generateVisitas(count, today)));
     for (const dia of diasVentana(today)) agenda.misfechas.add(getDateString(dia));
     const container = document.getElementById("container");
     if (!container) throw new Error("The page has no #container");

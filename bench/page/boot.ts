@@ -1,5 +1,5 @@
+import { composition } from "../../src/composition.ts";
 import { app } from "../../src/index/app.ts";
-import { composition } from "../../src/index/composition.ts";
 import { createFakeHost, type FakeHost } from "../../test/support/fake-host.ts";
 
 const BASE_URL = "https://promotores.example/promotores/api/";

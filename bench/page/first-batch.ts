@@ -1,6 +1,6 @@
 import type { DataListView } from "../../src/apps/base/data-list-view.ts";
 import { setPosition } from "../../src/apps/base/main-view.ts";
-import { pageEvent } from "../../src/apps/base/pubsub.ts";
+import { pageEvent } from "../../src/core/pubsub.ts";
 import { app } from "../../src/index/app.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: any list screen, whatever its record type.

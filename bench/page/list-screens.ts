@@ -1,13 +1,12 @@
-import { DataList } from "../../src/apps/base/data-list.ts";
 import { DataListView } from "../../src/apps/base/data-list-view.ts";
-import { h } from "../../src/apps/base/dom.ts";
-import type { EntityRecord, Fields } from "../../src/apps/base/entity-list.ts";
+import { h, row, text } from "../../src/apps/base/dom.ts";
+import { DataList } from "../../src/core/data-list.ts";
+import type { EntityRecord, Fields } from "../../src/core/entity-list.ts";
 import { app } from "../../src/index/app.ts";
 
 /** The fields searched in the generic list, the client's usual ones. */
 export const SEARCH_FIELDS = ["nombre", "cp", "razon", "codigo"];
 
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 const byName = (a: EntityRecord, b: EntityRecord): number => {
   const x = text(a.nombre);
   const y = text(b.nombre);
@@ -33,13 +32,13 @@ export class GenericListView extends DataListView<EntityRecord> {
       ),
       h("div", { class: "row__line" }, `${text(record.cp)} ${text(record.localidad)}`),
     );
-    return h("tr", {}, h("td", {}, link));
+    return row(link);
   }
 }
 
 /** A searchable generic list screen over `records`. */
 export function genericScreen(records: readonly Fields[]): GenericListView {
-  return new GenericListView({
+  return GenericListView.create({
     titulo: "Listado",
     search: true,
     search_attr: SEARCH_FIELDS,

@@ -1,7 +1,7 @@
 import "../../src/styles/icons.css";
 import "../../src/styles/index.css";
 import type { DataListView } from "../../src/apps/base/data-list-view.ts";
-import type { EntityRecord } from "../../src/apps/base/entity-list.ts";
+import type { EntityRecord } from "../../src/core/entity-list.ts";
 import { generateClientes, generateLoginAnswer } from "../fixtures.ts";
 import "./agenda-drawing.ts";
 import type { Pair } from "../stats.ts";

@@ -1,6 +1,6 @@
 import type { DataListView } from "../../src/apps/base/data-list-view.ts";
-import type { EntityRecord } from "../../src/apps/base/entity-list.ts";
 import { searchTexts } from "../../src/apps/base/search-view.ts";
+import type { EntityRecord } from "../../src/core/entity-list.ts";
 import { app } from "../../src/index/app.ts";
 import type { Pair } from "../stats.ts";
 import { pause } from "./boot.ts";

@@ -1,4 +1,6 @@
 import { isIP } from "node:net";
+import { defaultWebPushSettings, readWebPushSettings, type WebPushSettings } from "./push/web-push-settings";
+import { readClockText } from "./time/clock";
 import { assertTimeZone } from "./time/zone";
 
 /** Which proxies in front of the server are believed about the client's address and scheme. */
@@ -8,7 +10,7 @@ export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Everything the server reads from its environment, each with its default. */
-export interface Settings {
+export interface Settings extends WebPushSettings {
   port: number;
   host: string;
   dbPath: string;
@@ -20,6 +22,11 @@ export interface Settings {
   allowedOrigins: string[];
   /** The promoters' time zone: form dates and times are wall-clock times of this zone. */
   timeZone: string;
+  /**
+   * The moment the server's clock shows as its process starts, running on from there (the demo data lies
+   * around its day); unset, the system's clock. For trying the server on a chosen day.
+   */
+  clockStart: number | undefined;
   /** Idle lifetime of a login session. */
   sessionTtlMs: number;
   /** Absolute lifetime of a login session, however much it is used. */
@@ -52,6 +59,13 @@ export interface Settings {
   databasePoolSize: number;
   /** A PostgreSQL statement running longer than this is cancelled. */
   databaseStatementTimeoutMs: number;
+  /**
+   * A port of their own for the metrics, served there without a token; unset, they are served at
+   * /metrics on the server's port to the bearer of ADMIN_TOKEN.
+   */
+  metricsPort: number | undefined;
+  /** Where the metrics' own port listens. */
+  metricsHost: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -68,6 +82,7 @@ export const defaultSettings: Settings = {
   adminToken: undefined,
   allowedOrigins: [],
   timeZone: "Europe/Madrid",
+  clockStart: undefined,
   sessionTtlMs: 7 * DAY_MS,
   sessionMaxAgeMs: 30 * DAY_MS,
   trustProxy: false,
@@ -83,6 +98,9 @@ export const defaultSettings: Settings = {
   databaseUrl: undefined,
   databasePoolSize: 10,
   databaseStatementTimeoutMs: 30_000,
+  metricsPort: undefined,
+  metricsHost: "127.0.0.1",
+  ...defaultWebPushSettings,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -202,10 +220,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.databaseStatementTimeoutMs =
       integerSetting("DATABASE_STATEMENT_TIMEOUT (segundos)", env.DATABASE_STATEMENT_TIMEOUT, 1, 3600) * 1000;
   }
+  if (env.METRICS_PORT) settings.metricsPort = integerSetting("METRICS_PORT", env.METRICS_PORT, 0, 65535);
+  if (env.METRICS_HOST) settings.metricsHost = env.METRICS_HOST;
+  Object.assign(settings, readWebPushSettings(env));
   try {
     assertTimeZone(settings.timeZone);
   } catch {
     throw new Error(`TZ no es una zona horaria conocida: ${settings.timeZone}`);
+  }
+  if (env.CLOCK_START) {
+    settings.clockStart = readClockText(env.CLOCK_START, settings.timeZone);
+    if (settings.clockStart === undefined)
+      throw new Error(
+        "CLOCK_START debe ser una fecha y hora: 2027-03-28T10:30 (en la zona de TZ) o 2027-03-28T08:30Z",
+      );
   }
   return settings;
 }

@@ -1,7 +1,9 @@
 import { resolve } from "node:path";
 import { buildAppIfStale } from "./build-app";
 import { OTHER_EMAIL } from "./demo/seed";
-import { API_PREFIX, createServer } from "./http/app";
+import { API_PREFIX, buildServer, type ServerOptions } from "./http/app";
+import { openContext } from "./http/context";
+import { listenForMetrics, METRICS_PATH } from "./metrics/metrics-endpoint";
 import { fittedConnectionCap, openFileLimit } from "./open-files";
 import { defaultSettings, readSettings, type Settings } from "./settings";
 import { storageName } from "./storage/open";
@@ -26,25 +28,34 @@ async function main(): Promise<void> {
   if (cap.warning) process.stderr.write(`${cap.warning}\n`);
   await buildAppIfStale(root, log);
 
-  const app = await createServer({
+  const options: ServerOptions = {
     settings,
     distDir: resolve(root, "dist"),
     log: { level: settings.logLevel },
     seed: process.env.OTRO_PASSWORD ? { otherPassword: process.env.OTRO_PASSWORD } : undefined,
-  });
+  };
+  const context = await openContext(options);
+  const app = await buildServer(context, options);
   const address = await app.listen({ host: settings.host, port: settings.port });
+  const metrics =
+    settings.metricsPort === undefined
+      ? undefined
+      : await listenForMetrics(context.metrics, settings.metricsHost, settings.metricsPort);
   log(`Servidor de promotores en ${address}/ (API en ${address}${API_PREFIX}/)`);
   log(`Base de datos: ${storageName(settings)}`);
   log(demoLoginLine(settings));
   log(`Segundo promotor (otro distribuidor): ${OTHER_EMAIL}`);
   if (!settings.adminToken)
     log("ADMIN_TOKEN no está definido: el envío de alertas por la API está desactivado.");
+  if (metrics) log(`Métricas en ${metrics.url}`);
+  else if (settings.adminToken) log(`Métricas en ${address}${METRICS_PATH} (con ADMIN_TOKEN)`);
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     log(`${signal} recibido: cerrando…`);
+    await metrics?.close();
     await app.close();
     process.exit(0);
   };

@@ -1,6 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { promisify } from "node:util";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { describe, inject } from "vitest";
@@ -8,6 +10,8 @@ import { defaultSettings, type Settings } from "../src/settings";
 import { openRepository } from "../src/storage/open";
 import type { Repository } from "../src/storage/repository";
 import { createDatabase } from "./postgres-cluster";
+
+const run = promisify(execFile);
 
 /** A storage backend the server tests run on, giving each server a fresh, empty database of its own. */
 export interface Backend {
@@ -20,6 +24,13 @@ export interface Backend {
   countRows(settings: Settings, table: string): Promise<number>;
   /** What a copy of a server's database holds: SQLite's files, or the text of every row of every table. */
   copyOfDatabase(settings: Settings): Promise<Buffer[]>;
+  /** The environment `npm run backup` needs besides the database's own (the pg_dump of the test cluster). */
+  backupEnv(): NodeJS.ProcessEnv;
+  /**
+   * Restores a backup as the README says (SQLite: the copy becomes the database file; PostgreSQL:
+   * pg_restore into an empty database); answers the environment of a server on the restored database.
+   */
+  restore(backup: string, folder: string): Promise<NodeJS.ProcessEnv>;
 }
 
 export const sqliteBackend: Backend = {
@@ -38,6 +49,12 @@ export const sqliteBackend: Backend = {
   async copyOfDatabase(settings) {
     const folder = dirname(settings.dbPath);
     return readdirSync(folder).map((name) => readFileSync(join(folder, name)));
+  },
+  backupEnv: () => ({}),
+  async restore(backup, folder) {
+    const dbPath = join(folder, "restaurada.db");
+    copyFileSync(backup, dbPath);
+    return { DB_PATH: dbPath };
   },
 };
 
@@ -62,6 +79,8 @@ function postgresBackend(): Backend {
       freshDatabase: refuse,
       countRows: refuse,
       copyOfDatabase: refuse,
+      backupEnv: () => ({}),
+      restore: refuse,
     };
   }
   return {
@@ -86,6 +105,17 @@ function postgresBackend(): Backend {
         }
         return copy;
       }),
+    backupEnv: () => ({ PG_DUMP: join(provided.bin, "pg_dump") }),
+    async restore(backup) {
+      const databaseUrl = await createDatabase(provided.adminUrl);
+      await run(join(provided.bin, "pg_restore"), [
+        "--no-owner",
+        "--exit-on-error",
+        `--dbname=${databaseUrl}`,
+        backup,
+      ]);
+      return { DATABASE_URL: databaseUrl };
+    },
   };
 }
 

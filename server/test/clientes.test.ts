@@ -108,17 +108,22 @@ forEachBackend((backend) => {
         telefono: "937000000",
         movil: "600000000",
         email: "marta@prueba.es",
-        ruta: "",
-        ruta_nombre: "",
-        posicion: "",
+        ruta: expect.any(Number),
+        ruta_nombre: expect.stringMatching(/./),
+        posicion: expect.stringMatching(/^[1-9]\d*$/),
         activo: true,
         total_actual: 0,
         total_pasado: 0,
         ventas_actual: "[0,0,0,0,0,0,0,0,0,0,0,0]",
         ventas_pasado: "[0,0,0,0,0,0,0,0,0,0,0,0]",
+        sort_ultima: "0",
       });
       const listed = (await client.get("clientes/get", { id: "1", ruta: "" })).json;
       expect(listed).toContainEqual(answer.json.object);
+      // Placed last on a route of the promoter, so that the app's client list has a row for it.
+      const { ruta, id } = answer.json.object;
+      const rutas = (await client.get("rutas/get", { id: "1" })).json;
+      expect(rutas.find((r: { id: number }) => r.id === ruta).clientes.at(-1)).toBe(id);
     });
 
     it("stores 'none' for province and type '-1' and clears all potential flags when none is posted", async () => {

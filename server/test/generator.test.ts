@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultSizes, generateDemo } from "../src/demo/generator";
+import { localParts } from "../src/time/zone";
 import { START } from "./helpers";
 
 const options = {
@@ -64,6 +65,19 @@ describe("the demo generator", () => {
       if (v.estado === "FIN") expect(v.sortFecha).toBeLessThan(START);
     }
     expect(visits.some((v) => v.fecha === "2025-03-12")).toBe(true);
+  });
+
+  it.each([
+    ["an ordinary Wednesday", Date.UTC(2025, 2, 12, 9, 30)],
+    ["the Sunday the clocks go forward", Date.UTC(2027, 2, 28, 8, 30)],
+    ["the Sunday the clocks go back", Date.UTC(2027, 9, 31, 9, 30)],
+  ])("dates the newest alert at 09:05 this morning on %s", (_day, now) => {
+    const newest = Math.max(...generateDemo({ ...options, now }).alertas.map((a) => a.sortFecha));
+    expect(localParts(newest, "Europe/Madrid")).toMatchObject({
+      ...localParts(now, "Europe/Madrid"),
+      hour: 9,
+      minute: 5,
+    });
   });
 
   it("gives the second promoter its own distributor and only its own records", () => {

@@ -24,159 +24,209 @@ forEachBackend((backend) => {
   const day = { id: "1", inicio: "12/3/2025", fin: "12/3/2025" };
   const visitIn = (answer: Answer, id: number) =>
     answer.json.coleccion.find((v: { id: number }) => v.id === id);
-  let visitaId = 0;
-  let depositoId = 0;
-  let rutaVisitaIds: number[] = [];
 
-  const cases: [string, () => Promise<Answer>, () => Promise<unknown>, (after: Answer) => void][] = [
+  // Each case writes the records it changes itself, so that it holds in any order and alone.
+  const visitFields = (id: number, hora: string) => ({
+    id: String(id),
+    promotorId: "1",
+    tipo_creacion: "CLI",
+    clienteId: String(cliente.id),
+    fecha: "2025-03-12",
+    hora,
+    tipovisita: "SEG",
+  });
+  const depositFields = (id: number, unidades: string) => ({
+    id: String(id),
+    promotorId: "1",
+    clienteId: String(cliente.id),
+    tipoproducto: "-1",
+    unidades,
+    fecha: "2025-03-12",
+  });
+  const newVisit = async () => [(await client.post("visita/save/", visitFields(-1, "18:00"))).json.object.id];
+  const newDeposit = async () => [
+    (await client.post("depositos/save/", depositFields(-1, "4"))).json.object.id,
+  ];
+  const newRouteDay = async (): Promise<number[]> => {
+    const saved = await client.post("visita/save-ruta/", {
+      promotorId: "1",
+      rutaId: String(cliente.ruta),
+      fecha: "2025-03-12",
+      hora: "09:00",
+      tipovisita: "SEG",
+    });
+    return saved.json.object.map((v: { id: number }) => v.id);
+  };
+  const nothing = async (): Promise<number[]> => [];
+  const renameCliente = async (nombre: string): Promise<number[]> => {
+    await client.post("cliente/save/", { id: String(cliente.id), promotor: "1", codigo: "", nombre });
+    return [];
+  };
+
+  /**
+   * What a case writes before the list is read and cached (the records it changes), the read, the write
+   * (answering the ids of the records it makes) and the check of the list read again, which gets the ids
+   * of both.
+   */
+  interface Case {
+    given: () => Promise<number[]>;
+    read: () => Promise<Answer>;
+    write: (given: number[]) => Promise<number[]>;
+    check: (after: Answer, ids: number[]) => void;
+  }
+
+  const cases: [string, Case][] = [
     [
       "a new visit shows in the day's range",
-      () => client.get("visitas/rango", day),
-      async () => {
-        const saved = await client.post("visita/save/", {
-          id: "-1",
-          promotorId: "1",
-          tipo_creacion: "CLI",
-          clienteId: String(cliente.id),
-          fecha: "2025-03-12",
-          hora: "18:00",
-          tipovisita: "SEG",
-        });
-        visitaId = saved.json.object.id;
+      {
+        given: nothing,
+        read: () => client.get("visitas/rango", day),
+        write: newVisit,
+        check: (after, [id]) => expect(visitIn(after, id)).toBeDefined(),
       },
-      (after) => expect(visitIn(after, visitaId)).toBeDefined(),
     ],
     [
       "an edited visit shows its new time",
-      () => client.get("visitas/rango", day),
-      () =>
-        client.post("visita/save/", {
-          id: String(visitaId),
-          promotorId: "1",
-          tipo_creacion: "CLI",
-          clienteId: String(cliente.id),
-          fecha: "2025-03-12",
-          hora: "19:15",
-          tipovisita: "SEG",
-        }),
-      (after) => expect(visitIn(after, visitaId).hora).toBe("19:15"),
+      {
+        given: newVisit,
+        read: () => client.get("visitas/rango", day),
+        write: async ([id]) => {
+          await client.post("visita/save/", visitFields(id, "19:15"));
+          return [];
+        },
+        check: (after, [id]) => expect(visitIn(after, id).hora).toBe("19:15"),
+      },
     ],
     [
       "a route day shows in the day's range",
-      () => client.get("visitas/rango", day),
-      async () => {
-        const saved = await client.post("visita/save-ruta/", {
-          promotorId: "1",
-          rutaId: String(cliente.ruta),
-          fecha: "2025-03-12",
-          hora: "09:00",
-          tipovisita: "SEG",
-        });
-        rutaVisitaIds = saved.json.object.map((v: { id: number }) => v.id);
-      },
-      (after) => {
-        expect(rutaVisitaIds.length).toBeGreaterThan(0);
-        for (const id of rutaVisitaIds) expect(visitIn(after, id)).toBeDefined();
+      {
+        given: nothing,
+        read: () => client.get("visitas/rango", day),
+        write: newRouteDay,
+        check: (after, ids) => {
+          expect(ids.length).toBeGreaterThan(0);
+          for (const id of ids) expect(visitIn(after, id)).toBeDefined();
+        },
       },
     ],
     [
       "a cancelled visit shows cancelled",
-      () => client.get("visitas/rango", day),
-      () => client.post("visita/cancelar/", { id: String(rutaVisitaIds[0]), tipo: "LLA" }),
-      (after) => expect(visitIn(after, rutaVisitaIds[0]).estado).toBe("CAN"),
+      {
+        given: newRouteDay,
+        read: () => client.get("visitas/rango", day),
+        write: async ([id]) => {
+          await client.post("visita/cancelar/", { id: String(id), tipo: "LLA" });
+          return [];
+        },
+        check: (after, [id]) => expect(visitIn(after, id).estado).toBe("CAN"),
+      },
     ],
     [
       "a new client shows in the client list",
-      () => client.get("clientes/get", { id: "1", ruta: "" }),
-      () =>
-        client.post("cliente/save/", { id: "-1", promotor: "1", codigo: "CACHE-1", nombre: "Taller Nuevo" }),
-      (after) => expect(after.json.some((c: { codigo: string }) => c.codigo === "CACHE-1")).toBe(true),
+      {
+        given: nothing,
+        read: () => client.get("clientes/get", { id: "1", ruta: "" }),
+        write: async () => {
+          await client.post("cliente/save/", {
+            id: "-1",
+            promotor: "1",
+            codigo: "CACHE-1",
+            nombre: "Taller Nuevo",
+          });
+          return [];
+        },
+        check: (after) =>
+          expect(after.json.some((c: { codigo: string }) => c.codigo === "CACHE-1")).toBe(true),
+      },
     ],
     [
       "a renamed client shows in its visits",
-      () => client.get("visitas/rango", day),
-      () =>
-        client.post("cliente/save/", {
-          id: String(cliente.id),
-          promotor: "1",
-          codigo: "",
-          nombre: "Nombre Nuevo",
-        }),
-      (after) => expect(visitIn(after, visitaId).cliente).toBe("Nombre Nuevo"),
+      {
+        given: newVisit,
+        read: () => client.get("visitas/rango", day),
+        write: () => renameCliente("Nombre Nuevo"),
+        check: (after, [id]) => expect(visitIn(after, id).cliente).toBe("Nombre Nuevo"),
+      },
     ],
     [
       "a renamed client shows in the clients of its route",
-      () => client.get("clientes/get", { id: "1", ruta: String(cliente.ruta) }),
-      () =>
-        client.post("cliente/save/", {
-          id: String(cliente.id),
-          promotor: "1",
-          codigo: "",
-          nombre: "Otro Nombre",
-        }),
-      (after) =>
-        expect(after.json.find((c: { id: number }) => c.id === cliente.id).nombre).toBe("Otro Nombre"),
+      {
+        given: nothing,
+        read: () => client.get("clientes/get", { id: "1", ruta: String(cliente.ruta) }),
+        write: () => renameCliente("Otro Nombre"),
+        check: (after) =>
+          expect(after.json.find((c: { id: number }) => c.id === cliente.id).nombre).toBe("Otro Nombre"),
+      },
     ],
     [
       "a finished visit shows finished",
-      () => client.get("visitas/rango", day),
-      () => client.post("visita/finalizar/", { id: String(visitaId) }),
-      (after) => expect(visitIn(after, visitaId).estado).toBe("FIN"),
+      {
+        given: newVisit,
+        read: () => client.get("visitas/rango", day),
+        write: async ([id]) => {
+          await client.post("visita/finalizar/", { id: String(id) });
+          return [];
+        },
+        check: (after, [id]) => expect(visitIn(after, id).estado).toBe("FIN"),
+      },
     ],
     [
       "a new deposit shows in the deposits",
-      () => client.get("depositos/get", { id: "1" }),
-      async () => {
-        const saved = await client.post("depositos/save/", {
-          id: "-1",
-          promotorId: "1",
-          clienteId: String(cliente.id),
-          tipoproducto: "-1",
-          unidades: "4",
-          fecha: "2025-03-12",
-        });
-        depositoId = saved.json.object.id;
+      {
+        given: nothing,
+        read: () => client.get("depositos/get", { id: "1" }),
+        write: newDeposit,
+        check: (after, [id]) => expect(after.json.some((d: { id: number }) => d.id === id)).toBe(true),
       },
-      (after) => expect(after.json.some((d: { id: number }) => d.id === depositoId)).toBe(true),
     ],
     [
       "a changed deposit shows changed",
-      () => client.get("depositos/get", { id: "1" }),
-      () =>
-        client.post("depositos/save/", {
-          id: String(depositoId),
-          promotorId: "1",
-          clienteId: String(cliente.id),
-          tipoproducto: "-1",
-          unidades: "9",
-          fecha: "2025-03-12",
-        }),
-      (after) => expect(after.json.find((d: { id: number }) => d.id === depositoId).cantidad).toBe(9),
+      {
+        given: newDeposit,
+        read: () => client.get("depositos/get", { id: "1" }),
+        write: async ([id]) => {
+          await client.post("depositos/save/", depositFields(id, "9"));
+          return [];
+        },
+        check: (after, [id]) => expect(after.json.find((d: { id: number }) => d.id === id).cantidad).toBe(9),
+      },
     ],
     [
       "a removed deposit leaves the deposits",
-      () => client.get("depositos/get", { id: "1" }),
-      () => client.post("depositos/delete/", { id: String(depositoId) }),
-      (after) => expect(after.json.some((d: { id: number }) => d.id === depositoId)).toBe(false),
+      {
+        given: newDeposit,
+        read: () => client.get("depositos/get", { id: "1" }),
+        write: async ([id]) => {
+          await client.post("depositos/delete/", { id: String(id) });
+          return [];
+        },
+        check: (after, [id]) => expect(after.json.some((d: { id: number }) => d.id === id)).toBe(false),
+      },
     ],
     [
       "a sent alert shows in the alerts",
-      () => client.get("alertas/get", { id: "1" }),
-      () =>
-        client.post(
-          "admin/alerta",
-          { topic: "DIST-1", titulo: "Nueva", mensaje: "m" },
-          { authorization: "Bearer adm" },
-        ),
-      (after) => expect(after.json[0].titulo).toBe("Nueva"),
+      {
+        given: nothing,
+        read: () => client.get("alertas/get", { id: "1" }),
+        write: async () => {
+          await client.post(
+            "admin/alerta",
+            { topic: "DIST-1", titulo: "Nueva", mensaje: "m" },
+            { authorization: "Bearer adm" },
+          );
+          return [];
+        },
+        check: (after) => expect(after.json[0].titulo).toBe("Nueva"),
+      },
     ],
   ];
 
   describe("the list cache", () => {
-    it.each(cases)("%s", async (_name, read, write, check) => {
+    it.each(cases)("%s", async (_name, { given, read, write, check }) => {
+      const changed = await given();
       await read();
-      await write();
-      check(await read());
+      const made = await write(changed);
+      check(await read(), [...changed, ...made]);
     });
   });
 });

@@ -9,32 +9,41 @@ import { startServer, type TestServer } from "./helpers";
 const PAGE = `<!doctype html><html><head>
 <meta name="promotores-api-url" content="">
 <meta name="promotores-maps-key" content="">
-<title>Promotores</title></head><body></body></html>`;
+<title>Promotores</title>
+<script type="module" crossorigin src="/assets/app.js"></script>
+<link rel="modulepreload" crossorigin href="/assets/chunk.js">
+<link rel="stylesheet" crossorigin href="/assets/app.css">
+<link rel="icon" href="favicon.ico">
+</head><body></body></html>`;
 
 /** The page's policy as built: everything from this server only. */
 const STRICT_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' data:; " +
+  "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' data: blob:; " +
   "connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; " +
   "form-action 'self'; frame-ancestors 'none'";
 
-/** The same policy with a Maps key: each directive keeps its sources and gains those the Maps API loads from. */
-const MAPS_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.ggpht.com " +
-    "https://*.googleusercontent.com",
-  "style-src 'self' https://fonts.googleapis.com",
-  "font-src 'self' https://fonts.gstatic.com",
-  "img-src 'self' data: https://*.googleapis.com https://*.gstatic.com https://*.google.com " +
-    "https://*.googleusercontent.com",
-  "connect-src 'self' https://*.googleapis.com https://*.google.com https://*.gstatic.com data: blob:",
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "frame-src 'self' https://*.google.com",
-].join("; ");
+/**
+ * The same policy with a Maps key: each directive keeps its sources and gains those the Maps API loads
+ * from, and the answer's nonce for its scripts and styles.
+ */
+const mapsPolicy = (nonce: string) =>
+  [
+    "default-src 'self'",
+    `script-src 'self' 'nonce-${nonce}' 'strict-dynamic' https://*.googleapis.com https://*.gstatic.com ` +
+      "https://*.google.com https://*.ggpht.com https://*.googleusercontent.com",
+    `style-src 'self' 'nonce-${nonce}' https://fonts.googleapis.com`,
+    "font-src 'self' https://fonts.gstatic.com",
+    "img-src 'self' data: blob: https://*.googleapis.com https://*.gstatic.com https://*.google.com " +
+      "https://*.googleusercontent.com",
+    "connect-src 'self' https://*.googleapis.com https://*.google.com https://*.gstatic.com data: blob:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "frame-src 'self' https://*.google.com",
+  ].join("; ");
 
 let dist: string;
 let server: TestServer | undefined;
@@ -60,7 +69,7 @@ describe("the Google Maps key of the page", () => {
   });
 
   it.each(["/", "/index.html"])(
-    "writes the key into %s and widens the policy by the Maps sources only",
+    "writes the key into %s, and widens the policy by the Maps sources and a nonce of the answer only",
     async (path) => {
       server = await startServer({ distDir: dist, seed: false, settings: { mapsKey: "AIza-clave_1" } });
       const page = await fetch(`${server.base}${path}`);
@@ -69,10 +78,28 @@ describe("the Google Maps key of the page", () => {
       const html = await page.text();
       expect(html).toContain('<meta name="promotores-maps-key" content="AIza-clave_1">');
       expect(html).toContain('<meta name="promotores-api-url" content="">');
-      expect(page.headers.get("content-security-policy")).toBe(MAPS_POLICY);
-      expect(page.headers.get("content-security-policy")).not.toMatch(/unsafe-(eval|inline)/);
+      const header = page.headers.get("content-security-policy") ?? "";
+      const nonce = /'nonce-([A-Za-z0-9_-]{22})'/.exec(header)?.[1] ?? "";
+      expect(nonce).not.toBe("");
+      expect(header).toBe(mapsPolicy(nonce));
+      expect(header).not.toMatch(/unsafe-(eval|inline)/);
+      // The page's scripts, stylesheets and module preloads carry the nonce, and a style element carries
+      // it for the Maps API to copy; nothing else does.
+      expect(html).toContain(`<script nonce="${nonce}" type="module" crossorigin src="/assets/app.js">`);
+      expect(html).toContain(
+        `<link nonce="${nonce}" rel="modulepreload" crossorigin href="/assets/chunk.js">`,
+      );
+      expect(html).toContain(`<link nonce="${nonce}" rel="stylesheet" crossorigin href="/assets/app.css">`);
+      expect(html).toContain(`<style nonce="${nonce}"></style></head>`);
+      expect(html).toContain('<link rel="icon" href="favicon.ico">');
+      expect(html.split(`nonce="${nonce}"`)).toHaveLength(5);
       expect(page.headers.get("x-frame-options")).toBe("DENY");
       expect((await fetch(`${server.base}/assets/app.js`)).status).toBe(200);
+
+      // Every answer has a nonce of its own.
+      const again = (await fetch(`${server.base}${path}`)).headers.get("content-security-policy") ?? "";
+      expect(again).not.toContain(nonce);
+      expect(again).toMatch(/'nonce-[A-Za-z0-9_-]{22}'/);
     },
   );
 

@@ -16,6 +16,8 @@ export interface Cluster {
   url(database?: string): string;
   /** Creates an empty database; answers its URL. */
   createDatabase(): Promise<string>;
+  /** The folder of the server's programs, whose pg_dump and pg_restore match its version. */
+  bin: string;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -200,6 +202,7 @@ export async function startCluster(): Promise<Cluster> {
     return {
       url,
       createDatabase: () => createDatabase(url()),
+      bin,
       stop,
     };
   } catch (error) {

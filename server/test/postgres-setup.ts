@@ -2,7 +2,7 @@ import type { TestProject } from "vitest/node";
 import { type Cluster, PostgresUnavailable, startCluster } from "./postgres-cluster";
 
 /** What the server tests know of the throw-away PostgreSQL: its maintenance database, or why there is none. */
-export type ProvidedPostgres = { adminUrl: string } | { unavailable: string };
+export type ProvidedPostgres = { adminUrl: string; bin: string } | { unavailable: string };
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -20,7 +20,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     if (process.env.POSTGRES_TESTS === "off") throw new PostgresUnavailable("POSTGRES_TESTS=off");
     cluster = await startCluster();
-    project.provide("postgres", { adminUrl: cluster.url() });
+    project.provide("postgres", { adminUrl: cluster.url(), bin: cluster.bin });
   } catch (error) {
     if (!(error instanceof PostgresUnavailable) || process.env.POSTGRES_TESTS === "required") throw error;
     process.stderr.write(`\nPostgreSQL cases skipped: ${error.message}\n\n`);

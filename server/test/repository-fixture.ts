@@ -61,6 +61,9 @@ const visita = (
   hora: "10:00",
   titulo: clienteId === null ? "Reunión" : "",
   observaciones: "",
+  latitud: null,
+  longitud: null,
+  precision: null,
 });
 
 /**
@@ -92,6 +95,7 @@ export function fixture(): ImportData {
       apellidos: `Apellidos ${id}`,
       distribuidorId: id === 2 ? 2 : 1,
       foto: "",
+      activo: true,
     })),
     rutas: [
       { id: 10, promotorId: 1, nombre: "Vallès", descripcion: "Lunes", zona: "Norte" },

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { LiveSessions, Repository, VisitaInput } from "../src/storage/repository";
+import {
+  type FotoInput,
+  type LiveSessions,
+  MAX_FOTOS_VISITA,
+  type Repository,
+  type VisitaInput,
+} from "../src/storage/repository";
 import { forEachBackend, openFreshRepository } from "./backends";
 import { clienteInput, FIXTURE_NOW, fixture } from "./repository-fixture";
 
@@ -36,6 +42,14 @@ const deposito = (clienteId: number) => ({
   descripcion: "",
   cantidad: 3,
   fecha: FIXTURE_NOW,
+});
+
+const foto = (visitaId: number, datos = Buffer.from([0x89, 0x50, 0x4e, 0x47])): FotoInput => ({
+  visitaId,
+  tipo: "image/png",
+  tamano: datos.length,
+  creada: FIXTURE_NOW,
+  datos,
 });
 
 const live: LiveSessions = { now: FIXTURE_NOW, createdAfter: FIXTURE_NOW - 30 * 86_400_000 };
@@ -109,14 +123,17 @@ forEachBackend((backend) => {
         total_pasado: 660.66,
         ventas_actual: "[0,1.5,0.01,999.99,0,0,0,0,0,0,0,0]",
         ventas_pasado: "[0,10.01,20.02,30.03,40.04,50.05,60.06,70.07,80.08,90.09,100.1,110.11]",
+        // Its latest finished visit.
+        sort_ultima: String(FIXTURE_NOW - 48 * 3_600_000),
       });
-      // No route, province or type: the app's "none" of each.
+      // No route, province or type: the app's "none" of each; never visited.
       expect(clientes[5]).toMatchObject({
         ruta: "",
         ruta_nombre: "",
         posicion: "",
         provincia: -1,
         tipocliente: "",
+        sort_ultima: "0",
       });
       expect(rutas).toEqual([
         { id: 10, nombre: "Vallès", descripcion: "Lunes", zona: "Norte", clientes: [102, 101, 100, 103] },
@@ -133,6 +150,10 @@ forEachBackend((backend) => {
         personacontacto: "Marta Puig",
         promotorId: 1,
         total_actual: 1001.5,
+        // Where it was finished is not known.
+        latitud: "",
+        longitud: "",
+        precision: "",
       });
       expect(visitas.find((v: Json) => v.id === 1002)).toMatchObject({
         clienteId: "",
@@ -263,6 +284,12 @@ forEachBackend((backend) => {
         { ok: false, refusal: "not-found" },
       ],
       ["depositos.delete", (r) => r.depositos.delete(2, 500), { ok: false, refusal: "not-found" }],
+      [
+        "fotos.create on the other's visit",
+        (r) => r.fotos.create(2, foto(1001)),
+        { ok: false, refusal: "not-found" },
+      ],
+      ["fotos.listJson of the other's visit", (r) => r.fotos.listJson(2, 1001), undefined],
     ];
 
     it.each(attempts)("%s is refused and changes nothing", async (_name, attempt, expected) => {
@@ -288,9 +315,11 @@ forEachBackend((backend) => {
         ERP: true,
         mecanica: false,
       });
+      // No route holds clients of its postal code or town: it goes last on the route with fewest clients.
       expect(record).toMatchObject({
-        ruta: "",
-        posicion: "",
+        ruta: 11,
+        ruta_nombre: "Cerrada",
+        posicion: "2",
         activo: true,
         total_actual: 0,
         ventas_actual: "[0,0,0,0,0,0,0,0,0,0,0,0]",
@@ -323,6 +352,49 @@ forEachBackend((backend) => {
         (v: Json) => v.id === 1001,
       );
       expect(visita.cliente).toBe("Renombrado");
+    });
+
+    describe("a new client goes last on one of its promoter's routes", () => {
+      /** Route 10 holds 100 (no postal code or town), 101–103 (08201 Sabadell); route 11 holds 104 (08221 Terrassa). */
+      beforeEach(async () => {
+        await repository.clientes.update(1, 100, clienteInput({ cp: "", localidad: "" }));
+        await repository.clientes.update(1, 104, clienteInput({ cp: "08221", localidad: "Terrassa" }));
+      });
+
+      it.each([
+        ["its postal code's, before its town's", "08201", "Terrassa", 10, "4"],
+        ["its postal code's, before the one with fewer clients", " 08201 ", "", 10, "4"],
+        ["its postal code's on the smaller route", "08221", "Sabadell", 11, "2"],
+        ["its town's when no route has its postal code", "08999", "Sabadell", 10, "4"],
+        ["its town's on the smaller route", "08999", "Terrassa", 11, "2"],
+        ["the one with fewest clients, for no postal code or town", "", "", 11, "2"],
+        ["the one with fewest clients, for a postal code and town nobody has", "17001", "Girona", 11, "2"],
+      ])("the route of %s", async (_case, cp, localidad, ruta, posicion) => {
+        const created = await repository.clientes.create(1, clienteInput({ cp, localidad }));
+        if (!created.ok) throw new Error(created.refusal);
+        const record = JSON.parse(created.value);
+        expect(record).toMatchObject({ ruta, posicion });
+        const rutas = await parsed(repository.rutas.listJson(1));
+        expect(rutas.find((r: Json) => r.id === ruta).clientes.at(-1)).toBe(record.id);
+        expect(await parsed(repository.clientes.listJson(1, ruta))).toContainEqual(record);
+      });
+
+      it("stays on no route when its promoter has none", async () => {
+        const created = await repository.clientes.create(3, clienteInput());
+        if (!created.ok) throw new Error(created.refusal);
+        expect(JSON.parse(created.value)).toMatchObject({ ruta: "", ruta_nombre: "", posicion: "" });
+      });
+
+      it("takes a position of its own when several are created at once on one route", async () => {
+        const created = await Promise.all(
+          Array.from({ length: 6 }, () => repository.clientes.create(1, clienteInput({ cp: "08221" }))),
+        );
+        const posiciones = created.map((result) => {
+          if (!result.ok) throw new Error(result.refusal);
+          return JSON.parse(result.value).posicion;
+        });
+        expect(posiciones.sort()).toEqual(["2", "3", "4", "5", "6", "7"]);
+      });
     });
 
     it("creates, edits, finishes and cancels visits, refusing what is no longer pending", async () => {
@@ -463,6 +535,38 @@ forEachBackend((backend) => {
       expect(await repository.promotores.idsOfDistribuidor(1)).toEqual([1, 3]);
       expect(await repository.promotores.idsOfDistribuidor(undefined)).toEqual([1, 2, 3]);
       expect(await repository.promotores.distribuidorExists(3)).toBe(false);
+    });
+
+    it("keeps a visit's photos, serves and deletes them for their promoter only", async () => {
+      expect(await parsed(repository.fotos.listJson(1, 1001))).toEqual([]);
+      const created = await repository.fotos.create(1, foto(1001, Buffer.from([1, 2, 3, 255])));
+      if (!created.ok) throw new Error(created.refusal);
+      const record = JSON.parse(created.value);
+      expect(record).toEqual({
+        id: record.id,
+        visitaId: 1001,
+        tipo: "image/png",
+        tamano: 4,
+        sort_fecha: String(FIXTURE_NOW),
+      });
+      expect(await parsed(repository.fotos.listJson(1, 1001))).toEqual([record]);
+      const kept = await repository.fotos.get(1, record.id);
+      expect(kept?.tipo).toBe("image/png");
+      expect(Buffer.from(kept?.datos ?? []).equals(Buffer.from([1, 2, 3, 255]))).toBe(true);
+      expect(await repository.fotos.get(2, record.id)).toBeUndefined();
+      expect(await repository.fotos.delete(2, record.id)).toEqual({ ok: false, refusal: "not-found" });
+      expect(await repository.fotos.delete(1, record.id)).toEqual({ ok: true, value: null });
+      expect(await repository.fotos.get(1, record.id)).toBeUndefined();
+      expect(await parsed(repository.fotos.listJson(1, 1001))).toEqual([]);
+    });
+
+    it(`keeps ${MAX_FOTOS_VISITA} photos of a visit at the most, also of photos sent at once`, async () => {
+      const results = await Promise.all(
+        Array.from({ length: MAX_FOTOS_VISITA + 5 }, () => repository.fotos.create(1, foto(1001))),
+      );
+      expect(results.filter((result) => result.ok)).toHaveLength(MAX_FOTOS_VISITA);
+      expect(results.filter((result) => !result.ok && result.refusal === "full")).toHaveLength(5);
+      expect(await parsed(repository.fotos.listJson(1, 1001))).toHaveLength(MAX_FOTOS_VISITA);
     });
 
     it("lets exactly one of parallel writes of the same record through", async () => {

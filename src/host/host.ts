@@ -1,4 +1,4 @@
-import type { Disposable } from "../apps/base/lifecycle";
+import type { Disposable } from "../core/lifecycle";
 
 /**
  * The platform layer: one interface per facility that a phone gives the app. Screens and services reach
@@ -26,16 +26,43 @@ export interface HistoryHost {
   pushFragment(fragment: string): void;
   /** Goes back `steps` entries; the change is reported in a later turn. */
   back(steps: number): void;
+  /**
+   * While held, the device's back closes what is open over the screen (the search overlay): it calls
+   * `onBack`, in a later turn, and the screen below stays, its fragment unchanged. Disposing the hold (the
+   * overlay closed by other means) gives the back its usual meaning again.
+   */
+  holdBack(onBack: () => void): Disposable;
 }
 
 /** What an HTTP exchange gave: the HTTP status and the body text, or nothing when no connection was made. */
 export type HttpResponse = { status: number; body: string } | null;
+
+/** A file to send, after the form fields that go with it. */
+export interface Upload {
+  fields: ReadonlyArray<readonly [string, string]>;
+  /** The file's field name, its bytes, and the file name sent with them. */
+  file: { name: string; body: Blob; fileName: string };
+}
+
+/** What a GET of bytes gave: the HTTP status, the content type and the bytes; nothing without a connection. */
+export type BytesResponse = { status: number; type: string; body: Blob } | null;
 
 /** HTTP with cookies, JSON answers and form-encoded bodies. */
 export interface HttpHost {
   get(url: string): Promise<HttpResponse>;
   /** POSTs `body`, already application/x-www-form-urlencoded in UTF-8. */
   post(url: string, body: string): Promise<HttpResponse>;
+  /**
+   * POSTs `upload` as multipart/form-data, telling `onProgress` how many bytes of how many have gone as
+   * they go; answered like `post`.
+   */
+  upload(
+    url: string,
+    upload: Upload,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<HttpResponse>;
+  /** GETs bytes (a picture) with the session's cookies. */
+  getBytes(url: string): Promise<BytesResponse>;
 }
 
 /** Persistent key-value storage (the browser's localStorage, the shell's preferences). */
@@ -78,6 +105,45 @@ export interface PushHost {
     listener: (notification: PushNotification) => void,
     onError?: (error: unknown) => void,
   ): Disposable;
+}
+
+/** A subscription of the platform's push service, as the server needs it to send and to encrypt. */
+export interface WebPushSubscriptionKeys {
+  /** Where messages for this device are posted (the push service's address for it). */
+  endpoint: string;
+  /** The device's P-256 public key, base64url. */
+  p256dh: string;
+  /** The device's authentication secret, base64url. */
+  auth: string;
+}
+
+export type NotificationDecision = "granted" | "denied" | "default";
+
+/**
+ * The platform's own push (Web Push), which reaches the installed app while it is closed: the service
+ * worker shows each message as a notification. Its notifications opened by a tap reach the app through
+ * `PushHost.onNotification`, with `tap` true.
+ */
+export interface WebPushHost {
+  /** Whether this device can receive it at all (a service worker with a push manager, notifications). */
+  supported(): boolean;
+  /** What the user decided about notifications: "default" while nobody has asked. */
+  permission(): NotificationDecision;
+  /** Shows the platform's permission prompt (only ever from a tap of the user); answers the decision. */
+  requestPermission(): Promise<NotificationDecision>;
+  /**
+   * Subscribes with the server's public key (base64url), keeping a subscription already made with that
+   * key; undefined when the platform refuses (no permission, no push service).
+   */
+  subscribe(publicKey: string): Promise<WebPushSubscriptionKeys | undefined>;
+}
+
+/** New versions of the installed app, which wait until the user lets them in. */
+export interface AppUpdateHost {
+  /** Calls `listener` once a new version is installed and waiting (at once when one already waits). */
+  onUpdateWaiting(listener: () => void): Disposable;
+  /** Lets the waiting version take over; the page then reloads with it. */
+  applyUpdate(): void;
 }
 
 /** Toasts and modal dialogs. */
@@ -161,9 +227,17 @@ export interface MapView extends Disposable {
 }
 
 /** Maps with driving directions, loaded on first use. */
+/**
+ * Why no map could be drawn: the deployment has no maps key ("no-key"), or the service's script could not
+ * be loaded, without a connection most often ("not-loaded"; the next map tries again).
+ */
+export interface MapUnavailable {
+  unavailable: "no-key" | "not-loaded";
+}
+
 export interface MapHost {
-  /** Draws a map in `element`; nothing when no map service is available (no key set, not loadable). */
-  createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | undefined>;
+  /** Draws a map in `element`, or says why there can be none. */
+  createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | MapUnavailable>;
 }
 
 /** Launch of a navigation app. */
@@ -194,6 +268,40 @@ export interface CalendarHost {
   ): Promise<CalendarHandle>;
 }
 
+/** Where the phone is: degrees of latitude and longitude, the accuracy in metres and the moment of the fix. */
+export interface Posicion {
+  latitud: number;
+  longitud: number;
+  precision: number;
+  /** Milliseconds since the epoch. */
+  momento: number;
+}
+
+/** The phone's position, as far as the user allows it. */
+export interface GeolocationHost {
+  /**
+   * The position now: null without the user's permission, without a fix or when none came within
+   * `timeoutMs`. The first call may ask the user for permission. Never rejects.
+   */
+  currentPosition(options: { timeoutMs: number }): Promise<Posicion | null>;
+}
+
+/** A picture shown from memory, until it is disposed. */
+export interface ShownPicture extends Disposable {
+  /** The address an `<img>` shows it from. */
+  readonly url: string;
+}
+
+/** Pictures the user picks (a photo just taken), made ready to send and to show. */
+export interface PictureHost {
+  /**
+   * The picture in `file` as a JPEG whose longest side is `maxSide` pixels at the most, encoded to about
+   * `maxBytes`; null when the file holds no picture the platform can read.
+   */
+  toJpeg(file: Blob, options: { maxSide: number; maxBytes: number }): Promise<Blob | null>;
+  show(picture: Blob): ShownPicture;
+}
+
 /** Everything the app receives from its platform. */
 export interface Host {
   device: DeviceHost;
@@ -202,10 +310,14 @@ export interface Host {
   storage: KeyValueStore;
   credentials: CredentialStore;
   push: PushHost;
+  webPush: WebPushHost;
+  updates: AppUpdateHost;
   notices: NoticeHost;
   console: ConsoleHost;
   charts: ChartHost;
   maps: MapHost;
   launcher: LauncherHost;
   calendar: CalendarHost;
+  geolocation: GeolocationHost;
+  pictures: PictureHost;
 }

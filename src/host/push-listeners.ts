@@ -1,4 +1,4 @@
-import { type Disposable, Listeners, toDisposable } from "../apps/base/lifecycle";
+import { type Disposable, Listeners, toDisposable } from "../core/lifecycle";
 import type { PushNotification } from "./host";
 
 /** The handlers of a push service: one for each notification, and the optional one for its failures. */

@@ -6,6 +6,7 @@ import {
   getDateString,
   getDiaEsCorto,
   getDiaMesEs,
+  getMesAnio,
   toTitleCase,
 } from "./format";
 
@@ -42,7 +43,7 @@ describe("getDiaEsCorto", () => {
   it("names the days from Sunday to Saturday", () => {
     // 2026-06-14 is a Sunday.
     const names = Array.from({ length: 7 }, (_, i) => getDiaEsCorto(new Date(2026, 5, 14 + i)));
-    expect(names).toEqual(["Dom", "Lun", "Mar", "Mié", "Jue", "Vie", "Sab"]);
+    expect(names).toEqual(["Dom", "Lun", "Mar", "Mié", "Jue", "Vie", "Sáb"]);
   });
 });
 
@@ -64,11 +65,23 @@ describe("formatNumber", () => {
   });
 });
 
+describe("getMesAnio", () => {
+  it.each([
+    [new Date(2027, 0, 5), "Enero de 2027"],
+    [new Date(2026, 8, 30), "Septiembre de 2026"],
+    [new Date(2026, 11, 31, 23, 59), "Diciembre de 2026"],
+  ])("%s gives %s", (date, text) => {
+    expect(getMesAnio(date)).toBe(text);
+  });
+});
+
 describe("toTitleCase", () => {
   it.each([
     ["TALLERES GARCÍA S.L.", "Talleres García S.l."],
     ["(pepe)", "(Pepe)"],
-    ["ÁNGEL", "ÁNgel"],
+    ["ÁNGEL", "Ángel"],
+    ["ÁLVAREZ ÑÚÑEZ", "Álvarez Ñúñez"],
+    ["¿ÓSCAR? «élite»", "¿Óscar? «Élite»"],
     ["  dos  espacios", "  Dos  Espacios"],
     ["DIZARERO VOZO", "Dizarero Vozo"],
     ["uno\u00a0DOS", "Uno\u00a0Dos"],

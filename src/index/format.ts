@@ -3,7 +3,8 @@
  * that form fields and requests carry. Pure functions of their argument and of today's local date.
  */
 
-const DIAS_CORTOS = ["Dom", "Lun", "Mar", "Mié", "Jue", "Vie", "Sab"] as const;
+const DIAS_CORTOS = ["Dom", "Lun", "Mar", "Mié", "Jue", "Vie", "Sáb"] as const;
+const NOMBRE_DEL_MES = new Intl.DateTimeFormat("es-ES", { month: "long" });
 
 const twoDigits = (n: number): string => String(n).padStart(2, "0");
 
@@ -27,7 +28,13 @@ export function getDiaMesEs(date: Date, today: Date = new Date()): string {
   return `${date.getDate()}/${date.getMonth() + 1}`;
 }
 
-/** The agenda's short weekday name: "Dom", "Lun" … "Sab" (Wednesday keeps its accent, Saturday has none). */
+/** The month and the year of a date, as the agenda heads its days: "Marzo de 2026". */
+export function getMesAnio(date: Date): string {
+  const mes = NOMBRE_DEL_MES.format(date);
+  return `${mes.charAt(0).toUpperCase()}${mes.slice(1)} de ${date.getFullYear()}`;
+}
+
+/** The agenda's short weekday name: "Dom", "Lun" … "Sáb", accents as the full names have them. */
 export function getDiaEsCorto(date: Date): string {
   return DIAS_CORTOS[date.getDay()];
 }
@@ -49,13 +56,13 @@ export function formatNumber(value: number | string): string {
 }
 
 /**
- * Title case by words: a word starts at an ASCII letter, digit or "_" and runs to the next white space;
- * its first character goes to upper case and the rest to lower case. "ÁNGEL" gives "ÁNgel", since "Á" is
- * not where a word may start.
+ * Title case by words: a word starts at a letter or a digit of any script (or "_") and runs to the next
+ * white space; its first character goes to upper case and the rest to lower case. "ÁLVAREZ" gives
+ * "Álvarez"; what comes before a word's start ("(", "¿") stays as it is.
  */
 export function toTitleCase(text: string): string {
   return text.replace(
-    /[A-Za-z0-9_]\S*/g,
+    /[\p{L}\p{N}_]\S*/gu,
     (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase(),
   );
 }

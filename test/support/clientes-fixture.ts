@@ -45,6 +45,8 @@ export function clienteFields(id: number, extra: Record<string, unknown> = {}): 
     total_pasado: 900,
     ventas_actual: JSON.stringify([100, 200, 300, 400, 500, 0, 0, 0, 0, 0, 0, 0]),
     ventas_pasado: JSON.stringify([50, 50, 100, 100, 100, 100, 100, 100, 50, 50, 50, 50]),
+    // Never visited, as far as the server knows.
+    sort_ultima: "0",
     ...extra,
   };
 }

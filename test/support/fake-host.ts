@@ -1,5 +1,6 @@
-import { type Disposable, Listeners, toDisposable } from "../../src/apps/base/lifecycle";
+import { type Disposable, Listeners, toDisposable } from "../../src/core/lifecycle";
 import type {
+  AppUpdateHost,
   BarChartOptions,
   CalendarHost,
   ChartHost,
@@ -8,16 +9,24 @@ import type {
   DeviceHost,
   DirectionsRequest,
   DirectionsStatus,
+  GeolocationHost,
   HistoryHost,
   Host,
   KeyValueStore,
   LauncherHost,
   MapHost,
+  MapUnavailable,
   MapView,
   MapViewOptions,
   NoticeHost,
+  NotificationDecision,
+  PictureHost,
+  Posicion,
   PushHost,
   PushNotification,
+  ShownPicture,
+  WebPushHost,
+  WebPushSubscriptionKeys,
 } from "../../src/host/host";
 import { PushListeners } from "../../src/host/push-listeners";
 import { ScriptedServer } from "./scripted-server";
@@ -60,6 +69,8 @@ export class FakeHistory implements HistoryHost {
   entries: string[] = [""];
   index = 0;
   private readonly listeners = new Listeners<string>();
+  /** The holds of the device's back, by the entry each added. */
+  private readonly holds = new Map<number, () => void>();
 
   /** The page was opened at `fragment`: the only entry of the history. */
   startAt(fragment: string): void {
@@ -86,8 +97,33 @@ export class FakeHistory implements HistoryHost {
   }
   back(steps: number): void {
     const before = this.fragment();
+    const left = this.index;
     this.index = Math.max(0, this.index - steps);
+    // Like "popstate", a hold hears in a later turn that its entry was left.
+    for (const [entry, onBack] of this.holds)
+      if (entry > this.index && entry <= left) {
+        this.holds.delete(entry);
+        setTimeout(onBack, 0);
+      }
     if (this.fragment() !== before) this.report();
+  }
+  /** The device's back button. */
+  pressBack(): void {
+    this.back(1);
+  }
+  holdBack(onBack: () => void): Disposable {
+    this.addEntry(this.fragment());
+    const entry = this.index;
+    this.holds.set(entry, onBack);
+    return toDisposable(() => {
+      if (this.holds.get(entry) !== onBack) return;
+      this.holds.delete(entry);
+      if (this.index === entry) this.back(1);
+    });
+  }
+  /** How many holds of the back are in place. */
+  get holdCount(): number {
+    return this.holds.size;
   }
   /** A tap on a link to "#fragment". */
   tapLink(fragment: string): void {
@@ -95,6 +131,7 @@ export class FakeHistory implements HistoryHost {
   }
   private addEntry(fragment: string): void {
     this.entries.splice(this.index + 1);
+    for (const entry of this.holds.keys()) if (entry > this.index) this.holds.delete(entry);
     this.entries.push(fragment);
     this.index = this.entries.length - 1;
   }
@@ -162,6 +199,62 @@ export class FakePush implements PushHost {
   /** A failure of the push service, as its error callback reports it. */
   fail(error: unknown): void {
     this.listeners.fail(error);
+  }
+}
+
+/**
+ * Web Push as a test sets it up: unsupported by default (as jsdom, or a browser without a push manager),
+ * so that no scenario meets the offer of notifications unless it asks for it. The permission prompt
+ * answers `promptAnswer`; subscriptions are recorded with the key they were made with.
+ */
+export class FakeWebPush implements WebPushHost {
+  isSupported = false;
+  decision: NotificationDecision = "default";
+  promptAnswer: NotificationDecision = "granted";
+  /** How many times the platform's prompt was shown. */
+  prompts = 0;
+  readonly subscribedWith: string[] = [];
+  subscription: WebPushSubscriptionKeys | undefined = {
+    endpoint: "https://push.example/suscripcion/1",
+    p256dh: "BPclave",
+    auth: "secreto",
+  };
+
+  supported(): boolean {
+    return this.isSupported;
+  }
+  permission(): NotificationDecision {
+    return this.decision;
+  }
+  async requestPermission(): Promise<NotificationDecision> {
+    this.prompts++;
+    this.decision = this.promptAnswer;
+    return this.decision;
+  }
+  async subscribe(publicKey: string): Promise<WebPushSubscriptionKeys | undefined> {
+    this.subscribedWith.push(publicKey);
+    return this.decision === "granted" ? this.subscription : undefined;
+  }
+}
+
+/** New versions as a test makes them wait; `applied` counts the taps on "Actualizar". */
+export class FakeUpdates implements AppUpdateHost {
+  private readonly listeners = new Listeners<undefined>();
+  waiting = false;
+  applied = 0;
+
+  onUpdateWaiting(listener: () => void): Disposable {
+    const subscription = this.listeners.add(listener);
+    if (this.waiting) queueMicrotask(listener);
+    return subscription;
+  }
+  /** A new version has installed and waits. */
+  newVersionWaiting(): void {
+    this.waiting = true;
+    this.listeners.fire(undefined);
+  }
+  applyUpdate(): void {
+    this.applied++;
   }
 }
 
@@ -256,15 +349,16 @@ export interface FakeMap {
  * with `holdAnswers`, only when the test calls `answerHeld`.
  */
 export class FakeMaps implements MapHost {
-  /** Off: the service answers as a browser without a maps key does, with no map. */
+  /** Off: the service draws no map, for the reason `unavailableWhy` (no maps key, as a browser without one). */
   available = true;
+  unavailableWhy: MapUnavailable["unavailable"] = "no-key";
   status: DirectionsStatus = "OK";
   holdAnswers = false;
   readonly maps: FakeMap[] = [];
   private readonly held: (() => void)[] = [];
 
-  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | undefined> {
-    if (!this.available) return undefined;
+  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | MapUnavailable> {
+    if (!this.available) return { unavailable: this.unavailableWhy };
     const map: FakeMap = { element, options, requests: [], drawn: [], disposed: false };
     this.maps.push(map);
     return {
@@ -327,6 +421,64 @@ export class FakeCalendar implements CalendarHost {
   }
 }
 
+/**
+ * The phone's position in the scenario tests: `answer` is what every request gets, at once, unless the
+ * test holds the answers (`hold`) to give them later with `answerHeld`, or never.
+ */
+export class FakeGeolocation implements GeolocationHost {
+  /** What a request is answered: a position, or null (no permission, no fix). */
+  answer: Posicion | null = null;
+  hold = false;
+  /** The timeout of every request, in order. */
+  readonly requests: number[] = [];
+  private readonly held: ((posicion: Posicion | null) => void)[] = [];
+
+  currentPosition({ timeoutMs }: { timeoutMs: number }): Promise<Posicion | null> {
+    this.requests.push(timeoutMs);
+    if (!this.hold) return Promise.resolve(this.answer);
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
+  /** Answers the requests held so far with `posicion`. */
+  answerHeld(posicion: Posicion | null): void {
+    for (const resolve of this.held.splice(0)) resolve(posicion);
+  }
+}
+
+/**
+ * Pictures in the scenario tests: a file whose type is an image's "decodes" into a JPEG blob that names
+ * it (unless `unreadable` says it does not), and each shown picture gets an address of its own that the
+ * test sees revoked when its screen lets it go.
+ */
+export class FakePictures implements PictureHost {
+  unreadable = false;
+  /** Each file made ready to send, with the options it was made with. */
+  readonly made: { file: Blob; maxSide: number; maxBytes: number }[] = [];
+  readonly shown: { url: string; picture: Blob; revoked: boolean }[] = [];
+
+  async toJpeg(file: Blob, options: { maxSide: number; maxBytes: number }): Promise<Blob | null> {
+    this.made.push({ file, ...options });
+    if (this.unreadable || !file.type.startsWith("image/")) return null;
+    return new Blob([`jpeg de ${file.size} bytes`], { type: "image/jpeg" });
+  }
+
+  show(picture: Blob): ShownPicture {
+    const entry = { url: `blob:fotos/${this.shown.length + 1}`, picture, revoked: false };
+    this.shown.push(entry);
+    return Object.assign(
+      toDisposable(() => {
+        entry.revoked = true;
+      }),
+      { url: entry.url },
+    );
+  }
+
+  /** The addresses shown and not revoked. */
+  live(): string[] {
+    return this.shown.filter((entry) => !entry.revoked).map((entry) => entry.url);
+  }
+}
+
 export interface FakeHost extends Host {
   device: FakeDevice;
   history: FakeHistory;
@@ -334,12 +486,16 @@ export interface FakeHost extends Host {
   storage: MemoryStorage;
   credentials: MemoryCredentials;
   push: FakePush;
+  webPush: FakeWebPush;
+  updates: FakeUpdates;
   notices: FakeNotices;
   console: RecordingConsole;
   charts: FakeCharts;
   launcher: FakeLauncher;
   maps: FakeMaps;
   calendar: FakeCalendar;
+  geolocation: FakeGeolocation;
+  pictures: FakePictures;
 }
 
 export function createFakeHost(baseUrl: string): FakeHost {
@@ -350,11 +506,15 @@ export function createFakeHost(baseUrl: string): FakeHost {
     storage: new MemoryStorage(),
     credentials: new MemoryCredentials(),
     push: new FakePush(),
+    webPush: new FakeWebPush(),
+    updates: new FakeUpdates(),
     notices: new FakeNotices(),
     console: new RecordingConsole(),
     charts: new FakeCharts(),
     launcher: new FakeLauncher(),
     maps: new FakeMaps(),
     calendar: new FakeCalendar(),
+    geolocation: new FakeGeolocation(),
+    pictures: new FakePictures(),
   };
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, vi } from "vitest";
+import { composition } from "../../src/composition";
 import { app } from "../../src/index/app";
-import { composition } from "../../src/index/composition";
 import { createFakeHost, type FakeHost } from "./fake-host";
 import { loginAnswer } from "./login-fixture";
-import { json, type ScriptedAnswer } from "./scripted-server";
+import { httpError, json, type ScriptedAnswer } from "./scripted-server";
 
 export { loginAnswer };
 
@@ -31,6 +31,19 @@ export interface Scenario {
   host: FakeHost;
 }
 
+/** `app` as this module found it, before any start: what every scenario's start begins from. */
+const pristineApp: Readonly<Record<string, unknown>> = { ...app };
+
+/**
+ * Forgets what an earlier start left in `app` (the shell, the router, the session, every screen that a
+ * login registered), so that a test file can start the app many times: the production app starts once.
+ */
+export function resetApp(): void {
+  const members = app as unknown as Record<string, unknown>;
+  for (const member of Object.keys(members)) if (!Object.hasOwn(pristineApp, member)) delete members[member];
+  Object.assign(members, pristineApp);
+}
+
 /** The host of the scenario started last, whose unscripted requests fail the test. */
 let current: FakeHost | undefined;
 
@@ -55,16 +68,22 @@ export async function startApp(prepare: (host: FakeHost) => void = () => undefin
   const host = createFakeHost(BASE_URL);
   current = host;
   prepare(host);
+  resetApp();
   app.initialize(host, { url: BASE_URL }, composition);
   host.device.fireReady();
   await settle();
   return { host };
 }
 
-/** Scripts a successful "login/" answer, and the "logout/" that ends its session on the server. */
+/**
+ * Scripts a successful "login/" answer, the "logout/" that ends its session on the server, and a server
+ * without visit photos, as one that knows nothing of them answers the list every visit screen asks for
+ * (HTTP 404); a test of photos scripts its own list after.
+ */
 export function acceptLogin(host: FakeHost, answer: ScriptedAnswer = json(loginAnswer())): void {
   host.http.on("POST login/", answer);
   host.http.on("POST logout/", json({ status: 200, msg: "Sesión cerrada" }));
+  host.http.on("GET visita/fotos", httpError(404, '{"status":404,"msg":"Recurso no encontrado"}'));
 }
 
 /** Starts the app with a stored login that the server accepts, and waits for the home screen. */
@@ -90,6 +109,19 @@ export function type(input: Element | null, value: string): void {
   field.value = value;
   field.dispatchEvent(new Event("input", { bubbles: true }));
   field.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+/**
+ * A finger's tap on `element`: a click with a pointer (`detail` 1, where the keyboard's has 0) that,
+ * unless something prevented it, follows the link it landed in, as a browser does.
+ */
+export function tap(host: FakeHost, element: Element | null): void {
+  const target = element as HTMLElement;
+  const followed = target.dispatchEvent(
+    new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1 }),
+  );
+  const href = target.closest("a[href]")?.getAttribute("href");
+  if (followed && href?.startsWith("#")) host.history.tapLink(href.slice(1));
 }
 
 export function click(element: Element | null): void {

@@ -1,5 +1,4 @@
-import type { HttpHost, HttpResponse } from "../../src/host/host";
-import { RETRY_KEY_FIELD } from "../../src/retry-keys";
+import type { BytesResponse, HttpHost, HttpResponse, Upload } from "../../src/host/host";
 
 /** A request as the scripted server received it. */
 export interface RecordedRequest {
@@ -12,11 +11,15 @@ export interface RecordedRequest {
   raw: string;
   /** The retry key a write was sent with (`clave_idempotencia`, the body's last field); undefined without one. */
   retryKey: string | undefined;
+  /** The file of an upload, and the way to report how much of it has gone. */
+  file?: Upload["file"];
+  progress?: (sent: number, total: number) => void;
 }
 
 /** An answer of the table: a JSON value, or one of the failures below. */
 export type Scripted =
   | { json: unknown }
+  | { bytes: Blob; type: string }
   | { noAnswer: true }
   | { httpStatus: number; body?: string }
   | { raw: string }
@@ -31,6 +34,8 @@ export const httpError = (status: number, body = "<html>Error</html>"): Scripted
   body,
 });
 export const notJson = (raw = "<html>not json</html>"): Scripted => ({ raw });
+/** Bytes of a content type, as a picture is served. */
+export const bytes = (body: Blob, type = body.type): Scripted => ({ bytes: body, type });
 
 /**
  * The server of the scenario tests: answers from a table keyed by "METHOD path", records every request,
@@ -67,10 +72,45 @@ export class ScriptedServer implements HttpHost {
     return this.answer("POST", url, body);
   }
 
+  /** An upload is recorded with its fields as `params`, its file, and its progress callback. */
+  async upload(
+    url: string,
+    upload: Upload,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<HttpResponse> {
+    const raw = new URLSearchParams(upload.fields as [string, string][]).toString();
+    const answer = await this.scripted("POST", url, raw, { file: upload.file, progress: onProgress });
+    return answer && textResponse(await answer);
+  }
+
+  async getBytes(url: string): Promise<BytesResponse> {
+    const [address, query = ""] = url.split("?");
+    const answer = await this.scripted("GET", address, query);
+    return answer && bytesResponse(await answer);
+  }
+
   private async answer(method: "GET" | "POST", address: string, raw: string): Promise<HttpResponse> {
+    const answer = await this.scripted(method, address, raw);
+    return answer && textResponse(await answer);
+  }
+
+  /** Records the request and finds its answer in the table; null for a request the table lacks. */
+  private async scripted(
+    method: "GET" | "POST",
+    address: string,
+    raw: string,
+    extra: Pick<RecordedRequest, "file" | "progress"> = {},
+  ): Promise<Promise<Scripted> | null> {
     const path = address.startsWith(this.baseUrl) ? address.slice(this.baseUrl.length) : address;
     const [form, retryKey] = splitRetryKey(raw);
-    const request: RecordedRequest = { method, path, params: new URLSearchParams(form), raw: form, retryKey };
+    const request: RecordedRequest = {
+      method,
+      path,
+      params: new URLSearchParams(form),
+      raw: form,
+      retryKey,
+      ...extra,
+    };
     this.requests.push(request);
     const answers = this.table.get(`${method} ${path}`);
     const next = answers && (answers.length > 1 ? answers.shift() : answers[0]);
@@ -78,21 +118,33 @@ export class ScriptedServer implements HttpHost {
       this.unscripted.push(`${method} ${path}`);
       return null;
     }
-    return respond(typeof next === "function" ? next(request) : next);
+    return settled(typeof next === "function" ? next(request) : next);
   }
 }
 
-/** A body's form and the retry key sent as its last field. */
+/** A body's form and the retry key sent as its last field (`clave_idempotencia`). */
 function splitRetryKey(raw: string): [string, string | undefined] {
-  const match = new RegExp(`(^|&)${RETRY_KEY_FIELD}=([^&]*)$`).exec(raw);
+  const match = /(^|&)clave_idempotencia=([^&]*)$/.exec(raw);
   if (!match) return [raw, undefined];
   return [raw.slice(0, match.index), decodeURIComponent(match[2])];
 }
 
-async function respond(scripted: Scripted): Promise<HttpResponse> {
-  if ("pending" in scripted) return respond(await scripted.pending);
+/** The answer once a pending one has come. */
+async function settled(scripted: Scripted): Promise<Scripted> {
+  return "pending" in scripted ? settled(await scripted.pending) : scripted;
+}
+
+async function textResponse(scripted: Scripted): Promise<HttpResponse> {
   if ("noAnswer" in scripted) return null;
   if ("httpStatus" in scripted) return { status: scripted.httpStatus, body: scripted.body ?? "" };
   if ("raw" in scripted) return { status: 200, body: scripted.raw };
+  if ("bytes" in scripted) return { status: 200, body: await scripted.bytes.text() };
+  if ("pending" in scripted) return textResponse(await settled(scripted));
   return { status: 200, body: JSON.stringify(scripted.json) };
+}
+
+async function bytesResponse(scripted: Scripted): Promise<BytesResponse> {
+  if ("bytes" in scripted) return { status: 200, type: scripted.type, body: scripted.bytes };
+  const text = await textResponse(scripted);
+  return text && { status: text.status, type: "application/json", body: new Blob([text.body]) };
 }

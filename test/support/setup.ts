@@ -1,10 +1,17 @@
 import { afterEach } from "vitest";
+import { loadTemplate } from "../../src/apps/base/templates";
 import { takeUnknownIcons, watchIcons } from "./icon-guard";
 import { takeUnscripted } from "./scenario";
 
-// Loads every template once before the tests, so that a screen's template arrives within a few turns in
-// any scenario, however busy the machine: the app still fetches each one with a dynamic import.
-import.meta.glob("../../src/apps/**/templates/*.hbs", { eager: true });
+// Every template is loaded into the app's own template cache before the tests, as a run that has drawn
+// each screen once has them: a screen then draws within the turns `settle` gives it, whichever test runs
+// first and however busy the machine. A first load goes through the module loader, whose time no fake
+// clock governs, and may take longer than any fixed number of turns.
+await Promise.all(
+  Object.keys(import.meta.glob("../../src/apps/**/templates/*.hbs")).map((path) =>
+    loadTemplate(path.replace(/^\.\.\/\.\.\/src\//, "").replace(/\.hbs$/, "")),
+  ),
+);
 
 // A request that the test did not script fails the test that sent it, with its method and path.
 afterEach(() => {

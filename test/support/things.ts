@@ -1,7 +1,7 @@
-import { DataList } from "../../src/apps/base/data-list";
 import { DataListView, type Datalist } from "../../src/apps/base/data-list-view";
 import { h } from "../../src/apps/base/dom";
-import type { EntityRecord } from "../../src/apps/base/entity-list";
+import { DataList } from "../../src/core/data-list";
+import type { EntityRecord } from "../../src/core/entity-list";
 
 /** A small record and list of the tests' own, standing for any domain list. */
 export interface Thing extends EntityRecord {
@@ -51,7 +51,7 @@ export class ThingsView extends DataListView<Thing> {
 }
 
 export function thingsView(list: Things, descriptor: Partial<Datalist<Thing>> = {}): ThingsView {
-  return new ThingsView({ titulo: "Cosas", collection: list, ...descriptor });
+  return ThingsView.create({ titulo: "Cosas", collection: list, ...descriptor });
 }
 
 export function rowIds(root: ParentNode = document): number[] {

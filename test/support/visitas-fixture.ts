@@ -26,6 +26,10 @@ export function visitaFields(
     promotorId: 7,
     total_actual: 1500,
     total_pasado: 900,
+    // Where it was finished: not known.
+    latitud: "",
+    longitud: "",
+    precision: "",
     ...extra,
   };
 }

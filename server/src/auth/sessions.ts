@@ -36,14 +36,17 @@ export class Sessions {
     private readonly now: () => number,
   ) {}
 
-  /** Opens a session; answers its id (the cookie's value) and its expiry. */
-  async open(promotorId: number, pushTokenHash: string): Promise<OpenedSession> {
+  /**
+   * Opens a session; answers its id (the cookie's value) and its expiry, or undefined when the promoter's
+   * account is disabled.
+   */
+  async open(promotorId: number, pushTokenHash: string): Promise<OpenedSession | undefined> {
     const id = newToken();
     const now = this.now();
     const expiresAt = this.firstExpiry(now);
     await this.repository.deleteExpired(now, now - this.lifetimes.maxAgeMs);
-    await this.repository.create(tokenHash(id), promotorId, now, expiresAt, pushTokenHash);
-    return { id, expiresAt };
+    const created = await this.repository.create(tokenHash(id), promotorId, now, expiresAt, pushTokenHash);
+    return created ? { id, expiresAt } : undefined;
   }
 
   /** The live session of a cookie value, or undefined when it is unknown or has expired. */

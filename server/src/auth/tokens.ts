@@ -19,3 +19,10 @@ export function sameSecret(given: string, expected: string): boolean {
   const b = createHash("sha256").update(expected).digest();
   return timingSafeEqual(a, b);
 }
+
+/** Whether an Authorization header carries the expected secret as its bearer token. */
+export function bearerMatches(authorization: string | undefined, expected: string): boolean {
+  const header = authorization ?? "";
+  const given = header.startsWith("Bearer ") ? header.slice("Bearer ".length) : "";
+  return sameSecret(given, expected);
+}

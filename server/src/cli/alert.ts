@@ -1,15 +1,18 @@
 import { parseArgs } from "node:util";
 import { sendAlert } from "../push/alerts";
+import { openWebPush } from "../push/web-push";
 import { readSettings } from "../settings";
 import { openRepository } from "../storage/open";
+import { serverClock } from "../time/clock";
 
 /**
  * `npm run alert -- --topic TODOS --titulo "…" --mensaje "…"` (or `--topic DIST-<id>`).
  *
  * With ADMIN_TOKEN set, the alert goes through the running server's admin endpoint (HOST, PORT), which
  * stores it and pushes it at once. When no server answers, it is written straight into the database
- * (DB_PATH, or DATABASE_URL): the promoters find it in their alert list. On SQLite nothing is pushed,
- * since the push streams live in the server process; on PostgreSQL the running instances push it.
+ * (DB_PATH, or DATABASE_URL): the promoters find it in their alert list, and the command itself sends it by
+ * Web Push to their closed apps. On SQLite the open apps' streams get nothing, since they live in the
+ * server process; on PostgreSQL the running instances push it to them.
  */
 async function main(): Promise<number> {
   const { values } = parseArgs({
@@ -51,17 +54,23 @@ async function main(): Promise<number> {
   } else {
     process.stdout.write("ADMIN_TOKEN no está definido; se guarda directamente en la base de datos.\n");
   }
-  const repository = await openRepository(settings, Date.now());
+  const now = serverClock(settings.clockStart);
+  const repository = await openRepository(settings, now());
   try {
-    const outcome = await sendAlert(repository, undefined, { topic, titulo, mensaje }, Date.now());
+    const webPush = await openWebPush(repository, settings, now);
+    const outcome = await sendAlert(repository, undefined, { topic, titulo, mensaje }, now(), webPush);
     if (!outcome.ok) {
       process.stderr.write(`${outcome.message}\n`);
       return 1;
     }
+    const closedApps = await outcome.webPush;
     process.stdout.write(
       outcome.pushed
         ? `Alerta guardada para ${outcome.recipients} promotores; los servidores en marcha la han entregado a ${outcome.delivered} conexiones abiertas.\n`
-        : `Alerta guardada para ${outcome.recipients} promotores (sin envío push: no hay servidor).\n`,
+        : `Alerta guardada para ${outcome.recipients} promotores (sin envío a conexiones abiertas: no hay servidor).\n`,
+    );
+    process.stdout.write(
+      `Web Push: ${closedApps?.sent ?? 0} dispositivos la han recibido, ${closedApps?.failed ?? 0} fallos.\n`,
     );
     return 0;
   } finally {

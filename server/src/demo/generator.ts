@@ -23,6 +23,7 @@ function promotores({ data, options }: DemoContext): { demoId: number; otherId: 
       apellidos: "Martín Roldán",
       distribuidorId: 1,
       foto: avatarPngBase64(),
+      activo: true,
     },
     {
       id: 2,
@@ -32,6 +33,7 @@ function promotores({ data, options }: DemoContext): { demoId: number; otherId: 
       apellidos: "Gutiérrez Sainz",
       distribuidorId: 2,
       foto: "",
+      activo: true,
     },
   );
   return { demoId: 1, otherId: 2 };

@@ -3,7 +3,10 @@ import { addDays, clockTime, zonedMoment } from "../time/zone";
 import type { DemoContext } from "./context";
 import { OBSERVACIONES, TITULOS_AGENDA } from "./vocabulary";
 
-type NewVisita = Omit<ImportVisita, "id" | "promotorId" | "estado" | "tipoCancelacion" | "sortFecha">;
+type NewVisita = Omit<
+  ImportVisita,
+  "id" | "promotorId" | "estado" | "tipoCancelacion" | "sortFecha" | "latitud" | "longitud" | "precision"
+>;
 
 const weekday = (isoDate: string) => new Date(`${isoDate}T12:00:00Z`).getUTCDay();
 
@@ -31,6 +34,10 @@ function addVisita(context: DemoContext, promotorId: number, visita: NewVisita):
     estado,
     tipoCancelacion: estado === "CAN" ? random.pick(["OTR", "LLA", "VAC", "NOA"]) : null,
     sortFecha,
+    // The demo's workshops have no coordinates: no finished visit knows where it was finished.
+    latitud: null,
+    longitud: null,
+    precision: null,
   });
 }
 

@@ -7,10 +7,12 @@ import { registerAdmin } from "./routes/admin";
 import { registerChangePassword } from "./routes/changepass";
 import { registerClientes } from "./routes/clientes";
 import { registerDepositos } from "./routes/depositos";
+import { registerFotos } from "./routes/fotos";
 import { registerListas } from "./routes/listas";
 import { registerPushSubscribe, registerPushToken } from "./routes/push";
 import { registerLogin } from "./routes/usuarios";
 import { registerVisitas } from "./routes/visitas";
+import { registerWebPush } from "./routes/web-push";
 
 export const API_PREFIX = "/promotores/api";
 
@@ -34,8 +36,10 @@ export async function registerApi(app: FastifyInstance, context: AppContext): Pr
         registerClientes(guarded, context);
         registerListas(guarded, context);
         registerVisitas(guarded, context);
+        await registerFotos(guarded, context);
         registerDepositos(guarded, context);
         registerPushSubscribe(guarded, context);
+        registerWebPush(guarded, context);
       });
     },
     { prefix: API_PREFIX },

@@ -3,6 +3,8 @@ import { isAbsolute, resolve } from "node:path";
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerMetricsEndpoint } from "../metrics/metrics-endpoint";
+import { installRequestMetrics } from "../metrics/request-metrics";
 import { startTokenSweeps } from "../push/token-sweep";
 import { registerApi } from "./api";
 import { type CompressionOptions, registerCompression } from "./compression";
@@ -37,7 +39,7 @@ export type ServerOptions = ContextOptions & HttpOptions;
 
 /**
  * The Fastify instance with its logger, proxy trust, connection timeouts and caps, and the form parser as
- * the only body parser.
+ * the only body parser, its answers compressed and counted.
  */
 async function newInstance(context: AppContext, options: HttpOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -56,7 +58,9 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // Before every route: it compresses the answers of the routes registered after it.
-  await registerCompression(app, options.compression);
+  const compressedAnswers = await registerCompression(app, options.compression);
+  if (compressedAnswers) context.metrics.watchCache("comprimidas", compressedAnswers);
+  installRequestMetrics(app, context.metrics);
   return app;
 }
 
@@ -108,6 +112,7 @@ export async function buildServer(context: AppContext, options: HttpOptions = {}
   installLifecycleHooks(app, context, options);
   await registerApi(app, context);
   registerHealth(app, context.repository);
+  await registerMetricsEndpoint(app, context);
   await serveApp(app, context, options.distDir === undefined ? "dist" : options.distDir);
   return app;
 }

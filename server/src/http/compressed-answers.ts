@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { PassThrough, type Readable, type Transform } from "node:stream";
 import negotiate from "@fastify/accept-negotiator";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { CacheStats } from "../storage/repository";
 
 export type Encoding = "br" | "gzip";
 
@@ -19,7 +20,10 @@ export const KEPT_FROM_BYTES = 64 * 1024;
  * overlapping the transfer, and kept once complete. Least recently used answers go first once the memory
  * budget is exceeded.
  */
-export class CompressedAnswers {
+export class CompressedAnswers implements CacheStats {
+  /** Large answers sent from the compressed bytes kept, and those compressed anew. */
+  hits = 0;
+  misses = 0;
   /** Content keys of the payloads seen, so that the same bytes are hashed once. */
   private readonly keyOf = new WeakMap<Buffer, string>();
   private readonly kept = new Map<string, Buffer>();
@@ -41,6 +45,11 @@ export class CompressedAnswers {
     return this.kept.size;
   }
 
+  /** The bytes of the compressed answers kept. */
+  get bytes(): number {
+    return this.size;
+  }
+
   private onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
     if (!(payload instanceof Buffer || typeof payload === "string")) return payload;
     if (Buffer.byteLength(payload) < KEPT_FROM_BYTES) return payload;
@@ -56,11 +65,13 @@ export class CompressedAnswers {
     appendVary(reply);
     const compressed = this.kept.get(key);
     if (compressed !== undefined) {
+      this.hits++;
       this.kept.delete(key);
       this.kept.set(key, compressed);
       reply.header("content-length", compressed.length);
       return compressed;
     }
+    this.misses++;
     reply.removeHeader("content-length");
     return this.compressAndKeep(key, encoding, payload);
   }

@@ -38,12 +38,13 @@ export const COMPRESSION_THRESHOLD = 1024;
  * `content-encoding` already (the build's `.br` and `.gz`) and hijacked replies (the push stream, written
  * straight to the socket, unbuffered) are left alone. Request bodies are never inflated: the app posts
  * plain forms, and an inflated body would pass the body limit unchecked.
+ * Answers the memory of compressed answers, when they are kept.
  */
 export async function registerCompression(
   app: FastifyInstance,
   options: Partial<CompressionOptions> | false = {},
-): Promise<void> {
-  if (options === false) return;
+): Promise<CompressedAnswers | undefined> {
+  if (options === false) return undefined;
   const { encodings, brotliQuality, gzipLevel, keepCompressed } = { ...defaultCompression, ...options };
   const brotliOptions = {
     params: {
@@ -52,10 +53,12 @@ export async function registerCompression(
     },
   };
   const zlibOptions = { level: gzipLevel };
+  let kept: CompressedAnswers | undefined;
   if (keepCompressed) {
     const compressor = (encoding: Encoding) =>
       encoding === "br" ? createBrotliCompress(brotliOptions) : createGzip(zlibOptions);
-    new CompressedAnswers(compressor, encodings).register(app);
+    kept = new CompressedAnswers(compressor, encodings);
+    kept.register(app);
   }
   await app.register(compress, {
     global: true,
@@ -65,4 +68,5 @@ export async function registerCompression(
     brotliOptions,
     zlibOptions,
   });
+  return kept;
 }

@@ -2,11 +2,14 @@ import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "../
 import { PasswordQueue } from "../auth/password-queue";
 import { Sessions } from "../auth/sessions";
 import { type DemoOptions, seedDemo } from "../demo/seed";
+import { ServerMetrics } from "../metrics/server-metrics";
 import { receiveAlerts } from "../push/alerts";
 import { PushHub } from "../push/hub";
+import { openWebPush, type WebPushSender, type WebPushTransport } from "../push/web-push";
 import { defaultSettings, type Settings } from "../settings";
 import { openRepository } from "../storage/open";
 import type { Repository } from "../storage/repository";
+import { serverClock } from "../time/clock";
 
 /** What every route handler works with; opened once per server by `openContext`. */
 export interface AppContext {
@@ -21,6 +24,9 @@ export interface AppContext {
   /** Every password check and hash of a request waits its turn here. */
   passwordQueue: PasswordQueue;
   hub: PushHub;
+  metrics: ServerMetrics;
+  /** Alerts to the phones whose app is closed. */
+  webPush: WebPushSender;
 }
 
 export interface ContextOptions {
@@ -30,7 +36,7 @@ export interface ContextOptions {
   dbPath?: string;
   /** Demo data written when the database is empty; false leaves an empty database empty. */
   seed?: Partial<DemoOptions> | false;
-  /** The clock (milliseconds since the epoch); tests move it. */
+  /** The clock (milliseconds since the epoch); tests move it. By default the settings' `clockStart`'s. */
   now?: () => number;
   throttle?: Partial<ThrottleLimits>;
   /** Another storage backend; by default the one the settings name (SQLite at `dbPath`, or `databaseUrl`). */
@@ -38,13 +44,15 @@ export interface ContextOptions {
   /** Hears storage failures away from any request (a lost database connection); by default standard error. */
   reportStorageError?: (error: unknown) => void;
   heartbeatMs?: number;
+  /** How Web Push messages travel (tests send them to a push service of their own). */
+  webPush?: WebPushTransport;
 }
 
 /** Opens the storage (migrated, and seeded when empty) and builds the services the handlers share. */
 export async function openContext(options: ContextOptions = {}): Promise<AppContext> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   if (options.dbPath !== undefined) settings.dbPath = options.dbPath;
-  const now = options.now ?? Date.now;
+  const now = options.now ?? serverClock(settings.clockStart);
   const report =
     options.reportStorageError ??
     ((error: unknown) => process.stderr.write(`Base de datos: ${(error as Error).message}\n`));
@@ -64,6 +72,13 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     options.heartbeatMs,
   );
   receiveAlerts(repository, hub);
+  const webPush = await openWebPush(repository, settings, now, options.webPush);
+  const metrics = new ServerMetrics({
+    openStreams: () => hub.openStreams,
+    listCache: repository.listCache,
+    pool: repository.poolStats?.bind(repository),
+    webPush: webPush.totals,
+  });
   return {
     repository,
     settings,
@@ -78,6 +93,8 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     passwordChangeThrottle: new FailureThrottle(limits, now, repository.counters?.failures, "changepass:"),
     passwordQueue: new PasswordQueue(),
     hub,
+    metrics,
+    webPush,
   };
 }
 

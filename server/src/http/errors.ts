@@ -35,6 +35,7 @@ export const Messages = {
   sessionExpired: "La sesión ha caducado. Vuelve a iniciar sesión.",
   notYourAccount: "No tienes permiso para acceder a los datos de otro usuario.",
   wrongLogin: "Usuario o contraseña incorrectos",
+  accountDisabled: "Esta cuenta está desactivada. Consulta con tu distribuidor.",
   tooManyRequests: "Demasiadas peticiones. Espera un momento y vuelve a probar.",
   tooManyStreams: "Hay demasiadas conexiones abiertas. Vuelve a probar más tarde.",
   noSessionForStream: "Este dispositivo no tiene una sesión abierta.",

@@ -27,6 +27,7 @@ export const refusals = {
 };
 
 const INTEGER = /^-?\d{1,15}$/;
+const DECIMAL = /^-?\d{1,15}(\.\d{1,15})?$/;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const AGENDA_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 const CLOCK_TIME = /^(\d{2}):(\d{2})$/;
@@ -90,6 +91,25 @@ export const integer = (label: string, min: number, max: number) =>
     label,
     (value) => integerProblem(value, label, min, max),
     (value) => Number(value.trim()),
+  );
+
+/**
+ * A number with decimals ("." before them, no exponent) within [min, max], blanks around it allowed, or
+ * none (undefined) when the field is not sent or empty.
+ */
+export const optionalDecimal = (label: string, min: number, max: number) =>
+  checked(
+    label,
+    (value) => {
+      const trimmed = value.trim();
+      if (trimmed === "") return undefined;
+      const number = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+      if (!Number.isFinite(number)) return `El campo «${label}» debe ser un número.`;
+      if (number < min || number > max) return `El campo «${label}» debe estar entre ${min} y ${max}.`;
+      return undefined;
+    },
+    (value) => (value.trim() === "" ? undefined : Number(value.trim())),
+    "",
   );
 
 /** The id of an existing record (a positive whole number). */

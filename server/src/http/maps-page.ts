@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
@@ -53,6 +54,42 @@ export function widenedPolicy(
     .join("; ");
 }
 
+/**
+ * The nonce-based policy that Google documents for the Maps API: scripts by the page's nonce and by
+ * `'strict-dynamic'` (what a nonced script loads is trusted: our modules, the loader's script, the API's
+ * own), styles by the nonce besides our own stylesheets; the API copies the nonce of the page's first
+ * nonced `<script>` and `<style>` onto the elements it adds, so its controls keep their styling with no
+ * `'unsafe-inline'`. The Google hosts stay in `script-src` for browsers without `'strict-dynamic'`, which
+ * ignore it (those with it ignore the hosts). No `'unsafe-eval'`: the app runs no eval, and the maps it
+ * draws need none.
+ */
+export function mapsPolicy(nonce: string): string {
+  const nonceSource = `'nonce-${nonce}'`;
+  return widenedPolicy(CONTENT_SECURITY_POLICY, {
+    ...MAPS_SOURCES,
+    "script-src": [nonceSource, "'strict-dynamic'", ...(MAPS_SOURCES["script-src"] ?? [])],
+    "style-src": [nonceSource, ...(MAPS_SOURCES["style-src"] ?? [])],
+  });
+}
+
+/** A fresh nonce, 16 random bytes in base64url, for one answer of the page. */
+export function newNonce(): string {
+  return randomBytes(16).toString("base64url");
+}
+
+/**
+ * The page with `nonce` on every script and on the stylesheets and module preloads, and an empty nonced
+ * `<style>` in its head for the Maps API to copy the nonce from.
+ */
+export function pageWithNonce(html: string, nonce: string): string {
+  const stamped = html.replace(/<(script|link)\b([^>]*)>/g, (tag, name: string, attributes: string) => {
+    if (/\bnonce=/.test(attributes)) return tag;
+    if (name === "link" && !/\brel="(stylesheet|modulepreload)"/.test(attributes)) return tag;
+    return `<${name} nonce="${nonce}"${attributes}>`;
+  });
+  return stamped.replace("</head>", `<style nonce="${nonce}"></style></head>`);
+}
+
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
@@ -67,20 +104,22 @@ export function pageWithMapsKey(html: string, key: string): string {
 }
 
 /**
- * With a Google Maps key set, the app's page is served with the key written into it and its policy widened
- * by exactly the sources the Maps API needs. Without a key nothing is registered: the built page is served
- * as it is, under the strict policy.
+ * With a Google Maps key set, the app's page is served with the key written into it, a fresh nonce in
+ * it and in its policy at every answer, and the policy widened by exactly the sources the Maps API needs
+ * (`mapsPolicy`). Without a key nothing is registered: the built page is served as it is, under the
+ * strict policy. The installed app's worker keeps the page it installed with and stamps a nonce of its
+ * own on it at every start (`src/worker/page-nonce.ts`).
  */
 export function registerMapsPage(app: FastifyInstance, mapsKey: string | undefined, distRoot: string): void {
   if (!mapsKey) return;
-  const policy = widenedPolicy();
   const page = async (_request: unknown, reply: FastifyReply) => {
     const html = await readFile(join(distRoot, "index.html"), "utf8");
+    const nonce = newNonce();
     return reply
-      .header("content-security-policy", policy)
+      .header("content-security-policy", mapsPolicy(nonce))
       .header("cache-control", "no-cache")
       .type("text/html; charset=utf-8")
-      .send(pageWithMapsKey(html, mapsKey));
+      .send(pageWithNonce(pageWithMapsKey(html, mapsKey), nonce));
   };
   app.get("/", page);
   app.get("/index.html", page);

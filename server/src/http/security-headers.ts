@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 
 /**
  * The Content-Security-Policy of the app's page: every script, style and font from this server only (no
- * inline script, no eval), pictures also as data: URLs (the user's photo), requests only to this server,
+ * inline script, no eval), pictures also as data: URLs (the user's photo) and blob: URLs (a visit's
+ * photos, fetched with the session and shown from memory), requests only to this server,
  * and the service worker and the web app manifest of the installed app from this server too.
  * This is the one place to widen when a maps provider is added (its script, tile and API hosts).
  */
@@ -11,7 +12,7 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   "script-src": ["'self'"],
   "style-src": ["'self'"],
   "font-src": ["'self'"],
-  "img-src": ["'self'", "data:"],
+  "img-src": ["'self'", "data:", "blob:"],
   "connect-src": ["'self'"],
   "worker-src": ["'self'"],
   "manifest-src": ["'self'"],

@@ -1,5 +1,6 @@
 import type { JsonText, Repository } from "../storage/repository";
 import type { PushHub, PushNotification } from "./hub";
+import type { WebPushSender, WebPushTally } from "./web-push";
 
 const TOPIC = /^(TODOS|DIST-(\d{1,15}))$/;
 
@@ -18,6 +19,8 @@ export type AlertOutcome =
       pushed: boolean;
       /** How many open streams got it. */
       delivered: number;
+      /** The Web Push messages to the promoters' closed apps, under way: what became of them. */
+      webPush: Promise<WebPushTally | undefined>;
     }
   | { ok: false; message: string };
 
@@ -42,13 +45,15 @@ export function receiveAlerts(repository: Repository, hub: PushHub): void {
  * Stores an alert for every promoter the topic reaches ("TODOS": all; "DIST-<id>": that distributor's)
  * and pushes it at once to the device tokens subscribed to the topic: through every instance sharing the
  * database when there are such (the caller's hub among them, reached the same way), else through the
- * given hub, if any.
+ * given hub, if any. With a Web Push sender it also goes to the subscriptions of the promoters' live
+ * sessions, at the same time and without anyone waiting for it (its outcome is a promise of the answer).
  */
 export async function sendAlert(
   repository: Repository,
   hub: PushHub | undefined,
   alert: NewAlert,
   now: number,
+  webPush?: WebPushSender,
 ): Promise<AlertOutcome> {
   const match = TOPIC.exec(alert.topic);
   if (!match)
@@ -62,15 +67,25 @@ export async function sendAlert(
   }
   const promotorIds = await repository.promotores.idsOfDistribuidor(distribuidorId);
   const alerta = await repository.alertas.create({ ...alert, sortFecha: now }, promotorIds);
+  const webPushed = webPush
+    ? webPush.sendAlert(promotorIds, alerta, alert.mensaje)
+    : Promise.resolve(undefined);
   if (repository.instances) {
     const { id } = JSON.parse(alerta) as { id: number };
     const delivered = await repository.instances.announceAlert(id, alert.topic);
-    return { ok: true, alerta, recipients: promotorIds.length, pushed: true, delivered };
+    return { ok: true, alerta, recipients: promotorIds.length, pushed: true, delivered, webPush: webPushed };
   }
   let delivered = 0;
   if (hub) {
     const tokens = await repository.push.subscribedTokens(alert.topic);
     delivered = hub.send(tokens, notificationOf(alerta, alert.mensaje));
   }
-  return { ok: true, alerta, recipients: promotorIds.length, pushed: hub !== undefined, delivered };
+  return {
+    ok: true,
+    alerta,
+    recipients: promotorIds.length,
+    pushed: hub !== undefined,
+    delivered,
+    webPush: webPushed,
+  };
 }

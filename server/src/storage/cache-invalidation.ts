@@ -1,4 +1,10 @@
-import type { AlertaRepository, ClienteRepository, DepositoRepository, VisitaRepository } from "./repository";
+import type {
+  AlertaRepository,
+  ClienteRepository,
+  DepositoRepository,
+  ImportWrites,
+  VisitaRepository,
+} from "./repository";
 
 /** What the wrapper needs of a list cache. */
 export interface ListInvalidation {
@@ -75,3 +81,10 @@ export function forgettingListsOnWrites(repositories: ListWriters, cache: ListIn
     }),
   };
 }
+
+/** The import's writes of a promoter's routes change its routes', clients' and visits' lists. */
+export const importWritesTouching: WritesOf<ImportWrites> = {
+  createRuta: byPromotor,
+  updateRuta: byPromotor,
+  setParadas: byPromotor,
+};

@@ -1,9 +1,13 @@
+import type { CacheStats } from "./repository";
+
 /**
  * The memory behind the list caches of both backends: finished list answers as bytes, keyed per promoter,
  * within a byte budget. Least recently used lists go first once the budget is exceeded; a list larger
  * than half the budget is never kept, so that one list cannot push out all the others.
  */
-export class ListMemory {
+export class ListMemory implements CacheStats {
+  hits = 0;
+  misses = 0;
   private readonly entries = new Map<string, Buffer>();
   private readonly keysOf = new Map<number, Set<string>>();
   private size = 0;
@@ -16,10 +20,18 @@ export class ListMemory {
     const fullKey = `${promotorId}|${key}`;
     const kept = this.entries.get(fullKey);
     if (kept !== undefined) {
+      this.hits++;
       this.entries.delete(fullKey);
       this.entries.set(fullKey, kept);
+    } else {
+      this.misses++;
     }
     return kept;
+  }
+
+  /** The bytes of the lists kept. */
+  get bytes(): number {
+    return this.size;
   }
 
   keep(promotorId: number, key: string, bytes: Buffer): void {

@@ -12,6 +12,7 @@ import type { ImportData } from "./data-set";
 import type { AlertaInput } from "./records/alertas";
 import type { ClienteInput } from "./records/clientes";
 import type { DepositoInput } from "./records/depositos";
+import type { FotoInput, TipoFoto } from "./records/fotos";
 import type { EstadoVisita, TipoCancelacion, TipoCreacion, TipoVisita, VisitaInput } from "./records/visitas";
 
 export type { Potencial } from "./records/clientes";
@@ -21,11 +22,15 @@ export type {
   ClienteInput,
   DepositoInput,
   EstadoVisita,
+  FotoInput,
   TipoCancelacion,
   TipoCreacion,
+  TipoFoto,
   TipoVisita,
   VisitaInput,
 };
+
+import type { WebPushRepository } from "./web-push";
 
 /** A JSON document as text (an object or an array), safe to splice into a larger JSON text. */
 export type JsonText = string & { readonly __json: unique symbol };
@@ -40,6 +45,28 @@ export interface Credentials {
   id: number;
   passwordHash: string;
   distribuidorId: number;
+  /** A disabled promoter (by the operator) cannot log in. */
+  activo: boolean;
+}
+
+/** A promoter's account as the operator's commands show it: never its password hash. */
+export interface PromotorAccount {
+  id: number;
+  email: string;
+  nombre: string;
+  apellidos: string;
+  distribuidorId: number;
+  distribuidor: string;
+  activo: boolean;
+}
+
+/** A new account; its distributor is named, and created when no distributor has that name. */
+export interface NewPromotor {
+  email: string;
+  passwordHash: string;
+  nombre: string;
+  apellidos: string;
+  distribuidor: string;
 }
 
 export interface PromotorRepository {
@@ -51,6 +78,20 @@ export interface PromotorRepository {
   /** The promoters of one distributor, or of all when `distribuidorId` is undefined. */
   idsOfDistribuidor(distribuidorId: number | undefined): Promise<number[]>;
   distribuidorExists(distribuidorId: number): Promise<boolean>;
+  /** Creates an account (and its distributor when new); "duplicate-email" when the e-mail has one. */
+  create(input: NewPromotor): Promise<Result<PromotorAccount>>;
+  /** Every account, by id. */
+  accounts(): Promise<PromotorAccount[]>;
+  /**
+   * Ends every session of the promoter and unbinds its device tokens with their topics: nothing logged in
+   * as it goes on, and no alert reaches its devices.
+   */
+  endSessions(promotorId: number): Promise<void>;
+  /**
+   * Enables or disables the account; disabling ends its sessions and unbinds its devices (as
+   * `endSessions`) in the same transaction. Answers whether the promoter exists.
+   */
+  setActivo(promotorId: number, activo: boolean): Promise<boolean>;
 }
 
 export interface Session {
@@ -68,13 +109,17 @@ export interface LiveSessions {
 }
 
 export interface SessionRepository {
+  /**
+   * Opens a session of an enabled promoter; answers false, opening none, for a disabled one. The check
+   * is part of the insert, so a login that raced the account's disabling cannot leave a session behind.
+   */
   create(
     idHash: string,
     promotorId: number,
     now: number,
     expiresAt: number,
     pushTokenHash: string,
-  ): Promise<void>;
+  ): Promise<boolean>;
   find(idHash: string): Promise<Session | undefined>;
   extend(idHash: string, expiresAt: number): Promise<void>;
   /** Gives a session a new id, as from a fresh login (a new start of its lifetimes). */
@@ -94,9 +139,18 @@ export interface CatalogRepository {
   tipoProductoExists(id: number): Promise<boolean>;
 }
 
-/** Why a write was refused; the HTTP layer turns each into a message. */
-/** Why a write was refused; "key-reused": its retry key was stored with another kind of write. */
-export type Refusal = "not-found" | "duplicate-code" | "not-pending" | "no-active-clients" | "key-reused";
+/**
+ * Why a write was refused; the HTTP layer turns each into a message. "key-reused": its retry key was
+ * stored with another kind of write.
+ */
+export type Refusal =
+  | "not-found"
+  | "duplicate-code"
+  | "duplicate-email"
+  | "not-pending"
+  | "no-active-clients"
+  | "full"
+  | "key-reused";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
 
@@ -137,6 +191,13 @@ export interface StoredVisita {
   fecha: string;
 }
 
+/** Where the phone was when a visit was finished: degrees, and the accuracy in metres. */
+export interface PosicionFinal {
+  latitud: number;
+  longitud: number;
+  precision: number;
+}
+
 export interface RutaVisitaInput {
   rutaId: number;
   tipo: TipoVisita;
@@ -160,11 +221,14 @@ export interface VisitaRepository {
   ): Promise<Result<JsonText>>;
   /** One pending "RUT" visit per active client of the route, in route order; a JSON array. */
   createForRuta(promotorId: number, input: RutaVisitaInput, retry?: RetryKey): Promise<Result<JsonText>>;
-  /** Marks a pending visit finished at the given wall-clock time of its scheduled day. */
+  /**
+   * Marks a pending visit finished at the given wall-clock time of its scheduled day, and where it was
+   * finished (none or null: not known).
+   */
   finish(
     promotorId: number,
     visitaId: number,
-    finishedAt: { sortFecha: number; hora: string },
+    finishedAt: { sortFecha: number; hora: string; posicion?: PosicionFinal | null },
     retry?: RetryKey,
   ): Promise<Result<null>>;
   cancel(
@@ -175,6 +239,23 @@ export interface VisitaRepository {
   ): Promise<Result<null>>;
   /** The state, kind and scheduled day ("yyyy-MM-dd") of one of the promoter's visits. */
   find(promotorId: number, visitaId: number): Promise<StoredVisita | undefined>;
+}
+
+/** The most photos one visit may hold. */
+export const MAX_FOTOS_VISITA = 20;
+
+/** The photos of the promoters' visits. */
+export interface FotoRepository {
+  /** The photos of one of the promoter's visits, oldest first, as a JSON array; undefined when the visit is not the promoter's. */
+  listJson(promotorId: number, visitaId: number): Promise<JsonText | undefined>;
+  /**
+   * Stores a photo of one of the promoter's visits and answers it as JSON; refused as "not-found" for a
+   * visit that is not the promoter's, and as "full" for one that holds `MAX_FOTOS_VISITA` photos already.
+   */
+  create(promotorId: number, input: FotoInput): Promise<Result<JsonText>>;
+  /** A photo's kind and bytes, when it is the promoter's. */
+  get(promotorId: number, fotoId: number): Promise<{ tipo: TipoFoto; datos: Buffer } | undefined>;
+  delete(promotorId: number, fotoId: number): Promise<Result<null>>;
 }
 
 export interface DepositoRepository {
@@ -289,6 +370,55 @@ export interface SharedCounters {
   sweep(now: number, failuresBefore: number): Promise<void>;
 }
 
+/** What a cache tells of itself (read by the metrics): answers found and not found, and what it holds. */
+export interface CacheStats {
+  readonly hits: number;
+  readonly misses: number;
+  readonly bytes: number;
+}
+
+/** The state of a pool of database connections. */
+export interface PoolStats {
+  /** Connections open, busy or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a free connection. */
+  waiting: number;
+  /** Connections the pool opens at most. */
+  max: number;
+}
+
+/** A route's own fields, as the distributor's import gives them. */
+export interface RutaInput {
+  nombre: string;
+  descripcion: string;
+  zona: string;
+}
+
+/** A client's place on a route, in the route's order. */
+export interface ParadaInput {
+  clienteId: number;
+  activo: boolean;
+}
+
+/**
+ * The writes that only the distributor's import makes (no endpoint writes routes or catalogs). Each acts
+ * on the promoter's own records only, as every other write.
+ */
+export interface ImportWrites {
+  /** Adds a client type, or renames the one of that code; `orden` places it in the catalog. */
+  saveTipoCliente(codigo: string, nombre: string, orden: number): Promise<void>;
+  /** Adds a product family, or renames the one of that id. */
+  saveTipoProducto(id: number, nombre: string, orden: number): Promise<void>;
+  createRuta(promotorId: number, input: RutaInput): Promise<number>;
+  updateRuta(promotorId: number, rutaId: number, input: RutaInput): Promise<void>;
+  /**
+   * Makes the given clients the route's, in this order (positions 1, 2, …), each active or not; the
+   * route's other clients leave it. Clients of another promoter are left alone.
+   */
+  setParadas(promotorId: number, rutaId: number, paradas: readonly ParadaInput[]): Promise<void>;
+}
+
 export interface Repository {
   promotores: PromotorRepository;
   sesiones: SessionRepository;
@@ -296,13 +426,28 @@ export interface Repository {
   clientes: ClienteRepository;
   rutas: RutaRepository;
   visitas: VisitaRepository;
+  fotos: FotoRepository;
   depositos: DepositoRepository;
   alertas: AlertaRepository;
   push: PushRepository;
+  webPush: WebPushRepository;
   /** Present when several server instances may share the database. */
   instances?: InstanceChannel;
   /** Present when several server instances may share the database; without it each counts in its memory. */
   counters?: SharedCounters;
+  /** The memory of finished lists. */
+  listCache?: CacheStats;
+  /** The connection pool, where the backend has one. */
+  poolStats?(): PoolStats;
+  importWrites: ImportWrites;
+  /**
+   * Runs `work` in one transaction, on the repository it is given: everything it wrote is kept when
+   * `keep` says so of its answer, and nothing when `keep` says not or `work` throws. Within `work`, a
+   * further `transaction` is a part that is undone alone. On SQLite the transaction is the one
+   * connection's, so nothing else may use this repository meanwhile: it is for a process that holds the
+   * repository alone (the import command), never for the server.
+   */
+  transaction<T>(work: (repository: Repository) => Promise<T>, keep?: (answer: T) => boolean): Promise<T>;
   /** Whether the database holds no promoter yet (first start). */
   isEmpty(): Promise<boolean>;
   /**

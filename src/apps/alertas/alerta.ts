@@ -1,5 +1,5 @@
+import type { EntityRecord } from "../../core/entity-list";
 import { formatHora, getDiaMesEs } from "../../index/format";
-import type { EntityRecord } from "../base/entity-list";
 
 /** One alert of the distributor: a title, a message and its moment. Other fields stay unread. */
 export interface Alerta extends EntityRecord {

@@ -1,4 +1,4 @@
-import { DataList } from "../base/data-list";
+import { DataList } from "../../core/data-list";
 import { type Alerta, momento } from "./alerta";
 
 /** The promoter's alerts, newest first; alerts of the same moment compare equal and keep their order. */

@@ -1,9 +1,9 @@
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
-import { h } from "../base/dom";
-import type { Disposable } from "../base/lifecycle";
+import { h, row, text } from "../base/dom";
 import { type Alerta, fechaAlerta } from "./alerta";
-import { errorDePush, recibirNotificacion } from "./push-alerta";
+import { AlertasSinVer } from "./alertas-sin-ver";
+import { logPushError, receiveNotification } from "./push-alerta";
 
 declare module "../../index/app" {
   interface Registry {
@@ -12,44 +12,34 @@ declare module "../../index/app" {
   }
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
 /**
  * "Mis Alertas": the alerts newest first, one row each with title, message and moment. The screen is
  * created once, at the first login, and from then on receives the pushed alerts into whatever list the
  * latest login gave it.
  */
 export class ListadoAlertasView extends DataListView<Alerta> {
-  // Set by `init`, which runs inside the base constructor: declared only, so no field initialiser of this
-  // class resets it afterwards.
-  declare private pushHandler: Disposable | undefined;
+  /** The pushed alerts not looked at yet, shown as the count of "Alertas". */
+  readonly sinVer = new AlertasSinVer();
 
   /**
    * Installs the push handler, once: the screen holds it for its lifetime, which is the rest of the run
    * (logouts included), so a later login, which keeps this screen, never adds a second one.
    */
   override init(): void {
-    if (this.pushHandler) return;
-    this.pushHandler = this.own(
-      app.host.push.onNotification((notification) => recibirNotificacion(this, notification), errorDePush),
+    this.own(
+      app.host.push.onNotification((notification) => receiveNotification(this, notification), logPushError),
     );
   }
 
   /** Three lines inserted as text; the row links nowhere. */
   override getRow(alerta: Alerta): HTMLElement {
-    return h(
-      "tr",
-      {},
+    return row(
       h(
-        "td",
-        {},
-        h(
-          "div",
-          { class: "row-alerta" },
-          h("div", { class: "row__title" }, text(alerta.titulo)),
-          h("div", { class: "row__line" }, text(alerta.mensaje)),
-          h("div", { class: "row__muted" }, fechaAlerta(alerta)),
-        ),
+        "div",
+        { class: "row-alerta" },
+        h("div", { class: "row__title" }, text(alerta.titulo)),
+        h("div", { class: "row__line" }, text(alerta.mensaje)),
+        h("div", { class: "row__muted" }, fechaAlerta(alerta)),
       ),
     );
   }

@@ -5,6 +5,8 @@ import type { Alerta } from "./alerta";
 /** What the push handler needs of the alerts screen: the list it holds now, and its redrawing. */
 export interface AlertasPushTarget {
   readonly collection: { add(alerta: Alerta): unknown } | undefined;
+  /** The alerts pushed while "Mis Alertas" was not on display, not seen yet. */
+  readonly sinVer: { add(id: unknown): void };
   redraw(): void;
 }
 
@@ -24,22 +26,39 @@ export function alertaDeNotificacion(obj: string | undefined): Alerta | undefine
 /**
  * One notification of the push service. Only alerts count: the alert joins the list the screen holds now
  * (an id already listed changes nothing), its text shows in a toast unless the user opened the app by
- * tapping it, and while "alertas" is on display the rows are drawn again so that it shows at once. A
- * notification whose alert cannot be read adds nothing and shows nothing.
+ * tapping it, and while "alertas" is on display the rows are drawn again so that it shows at once; on any
+ * other screen an alert the list did not hold yet counts as not seen. A notification whose alert cannot
+ * be read adds nothing and shows nothing.
+ *
+ * A tap on a notification of the phone's (Web Push, with the app closed or out of sight) is there to see
+ * the alerts: a logged-in app goes to "Mis Alertas". A tap may carry no alert at all (the app was started
+ * by it, and its login brought the alert).
  */
-export function recibirNotificacion(target: AlertasPushTarget, notification: PushNotification): void {
+export function receiveNotification(target: AlertasPushTarget, notification: PushNotification): void {
   if (notification.tipo !== "alerta") return;
   const alerta = alertaDeNotificacion(notification.Obj);
+  const added = alerta !== undefined && target.collection?.add(alerta) !== undefined;
+  if (notification.tap) {
+    mostrarAlertas(target);
+    return;
+  }
   if (!alerta) {
     app.host.console.error("Notificación de alerta ilegible", notification.Obj);
     return;
   }
-  target.collection?.add(alerta);
-  if (!notification.tap && notification.body) app.host.notices.success(notification.body);
+  if (notification.body) app.host.notices.success(notification.body);
   if (app.router?.locationRouteName() === "alertas") target.redraw();
+  else if (added) target.sinVer.add(alerta.id);
+}
+
+/** "Mis Alertas" on display: drawn again where it is shown already, else reached; nothing while logged out. */
+function mostrarAlertas(target: AlertasPushTarget): void {
+  if (!app.loggedIn) return;
+  if (app.router?.locationRouteName() === "alertas") target.redraw();
+  else app.router?.navigate("alertas");
 }
 
 /** The push service's failures go to the debug console, and nowhere else. */
-export function errorDePush(error: unknown): void {
+export function logPushError(error: unknown): void {
   app.host.console.error("Error del servicio de notificaciones", error);
 }

@@ -1,14 +1,17 @@
+import type { Page } from "../../core/page";
+import { pageEvent } from "../../core/pubsub";
 import { DelegatedEvents, type EventTable } from "./events";
-import type { Page } from "./page";
-import { pageEvent } from "./pubsub";
 import { Subscriber } from "./subscriber";
 
 /**
  * What every screen shares: an instance id, a content element, the page lifecycle hooks subscribed under
- * the screen's own names, and the input-event table, the union of `baseEvents` and `myEvents`. A derived
- * screen calls `init` at the end of its own construction, once its fields are in place. Disposing a screen
- * undoes its subscriptions and listeners; what it drew (a chart, a map) it gives to `own` to be destroyed
- * with it.
+ * the screen's own names, and the input-event table, the union of `baseEvents` and `myEvents`. Disposing a
+ * screen undoes its subscriptions and listeners; what it drew (a chart, a map) it gives to `own` to be
+ * destroyed with it.
+ *
+ * Every screen is made with `create`, never with `new` alone: `create` constructs the screen and then runs
+ * its `init`, so that `init` finds the fields of every class of the screen in place (a base constructor
+ * runs before the fields of the class that derives from it exist).
  */
 export abstract class BaseScreen extends Subscriber implements Page {
   readonly el: HTMLElement = document.createElement("div");
@@ -30,7 +33,14 @@ export abstract class BaseScreen extends Subscriber implements Page {
     this.addListener(pageEvent(this.id, "out"), this.pageHide);
   }
 
-  /** Hook: the end of construction. */
+  /** A new screen of this class, constructed with `args`, with its `init` run. */
+  static create<S extends BaseScreen, A extends unknown[]>(this: new (...args: A) => S, ...args: A): S {
+    const screen = new this(...args);
+    screen.init();
+    return screen;
+  }
+
+  /** Hook: run once by `create`, after the whole screen is constructed. */
   init(): void {}
   /** Hook: the page has just been appended to the content container; sizes can be measured. */
   pageLoaded(): void {}

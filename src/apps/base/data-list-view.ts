@@ -1,11 +1,11 @@
 import { type Pairs, refreshList } from "../../api";
+import type { DataList } from "../../core/data-list";
+import type { EntityRecord } from "../../core/entity-list";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { BaseScreen } from "./base-screen";
 import { appendBatch } from "./batch";
-import type { DataList } from "./data-list";
-import type { EntityRecord } from "./entity-list";
 import type { EventTable } from "./events";
-import { pageEvent } from "./pubsub";
 import { PullToRefresh } from "./pull-to-refresh";
 import { watchScrollEnd } from "./scroll";
 import { SearchView } from "./search-view";
@@ -27,7 +27,7 @@ export interface Datalist<M extends EntityRecord = EntityRecord> {
 export const DATALIST_DEFAULTS = {
   titulo: "Mi Listado",
   icono: "person",
-  emptyMsg: "Listado vacio",
+  emptyMsg: "Listado vacío",
   navindex: 1,
   actionbtn: false,
   url_new: "",
@@ -67,7 +67,6 @@ export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScr
     this.titulo = this.descriptor.titulo;
     this.collection = descriptor.collection;
     this.addListener(pageEvent(this.id, "rendered-list"), this.pageRendered);
-    this.init();
   }
 
   /** The descriptor's depth decides. */

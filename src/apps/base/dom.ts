@@ -24,3 +24,11 @@ export function h(
 export function icon(name: string, className = ""): HTMLElement {
   return h("i", { class: `material-icons ${className}`.trim(), "aria-hidden": "true" }, name);
 }
+
+/** A field's value as text: the empty text for undefined and null, `String` of anything else. */
+export const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+/** A row of a list screen's table: one cell holding `content` (the row's link, mostly). */
+export function row(content: Node): HTMLElement {
+  return h("tr", {}, h("td", {}, content));
+}

@@ -1,10 +1,35 @@
+import type { Page } from "../../core/page";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { DelegatedEvents, type EventTable } from "./events";
-import { LOADING_MASK_SELECTOR, type Page } from "./page";
-import { pageEvent } from "./pubsub";
+import { LOADING_MASK_SELECTOR } from "./loading-mask";
 import { AppRouter } from "./router";
 import { Subscriber } from "./subscriber";
 import { loadTemplate } from "./templates";
+import { UpdateBanner } from "./update-banner";
+
+/** What the shell needs of the login screen. */
+export interface LoginScreen {
+  render(): void;
+}
+
+/**
+ * What the composition root gives the shell: the login screen and every domain's route handlers, so that
+ * the shell imports no domain.
+ */
+export interface ShellParts {
+  createLogin(page: HTMLElement): LoginScreen;
+  registerRoutes(router: AppRouter): void;
+}
+
+declare module "../../index/app" {
+  interface Registry {
+    /** The page shell, created at device ready. */
+    main?: MainView;
+    /** The login screen, created by the shell's initialisation. */
+    login?: LoginScreen;
+  }
+}
 
 export type LeftButton = "menu" | "arrow";
 type Position = "center" | "left" | "right" | "inplace";
@@ -13,6 +38,13 @@ const POSITIONS: readonly Position[] = ["center", "left", "right", "inplace"];
 const SLIDE_DELAY_MS = 50;
 const BUTTON_SWITCH_MS = 150;
 const ACTIONS_FADE_MS = 400;
+/**
+ * After a page slides in, a tap on the header this soon (its left button, the page's header actions) is
+ * dropped: it was aimed at the header that stood there a moment before, such as the second tap of a double
+ * tap on ✓ landing on the pencil of the detail that slid in under the finger. The arriving header fades in
+ * meanwhile (shell.css), so that it looks what it is: not there yet.
+ */
+export const HEADER_SETTLE_MS = 500;
 
 /** Puts a page in one of the four positions; the CSS animates changes between left, centre and right. */
 export function setPosition(el: HTMLElement, position: Position): void {
@@ -52,6 +84,8 @@ export class MainView extends Subscriber {
   /** The pages appended to the content container, by their element. */
   private readonly pages = new Map<HTMLElement, Page>();
   private headerDrawing = 0;
+  /** Until when (`Date.now()`) a tap on the header is taken for one aimed at the header before. */
+  private headerSettlesAt = 0;
 
   protected readonly baseEvents: EventTable<MainView> = {};
   protected readonly myEvents: EventTable<MainView> = {
@@ -61,8 +95,9 @@ export class MainView extends Subscriber {
     "click .mask": function () {
       this.toggleMenu();
     },
-    "click .side-menu a": function () {
+    "click .side-menu a": function (event, control) {
       this.closeMenu();
+      this.showAgain(event, control);
     },
     "click .menu-button.is-arrow": function () {
       this.goBack();
@@ -73,21 +108,66 @@ export class MainView extends Subscriber {
     super();
     this.header = page.querySelector<HTMLElement>("#header") ?? page;
     this.container = page.querySelector<HTMLElement>("#container") ?? page;
-    this.initialize();
   }
 
-  /** The second half of the start-up: login screen, version, router, toasts. */
-  protected initialize(): void {
-    app.login = app.composition.createLogin(this.page);
+  /**
+   * The second half of the start-up, run once the shell is constructed: login screen, version, router,
+   * toasts. The login screen, itself a shell on the same page region, is never initialised.
+   */
+  initialize(parts: ShellParts): void {
+    app.login = parts.createLogin(this.page);
     void app.host.device.appVersion().then((version) => {
       app.versionapp = version;
     });
-    this.setRouter();
+    this.setRouter(parts.registerRoutes);
     app.host.notices.placeToastsAtTop();
     this.events.bind(this.page, { ...this.baseEvents, ...this.myEvents }, this);
     this.page.ownerDocument.addEventListener("keydown", (event) => this.onKeydown(event), {
       signal: this.signal,
     });
+    this.own(new UpdateBanner());
+    this.page.addEventListener("click", (event) => this.dropUnsettledTap(event), {
+      capture: true,
+      signal: this.signal,
+    });
+  }
+
+  /**
+   * A tap of a finger or a mouse on the header of a page that has just slid in goes nowhere (see
+   * `HEADER_SETTLE_MS`). The keyboard's clicks (no pointer, `detail` 0) are aimed: they act at once.
+   */
+  private dropUnsettledTap(event: MouseEvent): void {
+    if (event.detail === 0 || Date.now() >= this.headerSettlesAt) return;
+    if (!(event.target as Element | null)?.closest?.("#header, #right-menu")) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+
+  /**
+   * A menu entry for the fragment the router is on, while the page on display has moved the location on
+   * with entries of its own (the agenda on another day than the one "Mi agenda" showed): the page is shown
+   * anew for the entry's fragment, rather than the tap doing nothing with the menu left open.
+   */
+  private showAgain(event: Event, link: Element): void {
+    const router = app.router;
+    const fragment = link.getAttribute("href")?.replace(/^#/, "") ?? "";
+    if (!router || fragment !== router.currentFragment() || fragment === router.locationFragment()) return;
+    event.preventDefault();
+    router.navigateAgain(fragment);
+  }
+
+  /**
+   * The strip under the header where the app's own notices sit (a new version, the offer of
+   * notifications), in the page's flow so that they push the screen down rather than cover it.
+   */
+  noticeStrip(): HTMLElement {
+    let strip = this.page.querySelector<HTMLElement>(":scope > .notice-strip");
+    if (!strip) {
+      strip = document.createElement("div");
+      strip.className = "notice-strip";
+      this.header.after(strip);
+    }
+    return strip;
   }
 
   /** Escape closes the side menu and gives the focus back to the button that opened it. */
@@ -99,11 +179,11 @@ export class MainView extends Subscriber {
   }
 
   /** Builds and starts the router, attaches every route's handler, and opens "login". */
-  setRouter(): void {
+  setRouter(registerRoutes: (router: AppRouter) => void): void {
     const router = new AppRouter(app.host.history, () => app.loggedIn);
     app.router = router;
     this.own(router.start());
-    app.composition.registerRoutes(router);
+    registerRoutes(router);
     router.navigate("login");
   }
 
@@ -165,6 +245,8 @@ export class MainView extends Subscriber {
     app.pubSub.trigger(pageEvent(p.id, "loaded"));
     this.removeLeftovers(true);
     this.arriving = p;
+    if (current !== p) this.headerSettlesAt = Date.now() + HEADER_SETTLE_MS;
+    this.fitTitleTo(p);
     setTimeout(() => {
       setPosition(current.el, leaving);
       setPosition(p.el, "center");
@@ -276,6 +358,17 @@ export class MainView extends Subscriber {
       button.removeAttribute("aria-expanded");
       button.removeAttribute("aria-controls");
     }
+  }
+
+  /**
+   * The title takes the header's width less the arriving page's header actions, which stand over the
+   * header's right end: a title is cut (with "…") only where it would run under them.
+   */
+  private fitTitleTo(p: Page): void {
+    const actions = [...p.el.querySelectorAll<HTMLElement>("#right-menu > *")].filter(
+      (a) => !a.hidden,
+    ).length;
+    this.header.style.setProperty("--acciones-cabecera", String(actions));
   }
 
   /** The header actions of the page on display fade for 400 ms, then go. */

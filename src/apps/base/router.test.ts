@@ -71,6 +71,15 @@ describe("AppRouter", () => {
     expect(history.entries).toEqual(["", "clientes"]);
   });
 
+  it("runs a navigation again to the current fragment when asked to, with an entry of its own", () => {
+    router.navigate("agenda/1/1/1");
+    router.push("agenda/5/3/2026");
+    router.navigateAgain("agenda/1/1/1");
+    expect(runs).toEqual(["agenda 1 1 1", "agenda 1 1 1"]);
+    expect(history.entries).toEqual(["", "agenda/1/1/1", "agenda/5/3/2026", "agenda/1/1/1"]);
+    expect(router.currentFragment()).toBe("agenda/1/1/1");
+  });
+
   it("runs a set location, a back and a link tap in a later turn", () => {
     router.setLocation("cliente/4");
     expect(runs).toEqual([]);

@@ -1,6 +1,13 @@
+import { type Disposable, Listeners } from "../../core/lifecycle";
 import type { HistoryHost } from "../../host/host";
-import type { Disposable } from "./lifecycle";
 import { COMPILED_ROUTES, type RouteName } from "./routes";
+
+declare module "../../index/app" {
+  interface Registry {
+    /** The router, built and started by the shell at device ready. */
+    router?: AppRouter;
+  }
+}
 
 export type RouteHandler = (...params: string[]) => void;
 
@@ -39,6 +46,7 @@ export function matchRoute(fragment: string): RouteMatch {
 export class AppRouter {
   private current = "";
   private readonly handlers = new Map<RouteName, RouteHandler>();
+  private readonly routed = new Listeners<RouteName>();
 
   constructor(
     private readonly history: HistoryHost,
@@ -60,6 +68,11 @@ export class AppRouter {
     this.handlers.set(name, handler);
   }
 
+  /** Tells `listener` the name of every route that runs from now on, once its handler has run. */
+  onRouted(listener: (name: RouteName) => void): Disposable {
+    return this.routed.add(listener);
+  }
+
   /** The fragment that the router last handled or navigated to. */
   currentFragment(): string {
     return this.current;
@@ -70,7 +83,14 @@ export class AppRouter {
    * happens when the fragment is the current one (a second "logout" while on "logout", say).
    */
   navigate(fragment: string): void {
-    if (fragment === this.current) return;
+    if (fragment !== this.current) this.navigateAgain(fragment);
+  }
+
+  /**
+   * Navigate with trigger, also to the current fragment: for a page reached by that fragment that has
+   * moved the location on since with entries of its own (the agenda's days), and is asked for anew.
+   */
+  navigateAgain(fragment: string): void {
     this.current = fragment;
     // Added without a change report: a report arriving later could find the location already moved on
     // (the agenda pushes its days) and run a route that nobody asked for.
@@ -118,5 +138,6 @@ export class AppRouter {
       return;
     }
     this.handlers.get(name)?.(...params);
+    this.routed.fire(name);
   }
 }

@@ -1,9 +1,10 @@
+import type { EntityList, EntityRecord } from "../../core/entity-list";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { appendBatch } from "./batch";
-import type { EntityList, EntityRecord } from "./entity-list";
 import { DelegatedEvents, type EventTable } from "./events";
-import { pageEvent } from "./pubsub";
 import { watchScrollEnd } from "./scroll";
+import { searchKey } from "./search-key";
 import { Subscriber } from "./subscriber";
 import { loadTemplate } from "./templates";
 
@@ -26,11 +27,11 @@ declare module "../../index/app" {
   }
 }
 
-/** The searched fields of a record as lower-case texts; an absent field is the empty text. */
+/** The searched fields of a record in their search form (`searchKey`); an absent field is the empty text. */
 export function searchTexts(record: EntityRecord, fields: readonly string[]): string[] {
   return fields.map((field) => {
     const value = record[field];
-    return value === undefined || value === null ? "" : String(value).toLowerCase();
+    return value === undefined || value === null ? "" : searchKey(String(value));
   });
 }
 
@@ -41,8 +42,8 @@ const BELOW = ["#header", "#container"];
  * The search overlay over a list screen: as the user types, it shows the records of the list in which the
  * text occurs in any search field, with the list screen's own rows, in batches. It is not a page: it raises
  * no page events and the fragment does not change. Closing it (or the shell's next page) disposes it.
- * It is a modal dialog for the keyboard: it takes the focus (its field) and holds it, Escape closes it, and
- * the focus goes back to what opened it.
+ * It is a modal dialog for the keyboard: it takes the focus (its field) and holds it, Escape and the
+ * device's back close it, and the focus goes back to what opened it.
  */
 export class SearchView<M extends EntityRecord = EntityRecord> extends Subscriber {
   readonly el: HTMLElement = document.createElement("div");
@@ -57,8 +58,8 @@ export class SearchView<M extends EntityRecord = EntityRecord> extends Subscribe
   private readonly opener: Element | null = document.activeElement;
   /** Whether the overlay holds what lies below it out of reach. */
   private covering = false;
-  /** Each record's searched fields in lower case, kept while the list's version stays the same. */
-  private lowered: { version: number; entries: { record: M; texts: string[] }[] } | undefined;
+  /** Each record's searched fields in their search form, kept while the list's version stays the same. */
+  private keyed: { version: number; entries: { record: M; texts: string[] }[] } | undefined;
   private readonly events = new DelegatedEvents<SearchView<M>>();
   private readonly table: EventTable<SearchView<M>> = {
     "click .search__close": function () {
@@ -96,6 +97,8 @@ export class SearchView<M extends EntityRecord = EntityRecord> extends Subscribe
         this.events.bind(this.el, this.table, this);
         this.el.addEventListener("keydown", (event) => this.onKeydown(event), { signal: this.signal });
         this.setBelowInert(true);
+        // The device's back closes the overlay and leaves the list below on display.
+        this.own(app.host.history.holdBack(() => this.closeSearch()));
         this.field()?.focus();
         this.listIndex = 0;
         this.getListado();
@@ -116,36 +119,41 @@ export class SearchView<M extends EntityRecord = EntityRecord> extends Subscribe
   getListado(): void {
     const body = this.body();
     if (!body) return;
-    const text = (this.field()?.value ?? "").toLowerCase();
+    const text = searchKey(this.field()?.value ?? "");
     if (this.listIndex === 0) body.replaceChildren();
     const opening = this.opening;
     if (opening || text !== this.previous) {
       body.replaceChildren();
       this.listIndex = 0;
       this.result = [];
-      for (const { record, texts } of this.loweredEntries()) {
+      for (const { record, texts } of this.keyedEntries()) {
         if (texts.some((field) => field.includes(text))) this.result.push(record);
       }
       this.previous = text;
-      const empty = this.el.querySelector<HTMLElement>(".search__empty");
-      if (empty) empty.hidden = this.result.length > 0;
     }
-    this.listIndex = appendBatch(body, this.result, this.listIndex, (record) => this.listview.getRow(record));
+    const row = (record: M) => this.listview.getRow(record);
+    this.listIndex = appendBatch(body, this.result, this.listIndex, row);
+    // Matches that get no row (clients on no route) must not leave a blank screen: further batches are
+    // drawn until one gives a row, and when none does, the empty message says there is no result.
+    while (!body.firstChild && this.listIndex < this.result.length)
+      this.listIndex = appendBatch(body, this.result, this.listIndex, row);
+    const empty = this.el.querySelector<HTMLElement>(".search__empty");
+    if (empty) empty.hidden = body.firstChild !== null;
     if (opening) {
       this.opening = false;
       app.pubSub.trigger(pageEvent(this.id, "rendered-search"), { id: this.id });
     }
   }
 
-  private loweredEntries(): { record: M; texts: string[] }[] {
+  private keyedEntries(): { record: M; texts: string[] }[] {
     const { version } = this.collection;
-    if (this.lowered?.version !== version) {
+    if (this.keyed?.version !== version) {
       const entries = this.collection
         .toArray()
         .map((record) => ({ record, texts: searchTexts(record, this.search_attr) }));
-      this.lowered = { version, entries };
+      this.keyed = { version, entries };
     }
-    return this.lowered.entries;
+    return this.keyed.entries;
   }
 
   /** Watches the overlay's scroll area for the next batch. */
@@ -177,7 +185,7 @@ export class SearchView<M extends EntityRecord = EntityRecord> extends Subscribe
   override dispose(): void {
     if (this.covering) this.setBelowInert(false);
     this.events.unbind();
-    this.lowered = undefined;
+    this.keyed = undefined;
     this.result = [];
     if (app.search === this) app.search = undefined;
     super.dispose();

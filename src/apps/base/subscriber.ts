@@ -1,6 +1,6 @@
+import { type Disposable, DisposableStore } from "../../core/lifecycle";
+import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId } from "../../core/pubsub";
 import { app } from "../../index/app";
-import { type Disposable, DisposableStore } from "./lifecycle";
-import { type BusEventKind, type BusEventName, type BusPayloads, newInstanceId } from "./pubsub";
 
 /**
  * The one way the shell, the screens and the search overlay subscribe: each is a `Subscriber` with an

@@ -1,10 +1,11 @@
-import { encodePairs, failureReaction, isSuccess, post } from "../../api";
+import { failureReaction, isSuccess } from "../../api";
+import { type EntityRecord, type Fields, isRecord } from "../../core/entity-list";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { BaseScreen } from "./base-screen";
-import type { EntityRecord, Fields } from "./entity-list";
 import type { EventTable } from "./events";
 import { collectForm } from "./form-pairs";
-import { pageEvent } from "./pubsub";
+import { TapRequests } from "./tap-requests";
 import { loadTemplate } from "./templates";
 
 /** What a detail screen does with the list that holds its record. */
@@ -26,6 +27,10 @@ export interface Visualizar {
   url_api_delete?: string;
   /** Further values the template is drawn with, beside `object` (the catalogs of an edit form). */
   datos?: Record<string, unknown>;
+  /** The toast that confirms a save the server accepted ("Cliente guardado"); none when absent. */
+  avisoGuardado?: string;
+  /** The toast that confirms a deletion the server accepted. */
+  avisoEliminado?: string;
 }
 
 const CONFIRM_DELETE = "¿Deseas eliminar el elemento?";
@@ -38,32 +43,27 @@ export class VisualizarView extends BaseScreen {
   titulo: string;
   object: Fields | undefined;
   collection: RecordList | undefined;
-  private saving = false;
+  /** The requests of the screen's taps on "save" and the like, one tap at a time. */
+  protected readonly taps = new TapRequests();
 
   protected override baseEvents: EventTable<this> = {
-    "click .btn-save": function () {
-      void this.save();
+    "click .btn-save": function (_event, control) {
+      void this.save(control);
     },
-    "click .btn-delete": function () {
-      void this.delete();
+    "click .btn-delete": function (_event, control) {
+      void this.delete(control);
     },
   };
   constructor(readonly descriptor: Visualizar) {
     super("page-content visualizar");
-    this.titulo = descriptor.titulo ?? "Titulo";
+    this.titulo = descriptor.titulo ?? "Título";
     this.object = descriptor.object;
     this.collection = descriptor.collection;
-    this.init();
   }
 
-  /**
-   * The depth that a derived screen class gives itself, used only when the descriptor names none: the
-   * descriptor's `navindex` always decides. (A getter, so no field of a derived class can shadow it.)
-   */
-  protected readonly ownDepth: number | undefined = undefined;
-
+  /** The descriptor's depth; 1 when it names none. */
   get navindex(): number {
-    return this.descriptor.navindex ?? this.ownDepth ?? 1;
+    return this.descriptor.navindex ?? 1;
   }
 
   /** Hook: whether the form may be sent. */
@@ -97,40 +97,53 @@ export class VisualizarView extends BaseScreen {
   /**
    * Posts the screen's form to the save endpoint. On success the history goes back and `saved` puts the
    * server's record in the list; the back's handler runs in a later turn, so the list is up to date when
-   * the previous screen is drawn again. A tap while a save is waiting is ignored.
+   * the previous screen is drawn again. A tap while a save is waiting is ignored; `control` is the one
+   * tapped, which shows the progress.
    */
-  async save(): Promise<void> {
-    if (!this.isValid() || this.saving) return;
-    this.saving = true;
-    try {
-      const envelope = await post(this.descriptor.url_api_save ?? "", encodePairs(collectForm(this.el)));
+  async save(control?: Element): Promise<void> {
+    if (!this.isValid()) return;
+    await this.taps.send(async (tap) => {
+      const envelope = await tap.post(this.descriptor.url_api_save ?? "", collectForm(this.el));
       if (!envelope) return;
       if (isSuccess(envelope)) {
+        this.announce(this.descriptor.avisoGuardado);
         app.router?.back();
         this.saved(envelope.object);
       } else failureReaction(envelope);
-    } finally {
-      this.saving = false;
-    }
+    }, control);
+  }
+
+  /** A toast that says what the server has just done, when the screen has one for it. */
+  protected announce(aviso: string | undefined): void {
+    if (aviso) app.host.notices.success(aviso);
   }
 
   /** Replaces the edited record by the server's: the old one leaves silently, the new one is added. */
   saved(record: unknown): void {
     const list = this.collection;
-    if (!list || typeof record !== "object" || record === null || !("id" in record)) return;
+    if (!list || !isRecord(record)) return;
     const id = this.object?.id;
     if (id !== undefined && String(id) !== "-1") list.remove(id, { silent: true });
-    list.add(record as EntityRecord);
+    list.add(record);
   }
 
-  /** After the user confirms, posts the id of the form's "id" field to the delete endpoint. */
-  async delete(): Promise<void> {
-    if (!(await app.host.notices.confirm(CONFIRM_DELETE))) return;
+  /**
+   * After the user confirms, posts the id of the form's "id" field to the delete endpoint, as a tap of
+   * `control`: a second tap meanwhile sends nothing, and a deletion without an answer says so.
+   */
+  async delete(control?: Element): Promise<void> {
+    if (this.taps.busy || !(await app.host.notices.confirm(CONFIRM_DELETE))) return;
     const id = this.el.querySelector<HTMLInputElement>("#id")?.value ?? "";
-    const envelope = await post(this.descriptor.url_api_delete ?? "", [["id", id]]);
-    if (!envelope) return;
-    if (isSuccess(envelope)) this.deleted(id);
-    else failureReaction(envelope);
+    await this.taps.send(async (tap) => {
+      const envelope = await tap.post(this.descriptor.url_api_delete ?? "", [["id", id]]);
+      if (!envelope) return;
+      if (!isSuccess(envelope)) {
+        failureReaction(envelope);
+        return;
+      }
+      this.announce(this.descriptor.avisoEliminado);
+      this.deleted(id);
+    }, control);
   }
 
   /** After a deletion the server accepted: back one entry, and the record leaves its list. */

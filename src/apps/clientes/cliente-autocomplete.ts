@@ -1,7 +1,8 @@
 import Combobox from "@github/combobox-nav";
+import type { Disposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
-import { h } from "../base/dom";
-import type { Disposable } from "../base/lifecycle";
+import { h, text } from "../base/dom";
+import { searchKey } from "../base/search-key";
 import type { Cliente } from "./cliente";
 
 /**
@@ -11,7 +12,7 @@ import type { Cliente } from "./cliente";
  *     attachClienteAutocomplete(this.el, this);
  *
  * It takes a copy of the client list as it is at that moment, offers the clients whose name (`label`) or
- * code contains the typed text, case ignored, in list order and without limit, and when one is chosen
+ * code contains the typed text, case and accents ignored, in list order and without limit, and when one is chosen
  * writes its `label` into the form's "cliente-label" text field and its id into the hidden "clienteId".
  * Typing alone never changes "clienteId". Arrow keys, Enter and Tab choose from the keyboard (the ARIA 1.2
  * combobox pattern), a tap or a click chooses by touch; Escape or leaving the field closes the suggestions.
@@ -23,9 +24,7 @@ export interface AutocompleteOwner {
   own<T extends Disposable>(disposable: T): T;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
-/** A client with its two searched texts lower-cased once, when the copy is taken. */
+/** A client with its two searched texts in their search form, made once, when the copy is taken. */
 interface Candidato {
   cliente: Cliente;
   label: string;
@@ -50,8 +49,8 @@ export class ClienteAutocomplete implements Disposable {
   ) {
     this.candidatos = [...clientes].map((cliente) => ({
       cliente,
-      label: text(cliente.label).toLowerCase(),
-      codigo: text(cliente.codigo).toLowerCase(),
+      label: searchKey(text(cliente.label)),
+      codigo: searchKey(text(cliente.codigo)),
     }));
     listCount += 1;
     this.list = h("ul", {
@@ -78,11 +77,11 @@ export class ClienteAutocomplete implements Disposable {
 
   /**
    * The clients offered for `typed`: none for the empty text, otherwise every client of the copy, in its
-   * order, whose `label` or `codigo` contains the text, both lower-cased.
+   * order, whose `label` or `codigo` contains the text, compared in their search form.
    */
   suggestions(typed: string): Cliente[] {
     if (typed === "") return [];
-    const wanted = typed.toLowerCase();
+    const wanted = searchKey(typed);
     return this.candidatos
       .filter((candidato) => candidato.label.includes(wanted) || candidato.codigo.includes(wanted))
       .map((candidato) => candidato.cliente);

@@ -1,11 +1,11 @@
+import type { EntityRecord, Fields } from "../../core/entity-list";
 import { toTitleCase } from "../../index/format";
-import type { EntityRecord, Fields } from "../base/entity-list";
 import { type Catalogos, provinciaNombre, tipoClienteNombre } from "../usuarios/catalogos";
 
 /** The six lines of business in which a client may have potential, in the order their texts list them. */
 export const POTENCIALES = [
-  { campo: "mecanica", etiqueta: "mecanica", texto: "Mecánica" },
-  { campo: "carroceria", etiqueta: "carroceria", texto: "Carroceria" },
+  { campo: "mecanica", etiqueta: "mecánica", texto: "Mecánica" },
+  { campo: "carroceria", etiqueta: "carrocería", texto: "Carrocería" },
   { campo: "pintura", etiqueta: "pintura", texto: "Pintura" },
   { campo: "neumaticos", etiqueta: "neumáticos", texto: "Neumáticos" },
   { campo: "ERP", etiqueta: "ERP", texto: "ERP" },

@@ -1,5 +1,5 @@
-import { DataList } from "../base/data-list";
-import type { Fields } from "../base/entity-list";
+import { DataList } from "../../core/data-list";
+import type { Fields } from "../../core/entity-list";
 import { type Catalogos, SIN_CATALOGOS } from "../usuarios/catalogos";
 import { type Cliente, parseAttributes } from "./cliente";
 import { salesDrop } from "./sales-drop";

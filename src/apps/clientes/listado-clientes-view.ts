@@ -1,10 +1,11 @@
 import type { Pairs } from "../../api";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
-import { h } from "../base/dom";
+import { h, row, text } from "../base/dom";
 import type { Cliente } from "./cliente";
 import type { Clientes } from "./clientes";
 import { moneyLine } from "./money-line";
+import { ultimaVisitaTexto } from "./visitas-del-cliente";
 
 declare module "../../index/app" {
   interface Registry {
@@ -14,8 +15,6 @@ declare module "../../index/app" {
     listadoClientesRuta?: ListadoClientesView;
   }
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** First name and surnames, then "-" and the landline when there is one. The mobile is never shown. */
 export function contactLine(cliente: Cliente): string {
@@ -31,10 +30,16 @@ export class ListadoClientesView extends DataListView<Cliente> {
   declare collection: Clientes | undefined;
   /** The route shown, for a clients-of-route list; its reload falls back on it when the list is empty. */
   rutaId = "";
+  /** Whether each row also says when the client was last visited (the clients of a route). */
+  conUltimaVisita = false;
 
-  /** A client on no route has no row; it still takes its place in its batch. */
+  /**
+   * A client on no route has no row; it still takes its place in its batch. On the clients of a route the
+   * row ends with the client's last visit, when that is known.
+   */
   override getRow(cliente: Cliente): HTMLElement | undefined {
     if (text(cliente.ruta) === "") return undefined;
+    const ultima = this.conUltimaVisita ? ultimaVisitaTexto(cliente) : undefined;
     const link = h(
       "a",
       { class: "row-link", href: `#cliente/${encodeURIComponent(text(cliente.id))}` },
@@ -46,8 +51,9 @@ export class ListadoClientesView extends DataListView<Cliente> {
       ),
       h("div", { class: "row__line" }, contactLine(cliente)),
       moneyLine(cliente),
+      ultima !== undefined && h("div", { class: "row__ultima" }, ultima),
     );
-    return h("tr", {}, h("td", {}, link));
+    return row(link);
   }
 
   /**

@@ -4,11 +4,6 @@ import { VisualizarView } from "../base/visualizar-view";
 import { isSet, POTENCIALES } from "./cliente";
 import { VisualizarClienteView } from "./visualizar-cliente-view";
 
-/** The agenda, as far as the client detail needs it: the day it shows, once it has shown one. */
-interface AgendaDiaMostrado {
-  fechaMostrada?: Date;
-}
-
 function showClientes(): void {
   const listado = app.listadoClientes;
   if (listado) app.main?.showPage(listado.render());
@@ -16,12 +11,11 @@ function showClientes(): void {
 
 /** The client detail; an id that names no client leaves the current screen in place. */
 function showCliente(id: string): void {
-  const agenda = (app as { agendaVisitas?: AgendaDiaMostrado }).agendaVisitas;
   // A visit scheduled from the detail starts on today's date.
-  if (agenda?.fechaMostrada) agenda.fechaMostrada = new Date();
+  if (app.fechaMostrada) app.fechaMostrada = new Date();
   const cliente = app.listadoClientes?.collection?.get(id);
   if (!cliente) return;
-  const view = new VisualizarClienteView({
+  const view = VisualizarClienteView.create({
     titulo: cliente.nombre,
     object: cliente,
     url_template: "apps/clientes/templates/view",
@@ -35,12 +29,13 @@ function showEditCliente(id: string): void {
   const nuevo = id === "-1";
   const cliente = nuevo ? { id: -1 } : app.listadoClientes?.collection?.get(id);
   if (!cliente) return;
-  const view = new VisualizarView({
+  const view = VisualizarView.create({
     titulo: nuevo ? "Nuevo Cliente" : "Editar Cliente",
     object: cliente,
     collection: app.listadoClientes?.collection,
     url_template: "apps/clientes/templates/edit",
     url_api_save: "cliente/save/",
+    avisoGuardado: "Cliente guardado",
     navindex: 4,
     datos: {
       tiposcliente: app.tiposCliente ?? [],

@@ -7,7 +7,7 @@ export const clientesStep = listScreenStep({
   member: "listadoClientes",
   list: (answer, build) => Clientes.from(answer.clientes, build.catalogos()),
   create: (clientes) =>
-    new ListadoClientesView({
+    ListadoClientesView.create({
       titulo: "Mis Clientes",
       icono: "person",
       emptyMsg: "No tienes clientes",

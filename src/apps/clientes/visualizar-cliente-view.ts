@@ -1,18 +1,14 @@
+import { type Disposable, toDisposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
-import { type Disposable, toDisposable } from "../base/lifecycle";
 import { telHref, webHref } from "../base/links";
 import { VisualizarView } from "../base/visualizar-view";
 import type { Cliente } from "./cliente";
+import { abrirDireccion } from "./direccion-cliente";
+import { historialCliente } from "./historial-cliente";
 import { monthlyAmounts, ventasChart } from "./ventas-chart";
 
-const INSTALL_MAPS = "Se recomienda instalar Google Maps para poder visualizar la ubicacion.";
-
-/** The address text for the navigation app: a blank before each comma and none after it. */
-export function addressText(cliente: Cliente): string {
-  const part = (name: string) => String(cliente[name] ?? "");
-  return `${part("direccion")} ,${part("localidad")} ,${part("nombreprovincia")} ,${part("cp")} Spain`;
-}
+export { addressText } from "./direccion-cliente";
 
 /** A client's detail: its cards, its sales chart, and the way to its address in a navigation app. */
 export class VisualizarClienteView extends VisualizarView {
@@ -42,10 +38,12 @@ export class VisualizarClienteView extends VisualizarView {
   }
 
   /**
-   * Draws the sales chart once the page is placed and its width is known. The chart is the screen's: it is
-   * destroyed when the screen is hidden or disposed, also when it was drawn after either.
+   * Draws the client's latest visits, and the sales chart once the page is placed and its width is known.
+   * The chart is the screen's: it is destroyed when the screen is hidden or disposed, also when it was
+   * drawn after either.
    */
   override pageLoaded(): void {
+    this.el.querySelector(".cliente-historial")?.replaceWith(historialCliente(this.cliente));
     const actual = monthlyAmounts(this.cliente.ventas_actual);
     const pasado = monthlyAmounts(this.cliente.ventas_pasado);
     const canvas = this.el.querySelector<HTMLCanvasElement>(".chart-ventas");
@@ -64,13 +62,7 @@ export class VisualizarClienteView extends VisualizarView {
   }
 
   /** Opens the address in Google Maps when installed; otherwise recommends it, then lets the user choose. */
-  async openMaps(): Promise<void> {
-    const destination = addressText(this.cliente);
-    if (await app.host.launcher.isGoogleMapsInstalled()) {
-      app.host.launcher.navigate(destination, { app: "google" });
-      return;
-    }
-    await app.host.notices.alert(INSTALL_MAPS);
-    app.host.launcher.navigate(destination, { app: "user-choice" });
+  openMaps(): Promise<void> {
+    return abrirDireccion(this.cliente);
   }
 }

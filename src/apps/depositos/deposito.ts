@@ -1,5 +1,5 @@
+import type { EntityRecord } from "../../core/entity-list";
 import { getDateString } from "../../index/format";
-import type { EntityRecord } from "../base/entity-list";
 
 /**
  * A deposit: goods of one product family left with a client, as the server sends it. The edit route writes

@@ -1,6 +1,6 @@
+import { DataList } from "../../core/data-list";
+import type { Fields, ListEvent } from "../../core/entity-list";
 import { app } from "../../index/app";
-import { DataList } from "../base/data-list";
-import type { Fields, ListEvent } from "../base/entity-list";
 import { type Catalogos, SIN_CATALOGOS } from "../usuarios/catalogos";
 import { clienteKey, compareFamilias, type Desposito } from "./deposito";
 import { IndiceClientes } from "./indice-clientes";

@@ -1,7 +1,7 @@
 import { refreshList } from "../../api";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
-import { h } from "../base/dom";
+import { h, row, text } from "../base/dom";
 import { tipoProductoNombre } from "../usuarios/catalogos";
 import { type Desposito, fechaTexto } from "./deposito";
 import type { Depositos } from "./depositos";
@@ -12,8 +12,6 @@ declare module "../../index/app" {
     listadoDepositosCliente?: ListadoDepositosClienteView;
   }
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** The name of a deposit's family; undefined for no family or one that is not in the catalog. */
 function familiaNombre(deposito: Desposito, depositos: Depositos | undefined): string | undefined {
@@ -33,7 +31,7 @@ export class ListadoDepositosClienteView extends DataListView<Desposito> {
   cliente = "";
 
   /** Prepares a showing: the client, its deposits, the title, and the add button's link to a new deposit. */
-  mostrar(cliente: string, depositos: Depositos, titulo: string): void {
+  prepareShowing(cliente: string, depositos: Depositos, titulo: string): void {
     this.cliente = cliente;
     this.collection = depositos;
     this.titulo = titulo;
@@ -54,7 +52,7 @@ export class ListadoDepositosClienteView extends DataListView<Desposito> {
       h("div", { class: "row__line" }, text(deposito.descripcion)),
       h("div", { class: "row__line row__muted" }, fechaTexto(deposito)),
     );
-    return h("tr", {}, h("td", {}, link));
+    return row(link);
   }
 
   /**

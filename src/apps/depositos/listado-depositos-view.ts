@@ -1,7 +1,7 @@
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { DataListView } from "../base/data-list-view";
-import { h } from "../base/dom";
-import { pageEvent } from "../base/pubsub";
+import { h, row, text } from "../base/dom";
 import type { Cliente } from "../clientes/cliente";
 import type { Desposito } from "./deposito";
 import type { Depositos } from "./depositos";
@@ -13,18 +13,11 @@ declare module "../../index/app" {
   }
 }
 
-/** The route list as far as a deposit row needs it: a route's name by its id. */
-interface RutasPorId {
-  listadoRutas?: { collection?: { get(id: unknown): { nombre?: unknown } | undefined } };
-}
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
 /** The name of the client's route, looked up by its `ruta` as a number; the empty text when there is none. */
 export function rutaNombre(cliente: Cliente): string {
   const id = Number.parseInt(text(cliente.ruta), 10);
   if (Number.isNaN(id)) return "";
-  return text((app as RutasPorId).listadoRutas?.collection?.get(id)?.nombre);
+  return text(app.listadoRutas?.collection?.get(id)?.nombre);
 }
 
 /**
@@ -57,16 +50,18 @@ export class ListadoDepositosView extends DataListView<Desposito> {
 
   /**
    * The row of a client that holds deposits (the rows of this list are clients, not the deposits of its
-   * entity list): its name, its route and position, its code.
+   * entity list): its name, its route and position (what it has of them: no line for a client on no
+   * route), its code.
    */
   clienteRow(cliente: Cliente): HTMLElement {
+    const ruta = [rutaNombre(cliente), text(cliente.posicion)].filter(Boolean).join(" | ");
     const link = h(
       "a",
       { class: "row-link", href: `#depositos-cliente/${encodeURIComponent(text(cliente.id))}` },
       h("div", { class: "row__title" }, text(cliente.nombre)),
-      h("div", { class: "row__line" }, `${rutaNombre(cliente)} | ${text(cliente.posicion)}`),
+      ruta && h("div", { class: "row__line" }, ruta),
       h("div", { class: "row__line row__muted" }, text(cliente.codigo)),
     );
-    return h("tr", {}, h("td", {}, link));
+    return row(link);
   }
 }

@@ -1,6 +1,6 @@
+import type { Fields } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { formatFecha } from "../../index/format";
-import type { Fields } from "../base/entity-list";
 import type { AppRouter } from "../base/router";
 import { VisualizarDepositoView } from "./visualizar-deposito-view";
 
@@ -18,7 +18,7 @@ function showDepositosCliente(id: string): void {
   const depositos = app.listadoDepositos?.collection;
   if (!screen || !depositos) return;
   const cliente = app.listadoClientes?.collection?.get(id);
-  screen.mostrar(id, depositos.filtrarCliente(id), `Depósitos ${cliente?.nombre ?? ""}`);
+  screen.prepareShowing(id, depositos.filtrarCliente(id), `Depósitos ${cliente?.nombre ?? ""}`);
   app.main?.showPage(screen.render());
 }
 
@@ -48,13 +48,15 @@ function showEditDeposito(idDeposito: string, idCliente: string): void {
     deposito.clienteId = idCliente;
     deposito.cliente = app.listadoClientes?.collection?.get(idCliente)?.nombre ?? "";
   }
-  const view = new VisualizarDepositoView({
-    titulo: nuevo ? "Nuevo Deposito" : "Editar Deposito",
+  const view = VisualizarDepositoView.create({
+    titulo: nuevo ? "Nuevo Depósito" : "Editar Depósito",
     object: deposito,
     url_template: "apps/depositos/templates/edit",
     collection: depositos,
     url_api_save: "depositos/save/",
     url_api_delete: "depositos/delete/",
+    avisoGuardado: "Depósito guardado",
+    avisoEliminado: "Depósito eliminado",
     navindex: 6,
   });
   app.main?.showPage(view.render());

@@ -15,7 +15,7 @@ export const depositosStep: SessionStep = (answer, build) => {
     member: "listadoDepositos",
     list: () => Depositos.from(answer.depositos, catalogos),
     create: () =>
-      new ListadoDepositosView({
+      ListadoDepositosView.create({
         titulo: "Depósitos",
         icono: "group_work",
         emptyMsg: "No tienes depósitos",
@@ -33,10 +33,10 @@ export const depositosClienteStep = listScreenStep({
   member: "listadoDepositosCliente",
   list: (_answer, build) => new Depositos(build.catalogos(), { indexed: false }),
   create: (depositos) =>
-    new ListadoDepositosClienteView({
+    ListadoDepositosClienteView.create({
       titulo: "",
       icono: "person",
-      emptyMsg: "No tienes depositos",
+      emptyMsg: "No tienes depósitos",
       actionbtn: true,
       navindex: 5,
       collection: depositos,

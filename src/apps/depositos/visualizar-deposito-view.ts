@@ -1,5 +1,10 @@
+import type { EventTable } from "../base/events";
+import { showFieldMessage } from "../base/field-message";
 import { VisualizarView } from "../base/visualizar-view";
 import { attachClienteAutocomplete, type ClienteAutocomplete } from "../clientes/cliente-autocomplete";
+
+/** What the units field says when it holds fewer than one. */
+export const UNIDADES_MINIMAS = "Indica al menos 1 unidad";
 
 /** The quantity of the form as a number; an empty field counts as 0. */
 function unidades(field: HTMLInputElement | null): number {
@@ -16,14 +21,24 @@ function unidades(field: HTMLInputElement | null): number {
 export class VisualizarDepositoView extends VisualizarView {
   private autocomplete: ClienteAutocomplete | undefined;
 
+  protected override myEvents: EventTable<this> = {
+    // The units' message goes as soon as the user changes them.
+    "input [name='unidades']": (_event, control) => {
+      showFieldMessage(control as HTMLElement, undefined);
+    },
+  };
+
   override pageLoaded(): void {
     this.autocomplete?.dispose();
     this.autocomplete = attachClienteAutocomplete(this.el, this);
   }
 
-  /** At least one unit, or nothing is sent (and nothing is said). */
+  /** At least one unit, or nothing is sent and the units field says why. */
   override isValid(): boolean {
-    return unidades(this.el.querySelector<HTMLInputElement>('[name="unidades"]')) >= 1;
+    const field = this.el.querySelector<HTMLInputElement>('[name="unidades"]');
+    const valid = unidades(field) >= 1;
+    if (field) showFieldMessage(field, valid ? undefined : UNIDADES_MINIMAS);
+    return valid;
   }
 
   /** The removal's notification navigates: to the deposits list after a client's last deposit, else back. */

@@ -1,10 +1,9 @@
-import type { Domain } from "../../index/domain";
 import "./facturacion.css";
 import { registerFacturacionRoutes } from "./routes";
 import { facturacionStep } from "./session-step";
 
 /** Sales by route: the sales list over the session's routes, and the sales screen with its chart. */
-export const facturacion: Domain = {
+export const facturacion = {
   registerRoutes: registerFacturacionRoutes,
   sessionSteps: [facturacionStep],
 };

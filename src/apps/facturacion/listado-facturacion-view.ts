@@ -1,5 +1,5 @@
 import { DataListView } from "../base/data-list-view";
-import { h } from "../base/dom";
+import { h, row, text } from "../base/dom";
 import { moneyLine } from "../clientes/money-line";
 import type { Ruta } from "../rutas/ruta";
 
@@ -9,8 +9,6 @@ declare module "../../index/app" {
     listadoFacturacion?: ListadoFacturacionView;
   }
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** The sales list: a row per route with its two totals, leading to the route's clients by their drop. */
 export class ListadoFacturacionView extends DataListView<Ruta> {
@@ -22,6 +20,6 @@ export class ListadoFacturacionView extends DataListView<Ruta> {
       h("div", { class: "row__small" }, text(ruta.zona)),
       moneyLine(ruta),
     );
-    return h("tr", {}, h("td", {}, link));
+    return row(link);
   }
 }

@@ -4,7 +4,7 @@ import { VisualizarFacturacionView } from "./visualizar-facturacion-view";
 
 /** A new sales screen at every navigation; its content comes from the sales list, not from a record. */
 function showFacturacion(): void {
-  const view = new VisualizarFacturacionView({
+  const view = VisualizarFacturacionView.create({
     titulo: "Ventas Ruta",
     url_template: "apps/facturacion/templates/viewfacturacion",
     navindex: 1,

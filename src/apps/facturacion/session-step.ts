@@ -1,4 +1,4 @@
-import type { DataList } from "../base/data-list";
+import type { DataList } from "../../core/data-list";
 import type { Ruta } from "../rutas/ruta";
 import { listScreenStep } from "../usuarios/session-build";
 import { ListadoFacturacionView } from "./listado-facturacion-view";
@@ -15,10 +15,10 @@ export const facturacionStep = listScreenStep({
     return rutas;
   },
   create: (rutas) =>
-    new ListadoFacturacionView({
+    ListadoFacturacionView.create({
       titulo: "Ventas por Ruta",
       icono: "euro_symbol",
-      emptyMsg: "No tienes datos de facturacion",
+      emptyMsg: "No tienes datos de facturación",
       collection: rutas,
     }),
 });

@@ -1,7 +1,7 @@
+import { toDisposable } from "../../core/lifecycle";
+import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
-import { toDisposable } from "../base/lifecycle";
-import { pageEvent } from "../base/pubsub";
 import { showTab } from "../base/tabs";
 import { VisualizarView } from "../base/visualizar-view";
 import type { ListadoFacturacionView } from "./listado-facturacion-view";
@@ -15,8 +15,6 @@ let onDisplay: VisualizarFacturacionView | undefined;
  * A new screen is made at each navigation; the sales list lives for the run and is drawn again into each.
  */
 export class VisualizarFacturacionView extends VisualizarView {
-  protected override readonly ownDepth = 1;
-
   protected override myEvents: EventTable<this> = {
     "click .tab-left": function () {
       this.tabLeft();

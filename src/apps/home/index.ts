@@ -1,6 +1,5 @@
-import type { Domain } from "../../index/domain";
 import "./home.css";
 import { registerHomeRoutes } from "./routes";
 
 /** The home screen, also shown for every fragment that no other route takes. */
-export const home: Domain = { registerRoutes: registerHomeRoutes };
+export const home = { registerRoutes: registerHomeRoutes, sessionSteps: [] };

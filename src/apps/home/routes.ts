@@ -4,7 +4,7 @@ import { VisualizarView } from "../base/visualizar-view";
 
 /** Every navigation to the home screen draws a new one. */
 function showHome(): void {
-  const view = new VisualizarView({
+  const view = VisualizarView.create({
     titulo: "Inicio",
     url_template: "apps/home/templates/home",
     navindex: 1,

@@ -1,10 +1,9 @@
-import type { Domain } from "../../index/domain";
 import { registerRutasRoutes } from "./routes";
 import "./rutas.css";
 import { rutasStep } from "./session-step";
 
 /** Routes: the route list of the session, a route's detail with its map, and the clients of a route. */
-export const rutas: Domain = {
+export const rutas = {
   registerRoutes: registerRutasRoutes,
   sessionSteps: [rutasStep],
 };

@@ -1,5 +1,5 @@
 import { DataListView } from "../base/data-list-view";
-import { h } from "../base/dom";
+import { h, row, text } from "../base/dom";
 import type { Ruta } from "./ruta";
 
 declare module "../../index/app" {
@@ -8,8 +8,6 @@ declare module "../../index/app" {
     listadoRutas?: ListadoRutasView;
   }
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** The list of routes: each row leads to the route's detail. */
 export class ListadoRutasView extends DataListView<Ruta> {
@@ -21,6 +19,6 @@ export class ListadoRutasView extends DataListView<Ruta> {
       h("div", { class: "row__small" }, text(ruta.zona)),
       h("div", { class: "row__muted" }, text(ruta.descripcion)),
     );
-    return h("tr", {}, h("td", {}, link));
+    return row(link);
   }
 }

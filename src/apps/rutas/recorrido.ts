@@ -1,4 +1,5 @@
-import type { Fields } from "../base/entity-list";
+import type { Fields } from "../../core/entity-list";
+import { text } from "../base/dom";
 
 /** The most stops between start and end that a directions request and the navigation text carry. */
 export const MAXWAYPTS = 25;
@@ -14,8 +15,6 @@ export interface Recorrido {
   /** The places of clients 1 to `MAXWAYPTS` (the end included when it is among them), joined by "+to:". */
   navigationText: string;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** A client's place as the directions service and the navigation app read it: "street, cp town". */
 export const placeText = (cliente: Fields): string =>

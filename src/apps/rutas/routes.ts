@@ -17,7 +17,7 @@ function showRutas(): void {
 function showRuta(id: string): void {
   const ruta = app.listadoRutas?.collection?.get(id);
   if (!ruta) return;
-  const view = new VisualizarRutaView({
+  const view = VisualizarRutaView.create({
     titulo: ruta.nombre,
     object: ruta,
     url_template: "apps/rutas/templates/view",

@@ -1,4 +1,4 @@
-import type { EntityRecord, Fields } from "../base/entity-list";
+import type { EntityRecord, Fields } from "../../core/entity-list";
 import { amount } from "../clientes/sales-drop";
 
 /** Where a route finds its clients: the promoter's client list, by id in constant time. */

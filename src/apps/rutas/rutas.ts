@@ -1,5 +1,5 @@
-import { DataList } from "../base/data-list";
-import type { Fields } from "../base/entity-list";
+import { DataList } from "../../core/data-list";
+import type { Fields } from "../../core/entity-list";
 import { byText } from "../clientes/clientes";
 import { type ClientesPorId, parseAttributes, type Ruta } from "./ruta";
 

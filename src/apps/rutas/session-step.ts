@@ -1,4 +1,4 @@
-import type { DataList } from "../base/data-list";
+import type { DataList } from "../../core/data-list";
 import type { Cliente } from "../clientes/cliente";
 import { listScreenStep } from "../usuarios/session-build";
 import { ListadoRutasView } from "./listado-rutas-view";
@@ -12,7 +12,7 @@ export const rutasStep = listScreenStep({
   member: "listadoRutas",
   list: (answer, build) => Rutas.from(answer.rutas, build.listOf<DataList<Cliente>>("listadoClientes")),
   create: (rutas) =>
-    new ListadoRutasView({
+    ListadoRutasView.create({
       titulo: "Mis Rutas",
       icono: "directions",
       emptyMsg: "No tienes rutas",

@@ -1,5 +1,6 @@
-import type { DirectionsRequest, MapView, MapViewOptions } from "../../host/host";
+import type { DirectionsRequest, MapUnavailable, MapView, MapViewOptions } from "../../host/host";
 import { app } from "../../index/app";
+import { h, icon } from "../base/dom";
 import type { EventTable } from "../base/events";
 import { showTab } from "../base/tabs";
 import { VisualizarView } from "../base/visualizar-view";
@@ -9,9 +10,15 @@ import { recorrido } from "./recorrido";
 /** Where a route's map looks before its directions arrive: Catalonia and its neighbours. */
 export const MAPA_INICIAL: MapViewOptions = { center: { lat: 41.3854413, lng: 2.1686242 }, zoom: 6 };
 
-export const NO_SE_PUEDE_UBICAR =
-  "No se puede ubicar la direccón en el mapa, por favor compruebe el formato de las direcciones de los clientes";
-export const INSTALAR_MAPS = "Se recomienda instalar Google Maps para poder visualizar las rutas.";
+const NO_SE_PUEDE_UBICAR =
+  "No se puede ubicar la dirección en el mapa, por favor compruebe el formato de las direcciones de los clientes";
+
+/** What the map's pane says when there is no map, by the reason. */
+export const MAPA_NO_DISPONIBLE: Record<MapUnavailable["unavailable"], string> = {
+  "no-key": "El mapa no está disponible: esta instalación no tiene una clave de Google Maps.",
+  "not-loaded": "El mapa no está disponible: no se ha podido cargar Google Maps. Comprueba la conexión.",
+};
+const INSTALAR_MAPS = "Se recomienda instalar Google Maps para poder visualizar las rutas.";
 
 /** The statuses of the directions service that say an address of the route could not be placed. */
 const SIN_UBICAR = new Set(["NOT_FOUND", "ZERO_RESULTS"]);
@@ -22,7 +29,6 @@ const SIN_UBICAR = new Set(["NOT_FOUND", "ZERO_RESULTS"]);
  * anew each time the page slides in.
  */
 export class VisualizarRutaView extends VisualizarView {
-  protected override readonly ownDepth = 2;
   /** The route's active clients, in route order: what the list, the map and the navigation show. */
   clientes: Cliente[] = [];
   start = "";
@@ -90,7 +96,10 @@ export class VisualizarRutaView extends VisualizarView {
    */
   private async drawMap(element: HTMLElement, request: number, directions: DirectionsRequest): Promise<void> {
     const map = await app.host.maps.createMap(element, MAPA_INICIAL);
-    if (!map) return;
+    if ("unavailable" in map) {
+      if (!this.isDisposed && request === this.mapRequests) showUnavailable(element, map);
+      return;
+    }
     this.own(map);
     if (this.isDisposed || request !== this.mapRequests) {
       map.dispose();
@@ -126,4 +135,16 @@ export class VisualizarRutaView extends VisualizarView {
   private directionsButton(): HTMLElement | null {
     return this.el.querySelector(".btn-directions");
   }
+}
+
+/** The map's pane without a map: why, in place of the blank area. */
+function showUnavailable(element: HTMLElement, { unavailable }: MapUnavailable): void {
+  element.replaceChildren(
+    h(
+      "div",
+      { class: "ruta__mapa-aviso", role: "status" },
+      icon("location_off", "ruta__mapa-aviso-icono"),
+      h("p", {}, MAPA_NO_DISPONIBLE[unavailable]),
+    ),
+  );
 }

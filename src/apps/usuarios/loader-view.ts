@@ -1,4 +1,4 @@
-import { LOADING_MASK_SELECTOR } from "../base/page";
+import { LOADING_MASK_SELECTOR } from "../base/loading-mask";
 
 /** The descriptor of a loading mask. */
 export interface Loader {

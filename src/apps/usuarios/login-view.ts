@@ -3,20 +3,21 @@ import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
 import { DelegatedEvents } from "../base/events";
 import { MainView } from "../base/main-view";
+import { CONNECTION_ERROR } from "../base/tap-requests";
 import { loadTemplate } from "../base/templates";
 import { LoaderView } from "./loader-view";
 import { readLoginAnswer } from "./login-answer";
 import { buildSession, type SessionStep } from "./session-build";
 import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored-login";
 
-const CONNECTION_ERROR = "Error de conexión con el servidor";
 const ENTER = 13;
 /** What a login draws first, the shell's header and the home screen: their templates load during the login. */
 const FIRST_TEMPLATES_AFTER_LOGIN = ["apps/base/templates/menu", "apps/home/templates/home"];
 
 /**
  * The login screen: logs in at once with the stored login, or shows the form. It works on the shell's page
- * region but builds nothing at construction: no router, no header.
+ * region but builds nothing at construction, and it is never initialised as the shell is: no router, no
+ * header.
  */
 export class LoginView extends MainView {
   override navindex = 0;
@@ -38,9 +39,6 @@ export class LoginView extends MainView {
     super(page);
     this.loginEvents.bind(this.page, this.loginTable, this);
   }
-
-  /** The login screen's initialisation does nothing: it builds no router and draws no header. */
-  protected override initialize(): void {}
 
   /** Logs in with the stored login when both parts are present; shows the form otherwise. */
   render(): void {

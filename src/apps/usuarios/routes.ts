@@ -6,7 +6,7 @@ import { VisualizarConfiguracionView } from "./visualizar-configuracion-view";
 
 /** The change-password screen, new at every visit. */
 function showConfiguracion(): void {
-  const view = new VisualizarConfiguracionView({
+  const view = VisualizarConfiguracionView.create({
     titulo: "Cambio de contraseña",
     url_template: "apps/usuarios/templates/configuracion",
     navindex: 2,

@@ -1,5 +1,5 @@
+import type { Disposable } from "../../core/lifecycle";
 import { app, type Registry } from "../../index/app";
-import type { Disposable } from "../base/lifecycle";
 import type { Catalogos } from "./catalogos";
 import type { LoginAnswer } from "./login-answer";
 

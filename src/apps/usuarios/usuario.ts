@@ -1,4 +1,4 @@
-import type { Fields } from "../base/entity-list";
+import type { Fields } from "../../core/entity-list";
 
 /** The logged-in user, as the login answer's profile gives it: fields are kept as they come. */
 export interface Usuario extends Fields {

@@ -1,4 +1,4 @@
-import { isSuccess, post } from "../../api";
+import { isSuccess } from "../../api";
 import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
 import { VisualizarView } from "../base/visualizar-view";
@@ -12,9 +12,9 @@ export type EstadoCampo = "neutral" | "error" | "success";
 const CAMPOS: readonly CampoPassword[] = ["pwactual", "pwnuevo1", "pwnuevo2"];
 const GEMELO: Partial<Record<CampoPassword, CampoPassword>> = { pwnuevo1: "pwnuevo2", pwnuevo2: "pwnuevo1" };
 
-export const VACIO = "Debes rellenar éste campo";
+export const VACIO = "Debes rellenar este campo";
 export const NO_COINCIDEN = "Las contraseñas no coinciden";
-export const PASSWORD_INCORRECTO = "Password incorrecto";
+export const PASSWORD_INCORRECTO = "Contraseña incorrecta";
 export const ACTUALIZADA = "Contraseña actualizada correctamente";
 const WRONG_CURRENT_PASSWORD = 501;
 
@@ -26,15 +26,12 @@ const isCampo = (name: string): name is CampoPassword => (CAMPOS as readonly str
  * successful change becomes the stored password, so that the next automatic login uses it.
  */
 export class VisualizarConfiguracionView extends VisualizarView {
-  /** A change waiting for its answer: a second tap sends nothing. */
-  private sending = false;
-
   protected override myEvents: EventTable<this> = {
     "change .pw-campo input": function (event) {
       this.inputChange(event);
     },
-    "click .btn-cambiar": function () {
-      void this.cambiar();
+    "click .btn-cambiar": function (_event, control) {
+      void this.cambiar(control);
     },
     // Enter sends nothing on this screen.
     "submit form": (event) => event.preventDefault(),
@@ -56,7 +53,11 @@ export class VisualizarConfiguracionView extends VisualizarView {
   /** Checks the field that the user has just left (its change event). */
   inputChange(event: Event): void {
     const name = (event.target as HTMLInputElement | null)?.name ?? "";
-    if (!isCampo(name)) return;
+    if (isCampo(name)) this.check(name);
+  }
+
+  /** Shows whether a field is right: empty, not matching its twin, or good (and then its twin too). */
+  private check(name: CampoPassword): void {
     const valor = this.valor(name);
     if (valor === "") {
       this.setEstado(name, "error", VACIO);
@@ -79,16 +80,19 @@ export class VisualizarConfiguracionView extends VisualizarView {
   }
 
   /**
-   * Sends the change. Only a 200 changes the stored password (even if the user has left the screen by
+   * Sends the change, once all three fields are right. Only a 200 changes the stored password (even if the user has left the screen by
    * then, since the server already holds the new one); 501 marks the current password as wrong; every
-   * refusal, 900 included, shows the server's message and nothing more. No answer shows nothing.
+   * refusal, 900 included, shows the server's message and nothing more. No answer says so.
    */
-  async cambiar(): Promise<void> {
-    if (!this.isValid() || this.sending) return;
+  async cambiar(control?: Element): Promise<void> {
+    if (!this.isValid()) {
+      // Nothing is sent; each field says what is wrong with it, also those the user never left.
+      for (const campo of CAMPOS) this.check(campo);
+      return;
+    }
     const password = this.valor("pwnuevo1");
-    this.sending = true;
-    try {
-      const envelope = await post("changepass/", [
+    await this.taps.send(async (tap) => {
+      const envelope = await tap.post("changepass/", [
         ["id", String(app.usuario?.id ?? "")],
         ["password", password],
         ["pwactual", this.valor("pwactual")],
@@ -96,20 +100,18 @@ export class VisualizarConfiguracionView extends VisualizarView {
       if (!envelope) return;
       if (isSuccess(envelope)) {
         await storePassword(password);
-        this.vaciar();
+        this.clearFields();
         app.host.notices.success(ACTUALIZADA);
         return;
       }
       if (envelope.status === WRONG_CURRENT_PASSWORD)
         this.setEstado("pwactual", "error", PASSWORD_INCORRECTO);
       app.host.notices.error(envelope.msg || `Error del servidor (${envelope.status})`);
-    } finally {
-      this.sending = false;
-    }
+    }, control);
   }
 
   /** Every field back to neutral and empty. */
-  private vaciar(): void {
+  private clearFields(): void {
     for (const campo of CAMPOS) {
       const input = this.input(campo);
       if (input) input.value = "";

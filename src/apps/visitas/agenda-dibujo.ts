@@ -1,8 +1,8 @@
 import { getDateString, getDiaEsCorto } from "../../index/format";
 import { h, icon } from "../base/dom";
-import { addDias, inicioDelDia } from "./dias";
+import { addDias, inicioDelDia } from "./day-arithmetic";
 import { enlaceVisita, separadorHora, tarjetaVisita } from "./tarjeta-visita";
-import { derivarTextos, momento } from "./visita";
+import { deriveTextos, momento } from "./visita";
 import type { Visitas } from "./visitas";
 
 export interface DibujoAgenda {
@@ -16,7 +16,12 @@ export interface DibujoAgenda {
   conDepositos: (clienteId: unknown) => boolean;
   icono: string;
   emptyMsg: string;
+  /** Whether a day (its day/month/year text) could not be loaded: its pane says so when it has no card. */
+  sinCargar: (dia: string) => boolean;
 }
+
+/** What the pane of a day that could not be loaded shows in place of "Agenda vacía". */
+export const DIA_SIN_CARGAR = { iconoSinCargar: "cloud_off", texto: "No se ha podido cargar este día" };
 
 /** One day's pane: the day of the month and its short weekday at the left, its cards beside them. */
 interface Panel {
@@ -55,11 +60,15 @@ function panel(dia: Date, icono: string, emptyMsg: string): Panel {
  * of its scheduled moment: the panes' days are found by comparing the moment with their local midnights,
  * which is the same as comparing day texts, and lets the list hand over just the visits of the three days.
  */
-export function dibujarDias(dibujo: DibujoAgenda): HTMLElement[] {
+export function drawDias(dibujo: DibujoAgenda): HTMLElement[] {
   const { fecha, ahora, icono, emptyMsg } = dibujo;
   const dias = [addDias(fecha, -1), fecha, addDias(fecha, 1)];
   const limites = [...dias, addDias(fecha, 2)].map((dia) => inicioDelDia(dia).getTime());
-  const paneles = dias.map((dia) => panel(dia, icono, emptyMsg));
+  const paneles = dias.map((dia) =>
+    dibujo.sinCargar(getDateString(dia))
+      ? panel(dia, DIA_SIN_CARGAR.iconoSinCargar, DIA_SIN_CARGAR.texto)
+      : panel(dia, icono, emptyMsg),
+  );
   const now = ahora.getTime();
   const hoy = getDateString(fecha) === getDateString(ahora);
   let actualDado = false;
@@ -67,7 +76,7 @@ export function dibujarDias(dibujo: DibujoAgenda): HTMLElement[] {
   for (const visita of dibujo.visitas.entre(limites[0], limites[3])) {
     const cuando = momento(visita);
     const indice = cuando < limites[1] ? 0 : cuando < limites[2] ? 1 : 2;
-    derivarTextos(visita);
+    deriveTextos(visita);
     const href = enlaceVisita(visita);
     if (!href) continue;
     const futura = cuando > now;

@@ -1,13 +1,15 @@
+import { DisposableStore, MutableDisposable, toDisposable } from "../../core/lifecycle";
+import { agendaPreload, pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
+import { getMesAnio } from "../../index/format";
 import { BaseScreen } from "../base/base-screen";
 import type { EventTable } from "../base/events";
-import { DisposableStore, MutableDisposable, toDisposable } from "../base/lifecycle";
-import { agendaPreload, pageEvent } from "../base/pubsub";
 import { loadTemplate } from "../base/templates";
-import { AgendaDias } from "./agenda-dias";
-import { dibujarDias } from "./agenda-dibujo";
-import { tieneDepositos } from "./depositos-cliente";
-import { addDias } from "./dias";
+import { drawDias } from "./agenda-dibujo";
+import { agendaDelDia, diaDeRuta } from "./agenda-route";
+import { AgendaState } from "./agenda-state";
+import { addDias } from "./day-arithmetic";
+import { holdsDepositos } from "./depositos-cliente";
 import { type Direccion, panHorizontal } from "./pan-horizontal";
 import type { Visitas } from "./visitas";
 
@@ -43,7 +45,7 @@ export class AgendaVisitasView extends BaseScreen {
   override keepAlive = true;
   /** True from the page's ":loaded" to its ":out". */
   loaded = false;
-  readonly dias = new AgendaDias((preload) => this.mostrarEventos(preload));
+  readonly state = new AgendaState((preload) => this.mostrarEventos(preload));
   /** The three panes of the current drawing: the day before, the shown day, the day after. */
   panes: HTMLElement[] = [];
   /** The panes' horizontal offsets, in pixels, when the pan started. */
@@ -60,6 +62,9 @@ export class AgendaVisitasView extends BaseScreen {
     },
     "click .btn-calendar": function () {
       this.toggleCalendar();
+    },
+    "click .btn-hoy": function () {
+      this.mostrarHoy();
     },
     keydown: function (event) {
       this.onKeydown(event as KeyboardEvent);
@@ -95,7 +100,6 @@ export class AgendaVisitasView extends BaseScreen {
   constructor() {
     super("page-content agenda");
     this.addListener(pageEvent(this.id, "rendered-eventos"), this.pageRendered);
-    this.init();
   }
 
   get navindex(): number {
@@ -103,33 +107,33 @@ export class AgendaVisitasView extends BaseScreen {
   }
 
   get visitas(): Visitas {
-    return this.dias.visitas;
+    return this.state.visitas;
   }
 
   get misfechas() {
-    return this.dias.misfechas;
+    return this.state.misfechas;
   }
 
   get diasActividad(): Set<string> {
-    return this.dias.diasActividad;
+    return this.state.diasActividad;
   }
 
-  /** The day shown; the client detail sets it to now, so that a visit scheduled there starts today. */
+  /** The day shown, kept in the registry as `fechaMostrada`, where the client detail sets it to now. */
   get fechaMostrada(): Date | undefined {
-    return this.dias.fechaMostrada;
+    return app.fechaMostrada;
   }
 
   set fechaMostrada(fecha: Date | undefined) {
-    this.dias.fechaMostrada = fecha;
+    app.fechaMostrada = fecha;
   }
 
   /** A login's visits; every day is loaded again when first shown. */
-  nuevaSesion(visitas: Visitas): void {
-    this.dias.nuevaSesion(visitas);
+  startSession(visitas: Visitas): void {
+    this.state.startSession(visitas);
   }
 
   getEventosFecha(fecha: Date, preload: boolean): void {
-    this.dias.getEventosFecha(fecha, preload);
+    this.state.getEventosFecha(fecha, preload);
   }
 
   /**
@@ -156,7 +160,7 @@ export class AgendaVisitasView extends BaseScreen {
         } finally {
           this.renderizando = false;
         }
-        this.crearCalendario();
+        this.createCalendar();
       },
       (error: unknown) => app.host.console.error("No se pudo cargar la plantilla de la agenda", error),
     );
@@ -169,18 +173,21 @@ export class AgendaVisitasView extends BaseScreen {
    * in. While the page is off screen nothing is drawn: it is drawn anew when it is shown again.
    */
   mostrarEventos(preload: boolean): void {
-    const fecha = this.dias.fechaMostrada;
+    const fecha = app.fechaMostrada;
     const area = this.el.querySelector(".agenda__panes");
     if (!fecha || !area || (!this.loaded && !this.renderizando)) return;
-    app.router?.push(`agenda/${fecha.getDate()}/${fecha.getMonth() + 1}/${fecha.getFullYear()}`);
-    this.panes = dibujarDias({
+    app.router?.push(agendaDelDia(fecha));
+    this.panes = drawDias({
       fecha,
-      visitas: this.dias.visitas,
+      visitas: this.state.visitas,
       ahora: new Date(),
-      conDepositos: tieneDepositos,
+      conDepositos: holdsDepositos,
       icono: this.icono,
       emptyMsg: this.emptyMsg,
+      sinCargar: (dia) => this.state.sinCargar.has(dia),
     });
+    const mes = this.el.querySelector(".agenda__mes");
+    if (mes) mes.textContent = getMesAnio(fecha);
     this.panes.forEach((pane, i) => {
       pane.classList.add(["agenda-dia--anterior", "agenda-dia--mostrado", "agenda-dia--siguiente"][i]);
     });
@@ -198,14 +205,23 @@ export class AgendaVisitasView extends BaseScreen {
     app.pubSub.trigger(pageEvent(this.id, "rendered"), this);
   }
 
-  /** A new horizontal pan on the shown pane of the current drawing; the page goes back to its top. */
+  /** Shows today, from whatever day is shown. */
+  mostrarHoy(): void {
+    const hoy = new Date();
+    this.getEventosFecha(new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate()), false);
+  }
+
+  /**
+   * A new horizontal pan for the shown pane of the current drawing, taken by the whole area below the
+   * header (a day with few cards still swipes below them); the page goes back to its top.
+   */
   initTouch(): void {
     const shown = this.panes[1];
-    if (!shown) return;
+    const scroll = this.el.querySelector<HTMLElement>(".agenda__scroll");
+    if (!shown || !scroll) return;
     this.ultimaDireccion = "none";
-    const scroll = this.el.querySelector(".agenda__scroll");
-    if (scroll) scroll.scrollTop = 0;
-    this.gesto.value = panHorizontal(shown, {
+    scroll.scrollTop = 0;
+    this.gesto.value = panHorizontal(scroll, {
       start: () => {
         const base = shown.parentElement?.getBoundingClientRect().left ?? 0;
         this.offsets = this.panes.map((pane) => pane.getBoundingClientRect().left - base);
@@ -233,20 +249,20 @@ export class AgendaVisitasView extends BaseScreen {
 
   /** Slides the next day in, and shows it 300 ms later. */
   nextFecha(): void {
-    this.cambiarDia(1);
+    this.changeDia(1);
   }
 
   /** Slides the previous day in, and shows it 300 ms later. */
   prevFecha(): void {
-    this.cambiarDia(-1);
+    this.changeDia(-1);
   }
 
   /**
    * The target day is taken now, from the day shown now: two changes that end within 300 ms of each other
    * move one day, not two.
    */
-  private cambiarDia(paso: 1 | -1): void {
-    const shown = this.dias.fechaMostrada;
+  private changeDia(paso: 1 | -1): void {
+    const shown = app.fechaMostrada;
     if (!shown) return;
     const destino = addDias(shown, paso);
     const [anterior, mostrado, siguiente] = this.panes;
@@ -279,7 +295,7 @@ export class AgendaVisitasView extends BaseScreen {
   }
 
   /** A new calendar, open on this month with today selected; a pick closes it and shows the day. */
-  private crearCalendario(): void {
+  private createCalendar(): void {
     const picker = this.el.querySelector<HTMLElement>(".agenda__calendario-picker");
     // The calendar of the previous render goes now, or as soon as it is drawn if it still loads.
     const lifetime = new DisposableStore();
@@ -335,13 +351,4 @@ function diaEnfocable(calendario: Element): HTMLElement | null {
     if (boton) return boton;
   }
   return null;
-}
-
-/** The day of an agenda route at local midnight; the year "1", or a date that is none, means today. */
-export function diaDeRuta(day: string, month: string, year: string): Date {
-  const today = new Date();
-  if (year === "1") return new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  // "05" and "5" are the same day.
-  const dia = new Date(Number(year), Number(month) - 1, Number(day));
-  return Number.isNaN(dia.getTime()) ? new Date(today.getFullYear(), today.getMonth(), today.getDate()) : dia;
 }

@@ -1,6 +1,6 @@
 import { app } from "../../index/app";
 
 /** Whether the client with this id holds deposits, by the deposit list's index of clients. */
-export function tieneDepositos(clienteId: unknown): boolean {
+export function holdsDepositos(clienteId: unknown): boolean {
   return app.listadoDepositos?.collection?.idsCliente.has(clienteId) ?? false;
 }

@@ -1,10 +1,9 @@
-import type { Domain } from "../../index/domain";
 import { registerVisitasRoutes } from "./routes";
 import { visitasStep } from "./session-step";
 import "./visitas.css";
 
 /** Visits: the agenda and its day cache, the visit forms, finishing and cancelling. */
-export const visitas: Domain = {
+export const visitas = {
   registerRoutes: registerVisitasRoutes,
   sessionSteps: [visitasStep],
 };

@@ -1,10 +1,10 @@
+import type { Fields } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { formatFecha, formatHora } from "../../index/format";
-import type { Fields } from "../base/entity-list";
 
 /** The day a new visit defaults to: the agenda's shown day once it has shown one, else today. */
 function fechaPorDefecto(now: Date): Date {
-  return app.agendaVisitas?.fechaMostrada ?? now;
+  return app.fechaMostrada ?? now;
 }
 
 /** The fields every new visit starts with: not yet stored, of this user, on the default day, now. */

@@ -1,4 +1,4 @@
-import { type Disposable, toDisposable } from "../base/lifecycle";
+import { type Disposable, toDisposable } from "../../core/lifecycle";
 
 /** The direction of a pan: where the pointer is from its start point, along the axis it moved most. */
 export type Direccion = "left" | "right" | "up" | "down" | "none";

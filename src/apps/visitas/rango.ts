@@ -1,6 +1,6 @@
 import { type Envelope, getEnvelope } from "../../api";
+import { type Fields, isRecord } from "../../core/entity-list";
 import { app } from "../../index/app";
-import type { Fields } from "../base/entity-list";
 
 /** What a successful range answer brings: the days that hold visits and the visits of the range. */
 export interface RangoVisitas {
@@ -11,14 +11,11 @@ export interface RangoVisitas {
 export type RespuestaRango =
   { kind: "rango"; rango: RangoVisitas } | { kind: "error"; envelope: Envelope } | null;
 
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === "object" && value !== null && !Array.isArray(value) && "id" in value;
-
 /**
  * Asks for the visits of the days `inicio` to `fin` (day/month/year texts, both included). The answer is
  * the range, an error envelope, or nothing when no usable answer came.
  */
-export async function pedirRango(inicio: string, fin: string): Promise<RespuestaRango> {
+export async function requestRango(inicio: string, fin: string): Promise<RespuestaRango> {
   const envelope = await getEnvelope("visitas/rango", [
     ["id", String(app.usuario?.id ?? "")],
     ["inicio", inicio],

@@ -1,9 +1,8 @@
-import { failureReaction, isSuccess, post } from "../../api";
 import { app } from "../../index/app";
 import type { AppRouter } from "../base/router";
-import { VisualizarView } from "../base/visualizar-view";
+import { TapRequests } from "../base/tap-requests";
 import type { Ruta } from "../rutas/ruta";
-import { CancelarVisitaView } from "./cancelar-visita-view";
+import { CancelarVisitaView, cancelarVisita } from "./cancelar-visita-view";
 import { nuevaVisita, nuevaVisitaRuta } from "./nueva-visita";
 import {
   leido,
@@ -13,6 +12,7 @@ import {
   TIPOS_VISITA,
   TIPOS_VISITA_RUTA,
 } from "./tipos";
+import { VerVisitaView } from "./ver-visita-view";
 import type { Visita } from "./visita";
 import { VisitarNuevoView } from "./visitar-nuevo-view";
 import { VisitarRutaView } from "./visitar-ruta-view";
@@ -37,7 +37,7 @@ function showAgenda(day: string, month: string, year: string): void {
 function showVerVisita(id: string): void {
   const v = visita(id);
   if (!v) return;
-  const view = new VisualizarView({
+  const view = VerVisitaView.create({
     titulo: String((esEvento(v) ? v.titulo : v.cliente) ?? ""),
     object: v,
     url_template: esEvento(v) ? "apps/visitas/templates/view-agenda" : "apps/visitas/templates/view-visita",
@@ -55,7 +55,7 @@ function showEditVisita(id: string): void {
   const v = visita(id);
   const visitas = agenda()?.visitas;
   if (!v || !visitas) return;
-  const view = new VisualizarVisitaView({
+  const view = VisualizarVisitaView.create({
     titulo: esEvento(v) ? "Editar Evento" : "Editar Visita",
     object: v,
     collection: visitas,
@@ -71,7 +71,7 @@ function showEditVisita(id: string): void {
 function showNuevaVisita(tipo: string, id: string): void {
   const visitas = agenda()?.visitas;
   if ((tipo !== "cliente" && tipo !== "agenda") || !visitas) return;
-  const view = new VisitarNuevoView({
+  const view = VisitarNuevoView.create({
     titulo: tipo === "cliente" ? "Visitar Cliente" : "Nuevo Evento",
     object: nuevaVisita(tipo, id),
     collection: visitas,
@@ -88,7 +88,7 @@ function showNuevaVisita(tipo: string, id: string): void {
 function showNuevaVisitaRuta(id: string): void {
   const visitas = agenda()?.visitas;
   if (!visitas) return;
-  const view = new VisitarRutaView({
+  const view = VisitarRutaView.create({
     titulo: "Visitar Ruta",
     object: nuevaVisitaRuta(id),
     collection: visitas,
@@ -105,7 +105,7 @@ function showCancelarMotivo(id: string): void {
   const v = visita(id);
   const visitas = agenda()?.visitas;
   if (!v || !visitas) return;
-  const view = new CancelarVisitaView({
+  const view = CancelarVisitaView.create({
     titulo: "Cancelar Visita",
     object: v,
     collection: visitas,
@@ -117,25 +117,17 @@ function showCancelarMotivo(id: string): void {
 }
 
 /**
- * Sends the cancellation; the reason screen stays on display meanwhile. On success the stored visit is
- * cancelled in place and the history goes back three entries, past the reason and edit screens, to the
- * agenda's last drawing before them. A visit no longer in memory (a stale history entry) sends nothing.
+ * A location that names a cancellation (the reason screen sends its own, without one): sends it, and on
+ * success goes back three entries, past this one and the reason and edit screens. A visit no longer in
+ * memory (a stale history entry) sends nothing.
  */
-async function cancelarVisita(id: string, tipo: string): Promise<void> {
+function cancelarPorRuta(id: string, tipo: string): void {
   const visitas = agenda()?.visitas;
   const v = visitas?.get(id);
   if (!visitas || !v) return;
-  const envelope = await post("visita/cancelar/", [
-    ["id", id],
-    ["tipo", tipo],
-  ]);
-  if (!envelope) return;
-  if (!isSuccess(envelope)) {
-    failureReaction(envelope);
-    return;
-  }
-  visitas.changeInPlace(v, { estado: "CAN", tipo_cancelacion: tipo });
-  app.router?.back(3);
+  void new TapRequests().send(async (tap) => {
+    if (await cancelarVisita(tap, visitas, v, tipo)) app.router?.back(3);
+  });
 }
 
 /** The agenda, the visit screens and the cancellation. */
@@ -146,5 +138,5 @@ export function registerVisitasRoutes(router: AppRouter): void {
   router.route("newvisita", showNuevaVisita);
   router.route("newvisita-ruta", showNuevaVisitaRuta);
   router.route("cancelarmotivovisita", showCancelarMotivo);
-  router.route("cancelarvisita", (id, tipo) => void cancelarVisita(id, tipo));
+  router.route("cancelarvisita", cancelarPorRuta);
 }

@@ -1,4 +1,4 @@
-import { h, icon } from "../base/dom";
+import { h, icon, text } from "../base/dom";
 import type { Visita } from "./visita";
 
 /** The named display states of a card; the colour of the state latest in the stylesheet wins. */
@@ -11,8 +11,6 @@ export type Estado =
   | "pedido-old"
   | "importante"
   | "importante-old";
-
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** The states of a visit from its `estado` and `tipo`; none for a visit that is neither pending, finished nor cancelled. */
 export function estadosVisita(visita: Visita): Estado[] {

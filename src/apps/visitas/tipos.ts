@@ -19,14 +19,14 @@ export const TIPOS_VISITA: readonly Opcion[] = [
 /** The kinds a visit to a whole route may be. */
 export const TIPOS_VISITA_RUTA: readonly Opcion[] = TIPOS_VISITA.slice(0, 3);
 
-/** The kinds of visit as the read-only screen writes them (its own spellings, "Entraga" included). */
+/** The kinds of visit as the read-only screen writes them (its own capitals: "Primera Visita"). */
 export const TIPO_VISITA_LEIDO: Readonly<Record<string, string>> = {
   SEG: "Seguimiento",
   PRI: "Primera Visita",
   REP: "Reparto",
   PED: "Pedido",
   IMP: "Importante",
-  MAT: "Entraga Material",
+  MAT: "Entrega Material",
   COB: "Cobro Recibos",
   OTR: "Otros",
 };

@@ -1,5 +1,6 @@
+import type { EntityRecord } from "../../core/entity-list";
 import { getDateString } from "../../index/format";
-import type { EntityRecord } from "../base/entity-list";
+import { SIN_VISITAR } from "../clientes/visitas-del-cliente";
 
 /**
  * A visit to a client, one of the visits to the clients of a route, or a personal agenda event: the
@@ -36,9 +37,11 @@ export interface Visita extends EntityRecord {
   total_pasado?: number | string;
   string_fecha?: string;
   string_ultima?: string;
+  /** Where a finished visit was finished, when the phone told: degrees, and the accuracy in metres. */
+  latitud?: number | string;
+  longitud?: number | string;
+  precision?: number | string;
 }
-
-export const SIN_VISITAR = "Cliente sin visitar";
 
 /** The scheduled moment in milliseconds; NaN when the record holds none. */
 export const momento = (visita: Visita): number => Number(visita.sort_fecha);
@@ -52,7 +55,7 @@ function diaDe(value: unknown): string {
 }
 
 /** Derives `string_fecha` and `string_ultima` into the record, as its card and read-only screen show them. */
-export function derivarTextos(visita: Visita): void {
+export function deriveTextos(visita: Visita): void {
   visita.string_fecha = diaDe(visita.sort_fecha);
   visita.string_ultima = String(visita.sort_ultima) === "0" ? SIN_VISITAR : diaDe(visita.sort_ultima);
 }

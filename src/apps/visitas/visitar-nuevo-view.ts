@@ -1,16 +1,15 @@
 import { failureReaction, isSuccess } from "../../api";
 import { app } from "../../index/app";
+import { collectForm } from "../base/form-pairs";
 import { VisualizarView } from "../base/visualizar-view";
 import { attachClienteAutocomplete } from "../clientes/cliente-autocomplete";
-import { agendaDeFecha, postForm } from "./guardar-visita";
+import { agendaDeFecha } from "./agenda-route";
 
 /**
  * A new visit to a client or a new agenda event. Saving it leads forward to the agenda of its date, with
  * the stored visit already in the list when the agenda draws.
  */
 export class VisitarNuevoView extends VisualizarView {
-  private sending = false;
-
   /** The client suggestions on the form's client field (an agenda event's form has none). */
   override pageLoaded(): void {
     attachClienteAutocomplete(this.el, this);
@@ -20,12 +19,10 @@ export class VisitarNuevoView extends VisualizarView {
    * Posts the form. On success the location becomes the agenda of the form's date and the server's visit
    * enters the list; the route runs in a later turn, after it. A tap while a save waits sends nothing.
    */
-  override async save(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
+  override async save(control?: Element): Promise<void> {
+    await this.taps.send(async (tap) => {
       const fecha = this.el.querySelector<HTMLInputElement>('[name="fecha"]')?.value ?? "";
-      const envelope = await postForm(this.el, this.descriptor.url_api_save ?? "");
+      const envelope = await tap.post(this.descriptor.url_api_save ?? "", collectForm(this.el));
       if (!envelope) return;
       if (!isSuccess(envelope)) {
         failureReaction(envelope);
@@ -33,8 +30,6 @@ export class VisitarNuevoView extends VisualizarView {
       }
       app.router?.setLocation(agendaDeFecha(fecha));
       this.saved(envelope.object);
-    } finally {
-      this.sending = false;
-    }
+    }, control);
   }
 }

@@ -10,14 +10,14 @@ const ids = (visitas: Visitas) => visitas.toArray().map((visita) => visita.id);
 
 describe("Visitas", () => {
   it("orders by the numeric value of the moment, not its text, and keeps arrival order for equal moments", () => {
-    const visitas = Visitas.from([v(1, "1000"), v(2, "900"), v(3, "10000"), v(4, "900")]);
+    const visitas = Visitas.of([v(1, "1000"), v(2, "900"), v(3, "10000"), v(4, "900")]);
     expect(ids(visitas)).toEqual([2, 4, 1, 3]);
     visitas.changeSort("desc");
     expect(ids(visitas)).toEqual([3, 1, 2, 4]);
   });
 
   it("leaves a visit changed in place where it is until the next addition sorts the list", () => {
-    const visitas = Visitas.from([v(1, "100"), v(2, "200"), v(3, "300")]);
+    const visitas = Visitas.of([v(1, "100"), v(2, "200"), v(3, "300")]);
     const first = visitas.get(1);
     if (!first) throw new Error("no visit");
     visitas.changeInPlace(first, { sort_fecha: "250" });
@@ -29,7 +29,7 @@ describe("Visitas", () => {
   });
 
   it("keeps the stored visit when a visit with its id is added again", () => {
-    const visitas = Visitas.from([v(1, "100", { cliente: "Original" })]);
+    const visitas = Visitas.of([v(1, "100", { cliente: "Original" })]);
     expect(visitas.add(v(1, "900", { cliente: "Otro" }))).toBeUndefined();
     expect(visitas.get("1")?.cliente).toBe("Original");
     expect(visitas.length).toBe(1);

@@ -1,5 +1,5 @@
-import { DataList } from "../base/data-list";
-import type { Fields } from "../base/entity-list";
+import { DataList } from "../../core/data-list";
+import type { Fields } from "../../core/entity-list";
 import type { Visita } from "./visita";
 
 /** The moment a visit sorts by; one without a moment sorts before every other. */
@@ -28,13 +28,6 @@ export class Visitas extends DataList<Visita> {
   override comparator = this.funcionesOrdenacion.asc;
   /** Set by a change in place, which may have put a record out of its order. */
   private outOfOrder = false;
-
-  /** A list of the records of a login answer, kept as the objects that came. */
-  static from(records: Iterable<Fields>): Visitas {
-    const visitas = new Visitas();
-    visitas.reset(records);
-    return visitas;
-  }
 
   /** Adds a visit in its order; after a change in place, the whole list is sorted again. */
   override add(fields: Fields | Visita, options: { silent?: boolean } = {}): Visita | undefined {

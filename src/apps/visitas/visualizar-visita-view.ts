@@ -1,17 +1,24 @@
-import { failureReaction, isSuccess, post } from "../../api";
+import { failureReaction, isSuccess } from "../../api";
+import { isRecord } from "../../core/entity-list";
+import type { Posicion } from "../../host/host";
 import { app } from "../../index/app";
 import { formatHora } from "../../index/format";
 import { h } from "../base/dom";
-import type { EntityRecord } from "../base/entity-list";
 import type { EventTable } from "../base/events";
+import { collectForm } from "../base/form-pairs";
+import type { Tap } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
-import { tieneDepositos } from "./depositos-cliente";
-import { postForm } from "./guardar-visita";
+import { contactoVisita } from "./contacto-visita";
+import { holdsDepositos } from "./depositos-cliente";
+import { mostrarFotos } from "./fotos-visita";
+import { mountInto } from "./mount";
+import { posicionPairs, posicionRedondeada, tomarPosicion } from "./posicion-visita";
 import type { Visita } from "./visita";
 import type { Visitas } from "./visitas";
 
 export const GUARDADO = "Guardado correctamente";
-export const SIN_VINCULAR = "Cliente no vinculado a ésta cuenta";
+export const SIN_VINCULAR = "Cliente no vinculado a esta cuenta";
+export const FINALIZADA = "Visita finalizada";
 
 /** A finished visit's moment: its scheduled day, at the hour and minute of `now`. */
 export function momentoFinalizado(sortFecha: string, now: Date): string {
@@ -22,15 +29,14 @@ export function momentoFinalizado(sortFecha: string, now: Date): string {
 
 /**
  * The edit screen of a pending visit or agenda event: saving keeps it open; "Finalizar" saves and then
- * finishes the visit, and goes back two entries to the agenda. It links to the visit's client and to the
- * client's deposits where there are such.
+ * finishes the visit, with the phone's position when it gives one, and goes back two entries to the
+ * agenda. It links to the visit's client and to the client's deposits where there are such, offers to
+ * call the client and to go there, and holds the visit's photos.
  */
 export class VisualizarVisitaView extends VisualizarView {
-  private sending = false;
-
   protected override myEvents: EventTable<this> = {
-    "click .btn-finalizar": function () {
-      void this.clickFinalizar();
+    "click .btn-finalizar": function (_event, control) {
+      void this.clickFinalizar(control);
     },
   };
 
@@ -40,6 +46,8 @@ export class VisualizarVisitaView extends VisualizarView {
 
   override pageLoaded(): void {
     this.changeCliente();
+    mountInto(this.el, ".visita-contacto", contactoVisita(this.object as Visita, this.signal));
+    mostrarFotos(this, String(this.object?.id ?? ""));
   }
 
   /**
@@ -59,51 +67,42 @@ export class VisualizarVisitaView extends VisualizarView {
     this.changeDepositos(id);
   }
 
-  /** "Ver Depositos" shows, leading to the client's deposits, only when the client holds deposits. */
+  /** "Ver depósitos" shows, leading to the client's deposits, only when the client holds deposits. */
   changeDepositos(id: string): void {
     const boton = this.el.querySelector<HTMLAnchorElement>(".btn-ver-depositos");
     if (!boton) return;
-    const holds = tieneDepositos(id);
+    const holds = holdsDepositos(id);
     boton.hidden = !holds;
     if (holds) boton.setAttribute("href", `#depositos-cliente/${encodeURIComponent(id)}`);
     else boton.removeAttribute("href");
   }
 
   /** Saves the form; on success the stored visit is the server's, and the screen stays open. */
-  override save(): Promise<void> {
-    return this.alone(async () => {
-      if (await this.guardar()) app.host.notices.success(GUARDADO);
-    });
-  }
-
-  /** Saves the form, then finishes the visit. */
-  clickFinalizar(): Promise<void> {
-    return this.alone(async () => {
-      if (await this.guardar()) await this.finalizar();
-    });
+  override save(control?: Element): Promise<void> {
+    return this.taps.send(async (tap) => {
+      if (await this.saveForm(tap)) app.host.notices.success(GUARDADO);
+    }, control);
   }
 
   /**
-   * Runs the requests of one tap; a tap while they wait sends nothing, so that a double tap can neither
-   * finish twice nor go back four entries.
+   * Saves the form, then finishes the visit: both requests are one tap's. The phone's position is asked
+   * for at the tap, while the form is saved, and waited for a few seconds at the most.
    */
-  private async alone(task: () => Promise<void>): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      await task();
-    } finally {
-      this.sending = false;
-    }
+  clickFinalizar(control?: Element): Promise<void> {
+    return this.taps.send(async (tap) => {
+      const posicion = tomarPosicion();
+      if (await this.saveForm(tap)) await this.finalizar(tap, await posicion);
+    }, control);
   }
 
   /**
-   * Finishes the stored visit; on success it changes in place (finished, its last visit its scheduled
-   * moment, its moment the scheduled day at the time of now) and the history goes back two entries.
+   * Finishes the stored visit, sending where the phone is when it knows; on success the visit changes in
+   * place (finished, its last visit its scheduled moment, its moment the scheduled day at the time of
+   * now, and the place it was finished at) and the history goes back two entries.
    */
-  async finalizar(): Promise<void> {
+  async finalizar(tap: Tap, posicion: Posicion | null = null): Promise<void> {
     const id = String(this.object?.id ?? "");
-    const envelope = await post("visita/finalizar/", [["id", id]]);
+    const envelope = await tap.post("visita/finalizar/", [["id", id], ...posicionPairs(posicion)]);
     if (!envelope) return;
     if (!isSuccess(envelope)) {
       failureReaction(envelope);
@@ -117,8 +116,10 @@ export class VisualizarVisitaView extends VisualizarView {
         sort_ultima: String(visita.sort_fecha),
         sort_fecha: momentoFinalizado(visita.sort_fecha, now),
         hora: formatHora(now),
+        ...(posicion ? posicionRedondeada(posicion) : {}),
       });
     }
+    app.host.notices.success(FINALIZADA);
     app.router?.back(2);
   }
 
@@ -126,22 +127,22 @@ export class VisualizarVisitaView extends VisualizarView {
    * Posts the form to "visita/save/" and replaces the stored visit by the server's. True on success; a
    * refusal gets the common reaction.
    */
-  private async guardar(): Promise<boolean> {
-    const envelope = await postForm(this.el, this.descriptor.url_api_save ?? "");
+  private async saveForm(tap: Tap): Promise<boolean> {
+    const envelope = await tap.post(this.descriptor.url_api_save ?? "", collectForm(this.el));
     if (!envelope) return false;
     if (!isSuccess(envelope)) {
       failureReaction(envelope);
       return false;
     }
-    this.reemplazar(envelope.object);
+    this.replaceVisita(envelope.object);
     return true;
   }
 
   /** The stored visit leaves the list silently and the server's enters it; the screen edits that one now. */
-  private reemplazar(record: unknown): void {
-    if (typeof record !== "object" || record === null || !("id" in record)) return;
+  private replaceVisita(record: unknown): void {
+    if (!isRecord(record)) return;
     this.visitas?.remove(this.object?.id, { silent: true });
-    this.visitas?.add(record as EntityRecord);
-    this.object = this.visitas?.get((record as Visita).id) ?? this.object;
+    this.visitas?.add(record);
+    this.object = this.visitas?.get(record.id) ?? this.object;
   }
 }

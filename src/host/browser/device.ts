@@ -1,4 +1,4 @@
-import { type Disposable, toDisposable } from "../../apps/base/lifecycle";
+import { type Disposable, toDisposable } from "../../core/lifecycle";
 import type { DeviceHost } from "../host";
 
 declare const __APP_VERSION__: string;

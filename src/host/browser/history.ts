@@ -1,5 +1,6 @@
-import { type Disposable, toDisposable } from "../../apps/base/lifecycle";
+import { type Disposable, toDisposable } from "../../core/lifecycle";
 import type { HistoryHost } from "../host";
+import { holdBack } from "./back-hold";
 
 /** The location fragment and the session history of the browser (also what the native shell's web view has). */
 export class BrowserHistory implements HistoryHost {
@@ -24,5 +25,9 @@ export class BrowserHistory implements HistoryHost {
 
   back(steps: number): void {
     window.history.go(-steps);
+  }
+
+  holdBack(onBack: () => void): Disposable {
+    return holdBack(onBack);
   }
 }

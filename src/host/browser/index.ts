@@ -3,13 +3,17 @@ import { BrowserCalendar } from "./calendar";
 import { BrowserCharts } from "./charts";
 import { BrowserCredentials } from "./credentials";
 import { BrowserDevice } from "./device";
+import { BrowserGeolocation } from "./geolocation";
 import { BrowserHistory } from "./history";
 import { BrowserHttp } from "./http";
 import { BrowserLauncher } from "./launcher";
 import { BrowserMaps } from "./maps";
 import { BrowserNotices } from "./notices";
+import { BrowserPictures } from "./pictures";
 import { BrowserPush } from "./push";
 import { BrowserStorage } from "./storage";
+import { BrowserUpdates } from "./updates";
+import { BrowserWebPush } from "./web-push";
 
 export interface BrowserHostSettings {
   /** The server's base URL, for the push channel. */
@@ -26,6 +30,9 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
   };
   const push = new BrowserPush(http, () => settings.apiUrl);
   push.register();
+  push.listenForTaps();
+  const updates = new BrowserUpdates();
+  updates.register(`${import.meta.env.BASE_URL}sw.js`);
   return {
     device: new BrowserDevice(),
     history: new BrowserHistory(),
@@ -33,11 +40,15 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
     storage: new BrowserStorage(),
     credentials: new BrowserCredentials(),
     push,
+    webPush: new BrowserWebPush(),
+    updates,
     notices: new BrowserNotices(),
     console: consoleHost,
     charts: new BrowserCharts(),
     maps: new BrowserMaps(settings.mapsKey, consoleHost),
     launcher: new BrowserLauncher(),
     calendar: new BrowserCalendar(),
+    geolocation: new BrowserGeolocation(),
+    pictures: new BrowserPictures(),
   };
 }

@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingConsole } from "../../../test/support/fake-host";
+import type { MapView } from "../host";
 import { BrowserMaps, NO_KEY_MESSAGE } from "./maps";
 
 /**
@@ -70,7 +71,6 @@ let api: FakeApi;
 let scriptSrc = "";
 
 const CENTRE = { center: { lat: 41.3854413, lng: 2.1686242 }, zoom: 6 };
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The page loads the API once, as the loader bootstraps it: a script element with the key and a callback.
 // Here the "script" is the test: it puts the fake in the namespace and calls the loader's callback.
@@ -78,14 +78,16 @@ beforeAll(async () => {
   api = new FakeApi();
   const console = new RecordingConsole();
   const map = new BrowserMaps("clave-de-prueba", console).createMap(document.createElement("div"), CENTRE);
-  for (let i = 0; i < 10 && !document.head.querySelector("script"); i++) await flush();
+  // The loader is a module of its own, loaded on the first map: however long that takes, it adds the script.
+  await vi.waitFor(() => expect(document.head.querySelector("script")).not.toBeNull());
   scriptSrc = document.head.querySelector("script")?.src ?? "";
   namespace().importLibrary = (name: string) => api.importLibrary(name);
   (namespace().__ib__ as () => void)();
   await map;
 });
 
-afterEach(() => {
+// Every test starts from a fresh fake, whatever ran before it (the loading above recorded its imports).
+beforeEach(() => {
   api = new FakeApi();
 });
 
@@ -108,8 +110,8 @@ describe("loading the API", () => {
   it("draws no map without a key, says so once on the console, and loads nothing", async () => {
     const { maps, console } = mapsWith("");
     const element = document.createElement("div");
-    expect(await maps.createMap(element, CENTRE)).toBeUndefined();
-    expect(await maps.createMap(element, CENTRE)).toBeUndefined();
+    expect(await maps.createMap(element, CENTRE)).toEqual({ unavailable: "no-key" });
+    expect(await maps.createMap(element, CENTRE)).toEqual({ unavailable: "no-key" });
     expect(console.logs).toEqual([[NO_KEY_MESSAGE]]);
     expect(api.imported).toEqual([]);
   });
@@ -117,10 +119,12 @@ describe("loading the API", () => {
   it("reports a failed load and tries again at the next map", async () => {
     const { maps, console } = mapsWith();
     api.failLoading = true;
-    expect(await maps.createMap(document.createElement("div"), CENTRE)).toBeUndefined();
+    expect(await maps.createMap(document.createElement("div"), CENTRE)).toEqual({
+      unavailable: "not-loaded",
+    });
     expect(console.errors[0][0]).toBe("No se pudo cargar Google Maps");
     api.failLoading = false;
-    expect(await maps.createMap(document.createElement("div"), CENTRE)).toBeDefined();
+    expect(await maps.createMap(document.createElement("div"), CENTRE)).toHaveProperty("showDirections");
     expect(api.maps).toHaveLength(1);
   });
 
@@ -133,6 +137,13 @@ describe("loading the API", () => {
   });
 });
 
+/** A map drawn with the key, or the test fails. */
+async function drawnMap(): Promise<MapView> {
+  const made = await mapsWith().maps.createMap(document.createElement("div"), CENTRE);
+  if ("unavailable" in made) throw new Error(`no map: ${made.unavailable}`);
+  return made;
+}
+
 describe("a map and its directions", () => {
   it("makes the map in the element, centred and zoomed, with a directions renderer on it", async () => {
     const element = document.createElement("div");
@@ -143,8 +154,8 @@ describe("a map and its directions", () => {
   });
 
   it("asks for a driving route with every waypoint a stop, in order, which the service may reorder", async () => {
-    const view = await mapsWith().maps.createMap(document.createElement("div"), CENTRE);
-    const status = view?.showDirections({ origin: "A", destination: "D", waypoints: ["B", "C"] });
+    const view = await drawnMap();
+    const status = view.showDirections({ origin: "A", destination: "D", waypoints: ["B", "C"] });
     expect(api.routes[0].request).toEqual({
       origin: "A",
       destination: "D",
@@ -163,8 +174,8 @@ describe("a map and its directions", () => {
   it.each(["NOT_FOUND", "ZERO_RESULTS", "OVER_QUERY_LIMIT", "REQUEST_DENIED"])(
     "gives the status %s, draws nothing and leaves no rejected promise behind",
     async (failure) => {
-      const view = await mapsWith().maps.createMap(document.createElement("div"), CENTRE);
-      const status = view?.showDirections({ origin: "A", destination: "", waypoints: [] });
+      const view = await drawnMap();
+      const status = view.showDirections({ origin: "A", destination: "", waypoints: [] });
       api.routes[0].answer(failure);
       expect(await status).toBe(failure);
       expect(api.renderers[0].drawn).toEqual([]);
@@ -172,9 +183,9 @@ describe("a map and its directions", () => {
   );
 
   it("drops a route that arrives after the map was disposed, and takes the renderer off the map", async () => {
-    const view = await mapsWith().maps.createMap(document.createElement("div"), CENTRE);
-    const status = view?.showDirections({ origin: "A", destination: "B", waypoints: [] });
-    view?.dispose();
+    const view = await drawnMap();
+    const status = view.showDirections({ origin: "A", destination: "B", waypoints: [] });
+    view.dispose();
     expect(api.renderers[0].map).toBeNull();
     api.routes[0].answer("OK");
     expect(await status).toBe("OK");

@@ -3,6 +3,7 @@ import type {
   DirectionsRequest,
   DirectionsStatus,
   MapHost,
+  MapUnavailable,
   MapView,
   MapViewOptions,
 } from "../host";
@@ -33,22 +34,18 @@ export class BrowserMaps implements MapHost {
     private readonly console: ConsoleHost,
   ) {}
 
-  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | undefined> {
-    const libraries = await this.load();
-    if (!libraries) return undefined;
-    const map = new libraries.maps.Map(element, { center: options.center, zoom: options.zoom });
-    const renderer = new libraries.routes.DirectionsRenderer({ map });
-    return new GoogleMapView(new libraries.routes.DirectionsService(), renderer);
-  }
-
-  private load(): Promise<Libraries | undefined> {
+  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | MapUnavailable> {
     if (!this.apiKey) {
       if (!this.warned) this.console.log(NO_KEY_MESSAGE);
       this.warned = true;
-      return Promise.resolve(undefined);
+      return { unavailable: "no-key" };
     }
     this.libraries ??= this.importLibraries();
-    return this.libraries;
+    const libraries = await this.libraries;
+    if (!libraries) return { unavailable: "not-loaded" };
+    const map = new libraries.maps.Map(element, { center: options.center, zoom: options.zoom });
+    const renderer = new libraries.routes.DirectionsRenderer({ map });
+    return new GoogleMapView(new libraries.routes.DirectionsService(), renderer);
   }
 
   private async importLibraries(): Promise<Libraries | undefined> {

@@ -1,4 +1,5 @@
 import type { NoticeHost } from "../host";
+import { holdBack } from "./back-hold";
 
 const TOAST_MS = 3500;
 
@@ -65,8 +66,9 @@ export class BrowserNotices implements NoticeHost {
   }
 
   /**
-   * A modal dialog: it takes the focus (on its first button: "Cancelar" of a confirmation) and holds it, Escape closes it as its cancel
-   * would (a confirmation answers no), and the focus goes back where it was when it closes.
+   * A modal dialog: it takes the focus (on its first button: "Cancelar" of a confirmation) and holds it,
+   * Escape and the device's back close it as its cancel would (a confirmation answers no) and leave the
+   * screen as it is, and the focus goes back where it was when it closes.
    */
   private dialog(message: string, withCancel: boolean): Promise<boolean> {
     const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -94,7 +96,9 @@ export class BrowserNotices implements NoticeHost {
     dialog.append(text, actions);
     document.body.append(dialog);
     return new Promise((resolve) => {
+      const back = holdBack(() => dialog.close(withCancel ? "no" : "si"));
       dialog.addEventListener("close", () => {
+        back.dispose();
         dialog.remove();
         if (returnFocus?.isConnected) returnFocus.focus();
         resolve(dialog.returnValue === "si");

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { HttpHost, HttpResponse } from "../host";
+import type { BytesResponse, HttpHost, HttpResponse } from "../host";
 import { BrowserPush } from "./push";
 
 /** An HTTP host whose answers the test hands out one at a time. */
@@ -9,6 +9,12 @@ class HeldHttp implements HttpHost {
 
   get(): Promise<HttpResponse> {
     throw new Error("no GET expected");
+  }
+  getBytes(): Promise<BytesResponse> {
+    throw new Error("no GET expected");
+  }
+  upload(): Promise<HttpResponse> {
+    throw new Error("no upload expected");
   }
   post(url: string): Promise<HttpResponse> {
     this.posts.push(url);

@@ -1,4 +1,5 @@
-import type { Disposable } from "../../apps/base/lifecycle";
+import type { Disposable } from "../../core/lifecycle";
+import { NOTIFICATION_OPENED, OPEN_ALERTS_QUERY } from "../../worker/protocol";
 import type { HttpHost, PushHost, PushNotification } from "../host";
 import { PushListeners } from "../push-listeners";
 
@@ -9,17 +10,46 @@ const TOKEN_WAIT_MS = 4000;
  * Push messaging over the reference server's channel: the server issues a device token, keeps its topic
  * subscriptions and streams each notification over an EventSource. Where no channel answers, the token is
  * the empty text, so that a login is never stuck waiting for it.
+ *
+ * The notifications of Web Push that the user taps come from the service worker: as a message to an open
+ * window, or as the address of the window it opens (`?abrir=alertas`), which carries nothing but the wish
+ * to see the alerts (the alert itself is in the login answer). A tap heard before any handler is
+ * installed (a start by a tap, before the login) waits for the first one.
  */
 export class BrowserPush implements PushHost {
   private token = "";
   private pending: Promise<string> | undefined;
   private source: EventSource | undefined;
   private readonly listeners = new PushListeners();
+  private readonly tapsWaiting: PushNotification[] = [];
 
   constructor(
     private readonly http: HttpHost,
     private readonly baseUrl: () => string,
   ) {}
+
+  /**
+   * Hears the taps on notifications: those the service worker reports to this window, and the one this
+   * window was opened for, whose query is then taken out of the address.
+   */
+  listenForTaps(): void {
+    if (window.location.search.slice(1).split("&").includes(OPEN_ALERTS_QUERY)) {
+      const { pathname, hash } = window.location;
+      window.history.replaceState(window.history.state, "", `${pathname}${hash}`);
+      this.tapped({ tipo: "alerta", tap: true });
+    }
+    navigator.serviceWorker?.addEventListener("message", (event: MessageEvent<unknown>) => {
+      const data = event.data as { type?: unknown; notification?: unknown } | null;
+      if (data?.type !== NOTIFICATION_OPENED) return;
+      const notification = readNotification(JSON.stringify(data.notification ?? {}));
+      if (notification) this.tapped({ ...notification, tap: true });
+    });
+  }
+
+  private tapped(notification: PushNotification): void {
+    if (this.listeners.size > 0) this.listeners.notify(notification);
+    else this.tapsWaiting.push(notification);
+  }
 
   /**
    * Asks for the token now, as a phone registers for push when the app starts: the token is there by the
@@ -63,7 +93,13 @@ export class BrowserPush implements PushHost {
     listener: (notification: PushNotification) => void,
     onError?: (error: unknown) => void,
   ): Disposable {
-    return this.listeners.add(listener, onError);
+    const subscription = this.listeners.add(listener, onError);
+    // In a later turn: the login that installs the first handler navigates home first.
+    if (this.tapsWaiting.length > 0)
+      setTimeout(() => {
+        for (const tap of this.tapsWaiting.splice(0)) this.listeners.notify(tap);
+      }, 0);
+    return subscription;
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import Type from "typebox";
-import { sameSecret } from "../../auth/tokens";
+import { bearerMatches } from "../../auth/tokens";
 import { sendAlert } from "../../push/alerts";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
@@ -17,9 +17,7 @@ const alerta = Type.Object({
 
 /** Refuses a request without the admin token as its bearer credential, before its form is read. */
 function requireAdminToken(request: FastifyRequest, adminToken: string): void {
-  const header = request.headers.authorization ?? "";
-  const given = header.startsWith("Bearer ") ? header.slice("Bearer ".length) : "";
-  if (!sameSecret(given, adminToken))
+  if (!bearerMatches(request.headers.authorization, adminToken))
     throw new ApiError(Status.forbidden, "Credencial de administración no válida.");
 }
 
@@ -39,7 +37,13 @@ export function registerAdmin(app: Api, context: AppContext): void {
       preValidation: async (request) => requireAdminToken(request, adminToken),
     },
     async (request, reply) => {
-      const outcome = await sendAlert(context.repository, context.hub, request.body, context.now());
+      const outcome = await sendAlert(
+        context.repository,
+        context.hub,
+        request.body,
+        context.now(),
+        context.webPush,
+      );
       if (!outcome.ok) throw new ApiError(Status.badRequest, outcome.message);
       return sendOk(reply, "Alerta enviada", {
         object: outcome.alerta,

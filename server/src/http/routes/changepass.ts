@@ -1,5 +1,6 @@
 import Type from "typebox";
 import { addressKey } from "../../auth/failure-throttle";
+import { newPasswordProblem } from "../../auth/password-rules";
 import { hashPassword, verifyPassword } from "../../auth/passwords";
 import { tokenHash } from "../../auth/tokens";
 import type { AppContext } from "../context";
@@ -10,9 +11,6 @@ import { id, rawText } from "../form-fields";
 import { requireSelf, setSessionCookie } from "../guards";
 import { checkThrottled } from "./throttled-check";
 
-export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 200;
-
 /** The new password and the current one; both are checked only once the current one is known right. */
 const changepass = Type.Object({
   id: id("usuario"),
@@ -22,20 +20,8 @@ const changepass = Type.Object({
 
 /** Refuses a new password that is too short, too long or only blanks. */
 function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new ApiError(
-      Status.badRequest,
-      `La nueva contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
-    );
-  }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new ApiError(
-      Status.badRequest,
-      `La nueva contraseña no puede tener más de ${MAX_PASSWORD_LENGTH} caracteres.`,
-    );
-  }
-  if (password.trim() === "")
-    throw new ApiError(Status.badRequest, "La nueva contraseña no puede ser solo espacios.");
+  const problem = newPasswordProblem(password);
+  if (problem !== undefined) throw new ApiError(Status.badRequest, problem);
 }
 
 /**

@@ -47,7 +47,7 @@ export const clienteSave = Type.Object({
 /** The form as the storage takes it, once its province and client type are known to exist. */
 export async function clienteInput(
   form: Type.StaticDecode<typeof clienteSave>,
-  context: AppContext,
+  context: Pick<AppContext, "repository">,
 ): Promise<ClienteInput> {
   const { catalogos } = context.repository;
   if (form.pronvicia !== null && !(await catalogos.provinciaExists(form.pronvicia))) {

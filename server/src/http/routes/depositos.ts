@@ -37,7 +37,7 @@ const depositoDelete = Type.Object({ id: id("depósito"), ...retryKeyField });
 /** The form as the storage takes it, once its product family is known to exist. */
 export async function depositoInput(
   form: Type.StaticDecode<typeof depositoSave>,
-  context: AppContext,
+  context: Pick<AppContext, "repository" | "settings">,
 ): Promise<DepositoInput> {
   if (
     form.tipoproducto !== null &&

@@ -63,12 +63,20 @@ export function registerLogin(app: Api, context: AppContext): void {
       },
     );
     if (!credentials || !accepted) throw new ApiError(Status.wrongLogin, Messages.wrongLogin);
+    // Only whoever knows the password learns that the account is disabled.
+    if (!credentials.activo) throw new ApiError(Status.forbidden, Messages.accountDisabled);
 
     // A new login in the same browser ends the session before it, as a logout would.
     const previous = request.cookies[SESSION_COOKIE];
     if (previous) await endSession(context, previous);
     const promotorId = credentials.id;
-    const session = await sessions.open(promotorId, await bindPushToken(context, pushToken, promotorId));
+    const pushTokenHash = await bindPushToken(context, pushToken, promotorId);
+    const session = await sessions.open(promotorId, pushTokenHash);
+    if (!session) {
+      // Disabled while the password was being checked: the device bound meanwhile is let go.
+      if (pushTokenHash) await repository.push.unbind(pushTokenHash, promotorId);
+      throw new ApiError(Status.forbidden, Messages.accountDisabled);
+    }
     setSessionCookie(request, reply, session.id, session.expiresAt, context);
 
     const today = todayIn(context.now(), context.settings.timeZone);

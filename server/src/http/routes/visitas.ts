@@ -22,6 +22,7 @@ import {
   text,
 } from "../form-fields";
 import { requireSelf } from "../guards";
+import { posicionFields, readPosicion } from "./posicion";
 import { unwrap } from "./refusals";
 
 const TIPOS_CREACION: readonly TipoCreacion[] = ["CLI", "RUT", "AGE"];
@@ -91,7 +92,7 @@ export const visitaRuta = Type.Object({
   ...retryKeyField,
 });
 
-const finalizar = Type.Object({ id: id("visita"), ...retryKeyField });
+const finalizar = Type.Object({ id: id("visita"), ...posicionFields, ...retryKeyField });
 const cancelar = Type.Object({
   id: id("visita"),
   tipo: choice("motivo de cancelación", TIPOS_CANCELACION),
@@ -196,10 +197,12 @@ export function registerVisitas(app: Api, context: AppContext): void {
 
   /**
    * Finishes a pending visit. Its moment becomes its scheduled day at the current time of day, as the app
-   * records it on its side, so that a later load shows the same.
+   * records it on its side, so that a later load shows the same; where the phone was, when it is sent,
+   * is kept with it.
    */
   app.post("/visita/finalizar/", { schema: { body: finalizar } }, async (request, reply) => {
     const { id, clave_idempotencia } = request.body;
+    const posicion = readPosicion(request.body);
     const stored = await repository.visitas.find(request.promotorId, id);
     if (!stored) throw new ApiError(Status.notFound, visitMessages["not-found"]);
     const now = localParts(context.now(), settings.timeZone);
@@ -207,6 +210,7 @@ export function registerVisitas(app: Api, context: AppContext): void {
     const finishedAt = {
       sortFecha: zonedMoment({ year, month, day, hour: now.hour, minute: now.minute }, settings.timeZone),
       hora: clockText(now),
+      posicion,
     };
     unwrap(
       await repository.visitas.finish(request.promotorId, id, finishedAt, clave_idempotencia),

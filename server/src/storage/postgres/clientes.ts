@@ -1,3 +1,4 @@
+import { type PlacementParameter, rutaParaNuevoClienteSql, siguientePosicionSql } from "../cliente-placement";
 import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/clientes";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
@@ -12,6 +13,13 @@ const editable = writtenKeys(clientes).filter((key) => key !== "codigo");
 const editableColumns = columnNames(clientes, editable);
 const editableValues = (input: ClienteInput) =>
   storedValues(clientes, editable, clienteWritten(input), postgresValues);
+
+const PLACEMENT_PARAMETERS: Record<PlacementParameter, string> = {
+  promotor: "$1",
+  cp: "$2::text",
+  localidad: "$3::text",
+};
+const rutaParaNuevoCliente = rutaParaNuevoClienteSql((name) => PLACEMENT_PARAMETERS[name]);
 
 /** The JSON of the clients a statement wrote (a CTE named `written`), with their routes. */
 const writtenJson = `SELECT ${jsonText(clienteJson)} FROM ${recordFrom(clienteJson, "written")}`;
@@ -42,15 +50,30 @@ export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepos
     async create(promotorId, input, retry) {
       return once(sql, promotorId, retry, "clientes.create", async (db): Promise<Result<JsonText>> => {
         try {
-          const json = await db.value<JsonText>(
-            `WITH written AS (
-             INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ${editableColumns.join(", ")})
-             SELECT p.id, p.distribuidor_id, $${after + 1}, ${parameters(editableColumns, 1)}
-             FROM promotores p WHERE p.id = $${after + 2}
-             RETURNING *)
-           ${writtenJson}`,
-            [...editableValues(input), input.codigo, promotorId],
-          );
+          // The chosen route is locked before its last position is read, so that two clients created at
+          // once on one route take two positions.
+          const json = await db.transaction(async (tx) => {
+            const chosen = await tx.value<number>(rutaParaNuevoCliente, [
+              promotorId,
+              input.cp.trim(),
+              input.localidad.trim(),
+            ]);
+            const rutaId =
+              chosen === undefined
+                ? undefined
+                : await tx.value<number>("SELECT id FROM rutas WHERE id = $1 FOR UPDATE", [chosen]);
+            const posicion =
+              rutaId === undefined ? null : await tx.value<number>(siguientePosicionSql("$1"), [rutaId]);
+            return tx.value<JsonText>(
+              `WITH written AS (
+               INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ruta_id, posicion, ${editableColumns.join(", ")})
+               SELECT p.id, p.distribuidor_id, $${after + 1}, $${after + 2}, $${after + 3}, ${parameters(editableColumns, 1)}
+               FROM promotores p WHERE p.id = $${after + 4}
+               RETURNING *)
+             ${writtenJson}`,
+              [...editableValues(input), input.codigo, rutaId ?? null, posicion, promotorId],
+            );
+          });
           return json === undefined ? { ok: false, refusal: "not-found" } : { ok: true, value: json };
         } catch (error) {
           if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };

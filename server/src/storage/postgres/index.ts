@@ -1,12 +1,14 @@
 import pg from "pg";
-import { forgettingListsOnWrites } from "../cache-invalidation";
+import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
 import type { Repository } from "../repository";
 import { postgresAlertas } from "./alertas";
 import { postgresCatalogos } from "./catalogos";
 import { postgresClientes } from "./clientes";
-import { connectionConfig, type PostgresSettings, poolSql } from "./connection";
+import { connectionConfig, type PostgresSettings, poolSql, type Sql } from "./connection";
 import { postgresDepositos } from "./depositos";
+import { postgresFotos } from "./fotos";
 import { importData } from "./import";
+import { postgresImportWrites, postgresTransactions } from "./import-writes";
 import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instances";
 import { SharedListCache } from "./list-cache";
 import { Listener } from "./listener";
@@ -18,6 +20,7 @@ import { postgresSesiones } from "./sesiones";
 import { postgresCounters } from "./shared-counters";
 import { LISTS_CHANNEL } from "./signals-schema";
 import { postgresVisitas } from "./visitas";
+import { postgresWebPush } from "./web-push";
 
 export type { PostgresSettings } from "./connection";
 
@@ -25,6 +28,30 @@ export type { PostgresSettings } from "./connection";
 function forgetNamed(cache: SharedListCache, payload: string): void {
   if (payload === "*") cache.clear();
   else cache.invalidate(...payload.split(",").map(Number));
+}
+
+/** The repositories of the records, on the pool or on one transaction's connection. */
+function recordRepositories(sql: Sql, cache: SharedListCache) {
+  return {
+    promotores: postgresPromotores(sql),
+    sesiones: postgresSesiones(sql),
+    catalogos: postgresCatalogos(sql),
+    rutas: postgresRutas(sql, cache),
+    // Photos are in no list: their writes forget none.
+    fotos: postgresFotos(sql),
+    push: postgresPush(sql),
+    webPush: postgresWebPush(sql),
+    importWrites: forgettingListsOnWrite(postgresImportWrites(sql), cache, importWritesTouching),
+    ...forgettingListsOnWrites(
+      {
+        clientes: postgresClientes(sql, cache),
+        visitas: postgresVisitas(sql, cache),
+        depositos: postgresDepositos(sql, cache),
+        alertas: postgresAlertas(sql, cache),
+      },
+      cache,
+    ),
+  };
 }
 
 /**
@@ -69,23 +96,22 @@ export async function createPostgresRepository(
     );
     await listener.start();
     const opened = listener;
-    return {
-      promotores: postgresPromotores(sql),
-      sesiones: postgresSesiones(sql),
-      catalogos: postgresCatalogos(sql),
-      rutas: postgresRutas(sql, cache),
-      push: postgresPush(sql),
-      ...forgettingListsOnWrites(
-        {
-          clientes: postgresClientes(sql, cache),
-          visitas: postgresVisitas(sql, cache),
-          depositos: postgresDepositos(sql, cache),
-          alertas: postgresAlertas(sql, cache),
-        },
-        cache,
-      ),
+    const repository: Repository = {
+      ...recordRepositories(sql, cache),
+      transaction: postgresTransactions(sql, (inTransaction) => ({
+        ...repository,
+        // A transaction's lists are never kept: the cache keeps only what every instance may see.
+        ...recordRepositories(inTransaction, new SharedListCache()),
+      })),
       instances,
       counters: postgresCounters(sql),
+      listCache: cache.memory,
+      poolStats: () => ({
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+        max: settings.poolSize,
+      }),
       async isEmpty() {
         return (await sql.value("SELECT 1 FROM promotores LIMIT 1")) === undefined;
       },
@@ -99,6 +125,7 @@ export async function createPostgresRepository(
         await pool.end();
       },
     };
+    return repository;
   } catch (error) {
     await listener?.close();
     await pool.end();

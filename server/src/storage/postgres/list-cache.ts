@@ -11,7 +11,8 @@ import { ListMemory } from "../list-memory";
  * predate the change it signals, so it is served but not kept.
  */
 export class SharedListCache {
-  private readonly memory: ListMemory;
+  /** The lists kept, with their counts of hits and misses. */
+  readonly memory: ListMemory;
   /** Moves on with every `clear`; with the promoter's own count, it tells whether a build overlapped a change. */
   private epoch = 0;
   private readonly changes = new Map<number, number>();

@@ -5,10 +5,14 @@ import type { Sql } from "./connection";
 export function postgresSesiones(sql: Sql): SessionRepository {
   return {
     async create(idHash, promotorId, now, expiresAt, pushTokenHash) {
-      await sql.run(
-        "INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token_hash) VALUES ($1, $2, $3, $4, $5)",
+      // The promoter's row is locked for share: a disabling under way is waited for and then seen, and a
+      // disabling that comes after waits for this insert, whose session it then ends.
+      const created = await sql.run(
+        `INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token_hash)
+         SELECT $1, id, $3, $4, $5 FROM promotores WHERE id = $2 AND activo FOR SHARE`,
         [idHash, promotorId, now, expiresAt, pushTokenHash],
       );
+      return created > 0;
     },
     async find(idHash) {
       return toSession(

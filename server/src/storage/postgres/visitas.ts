@@ -146,11 +146,21 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
       );
     },
     async finish(promotorId, visitaId, finishedAt, retry) {
+      const { posicion } = finishedAt;
       return once(sql, promotorId, retry, "visitas.finish", (db) =>
-        close(db, promotorId, visitaId, "estado = 'FIN', sort_fecha = $3, hora = $4", [
-          finishedAt.sortFecha,
-          finishedAt.hora,
-        ]),
+        close(
+          db,
+          promotorId,
+          visitaId,
+          "estado = 'FIN', sort_fecha = $3, hora = $4, latitud = $5, longitud = $6, precision_metros = $7",
+          [
+            finishedAt.sortFecha,
+            finishedAt.hora,
+            posicion?.latitud ?? null,
+            posicion?.longitud ?? null,
+            posicion?.precision ?? null,
+          ],
+        ),
       );
     },
     async cancel(promotorId, visitaId, tipoCancelacion, retry) {

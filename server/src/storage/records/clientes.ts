@@ -1,4 +1,13 @@
-import { decimalTextOrEmpty, euros, idOrEmpty, orEmpty, orNumber, plain, recordJson } from "./record-json";
+import {
+  decimalText,
+  decimalTextOrEmpty,
+  euros,
+  idOrEmpty,
+  orEmpty,
+  orNumber,
+  plain,
+  recordJson,
+} from "./record-json";
 import {
   flag,
   type InputOf,
@@ -78,7 +87,8 @@ export const ROUTE_ORDER = "c.posicion NULLS FIRST, c.id";
 
 /**
  * A `Cliente` with its route's name; "none" is the app's: -1 for a province, the empty text for a
- * client type, a route and a position.
+ * client type, a route and a position. `sort_ultima` (our addition) is the moment of the client's latest
+ * finished visit, "0" when there is none, as a visit's own `sort_ultima` is written.
  */
 export const clienteJson = recordJson(clientes, {
   joins: "LEFT JOIN rutas r ON r.id = c.ruta_id",
@@ -113,5 +123,10 @@ export const clienteJson = recordJson(clientes, {
     total_pasado: euros(plain("c.total_pasado_cents")),
     ventas_actual: c.ventasActual,
     ventas_pasado: c.ventasPasado,
+    sort_ultima: decimalText(
+      plain(
+        `COALESCE((SELECT MAX(u.sort_fecha) FROM visitas u WHERE u.cliente_id = c.id AND u.estado = 'FIN'), 0)`,
+      ),
+    ),
   }),
 });

@@ -1,5 +1,5 @@
 import { plain, recordJson } from "./record-json";
-import { integer, table, text } from "./table";
+import { flag, integer, table, text } from "./table";
 
 export const distribuidores = table("distribuidores", "d", {
   id: integer("id"),
@@ -15,6 +15,8 @@ export const promotores = table("promotores", "p", {
   apellidos: text("apellidos"),
   distribuidorId: integer("distribuidor_id"),
   foto: text("foto"),
+  /** A disabled account (the operator's `npm run promotor -- disable`) cannot log in. */
+  activo: flag("activo"),
 });
 
 /** The login answer's `perfil`, with the distributor's name. */

@@ -13,7 +13,7 @@ export type JsonShape =
   | { kind: "plain"; sql: string }
   /** A yes/no column, shown as a JSON boolean. */
   | { kind: "flag"; sql: string }
-  /** An id, or the empty text for none. */
+  /** An id or another number, or the empty text for none. */
   | { kind: "id-or-empty"; sql: string }
   /** An amount in cents, shown in euros. */
   | { kind: "euros"; sql: string }
@@ -48,6 +48,9 @@ export const decimalText = (value: Expression): Expression => plain(`CAST(${valu
 export const decimalTextOrEmpty = (value: Expression): Expression => orEmpty(decimalText(value));
 
 export const idOrEmpty = (value: Expression): Expression => ({ kind: "id-or-empty", sql: value.sql });
+
+/** A number shown as a JSON number, and none as the empty text (a position not known). */
+export const numberOrEmpty = idOrEmpty;
 
 export const euros = (cents: Expression): Expression => ({ kind: "euros", sql: cents.sql });
 

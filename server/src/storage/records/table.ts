@@ -31,6 +31,12 @@ const plain = <T>(name: string): Column<T, false> => ({
 /** A text column. */
 export const text = (name: string): Column<string, false> => plain(name);
 
+/** A number with decimals: degrees of a position, metres of its accuracy. */
+export const decimal = (name: string): Column<number, false> => plain(name);
+
+/** Bytes kept as they are (a photo): a BLOB on SQLite, a bytea on PostgreSQL. */
+export const bytes = (name: string): Column<Buffer, false> => plain(name);
+
 /** A whole number: an id, a quantity, a moment in milliseconds since the epoch. */
 export const integer = (name: string): Column<number, false> => plain(name);
 

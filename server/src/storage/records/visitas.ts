@@ -1,5 +1,14 @@
-import { decimalText, decimalTextOrEmpty, euros, idOrEmpty, orEmpty, plain, recordJson } from "./record-json";
-import { code, type InputOf, integer, nullable, type RowOf, table, text, written } from "./table";
+import {
+  decimalText,
+  decimalTextOrEmpty,
+  euros,
+  idOrEmpty,
+  numberOrEmpty,
+  orEmpty,
+  plain,
+  recordJson,
+} from "./record-json";
+import { code, decimal, type InputOf, integer, nullable, type RowOf, table, text, written } from "./table";
 
 export type TipoCreacion = "CLI" | "RUT" | "AGE";
 export type EstadoVisita = "PEN" | "FIN" | "CAN";
@@ -21,6 +30,10 @@ export const visitas = table("visitas", "v", {
   hora: written(text("hora")),
   titulo: written(text("titulo")),
   observaciones: written(text("observaciones")),
+  /** Where the visit was finished, when the app sent it: degrees, and the accuracy in metres. */
+  latitud: nullable(decimal("latitud")),
+  longitud: nullable(decimal("longitud")),
+  precision: nullable(decimal("precision_metros")),
 });
 
 export type VisitaRow = RowOf<typeof visitas>;
@@ -28,7 +41,8 @@ export type VisitaInput = InputOf<typeof visitas>;
 
 /**
  * A `Visita` with its client's name, route, position, place, contact and sales; `sort_ultima` is the
- * client's latest finished visit scheduled before this one.
+ * client's latest finished visit scheduled before this one. `latitud`, `longitud` and `precision` (our
+ * addition) say where a finished visit was finished, the empty text when that is not known.
  */
 export const visitaJson = recordJson(visitas, {
   joins: "LEFT JOIN clientes c ON c.id = v.cliente_id LEFT JOIN rutas r ON r.id = c.ruta_id",
@@ -59,5 +73,8 @@ export const visitaJson = recordJson(visitas, {
     promotorId: v.promotorId,
     total_actual: euros(plain("COALESCE(c.total_actual_cents, 0)")),
     total_pasado: euros(plain("COALESCE(c.total_pasado_cents, 0)")),
+    latitud: numberOrEmpty(v.latitud),
+    longitud: numberOrEmpty(v.longitud),
+    precision: numberOrEmpty(v.precision),
   }),
 });

@@ -1,8 +1,10 @@
 import type { Database } from "better-sqlite3";
+import { rutaParaNuevoClienteSql, siguientePosicionSql } from "../cliente-placement";
 import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/clientes";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { ClienteInput, ClienteRepository, JsonText, Result } from "../repository";
+import { isUniqueViolation } from "./database";
 import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 import { sqliteRetryKeys } from "./retry-keys";
@@ -12,10 +14,6 @@ const editable = writtenKeys(clientes).filter((key) => key !== "codigo");
 const editableColumns = columnNames(clientes, editable);
 const editableValues = (input: ClienteInput) =>
   storedValues(clientes, editable, clienteWritten(input), sqliteValues);
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
-}
 
 export function sqliteClientes(db: Database, cache: ListCache): ClienteRepository {
   const select = `SELECT ${jsonObject(clienteJson)} FROM ${recordFrom(clienteJson)}`;
@@ -32,11 +30,24 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
   const owns = db
     .prepare<[number, number], number>("SELECT 1 FROM clientes WHERE promotor_id = ? AND id = ?")
     .pluck();
+  const ruta = db
+    .prepare<[{ promotor: number; cp: string; localidad: string }], number>(
+      rutaParaNuevoClienteSql((name) => `@${name}`),
+    )
+    .pluck();
+  const posicion = db.prepare<[number], number>(siguientePosicionSql("?")).pluck();
   const insert = db.prepare(
-    `INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ${editableColumns.join(", ")})
-     SELECT p.id, p.distribuidor_id, ?, ${parameters(editableColumns)}
+    `INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ruta_id, posicion, ${editableColumns.join(", ")})
+     SELECT p.id, p.distribuidor_id, ?, ?, ?, ${parameters(editableColumns)}
      FROM promotores p WHERE p.id = ?`,
   );
+  /** The new client goes last on the route chosen for it, in one transaction with the choice. */
+  const create = db.transaction((promotorId: number, input: ClienteInput): number => {
+    const rutaId = ruta.get({ promotor: promotorId, cp: input.cp.trim(), localidad: input.localidad.trim() });
+    const values = [rutaId ?? null, rutaId === undefined ? null : posicion.get(rutaId)];
+    const { lastInsertRowid } = insert.run(input.codigo, ...values, ...editableValues(input), promotorId);
+    return Number(lastInsertRowid);
+  });
   const update = db.prepare(
     `UPDATE clientes SET ${assignments(editableColumns)}
      WHERE promotor_id = ? AND id = ?`,
@@ -54,8 +65,7 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
     async create(promotorId, input, retry) {
       return once(promotorId, retry, "clientes.create", (): Result<JsonText> => {
         try {
-          const { lastInsertRowid } = insert.run(input.codigo, ...editableValues(input), promotorId);
-          return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
+          return { ok: true, value: one.get(promotorId, create(promotorId, input)) as JsonText };
         } catch (error) {
           if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
           throw error;

@@ -20,3 +20,7 @@ export function openDatabase(path: string, now: number, synchronous: "NORMAL" | 
   migrate(db, now);
   return db;
 }
+
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+}

@@ -1,29 +1,38 @@
-import { forgettingListsOnWrites } from "../cache-invalidation";
+import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
 import type { Repository } from "../repository";
 import { sqliteAlertas } from "./alertas";
 import { sqliteCatalogos } from "./catalogos";
 import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
 import { sqliteDepositos } from "./depositos";
+import { sqliteFotos } from "./fotos";
 import { importData } from "./import";
+import { sqliteImportWrites, sqliteTransactions } from "./import-writes";
 import { ListCache } from "./list-cache";
 import { sqlitePromotores } from "./promotores";
 import { sqlitePush } from "./push";
 import { sqliteRutas } from "./rutas";
 import { sqliteSesiones } from "./sesiones";
 import { sqliteVisitas } from "./visitas";
+import { sqliteWebPush } from "./web-push";
 
 /** The embedded SQLite storage: one database file, opened, migrated and ready. */
 export function createSqliteRepository(path: string, now: number): Repository {
   const db = openDatabase(path, now);
   const isEmpty = db.prepare<[], number>("SELECT 1 FROM promotores LIMIT 1").pluck();
   const cache = new ListCache(db);
-  return {
+  const repository: Repository = {
     promotores: sqlitePromotores(db),
     sesiones: sqliteSesiones(db),
     catalogos: sqliteCatalogos(db),
     rutas: sqliteRutas(db, cache),
+    // Photos are in no list: their writes forget none.
+    fotos: sqliteFotos(db),
     push: sqlitePush(db),
+    listCache: cache.memory,
+    importWrites: forgettingListsOnWrite(sqliteImportWrites(db), cache, importWritesTouching),
+    transaction: (work, keep) => transaction(work, keep),
+    webPush: sqliteWebPush(db),
     ...forgettingListsOnWrites(
       {
         clientes: sqliteClientes(db, cache),
@@ -44,4 +53,6 @@ export function createSqliteRepository(path: string, now: number): Repository {
       if (db.open) db.close();
     },
   };
+  const transaction = sqliteTransactions(db, cache, () => repository);
+  return repository;
 }

@@ -11,7 +11,8 @@ import { ListMemory } from "../list-memory";
  * and forgets everything.
  */
 export class ListCache {
-  private readonly memory: ListMemory;
+  /** The lists kept, with their counts of hits and misses. */
+  readonly memory: ListMemory;
   private readonly dataVersion: Statement<[], number>;
   private seenVersion: number;
 

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { PROVINCIAS } from "../../reference/catalogs";
+import { WEB_PUSH_SCHEMA } from "./web-push";
 
 /**
  * The schema's history, oldest first. A migration is never edited once released: a change of the schema
@@ -189,6 +190,52 @@ const migrations: Migration[] = [
   },
   {
     version: 4,
+    name: "web push",
+    up(db) {
+      db.exec(WEB_PUSH_SCHEMA);
+    },
+  },
+  {
+    version: 5,
+    name: "promotores desactivables",
+    up(db) {
+      db.exec(`
+        ALTER TABLE promotores ADD COLUMN activo INTEGER NOT NULL DEFAULT 1;
+        CREATE INDEX push_tokens_promotor ON push_tokens(promotor_id) WHERE promotor_id IS NOT NULL;
+      `);
+    },
+  },
+  {
+    version: 6,
+    name: "posición de las visitas finalizadas",
+    up(db) {
+      db.exec(`
+        ALTER TABLE visitas ADD COLUMN latitud REAL;
+        ALTER TABLE visitas ADD COLUMN longitud REAL;
+        ALTER TABLE visitas ADD COLUMN precision_metros REAL;
+      `);
+    },
+  },
+  {
+    version: 7,
+    name: "fotos de las visitas",
+    up(db) {
+      db.exec(`
+        CREATE TABLE visita_fotos (
+          id INTEGER PRIMARY KEY,
+          promotor_id INTEGER NOT NULL REFERENCES promotores(id),
+          visita_id INTEGER NOT NULL REFERENCES visitas(id) ON DELETE CASCADE,
+          tipo TEXT NOT NULL CHECK (tipo IN ('image/jpeg', 'image/png', 'image/webp')),
+          tamano INTEGER NOT NULL,
+          creada INTEGER NOT NULL,
+          datos BLOB NOT NULL
+        );
+        CREATE INDEX visita_fotos_visita ON visita_fotos(visita_id);
+      `);
+    },
+  },
+  {
+    version: 8,
     name: "claves de reintento de las escrituras",
     up(db) {
       db.exec(`

@@ -3,8 +3,9 @@ import type { SessionRepository } from "../repository";
 import { type SessionRow, toSession } from "../rows";
 
 export function sqliteSesiones(db: Database): SessionRepository {
-  const insert = db.prepare<[string, number, number, number, string]>(
-    "INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token_hash) VALUES (?, ?, ?, ?, ?)",
+  const insert = db.prepare<[string, number, number, number, string, number]>(
+    `INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token_hash)
+     SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM promotores WHERE id = ? AND activo = 1)`,
   );
   const find = db.prepare<[string], SessionRow>(
     "SELECT promotor_id, creada, caduca, push_token_hash FROM sesiones WHERE id_hash = ?",
@@ -21,7 +22,7 @@ export function sqliteSesiones(db: Database): SessionRepository {
 
   return {
     async create(idHash, promotorId, now, expiresAt, pushTokenHash) {
-      insert.run(idHash, promotorId, now, expiresAt, pushTokenHash);
+      return insert.run(idHash, promotorId, now, expiresAt, pushTokenHash, promotorId).changes > 0;
     },
     async find(idHash) {
       return toSession(find.get(idHash));

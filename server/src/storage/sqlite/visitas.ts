@@ -75,8 +75,9 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
     `UPDATE visitas SET tipo = COALESCE(?, tipo), ${assignments(editedColumns)}
      WHERE promotor_id = ? AND id = ? AND estado = 'PEN'`,
   );
-  const finish = db.prepare<[number, string, number, number]>(
-    "UPDATE visitas SET estado = 'FIN', sort_fecha = ?, hora = ? WHERE promotor_id = ? AND id = ? AND estado = 'PEN'",
+  const finish = db.prepare<[number, string, number | null, number | null, number | null, number, number]>(
+    `UPDATE visitas SET estado = 'FIN', sort_fecha = ?, hora = ?, latitud = ?, longitud = ?, precision_metros = ?
+     WHERE promotor_id = ? AND id = ? AND estado = 'PEN'`,
   );
   const cancel = db.prepare<[string, number, number]>(
     "UPDATE visitas SET estado = 'CAN', tipo_cancelacion = ? WHERE promotor_id = ? AND id = ? AND estado = 'PEN'",
@@ -138,7 +139,16 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
       return once(promotorId, retry, "visitas.finish", (): Result<null> => {
         const current = stored.get(promotorId, visitaId);
         if (!current) return { ok: false, refusal: "not-found" };
-        const { changes } = finish.run(finishedAt.sortFecha, finishedAt.hora, promotorId, visitaId);
+        const { posicion } = finishedAt;
+        const { changes } = finish.run(
+          finishedAt.sortFecha,
+          finishedAt.hora,
+          posicion?.latitud ?? null,
+          posicion?.longitud ?? null,
+          posicion?.precision ?? null,
+          promotorId,
+          visitaId,
+        );
         return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-pending" };
       });
     },

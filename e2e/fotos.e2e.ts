@@ -1,0 +1,106 @@
+import { Jimp } from "jimp";
+import { expect, test } from "./journey";
+import { onDisplay, openNewVisit } from "./nueva-visita";
+import { atRest, loginAsDemo, screenshot } from "./support";
+
+/** A camera-sized picture with something in it (two gradients), as PNG bytes. */
+async function cameraPicture(width: number, height: number): Promise<Buffer> {
+  const image = new Jimp({ width, height, color: 0x1e88e5ff });
+  image.scan(0, 0, width, height, (x, y, index) => {
+    image.bitmap.data[index] = Math.round((x / width) * 255);
+    image.bitmap.data[index + 1] = Math.round((y / height) * 255);
+  });
+  return image.getBuffer("image/png");
+}
+
+test("a photo taken on a visit: scaled on the phone, sent with its progress, shown whole and deleted", async ({
+  page,
+}) => {
+  const login = page.waitForResponse((response) => response.url().endsWith("/login/"));
+  await loginAsDemo(page);
+  const usuario = String((await (await login).json()).perfil.id);
+  const { id } = await openNewVisit(page, { row: 3, offset: 1, hora: "08:20" });
+  const fotos = onDisplay(page).locator(".card--fotos");
+  await expect(fotos.locator(".fotos__anadir")).toHaveText(/Añadir foto/);
+  await expect(fotos.locator(".fotos__entrada")).toHaveAttribute("accept", "image/*");
+  await expect(fotos.locator(".fotos__entrada")).toHaveAttribute("capture", "environment");
+  const listed = async () =>
+    (await page.request.get(`/promotores/api/visita/fotos?id=${usuario}&visita=${id}`)).json();
+
+  // A file that holds no picture is refused on the phone: nothing is sent.
+  let sent = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("visita/foto/")) sent += 1;
+  });
+  await fotos.locator(".fotos__entrada").setInputFiles({
+    name: "notas.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from("no soy una foto"),
+  });
+  await expect(
+    page.locator(".toast--error", { hasText: "El archivo elegido no es una foto." }),
+  ).toBeVisible();
+  expect(sent).toBe(0);
+
+  // The upload waits at the server's door until the bar has been seen.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/promotores/api/visita/foto/", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await fotos.locator(".fotos__entrada").setInputFiles({
+    name: "IMG_0001.png",
+    mimeType: "image/png",
+    buffer: await cameraPicture(2400, 1600),
+  });
+  await expect(fotos.locator(".fotos__progreso")).toBeVisible();
+  await expect(fotos.locator(".fotos__porcentaje")).toHaveText(/^Enviando foto… \d+ %$/);
+  await expect(fotos.locator(".fotos__entrada")).toBeDisabled();
+  await expect(page.locator(".toast--error")).toHaveCount(0);
+  await fotos.scrollIntoViewIfNeeded();
+  await atRest(page);
+  await screenshot(page, "visita-foto-enviando");
+  release();
+
+  const thumbnail = fotos.locator(".fotos__lista .foto");
+  await expect(thumbnail).toHaveCount(1);
+  await expect(thumbnail).toHaveAttribute("aria-label", "Ver foto 1 de 1");
+  await expect(fotos.locator(".fotos__progreso")).toBeHidden();
+  const [stored] = await listed();
+  expect(stored).toMatchObject({ visitaId: Number(id), tipo: "image/jpeg" });
+  expect(stored.tamano).toBeLessThanOrEqual(330_000);
+  await fotos.scrollIntoViewIfNeeded();
+  await atRest(page);
+  await screenshot(page, "visita-fotos");
+
+  // Shown again on the visit's screen from the server, once it is opened anew.
+  await page.goBack();
+  await page.locator(`.agenda .agenda-dia--mostrado .visita-card[data-id="${id}"]`).click();
+  await expect(thumbnail).toHaveCount(1);
+  await expect
+    .poll(() =>
+      thumbnail.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBe(1600);
+
+  await thumbnail.click();
+  const visor = page.locator(".foto-visor");
+  await expect(visor).toBeVisible();
+  const size = await visor
+    .locator("img")
+    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(size).toEqual([1600, 1067]);
+  await expect(page.locator("#container")).toHaveAttribute("inert", "");
+  await atRest(page);
+  await screenshot(page, "visita-foto-entera");
+
+  await visor.getByRole("button", { name: "Eliminar" }).click();
+  await expect(page.getByRole("alertdialog")).toHaveText(/¿Deseas eliminar la foto\?/);
+  await page.getByRole("alertdialog").getByRole("button", { name: "Aceptar" }).click();
+  await expect(visor).toHaveCount(0);
+  await expect(thumbnail).toHaveCount(0);
+  expect(await listed()).toEqual([]);
+});

@@ -1,0 +1,9 @@
+import { runImport } from "../import/import-command";
+import { readSettings } from "../settings";
+import { runAsProcess } from "./command-io";
+
+// `npm run import -- --promotor EMAIL [--dry-run] FILE…` (import/import-command.ts). npm runs scripts from
+// the project folder: relative names mean where the command was typed.
+runAsProcess((io) =>
+  runImport(process.argv.slice(2), io, readSettings(), process.env.INIT_CWD ?? process.cwd()),
+);

@@ -1,0 +1,152 @@
+import multipart, { type Multipart } from "@fastify/multipart";
+import type { FastifyRequest } from "fastify";
+import Type from "typebox";
+import { MAX_FOTOS_VISITA } from "../../storage/repository";
+import type { AppContext } from "../context";
+import { sendJson, sendOk } from "../envelope";
+import { ApiError, Messages, Status } from "../errors";
+import { type Api, formValues } from "../form";
+import { id } from "../form-fields";
+import { requireSelf } from "../guards";
+import { imageTypeOf } from "../image-type";
+import { unwrap } from "./refusals";
+
+/** The largest photo kept: the app sends about 300 kB, a picture it did not scale down may be more. */
+export const MAX_FOTO_BYTES = 5 * 1024 * 1024;
+
+/**
+ * What the multipart reader takes at the most: one file and a few short fields. The rest of a larger
+ * request is read and dropped, never kept.
+ */
+const LIMITS = {
+  fileSize: MAX_FOTO_BYTES,
+  files: 1,
+  fields: 4,
+  fieldSize: 200,
+  fieldNameSize: 50,
+  parts: 5,
+  headerPairs: 50,
+};
+
+export const fotoMessages = {
+  tooLarge: "La foto no puede pasar de 5 MB.",
+  notAPicture: "El archivo no es una foto: se admiten JPEG, PNG y WebP.",
+  missing: "Falta la foto.",
+  notMultipart: "La foto se envía como multipart/form-data.",
+  tooManyParts: "La petición lleva más de una foto o demasiados campos.",
+  visitaNotFound: "La visita no existe.",
+  fotoNotFound: "La foto no existe.",
+  full: `La visita ya tiene ${MAX_FOTOS_VISITA} fotos.`,
+};
+
+const upload = Type.Object({ id: id("visita") });
+const listQuery = Type.Object({ id: id("usuario"), visita: id("visita") });
+const fotoQuery = Type.Object({ id: id("usuario"), foto: id("foto") });
+const fotoDelete = Type.Object({ id: id("foto") });
+
+/** The refusal of what the multipart reader would not take. */
+function multipartRefusal(error: unknown): unknown {
+  switch ((error as { code?: string }).code) {
+    case "FST_REQ_FILE_TOO_LARGE":
+      return new ApiError(Status.tooLarge, fotoMessages.tooLarge);
+    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
+      return new ApiError(Status.unsupported, fotoMessages.notMultipart);
+    case "FST_FILES_LIMIT":
+    case "FST_FIELDS_LIMIT":
+    case "FST_PARTS_LIMIT":
+      return new ApiError(Status.badRequest, fotoMessages.tooManyParts);
+    case "FST_PROTO_VIOLATION":
+      return new ApiError(Status.badRequest, Messages.unreadableBody);
+    default:
+      return error;
+  }
+}
+
+/** The fields of a multipart request (a name sent twice holds both texts) and its one file, "foto". */
+async function readUpload(
+  request: FastifyRequest,
+): Promise<{ fields: Record<string, unknown>; foto?: Buffer }> {
+  const fields: Record<string, string | string[]> = {};
+  let foto: Buffer | undefined;
+  try {
+    for await (const part of request.parts({ limits: LIMITS }) as AsyncIterableIterator<Multipart>) {
+      if (part.type === "file") {
+        if (part.fieldname !== "foto") {
+          part.file.resume();
+          throw new ApiError(Status.badRequest, fotoMessages.missing);
+        }
+        foto = await part.toBuffer();
+      } else {
+        const value = String(part.value);
+        const held = fields[part.fieldname];
+        fields[part.fieldname] = held === undefined ? value : [held, value].flat();
+      }
+    }
+  } catch (error) {
+    throw multipartRefusal(error);
+  }
+  return { fields, foto };
+}
+
+/**
+ * The photos of a visit (our addition to the app's protocol): a new one arrives as multipart/form-data
+ * (`id`, the visit; `foto`, the picture), is checked for its owner, its kind by its first bytes (JPEG, PNG
+ * or WebP) and its size (5 MB at the most), and is kept in the database, so that every instance serves
+ * it; a visit's list, a photo's bytes and a deletion serve only the photo's promoter. The multipart
+ * reader is registered for the upload alone: every other endpoint still takes forms only.
+ */
+export async function registerFotos(app: Api, context: AppContext): Promise<void> {
+  const { repository } = context;
+
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: LIMITS });
+    uploads.post("/visita/foto/", async (request, reply) => {
+      const { fields, foto } = await readUpload(request);
+      const { id: visitaId } = formValues(upload, fields);
+      if (!foto || foto.length === 0) throw new ApiError(Status.badRequest, fotoMessages.missing);
+      const tipo = imageTypeOf(foto);
+      if (!tipo) throw new ApiError(Status.unsupported, fotoMessages.notAPicture);
+      const saved = unwrap(
+        await repository.fotos.create(request.promotorId, {
+          visitaId,
+          tipo,
+          tamano: foto.length,
+          creada: context.now(),
+          datos: foto,
+        }),
+        { "not-found": fotoMessages.visitaNotFound, full: fotoMessages.full },
+      );
+      return sendOk(reply, "Foto guardada", { object: saved });
+    });
+  });
+
+  /** The photos of one of the promoter's visits, oldest first, without their bytes. */
+  app.get("/visita/fotos", { schema: { querystring: listQuery } }, async (request, reply) => {
+    requireSelf(request, request.query.id);
+    const json = await repository.fotos.listJson(request.promotorId, request.query.visita);
+    if (json === undefined) throw new ApiError(Status.notFound, fotoMessages.visitaNotFound);
+    return sendJson(reply, json);
+  });
+
+  /**
+   * One photo's picture, to its promoter only. Its kind is the one its bytes showed when it was stored;
+   * opened as a page of its own it may run nothing.
+   */
+  app.get("/visita/foto", { schema: { querystring: fotoQuery } }, async (request, reply) => {
+    requireSelf(request, request.query.id);
+    const foto = await repository.fotos.get(request.promotorId, request.query.foto);
+    if (!foto) throw new ApiError(Status.notFound, fotoMessages.fotoNotFound);
+    return reply
+      .type(foto.tipo)
+      .header("content-security-policy", "default-src 'none'; sandbox")
+      .header("content-disposition", "inline")
+      .send(foto.datos);
+  });
+
+  app.post("/visita/foto/delete/", { schema: { body: fotoDelete } }, async (request, reply) => {
+    unwrap(await repository.fotos.delete(request.promotorId, request.body.id), {
+      "not-found": fotoMessages.fotoNotFound,
+    });
+    return sendOk(reply, "Foto eliminada");
+  });
+}

@@ -1,0 +1,59 @@
+import { spawn } from "node:child_process";
+import { join, resolve } from "node:path";
+import type { CommandIo } from "../src/cli/command-io";
+import { tsxLoader } from "./process";
+
+const root = resolve(import.meta.dirname, "../..");
+
+export interface CliRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * Runs one of the operator's commands (`server/src/cli/<name>.ts`, what `npm run <name>` runs) in a
+ * process of its own, from `cwd`, with `input` as its standard input (closed at once without it).
+ */
+export function runCli(
+  name: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  options: { input?: string; cwd?: string } = {},
+): Promise<CliRun> {
+  const child = spawn(
+    process.execPath,
+    ["--import", tsxLoader, join(root, "server/src/cli", `${name}.ts`), ...args],
+    {
+      cwd: options.cwd ?? root,
+      env: { ...process.env, ...env },
+      stdio: ["pipe", "pipe", "pipe"],
+    },
+  );
+  const output = { stdout: "", stderr: "" };
+  child.stdout.on("data", (chunk: Buffer) => {
+    output.stdout += chunk.toString();
+  });
+  child.stderr.on("data", (chunk: Buffer) => {
+    output.stderr += chunk.toString();
+  });
+  child.stdin.end(options.input ?? "");
+  return new Promise((done, fail) => {
+    child.on("error", fail);
+    child.on("close", (code) => done({ code, ...output }));
+  });
+}
+
+/** Runs a command's function in this process, as its process would run it, and collects what it writes. */
+export async function runHere(command: (io: CommandIo) => Promise<number>): Promise<CliRun> {
+  const output = { stdout: "", stderr: "" };
+  const code = await command({
+    out: (text) => {
+      output.stdout += text;
+    },
+    err: (text) => {
+      output.stderr += text;
+    },
+  });
+  return { code, ...output };
+}

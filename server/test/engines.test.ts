@@ -1,0 +1,26 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import semver from "semver";
+import { describe, expect, it } from "vitest";
+
+const root = resolve(import.meta.dirname, "../..");
+const project = JSON.parse(readFileSync(resolve(root, "package.json"), "utf8"));
+const lock = JSON.parse(readFileSync(resolve(root, "package-lock.json"), "utf8"));
+
+describe("the Node versions the project claims", () => {
+  const claimed: string = project.engines.node;
+
+  it("include the Node this test runs on", () => {
+    expect(semver.satisfies(process.version, claimed), `${process.version} in ${claimed}`).toBe(true);
+  });
+
+  // npm warns EBADENGINE at install for any locked package that refuses the running Node: every
+  // version the project claims must be one that each of them accepts.
+  it("are accepted by every locked package that names its own", () => {
+    const refusing = Object.entries<{ version: string; engines?: { node?: string } }>(lock.packages)
+      .filter(([path, entry]) => path !== "" && typeof entry.engines?.node === "string")
+      .filter(([, entry]) => !semver.subset(claimed, entry.engines?.node ?? "*"))
+      .map(([path, entry]) => `${path}@${entry.version}: ${entry.engines?.node}`);
+    expect(refusing).toEqual([]);
+  });
+});

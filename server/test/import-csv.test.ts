@@ -1,0 +1,193 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { type CsvRow, readCsv } from "../src/import/csv-rows";
+import { type FileKind, KIND_COLUMNS, kindOfFile } from "../src/import/file-kinds";
+import { importFiles } from "../src/import/import-files";
+import type { FileOutcome, ImportTarget } from "../src/import/import-target";
+import { reportLines } from "../src/import/report";
+
+const clientes = KIND_COLUMNS.clientes;
+
+describe("readCsv", () => {
+  it("reads quoted separators, quotes and line breaks, and tells each row's first line", () => {
+    const text = [
+      "\uFEFFcodigo,nombre,direccion",
+      'C-1,"Talleres Pérez, S.L.","Calle ""Mayor"", 3"',
+      "",
+      'C-2,Recambios Norte,"Polígono Sur',
+      'nave 4"',
+      "  C-3 , Autos Ruiz ,",
+    ].join("\r\n");
+    expect(readCsv(text, clientes)).toEqual({
+      rows: [
+        { line: 2, fields: { codigo: "C-1", nombre: "Talleres Pérez, S.L.", direccion: 'Calle "Mayor", 3' } },
+        {
+          line: 4,
+          fields: { codigo: "C-2", nombre: "Recambios Norte", direccion: "Polígono Sur\nnave 4" },
+        },
+        { line: 6, fields: { codigo: "C-3", nombre: "Autos Ruiz", direccion: "" } },
+      ],
+      problems: [],
+    });
+  });
+
+  it("reads the semicolon of spreadsheets that write decimal commas", () => {
+    const { rows } = readCsv("codigo;nombre;localidad\nC-1;Talleres, Pérez;Vigo\n", clientes);
+    expect(rows).toEqual([
+      { line: 2, fields: { codigo: "C-1", nombre: "Talleres, Pérez", localidad: "Vigo" } },
+    ]);
+  });
+
+  it.each([
+    [
+      "an unknown column",
+      "codigo,nombre,provincia\nC-1,A,28\n",
+      [{ line: 1, reason: expect.stringContaining("columnas desconocidas: «provincia»") }],
+    ],
+    [
+      "a repeated column",
+      "codigo,nombre,nombre\nC-1,A,B\n",
+      [{ line: 1, reason: "columnas repetidas: nombre" }],
+    ],
+    ["a missing column", "nombre\nA\n", [{ line: 1, reason: "faltan las columnas: codigo" }]],
+    [
+      "rows with too many or too few fields",
+      "codigo,nombre\nC-1,A\nC-2\nC-3,B,C\n",
+      [
+        { line: 3, reason: "tiene 1 campos y la cabecera 2" },
+        { line: 4, reason: "tiene 3 campos y la cabecera 2" },
+      ],
+    ],
+    [
+      "a quote never closed",
+      'codigo,nombre\nC-1,A\nC-2,"B\nC-3,C\n',
+      [{ line: 3, reason: expect.stringContaining("no se puede leer como CSV") }],
+    ],
+    ["an empty file", "", [{ line: 1, reason: "el fichero está vacío" }]],
+  ])("reports %s with its line", (_case, text, problems) => {
+    expect(readCsv(text, clientes).problems).toEqual(problems);
+  });
+});
+
+describe("kindOfFile", () => {
+  it.each([
+    ["clientes.csv", "clientes"],
+    ["/datos/ana/Clientes-2025.csv", "clientes"],
+    ["rutas_norte.csv", "rutas"],
+    ["tipos_producto.csv", "tipos_producto"],
+    ["tipos_cliente.csv", "tipos_cliente"],
+    ["visitas.txt", undefined],
+    ["clientesviejos.csv", undefined],
+    ["listado.csv", undefined],
+  ])("%s holds %s", (file, kind) => {
+    expect(kindOfFile(file)).toBe(kind);
+  });
+});
+
+describe("importFiles", () => {
+  const folder = mkdtempSync(join(tmpdir(), "promotor-import-csv-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const file = (name: string, text: string) => {
+    const path = join(folder, name);
+    writeFileSync(path, text);
+    return name;
+  };
+
+  /** A target that imports every file it is given, and remembers in which order. */
+  function recordingTarget(
+    outcome: (kind: FileKind, rows: CsvRow[]) => FileOutcome = (_kind, rows) => ({
+      ok: true,
+      counts: { created: rows.length, changed: 0, unchanged: 0 },
+    }),
+  ) {
+    const calls: { kind: FileKind; promotorId: number | undefined; lines: number[]; dryRun: boolean }[] = [];
+    const target: ImportTarget = {
+      async promotorId(email) {
+        return email === "ana@recambios-norte.es" ? 7 : undefined;
+      },
+      async run(dryRun, work) {
+        return work(async (kind, promotorId, rows) => {
+          calls.push({ kind, promotorId, lines: rows.map((row) => row.line), dryRun });
+          return outcome(kind, rows);
+        });
+      },
+      async close() {},
+    };
+    return { target, calls };
+  }
+
+  it("imports in the order the records depend on, each file apart, and reports every refused row by line", async () => {
+    const depositos = file("depositos.csv", "codigo,unidades,fecha\nC-1,2,2025-03-01\n");
+    const rutas = file("rutas.csv", "nombre,codigo\nNorte,C-1\nNorte,C-2\n");
+    const malas = file("clientes.csv", "codigo,nombre\nC-1,Talleres Uno\nC-2\nC-3,Tres,de más\n");
+    const tipos = file("tipos_cliente.csv", "codigo,nombre\nTM,Taller mecánico\n");
+    const { target, calls } = recordingTarget((kind, rows) =>
+      kind === "rutas"
+        ? {
+            ok: false,
+            problems: [{ line: rows[1].line, reason: "no hay ningún cliente con el código «C-2»" }],
+          }
+        : { ok: true, counts: { created: rows.length, changed: 0, unchanged: 0 } },
+    );
+    const reports = await importFiles(
+      {
+        files: [depositos, rutas, malas, tipos],
+        base: folder,
+        promotor: "ana@recambios-norte.es",
+        dryRun: false,
+      },
+      target,
+    );
+    expect(calls).toEqual([
+      { kind: "tipos_cliente", promotorId: 7, lines: [2], dryRun: false },
+      { kind: "rutas", promotorId: 7, lines: [2, 3], dryRun: false },
+      { kind: "depositos", promotorId: 7, lines: [2], dryRun: false },
+    ]);
+    expect(reportLines(reports, false)).toEqual([
+      "tipos_cliente.csv: importado, 1 filas: 1 tipos de cliente nuevos, 0 cambiados, 0 sin cambios.",
+      "clientes.csv: no se ha importado nada (2 filas rechazadas).",
+      "  clientes.csv, línea 3: Tiene 1 campos y la cabecera 2.",
+      "  clientes.csv, línea 4: Tiene 3 campos y la cabecera 2.",
+      "rutas.csv: no se ha importado nada (1 filas rechazadas).",
+      "  rutas.csv, línea 3: No hay ningún cliente con el código «C-2».",
+      "depositos.csv: importado, 1 filas: 1 depósitos nuevos, 0 cambiados, 0 sin cambios.",
+    ]);
+  });
+
+  it.each([
+    [
+      "a file whose name tells no kind",
+      "listado.csv",
+      "ana@recambios-norte.es",
+      "El nombre no dice qué contiene",
+    ],
+    ["a promoter's file without --promotor", "clientes.csv", undefined, "Falta --promotor"],
+    [
+      "an e-mail of nobody",
+      "clientes.csv",
+      "nadie@ejemplo.es",
+      "No hay ningún promotor con el correo nadie@ejemplo.es",
+    ],
+  ])("refuses %s without reading it", async (_case, name, promotor, reason) => {
+    file(name, "codigo,nombre\nC-1,Uno\n");
+    const { target, calls } = recordingTarget();
+    const reports = await importFiles({ files: [name], base: folder, promotor, dryRun: true }, target);
+    expect(calls).toEqual([]);
+    const lines = reportLines(reports, true);
+    expect(lines[0]).toBe(`${name}: no se importaría nada.`);
+    expect(lines[1]).toContain(reason);
+  });
+});
+
+describe("the sample files", () => {
+  const samples = join(import.meta.dirname, "../../samples/recambios-norte");
+  it.each(readdirSync(samples))("%s reads without a problem", (name) => {
+    const kind = kindOfFile(name);
+    expect(kind).toBeDefined();
+    const table = readCsv(readFileSync(join(samples, name), "utf8"), KIND_COLUMNS[kind as FileKind]);
+    expect(table.problems).toEqual([]);
+    expect(table.rows.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,80 @@
+import { app } from "../../index/app";
+import { h } from "../base/dom";
+import type { RouteName } from "../base/routes";
+import { StripNotice } from "../base/strip-notice";
+import { Subscriber } from "../base/subscriber";
+
+declare module "../../index/app" {
+  interface Registry {
+    /** The offer of notifications with the app closed; made at the first login, kept for the run. */
+    ofertaAvisos?: OfertaAvisos;
+  }
+}
+
+const ON_HOME: ReadonlySet<RouteName> = new Set<RouteName>(["home"]);
+
+/**
+ * Our own explanation before the phone's permission prompt: on the home screen after a login, what the
+ * notifications are for, with "Ahora no" and "Activar". Only "Activar" leads to the prompt, which the
+ * phone then shows from the promoter's tap. Leaving the home screen puts the offer away until the next login.
+ */
+export class OfertaAvisos extends Subscriber {
+  private readonly notice: StripNotice;
+
+  constructor() {
+    super();
+    const button = (label: string, accepted: boolean) => {
+      const element = h("button", { type: "button", class: "strip-notice__action" }, label);
+      element.addEventListener("click", () => this.answered(accepted), { signal: this.signal });
+      return element;
+    };
+    this.notice = this.own(
+      new StripNotice(
+        ON_HOME,
+        h(
+          "section",
+          { class: "strip-notice strip-notice--avisos", "aria-labelledby": "oferta-avisos-titulo" },
+          h(
+            "p",
+            { class: "strip-notice__text" },
+            h("strong", { class: "strip-notice__title", id: "oferta-avisos-titulo" }, "Avisos de alertas"),
+            "Recibe las alertas de tu distribuidor aunque la aplicación esté cerrada. El móvil te pedirá permiso.",
+          ),
+          h("div", { class: "strip-notice__actions" }, button("Ahora no", false), button("Activar", true)),
+        ),
+      ),
+    );
+    const router = app.router;
+    if (router) this.own(router.onRouted((name) => this.leftHome(name)));
+  }
+
+  /**
+   * Shows the offer on the home screen; resolves with the answer, or with undefined when it was put away
+   * unanswered (the home screen left, or a later offer in its place).
+   */
+  ask(): Promise<boolean | undefined> {
+    this.settle(undefined);
+    this.notice.offer();
+    return new Promise((resolve) => {
+      this.pending = resolve;
+    });
+  }
+
+  private pending: ((answer: boolean | undefined) => void) | undefined;
+
+  private answered(accepted: boolean): void {
+    this.settle(accepted);
+  }
+
+  private leftHome(route: RouteName): void {
+    // The login screen the offer was made from is not a leaving: the login goes on to the home screen.
+    if (this.pending && route !== "home" && route !== "login") this.settle(undefined);
+  }
+
+  private settle(answer: boolean | undefined): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    this.notice.withdraw();
+    pending?.(answer);
+  }
+}

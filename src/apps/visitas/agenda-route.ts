@@ -1,0 +1,24 @@
+/**
+ * The agenda's route, "agenda/:day/:month/:year", both ways: the fragment of a day, and the day of the
+ * route's parameters.
+ */
+
+/** The agenda route of a form's "yyyy-MM-dd" date: day, month and year as the field writes them. */
+export function agendaDeFecha(fecha: string): string {
+  const [year, month, day] = fecha.split("-");
+  return `agenda/${day}/${month}/${year}`;
+}
+
+/** The agenda route of a day, without leading zeros: what each drawing of the agenda adds to the history. */
+export function agendaDelDia(dia: Date): string {
+  return `agenda/${dia.getDate()}/${dia.getMonth() + 1}/${dia.getFullYear()}`;
+}
+
+/** The day of an agenda route at local midnight; the year "1", or a date that is none, means today. */
+export function diaDeRuta(day: string, month: string, year: string): Date {
+  const today = new Date();
+  if (year === "1") return new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  // "05" and "5" are the same day.
+  const dia = new Date(Number(year), Number(month) - 1, Number(day));
+  return Number.isNaN(dia.getTime()) ? new Date(today.getFullYear(), today.getMonth(), today.getDate()) : dia;
+}

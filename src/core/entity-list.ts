@@ -1,0 +1,230 @@
+import { type Disposable, Listeners } from "./lifecycle";
+
+/**
+ * The entity list: records kept in the order of a comparator, found by `id` in constant time, with
+ * notifications when a record is added, changed or removed. Every list of the app derives from it.
+ */
+
+/** A record: a map of named fields with an `id`. */
+export interface EntityRecord {
+  id: number | string;
+  [field: string]: unknown;
+}
+
+export type Fields = Record<string, unknown>;
+
+/** Whether a value from the server is a record: an object, not an array, that has an `id`. */
+export function isRecord(value: unknown): value is EntityRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && "id" in value;
+}
+export type ListEvent = "add" | "change" | "remove";
+export type Comparator<M> = (a: M, b: M) => number;
+type Listener<M> = (model: M) => void;
+
+/** Ids are compared as text, so the "5" of a URL fragment finds the record whose id is the number 5. */
+const keyOf = (id: unknown): string => String(id);
+
+/** Whether two field values differ; arrays and objects from JSON are compared by content. */
+function differs(a: unknown, b: unknown): boolean {
+  if (a === b) return false;
+  if (typeof a === "object" && typeof b === "object" && a !== null && b !== null) {
+    return JSON.stringify(a) !== JSON.stringify(b);
+  }
+  return true;
+}
+
+export class EntityList<M extends EntityRecord = EntityRecord> implements Iterable<M> {
+  protected models: M[] = [];
+  private readonly byId = new Map<string, M>();
+  private readonly listeners: Record<ListEvent, Listeners<M>> = {
+    add: new Listeners(),
+    change: new Listeners(),
+    remove: new Listeners(),
+  };
+  /** The list's order; records that compare equal keep their relative order. */
+  comparator: Comparator<M> | undefined;
+  /** Grows at every change of the records or their order, so that a reader may keep what it derived. */
+  version = 0;
+
+  /**
+   * An empty list. Records come with `reset` after construction, once a derived list's own fields (its
+   * comparator, its catalogs) are in place.
+   */
+  constructor(comparator?: Comparator<M>) {
+    this.comparator = comparator;
+  }
+
+  /** A list of this kind holding `records`. */
+  static of<L extends { reset(records: Iterable<Fields>): void }>(
+    this: new () => L,
+    records: Iterable<Fields>,
+  ): L {
+    const list = new this();
+    list.reset(records);
+    return list;
+  }
+
+  /**
+   * A record enters the list as the very object that came (a login answer holds thousands of records, and
+   * the clients of a route hold the promoter's own): derived fields are written into it, nothing is copied.
+   */
+  private entering(fields: Fields | M): M {
+    const model = fields as M;
+    this.prepareModel(model);
+    return model;
+  }
+
+  /** Runs for a record when it enters the list and when it changes: derived lists derive fields here. */
+  protected prepareModel(_model: M): void {}
+
+  get length(): number {
+    return this.models.length;
+  }
+
+  [Symbol.iterator](): Iterator<M> {
+    return this.models[Symbol.iterator]();
+  }
+
+  /** The record at `index` of the list's order. */
+  at(index: number): M | undefined {
+    return this.models[index];
+  }
+
+  get(id: unknown): M | undefined {
+    return this.byId.get(keyOf(id));
+  }
+
+  has(id: unknown): boolean {
+    return this.byId.has(keyOf(id));
+  }
+
+  toArray(): M[] {
+    return this.models.slice();
+  }
+
+  /** Calls `listener` at every notification of the kind; the disposable stops it. */
+  on(event: ListEvent, listener: Listener<M>): Disposable {
+    return this.listeners[event].add(listener);
+  }
+
+  /** How many listeners the list holds, of every kind. */
+  get listenerCount(): number {
+    return this.listeners.add.size + this.listeners.change.size + this.listeners.remove.size;
+  }
+
+  protected notify(event: ListEvent, model: M): void {
+    this.listeners[event].fire(model);
+  }
+
+  /**
+   * Adds a record in its place of the order, after the records equal to it, with the add notification.
+   * A record whose `id` the list already holds changes nothing.
+   */
+  add(fields: Fields | M, options: { silent?: boolean } = {}): M | undefined {
+    if (this.has(fields.id)) return undefined;
+    const model = this.entering(fields);
+    this.version += 1;
+    this.byId.set(keyOf(model.id), model);
+    this.models.splice(this.insertionIndex(model), 0, model);
+    if (!options.silent) this.notify("add", model);
+    return model;
+  }
+
+  /** Removes the record with `id`, with the remove notification unless `silent`. */
+  remove(id: unknown, options: { silent?: boolean } = {}): M | undefined {
+    const model = this.get(id);
+    if (!model) return undefined;
+    this.version += 1;
+    this.byId.delete(keyOf(id));
+    this.models.splice(this.models.indexOf(model), 1);
+    if (!options.silent) this.notify("remove", model);
+    return model;
+  }
+
+  /**
+   * Writes the given fields into a held record; when a value changed, the record derives its fields again,
+   * the change notification is raised and the record moves to its place in the order.
+   */
+  set(model: M, fields: Fields): boolean {
+    if (!this.assign(model, fields)) return false;
+    this.models.splice(this.models.indexOf(model), 1);
+    this.models.splice(this.insertionIndex(model), 0, model);
+    return true;
+  }
+
+  /** Replaces every record without notifications, and sorts once. */
+  reset(records: Iterable<Fields | M>, options: { notify?: boolean } = {}): void {
+    this.models = [];
+    this.byId.clear();
+    for (const fields of records) {
+      if (this.has(fields.id)) continue;
+      const model = this.entering(fields);
+      this.byId.set(keyOf(model.id), model);
+      this.models.push(model);
+      if (options.notify) this.notify("add", model);
+    }
+    this.sort();
+  }
+
+  /** Sorts by the comparator; the sort is stable. */
+  sort(): void {
+    this.version += 1;
+    if (this.comparator) this.models.sort(this.comparator);
+  }
+
+  /**
+   * Brings the list in step with a server answer: held records take the answer's fields (absent fields
+   * keep their values), new ids are added, ids missing from the answer are removed, each with its
+   * notification; then the list is in its order again.
+   */
+  merge(records: readonly Fields[]): void {
+    const answered = new Set<string>();
+    for (const fields of records) {
+      const key = keyOf(fields.id);
+      answered.add(key);
+      const held = this.byId.get(key);
+      if (held) this.assign(held, fields);
+      else {
+        const model = this.entering(fields);
+        this.version += 1;
+        this.byId.set(key, model);
+        this.models.push(model);
+        this.notify("add", model);
+      }
+    }
+    for (const model of this.models.slice()) {
+      if (!answered.has(keyOf(model.id))) this.remove(model.id);
+    }
+    this.sort();
+  }
+
+  /** Writes the fields that differ; derives and notifies once when anything changed. */
+  private assign(model: M, fields: Fields): boolean {
+    let changed = false;
+    for (const [name, value] of Object.entries(fields)) {
+      if (name === "id" || !differs(model[name], value)) continue;
+      (model as Fields)[name] = value;
+      changed = true;
+    }
+    if (changed) {
+      this.version += 1;
+      this.prepareModel(model);
+      this.notify("change", model);
+    }
+    return changed;
+  }
+
+  /** The position after the last record that does not sort after `model`: keeps insertion stable. */
+  private insertionIndex(model: M): number {
+    const compare = this.comparator;
+    if (!compare) return this.models.length;
+    let low = 0;
+    let high = this.models.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compare(this.models[middle], model) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+}
