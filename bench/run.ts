@@ -9,6 +9,7 @@ import { compressionLevelRows } from "./compression-levels.ts";
 import { journeyRows } from "./journey.ts";
 import { log } from "./log.ts";
 import { CPU_SLOWDOWN, pageRows } from "./page-rows.ts";
+import { passwordFloodRows } from "./password-flood.ts";
 import { postgresRows } from "./postgres.ts";
 import { buildProduction, DIST, distIsFresh } from "./production-build.ts";
 import { type BenchRow, crashedRow } from "./rows.ts";
@@ -43,6 +44,7 @@ const rows = [
   ...(await part("bench page", pageRows)),
   ...(await part("journeys", () => journeyRows(build.dist))),
   ...(await part("server", serverBench)),
+  ...(await part("password flood", passwordFloodRows)),
   ...(await part("PostgreSQL", postgresRows)),
 ];
 const levels = process.argv.includes("--compression-levels")

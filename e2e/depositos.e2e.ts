@@ -117,6 +117,21 @@ test("a new deposit, an edit, a move to another client and two deletions", async
   await form.locator('[name="tipoproducto"]').selectOption({ index: 1 });
   await form.getByPlaceholder("Descripción").fill("Expositor de prueba\ncon dos líneas");
   await form.getByPlaceholder("Unidades").fill("3");
+  // The first answer is lost on the way back, after the server has stored the deposit: the form stays,
+  // and the second tap, sent with the same retry key, gets the first answer instead of a second deposit.
+  let lost = false;
+  await page.route(
+    "**/depositos/save/",
+    async (route) => {
+      await route.fetch();
+      lost = true;
+      await route.abort("connectionreset");
+    },
+    { times: 1 },
+  );
+  await save(page);
+  await expect.poll(() => lost).toBe(true);
+  await expect(title(page)).toHaveText("Nuevo Depósito");
   await save(page);
   await expect(title(page)).toHaveText(/^Depósitos /);
   const nuevo = shown(page).locator(".row-link", { hasText: "E2E-NUEVO" });

@@ -60,6 +60,18 @@ describe("requests", () => {
   });
 });
 
+describe("retry keys of the writes", () => {
+  it("sends a write's retry key as the form's last field, and a request without one as it is", async () => {
+    const { host } = await startLoggedIn((h) => h.http.on("POST depositos/save/", json({ status: 200 })));
+    await post("depositos/save/", [["nombre", "a"]], "0123abcd");
+    await post("depositos/save/", [["nombre", "b"]]);
+    expect(host.http.sent("POST depositos/save/").map(({ raw, retryKey }) => [raw, retryKey])).toEqual([
+      ["nombre=a", "0123abcd"],
+      ["nombre=b", undefined],
+    ]);
+  });
+});
+
 describe("list refresh", () => {
   it("merges the answer: fields replaced or kept, new ids added, missing ids removed, order restored", async () => {
     await startLoggedIn((h) =>

@@ -63,9 +63,46 @@ function asEnvelope(value: unknown): Envelope | undefined {
   return { ...fields, status: Number.isFinite(status) ? status : Number.NaN, msg };
 }
 
-/** POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. */
-export async function post(path: string, body: Pairs): Promise<Envelope | null> {
-  const value = parseBody(await app.host.http.post(app.url + path, encodePairs(body)));
+/*
+ * Retry keys of the writes. Every write of a record is sent with a key the app makes
+ * (`clave_idempotencia`, our addition to the server's forms); the server answers a write sent again with
+ * the same key with its first answer, without writing again. The keys are the taps' (`TapRequests`): the
+ * attempts of one series, a tap and the taps on the same control after it got no sure answer, send each
+ * write with the same key; a new tap makes new keys.
+ */
+
+/** The form field of the key. */
+export const RETRY_KEY_FIELD = "clave_idempotencia";
+
+/** The writes of records, which are sent with a key. */
+const WRITES = new Set([
+  "cliente/save/",
+  "visita/save/",
+  "visita/save-ruta/",
+  "visita/finalizar/",
+  "visita/cancelar/",
+  "depositos/save/",
+  "depositos/delete/",
+]);
+
+/** Whether a request to `path` is a write of a record, sent with a retry key. */
+export function isRetriedWrite(path: string): boolean {
+  return WRITES.has(path);
+}
+
+/** A new key: 128 random bits as hexadecimal text (Web Crypto's, also on pages without HTTPS). */
+export function newRetryKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. A write sent
+ * with its retry key carries it as the form's last field.
+ */
+export async function post(path: string, body: Pairs, retryKey?: string): Promise<Envelope | null> {
+  const fields = retryKey === undefined ? body : [...body, [RETRY_KEY_FIELD, retryKey] as const];
+  const value = parseBody(await app.host.http.post(app.url + path, encodePairs(fields)));
   const envelope = asEnvelope(value);
   if (!envelope && value !== undefined) app.host.console.error(`Respuesta inesperada de ${path}`);
   return envelope ?? null;

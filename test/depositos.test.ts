@@ -356,6 +356,31 @@ describe("the deposit form", () => {
     expect([unitsMessage(), field("unidades").getAttribute("aria-invalid")]).toEqual([null, null]);
   });
 
+  it("sends a save tapped again after no answer or an internal error with the same retry key", async () => {
+    const saved = depositoFields(12, 3, { referencia: "OTRA" });
+    const { host } = await loggedIn({
+      script: (h) =>
+        h.http.on(
+          "POST depositos/save/",
+          NO_ANSWER,
+          json({ status: 500, msg: "Error interno del servidor" }),
+          json({ status: 200, object: saved }),
+        ),
+    });
+    await openEdit(host, 12, 3);
+    click(onDisplay().querySelector(".btn-save"));
+    await settle();
+    click(onDisplay().querySelector(".btn-save"));
+    await settle();
+    type(field("referencia"), "OTRA");
+    click(onDisplay().querySelector(".btn-save"));
+    await afterSlide();
+    const keys = host.http.sent("POST depositos/save/").map((request) => request.retryKey);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    // The same tap tried again, the form as typed or changed: the server stores one deposit at most.
+    expect(keys).toEqual([keys[0], keys[0], keys[0]]);
+  });
+
   it("replaces the saved deposit and goes back to the client's deposits, which show the new values", async () => {
     const saved = depositoFields(12, 3, { referencia: "CAMBIADA", cantidad: 9 });
     const { host } = await loggedIn({

@@ -39,6 +39,18 @@ export interface Settings extends WebPushSettings {
   logLevel: LogLevel;
   /** Open push streams at most, so that streams can never use up the process's connections. */
   maxPushStreams: number;
+  /** Open push streams of one client address at most, so that no address can take the room of all. */
+  maxPushStreamsPerAddress: number;
+  /** A connection must have sent its whole request header this long after it opened (or after its last answer). */
+  headersTimeoutMs: number;
+  /** A connection must have sent its whole request, header and body, this long after it began. */
+  requestTimeoutMs: number;
+  /** A connection idle after an answer is closed this long after it. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most: kept below the process's open-file limit, whatever the number of addresses. */
+  maxConnections: number;
+  /** Open connections of one client address at most (IPv6 by its /64); a trusted proxy's are not counted. */
+  maxConnectionsPerAddress: number;
   /** The Google Maps key written into the app's page; unset, the app draws no maps. */
   mapsKey: string | undefined;
   /** A PostgreSQL database (postgres://…) instead of the SQLite file, for several instances to share. */
@@ -76,6 +88,12 @@ export const defaultSettings: Settings = {
   trustProxy: false,
   logLevel: "info",
   maxPushStreams: 1000,
+  maxPushStreamsPerAddress: 20,
+  headersTimeoutMs: 20_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 20_000,
+  maxConnections: 10_000,
+  maxConnectionsPerAddress: 100,
   mapsKey: undefined,
   databaseUrl: undefined,
   databasePoolSize: 10,
@@ -131,6 +149,33 @@ function mapsKeySetting(key: string): string {
   return key;
 }
 
+/** The caps read as counts from 1 up, each by its variable. */
+const CAPS = {
+  MAX_PUSH_STREAMS: "maxPushStreams",
+  MAX_PUSH_STREAMS_PER_ADDRESS: "maxPushStreamsPerAddress",
+  MAX_CONNECTIONS: "maxConnections",
+  MAX_CONNECTIONS_PER_ADDRESS: "maxConnectionsPerAddress",
+} as const;
+
+/** The connection timeouts, read in seconds, each by its variable. */
+const TIMEOUTS = {
+  HEADERS_TIMEOUT: "headersTimeoutMs",
+  REQUEST_TIMEOUT: "requestTimeoutMs",
+  KEEP_ALIVE_TIMEOUT: "keepAliveTimeoutMs",
+} as const;
+
+/** The caps of streams and connections, and the connection timeouts. */
+function readCapsAndTimeouts(env: NodeJS.ProcessEnv, settings: Settings): void {
+  for (const [name, key] of Object.entries(CAPS)) {
+    const text = env[name];
+    if (text) settings[key] = integerSetting(name, text, 1, 1_000_000);
+  }
+  for (const [name, key] of Object.entries(TIMEOUTS)) {
+    const text = env[name];
+    if (text) settings[key] = integerSetting(`${name} (segundos)`, text, 1, 3600) * 1000;
+  }
+}
+
 /** Reads the settings from environment variables; an invalid value stops the start with a clear message. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = { ...defaultSettings, allowedOrigins: [] };
@@ -161,9 +206,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new Error(`LOG_LEVEL debe ser uno de: ${LOG_LEVELS.join(", ")}`);
     settings.logLevel = level as LogLevel;
   }
-  if (env.MAX_PUSH_STREAMS) {
-    settings.maxPushStreams = integerSetting("MAX_PUSH_STREAMS", env.MAX_PUSH_STREAMS, 1, 1_000_000);
-  }
+  readCapsAndTimeouts(env, settings);
   if (env.MAPS_KEY?.trim()) settings.mapsKey = mapsKeySetting(env.MAPS_KEY.trim());
   if (env.DATABASE_URL) {
     if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL))

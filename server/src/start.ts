@@ -4,6 +4,7 @@ import { OTHER_EMAIL } from "./demo/seed";
 import { API_PREFIX, buildServer, type ServerOptions } from "./http/app";
 import { openContext } from "./http/context";
 import { listenForMetrics, METRICS_PATH } from "./metrics/metrics-endpoint";
+import { fittedConnectionCap, openFileLimit } from "./open-files";
 import { defaultSettings, readSettings, type Settings } from "./settings";
 import { storageName } from "./storage/open";
 
@@ -22,6 +23,9 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const root = process.cwd();
   const log = (line: string) => process.stdout.write(`${line}\n`);
+  const cap = fittedConnectionCap(settings.maxConnections, openFileLimit());
+  settings.maxConnections = cap.maxConnections;
+  if (cap.warning) process.stderr.write(`${cap.warning}\n`);
   await buildAppIfStale(root, log);
 
   const options: ServerOptions = {

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { Client, DEMO_EMAIL, DEMO_PASSWORD, startServer, type TestServer } from "./helpers";
+import { type Answer, Client, DEMO_EMAIL, DEMO_PASSWORD, startServer, type TestServer } from "./helpers";
 import { exited, type ServerProcess, startProcess } from "./process";
 
 /** A log destination that keeps its JSON lines. */
@@ -29,10 +30,13 @@ function collector() {
  */
 async function journey(api: string, password: string): Promise<string[]> {
   const token = (await (await fetch(`${api}push/token`, { method: "POST" })).json()).token as string;
-  const stream = await fetch(`${api}push/stream?token=${encodeURIComponent(token)}`);
   const client = new Client(api);
   expect((await client.login(DEMO_EMAIL, password, token)).json.status).toBe(200);
   const firstCookie = client.cookie;
+  const stream = await fetch(`${api}push/stream?token=${encodeURIComponent(token)}`, {
+    headers: { cookie: firstCookie },
+  });
+  expect(stream.status).toBe(200);
   expect((await client.post("push/subscribe", { token, topic: "TODOS" })).json.status).toBe(200);
   expect((await client.get("clientes/get", { id: "1", token, versionapp: "1.0", ruta: "" })).http).toBe(200);
   const newPassword = "una-clave-nueva-muy-secreta";
@@ -59,8 +63,8 @@ describe("the request log", () => {
     await vi.waitFor(() => expect(lines()).toHaveLength(7));
     expect(lines().map((line) => `${line.method} ${line.path} ${line.status}`)).toEqual([
       "POST /promotores/api/push/token 200",
-      "GET /promotores/api/push/stream 200",
       "POST /promotores/api/login/ 200",
+      "GET /promotores/api/push/stream 200",
       "POST /promotores/api/push/subscribe 200",
       "GET /promotores/api/clientes/get 200",
       "POST /promotores/api/changepass/ 200",
@@ -72,18 +76,123 @@ describe("the request log", () => {
     expect(errors.all).toBe("");
   });
 
-  it("writes a failure with its stack to the error stream", async () => {
+  it.each<[string, (client: Client) => Promise<Answer>]>([
+    ["a GET", (client) => client.get("rutas/get", { id: "1" })],
+    [
+      "a POST with a form, whose body has been read",
+      (client) =>
+        client.post("depositos/save/", { promotorId: "1", id: "-1", clienteId: "1", unidades: "2" }),
+    ],
+  ])(
+    "writes the failure of %s with its stack to the error stream, and its line says 500",
+    async (_case, send) => {
+      const out = collector();
+      const errors = collector();
+      server = await startServer({ log: { level: "info", out, errors } });
+      const client = new Client(server.api);
+      await client.login(DEMO_EMAIL, DEMO_PASSWORD);
+      await server.context.repository.close();
+      expect((await send(client)).json.status).toBe(500);
+      const [failure] = errors.records();
+      expect(failure).toMatchObject({ level: 50, msg: "fallo" });
+      expect(failure.err.stack).toMatch(/\n\s+at /);
+      expect(out.records().some((record) => record.level >= 50)).toBe(false);
+      expect(out.all).not.toContain("el cliente cerró la conexión");
+      await vi.waitFor(() =>
+        expect(
+          out
+            .records()
+            .filter((record) => record.msg === "petición")
+            .at(-1),
+        ).toMatchObject({
+          status: 200,
+          envelope: 500,
+        }),
+      );
+    },
+  );
+
+  it("puts the envelope's status beside the HTTP one on each request line", async () => {
     const out = collector();
-    const errors = collector();
-    server = await startServer({ log: { level: "info", out, errors } });
+    server = await startServer({ log: { level: "info", out, errors: collector() } });
     const client = new Client(server.api);
+    await client.login(DEMO_EMAIL, "adivina");
     await client.login(DEMO_EMAIL, DEMO_PASSWORD);
-    await server.context.repository.close();
-    expect((await client.get("rutas/get", { id: "1" })).json.status).toBe(500);
-    const [failure] = errors.records();
-    expect(failure.level).toBe(50);
-    expect(failure.err.stack).toMatch(/\n\s+at /);
-    expect(out.records().some((record) => record.level >= 50)).toBe(false);
+    await client.get("rutas/get", { id: "1" });
+    await client.get("rutas/get", { id: "2" });
+    await client.post("no-existe/");
+    await vi.waitFor(() =>
+      expect(out.records().filter((record) => record.msg === "petición")).toHaveLength(5),
+    );
+    const lines = out.records().filter((record) => record.msg === "petición");
+    expect(lines.map(({ path, status, envelope }) => ({ path, status, envelope }))).toEqual([
+      { path: "/promotores/api/login/", status: 200, envelope: 401 },
+      { path: "/promotores/api/login/", status: 200, envelope: 200 },
+      // A list is no envelope.
+      { path: "/promotores/api/rutas/get", status: 200 },
+      { path: "/promotores/api/rutas/get", status: 200, envelope: 403 },
+      { path: "/promotores/api/no-existe/", status: 404, envelope: 404 },
+    ]);
+  });
+
+  describe("a client that goes away before its answer", () => {
+    /**
+     * Logs in over a raw connection that the client closes while the server looks the e-mail up; the
+     * look-up then ends as `after` says.
+     */
+    async function abandonedLogin(after: () => Promise<void>) {
+      const { port } = new URL(server.base);
+      const serverSide = new Promise<Socket>((resolve) => server.app.server.once("connection", resolve));
+      const promotores = server.context.repository.promotores;
+      const findByEmail = promotores.findByEmail.bind(promotores);
+      promotores.findByEmail = async (email) => {
+        await new Promise((closed) => serverSide.then((socket) => socket.once("close", closed)));
+        await after();
+        return findByEmail(email);
+      };
+      const client = connect(Number(port), "127.0.0.1");
+      const body = new URLSearchParams({
+        email: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+        versionapp: "1",
+        token: "",
+      });
+      client.write(
+        "POST /promotores/api/login/ HTTP/1.1\r\nHost: localhost\r\nAccept-Encoding: br\r\n" +
+          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.toString().length}\r\n\r\n${body}`,
+        () => setTimeout(() => client.destroy(), 50),
+      );
+    }
+
+    it("is told at info level when the answer could not be written to it", async () => {
+      const out = collector();
+      const errors = collector();
+      server = await startServer({ log: { level: "info", out, errors } });
+      await abandonedLogin(async () => {});
+      await vi.waitFor(() =>
+        expect(out.records().find((record) => record.msg === "el cliente cerró la conexión")).toMatchObject({
+          level: 30,
+          method: "POST",
+          path: "/promotores/api/login/",
+        }),
+      );
+      expect(errors.all).toBe("");
+    });
+
+    it("does not hide a failure of the server's own: that is an error, with its stack", async () => {
+      const out = collector();
+      const errors = collector();
+      server = await startServer({ log: { level: "info", out, errors } });
+      await abandonedLogin(() => Promise.reject(new Error("la base de datos no responde")));
+      await vi.waitFor(() => expect(errors.records()).toHaveLength(1));
+      const [failure] = errors.records();
+      expect(failure).toMatchObject({
+        level: 50,
+        msg: "fallo",
+        err: { message: "la base de datos no responde" },
+      });
+      expect(failure.err.stack).toMatch(/\n\s+at /);
+    });
   });
 
   it("is silent at LOG_LEVEL silent", async () => {

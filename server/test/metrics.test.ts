@@ -89,15 +89,18 @@ forEachBackend((backend) => {
       const stranger = new Client(server.api);
       for (let attempt = 0; attempt < 3; attempt++) await stranger.login(OTHER_EMAIL, "no-es-esta");
       const client = new Client(server.api);
-      expect((await client.login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
+      const token = (await client.post("push/token")).json.token as string;
+      expect((await client.login(DEMO_EMAIL, DEMO_PASSWORD, token)).json.status).toBe(200);
       expect(
         (await client.post("changepass/", { id: "1", password: "nueva-clave", pwactual: "mala" })).json
           .status,
       ).toBe(501);
       await client.get("no/existe");
-      const token = (await client.post("push/token")).json.token as string;
       const stream = new AbortController();
-      const opened = await fetch(`${server.api}push/stream?token=${token}`, { signal: stream.signal });
+      const opened = await fetch(`${server.api}push/stream?token=${token}`, {
+        signal: stream.signal,
+        headers: { cookie: client.cookie },
+      });
       expect(opened.status).toBe(200);
 
       const before = await scrape(metricsUrl);

@@ -84,9 +84,10 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
   it("pushes an alert sent through one instance to a device streaming from the other, and counts it", async () => {
     const [first, second] = await twoInstances();
     const token = await issueToken(first.api);
-    const stream = await openStream(first.api, token);
-    const device = new Client(first.api);
+    // The session opened on the second instance holds the stream on the first: sessions are shared.
+    const device = new Client(second.api);
     expect((await device.login(DEMO_EMAIL, DEMO_PASSWORD, token)).json.status).toBe(200);
+    const stream = await openStream(first.api, token, { cookie: device.cookie });
     expect((await device.post("push/subscribe", { token, topic: "DIST-1" })).json.status).toBe(200);
 
     const sent = await new Client(second.api).post(
@@ -110,9 +111,9 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
   it("has the alert command's direct write pushed by the running instances", async () => {
     const [first] = await twoInstances();
     const token = await issueToken(first.api);
-    const stream = await openStream(first.api, token);
     const device = new Client(first.api);
     await device.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+    const stream = await openStream(first.api, token, { cookie: device.cookie });
     await device.post("push/subscribe", { token, topic: "TODOS" });
 
     const command = await openRepository(first.context.settings, Date.now());
@@ -130,20 +131,117 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
     expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("Sin servidor");
   });
 
-  it("keeps a token nobody logged in with while its stream is open on another instance", async () => {
+  it("closes a stream whose session ended on another instance at its next sweep", async () => {
     const [first, second] = await twoInstances();
-    const waiting = await issueToken(first.api);
-    await openStream(first.api, waiting);
-    const abandoned = await issueToken(first.api);
-    for (const server of [first, second]) server.clock.now += 55 * 60 * 1000;
-    // Each instance sweeps when it issues a token: the first counts its stream's token as new, then the
-    // second deletes the old tokens of nobody.
-    await issueToken(first.api);
-    await issueToken(second.api);
-    expect((await fetch(`${second.api}push/stream?token=${abandoned}`)).status).toBe(404);
+    const token = await issueToken(first.api);
     const device = new Client(second.api);
-    await device.login(DEMO_EMAIL, DEMO_PASSWORD, waiting);
-    expect((await device.post("push/subscribe", { token: waiting, topic: "TODOS" })).json.status).toBe(200);
+    await device.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+    const stream = await openStream(first.api, token, { cookie: device.cookie });
+    expect((await device.post("logout/")).json.status).toBe(200);
+    expect(first.context.hub.openStreams).toBe(1);
+    // Each instance sweeps when it issues a token.
+    await issueToken(first.api);
+    expect(await stream.nextData()).toBeUndefined();
+    expect(first.context.hub.openStreams).toBe(0);
+  });
+
+  it("answers a write sent again to the other instance with its first answer, also when both arrive at once", async () => {
+    const [first, second] = await twoInstances();
+    const onFirst = await loggedIn(first);
+    const onSecond = new Client(second.api);
+    onSecond.cookie = onFirst.cookie;
+    const [cliente] = (await onFirst.get("clientes/get", { id: "1", ruta: "" })).json;
+    const deposit = (key: string) => ({
+      id: "-1",
+      promotorId: "1",
+      clienteId: String(cliente.id),
+      nombre: "Reintentado",
+      unidades: "2",
+      fecha: "2025-03-10",
+      clave_idempotencia: key,
+    });
+    const count = async () =>
+      (await onFirst.get("depositos/get", { id: "1" })).json.filter(
+        (d: { nombre: string }) => d.nombre === "Reintentado",
+      ).length;
+    const sent = await onFirst.post("depositos/save/", deposit("clave-entre-instancias"));
+    expect((await onSecond.post("depositos/save/", deposit("clave-entre-instancias"))).json).toEqual(
+      sent.json,
+    );
+    const together = await Promise.all([
+      onFirst.post("depositos/save/", deposit("clave-a-la-vez")),
+      onSecond.post("depositos/save/", deposit("clave-a-la-vez")),
+    ]);
+    expect(together[1].json).toEqual(together[0].json);
+    expect(together[0].json.status).toBe(200);
+    await vi.waitFor(async () => expect(await count()).toBe(2));
+  });
+
+  it("counts the failed logins of every instance together: the pair's allowance is one, wherever the guesses go", async () => {
+    const [first, second] = await twoInstances();
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push(
+        (await new Client((i % 2 ? second : first).api).login(DEMO_EMAIL, "adivina")).json.status,
+      );
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await new Client(first.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(429);
+    // Once the wait is over, the right password gets in, and clears the pair on both.
+    for (const server of [first, second]) server.clock.now += 2000;
+    expect((await new Client(second.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(200);
+    expect((await new Client(first.api).login(DEMO_EMAIL, "adivina")).json.status).toBe(401);
+  });
+
+  it("counts wrong current passwords of every instance together", async () => {
+    const [first, second] = await twoInstances();
+    const onFirst = await loggedIn(first);
+    const onSecond = new Client(second.api);
+    onSecond.cookie = onFirst.cookie;
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      const client = i % 2 ? onSecond : onFirst;
+      statuses.push(
+        (await client.post("changepass/", { id: "1", password: "otra-clave", pwactual: "mal" })).json.status,
+      );
+    }
+    expect(statuses).toEqual([501, 501, 501, 501, 501, 429]);
+  });
+
+  it("counts the request rates of every instance together", async () => {
+    const [first, second] = await twoInstances();
+    const answers = [];
+    for (const server of [first, second]) {
+      for (let i = 0; i < 20; i++) {
+        answers.push((await (await fetch(`${server.api}push/token`, { method: "POST" })).json()).status);
+      }
+    }
+    expect(answers.filter((status) => status === 200)).toHaveLength(30);
+    expect(answers.filter((status) => status === 429)).toHaveLength(10);
+  });
+
+  it("forgets the shared counters nobody needs any more", async () => {
+    const [first] = await twoInstances();
+    await new Client(first.api).login(DEMO_EMAIL, "adivina");
+    await fetch(`${first.api}push/token`, { method: "POST" });
+    const rows = () =>
+      onDatabase(
+        first.context.settings,
+        async (client) =>
+          (
+            await client.query(
+              "SELECT (SELECT count(*) FROM fallos_acceso)::integer AS f, (SELECT count(*) FROM limites_peticiones)::integer AS l",
+            )
+          ).rows[0],
+      );
+    expect(await rows()).toEqual({ f: 2, l: 1 });
+    const counters = first.context.repository.counters;
+    const now = first.clock.now;
+    await counters?.sweep(now, now - 24 * 60 * 60 * 1000);
+    expect(await rows()).toEqual({ f: 2, l: 1 });
+    const later = now + 25 * 60 * 60 * 1000;
+    await counters?.sweep(later, later - 24 * 60 * 60 * 1000);
+    expect(await rows()).toEqual({ f: 0, l: 0 });
   });
 
   it("forgets cached lists on a change made by another program", async () => {
@@ -201,7 +299,7 @@ describePostgres("the PostgreSQL schema", (backend) => {
       triggers: (await client.query("SELECT count(*)::integer AS n FROM pg_trigger WHERE NOT tgisinternal"))
         .rows[0].n,
     }));
-    expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     // Three statement triggers on each of the five listed tables, one on the alerts.
     expect(triggers).toBe(16);
   });

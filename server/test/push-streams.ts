@@ -41,14 +41,29 @@ export async function issueToken(api: string): Promise<string> {
   return answer.token;
 }
 
-/** Opens the event stream of a device token. */
+/** The request of a device token's event stream, sent as the app's EventSource sends it: with the session cookie. */
+export function streamRequest(
+  api: string,
+  token: string,
+  {
+    cookie = "",
+    signal,
+    headers = {},
+  }: { cookie?: string; signal?: AbortSignal; headers?: Record<string, string> } = {},
+): Promise<Response> {
+  return fetch(`${api}push/stream?token=${encodeURIComponent(token)}`, {
+    signal,
+    headers: cookie ? { ...headers, cookie } : headers,
+  });
+}
+
+/** Opens the event stream of a device token, which the session of `cookie` logged in with. */
 export async function openStream(
   api: string,
   token: string,
-  signal?: AbortSignal,
-  headers: Record<string, string> = {},
+  options: { cookie: string; signal?: AbortSignal; headers?: Record<string, string> },
 ): Promise<EventStreamReader & { headers: Headers }> {
-  const response = await fetch(`${api}push/stream?token=${encodeURIComponent(token)}`, { signal, headers });
+  const response = await streamRequest(api, token, options);
   expect(response.status).toBe(200);
   expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
   return Object.assign(new EventStreamReader(response), { headers: response.headers });

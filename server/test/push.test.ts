@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { tokenHash } from "../src/auth/tokens";
 import { sendAlert as storeAlert } from "../src/push/alerts";
+import type { Settings } from "../src/settings";
 import { openRepository } from "../src/storage/open";
 import { forEachBackend } from "./backends";
 import {
@@ -13,7 +15,7 @@ import {
   startServer,
   type TestServer,
 } from "./helpers";
-import { issueToken as issueTokenAt, openStream as openStreamAt } from "./push-streams";
+import { issueToken as issueTokenAt, openStream as openStreamAt, streamRequest } from "./push-streams";
 
 forEachBackend((backend) => {
   let server: TestServer;
@@ -22,8 +24,31 @@ forEachBackend((backend) => {
   const ADMIN_TOKEN = "token-de-administracion-de-las-pruebas";
 
   const issueToken = () => issueTokenAt(server.api);
-  const openStream = (token: string, signal?: AbortSignal, headers: Record<string, string> = {}) =>
-    openStreamAt(server.api, token, signal, headers);
+  const openStream = (
+    token: string,
+    cookie: string,
+    options: { signal?: AbortSignal; headers?: Record<string, string> } = {},
+  ) => openStreamAt(server.api, token, { cookie, ...options });
+
+  /**
+   * A device as the app makes one: a token, a login with it, then its stream, opened with the session's
+   * cookie once the login has bound the token; subscribed to `topics`.
+   */
+  async function device(who: "demo" | "otro" = "demo", topics: string[] = [], from?: string) {
+    const token = await issueToken();
+    const client = new Client(server.api, from);
+    const [email, password] = who === "demo" ? [DEMO_EMAIL, DEMO_PASSWORD] : [OTHER_EMAIL, OTHER_PASSWORD];
+    expect((await client.login(email, password, token)).json.status).toBe(200);
+    const stream = await openStream(
+      token,
+      client.cookie,
+      from ? { headers: { "x-forwarded-for": from } } : {},
+    );
+    for (const topic of topics) {
+      expect((await client.post("push/subscribe", { token, topic })).json.status).toBe(200);
+    }
+    return { token, stream, client };
+  }
 
   const sendAlert = (fields: Fields, token = ADMIN_TOKEN) =>
     new Client(server.api).post("admin/alerta", fields, { authorization: `Bearer ${token}` });
@@ -32,9 +57,9 @@ forEachBackend((backend) => {
     it("streams an alert sent through the admin endpoint to a subscribed device, and stores it", async () => {
       server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
       const token = await issueToken();
-      const stream = await openStream(token);
       const demo = new Client(server.api);
       expect((await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token)).json.status).toBe(200);
+      const stream = await openStream(token, demo.cookie);
       for (const topic of ["DIST-1", "TODOS"]) {
         expect((await demo.post("push/subscribe", { token, topic })).json).toEqual({ status: 200, msg: "" });
       }
@@ -65,10 +90,10 @@ forEachBackend((backend) => {
     it("delivers at once, uncompressed, to a stream whose request accepts brotli and gzip", async () => {
       server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
       const token = await issueToken();
-      const stream = await openStream(token, undefined, { "accept-encoding": "br, gzip" });
-      expect(stream.headers.get("content-encoding")).toBeNull();
       const demo = new Client(server.api);
       await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      const stream = await openStream(token, demo.cookie, { headers: { "accept-encoding": "br, gzip" } });
+      expect(stream.headers.get("content-encoding")).toBeNull();
       await demo.post("push/subscribe", { token, topic: "TODOS" });
       // A compressing or buffering layer would hold this one small frame back: the read would never end.
       const sent = await sendAlert({ topic: "TODOS", titulo: "Ya", mensaje: "Al momento" });
@@ -107,18 +132,17 @@ forEachBackend((backend) => {
 
     it("passes a device to another promoter after a logout, dropping the topics of the first", async () => {
       server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
-      const token = await issueToken();
-      const stream = await openStream(token);
-      const demo = new Client(server.api);
-      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
-      await demo.post("push/subscribe", { token, topic: "DIST-1" });
+      const { token, stream, client: demo } = await device("demo", ["DIST-1"]);
       expect((await demo.post("logout/")).json.status).toBe(200);
+      // The logout ends the stream with the session.
+      expect(await stream.nextData()).toBeUndefined();
       const other = new Client(server.api);
       await other.login(OTHER_EMAIL, OTHER_PASSWORD, token);
+      const again = await openStream(token, other.cookie);
       expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "m" })).json.entregadas).toBe(0);
       expect((await other.post("push/subscribe", { token, topic: "DIST-2" })).json.status).toBe(200);
       expect((await sendAlert({ topic: "DIST-2", titulo: "t2", mensaje: "m2" })).json.entregadas).toBe(1);
-      expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("m2");
+      expect(JSON.parse((await again.nextData()) ?? "").body).toBe("m2");
     });
 
     it("does not rebind a device held by another promoter's live session, until that session has ended", async () => {
@@ -126,11 +150,7 @@ forEachBackend((backend) => {
         backend,
         settings: { adminToken: ADMIN_TOKEN, sessionTtlMs: 60 * 60 * 1000 },
       });
-      const token = await issueToken();
-      await openStream(token);
-      const demo = new Client(server.api);
-      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
-      await demo.post("push/subscribe", { token, topic: "DIST-1" });
+      const { token } = await device("demo", ["DIST-1"]);
       const other = new Client(server.api);
       // The login itself goes on; the device stays the demo promoter's.
       expect((await other.login(OTHER_EMAIL, OTHER_PASSWORD, token)).json.status).toBe(200);
@@ -146,8 +166,11 @@ forEachBackend((backend) => {
     it("forgets a stream when the device disconnects, and ends open streams when the server closes", async () => {
       server = await startServer({ backend });
       const abort = new AbortController();
-      await openStream(await issueToken(), abort.signal);
-      const kept = await openStream(await issueToken());
+      const leaving = new Client(server.api);
+      const token = await issueToken();
+      await leaving.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      await openStream(token, leaving.cookie, { signal: abort.signal });
+      const { stream: kept } = await device();
       expect(server.context.hub.openStreams).toBe(2);
       abort.abort();
       await vi.waitFor(() => expect(server.context.hub.openStreams).toBe(1));
@@ -157,14 +180,10 @@ forEachBackend((backend) => {
 
     it("keeps one live stream per token: a second stream closes the first", async () => {
       server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
-      const token = await issueToken();
-      const first = await openStream(token);
-      const second = await openStream(token);
+      const { token, stream: first, client: demo } = await device("demo", ["TODOS"]);
+      const second = await openStream(token, demo.cookie);
       expect(await first.nextData()).toBeUndefined();
       expect(server.context.hub.openStreams).toBe(1);
-      const demo = new Client(server.api);
-      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
-      await demo.post("push/subscribe", { token, topic: "TODOS" });
       expect((await sendAlert({ topic: "TODOS", titulo: "t", mensaje: "al segundo" })).json.entregadas).toBe(
         1,
       );
@@ -173,31 +192,117 @@ forEachBackend((backend) => {
 
     it("caps the open streams: past the cap a new token's stream is refused, a token's own still replaces", async () => {
       server = await startServer({ backend, settings: { maxPushStreams: 2 } });
-      const [a, b, c] = [await issueToken(), await issueToken(), await issueToken()];
-      await openStream(a);
-      await openStream(b);
-      const refused = await fetch(`${server.api}push/stream?token=${encodeURIComponent(c)}`);
+      await device();
+      const b = await device("otro");
+      const c = new Client(server.api);
+      const token = await issueToken();
+      await c.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      const refused = await streamRequest(server.api, token, { cookie: c.cookie });
       expect(refused.status).toBe(503);
       expect((await refused.json()).status).toBe(503);
-      await openStream(b);
+      await openStream(b.token, b.client.cookie);
       expect(server.context.hub.openStreams).toBe(2);
     });
   });
 
-  describe("devices of ended sessions", () => {
-    /** A device of the demo promoter: its token, its open stream, its logged-in client, subscribed to DIST-1. */
-    async function device() {
-      const token = await issueToken();
-      const stream = await openStream(token);
-      const client = new Client(server.api);
-      await client.login(DEMO_EMAIL, DEMO_PASSWORD, token);
-      expect((await client.post("push/subscribe", { token, topic: "DIST-1" })).json.status).toBe(200);
-      return { token, stream, client };
-    }
+  describe("streams only for devices that can receive alerts", () => {
+    const NO_SESSION = { status: 403, msg: "Este dispositivo no tiene una sesión abierta." };
 
+    it.each<[string, (token: string) => Promise<string>]>([
+      ["without a session", async () => ""],
+      ["with a session that logged in with another token", async () => (await device()).client.cookie],
+      [
+        "with a session that has logged out",
+        async (token) => {
+          const client = new Client(server.api);
+          await client.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+          const cookie = client.cookie;
+          await client.post("logout/");
+          return cookie;
+        },
+      ],
+      [
+        "with a session that has expired",
+        async (token) => {
+          const client = new Client(server.api);
+          await client.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+          server.clock.now += 2 * 60 * 60 * 1000;
+          return client.cookie;
+        },
+      ],
+    ])("refuses a token's stream %s with HTTP 403", async (_case, cookieFor) => {
+      server = await startServer({ backend, settings: { sessionTtlMs: 60 * 60 * 1000 } });
+      const token = await issueToken();
+      const cookie = await cookieFor(token);
+      const before = server.context.hub.openStreams;
+      const response = await streamRequest(server.api, token, { cookie });
+      expect(response.status).toBe(403);
+      expect(await response.json()).toEqual(NO_SESSION);
+      expect(server.context.hub.openStreams).toBe(before);
+    });
+
+    it("lets no stranger fill the streams: 20 addresses get tokens, none a stream, and a promoter's device streams", async () => {
+      server = await startServer({ backend, settings: { maxPushStreams: 20, trustProxy: 1 } });
+      for (let i = 1; i <= 20; i++) {
+        const from = `198.51.100.${i}`;
+        const token = (
+          await (
+            await fetch(`${server.api}push/token`, { method: "POST", headers: { "x-forwarded-for": from } })
+          ).json()
+        ).token;
+        const stream = await streamRequest(server.api, token, { headers: { "x-forwarded-for": from } });
+        expect(stream.status).toBe(403);
+      }
+      expect(server.context.hub.openStreams).toBe(0);
+      await device("demo", [], "203.0.113.7");
+      expect(server.context.hub.openStreams).toBe(1);
+    });
+
+    it("caps the streams of one address, and serves other addresses", async () => {
+      server = await startServer({ backend, settings: { maxPushStreamsPerAddress: 2, trustProxy: 1 } });
+      await device("demo", [], "203.0.113.7");
+      await device("otro", [], "203.0.113.7");
+      const token = await issueToken();
+      const third = new Client(server.api, "203.0.113.7");
+      await third.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      const refused = await streamRequest(server.api, token, {
+        cookie: third.cookie,
+        headers: { "x-forwarded-for": "203.0.113.7" },
+      });
+      expect(refused.status).toBe(503);
+      await device("demo", [], "203.0.113.8");
+      expect(server.context.hub.openStreams).toBe(3);
+    });
+
+    it.each<[string, Partial<Settings>]>([
+      ["the cap of all streams", { maxPushStreams: 2 }],
+      ["the cap of the address", { maxPushStreamsPerAddress: 2 }],
+    ])("makes room under %s by closing the streams whose session has ended first", async (_case, caps) => {
+      const hour = 60 * 60 * 1000;
+      server = await startServer({ backend, settings: { ...caps, sessionTtlMs: hour } });
+      const ended = await device("otro");
+      server.clock.now += 40 * 60 * 1000;
+      const live = await device();
+      // The first session lapses (its device went quiet); the second was opened later and lives on.
+      server.clock.now += 30 * 60 * 1000;
+      const newcomer = await device();
+      expect(await ended.stream.nextData()).toBeUndefined();
+      expect(server.context.hub.openStreams).toBe(2);
+      // Both live streams stay: a third new one has no room.
+      const token = await issueToken();
+      const refused = new Client(server.api);
+      await refused.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      expect((await streamRequest(server.api, token, { cookie: refused.cookie })).status).toBe(503);
+      expect(new Set(server.context.hub.openTokens())).toEqual(
+        new Set([tokenHash(live.token), tokenHash(newcomer.token)]),
+      );
+    });
+  });
+
+  describe("devices of ended sessions", () => {
     it("a logout unbinds the device: no more alerts to it", async () => {
       server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
-      const phone = await device();
+      const phone = await device("demo", ["DIST-1"]);
       expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "antes" })).json.entregadas).toBe(1);
       await phone.client.post("logout/");
       expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "después" })).json.entregadas).toBe(0);
@@ -205,8 +310,8 @@ forEachBackend((backend) => {
 
     it("a password change ends the other sessions' tokens and keeps the changing device's", async () => {
       server = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
-      const phone = await device();
-      const lost = await device();
+      const phone = await device("demo", ["DIST-1"]);
+      const lost = await device("demo", ["DIST-1"]);
       expect((await sendAlert({ topic: "DIST-1", titulo: "t", mensaje: "a los dos" })).json.entregadas).toBe(
         2,
       );
@@ -244,10 +349,13 @@ forEachBackend((backend) => {
     it("slows a stream flood with HTTP 429, which stops an EventSource", async () => {
       server = await startServer({ backend });
       const token = await issueToken();
+      const demo = new Client(server.api);
+      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, token);
       const controller = new AbortController();
       const statuses = [];
       for (let i = 0; i < 32; i++) {
-        const response = await fetch(`${server.api}push/stream?token=${token}`, {
+        const response = await streamRequest(server.api, token, {
+          cookie: demo.cookie,
           signal: controller.signal,
         });
         statuses.push(response.status);
@@ -257,17 +365,14 @@ forEachBackend((backend) => {
       expect(statuses.slice(30)).toEqual([429, 429]);
     });
 
-    it("purges tokens nobody logged in with within an hour, but not one whose device is still streaming", async () => {
-      server = await startServer({ backend });
+    it("purges tokens nobody logged in with within an hour, but not one a session holds", async () => {
+      server = await startServer({ backend, settings: { sessionTtlMs: 2 * 60 * 60 * 1000 } });
       const abandoned = await issueToken();
-      const waiting = await issueToken();
-      await openStream(waiting);
+      const { token: held, client: demo } = await device();
       server.clock.now += 55 * 60 * 1000;
       await issueToken();
       expect((await fetch(`${server.api}push/stream?token=${abandoned}`)).status).toBe(404);
-      const demo = new Client(server.api);
-      await demo.login(DEMO_EMAIL, DEMO_PASSWORD, waiting);
-      expect((await demo.post("push/subscribe", { token: waiting, topic: "TODOS" })).json.status).toBe(200);
+      expect((await demo.post("push/subscribe", { token: held, topic: "TODOS" })).json.status).toBe(200);
     });
 
     it("keeps no usable token or session id in a copy of the database", async () => {

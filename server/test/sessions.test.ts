@@ -163,6 +163,31 @@ forEachBackend((backend) => {
       expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
     });
 
+    it.each<[string, number, number, number, number]>([
+      // [case, idle lifetime, absolute lifetime, seconds between requests, seconds it must live (then end)]
+      ["used every 20 s with an idle lifetime of 60 s", 60, 3600, 20, 600],
+      ["used every 30 s, idle lifetime 120 s and absolute 200 s", 120, 200, 30, 200],
+      ["used every 59 s, idle lifetime 60 s and absolute 300 s", 60, 300, 59, 300],
+    ])("lives a session %s to its absolute end exactly", async (_case, ttl, maxAge, every, lives) => {
+      server = await startServer({
+        backend,
+        settings: { sessionTtlMs: ttl * 1000, sessionMaxAgeMs: maxAge * 1000 },
+      });
+      const client = await loggedIn(server);
+      const login = server.clock.now;
+      const alive = async () => Array.isArray((await client.get("rutas/get", { id: "1" })).json);
+      for (let at = every; at < lives; at += every) {
+        server.clock.now = login + at * 1000;
+        expect(await alive(), `after ${at} s`).toBe(true);
+      }
+      if (lives === maxAge) {
+        server.clock.now = login + lives * 1000 - 1;
+        expect(await alive(), "a millisecond before its end").toBe(true);
+        server.clock.now = login + lives * 1000;
+        expect(await alive(), "at its end").toBe(false);
+      }
+    });
+
     it("never sends a cookie that outlives the session", async () => {
       const hour = 60 * 60 * 1000;
       server = await startServer({
@@ -206,8 +231,9 @@ forEachBackend((backend) => {
       server = await startServer({ backend });
       const phone = await loggedIn(server);
       const before = phone.cookie;
-      // Late enough that the request also moves the old session's expiry on: only the new id is sent.
-      server.clock.now += 5 * 60 * 1000;
+      // Late enough that the request also moves the old session's expiry on (less than half of its idle
+      // lifetime is left): only the new id is sent.
+      server.clock.now += 4 * 24 * 60 * 60 * 1000;
       const changed = await phone.post("changepass/", {
         id: "1",
         password: "clave-nueva-1",

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { fittedConnectionCap, openFileLimit } from "../src/open-files";
 import { defaultSettings, readSettings } from "../src/settings";
 import { storageName } from "../src/storage/open";
 
@@ -64,5 +68,52 @@ describe("the settings", () => {
     expect(storageName(readSettings({ DB_PATH: "/var/lib/promotores/promotor.db" }))).toBe(
       "/var/lib/promotores/promotor.db",
     );
+  });
+});
+
+describe("the connection cap against the open-file limit", () => {
+  it("reads the process's limit of open files", () => {
+    const folder = mkdtempSync(join(tmpdir(), "promotor-limits-"));
+    const limits = join(folder, "limits");
+    writeFileSync(
+      limits,
+      "Limit                     Soft Limit           Hard Limit           Units     \n" +
+        "Max open files            1024                 524288               files     \n",
+    );
+    expect(openFileLimit(limits)).toBe(1024);
+    expect(openFileLimit(join(folder, "missing"))).toBeUndefined();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each<[number, number | undefined, number, boolean]>([
+    [10_000, 20_000, 10_000, false],
+    [10_000, undefined, 10_000, false],
+    [10_000, 1024, 524, true],
+    [10_000, 10_200, 9_700, true],
+  ])("keeps MAX_CONNECTIONS=%i under a limit of %s open files: %i", (cap, limit, fitted, warned) => {
+    const result = fittedConnectionCap(cap, limit);
+    expect(result.maxConnections).toBe(fitted);
+    expect(result.warning !== undefined).toBe(warned);
+  });
+
+  it("reads the timeouts in seconds and the connection caps", () => {
+    expect(
+      readSettings({
+        HEADERS_TIMEOUT: "5",
+        REQUEST_TIMEOUT: "40",
+        KEEP_ALIVE_TIMEOUT: "65",
+        MAX_CONNECTIONS: "5000",
+        MAX_CONNECTIONS_PER_ADDRESS: "20",
+      }),
+    ).toMatchObject({
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 40_000,
+      keepAliveTimeoutMs: 65_000,
+      maxConnections: 5000,
+      maxConnectionsPerAddress: 20,
+    });
+    for (const name of ["HEADERS_TIMEOUT", "MAX_CONNECTIONS_PER_ADDRESS"]) {
+      expect(() => readSettings({ [name]: "0" })).toThrow(name);
+    }
   });
 });

@@ -155,9 +155,9 @@ forEachBackend((backend) => {
     it("deletes what the push service says is gone, logs what it refuses, and holds neither the stream nor the other browsers back for a service that does not answer", async () => {
       await serverWithPush();
       const token = await issueToken(server.api);
-      const stream = await openStream(server.api, token);
       const streaming = new Client(server.api);
       await streaming.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+      const stream = await openStream(server.api, token, { cookie: streaming.cookie });
       await streaming.post("push/subscribe", { token, topic: "TODOS" });
       const browsers = Object.fromEntries(
         await Promise.all(

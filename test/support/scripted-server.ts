@@ -5,10 +5,12 @@ export interface RecordedRequest {
   method: "GET" | "POST";
   /** The endpoint path, after the base URL and without the query, such as "clientes/get". */
   path: string;
-  /** The query of a GET or the form body of a POST, decoded. */
+  /** The query of a GET or the form body of a POST, decoded (without the retry key). */
   params: URLSearchParams;
-  /** The raw query or body text. */
+  /** The raw query or body text, without the retry key of a write, which is random and kept apart. */
   raw: string;
+  /** The retry key a write was sent with (`clave_idempotencia`, the body's last field); undefined without one. */
+  retryKey: string | undefined;
   /** The file of an upload, and the way to report how much of it has gone. */
   file?: Upload["file"];
   progress?: (sent: number, total: number) => void;
@@ -100,7 +102,15 @@ export class ScriptedServer implements HttpHost {
     extra: Pick<RecordedRequest, "file" | "progress"> = {},
   ): Promise<Promise<Scripted> | null> {
     const path = address.startsWith(this.baseUrl) ? address.slice(this.baseUrl.length) : address;
-    const request: RecordedRequest = { method, path, params: new URLSearchParams(raw), raw, ...extra };
+    const [form, retryKey] = splitRetryKey(raw);
+    const request: RecordedRequest = {
+      method,
+      path,
+      params: new URLSearchParams(form),
+      raw: form,
+      retryKey,
+      ...extra,
+    };
     this.requests.push(request);
     const answers = this.table.get(`${method} ${path}`);
     const next = answers && (answers.length > 1 ? answers.shift() : answers[0]);
@@ -110,6 +120,13 @@ export class ScriptedServer implements HttpHost {
     }
     return settled(typeof next === "function" ? next(request) : next);
   }
+}
+
+/** A body's form and the retry key sent as its last field (`clave_idempotencia`). */
+function splitRetryKey(raw: string): [string, string | undefined] {
+  const match = /(^|&)clave_idempotencia=([^&]*)$/.exec(raw);
+  if (!match) return [raw, undefined];
+  return [raw.slice(0, match.index), decodeURIComponent(match[2])];
 }
 
 /** The answer once a pending one has come. */

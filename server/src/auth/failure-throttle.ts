@@ -1,4 +1,6 @@
 import { normalizeIP } from "@fastify/rate-limit";
+import type { FailureCount, FailureCounts } from "../storage/repository";
+import { MemoryFailureCounts } from "./memory-counts";
 
 /**
  * Slows down password guessing without letting strangers lock anyone out. Failures are counted per
@@ -10,7 +12,9 @@ import { normalizeIP } from "@fastify/rate-limit";
  * An attempt is reserved before its password is checked and counts as a failure until it is known to have
  * succeeded, so parallel attempts can never run more checks than the allowance.
  *
- * Counts live in memory: a restart forgets them, which only gives an attacker one more allowance.
+ * The counts live in this process's memory (a restart forgets them, which only gives an attacker one more
+ * allowance) or, with several instances on one PostgreSQL, in the database, where every instance counts
+ * the same failures.
  */
 
 export interface ThrottleLimits {
@@ -33,24 +37,26 @@ export const defaultThrottleLimits: ThrottleLimits = {
   forgetAfterMs: 24 * 60 * 60 * 1000,
 };
 
+/**
+ * An attempt reserved this long ago and never finished belongs to an instance that stopped in the middle
+ * of it: it no longer counts, so that it cannot hold its key forever.
+ */
+export const PENDING_LAPSES_MS = 5 * 60 * 1000;
+
 /** An admitted attempt: tell the throttle how it ended, exactly once. */
 export interface Attempt {
-  succeeded(): void;
-  failed(): void;
+  succeeded(): Promise<void>;
+  failed(): Promise<void>;
 }
 
-export type Admission = { admitted: true; attempt: Attempt } | { admitted: false; retryAfterMs: number };
-
-interface Count {
-  failures: number;
-  /** Attempts admitted and not finished yet. */
-  pending: number;
-  lastFailure: number;
-  blockedUntil: number;
-}
-
-/** Bounds the memory a flood of distinct keys can take; the least recently touched keys go first. */
-const MAX_KEYS = 100_000;
+export type Admission =
+  | {
+      admitted: true;
+      attempt: Attempt;
+      /** Whether the address has failed within the ceiling of the waits (its checks then wait their turn). */
+      failedLately: boolean;
+    }
+  | { admitted: false; retryAfterMs: number };
 
 /** An address as counted: IPv6 addresses by their /64, the block one subscriber is usually given. */
 export function addressKey(ip: string): string {
@@ -65,49 +71,77 @@ interface Key {
 }
 
 export class FailureThrottle {
-  private readonly counts = new Map<string, Count>();
-
+  /**
+   * `counts` keeps the counts (this process's memory by default); `namespace` tells this throttle's keys
+   * from those of another sharing the same counts.
+   */
   constructor(
-    private readonly limits: ThrottleLimits,
+    readonly limits: ThrottleLimits,
     private readonly now: () => number,
+    private readonly counts: FailureCounts = new MemoryFailureCounts(),
+    private readonly namespace = "",
   ) {}
 
   /** Admits an attempt of `account` from `ip` and reserves it, or says how long to wait. */
-  begin(account: string, ip: string): Admission {
+  async begin(account: string, ip: string): Promise<Admission> {
     const address = addressKey(ip);
     const keys: Key[] = [
-      { name: `p:${address}\n${account}`, allowance: this.limits.perPair, clearedBySuccess: true },
-      { name: `a:${address}`, allowance: this.limits.perAddress, clearedBySuccess: false },
+      {
+        name: `${this.namespace}p:${address}\n${account}`,
+        allowance: this.limits.perPair,
+        clearedBySuccess: true,
+      },
+      { name: `${this.namespace}a:${address}`, allowance: this.limits.perAddress, clearedBySuccess: false },
     ];
+    const names = keys.map((key) => key.name);
     const now = this.now();
-    const wait = Math.max(...keys.map((key) => this.waitFor(key, now)));
-    if (wait > 0) return { admitted: false, retryAfterMs: wait };
-    for (const key of keys) this.touch(key.name).pending++;
+    const admission = await this.counts.change(names, (counts) => {
+      for (const count of counts) this.forgetLapsed(count, now);
+      const wait = Math.max(...keys.map((key, index) => this.waitFor(key, counts[index], now)));
+      if (wait > 0) return { admitted: false as const, retryAfterMs: wait };
+      const address = counts[1];
+      const failedLately = address.failures > 0 && now - address.lastFailure < this.limits.maxDelayMs;
+      for (const count of counts) {
+        count.pending++;
+        count.reservedAt = now;
+      }
+      return { admitted: true as const, failedLately };
+    });
+    if (!admission.admitted) return admission;
     let finished = false;
-    const finish = (success: boolean) => {
+    const finish = async (success: boolean) => {
       if (finished) return;
       finished = true;
-      for (const key of keys) this.finish(key, success);
+      const at = this.now();
+      await this.counts.change(names, (counts) => {
+        for (const [index, key] of keys.entries()) this.finish(key, counts[index], success, at);
+      });
     };
-    return { admitted: true, attempt: { succeeded: () => finish(true), failed: () => finish(false) } };
+    return {
+      admitted: true,
+      failedLately: admission.failedLately,
+      attempt: { succeeded: () => finish(true), failed: () => finish(false) },
+    };
+  }
+
+  /** A count that has not failed for the forgetting time starts afresh; a lapsed reservation is dropped. */
+  private forgetLapsed(count: FailureCount, now: number): void {
+    if (count.pending > 0 && now - count.reservedAt >= PENDING_LAPSES_MS) count.pending = 0;
+    if (count.pending === 0 && count.failures > 0 && now - count.lastFailure >= this.limits.forgetAfterMs) {
+      count.failures = 0;
+      count.blockedUntil = 0;
+    }
   }
 
   /** How long a key must wait before its next attempt; 0 when it may try now. */
-  private waitFor(key: Key, now: number): number {
-    const count = this.counts.get(key.name);
-    if (!count) return 0;
-    if (count.pending === 0 && now - count.lastFailure >= this.limits.forgetAfterMs) {
-      this.counts.delete(key.name);
-      return 0;
-    }
+  private waitFor(key: Key, count: FailureCount, now: number): number {
     if (count.blockedUntil > now) return count.blockedUntil - now;
     // Attempts in flight count as failures: past the allowance, only one may be in flight at a time.
     if (count.pending > 0 && count.failures + count.pending >= key.allowance) return this.limits.firstDelayMs;
     return 0;
   }
 
-  private finish(key: Key, success: boolean): void {
-    const count = this.touch(key.name);
+  private finish(key: Key, count: FailureCount, success: boolean, now: number): void {
     count.pending = Math.max(0, count.pending - 1);
     if (success) {
       if (key.clearedBySuccess) {
@@ -116,24 +150,11 @@ export class FailureThrottle {
       }
       return;
     }
-    const now = this.now();
     count.failures++;
     count.lastFailure = now;
     if (count.failures >= key.allowance) {
       const doublings = count.failures - key.allowance;
       count.blockedUntil = now + Math.min(this.limits.maxDelayMs, this.limits.firstDelayMs * 2 ** doublings);
     }
-  }
-
-  /** The key's count, created when missing and moved to the recent end. */
-  private touch(name: string): Count {
-    const count = this.counts.get(name) ?? { failures: 0, pending: 0, lastFailure: 0, blockedUntil: 0 };
-    this.counts.delete(name);
-    this.counts.set(name, count);
-    if (this.counts.size > MAX_KEYS) {
-      const oldest = this.counts.keys().next().value;
-      if (oldest !== undefined) this.counts.delete(oldest);
-    }
-    return count;
   }
 }

@@ -1,10 +1,7 @@
-import type { LiveSessions, SessionRepository } from "../storage/repository";
+import type { LiveSessions, Session, SessionRepository } from "../storage/repository";
 import { newToken, tokenHash } from "./tokens";
 
 export const SESSION_COOKIE = "promotor_sesion";
-
-/** A session is extended at most once a minute, so that reading does not write on every request. */
-const EXTEND_GRANULARITY_MS = 60_000;
 
 export interface ActiveSession {
   promotorId: number;
@@ -64,10 +61,32 @@ export class Sessions {
       await this.repository.delete(idHash);
       return undefined;
     }
-    const target = Math.min(now + this.lifetimes.ttlMs, end);
-    const extendedTo = target - session.expiresAt >= EXTEND_GRANULARITY_MS ? target : undefined;
+    const extendedTo = this.extension(session.expiresAt, end, now);
     if (extendedTo !== undefined) await this.repository.extend(idHash, extendedTo);
     return { promotorId: session.promotorId, idHash, pushTokenHash: session.pushTokenHash, extendedTo };
+  }
+
+  /**
+   * The live session of a cookie value without counting it as a use (its expiry stays): for the push
+   * stream, whose hijacked answer could not carry a cookie moved on.
+   */
+  async peek(id: string | undefined): Promise<Omit<ActiveSession, "extendedTo"> | undefined> {
+    if (!id) return undefined;
+    const idHash = tokenHash(id);
+    const session = await this.repository.find(idHash);
+    if (!session || !this.isLiveNow(session)) return undefined;
+    return { promotorId: session.promotorId, idHash, pushTokenHash: session.pushTokenHash };
+  }
+
+  /** Whether the session of an id's hash is still live (neither ended nor expired). */
+  async isLive(idHash: string): Promise<boolean> {
+    const session = await this.repository.find(idHash);
+    return session !== undefined && this.isLiveNow(session);
+  }
+
+  private isLiveNow(session: Session): boolean {
+    const now = this.now();
+    return session.expiresAt > now && session.createdAt + this.lifetimes.maxAgeMs > now;
   }
 
   /** Gives a session a new id (after a password change), as from a fresh login; answers the new id. */
@@ -96,6 +115,18 @@ export class Sessions {
   live(): LiveSessions {
     const now = this.now();
     return { now, createdAfter: now - this.lifetimes.maxAgeMs };
+  }
+
+  /**
+   * The new expiry of a session used now, or undefined when it stays: a session is extended once less
+   * than half of its idle lifetime is left (so that requests do not write at every turn, yet a session
+   * used more often than its idle lifetime never lapses), to a full idle lifetime from now but never past
+   * its absolute end, where it then ends exactly.
+   */
+  private extension(expiresAt: number, end: number, now: number): number | undefined {
+    if (expiresAt - now >= this.lifetimes.ttlMs / 2) return undefined;
+    const target = Math.min(now + this.lifetimes.ttlMs, end);
+    return target > expiresAt ? target : undefined;
   }
 
   /** The expiry of a session opened now: the idle lifetime, unless the absolute one is shorter. */

@@ -26,7 +26,7 @@ export async function registerApi(app: FastifyInstance, context: AppContext): Pr
     async (untyped) => {
       untyped.setValidatorCompiler(formValidatorCompiler);
       const api = untyped.withTypeProvider<FormTypeProvider>();
-      await registerRateLimits(api);
+      await registerRateLimits(api, context.repository.counters?.rates, context.now);
       registerLogin(api, context);
       registerPushToken(api, context);
       registerAdmin(api, context);

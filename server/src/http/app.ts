@@ -8,9 +8,12 @@ import { installRequestMetrics } from "../metrics/request-metrics";
 import { startTokenSweeps } from "../push/token-sweep";
 import { registerApi } from "./api";
 import { type CompressionOptions, registerCompression } from "./compression";
+import { capConnections, timeoutOptions } from "./connection-limits";
 import { type AppContext, type ContextOptions, openContext } from "./context";
+import { startCounterSweeps } from "./counter-sweeps";
 import { installErrorHandlers } from "./error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./guards";
+import { registerHealth } from "./health";
 import { createLogger, type LogOptions, RequestLines } from "./logging";
 import { registerMapsPage } from "./maps-page";
 import { fastifyProxyTrust } from "./proxy-trust";
@@ -35,8 +38,8 @@ export interface HttpOptions {
 export type ServerOptions = ContextOptions & HttpOptions;
 
 /**
- * The Fastify instance with its logger, proxy trust and the form parser as the only body parser, its
- * answers compressed and counted.
+ * The Fastify instance with its logger, proxy trust, connection timeouts and caps, and the form parser as
+ * the only body parser, its answers compressed and counted.
  */
 async function newInstance(context: AppContext, options: HttpOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -44,7 +47,9 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
     logController: new RequestLines(),
     trustProxy: fastifyProxyTrust(context.settings.trustProxy),
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(context.settings),
   });
+  capConnections(app.server, context.settings);
   app.decorateRequest("promotorId", 0);
   app.decorateRequest("sessionIdHash", "");
   app.decorateRequest("pushTokenHash", "");
@@ -71,11 +76,19 @@ function installLifecycleHooks(app: FastifyInstance, context: AppContext, option
       setPageHeaders(reply);
     }
   });
-  const stopSweeps = startTokenSweeps(context.repository, context.hub, context.now, (error) =>
-    app.log.error({ err: error }, "fallo al purgar fichas de push"),
+  const stopSweeps = startTokenSweeps(
+    context.repository,
+    context.hub,
+    context.sessions,
+    context.now,
+    (error) => app.log.error({ err: error }, "fallo al purgar fichas de push"),
+  );
+  const stopCounterSweeps = startCounterSweeps(context, (error) =>
+    app.log.error({ err: error }, "fallo al purgar los contadores compartidos"),
   );
   app.addHook("preClose", async () => {
     stopSweeps();
+    stopCounterSweeps();
     context.hub.closeAll();
     // Connections that never carried a request (browsers open some ahead of time) do not count as idle
     // and would hold the close until the client drops them: cut whatever is left after a grace period.
@@ -98,6 +111,7 @@ export async function buildServer(context: AppContext, options: HttpOptions = {}
   installErrorHandlers(app);
   installLifecycleHooks(app, context, options);
   await registerApi(app, context);
+  registerHealth(app, context.repository);
   await registerMetricsEndpoint(app, context);
   await serveApp(app, context, options.distDir === undefined ? "dist" : options.distDir);
   return app;

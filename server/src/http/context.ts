@@ -1,4 +1,5 @@
 import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "../auth/failure-throttle";
+import { PasswordQueue } from "../auth/password-queue";
 import { Sessions } from "../auth/sessions";
 import { type DemoOptions, seedDemo } from "../demo/seed";
 import { ServerMetrics } from "../metrics/server-metrics";
@@ -20,6 +21,8 @@ export interface AppContext {
   loginThrottle: FailureThrottle;
   /** Wrong current passwords on a password change, per (promoter, address) and per address. */
   passwordChangeThrottle: FailureThrottle;
+  /** Every password check and hash of a request waits its turn here. */
+  passwordQueue: PasswordQueue;
   hub: PushHub;
   metrics: ServerMetrics;
   /** Alerts to the phones whose app is closed. */
@@ -63,7 +66,11 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
       ...options.seed,
     });
   }
-  const hub = new PushHub(settings.maxPushStreams, options.heartbeatMs);
+  const limits = { ...defaultThrottleLimits, ...options.throttle };
+  const hub = new PushHub(
+    { maxStreams: settings.maxPushStreams, maxStreamsPerAddress: settings.maxPushStreamsPerAddress },
+    options.heartbeatMs,
+  );
   receiveAlerts(repository, hub);
   const webPush = await openWebPush(repository, settings, now, options.webPush);
   const metrics = new ServerMetrics({
@@ -81,8 +88,10 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
       { ttlMs: settings.sessionTtlMs, maxAgeMs: settings.sessionMaxAgeMs },
       now,
     ),
-    loginThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
-    passwordChangeThrottle: new FailureThrottle({ ...defaultThrottleLimits, ...options.throttle }, now),
+    // With a shared database every instance counts the same failures; else each counts in its memory.
+    loginThrottle: new FailureThrottle(limits, now, repository.counters?.failures, "login:"),
+    passwordChangeThrottle: new FailureThrottle(limits, now, repository.counters?.failures, "changepass:"),
+    passwordQueue: new PasswordQueue(),
     hub,
     metrics,
     webPush,

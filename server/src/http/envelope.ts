@@ -1,6 +1,7 @@
 import type { FastifyReply } from "fastify";
 import type { JsonBytes, JsonText } from "../storage/repository";
 import { Status } from "./errors";
+import { noteEnvelope } from "./logging";
 
 /** A JSON value already serialised: text, or UTF-8 bytes (the lists). */
 export type Serialised = JsonText | JsonBytes | string;
@@ -32,5 +33,6 @@ export function envelopeBytes(msg: string, parts: Record<string, Serialised>): B
 }
 
 export function sendOk(reply: FastifyReply, msg = "", parts: Record<string, Serialised> = {}): FastifyReply {
+  noteEnvelope(reply, Status.ok);
   return sendJson(reply, envelopeBytes(msg, parts));
 }

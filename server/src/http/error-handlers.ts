@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError, Messages, Status } from "./errors";
-import { setApiHeaders } from "./security-headers";
+import { noteEnvelope, pathOf } from "./logging";
+import { isApiRequest, setApiHeaders } from "./security-headers";
 
 /** Maps framework errors (unreadable bodies and the like) and anything unexpected to an envelope. */
 function errorEnvelope(error: FastifyError | ApiError): { status: number; msg: string } {
@@ -17,26 +18,64 @@ function errorEnvelope(error: FastifyError | ApiError): { status: number; msg: s
 }
 
 /**
- * Every refusal and failure becomes an envelope (HTTP 200, as the app reads them), never a stack trace;
- * an unknown path is HTTP 404 with a JSON envelope.
+ * The refusal of a request for one of the app's files (a path with dot segments or a NUL, a name too long
+ * for the file system): the HTTP status the file server gave it, in an envelope of the same status.
+ */
+function fileErrorEnvelope(error: FastifyError): { status: number; msg: string } {
+  const status = error.statusCode ?? 500;
+  if (status === 404) return { status, msg: Messages.notFound };
+  if (status >= 400 && status < 500) return { status, msg: Messages.unreadableBody };
+  return { status: Status.internal, msg: Messages.internal };
+}
+
+/**
+ * Whether the client went away before its answer: its connection is closed, or the response was torn
+ * down with it. (The request's own stream says nothing: Node ends it as soon as its body has been read.)
+ */
+function clientGone(request: FastifyRequest, reply: FastifyReply): boolean {
+  const socket = request.raw.socket;
+  return reply.raw.destroyed || socket === null || socket.destroyed;
+}
+
+/** The error a stream raises when what it was writing to (the client's connection) closed under it. */
+const isPrematureClose = (error: unknown) =>
+  (error as { code?: string }).code === "ERR_STREAM_PREMATURE_CLOSE";
+
+/**
+ * Logs what an error says about the server: a failure of its own (status 500, or an HTTP status of 500 or
+ * more) as an error with its stack, also when the client has gone meanwhile; an answer that could not be
+ * written because the client had gone, at info level; refusals not at all (the request line says them).
+ */
+function logError(request: FastifyRequest, reply: FastifyReply, error: Error, status: number, http: number) {
+  const fields = { method: request.method, path: pathOf(request.url) };
+  const gone = clientGone(request, reply);
+  if (gone && isPrematureClose(error)) request.log.info(fields, "el cliente cerró la conexión");
+  else if (status === Status.internal || http >= 500)
+    request.log.error({ ...fields, err: error, clientGone: gone }, "fallo");
+}
+
+/**
+ * Every refusal and failure of the API becomes an envelope (HTTP 200, as the app reads them, but for the
+ * push stream's), never a stack trace; a refused request for a file, or an unknown path, answers its
+ * real HTTP status with an envelope of the same status. None of them is ever cached.
  */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const envelope = errorEnvelope(error);
-    // A client that went away in the middle of an answer (a reload during a login) is no failure here.
-    const clientGone =
-      (error as { code?: string }).code === "ERR_STREAM_PREMATURE_CLOSE" || request.raw.destroyed;
-    if (clientGone) request.log.info({ url: request.routeOptions.url }, "el cliente cerró la conexión");
-    else if (envelope.status === Status.internal)
-      request.log.error({ err: error, url: request.routeOptions.url }, "fallo");
+    const api = isApiRequest(request) || error instanceof ApiError;
+    const envelope = api ? errorEnvelope(error) : fileErrorEnvelope(error);
+    const httpStatus = !api ? envelope.status : error instanceof ApiError ? error.httpStatus : 200;
+    logError(request, reply, error, envelope.status, httpStatus);
     setApiHeaders(reply);
-    const httpStatus = error instanceof ApiError ? error.httpStatus : 200;
+    noteEnvelope(reply, envelope.status);
     return reply.code(httpStatus).type("application/json; charset=utf-8").send(envelope);
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply
+  app.setNotFoundHandler((_request, reply) => {
+    // A file missing now may come with the next build: no cache keeps its absence.
+    setApiHeaders(reply);
+    noteEnvelope(reply, Status.notFound);
+    return reply
       .code(404)
       .type("application/json; charset=utf-8")
-      .send({ status: Status.notFound, msg: Messages.notFound }),
-  );
+      .send({ status: Status.notFound, msg: Messages.notFound });
+  });
 }

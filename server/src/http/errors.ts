@@ -38,6 +38,7 @@ export const Messages = {
   accountDisabled: "Esta cuenta está desactivada. Consulta con tu distribuidor.",
   tooManyRequests: "Demasiadas peticiones. Espera un momento y vuelve a probar.",
   tooManyStreams: "Hay demasiadas conexiones abiertas. Vuelve a probar más tarde.",
+  noSessionForStream: "Este dispositivo no tiene una sesión abierta.",
   foreignOrigin: "Petición rechazada: procede de otro sitio web.",
   internal: "Error interno del servidor",
   unreadableBody: "No se ha podido leer la petición.",

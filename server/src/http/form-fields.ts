@@ -233,3 +233,18 @@ export function labelOf(field: TSchema | undefined, name: string): string {
   const title = (field as { title?: unknown } | undefined)?.title;
   return typeof title === "string" ? title : name;
 }
+
+const RETRY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
+
+/**
+ * The field that carries a write's retry key (`RetryKey`), our addition to the app's forms: letters,
+ * digits, "-" and "_", at most 100 of them; the empty text, or no field, is no key.
+ */
+export const retryKeyField = {
+  clave_idempotencia: checked(
+    "clave de reintento",
+    (value) => (value === "" || RETRY_KEY.test(value) ? undefined : refusals.invalid("clave de reintento")),
+    (value) => (value === "" ? undefined : value),
+    "",
+  ),
+};

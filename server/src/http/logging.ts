@@ -24,18 +24,34 @@ export function createLogger(options: LogOptions): FastifyBaseLogger {
   );
 }
 
+/** The envelope status of each answer that is an envelope (lists are not). */
+const envelopes = new WeakMap<FastifyReply, number>();
+
+/** Records the `status` of the envelope a reply carries, for its request line. */
+export function noteEnvelope(reply: FastifyReply, status: number): void {
+  envelopes.set(reply, status);
+}
+
+/** The replies whose line has been written. */
+const logged = new WeakSet<FastifyReply>();
+
 /** The path of a URL without its query string, which may hold a device token. */
 export const pathOf = (url: string) => url.split("?", 1)[0];
 
 /**
- * The one line of a request: method, path without the query, status and time. Nothing else of the
- * request is logged (no header, so no cookie or bearer token, and no body, so no password).
+ * The one line of a request: method, path without the query, HTTP status, the envelope's status when the
+ * answer is one (a refusal travels as HTTP 200 with its own status) and time. Nothing else of the request
+ * is logged (no header, so no cookie or bearer token, and no body, so no password).
  */
 export function logRequestLine(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
+  // A push stream's line is written when it opens, not again when the server ends it.
+  if (logged.has(reply)) return;
+  logged.add(reply);
   const fields = {
     method: request.method,
     path: pathOf(request.url),
     status: reply.raw.statusCode,
+    envelope: envelopes.get(reply),
     ms: Math.round(reply.elapsedTime),
   };
   if (error) request.log.error({ ...fields, err: error }, "petición fallida");

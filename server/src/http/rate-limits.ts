@@ -1,6 +1,8 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
+import type { RequestRates } from "../storage/repository";
 import { ApiError, Messages, Status } from "./errors";
+import { sharedRateStore } from "./shared-rate-store";
 
 /**
  * Plain request rates per client address (IPv6 by its /64) of the endpoints a stranger may call besides
@@ -23,7 +25,18 @@ export function rateLimited(limit: { max: number; timeWindow: number }, httpStat
   };
 }
 
-/** The rate limiter, applied only to the routes that ask for it (`config: rateLimited(…)`). */
-export async function registerRateLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false, ipv6Subnet: 64 });
+/**
+ * The rate limiter, applied only to the routes that ask for it (`config: rateLimited(…)`); with `rates`
+ * (a database every instance shares) it counts there, else in this process's memory.
+ */
+export async function registerRateLimits(
+  app: FastifyInstance,
+  rates: RequestRates | undefined,
+  clock: () => number,
+): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    ipv6Subnet: 64,
+    ...(rates ? { store: sharedRateStore(rates, clock) } : {}),
+  });
 }

@@ -37,8 +37,8 @@ export async function registerStaticFiles(app: FastifyInstance, distDir: string)
   await app.register(fastifyStatic, {
     root,
     preCompressed: true,
-    // Source maps, if a build left any, are never served.
-    allowedPath: (path) => !path.endsWith(".map"),
+    // Source maps, if a build left any, are never served, nor their compressed copies.
+    allowedPath: (path) => !path.toLowerCase().includes(".map"),
     // @fastify/static 11 hands over the Fastify reply, not the raw response.
     setHeaders: (reply: FastifyReply, path: string) => {
       // The path is that of the file sent: the precompressed sibling, where one was chosen.

@@ -17,7 +17,7 @@ export async function registerMetricsEndpoint(app: FastifyInstance, context: App
   const { adminToken, metricsPort } = context.settings;
   if (!adminToken || metricsPort !== undefined) return;
   await app.register(async (scope) => {
-    await registerRateLimits(scope);
+    await registerRateLimits(scope, context.repository.counters?.rates, context.now);
     scope.get(METRICS_PATH, { config: rateLimited(RATE_LIMITS.admin, 429) }, async (request, reply) => {
       if (!bearerMatches(request.headers.authorization, adminToken))
         throw new ApiError(Status.forbidden, "Credencial de administración no válida.", 403);

@@ -1,3 +1,4 @@
+import type { Sessions } from "../auth/sessions";
 import type { Repository } from "../storage/repository";
 import type { PushHub } from "./hub";
 
@@ -6,10 +7,17 @@ export const UNBOUND_TOKEN_LIFETIME_MS = 50 * 60 * 1000;
 export const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 /**
- * Deletes the device tokens bound to nobody (abandoned starts, logged-out devices) once they are old,
- * but not those with an open stream: that device is still there, at the login form, and will log in with it.
+ * Ends the streams whose session has ended (on another instance, or by expiring), then deletes the device
+ * tokens bound to nobody (abandoned starts, logged-out devices) once they are old, but not those with an
+ * open stream.
  */
-export async function sweepUnboundTokens(repository: Repository, hub: PushHub, now: number): Promise<number> {
+export async function sweepUnboundTokens(
+  repository: Repository,
+  hub: PushHub,
+  sessions: Sessions,
+  now: number,
+): Promise<number> {
+  await hub.closeEnded((idHash) => sessions.isLive(idHash));
   // Instances sharing the database sweep each other's tokens too: the streams this one holds count as new.
   await repository.push.refreshStreaming(hub.openTokens(), now);
   return repository.push.purgeUnbound(now - UNBOUND_TOKEN_LIFETIME_MS, hub.openTokens());
@@ -19,11 +27,12 @@ export async function sweepUnboundTokens(repository: Repository, hub: PushHub, n
 export function startTokenSweeps(
   repository: Repository,
   hub: PushHub,
+  sessions: Sessions,
   now: () => number,
   report: (error: unknown) => void,
 ): () => void {
   const timer = setInterval(() => {
-    sweepUnboundTokens(repository, hub, now()).catch(report);
+    sweepUnboundTokens(repository, hub, sessions, now()).catch(report);
   }, SWEEP_INTERVAL_MS);
   timer.unref();
   return () => clearInterval(timer);

@@ -139,19 +139,41 @@ export interface CatalogRepository {
   tipoProductoExists(id: number): Promise<boolean>;
 }
 
-/** Why a write was refused; the HTTP layer turns each into a message. */
+/**
+ * Why a write was refused; the HTTP layer turns each into a message. "key-reused": its retry key was
+ * stored with another kind of write.
+ */
 export type Refusal =
-  "not-found" | "duplicate-code" | "duplicate-email" | "not-pending" | "no-active-clients" | "full";
+  | "not-found"
+  | "duplicate-code"
+  | "duplicate-email"
+  | "not-pending"
+  | "no-active-clients"
+  | "full"
+  | "key-reused";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
+
+/**
+ * The key the app sends with a write so that the write may be sent again safely (its answer was lost):
+ * a write whose promoter has this key stored with an earlier success of the same kind answers that
+ * success again and writes nothing. The key is stored in the write's own transaction, so a write that
+ * was stored is known by its key whatever became of its answer. Undefined: an ordinary write.
+ */
+export type RetryKey = string | undefined;
 
 export interface ClienteRepository {
   /** All of the promoter's clients, or those of one of the promoter's routes. */
   listJson(promotorId: number, rutaId?: number): Promise<JsonBytes>;
   getJson(promotorId: number, clienteId: number): Promise<JsonText | undefined>;
-  create(promotorId: number, input: ClienteInput): Promise<Result<JsonText>>;
+  create(promotorId: number, input: ClienteInput, retry?: RetryKey): Promise<Result<JsonText>>;
   /** Updates everything but the code, which is fixed once the client exists. */
-  update(promotorId: number, clienteId: number, input: ClienteInput): Promise<Result<JsonText>>;
+  update(
+    promotorId: number,
+    clienteId: number,
+    input: ClienteInput,
+    retry?: RetryKey,
+  ): Promise<Result<JsonText>>;
   owns(promotorId: number, clienteId: number): Promise<boolean>;
 }
 
@@ -189,11 +211,16 @@ export interface VisitaRepository {
   rangeJson(promotorId: number, fromDay: string, toDay: string): Promise<JsonBytes>;
   /** The days ("yyyy-MM-dd") within [fromDay, toDay] that hold at least one visit. */
   daysWithVisits(promotorId: number, fromDay: string, toDay: string): Promise<string[]>;
-  create(promotorId: number, input: VisitaInput): Promise<Result<JsonText>>;
+  create(promotorId: number, input: VisitaInput, retry?: RetryKey): Promise<Result<JsonText>>;
   /** Changes a pending visit; its kind of creation stays as it was, and a null `tipo` keeps the stored one. */
-  update(promotorId: number, visitaId: number, input: VisitaUpdate): Promise<Result<JsonText>>;
+  update(
+    promotorId: number,
+    visitaId: number,
+    input: VisitaUpdate,
+    retry?: RetryKey,
+  ): Promise<Result<JsonText>>;
   /** One pending "RUT" visit per active client of the route, in route order; a JSON array. */
-  createForRuta(promotorId: number, input: RutaVisitaInput): Promise<Result<JsonText>>;
+  createForRuta(promotorId: number, input: RutaVisitaInput, retry?: RetryKey): Promise<Result<JsonText>>;
   /**
    * Marks a pending visit finished at the given wall-clock time of its scheduled day, and where it was
    * finished (none or null: not known).
@@ -202,8 +229,14 @@ export interface VisitaRepository {
     promotorId: number,
     visitaId: number,
     finishedAt: { sortFecha: number; hora: string; posicion?: PosicionFinal | null },
+    retry?: RetryKey,
   ): Promise<Result<null>>;
-  cancel(promotorId: number, visitaId: number, tipoCancelacion: TipoCancelacion): Promise<Result<null>>;
+  cancel(
+    promotorId: number,
+    visitaId: number,
+    tipoCancelacion: TipoCancelacion,
+    retry?: RetryKey,
+  ): Promise<Result<null>>;
   /** The state, kind and scheduled day ("yyyy-MM-dd") of one of the promoter's visits. */
   find(promotorId: number, visitaId: number): Promise<StoredVisita | undefined>;
 }
@@ -227,9 +260,14 @@ export interface FotoRepository {
 
 export interface DepositoRepository {
   listJson(promotorId: number): Promise<JsonBytes>;
-  create(promotorId: number, input: DepositoInput): Promise<Result<JsonText>>;
-  update(promotorId: number, depositoId: number, input: DepositoInput): Promise<Result<JsonText>>;
-  delete(promotorId: number, depositoId: number): Promise<Result<null>>;
+  create(promotorId: number, input: DepositoInput, retry?: RetryKey): Promise<Result<JsonText>>;
+  update(
+    promotorId: number,
+    depositoId: number,
+    input: DepositoInput,
+    retry?: RetryKey,
+  ): Promise<Result<JsonText>>;
+  delete(promotorId: number, depositoId: number, retry?: RetryKey): Promise<Result<null>>;
 }
 
 export interface AlertaRepository {
@@ -295,6 +333,43 @@ export interface InstanceChannel {
   onAlert(receive: (alerta: AnnouncedAlert) => Promise<number>): void;
 }
 
+/** The failures counted under one key of a failure throttle (an address, an account from an address). */
+export interface FailureCount {
+  failures: number;
+  /** Attempts admitted and not finished yet, as of `reservedAt`. */
+  pending: number;
+  /** When the last attempt was admitted. */
+  reservedAt: number;
+  lastFailure: number;
+  blockedUntil: number;
+}
+
+/** Where failure counts are kept: this process's memory, or the database every instance shares. */
+export interface FailureCounts {
+  /**
+   * Runs `change` on the counts of `keys` (a fresh count for a key not kept) as one step that no other
+   * request, of this instance or another, interleaves with, and keeps the counts as it leaves them.
+   */
+  change<T>(keys: readonly string[], change: (counts: FailureCount[]) => T): Promise<T>;
+}
+
+/** Request counts per key over fixed windows, kept where every instance sees them. */
+export interface RequestRates {
+  /** Counts one request of `key`; answers the window's count so far and when the window ends. */
+  increment(key: string, windowMs: number, now: number): Promise<{ count: number; windowEndsAt: number }>;
+}
+
+/**
+ * The counters of the flood brakes that every instance sharing the database counts in (PostgreSQL):
+ * failed logins and wrong current passwords, and the request rates of the endpoints a stranger may call.
+ */
+export interface SharedCounters {
+  failures: FailureCounts;
+  rates: RequestRates;
+  /** Forgets failure counts untouched since `failuresBefore` and request windows ended by `now`. */
+  sweep(now: number, failuresBefore: number): Promise<void>;
+}
+
 /** What a cache tells of itself (read by the metrics): answers found and not found, and what it holds. */
 export interface CacheStats {
   readonly hits: number;
@@ -358,6 +433,8 @@ export interface Repository {
   webPush: WebPushRepository;
   /** Present when several server instances may share the database. */
   instances?: InstanceChannel;
+  /** Present when several server instances may share the database; without it each counts in its memory. */
+  counters?: SharedCounters;
   /** The memory of finished lists. */
   listCache?: CacheStats;
   /** The connection pool, where the backend has one. */

@@ -1,4 +1,4 @@
-import { type Envelope, type Pairs, post } from "../../api";
+import { type Envelope, isRetriedWrite, newRetryKey, type Pairs, post } from "../../api";
 import { app } from "../../index/app";
 
 /** What a tap whose request got no answer at all says: the connection, not the server, failed. */
@@ -17,23 +17,40 @@ export interface Tap {
   post(path: string, body: Pairs): Promise<Envelope | null>;
 }
 
+/** An answer after which a write may have been stored although it says it failed: the server's own failure. */
+const INTERNAL_ERROR = 500;
+
 /**
- * The attempts at one tap: its first, and each tap on the same control after an attempt whose request got
- * no answer, which tries the same thing again. A request that got no answer may still have been written
- * by the server; what makes the retry write only once (a key that every attempt of the series sends with
- * its writes) belongs here, so that all of a series' attempts share it.
+ * The attempts at one tap: its first, and each tap on the same control after an attempt that got no sure
+ * answer, which tries the same thing again. Such a write may still have been stored by the server, so every
+ * attempt of the series sends each of its writes with the same retry key (one per endpoint), and the
+ * server stores it once.
  */
 class TapSeries implements Tap {
-  /** Whether a request of the latest attempt got no answer: the next tap on the control continues the series. */
+  /** Whether a request of the latest attempt got no answer: the user is told of the connection. */
   unanswered = false;
+  /**
+   * Whether a write of the latest attempt got no sure answer (none, or the server's internal error): the
+   * next tap on the control continues the series, with its keys.
+   */
+  unsure = false;
+  private readonly keys = new Map<string, string>();
 
   async post(path: string, body: Pairs): Promise<Envelope | null> {
-    const envelope = await post(path, body);
+    const key = isRetriedWrite(path) ? this.keyOf(path) : undefined;
+    const envelope = await post(path, body, key);
     if (!envelope) {
       this.unanswered = true;
       app.host.notices.error(CONNECTION_ERROR);
     }
+    if (key !== undefined && (!envelope || envelope.status === INTERNAL_ERROR)) this.unsure = true;
     return envelope;
+  }
+
+  private keyOf(path: string): string {
+    const key = this.keys.get(path) ?? newRetryKey();
+    this.keys.set(path, key);
+    return key;
   }
 }
 
@@ -47,7 +64,7 @@ class TapSeries implements Tap {
  */
 export class TapRequests {
   private waiting = false;
-  /** The series of each control whose last attempt got no answer. */
+  /** The series of each control whose last attempt got no sure answer. */
   private readonly unfinished = new WeakMap<object, TapSeries>();
   /** Stands for the control of a tap that names none. */
   private readonly anyControl = {};
@@ -62,13 +79,14 @@ export class TapRequests {
     const key = control ?? this.anyControl;
     const series = this.unfinished.get(key) ?? new TapSeries();
     series.unanswered = false;
+    series.unsure = false;
     const progress = control ? setTimeout(() => showProgress(control, true), PROGRESS_AFTER_MS) : undefined;
     try {
       await requests(series);
     } finally {
       clearTimeout(progress);
       if (control) showProgress(control, false);
-      if (series.unanswered) this.unfinished.set(key, series);
+      if (series.unanswered || series.unsure) this.unfinished.set(key, series);
       else this.unfinished.delete(key);
       this.waiting = false;
     }

@@ -74,17 +74,19 @@ export class BrowserPush implements PushHost {
       new Promise<null>((resolve) => setTimeout(() => resolve(null), TOKEN_WAIT_MS)),
     ]);
     const token = answer && answer.status === 200 ? readToken(answer.body) : "";
-    if (token) {
-      this.token = token;
-      this.listen();
-    }
+    if (token) this.token = token;
     return token;
   }
 
+  /**
+   * Subscribes the token to a topic, and opens the stream: the login that subscribes has bound the token
+   * to its session, and the server streams only to a token a live session holds.
+   */
   subscribe(topic: string): void {
     if (!this.token) return;
     const body = new URLSearchParams({ token: this.token, topic }).toString();
     void this.http.post(`${this.baseUrl()}push/subscribe`, body);
+    this.listen();
   }
 
   onNotification(
@@ -100,8 +102,14 @@ export class BrowserPush implements PushHost {
     return subscription;
   }
 
+  /**
+   * Opens the stream unless one is open or reconnecting (it reconnects by itself, with the cookie of the
+   * session of the moment). One the server refused (the session before this login had ended) is closed
+   * for good, and a new one takes its place.
+   */
   private listen(): void {
-    if (this.source || typeof EventSource === "undefined") return;
+    if (typeof EventSource === "undefined") return;
+    if (this.source && this.source.readyState !== EventSource.CLOSED) return;
     this.source = new EventSource(`${this.baseUrl()}push/stream?token=${encodeURIComponent(this.token)}`, {
       withCredentials: true,
     });

@@ -1,6 +1,8 @@
 import Type from "typebox";
+import { addressKey } from "../../auth/failure-throttle";
 import { newPasswordProblem } from "../../auth/password-rules";
 import { hashPassword, verifyPassword } from "../../auth/passwords";
+import { tokenHash } from "../../auth/tokens";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
@@ -36,6 +38,7 @@ export function registerChangePassword(app: Api, context: AppContext): void {
     const { promotorId } = request;
     const accepted = await checkThrottled(
       context.passwordChangeThrottle,
+      context.passwordQueue,
       `#${promotorId}`,
       request,
       async () => {
@@ -45,10 +48,13 @@ export function registerChangePassword(app: Api, context: AppContext): void {
     );
     if (!accepted) throw new ApiError(Status.wrongCurrentPassword, "La contraseña actual no es correcta.");
     checkNewPassword(password);
-    await repository.promotores.setPasswordHash(promotorId, await hashPassword(password));
+    // The new password's hash is a check's work too: it waits its turn, as a promoter who just passed one.
+    const hash = await context.passwordQueue.run(addressKey(request.ip), false, () => hashPassword(password));
+    await repository.promotores.setPasswordHash(promotorId, hash);
     await sessions.closeOthers(promotorId, request.sessionIdHash);
-    await repository.push.unbindOthers(promotorId, request.pushTokenHash);
+    context.hub.closeTokens(await repository.push.unbindOthers(promotorId, request.pushTokenHash));
     const session = await sessions.rotate(request.sessionIdHash);
+    context.hub.renameSession(request.sessionIdHash, tokenHash(session.id));
     setSessionCookie(request, reply, session.id, session.expiresAt, context);
     return sendOk(reply, "Contraseña actualizada correctamente");
   });

@@ -14,6 +14,7 @@ import {
   optionalId,
   refusals,
   requiredText,
+  retryKeyField,
   text,
 } from "../form-fields";
 import { requireSelf } from "../guards";
@@ -40,6 +41,7 @@ export const clienteSave = Type.Object({
   telefono: text("teléfono fijo"),
   movil: text("teléfono móvil"),
   email: text("email"),
+  ...retryKeyField,
 });
 
 /** The form as the storage takes it, once its province and client type are known to exist. */
@@ -94,14 +96,20 @@ export function registerClientes(app: Api, context: AppContext): void {
     const input = await clienteInput(body, context);
     if (body.id === -1) {
       if (input.codigo.trim() === "") throw new ApiError(Status.badRequest, refusals.missing("código"));
-      const saved = unwrap(await repository.clientes.create(request.promotorId, input), {
-        "duplicate-code": "Ya existe un cliente con ese código.",
-      });
+      const saved = unwrap(
+        await repository.clientes.create(request.promotorId, input, body.clave_idempotencia),
+        {
+          "duplicate-code": "Ya existe un cliente con ese código.",
+        },
+      );
       return sendOk(reply, "Cliente guardado correctamente", { object: saved });
     }
-    const saved = unwrap(await repository.clientes.update(request.promotorId, body.id, input), {
-      "not-found": "El cliente no existe.",
-    });
+    const saved = unwrap(
+      await repository.clientes.update(request.promotorId, body.id, input, body.clave_idempotencia),
+      {
+        "not-found": "El cliente no existe.",
+      },
+    );
     return sendOk(reply, "Cliente guardado correctamente", { object: saved });
   });
 }

@@ -5,7 +5,7 @@ import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
 import type { Api } from "../form";
-import { chosenId, id, idOrNew, integer, isoDate, optionalId, text } from "../form-fields";
+import { chosenId, id, idOrNew, integer, isoDate, optionalId, retryKeyField, text } from "../form-fields";
 import { requireSelf } from "../guards";
 import { unwrap } from "./refusals";
 
@@ -29,9 +29,10 @@ export const depositoSave = Type.Object({
   referencia: text("referencia"),
   descripcion: text("descripción"),
   unidades: integer("unidades", 1, MAX_UNIDADES),
+  ...retryKeyField,
 });
 
-const depositoDelete = Type.Object({ id: id("depósito") });
+const depositoDelete = Type.Object({ id: id("depósito"), ...retryKeyField });
 
 /** The form as the storage takes it, once its product family is known to exist. */
 export async function depositoInput(
@@ -65,15 +66,18 @@ export function registerDepositos(app: Api, context: AppContext): void {
     const input = await depositoInput(body, context);
     const result =
       body.id === -1
-        ? await repository.depositos.create(request.promotorId, input)
-        : await repository.depositos.update(request.promotorId, body.id, input);
+        ? await repository.depositos.create(request.promotorId, input, body.clave_idempotencia)
+        : await repository.depositos.update(request.promotorId, body.id, input, body.clave_idempotencia);
     return sendOk(reply, "Depósito guardado correctamente", { object: unwrap(result, messages) });
   });
 
   app.post("/depositos/delete/", { schema: { body: depositoDelete } }, async (request, reply) => {
-    unwrap(await repository.depositos.delete(request.promotorId, request.body.id), {
-      "not-found": "El depósito no existe.",
-    });
+    unwrap(
+      await repository.depositos.delete(request.promotorId, request.body.id, request.body.clave_idempotencia),
+      {
+        "not-found": "El depósito no existe.",
+      },
+    );
     return sendOk(reply, "Depósito eliminado");
   });
 }

@@ -5,5 +5,10 @@ import { ApiError, Status } from "../errors";
 export function unwrap<T>(result: Result<T>, messages: Partial<Record<Refusal, string>>): T {
   if (result.ok) return result.value;
   const status = result.refusal === "not-found" ? Status.notFound : Status.conflict;
-  throw new ApiError(status, messages[result.refusal] ?? "No se ha podido guardar.");
+  const message =
+    messages[result.refusal] ??
+    (result.refusal === "key-reused"
+      ? "La clave de reintento ya se usó para otra operación."
+      : "No se ha podido guardar.");
+  throw new ApiError(status, message);
 }

@@ -25,9 +25,10 @@ const login = Type.Object({
   token: text("token", 4096),
 });
 
-/** Ends the session of a cookie value, and unbinds the device token it logged in with. */
+/** Ends the session of a cookie value, and unbinds the device token it logged in with and ends its stream. */
 async function endSession(context: AppContext, id: string): Promise<void> {
   const ended = await context.sessions.close(id);
+  context.hub.closeSession(tokenHash(id));
   if (ended?.pushTokenHash) await context.repository.push.unbind(ended.pushTokenHash, ended.promotorId);
 }
 
@@ -51,10 +52,16 @@ export function registerLogin(app: Api, context: AppContext): void {
     const email = request.body.email.trim().toLowerCase();
 
     const credentials = email === "" ? undefined : await repository.promotores.findByEmail(email);
-    const accepted = await checkThrottled(context.loginThrottle, email, request, async () => {
-      const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyHash()));
-      return matches && credentials !== undefined;
-    });
+    const accepted = await checkThrottled(
+      context.loginThrottle,
+      context.passwordQueue,
+      email,
+      request,
+      async () => {
+        const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyHash()));
+        return matches && credentials !== undefined;
+      },
+    );
     if (!credentials || !accepted) throw new ApiError(Status.wrongLogin, Messages.wrongLogin);
     // Only whoever knows the password learns that the account is disabled.
     if (!credentials.activo) throw new ApiError(Status.forbidden, Messages.accountDisabled);

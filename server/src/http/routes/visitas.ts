@@ -18,6 +18,7 @@ import {
   optionalChoice,
   optionalId,
   requiredText,
+  retryKeyField,
   text,
 } from "../form-fields";
 import { requireSelf } from "../guards";
@@ -52,6 +53,7 @@ export const visitaSave = Type.Object(
     promotorId: id("usuario"),
     id: idOrNew("id"),
     tipo_creacion: choice("tipo de creación", TIPOS_CREACION),
+    ...retryKeyField,
   },
   { additionalProperties: true },
 );
@@ -87,10 +89,15 @@ export const visitaRuta = Type.Object({
   rutaId: id("ruta"),
   tipovisita: choice("tipo de visita", TIPOS_VISITA_RUTA),
   ...schedule,
+  ...retryKeyField,
 });
 
-const finalizar = Type.Object({ id: id("visita"), ...posicionFields });
-const cancelar = Type.Object({ id: id("visita"), tipo: choice("motivo de cancelación", TIPOS_CANCELACION) });
+const finalizar = Type.Object({ id: id("visita"), ...posicionFields, ...retryKeyField });
+const cancelar = Type.Object({
+  id: id("visita"),
+  tipo: choice("motivo de cancelación", TIPOS_CANCELACION),
+  ...retryKeyField,
+});
 
 /** The scheduled moment of a form's day and time, read as the promoters' wall clock. */
 function scheduled(fields: { fecha: CalendarDay; hora: ClockTime }, timeZone: string) {
@@ -145,18 +152,24 @@ export function registerVisitas(app: Api, context: AppContext): void {
     if (body.id === -1) {
       const visita = readVisita(body, body.tipo_creacion, true, settings.timeZone);
       const input: VisitaInput = { ...visita, tipoCreacion: body.tipo_creacion, tipo: visita.tipo ?? "OTR" };
-      const saved = unwrap(await repository.visitas.create(request.promotorId, input), {
-        "not-found": "El cliente no existe.",
-      });
+      const saved = unwrap(
+        await repository.visitas.create(request.promotorId, input, body.clave_idempotencia),
+        {
+          "not-found": "El cliente no existe.",
+        },
+      );
       return sendOk(reply, "Guardado correctamente", { object: saved });
     }
     const stored = await repository.visitas.find(request.promotorId, body.id);
     if (!stored) throw new ApiError(Status.notFound, visitMessages["not-found"]);
     const visita = readVisita(body, stored.tipoCreacion, false, settings.timeZone);
-    const saved = unwrap(await repository.visitas.update(request.promotorId, body.id, visita), {
-      ...visitMessages,
-      "not-found": "La visita o su cliente no existen.",
-    });
+    const saved = unwrap(
+      await repository.visitas.update(request.promotorId, body.id, visita, body.clave_idempotencia),
+      {
+        ...visitMessages,
+        "not-found": "La visita o su cliente no existen.",
+      },
+    );
     return sendOk(reply, "Guardado correctamente", { object: saved });
   });
 
@@ -165,11 +178,15 @@ export function registerVisitas(app: Api, context: AppContext): void {
     const { body } = request;
     requireSelf(request, body.promotorId);
     const saved = unwrap(
-      await repository.visitas.createForRuta(request.promotorId, {
-        rutaId: body.rutaId,
-        tipo: body.tipovisita,
-        ...scheduled(body, settings.timeZone),
-      }),
+      await repository.visitas.createForRuta(
+        request.promotorId,
+        {
+          rutaId: body.rutaId,
+          tipo: body.tipovisita,
+          ...scheduled(body, settings.timeZone),
+        },
+        body.clave_idempotencia,
+      ),
       {
         "not-found": "La ruta no existe.",
         "no-active-clients": "La ruta no tiene clientes activos.",
@@ -184,7 +201,7 @@ export function registerVisitas(app: Api, context: AppContext): void {
    * is kept with it.
    */
   app.post("/visita/finalizar/", { schema: { body: finalizar } }, async (request, reply) => {
-    const { id } = request.body;
+    const { id, clave_idempotencia } = request.body;
     const posicion = readPosicion(request.body);
     const stored = await repository.visitas.find(request.promotorId, id);
     if (!stored) throw new ApiError(Status.notFound, visitMessages["not-found"]);
@@ -195,14 +212,17 @@ export function registerVisitas(app: Api, context: AppContext): void {
       hora: clockText(now),
       posicion,
     };
-    unwrap(await repository.visitas.finish(request.promotorId, id, finishedAt), visitMessages);
+    unwrap(
+      await repository.visitas.finish(request.promotorId, id, finishedAt, clave_idempotencia),
+      visitMessages,
+    );
     return sendOk(reply, "Visita finalizada");
   });
 
   /** Cancels a pending visit with a reason. */
   app.post("/visita/cancelar/", { schema: { body: cancelar } }, async (request, reply) => {
-    const { id, tipo } = request.body;
-    unwrap(await repository.visitas.cancel(request.promotorId, id, tipo), visitMessages);
+    const { id, tipo, clave_idempotencia } = request.body;
+    unwrap(await repository.visitas.cancel(request.promotorId, id, tipo, clave_idempotencia), visitMessages);
     return sendOk(reply, "Visita cancelada");
   });
 }

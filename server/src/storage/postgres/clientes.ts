@@ -2,10 +2,11 @@ import { type PlacementParameter, rutaParaNuevoClienteSql, siguientePosicionSql 
 import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/clientes";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
-import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
+import type { ClienteInput, ClienteRepository, JsonText, Result } from "../repository";
 import { isUniqueViolation, type Sql } from "./connection";
 import { assignments, jsonList, jsonText, parameters, postgresValues } from "./dialect";
 import type { SharedListCache } from "./list-cache";
+import { once } from "./retry-keys";
 
 /** Everything the form writes but the code, which is fixed once the client exists. */
 const editable = writtenKeys(clientes).filter((key) => key !== "codigo");
@@ -46,48 +47,52 @@ export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepos
         [promotorId, clienteId],
       );
     },
-    async create(promotorId, input) {
-      try {
-        // The chosen route is locked before its last position is read, so that two clients created at
-        // once on one route take two positions.
-        const json = await sql.transaction(async (tx) => {
-          const chosen = await tx.value<number>(rutaParaNuevoCliente, [
-            promotorId,
-            input.cp.trim(),
-            input.localidad.trim(),
-          ]);
-          const rutaId =
-            chosen === undefined
-              ? undefined
-              : await tx.value<number>("SELECT id FROM rutas WHERE id = $1 FOR UPDATE", [chosen]);
-          const posicion =
-            rutaId === undefined ? null : await tx.value<number>(siguientePosicionSql("$1"), [rutaId]);
-          return tx.value<JsonText>(
-            `WITH written AS (
+    async create(promotorId, input, retry) {
+      return once(sql, promotorId, retry, "clientes.create", async (db): Promise<Result<JsonText>> => {
+        try {
+          // The chosen route is locked before its last position is read, so that two clients created at
+          // once on one route take two positions.
+          const json = await db.transaction(async (tx) => {
+            const chosen = await tx.value<number>(rutaParaNuevoCliente, [
+              promotorId,
+              input.cp.trim(),
+              input.localidad.trim(),
+            ]);
+            const rutaId =
+              chosen === undefined
+                ? undefined
+                : await tx.value<number>("SELECT id FROM rutas WHERE id = $1 FOR UPDATE", [chosen]);
+            const posicion =
+              rutaId === undefined ? null : await tx.value<number>(siguientePosicionSql("$1"), [rutaId]);
+            return tx.value<JsonText>(
+              `WITH written AS (
                INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ruta_id, posicion, ${editableColumns.join(", ")})
                SELECT p.id, p.distribuidor_id, $${after + 1}, $${after + 2}, $${after + 3}, ${parameters(editableColumns, 1)}
                FROM promotores p WHERE p.id = $${after + 4}
                RETURNING *)
              ${writtenJson}`,
-            [...editableValues(input), input.codigo, rutaId ?? null, posicion, promotorId],
-          );
-        });
-        return json === undefined ? { ok: false, refusal: "not-found" } : { ok: true, value: json };
-      } catch (error) {
-        if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
-        throw error;
-      }
+              [...editableValues(input), input.codigo, rutaId ?? null, posicion, promotorId],
+            );
+          });
+          return json === undefined ? { ok: false, refusal: "not-found" } : { ok: true, value: json };
+        } catch (error) {
+          if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
+          throw error;
+        }
+      });
     },
-    async update(promotorId, clienteId, input) {
-      const json = await sql.value<JsonText>(
-        `WITH written AS (
+    async update(promotorId, clienteId, input, retry) {
+      return once(sql, promotorId, retry, "clientes.update", async (db): Promise<Result<JsonText>> => {
+        const json = await db.value<JsonText>(
+          `WITH written AS (
            UPDATE clientes SET ${assignments(editableColumns, 1)}
            WHERE promotor_id = $${after + 1} AND id = $${after + 2}
            RETURNING *)
          ${writtenJson}`,
-        [...editableValues(input), promotorId, clienteId],
-      );
-      return json === undefined ? { ok: false, refusal: "not-found" } : { ok: true, value: json };
+          [...editableValues(input), promotorId, clienteId],
+        );
+        return json === undefined ? { ok: false, refusal: "not-found" } : { ok: true, value: json };
+      });
     },
     async owns(promotorId, clienteId) {
       return (

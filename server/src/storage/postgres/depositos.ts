@@ -1,10 +1,11 @@
 import { depositoJson, depositos } from "../records/depositos";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
-import type { DepositoInput, DepositoRepository, JsonText } from "../repository";
+import type { DepositoInput, DepositoRepository, JsonText, Result } from "../repository";
 import type { Sql } from "./connection";
 import { assignments, jsonList, jsonText, parameters, postgresValues } from "./dialect";
 import type { SharedListCache } from "./list-cache";
+import { once } from "./retry-keys";
 
 const writtenColumns = columnNames(depositos, writtenKeys(depositos));
 const writtenValues = (input: DepositoInput) =>
@@ -35,37 +36,43 @@ export function postgresDepositos(sql: Sql, cache: SharedListCache): DepositoRep
           )) as string,
       );
     },
-    async create(promotorId, input) {
-      return written(
-        await sql.value<JsonText>(
-          `WITH written AS (
+    async create(promotorId, input, retry) {
+      return once(sql, promotorId, retry, "depositos.create", async (db) =>
+        written(
+          await db.value<JsonText>(
+            `WITH written AS (
              INSERT INTO depositos (promotor_id, ${writtenColumns.join(", ")})
              SELECT $1, ${parameters(writtenColumns, FIRST)} WHERE ${ownsCliente}
              RETURNING *)
            ${writtenJson}`,
-          [promotorId, input.clienteId, ...writtenValues(input)],
+            [promotorId, input.clienteId, ...writtenValues(input)],
+          ),
         ),
       );
     },
-    async update(promotorId, depositoId, input) {
+    async update(promotorId, depositoId, input, retry) {
       const id = `$${writtenColumns.length + FIRST}`;
-      return written(
-        await sql.value<JsonText>(
-          `WITH written AS (
+      return once(sql, promotorId, retry, "depositos.update", async (db) =>
+        written(
+          await db.value<JsonText>(
+            `WITH written AS (
              UPDATE depositos SET ${assignments(writtenColumns, FIRST)}
              WHERE promotor_id = $1 AND id = ${id} AND ${ownsCliente}
              RETURNING *)
            ${writtenJson}`,
-          [promotorId, input.clienteId, ...writtenValues(input), depositoId],
+            [promotorId, input.clienteId, ...writtenValues(input), depositoId],
+          ),
         ),
       );
     },
-    async delete(promotorId, depositoId) {
-      const changed = await sql.run("DELETE FROM depositos WHERE promotor_id = $1 AND id = $2", [
-        promotorId,
-        depositoId,
-      ]);
-      return changed === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-found" };
+    async delete(promotorId, depositoId, retry) {
+      return once(sql, promotorId, retry, "depositos.delete", async (db): Promise<Result<null>> => {
+        const changed = await db.run("DELETE FROM depositos WHERE promotor_id = $1 AND id = $2", [
+          promotorId,
+          depositoId,
+        ]);
+        return changed === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-found" };
+      });
     },
   };
 }

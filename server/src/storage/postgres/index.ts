@@ -17,6 +17,7 @@ import { postgresPromotores } from "./promotores";
 import { postgresPush } from "./push";
 import { postgresRutas } from "./rutas";
 import { postgresSesiones } from "./sesiones";
+import { postgresCounters } from "./shared-counters";
 import { LISTS_CHANNEL } from "./signals-schema";
 import { postgresVisitas } from "./visitas";
 import { postgresWebPush } from "./web-push";
@@ -103,6 +104,7 @@ export async function createPostgresRepository(
         ...recordRepositories(inTransaction, new SharedListCache()),
       })),
       instances,
+      counters: postgresCounters(sql),
       listCache: cache.memory,
       poolStats: () => ({
         total: pool.totalCount,

@@ -231,6 +231,45 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    name: "claves de reintento de las escrituras",
+    async up(client) {
+      await client.query(`
+        CREATE TABLE claves_idempotencia (
+          promotor_id bigint NOT NULL REFERENCES promotores(id) ON DELETE CASCADE,
+          clave text NOT NULL,
+          operacion text NOT NULL,
+          resultado text,
+          creada bigint NOT NULL,
+          PRIMARY KEY (promotor_id, clave)
+        );
+        CREATE INDEX claves_idempotencia_creada ON claves_idempotencia(promotor_id, creada);
+      `);
+    },
+  },
+  {
+    // Only PostgreSQL has them: an instance on SQLite counts in its own memory.
+    version: 9,
+    name: "contadores compartidos por las instancias",
+    async up(client) {
+      await client.query(`
+        CREATE TABLE fallos_acceso (
+          clave text PRIMARY KEY,
+          fallos integer NOT NULL DEFAULT 0,
+          pendientes integer NOT NULL DEFAULT 0,
+          reservada bigint NOT NULL DEFAULT 0,
+          ultimo_fallo bigint NOT NULL DEFAULT 0,
+          bloqueada_hasta bigint NOT NULL DEFAULT 0
+        );
+        CREATE TABLE limites_peticiones (
+          clave text PRIMARY KEY,
+          cuenta integer NOT NULL,
+          desde bigint NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 /** One lock for every instance starting on the same database: migrations run one instance at a time. */

@@ -3,10 +3,11 @@ import { rutaParaNuevoClienteSql, siguientePosicionSql } from "../cliente-placem
 import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/clientes";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
-import type { ClienteInput, ClienteRepository, JsonText } from "../repository";
+import type { ClienteInput, ClienteRepository, JsonText, Result } from "../repository";
 import { isUniqueViolation } from "./database";
 import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
+import { sqliteRetryKeys } from "./retry-keys";
 
 /** Everything the form writes but the code, which is fixed once the client exists. */
 const editable = writtenKeys(clientes).filter((key) => key !== "codigo");
@@ -16,6 +17,7 @@ const editableValues = (input: ClienteInput) =>
 
 export function sqliteClientes(db: Database, cache: ListCache): ClienteRepository {
   const select = `SELECT ${jsonObject(clienteJson)} FROM ${recordFrom(clienteJson)}`;
+  const once = sqliteRetryKeys(db);
   const all = db
     .prepare<[number], string>(`${select} WHERE c.promotor_id = ? ORDER BY ${clienteJson.order}`)
     .pluck();
@@ -60,18 +62,22 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
     async getJson(promotorId, clienteId) {
       return one.get(promotorId, clienteId) as JsonText | undefined;
     },
-    async create(promotorId, input) {
-      try {
-        return { ok: true, value: one.get(promotorId, create(promotorId, input)) as JsonText };
-      } catch (error) {
-        if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
-        throw error;
-      }
+    async create(promotorId, input, retry) {
+      return once(promotorId, retry, "clientes.create", (): Result<JsonText> => {
+        try {
+          return { ok: true, value: one.get(promotorId, create(promotorId, input)) as JsonText };
+        } catch (error) {
+          if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
+          throw error;
+        }
+      });
     },
-    async update(promotorId, clienteId, input) {
-      const { changes } = update.run(...editableValues(input), promotorId, clienteId);
-      if (changes === 0) return { ok: false, refusal: "not-found" };
-      return { ok: true, value: one.get(promotorId, clienteId) as JsonText };
+    async update(promotorId, clienteId, input, retry) {
+      return once(promotorId, retry, "clientes.update", (): Result<JsonText> => {
+        const { changes } = update.run(...editableValues(input), promotorId, clienteId);
+        if (changes === 0) return { ok: false, refusal: "not-found" };
+        return { ok: true, value: one.get(promotorId, clienteId) as JsonText };
+      });
     },
     async owns(promotorId, clienteId) {
       return owns.get(promotorId, clienteId) !== undefined;

@@ -234,6 +234,23 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    name: "claves de reintento de las escrituras",
+    up(db) {
+      db.exec(`
+        CREATE TABLE claves_idempotencia (
+          promotor_id INTEGER NOT NULL REFERENCES promotores(id) ON DELETE CASCADE,
+          clave TEXT NOT NULL,
+          operacion TEXT NOT NULL,
+          resultado TEXT,
+          creada INTEGER NOT NULL,
+          PRIMARY KEY (promotor_id, clave)
+        ) WITHOUT ROWID;
+        CREATE INDEX claves_idempotencia_creada ON claves_idempotencia(promotor_id, creada);
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the newest schema. */

@@ -5,6 +5,7 @@ import { columnNames, storedValues, writtenKeys } from "../records/table";
 import { visitaJson, visitas } from "../records/visitas";
 import type {
   JsonText,
+  Result,
   RutaVisitaInput,
   StoredVisita,
   VisitaInput,
@@ -13,6 +14,7 @@ import type {
 } from "../repository";
 import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
+import { sqliteRetryKeys } from "./retry-keys";
 
 interface StoredRow {
   estado: StoredVisita["estado"];
@@ -32,6 +34,7 @@ const editedValues = (clienteId: number | null, input: VisitaUpdate) =>
 
 export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository {
   const select = `SELECT ${jsonObject(visitaJson)} FROM ${recordFrom(visitaJson)}`;
+  const once = sqliteRetryKeys(db);
   const range = db
     .prepare<[number, string, string], string>(
       `${select} WHERE v.promotor_id = ? AND v.fecha BETWEEN ? AND ? ORDER BY ${visitaJson.order}`,
@@ -81,7 +84,7 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
   );
 
   const createForRuta = db.transaction(
-    (promotorId: number, { rutaId, tipo, sortFecha, fecha, hora }: RutaVisitaInput) => {
+    (promotorId: number, { rutaId, tipo, sortFecha, fecha, hora }: RutaVisitaInput): Result<JsonText> => {
       if (ownsRuta.get(promotorId, rutaId) === undefined)
         return { ok: false as const, refusal: "not-found" as const };
       const clienteIds = activeOfRuta.all(promotorId, rutaId);
@@ -103,51 +106,59 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
     async daysWithVisits(promotorId, fromDay, toDay) {
       return days.all(promotorId, fromDay, toDay);
     },
-    async create(promotorId, input) {
-      if (input.clienteId !== null && ownsCliente.get(promotorId, input.clienteId) === undefined) {
-        return { ok: false, refusal: "not-found" };
-      }
-      const { lastInsertRowid } = insert.run(promotorId, ...createdValues(input));
-      return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
-    },
-    async update(promotorId, visitaId, input) {
-      const current = stored.get(promotorId, visitaId);
-      if (!current) return { ok: false, refusal: "not-found" };
-      if (current.estado !== "PEN") return { ok: false, refusal: "not-pending" };
-      // An agenda event never gains a client; a client visit keeps its client unless another of the
-      // promoter's clients is given.
-      let clienteId = current.cliente_id;
-      if (current.tipo_creacion !== "AGE" && input.clienteId !== null) {
-        if (ownsCliente.get(promotorId, input.clienteId) === undefined)
+    async create(promotorId, input, retry) {
+      return once(promotorId, retry, "visitas.create", (): Result<JsonText> => {
+        if (input.clienteId !== null && ownsCliente.get(promotorId, input.clienteId) === undefined) {
           return { ok: false, refusal: "not-found" };
-        clienteId = input.clienteId;
-      }
-      update.run(input.tipo, ...editedValues(clienteId, input), promotorId, visitaId);
-      return { ok: true, value: one.get(promotorId, visitaId) as JsonText };
+        }
+        const { lastInsertRowid } = insert.run(promotorId, ...createdValues(input));
+        return { ok: true, value: one.get(promotorId, Number(lastInsertRowid)) as JsonText };
+      });
     },
-    async createForRuta(promotorId, input) {
-      return createForRuta(promotorId, input);
+    async update(promotorId, visitaId, input, retry) {
+      return once(promotorId, retry, "visitas.update", (): Result<JsonText> => {
+        const current = stored.get(promotorId, visitaId);
+        if (!current) return { ok: false, refusal: "not-found" };
+        if (current.estado !== "PEN") return { ok: false, refusal: "not-pending" };
+        // An agenda event never gains a client; a client visit keeps its client unless another of the
+        // promoter's clients is given.
+        let clienteId = current.cliente_id;
+        if (current.tipo_creacion !== "AGE" && input.clienteId !== null) {
+          if (ownsCliente.get(promotorId, input.clienteId) === undefined)
+            return { ok: false, refusal: "not-found" };
+          clienteId = input.clienteId;
+        }
+        update.run(input.tipo, ...editedValues(clienteId, input), promotorId, visitaId);
+        return { ok: true, value: one.get(promotorId, visitaId) as JsonText };
+      });
     },
-    async finish(promotorId, visitaId, finishedAt) {
-      const current = stored.get(promotorId, visitaId);
-      if (!current) return { ok: false, refusal: "not-found" };
-      const { posicion } = finishedAt;
-      const { changes } = finish.run(
-        finishedAt.sortFecha,
-        finishedAt.hora,
-        posicion?.latitud ?? null,
-        posicion?.longitud ?? null,
-        posicion?.precision ?? null,
-        promotorId,
-        visitaId,
-      );
-      return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-pending" };
+    async createForRuta(promotorId, input, retry) {
+      return once(promotorId, retry, "visitas.createForRuta", () => createForRuta(promotorId, input));
     },
-    async cancel(promotorId, visitaId, tipoCancelacion) {
-      const current = stored.get(promotorId, visitaId);
-      if (!current) return { ok: false, refusal: "not-found" };
-      const { changes } = cancel.run(tipoCancelacion, promotorId, visitaId);
-      return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-pending" };
+    async finish(promotorId, visitaId, finishedAt, retry) {
+      return once(promotorId, retry, "visitas.finish", (): Result<null> => {
+        const current = stored.get(promotorId, visitaId);
+        if (!current) return { ok: false, refusal: "not-found" };
+        const { posicion } = finishedAt;
+        const { changes } = finish.run(
+          finishedAt.sortFecha,
+          finishedAt.hora,
+          posicion?.latitud ?? null,
+          posicion?.longitud ?? null,
+          posicion?.precision ?? null,
+          promotorId,
+          visitaId,
+        );
+        return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-pending" };
+      });
+    },
+    async cancel(promotorId, visitaId, tipoCancelacion, retry) {
+      return once(promotorId, retry, "visitas.cancel", (): Result<null> => {
+        const current = stored.get(promotorId, visitaId);
+        if (!current) return { ok: false, refusal: "not-found" };
+        const { changes } = cancel.run(tipoCancelacion, promotorId, visitaId);
+        return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-pending" };
+      });
     },
     async find(promotorId, visitaId) {
       const row = stored.get(promotorId, visitaId);

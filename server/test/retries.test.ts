@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Repository } from "../src/storage/repository";
+import { forEachBackend } from "./backends";
+import { type Client, type Fields, loggedIn, startServer, type TestServer } from "./helpers";
+
+/** The form field that carries a write's retry key. */
+const KEY = "clave_idempotencia";
+
+let serial = 0;
+const newKey = () => `clave-de-prueba-${++serial}-${Math.random().toString(36).slice(2)}`;
+
+forEachBackend((backend) => {
+  let server: TestServer;
+  let client: Client;
+  // biome-ignore lint/suspicious/noExplicitAny: records from the answers
+  let clientes: any[];
+
+  beforeAll(async () => {
+    server = await startServer({ backend });
+    client = await loggedIn(server);
+    clientes = (await client.get("clientes/get", { id: "1", ruta: "" })).json;
+  });
+  afterAll(() => server.close());
+
+  const list = async (path: string, extra: Fields = {}) =>
+    (await client.get(path, { id: "1", token: "", versionapp: "1.0", ...extra })).json;
+  const agenda = async () =>
+    (await client.get("visitas/rango", { id: "1", inicio: "10/3/2025", fin: "16/3/2025" })).json.coleccion;
+  const visit = (fields: Fields = {}): Fields => ({
+    promotorId: "1",
+    tipo_creacion: "AGE",
+    id: "-1",
+    titulo: "Reunión",
+    fecha: "2025-03-13",
+    hora: "09:00",
+    ...fields,
+  });
+  const deposit = (fields: Fields = {}): Fields => ({
+    id: "-1",
+    promotorId: "1",
+    clienteId: String(clientes[2].id),
+    nombre: "Expositor",
+    unidades: "3",
+    fecha: "2025-03-10",
+    ...fields,
+  });
+  const pendingVisit = async () => String((await client.post("visita/save/", visit())).json.object.id);
+  const savedDeposit = async () => String((await client.post("depositos/save/", deposit())).json.object.id);
+
+  interface Case {
+    path: string;
+    /** The form of the write (records it needs are made first). */
+    form(): Promise<Fields>;
+    /** What the write changes, read back. */
+    observe(): Promise<unknown>;
+    /** Another change of the same record between the write and its retry, which the retry must keep. */
+    meanwhile?(form: Fields): Promise<void>;
+  }
+
+  const cases: [string, Case][] = [
+    [
+      "a new deposit",
+      { path: "depositos/save/", form: async () => deposit(), observe: () => list("depositos/get") },
+    ],
+    [
+      "a deposit's change",
+      {
+        path: "depositos/save/",
+        form: async () => deposit({ id: await savedDeposit(), unidades: "7" }),
+        observe: () => list("depositos/get"),
+        meanwhile: async (form) => void (await client.post("depositos/save/", { ...form, unidades: "8" })),
+      },
+    ],
+    [
+      "a deposit's deletion",
+      {
+        path: "depositos/delete/",
+        form: async () => ({ id: await savedDeposit() }),
+        observe: () => list("depositos/get"),
+      },
+    ],
+    ["a new agenda event", { path: "visita/save/", form: async () => visit(), observe: agenda }],
+    [
+      "a visit's change",
+      {
+        path: "visita/save/",
+        form: async () => visit({ id: await pendingVisit(), titulo: "Cambiada" }),
+        observe: agenda,
+        meanwhile: async (form) => void (await client.post("visita/save/", { ...form, titulo: "Otra vez" })),
+      },
+    ],
+    [
+      "a route's visits",
+      {
+        path: "visita/save-ruta/",
+        form: async () => ({
+          promotorId: "1",
+          tipo_creacion: "RUT",
+          id: "-1",
+          rutaId: String((await list("rutas/get"))[0].id),
+          fecha: "2025-03-14",
+          hora: "08:00",
+          tipovisita: "SEG",
+        }),
+        observe: agenda,
+      },
+    ],
+    [
+      "a visit finished",
+      { path: "visita/finalizar/", form: async () => ({ id: await pendingVisit() }), observe: agenda },
+    ],
+    [
+      "a visit cancelled",
+      {
+        path: "visita/cancelar/",
+        form: async () => ({ id: await pendingVisit(), tipo: "VAC" }),
+        observe: agenda,
+      },
+    ],
+    [
+      "a new client",
+      {
+        path: "cliente/save/",
+        form: async () => ({ id: "-1", promotor: "1", codigo: `R-${++serial}`, nombre: "Taller Reintento" }),
+        observe: () => list("clientes/get", { ruta: "" }),
+      },
+    ],
+    [
+      "a client's change",
+      {
+        path: "cliente/save/",
+        form: async () => ({ id: String(clientes[5].id), promotor: "1", codigo: "", nombre: "Nombre nuevo" }),
+        observe: () => list("clientes/get", { ruta: "" }),
+        meanwhile: async (form) =>
+          void (await client.post("cliente/save/", { ...form, nombre: "Más nuevo" })),
+      },
+    ],
+  ];
+
+  describe("a write sent again with its retry key", () => {
+    it.each(cases)("gets the first answer without writing again: %s", async (_case, write) => {
+      const form = { ...(await write.form()), [KEY]: newKey() };
+      const first = await client.post(write.path, form);
+      expect(first.json.status).toBe(200);
+      await write.meanwhile?.(form);
+      const before = await write.observe();
+      const again = await client.post(write.path, form);
+      expect(again.json).toEqual(first.json);
+      expect(await write.observe()).toEqual(before);
+    });
+
+    it("is answered as the first time when the first answer was lost after its write was stored", async () => {
+      const depositos = server.context.repository.depositos;
+      const create = depositos.create.bind(depositos);
+      // The connection to the database dies right after the commit: the write is stored, its answer fails.
+      depositos.create = async (...args: Parameters<Repository["depositos"]["create"]>) => {
+        await create(...args);
+        throw new Error("conexión perdida tras el commit");
+      };
+      const form = { ...deposit({ nombre: "Perdido" }), [KEY]: newKey() };
+      const before = (await list("depositos/get")).length;
+      try {
+        expect((await client.post("depositos/save/", form)).json.status).toBe(500);
+      } finally {
+        depositos.create = create;
+      }
+      const retry = await client.post("depositos/save/", form);
+      expect(retry.json).toMatchObject({ status: 200, object: { nombre: "Perdido" } });
+      const after = await list("depositos/get");
+      expect(after).toHaveLength(before + 1);
+      expect(after).toContainEqual(retry.json.object);
+    });
+
+    it("belongs to its promoter: another promoter's same key writes for that promoter", async () => {
+      const key = newKey();
+      const mine = await client.post("visita/save/", { ...visit({ titulo: "Mía" }), [KEY]: key });
+      const other = await loggedIn(server, "otro");
+      const theirs = await other.post("visita/save/", {
+        ...visit({ promotorId: "2", titulo: "Suya" }),
+        [KEY]: key,
+      });
+      expect(theirs.json).toMatchObject({ status: 200, object: { titulo: "Suya" } });
+      expect(theirs.json.object.id).not.toBe(mine.json.object.id);
+    });
+
+    it("refuses a key already used by another kind of write, and writes nothing", async () => {
+      const key = newKey();
+      expect((await client.post("visita/save/", { ...visit(), [KEY]: key })).json.status).toBe(200);
+      const before = await list("depositos/get");
+      const reused = await client.post("depositos/save/", { ...deposit(), [KEY]: key });
+      expect(reused.json.status).toBe(409);
+      expect(await list("depositos/get")).toEqual(before);
+    });
+
+    it("is an ordinary write without a key, or after a refusal", async () => {
+      const before = (await list("depositos/get")).length;
+      await client.post("depositos/save/", deposit());
+      await client.post("depositos/save/", deposit());
+      expect(await list("depositos/get")).toHaveLength(before + 2);
+      // A refused write stored nothing, so its key stays free: the corrected form goes through.
+      const key = newKey();
+      expect(
+        (await client.post("depositos/save/", { ...deposit({ unidades: "0" }), [KEY]: key })).json.status,
+      ).toBe(400);
+      const refusedThenFixed = await client.post("depositos/save/", {
+        ...deposit({ clienteId: "999999" }),
+        [KEY]: key,
+      });
+      expect(refusedThenFixed.json.status).toBe(404);
+      expect((await client.post("depositos/save/", { ...deposit(), [KEY]: key })).json.status).toBe(200);
+    });
+
+    it.each(["", "con espacios", "x".repeat(101), "ñandú"])("refuses a malformed key %j", async (key) => {
+      if (key === "") {
+        // An empty key is no key.
+        expect((await client.post("visita/save/", { ...visit(), [KEY]: key })).json.status).toBe(200);
+        return;
+      }
+      const answer = await client.post("visita/save/", { ...visit(), [KEY]: key });
+      expect(answer.json.status).toBe(400);
+    });
+  });
+});
