@@ -40,6 +40,8 @@ export interface Settings {
   databasePoolSize: number;
   /** A PostgreSQL statement running longer than this is cancelled. */
   databaseStatementTimeoutMs: number;
+  /** The memory all kept compressed answers share, in bytes. */
+  answerMemoryBytes: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -65,6 +67,7 @@ export const defaultSettings: Settings = {
   databaseUrl: undefined,
   databasePoolSize: 10,
   databaseStatementTimeoutMs: 30_000,
+  answerMemoryBytes: 128 * 1024 * 1024,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -158,6 +161,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.DATABASE_STATEMENT_TIMEOUT) {
     settings.databaseStatementTimeoutMs =
       integerSetting("DATABASE_STATEMENT_TIMEOUT (segundos)", env.DATABASE_STATEMENT_TIMEOUT, 1, 3600) * 1000;
+  }
+  if (env.ANSWER_MEMORY_MB) {
+    settings.answerMemoryBytes =
+      integerSetting("ANSWER_MEMORY_MB", env.ANSWER_MEMORY_MB, 0, 1_000_000) * 1024 * 1024;
   }
   try {
     assertTimeZone(settings.timeZone);

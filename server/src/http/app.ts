@@ -48,7 +48,12 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // Before every route: it compresses the answers of the routes registered after it.
-  await registerCompression(app, options.compression);
+  await registerCompression(
+    app,
+    options.compression === false
+      ? false
+      : { keptBytes: context.settings.answerMemoryBytes, ...options.compression },
+  );
   return app;
 }
 

@@ -2,7 +2,7 @@ import Type from "typebox";
 import { POTENCIAL, type Potencial } from "../../storage/records/clientes";
 import type { ClienteInput } from "../../storage/repository";
 import type { AppContext } from "../context";
-import { sendJson, sendOk } from "../envelope";
+import { sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
 import type { Api } from "../form";
 import {
@@ -17,6 +17,7 @@ import {
   text,
 } from "../form-fields";
 import { requireSelf } from "../guards";
+import { fromLists } from "../list-answers";
 import { unwrap } from "./refusals";
 
 const listado = Type.Object({ id: id("usuario"), ruta: idIfGiven("ruta") });
@@ -79,12 +80,14 @@ export function registerClientes(app: Api, context: AppContext): void {
   /** All of the promoter's clients (`ruta` empty) or those of one of the promoter's routes. */
   app.get("/clientes/get", { schema: { querystring: listado } }, async (request, reply) => {
     const { id, ruta } = request.query;
+    const { promotorId } = request;
     requireSelf(request, id);
-    if (ruta === undefined) return sendJson(reply, await repository.clientes.listJson(request.promotorId));
-    if (!(await repository.rutas.owns(request.promotorId, ruta))) {
+    if (ruta !== undefined && !(await repository.rutas.owns(promotorId, ruta))) {
       throw new ApiError(Status.notFound, "La ruta no existe.");
     }
-    return sendJson(reply, await repository.clientes.listJson(request.promotorId, ruta));
+    return app.answers.send(request, reply, fromLists(repository, promotorId, `clientes:${ruta ?? ""}`), () =>
+      repository.clientes.listJson(promotorId, ruta),
+    );
   });
 
   /** The client edit form: `id` -1 creates a client (with its `codigo`); any other id updates one. */

@@ -2,7 +2,7 @@ import Type from "typebox";
 import type { TipoCancelacion, TipoCreacion, TipoVisita, VisitaInput } from "../../storage/repository";
 import { agendaDayText, clockTime as clockText, isoDay, localParts, zonedMoment } from "../../time/zone";
 import type { AppContext } from "../context";
-import { sendOk } from "../envelope";
+import { envelopeBytes, sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
 import { type Api, formValues } from "../form";
 import {
@@ -21,6 +21,7 @@ import {
   text,
 } from "../form-fields";
 import { requireSelf } from "../guards";
+import { fromLists } from "../list-answers";
 import { unwrap } from "./refusals";
 
 const TIPOS_CREACION: readonly TipoCreacion[] = ["CLI", "RUT", "AGE"];
@@ -128,12 +129,15 @@ export function registerVisitas(app: Api, context: AppContext): void {
     if (days > MAX_RANGE_DAYS) {
       throw new ApiError(Status.badRequest, `El rango no puede pasar de ${MAX_RANGE_DAYS} días.`);
     }
-    const fechas = (await repository.visitas.daysWithVisits(request.promotorId, inicio, fin)).map(
-      agendaDayText,
-    );
-    return sendOk(reply, "", {
-      fechas: JSON.stringify(fechas),
-      coleccion: await repository.visitas.rangeJson(request.promotorId, inicio, fin),
+    const { promotorId } = request;
+    // A repeated request for the same days is answered 304 while none of the promoter's lists changed.
+    const answer = fromLists(repository, promotorId, `rango:${inicio}:${fin}`, [], true);
+    return app.answers.send(request, reply, answer, async () => {
+      const fechas = (await repository.visitas.daysWithVisits(promotorId, inicio, fin)).map(agendaDayText);
+      return envelopeBytes("", {
+        fechas: JSON.stringify(fechas),
+        coleccion: await repository.visitas.rangeJson(promotorId, inicio, fin),
+      });
     });
   });
 

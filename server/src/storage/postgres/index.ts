@@ -84,6 +84,7 @@ export async function createPostgresRepository(
         cache,
       ),
       instances,
+      listsVersion: (promotorId) => cache.version(promotorId),
       async isEmpty() {
         return (await sql.value("SELECT 1 FROM promotores LIMIT 1")) === undefined;
       },

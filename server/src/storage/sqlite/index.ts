@@ -33,6 +33,7 @@ export function createSqliteRepository(path: string, now: number): Repository {
       },
       cache,
     ),
+    listsVersion: (promotorId) => cache.version(promotorId),
     async isEmpty() {
       return isEmpty.get() === undefined;
     },

@@ -31,6 +31,15 @@ export class ListCache {
     return bytes;
   }
 
+  /**
+   * The version of the promoter's lists (`ListMemory.version`), a commit by another connection seen
+   * first: an answer kept under it is the answer the lists would give now.
+   */
+  version(promotorId: number): string {
+    this.forgetOnForeignCommit();
+    return this.memory.version(promotorId);
+  }
+
   /** Forgets every list of the promoters a write touched. */
   invalidate(...promotorIds: number[]): void {
     this.memory.forget(promotorIds);
