@@ -1,27 +1,56 @@
 import type { HttpHost, HttpResponse } from "../host";
+import { RevalidatedAnswers } from "./revalidation";
 
-/** HTTP over `fetch`, sending the server's session cookie with every request. */
+/** Whether `url` is of the page's own origin: a GET elsewhere stays a simple request, with no preflight. */
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * HTTP over `fetch`, sending the server's session cookie with every request. A GET of the page's own
+ * origin whose answer carried an ETag names it the next time, and a 304 gives the answer kept from the
+ * time before (`revalidation.ts`); to another origin (a native shell's server), the If-None-Match header
+ * would cost a preflight the server does not answer, so none is sent there.
+ */
 export class BrowserHttp implements HttpHost {
-  get(url: string): Promise<HttpResponse> {
-    return this.send(url, { method: "GET" });
+  private readonly revalidated = new RevalidatedAnswers();
+
+  async get(url: string): Promise<HttpResponse> {
+    const headers = sameOrigin(url) ? this.revalidated.conditionFor(url) : {};
+    const response = await this.send(url, { method: "GET", headers });
+    if (!response) return null;
+    try {
+      const body = await response.text();
+      return this.revalidated.settle(url, response.status, response.headers.get("ETag"), body);
+    } catch {
+      return null;
+    }
   }
 
-  post(url: string, body: string): Promise<HttpResponse> {
-    return this.send(url, {
+  async post(url: string, body: string): Promise<HttpResponse> {
+    const response = await this.send(url, {
       method: "POST",
       body,
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
     });
+    try {
+      return response && { status: response.status, body: await response.text() };
+    } catch {
+      return null;
+    }
   }
 
-  private async send(url: string, init: RequestInit): Promise<HttpResponse> {
+  private async send(url: string, init: RequestInit & { headers: Record<string, string> }) {
     try {
-      const response = await fetch(url, {
+      return await fetch(url, {
         ...init,
         credentials: "include",
         headers: { Accept: "application/json", ...init.headers },
       });
-      return { status: response.status, body: await response.text() };
     } catch {
       return null;
     }
