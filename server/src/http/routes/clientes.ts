@@ -82,12 +82,15 @@ export function registerClientes(app: Api, context: AppContext): void {
     const { id, ruta } = request.query;
     const { promotorId } = request;
     requireSelf(request, id);
-    if (ruta !== undefined && !(await repository.rutas.owns(promotorId, ruta))) {
-      throw new ApiError(Status.notFound, "La ruta no existe.");
-    }
-    return app.answers.send(request, reply, fromLists(repository, promotorId, `clientes:${ruta ?? ""}`), () =>
-      repository.clientes.listJson(promotorId, ruta),
-    );
+    // The route is checked to be the promoter's when the answer is built: a kept answer was built for
+    // this promoter and route, and is kept only while none of the promoter's lists (routes included) changed.
+    const answer = fromLists(repository, promotorId, `clientes:${ruta ?? ""}`);
+    return app.answers.send(request, reply, answer, async () => {
+      if (ruta !== undefined && !(await repository.rutas.owns(promotorId, ruta))) {
+        throw new ApiError(Status.notFound, "La ruta no existe.");
+      }
+      return repository.clientes.listJson(promotorId, ruta);
+    });
   });
 
   /** The client edit form: `id` -1 creates a client (with its `codigo`); any other id updates one. */

@@ -8,12 +8,13 @@ import { ListMemory } from "../list-memory";
  * Correctness over hit rate: every write through this process forgets the lists of the promoters it
  * touches (`forgettingListsOnWrite`, applied where the repositories are assembled), and a commit by any
  * other connection (the alert command writing the file directly) is seen through SQLite's `data_version`
- * and forgets everything.
+ * (read at most once a millisecond) and forgets everything.
  */
 export class ListCache {
   private readonly memory: ListMemory;
   private readonly dataVersion: Statement<[], number>;
   private seenVersion: number;
+  private checkedAt = Number.NEGATIVE_INFINITY;
 
   constructor(db: Database, maxBytes?: number) {
     this.memory = new ListMemory(maxBytes);
@@ -50,6 +51,11 @@ export class ListCache {
   }
 
   private forgetOnForeignCommit(): void {
+    // Asked about once a request: under load, the database is asked at most once a millisecond. A
+    // request that starts within a millisecond of another connection's commit is as if it had come first.
+    const now = performance.now();
+    if (now - this.checkedAt < 1) return;
+    this.checkedAt = now;
     const version = this.dataVersion.get() as number;
     if (version !== this.seenVersion) {
       this.seenVersion = version;
