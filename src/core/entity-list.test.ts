@@ -39,6 +39,24 @@ describe("EntityList", () => {
     expect(list.get(8)).toBeUndefined();
   });
 
+  it.each<[unknown, unknown, boolean]>([
+    [7, "7", true],
+    [-3, "-3", true],
+    [0, "0", true],
+    [1.5, "1.5", true],
+    ["abc", "abc", true],
+    [1e21, "1e+21", true],
+    [7, "07", false],
+    [7, "7.0", false],
+    [0, "-0", false],
+    [123456789012345, "123456789012345", true],
+    ["1234567890123456", 1234567890123456, true],
+  ])("an id %s held is found by %s as their texts compare (%s)", (held, asked, found) => {
+    const { list } = listOf([{ id: held as number, nombre: "x" }]);
+    expect(list.get(asked) !== undefined).toBe(found);
+    expect(list.has(asked)).toBe(found);
+  });
+
   it("ignores an add whose id is already held", () => {
     const { list, events } = listOf([{ id: 1, nombre: "a" }]);
     expect(list.add({ id: 1, nombre: "z" })).toBeUndefined();

@@ -21,8 +21,18 @@ export type ListEvent = "add" | "change" | "remove";
 export type Comparator<M> = (a: M, b: M) => number;
 type Listener<M> = (model: M) => void;
 
-/** Ids are compared as text, so the "5" of a URL fragment finds the record whose id is the number 5. */
-const keyOf = (id: unknown): string => String(id);
+/**
+ * Ids are compared as text, so the "5" of a URL fragment finds the record whose id is the number 5. The
+ * key of an integer id is the number itself, and a text that an integer writes ("5", not "05") is keyed by
+ * that integer: the same matches as comparing texts, without writing a text for each of a login's
+ * thousands of ids.
+ */
+function keyOf(id: unknown): string | number {
+  if (typeof id === "number") return Number.isSafeInteger(id) ? id : String(id);
+  const text = String(id);
+  const number = Number(text);
+  return Number.isSafeInteger(number) && String(number) === text ? number : text;
+}
 
 /** Whether two field values differ; arrays and objects from JSON are compared by content. */
 function differs(a: unknown, b: unknown): boolean {
@@ -35,7 +45,7 @@ function differs(a: unknown, b: unknown): boolean {
 
 export class EntityList<M extends EntityRecord = EntityRecord> implements Iterable<M> {
   protected models: M[] = [];
-  private readonly byId = new Map<string, M>();
+  private readonly byId = new Map<string | number, M>();
   private readonly listeners: Record<ListEvent, Listeners<M>> = {
     add: new Listeners(),
     change: new Listeners(),
@@ -157,9 +167,10 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     this.models = [];
     this.byId.clear();
     for (const fields of records) {
-      if (this.has(fields.id)) continue;
+      const key = keyOf(fields.id);
+      if (this.byId.has(key)) continue;
       const model = this.entering(fields);
-      this.byId.set(keyOf(model.id), model);
+      this.byId.set(key, model);
       this.models.push(model);
       if (options.notify) this.notify("add", model);
     }
@@ -178,7 +189,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
    * notification; then the list is in its order again.
    */
   merge(records: readonly Fields[]): void {
-    const answered = new Set<string>();
+    const answered = new Set<string | number>();
     for (const fields of records) {
       const key = keyOf(fields.id);
       answered.add(key);

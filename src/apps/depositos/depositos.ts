@@ -36,14 +36,15 @@ export class Depositos extends DataList<Desposito> {
   }
 
   /**
-   * What a login does with the one deposit list of the run: empties it and its index without
-   * notifications, then adds the login's deposits one at a time in the answer's order.
+   * What a login does with the one deposit list of the run: empties it and its index, then adds the
+   * login's deposits in the answer's order, each with its add notification (which indexes its client),
+   * and puts them in their order once at the end.
    */
   refill(records: Iterable<Fields>, catalogos: Catalogos): void {
     this.catalogos = catalogos;
     this.reset([]);
     this.idsCliente.clear();
-    for (const record of records) this.add(record);
+    this.reset(records, { notify: true });
   }
 
   /** A client joins the index with its first deposit (an add, also during a login or a refresh, or a change). */
