@@ -157,15 +157,16 @@ async function appJourney(browser: Browser, server: JourneyServer): Promise<AppS
 }
 
 /**
- * The same answer fetched and parsed by the bare page, in a fresh context over the phone network; with
- * `toLastByte`, fetched to its last byte and not parsed.
+ * The same answer fetched and parsed by the bare page, in a fresh context over the phone network (or
+ * loopback, without `network`); with `toLastByte`, fetched to its last byte and not parsed.
  */
 export async function bareFetch(
   browser: Browser,
   server: JourneyServer,
   toLastByte = false,
+  network = true,
 ): Promise<{ ms: number; heapBytes: number }> {
-  const phone = await phonePage(browser, { cpuSlowdown: CPU_SLOWDOWN, network: true });
+  const phone = await phonePage(browser, { cpuSlowdown: CPU_SLOWDOWN, network });
   try {
     const { page, cdp } = phone;
     await page.goto(`${server.url}bench/bare.html`);

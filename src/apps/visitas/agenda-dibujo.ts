@@ -1,7 +1,7 @@
 import { getDateString, getDiaEsCorto } from "../../index/format";
 import { h, icon } from "../base/dom";
 import { addDias, inicioDelDia } from "./day-arithmetic";
-import { enlaceVisita, separadorHora, tarjetaVisita } from "./tarjeta-visita";
+import { conTarjeta, enlaceVisita, separadorHora, tarjetaVisita } from "./tarjeta-visita";
 import { deriveTextos, momento, type Visita } from "./visita";
 import type { Visitas } from "./visitas";
 
@@ -20,22 +20,13 @@ export interface DibujoAgenda {
   lote: number;
 }
 
-/** A visit with a card: where the card leads and what the drawing's moment makes of it. */
-interface Lugar {
-  visita: Visita;
-  href: string;
-  actual: boolean;
-  /** The now line stands right before this card. */
-  lineaAntes: boolean;
-}
-
 /** One day's pane: the day of the month and its short weekday at the left, its cards beside them. */
 interface Panel {
   pane: HTMLElement;
   visitas: HTMLElement;
-  /** The pane's cards, in list order, and how many of them are drawn. */
-  lugares: Lugar[];
-  dibujadas: number;
+  /** The day's visits, in list order, and how many of them the drawn cards have gone through. */
+  visitasDia: Visita[];
+  leidas: number;
 }
 
 function panel(dia: Date, icono: string, emptyMsg: string): Panel {
@@ -55,7 +46,7 @@ function panel(dia: Date, icono: string, emptyMsg: string): Panel {
   visitas.append(
     h("div", { class: "agenda-dia__vacio" }, icon(icono, "agenda-dia__vacio-icono"), h("span", {}, emptyMsg)),
   );
-  return { pane, visitas, lugares: [], dibujadas: 0 };
+  return { pane, visitas, visitasDia: [], leidas: 0 };
 }
 
 /**
@@ -71,13 +62,19 @@ export interface DiasDibujados {
   drawMore(): boolean;
 }
 
+/** The first visit of the lists, in their order, that passes `test`. */
+function primera(listas: readonly Visita[][], test: (visita: Visita) => boolean): Visita | undefined {
+  for (const lista of listas) for (const visita of lista) if (test(visita)) return visita;
+  return undefined;
+}
+
 /**
  * Draws the three days around the shown one, every visit of those days taking its place as a card, in
  * list order. The first pending visit later than now is `actual`; when the shown day is today, the now
  * line stands before its first visit later than now. A visit's day is the local day of its scheduled
  * moment: the panes' days are found by comparing the moment with their local midnights, which is the same
- * as comparing day texts, and lets the list hand over just the visits of the three days. The places of all
- * the cards are found at once (no element is made for them); only each pane's first batch is drawn.
+ * as comparing day texts, and lets the list hand over just the visits of each day (`Visitas.tramos`).
+ * Only each pane's first batch of cards is drawn.
  */
 export function drawDias(dibujo: DibujoAgenda): DiasDibujados {
   const { fecha, ahora, icono, emptyMsg, lote } = dibujo;
@@ -86,37 +83,37 @@ export function drawDias(dibujo: DibujoAgenda): DiasDibujados {
   const paneles = dias.map((dia) => panel(dia, icono, emptyMsg));
   const now = ahora.getTime();
   const hoy = getDateString(fecha) === getDateString(ahora);
-  let actualDado = false;
-  let lineaPuesta = false;
-  for (const visita of dibujo.visitas.entre(limites[0], limites[3])) {
-    const cuando = momento(visita);
-    const indice = cuando < limites[1] ? 0 : cuando < limites[2] ? 1 : 2;
-    const href = enlaceVisita(visita);
-    if (!href) continue;
-    const futura = cuando > now;
-    const actual = !actualDado && futura && visita.estado === "PEN";
-    if (actual) actualDado = true;
-    const lineaAntes = hoy && indice === 1 && futura && !lineaPuesta;
-    if (lineaAntes) lineaPuesta = true;
-    paneles[indice].lugares.push({ visita, href, actual, lineaAntes });
-  }
+  const tramos = dibujo.visitas.tramos(limites);
+  tramos.forEach((visitas, i) => {
+    paneles[i].visitasDia = visitas;
+  });
+  // The first pending visit later than now, and the shown day's first visit later than now when it is
+  // today: each found going through the days only as far as itself.
+  const actual = primera(tramos, (visita) => visita.estado === "PEN" && momento(visita) > now);
+  const linea = hoy
+    ? primera([tramos[1]], (visita) => conTarjeta(visita) && momento(visita) > now)
+    : undefined;
 
   /** Appends a pane's next batch of cards; false when it had none left. */
   const dibujarLote = (destino: Panel): boolean => {
-    const { lugares, dibujadas } = destino;
-    if (dibujadas >= lugares.length) return false;
-    const hasta = Math.min(dibujadas + lote, lugares.length);
+    const { visitasDia } = destino;
     const nuevos: HTMLElement[] = [];
-    for (const { visita, href, actual, lineaAntes } of lugares.slice(dibujadas, hasta)) {
+    let posicion = destino.leidas;
+    for (let cartas = 0; cartas < lote && posicion < visitasDia.length; posicion++) {
+      const visita = visitasDia[posicion];
+      const href = enlaceVisita(visita);
+      if (!href) continue;
       deriveTextos(visita);
-      if (lineaAntes) nuevos.push(separadorHora());
-      nuevos.push(
-        tarjetaVisita(visita, href, { actual, conDepositos: dibujo.conDepositos(visita.clienteId) }),
-      );
+      if (visita === linea) nuevos.push(separadorHora());
+      const opciones = { actual: visita === actual, conDepositos: dibujo.conDepositos(visita.clienteId) };
+      nuevos.push(tarjetaVisita(visita, href, opciones));
+      cartas++;
     }
-    if (dibujadas === 0) destino.visitas.replaceChildren(...nuevos);
+    const primeras = destino.leidas === 0;
+    destino.leidas = posicion;
+    if (nuevos.length === 0) return false;
+    if (primeras) destino.visitas.replaceChildren(...nuevos);
     else destino.visitas.append(...nuevos);
-    destino.dibujadas = hasta;
     return true;
   };
   for (const destino of paneles) dibujarLote(destino);
@@ -124,7 +121,7 @@ export function drawDias(dibujo: DibujoAgenda): DiasDibujados {
   return {
     panes: paneles.map(({ pane }) => pane),
     get quedan() {
-      return mostrado.dibujadas < mostrado.lugares.length;
+      return mostrado.leidas < mostrado.visitasDia.length;
     },
     drawMore: () => dibujarLote(mostrado),
   };
