@@ -123,4 +123,56 @@ describe("EntityList", () => {
     expect(list.get(1)?.nombre).toBe("B");
     expect(prepared).toHaveBeenCalledTimes(1);
   });
+
+  it("lets the records of a reset enter when the list is first read: each derived once, in their order", () => {
+    const entered: number[] = [];
+    class Counting extends EntityList<Item> {
+      protected override prepareModel(model: Item): void {
+        entered.push(model.id);
+      }
+    }
+    const list = new Counting(byNombre);
+    const records = [
+      { id: 3, nombre: "c" },
+      { id: 1, nombre: "a" },
+      { id: 3, nombre: "otra" },
+      { id: 2, nombre: "b" },
+    ];
+    list.reset(records);
+    records.push({ id: 9, nombre: "z" });
+    expect(entered).toEqual([]);
+    expect(list.length).toBe(3);
+    expect(entered).toEqual([3, 1, 2]);
+    expect(ids(list)).toEqual([1, 2, 3]);
+    expect(list.get(3)?.nombre).toBe("c");
+    list.settle();
+    expect(entered).toEqual([3, 1, 2]);
+  });
+
+  it("notifies the adds of a reset that asks for them at once, in the records' order", () => {
+    const { list, events } = listOf([]);
+    list.reset(
+      [
+        { id: 2, nombre: "b" },
+        { id: 1, nombre: "a" },
+      ],
+      { notify: true },
+    );
+    expect(events).toEqual(["add:2", "add:1"]);
+    expect(ids(list)).toEqual([1, 2]);
+  });
+
+  it("orders as sorting at once would when a second order is asked for before the list is read", () => {
+    const byN = (a: Item, b: Item) => (a.n ?? 0) - (b.n ?? 0);
+    const list = new EntityList<Item>(byNombre);
+    list.reset([
+      { id: 1, nombre: "c", n: 1 },
+      { id: 2, nombre: "a", n: 2 },
+      { id: 3, nombre: "b", n: 1 },
+    ]);
+    list.comparator = byN;
+    list.sort();
+    // Equal by n, 3 and 1 keep the order by name that the first sort gave them.
+    expect(ids(list)).toEqual([3, 1, 2]);
+  });
 });

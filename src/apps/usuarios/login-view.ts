@@ -72,16 +72,18 @@ export class LoginView extends MainView {
 
   /**
    * A login. Without both arguments the form's values are taken and stored at once, before the server
-   * answers; the push token is obtained before the request, which always carries it.
+   * answers (the request does not wait for the protected store, which can take a while on a slow
+   * phone, but its answer does); the push token is obtained before the request, which always carries it.
    */
   async login(email?: string, password?: string): Promise<void> {
     const loader = new LoaderView({ mask: true });
     this.page.append(loader.render());
     loader.start();
+    let stored: Promise<void> = Promise.resolve();
     if (email === undefined || password === undefined) {
       email = this.formValue("email");
       password = this.formValue("password");
-      await storeLogin(email, password);
+      stored = storeLogin(email, password);
     }
     for (const name of FIRST_TEMPLATES_AFTER_LOGIN) loadTemplate(name).catch(() => undefined);
     app.token = await app.host.push.getToken();
@@ -91,6 +93,7 @@ export class LoginView extends MainView {
       ["versionapp", app.versionapp],
       ["token", app.token],
     ]);
+    await stored;
     const answer = envelope && isSuccess(envelope) ? readLoginAnswer(envelope) : undefined;
     if (envelope && answer && buildSession(answer, this.steps)) {
       loader.stop();

@@ -8,6 +8,7 @@ import { Visitas } from "./visitas";
  */
 export const visitasStep: SessionStep = (answer, build) => {
   const visitas = Visitas.of(answer.visitas);
+  build.settleLater(visitas);
   let agenda = build.get("agendaVisitas");
   if (!agenda) {
     agenda = AgendaVisitasView.create();

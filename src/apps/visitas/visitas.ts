@@ -38,6 +38,8 @@ export class Visitas extends DataList<Visita> {
 
   /** Writes `fields` into a held visit without notification and without moving it. */
   changeInPlace(visita: Visita, fields: Partial<Visita>): void {
+    // The list's order is the one from before the change.
+    this.settle();
     Object.assign(visita, fields);
     this.version += 1;
     this.outOfOrder = true;
