@@ -42,8 +42,9 @@ export function appColours(projectRoot = PROJECT_ROOT): {
 export function pwaOptions(colours = appColours()): Partial<VitePWAOptions> {
   return {
     registerType: "prompt",
-    // A registration script of its own file, which the page's policy allows (no inline script).
-    injectRegister: "script-defer",
+    // The app registers the worker itself (`src/host/browser/worker-registration.ts`), once its login
+    // no longer needs the link: the precache of some fifty files would compete with it.
+    injectRegister: false,
     manifest: {
       name: "Vastrel Promotores",
       short_name: "Promotores",

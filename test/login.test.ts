@@ -151,6 +151,27 @@ describe("a login from the form", () => {
     expect(app.usuario?.nombre).toBe("Lucía");
   });
 
+  it.each([
+    ["the stored login, until its answer", true],
+    ["the form, once it is on screen", false],
+  ])("tells the host its start is over after %s", async (_case, stored) => {
+    let answer: (value: Scripted) => void = () => undefined;
+    const { host } = await startApp((h) => {
+      if (stored) {
+        h.storage.set("vastrel_email", "lucia@vastrel.es");
+        h.credentials.values.set("vastrel_pw", "secreta");
+      }
+      h.http.on("POST login/", { pending: new Promise((resolve) => (answer = resolve)) });
+    });
+    await settle();
+    expect(host.device.startedCount).toBe(stored ? 0 : 1);
+    if (!stored) await submit("lucia@vastrel.es", "x");
+    answer(json(loginAnswer()));
+    await settle();
+    expect(host.device.startedCount).toBeGreaterThanOrEqual(1);
+    expect(document.querySelector(".home")).not.toBeNull();
+  });
+
   it("covers the screen with the loading mask while the answer is awaited", async () => {
     let answer: (value: Scripted) => void = () => undefined;
     await startApp((h) => {

@@ -12,6 +12,11 @@ export interface DeviceHost {
   onReady(listener: (eventName: string) => void): Disposable;
   /** The installed version; answered asynchronously, possibly never. */
   appVersion(): Promise<string>;
+  /**
+   * The app's start is over: its login form is on screen, or a login has its answer. What the platform
+   * holds back so as not to compete with the login (the browser's offline copy of the app) may begin.
+   */
+  started(): void;
 }
 
 /** The history of location fragments. */

@@ -50,6 +50,11 @@ export class FakeDevice implements DeviceHost {
   answerVersion(version: string): void {
     this.resolveVersion?.(version);
   }
+  /** How many times the app said its start was over. */
+  startedCount = 0;
+  started(): void {
+    this.startedCount++;
+  }
 }
 
 /**

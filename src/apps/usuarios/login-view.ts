@@ -61,6 +61,7 @@ export class LoginView extends MainView {
       app.main?.dropPages();
       this.container.innerHTML = template({ email: storedEmail() ?? "" });
       for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
+      app.host.device.started();
       if (hadFocus)
         [...this.container.querySelectorAll<HTMLInputElement>(".login__form input")]
           .find((input) => input.value === "")
@@ -93,6 +94,7 @@ export class LoginView extends MainView {
       ["versionapp", app.versionapp],
       ["token", app.token],
     ]);
+    app.host.device.started();
     await stored;
     const answer = envelope && isSuccess(envelope) ? readLoginAnswer(envelope) : undefined;
     if (envelope && answer && buildSession(answer, this.steps)) {

@@ -3,8 +3,21 @@ import type { DeviceHost } from "../host";
 
 declare const __APP_VERSION__: string;
 
-/** In a browser the device is ready with the DOM, and the installed version is the build's. */
+/**
+ * In a browser the device is ready with the DOM, and the installed version is the build's. The end of the
+ * start lets `onStarted` run (the service worker's registration), once.
+ */
 export class BrowserDevice implements DeviceHost {
+  constructor(private readonly onStarted: () => void = () => undefined) {}
+
+  private startOver = false;
+
+  started(): void {
+    if (this.startOver) return;
+    this.startOver = true;
+    this.onStarted();
+  }
+
   onReady(listener: (eventName: string) => void): Disposable {
     let wanted = true;
     const ready = () => {

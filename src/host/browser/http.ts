@@ -18,29 +18,57 @@ function sameOrigin(url: string): boolean {
  */
 export class BrowserHttp implements HttpHost {
   private readonly revalidated = new RevalidatedAnswers();
+  private inFlight = 0;
+  private waiting: (() => void)[] = [];
 
-  async get(url: string): Promise<HttpResponse> {
-    const headers = sameOrigin(url) ? this.revalidated.conditionFor(url) : {};
-    const response = await this.send(url, { method: "GET", headers });
-    if (!response) return null;
-    try {
-      const body = await response.text();
-      return this.revalidated.settle(url, response.status, response.headers.get("ETag"), body);
-    } catch {
-      return null;
-    }
+  /** Whether a request is on its way or its answer is being read. */
+  get busy(): boolean {
+    return this.inFlight > 0;
   }
 
-  async post(url: string, body: string): Promise<HttpResponse> {
-    const response = await this.send(url, {
-      method: "POST",
-      body,
-      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+  /** Resolves once no request is on its way (at once when none is). */
+  quiet(): Promise<void> {
+    if (!this.busy) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  get(url: string): Promise<HttpResponse> {
+    return this.exchange(async () => {
+      const headers = sameOrigin(url) ? this.revalidated.conditionFor(url) : {};
+      const response = await this.send(url, { method: "GET", headers });
+      if (!response) return null;
+      try {
+        const body = await response.text();
+        return this.revalidated.settle(url, response.status, response.headers.get("ETag"), body);
+      } catch {
+        return null;
+      }
     });
+  }
+
+  post(url: string, body: string): Promise<HttpResponse> {
+    return this.exchange(async () => {
+      const response = await this.send(url, {
+        method: "POST",
+        body,
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      });
+      try {
+        return response && { status: response.status, body: await response.text() };
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  /** A request and the reading of its answer, counted from start to end (`busy`). */
+  private async exchange<T>(run: () => Promise<T>): Promise<T> {
+    this.inFlight++;
     try {
-      return response && { status: response.status, body: await response.text() };
-    } catch {
-      return null;
+      return await run();
+    } finally {
+      this.inFlight--;
+      if (this.inFlight === 0) for (const resolve of this.waiting.splice(0)) resolve();
     }
   }
 
