@@ -61,8 +61,13 @@ window.fetchToLastByte = async (body) => {
 let formFloor = brotliCompressSync("<!doctype html>");
 
 function addBarePage(app: FastifyInstance): void {
+  // Its styles are inline, which the app's policy (for its own pages) would refuse.
   app.get(`/${FORM_FLOOR_PATH}`, (_request, reply) =>
-    reply.type("text/html; charset=utf-8").header("content-encoding", "br").send(formFloor),
+    reply
+      .removeHeader("content-security-policy")
+      .type("text/html; charset=utf-8")
+      .header("content-encoding", "br")
+      .send(formFloor),
   );
   app.get("/bench/bare.html", (_request, reply) => reply.type("text/html; charset=utf-8").send(BARE_PAGE));
   app.get("/bench/bare.js", (_request, reply) =>

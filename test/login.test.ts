@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Envelope } from "../src/api";
 import { type LoginAnswer, readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
-import { SESSION_STEPS } from "../src/composition";
+import { SESSION_STEPS } from "../src/domains";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import {

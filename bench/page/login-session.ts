@@ -1,7 +1,7 @@
 import type { Envelope } from "../../src/api.ts";
 import { readLoginAnswer } from "../../src/apps/usuarios/login-answer.ts";
 import { buildSession } from "../../src/apps/usuarios/session-build.ts";
-import { SESSION_STEPS } from "../../src/composition.ts";
+import { SESSION_STEPS } from "../../src/domains.ts";
 import type { Pair } from "../stats.ts";
 
 /** The last parsed value, kept so that the parse is never work without a result. */

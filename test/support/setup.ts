@@ -10,6 +10,8 @@ const templateNames = Object.keys(import.meta.glob("../../src/apps/**/templates/
   path.replace(/^\.\.\/\.\.\/src\//, "").replace(/\.hbs$/, ""),
 );
 beforeAll(() => Promise.all(templateNames.map(loadTemplate)));
+// The same for the domains' module, which the app loads while its login form is drawn.
+beforeAll(() => import("../../src/domains"));
 
 // A request that the test did not script fails the test that sent it, with its method and path.
 afterEach(() => {

@@ -10,6 +10,7 @@ import { buildSession, type SessionStep } from "./session-build";
 import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored-login";
 
 const CONNECTION_ERROR = "Error de conexión con el servidor";
+const LOGIN_TEMPLATE = "apps/usuarios/templates/login";
 const ENTER = 13;
 /** What a login draws first, the shell's header and the home screen: their templates load during the login. */
 const FIRST_TEMPLATES_AFTER_LOGIN = ["apps/base/templates/menu", "apps/home/templates/home"];
@@ -31,10 +32,10 @@ export class LoginView extends MainView {
     },
   };
 
-  /** `steps` build the session from a successful login answer, in their order. */
+  /** `steps` gives the steps that build the session from a successful login answer, in their order. */
   constructor(
     page: HTMLElement,
-    private readonly steps: readonly SessionStep[],
+    private readonly steps: () => Promise<readonly SessionStep[]>,
   ) {
     super(page);
     this.loginEvents.bind(this.page, this.loginTable, this);
@@ -42,6 +43,8 @@ export class LoginView extends MainView {
 
   /** Logs in with the stored login when both parts are present; shows the form otherwise. */
   render(): void {
+    // The form's template loads while the stored login is read.
+    loadTemplate(LOGIN_TEMPLATE).catch(() => undefined);
     void (async () => {
       const email = storedEmail();
       const password = await storedPassword();
@@ -53,7 +56,7 @@ export class LoginView extends MainView {
   /** Shows the login form, with the stored e-mail, in place of whatever the container held. */
   async showtemplate(): Promise<void> {
     try {
-      const template = await loadTemplate("apps/usuarios/templates/login");
+      const template = await loadTemplate(LOGIN_TEMPLATE);
       // Shown after "Salir" (the focus on its entry), the form takes the focus: its first empty field.
       const hadFocus = this.page.contains(document.activeElement);
       this.setMenuOpen(false);
@@ -97,7 +100,9 @@ export class LoginView extends MainView {
     app.host.device.started();
     await stored;
     const answer = envelope && isSuccess(envelope) ? readLoginAnswer(envelope) : undefined;
-    if (envelope && answer && buildSession(answer, this.steps)) {
+    // The steps come with the domains' module, loaded by now unless the connection failed meanwhile.
+    const steps = answer && (await this.steps().catch(() => undefined));
+    if (envelope && answer && steps && buildSession(answer, steps)) {
       loader.stop();
       loader.remove();
       app.loggedIn = true;
