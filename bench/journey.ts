@@ -5,6 +5,7 @@ import { brotliCompressSync, constants } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { atRest } from "../e2e/support.ts";
+import type { DemoOptions } from "../server/src/demo/seed";
 import { createServer } from "../server/src/http/app";
 import type { CompressionOptions } from "../server/src/http/compression";
 import {
@@ -77,28 +78,31 @@ function addBarePage(app: FastifyInstance): void {
 
 export interface JourneyServer {
   url: string;
+  /** Resolves once no kept answer waits for its recompression. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
- * The reference server over `dbPath` (seeded with the large promoter when empty), serving `dist` and the
- * bare page, compressing as `compression` says (by default as it is served).
+ * The reference server over `dbPath` (seeded with `seed`, the large promoter by default, when empty),
+ * serving `dist` and the bare page, compressing as `compression` says (by default as it is served).
  */
 export async function startJourneyServer(
   dbPath: string,
   dist: string,
   compression: Partial<CompressionOptions> | false = {},
+  seed: Partial<DemoOptions> = LARGE_PROMOTER,
 ): Promise<JourneyServer> {
   const app = await createServer({
     dbPath,
     distDir: dist,
-    seed: LARGE_PROMOTER,
+    seed,
     throttle: NO_THROTTLE,
     compression,
   });
   addBarePage(app);
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
-  return { url: `${address}/`, close: () => app.close() };
+  return { url: `${address}/`, settled: () => app.answers.settled(), close: () => app.close() };
 }
 
 /** Every byte the page's first load took off the network: the page and each file it fetched, headers included. */
@@ -143,7 +147,7 @@ function timeEntrar(page: Page): Promise<number> {
   );
 }
 
-interface AppSample {
+export interface AppSample {
   ms: number;
   /** The heap the login added, once garbage is collected. */
   heapBytes: number;
@@ -212,7 +216,11 @@ async function floorFormMs(browser: Browser, server: JourneyServer): Promise<num
  * One login of the large promoter in the app, from a fresh context over the phone network (or loopback,
  * without `network`).
  */
-async function appJourney(browser: Browser, server: JourneyServer, network = true): Promise<AppSample> {
+export async function appJourney(
+  browser: Browser,
+  server: JourneyServer,
+  network = true,
+): Promise<AppSample> {
   const phone = await phonePage(browser, { cpuSlowdown: CPU_SLOWDOWN, network });
   try {
     const { page, cdp } = phone;

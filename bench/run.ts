@@ -3,10 +3,12 @@
  * on the same page or server, so that a figure means the same on any machine; absolute times are printed
  * beside them as information. A missed goal is marked in the table; only a crash fails the run.
  * `npm run bench -- --compression-levels` also compares the compression levels of the login answer;
+ * `npm run bench -- --growth` adds the table of the login as the promoter grows (the README's);
  * `npm run bench -- --only=server` runs one part (page, journeys, server, postgres; several with commas).
  */
 import { rm } from "node:fs/promises";
 import { compressionLevelRows } from "./compression-levels.ts";
+import { growthTable } from "./growth.ts";
 import { journeyRows } from "./journey.ts";
 import { log } from "./log.ts";
 import { CPU_SLOWDOWN, pageRows } from "./page-rows.ts";
@@ -47,8 +49,11 @@ const only = process.argv
 const wanted = (name: string) => only === undefined || only.includes(name);
 
 const levelsWanted = process.argv.includes("--compression-levels");
+const growthWanted = process.argv.includes("--growth");
 const build =
-  wanted("journeys") || levelsWanted ? await productionBuild() : { dist: DIST, done: async () => {} };
+  wanted("journeys") || levelsWanted || growthWanted
+    ? await productionBuild()
+    : { dist: DIST, done: async () => {} };
 const rows = [
   ...(wanted("page") ? await part("bench page", pageRows) : []),
   ...(wanted("journeys") ? await part("journeys", () => journeyRows(build.dist)) : []),
@@ -56,6 +61,7 @@ const rows = [
   ...(wanted("postgres") ? await part("PostgreSQL", postgresRows) : []),
 ];
 const levels = levelsWanted ? await part("compression levels", () => compressionLevelRows(build.dist)) : [];
+const growth = growthWanted ? await growthTable(build.dist) : "";
 await build.done();
 
 console.log(
@@ -64,3 +70,4 @@ console.log(
 );
 console.log(formatTable(rows));
 if (levels.length > 0) console.log(`\nCompression levels of the login answer:\n\n${formatTable(levels)}`);
+if (growth) console.log(`\nThe login as the promoter grows:\n\n${growth}`);

@@ -48,7 +48,8 @@ export async function layoutsPerSlide(browser: Browser, server: { url: string })
     cdp.on("Tracing.dataCollected", ({ value }) => events.push(...(value as unknown as TraceEvent[])));
     await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
     for (const step of ["#configuracion", "back", "#configuracion", "back"]) {
-      const title = step === "back" ? "Inicio" : "Cambio de contraseña";
+      // The header cuts titles at 19 characters.
+      const title = step === "back" ? "Inicio" : "Cambio de contrase";
       await page.evaluate((fragment) => {
         if (fragment === "back") history.back();
         else location.hash = fragment;
