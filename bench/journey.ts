@@ -407,9 +407,9 @@ export async function journeyRows(dist: string): Promise<BenchRow[]> {
         MB,
       ),
       budgetRow(
-        "layouts during a page slide, the most of 4 (home ↔ Cambio de contraseña, 4× CPU, performance trace): its first frame and its last",
+        "layouts in the middle of a page slide (50–280 ms of its 300), the most of 4 (home ↔ Cambio de contraseña, 4× CPU, performance trace)",
         slideLayouts,
-        2,
+        0,
         (count) => String(count),
       ),
     ];

@@ -3,8 +3,13 @@ import { phonePage } from "./chromium.ts";
 import { EMAIL, PASSWORD } from "./large-promoter.ts";
 
 const CPU_SLOWDOWN = 4;
-/** The slide's duration (`--slide-duration`) and a frame's margin at its end. */
-const SLIDE_WINDOW_US = 350_000;
+/**
+ * The middle of a slide, in microseconds from the moment the page takes the centre: its first frames
+ * (where the leaving page takes its transform, and the page's own changes of the change land) and its
+ * last (the arriving page gives its transform up, at 300 ms) are left out.
+ */
+const MIDDLE_FROM_US = 50_000;
+const MIDDLE_TO_US = 280_000;
 
 interface TraceEvent {
   name: string;
@@ -13,11 +18,10 @@ interface TraceEvent {
 }
 
 /**
- * The most layouts that one page slide caused, over four slides between home and the change-password
- * screen (a screen that draws nothing while it arrives), from a performance trace: Layout events from
- * the moment a page takes the centre (the shell's `page--center`, marked in the trace) to the end of its
- * slide. A slide by the transform lays out at its first frame (the leaving page takes its transform) and
- * its last (the arriving page gives its transform up); one by `left` lays out every frame.
+ * The most layouts in the middle of one page slide, over four slides between home and the change-password
+ * screen (a screen that draws nothing while it arrives), from a performance trace: Layout events from 50
+ * to 280 ms after a page takes the centre (the shell's `page--center`, marked in the trace). A slide by the
+ * transform lays out at its first frames and its last only; one by `left` lays out every frame.
  */
 export async function layoutsPerSlide(browser: Browser, server: { url: string }): Promise<number> {
   const phone = await phonePage(browser, { cpuSlowdown: CPU_SLOWDOWN });
@@ -69,7 +73,9 @@ export async function layoutsPerSlide(browser: Browser, server: { url: string })
     return Math.max(
       ...slides.map(
         (slide) =>
-          layouts.filter((layout) => layout.ts > slide.ts && layout.ts < slide.ts + SLIDE_WINDOW_US).length,
+          layouts.filter(
+            (layout) => layout.ts > slide.ts + MIDDLE_FROM_US && layout.ts < slide.ts + MIDDLE_TO_US,
+          ).length,
       ),
     );
   } finally {

@@ -83,6 +83,7 @@ export class CompressedAnswers {
   private queuedBytes = 0;
   private running: Promise<void> | undefined;
   private closed = false;
+  private readonly negotiated = new Map<string, Encoding | null>();
   /** Tells this process's ETags apart from those of an earlier run or of another instance. */
   private readonly instance = randomBytes(6).toString("base64url");
 
@@ -157,10 +158,17 @@ export class CompressedAnswers {
     this.queuedBytes = 0;
   }
 
+  /** The encoding of ours that the request accepts best; a browser sends the same header every time. */
   private encodingFor(request: FastifyRequest): Encoding | null {
     const header = request.headers["accept-encoding"];
     if (!header || request.headers["x-no-compression"] !== undefined) return null;
-    return negotiate(header.toLowerCase(), [...this.encodings]) as Encoding | null;
+    let encoding = this.negotiated.get(header);
+    if (encoding === undefined) {
+      encoding = negotiate(header.toLowerCase(), [...this.encodings]) as Encoding | null;
+      if (this.negotiated.size >= 64) this.negotiated.clear();
+      this.negotiated.set(header, encoding);
+    }
+    return encoding;
   }
 
   /** The kept answer of `key` when it was made from `source`, marked as just used. */

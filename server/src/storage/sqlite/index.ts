@@ -5,6 +5,7 @@ import { sqliteCatalogos } from "./catalogos";
 import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
 import { sqliteDepositos } from "./depositos";
+import { ForeignCommits } from "./foreign-commits";
 import { importData } from "./import";
 import { ListCache } from "./list-cache";
 import { sqlitePromotores } from "./promotores";
@@ -17,10 +18,11 @@ import { sqliteVisitas } from "./visitas";
 export function createSqliteRepository(path: string, now: number): Repository {
   const db = openDatabase(path, now);
   const isEmpty = db.prepare<[], number>("SELECT 1 FROM promotores LIMIT 1").pluck();
-  const cache = new ListCache(db);
+  const foreign = new ForeignCommits(db);
+  const cache = new ListCache(foreign);
   return {
     promotores: sqlitePromotores(db),
-    sesiones: sqliteSesiones(db),
+    sesiones: sqliteSesiones(db, foreign),
     catalogos: sqliteCatalogos(db),
     rutas: sqliteRutas(db, cache),
     push: sqlitePush(db),
