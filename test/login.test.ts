@@ -164,11 +164,11 @@ describe("a login from the form", () => {
       h.http.on("POST login/", { pending: new Promise((resolve) => (answer = resolve)) });
     });
     await settle();
-    expect(host.device.startedCount).toBe(stored ? 0 : 1);
+    expect(host.device.starts).toEqual(stored ? [] : ["form"]);
     if (!stored) await submit("lucia@vastrel.es", "x");
     answer(json(loginAnswer()));
     await settle();
-    expect(host.device.startedCount).toBeGreaterThanOrEqual(1);
+    expect(host.device.starts).toEqual(stored ? ["answered"] : ["form", "answered"]);
     expect(document.querySelector(".home")).not.toBeNull();
   });
 

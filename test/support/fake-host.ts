@@ -50,10 +50,10 @@ export class FakeDevice implements DeviceHost {
   answerVersion(version: string): void {
     this.resolveVersion?.(version);
   }
-  /** How many times the app said its start was over. */
-  startedCount = 0;
-  started(): void {
-    this.startedCount++;
+  /** How the app said its start was over, each time. */
+  readonly starts: ("answered" | "form")[] = [];
+  started(how: "answered" | "form"): void {
+    this.starts.push(how);
   }
 }
 

@@ -64,7 +64,7 @@ export class LoginView extends MainView {
       app.main?.dropPages();
       this.container.innerHTML = template({ email: storedEmail() ?? "" });
       for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
-      app.host.device.started();
+      app.host.device.started("form");
       if (hadFocus)
         [...this.container.querySelectorAll<HTMLInputElement>(".login__form input")]
           .find((input) => input.value === "")
@@ -97,7 +97,7 @@ export class LoginView extends MainView {
       ["versionapp", app.versionapp],
       ["token", app.token],
     ]);
-    app.host.device.started();
+    app.host.device.started("answered");
     await stored;
     const answer = envelope && isSuccess(envelope) ? readLoginAnswer(envelope) : undefined;
     // The steps come with the domains' module, loaded by now unless the connection failed meanwhile.

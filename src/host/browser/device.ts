@@ -5,17 +5,13 @@ declare const __APP_VERSION__: string;
 
 /**
  * In a browser the device is ready with the DOM, and the installed version is the build's. The end of the
- * start lets `onStarted` run (the service worker's registration), once.
+ * start is told to `onStarted` (the service worker's registration).
  */
 export class BrowserDevice implements DeviceHost {
-  constructor(private readonly onStarted: () => void = () => undefined) {}
+  constructor(private readonly onStarted: (how: "answered" | "form") => void = () => undefined) {}
 
-  private startOver = false;
-
-  started(): void {
-    if (this.startOver) return;
-    this.startOver = true;
-    this.onStarted();
+  started(how: "answered" | "form"): void {
+    this.onStarted(how);
   }
 
   onReady(listener: (eventName: string) => void): Disposable {

@@ -10,7 +10,7 @@ import { BrowserMaps } from "./maps";
 import { BrowserNotices } from "./notices";
 import { BrowserPush } from "./push";
 import { BrowserStorage } from "./storage";
-import { registerWorkerWhenQuiet } from "./worker-registration";
+import { WorkerRegistration } from "./worker-registration";
 
 export interface BrowserHostSettings {
   /** The server's base URL, for the push channel. */
@@ -28,10 +28,9 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
   const push = new BrowserPush(http, () => settings.apiUrl);
   push.register();
   // The build's service worker, at the build's base path (none while developing).
-  const worker = () =>
-    registerWorkerWhenQuiet(http, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
+  const worker = new WorkerRegistration(http, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
   return {
-    device: new BrowserDevice(import.meta.env.PROD ? worker : undefined),
+    device: new BrowserDevice(import.meta.env.PROD ? (how) => worker.started(how) : undefined),
     history: new BrowserHistory(),
     http,
     storage: new BrowserStorage(),

@@ -1,13 +1,20 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BrowserHttp } from "./http";
-import { registerWorkerWhenQuiet } from "./worker-registration";
+import { FORM_WAIT_MS, WorkerRegistration } from "./worker-registration";
 
+const register = vi.fn(() => Promise.resolve());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  register.mockClear();
+  Object.defineProperty(navigator, "serviceWorker", { value: { register }, configurable: true });
+});
 afterEach(() => {
   vi.useRealTimers();
   Reflect.deleteProperty(navigator, "serviceWorker");
 });
 
-/** A stand-in of the host's HTTP whose requests on their way the test ends. */
+/** A stand-in of the host's HTTP with a request on its way until the test ends it. */
 function httpOnItsWay(busy: boolean) {
   let end: () => void = () => undefined;
   const http = {
@@ -24,12 +31,9 @@ function httpOnItsWay(busy: boolean) {
 }
 
 describe("the service worker's registration", () => {
-  it("waits until no request is on its way and the page is idle", async () => {
-    vi.useFakeTimers();
-    const register = vi.fn(() => Promise.resolve());
-    Object.defineProperty(navigator, "serviceWorker", { value: { register }, configurable: true });
+  it("after a login's answer, waits until no request is on its way and the page is idle", async () => {
     const { http, end } = httpOnItsWay(true);
-    registerWorkerWhenQuiet(http, "/sw.js", "/");
+    new WorkerRegistration(http, "/sw.js", "/").started("answered");
     await vi.runAllTimersAsync();
     expect(register).not.toHaveBeenCalled();
     end();
@@ -37,10 +41,17 @@ describe("the service worker's registration", () => {
     expect(register).toHaveBeenCalledExactlyOnceWith("/sw.js", { scope: "/" });
   });
 
-  it("registers nothing where the browser has no service workers", async () => {
-    vi.useFakeTimers();
+  it("with the form on screen, waits a while for a login, which goes first, and registers once", async () => {
     const { http } = httpOnItsWay(false);
-    expect(() => registerWorkerWhenQuiet(http, "/sw.js", "/")).not.toThrow();
+    const registration = new WorkerRegistration(http, "/sw.js", "/");
+    registration.started("form");
+    await vi.advanceTimersByTimeAsync(FORM_WAIT_MS - 100);
+    expect(register).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(register).toHaveBeenCalledTimes(1);
+    registration.started("answered");
+    registration.started("form");
     await vi.runAllTimersAsync();
+    expect(register).toHaveBeenCalledTimes(1);
   });
 });

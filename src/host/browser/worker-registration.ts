@@ -1,23 +1,47 @@
 import { whenIdle } from "../../core/idle";
 import type { BrowserHttp } from "./http";
 
+/** How long a login form may stay on screen, unsent, before the worker registers all the same. */
+export const FORM_WAIT_MS = 5000;
+
 /**
- * Registers the app's service worker, whose installation downloads the whole app for starts without a
- * connection (some fifty files), only once the page is idle with no request of the app on its way: on a
- * slow link the copy would otherwise compete with the login. Called when the start is over
- * (`DeviceHost.started`): the form on screen, or a login answered.
+ * The registration of the app's service worker, whose installation downloads the whole app for starts
+ * without a connection (some fifty files): on a slow link that copy would compete with the login, so it
+ * registers only once the start is over (`DeviceHost.started`) and the page is idle with no request of the
+ * app on its way — at once after a login's answer, after `FORM_WAIT_MS` of a login form that nobody sends.
+ * It registers once.
  */
-export function registerWorkerWhenQuiet(http: BrowserHttp, script: string, scope: string): void {
-  if (!("serviceWorker" in navigator)) return;
-  const attempt = () =>
+export class WorkerRegistration {
+  private done = false;
+  private waiting: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly http: BrowserHttp,
+    private readonly script: string,
+    private readonly scope: string,
+  ) {}
+
+  started(how: "answered" | "form"): void {
+    if (this.done || !("serviceWorker" in navigator)) return;
+    if (how === "form") {
+      this.waiting ??= setTimeout(() => this.whenQuiet(), FORM_WAIT_MS);
+      return;
+    }
+    clearTimeout(this.waiting);
+    this.whenQuiet();
+  }
+
+  private whenQuiet(): void {
     whenIdle(() => {
-      if (http.busy) {
-        void http.quiet().then(attempt);
+      if (this.done) return;
+      if (this.http.busy) {
+        void this.http.quiet().then(() => this.whenQuiet());
         return;
       }
+      this.done = true;
       navigator.serviceWorker
-        .register(script, { scope })
+        .register(this.script, { scope: this.scope })
         .catch((error: unknown) => console.error("No se pudo registrar el service worker", error));
     });
-  attempt();
+  }
 }
