@@ -307,6 +307,9 @@ describe("a session step that fails", () => {
     expect(app.listadoClientes).toBe(listado);
     expect(listado?.collection?.toArray().map((cliente) => cliente.id)).toEqual([2]);
     expect(app.usuario?.id).toBe(8);
+    // The subscriptions go out once the app is idle.
+    expect(host.push.topics).toEqual(["DIST-3", "TODOS"]);
+    await settle();
     expect(host.push.topics).toEqual(["DIST-3", "TODOS", "DIST-9", "TODOS"]);
   });
 });
