@@ -32,6 +32,7 @@ const PARTS = {
   // The service worker runs apart from the pages; they share only what both sides of its messages agree on.
   worker: folder("worker"),
   "worker protocol": "^src/worker/protocol\\.ts$",
+  domains: "^src/domains\\.ts$",
   composition: "^src/composition\\.ts$",
   main: "^src/main\\.ts$",
 };
@@ -43,7 +44,7 @@ const DOMAINS = ["home", "clientes", "rutas", "facturacion", "depositos", "visit
 /**
  * Each part and the parts it may import, bottom first. A domain builds only on the domains named here, one
  * way: they meet otherwise through `app` (the registry) and the event bus. Nothing imports main.ts, and
- * only main.ts imports the composition root.
+ * only main.ts imports the composition root, which loads the list of the domains (`domains.ts`).
  */
 const ALLOWED = {
   core: [],
@@ -61,7 +62,8 @@ const ALLOWED = {
   facturacion: [...DOMAIN, "clientes", "rutas"],
   depositos: [...DOMAIN, "clientes", "rutas"],
   visitas: [...DOMAIN, "clientes", "rutas", "depositos"],
-  composition: ["core", "host", "index", "api", "base", "usuarios", ...DOMAINS],
+  domains: ["core", "host", "index", "api", "base", "usuarios", ...DOMAINS],
+  composition: ["core", "host", "index", "api", "base", "usuarios", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
 };
 

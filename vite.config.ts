@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
+import { firstScreenPreload } from "./build/first-screen.ts";
 import { handlebarsTemplates } from "./build/handlebars-plugin.ts";
 import { iconFont } from "./build/icon-font-plugin.ts";
 import { precompress } from "./build/precompress.ts";
@@ -7,7 +8,7 @@ import { installableApp } from "./build/pwa.ts";
 
 export default defineConfig({
   // The service worker is written at the end of the build, before the precompression of every file.
-  plugins: [handlebarsTemplates(), iconFont(), installableApp(), precompress()],
+  plugins: [handlebarsTemplates(), firstScreenPreload(), iconFont(), installableApp(), precompress()],
   define: {
     // The installed version, answered by the browser host; the package version is the app's version.
     __APP_VERSION__: JSON.stringify(

@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, constants } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { atRest } from "../e2e/support.ts";
+import type { DemoOptions } from "../server/src/demo/seed";
 import { createServer } from "../server/src/http/app";
 import type { CompressionOptions } from "../server/src/http/compression";
 import {
@@ -16,6 +18,7 @@ import {
 import { EMAIL, LARGE_PROMOTER, loginBody, NO_THROTTLE, PASSWORD } from "./large-promoter.ts";
 import { log } from "./log.ts";
 import { type BenchRow, budgetRow, kB, MB, ratioRow } from "./rows.ts";
+import { layoutsPerSlide } from "./slide-trace.ts";
 import { median } from "./stats.ts";
 
 const CPU_SLOWDOWN = 4;
@@ -55,7 +58,18 @@ window.fetchToLastByte = async (body) => {
   return performance.now() - start;
 };`;
 
+/** The form's floor page, once made (`formFloorPage`), sent as one brotli HTML answer. */
+let formFloor = brotliCompressSync("<!doctype html>");
+
 function addBarePage(app: FastifyInstance): void {
+  // Its styles are inline, which the app's policy (for its own pages) would refuse.
+  app.get(`/${FORM_FLOOR_PATH}`, (_request, reply) =>
+    reply
+      .removeHeader("content-security-policy")
+      .type("text/html; charset=utf-8")
+      .header("content-encoding", "br")
+      .send(formFloor),
+  );
   app.get("/bench/bare.html", (_request, reply) => reply.type("text/html; charset=utf-8").send(BARE_PAGE));
   app.get("/bench/bare.js", (_request, reply) =>
     reply.type("text/javascript; charset=utf-8").send(BARE_SCRIPT),
@@ -64,28 +78,31 @@ function addBarePage(app: FastifyInstance): void {
 
 export interface JourneyServer {
   url: string;
+  /** Resolves once no kept answer waits for its recompression. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
- * The reference server over `dbPath` (seeded with the large promoter when empty), serving `dist` and the
- * bare page, compressing as `compression` says (by default as it is served).
+ * The reference server over `dbPath` (seeded with `seed`, the large promoter by default, when empty),
+ * serving `dist` and the bare page, compressing as `compression` says (by default as it is served).
  */
 export async function startJourneyServer(
   dbPath: string,
   dist: string,
   compression: Partial<CompressionOptions> | false = {},
+  seed: Partial<DemoOptions> = LARGE_PROMOTER,
 ): Promise<JourneyServer> {
   const app = await createServer({
     dbPath,
     distDir: dist,
-    seed: LARGE_PROMOTER,
+    seed,
     throttle: NO_THROTTLE,
     compression,
   });
   addBarePage(app);
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
-  return { url: `${address}/`, close: () => app.close() };
+  return { url: `${address}/`, settled: () => app.answers.settled(), close: () => app.close() };
 }
 
 /** Every byte the page's first load took off the network: the page and each file it fetched, headers included. */
@@ -130,21 +147,87 @@ function timeEntrar(page: Page): Promise<number> {
   );
 }
 
-interface AppSample {
+export interface AppSample {
   ms: number;
   /** The heap the login added, once garbage is collected. */
   heapBytes: number;
-  firstLoad: { total: number; files: string[] };
+  /** The first load as transferred, and when the form could first be used (since the navigation began). */
+  firstLoad: { total: number; files: string[]; formMs: number };
 }
 
-/** One login of the large promoter in the app, from a fresh context over the phone network. */
-async function appJourney(browser: Browser, server: JourneyServer): Promise<AppSample> {
+/**
+ * Waits until the login form can be used (its fields and "Entrar" laid out on screen, with the app's
+ * styles) and answers when that was, in milliseconds since the navigation began, as the page saw it.
+ * (No named functions inside: the bench's TypeScript runner would wrap them in a helper the page lacks.)
+ */
+async function formUsable(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const button = document.querySelector("#login-button");
+      const fields = document.querySelectorAll(".login input");
+      const box = button?.getBoundingClientRect();
+      const styled = button !== null && getComputedStyle(button).cursor === "pointer";
+      return box && box.height > 0 && fields.length >= 2 && styled ? performance.now() : false;
+    },
+    undefined,
+    { polling: "raf" },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The floor of the form's first load: the same form, finished, with the app's styles, as one page. */
+const FORM_FLOOR_PATH = "bench/formulario.html";
+
+/**
+ * The login page as the app drew it (its body, the app's style sheet inlined), to be served as one
+ * brotli HTML page: what the first load of the form would be with nothing but the form to load.
+ */
+async function formFloorPage(browser: Browser, server: JourneyServer, dist: string): Promise<string> {
+  const phone = await phonePage(browser, { cpuSlowdown: 1 });
+  try {
+    const { page } = phone;
+    await page.goto(server.url);
+    await loginPageLoaded(page);
+    const { body, sheets } = await page.evaluate(() => ({
+      body: document.body.outerHTML,
+      sheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+        (link) => new URL(link.href).pathname,
+      ),
+    }));
+    const css = sheets.map((sheet) => readFileSync(join(dist, sheet), "utf8")).join("\n");
+    return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title><style>${css}</style></head>${body.replace(/<script[^>]*>.*?<\/script>/g, "")}</html>`;
+  } finally {
+    await phone.close();
+  }
+}
+
+/** When the floor's form can be used, in a fresh context over the phone network. */
+async function floorFormMs(browser: Browser, server: JourneyServer): Promise<number> {
   const phone = await phonePage(browser, { cpuSlowdown: CPU_SLOWDOWN, network: true });
+  try {
+    await phone.page.goto(`${server.url}${FORM_FLOOR_PATH}`);
+    return await formUsable(phone.page);
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * One login of the large promoter in the app, from a fresh context over the phone network (or loopback,
+ * without `network`).
+ */
+export async function appJourney(
+  browser: Browser,
+  server: JourneyServer,
+  network = true,
+): Promise<AppSample> {
+  const phone = await phonePage(browser, { cpuSlowdown: CPU_SLOWDOWN, network });
   try {
     const { page, cdp } = phone;
     await page.goto(server.url);
+    const formMs = await formUsable(page);
     await loginPageLoaded(page);
-    const firstLoad = await transferredBytes(page);
+    const firstLoad = { ...(await transferredBytes(page)), formMs };
     await page.getByPlaceholder("Correo electrónico").fill(EMAIL);
     await page.getByPlaceholder("Contraseña").fill(PASSWORD);
     const before = await heapAfterCollection(cdp);
@@ -157,15 +240,16 @@ async function appJourney(browser: Browser, server: JourneyServer): Promise<AppS
 }
 
 /**
- * The same answer fetched and parsed by the bare page, in a fresh context over the phone network; with
- * `toLastByte`, fetched to its last byte and not parsed.
+ * The same answer fetched and parsed by the bare page, in a fresh context over the phone network (or
+ * loopback, without `network`); with `toLastByte`, fetched to its last byte and not parsed.
  */
 export async function bareFetch(
   browser: Browser,
   server: JourneyServer,
   toLastByte = false,
+  network = true,
 ): Promise<{ ms: number; heapBytes: number }> {
-  const phone = await phonePage(browser, { cpuSlowdown: CPU_SLOWDOWN, network: true });
+  const phone = await phonePage(browser, { cpuSlowdown: CPU_SLOWDOWN, network });
   try {
     const { page, cdp } = phone;
     await page.goto(`${server.url}bench/bare.html`);
@@ -243,15 +327,26 @@ export async function journeyRows(dist: string): Promise<BenchRow[]> {
   const uncompressed = await startJourneyServer(dbPath, dist, false);
   const browser = await launchChromium();
   try {
+    formFloor = brotliCompressSync(await formFloorPage(browser, compressed, dist), {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    });
     const app: AppSample[] = [];
     const bare: { ms: number; heapBytes: number }[] = [];
+    const floorForm: number[] = [];
+    const loopback: { app: number[]; bare: number[] } = { app: [], bare: [] };
     for (let run = 0; run < WARMUPS + RUNS; run++) {
-      log(`journey: "Entrar" over the phone network, run ${run + 1} of ${WARMUPS + RUNS}`);
+      log(`journey: "Entrar" over the phone network and on loopback, run ${run + 1} of ${WARMUPS + RUNS}`);
       const appSample = await appJourney(browser, compressed);
       const bareSample = await bareFetch(browser, compressed);
+      const floorSample = await floorFormMs(browser, compressed);
+      const loopbackApp = (await appJourney(browser, compressed, false)).ms;
+      const loopbackBare = (await bareFetch(browser, compressed, false, false)).ms;
       if (run < WARMUPS) continue;
       app.push(appSample);
       bare.push(bareSample);
+      floorForm.push(floorSample);
+      loopback.app.push(loopbackApp);
+      loopback.bare.push(loopbackBare);
     }
     const offTimes: number[] = [];
     for (let run = 0; run < RUNS_UNCOMPRESSED; run++) {
@@ -260,6 +355,8 @@ export async function journeyRows(dist: string): Promise<BenchRow[]> {
     }
     log(`journey: ${ROUND_TRIPS} detail↔list round trips`);
     const heaps = await roundTripHeaps(browser, compressed);
+    log("journey: a performance trace of page slides");
+    const slideLayouts = await layoutsPerSlide(browser, compressed);
 
     const firstLoad = app[0].firstLoad;
     for (const file of firstLoad.files) log(`first load: ${file}`);
@@ -272,9 +369,21 @@ export async function journeyRows(dist: string): Promise<BenchRow[]> {
         kB,
       ),
       ratioRow(
+        `login form usable, phone network + 4× CPU ÷ the same form, finished, as one brotli HTML page`,
+        median(app.map((sample) => sample.firstLoad.formMs)),
+        median(floorForm),
+        { max: 2 },
+      ),
+      ratioRow(
         `"Entrar" → #home, large promoter, phone network + 4× CPU ÷ bare page fetching + parsing the same answer`,
         entrar,
         median(bare.map((sample) => sample.ms)),
+        { max: 1.15 },
+      ),
+      ratioRow(
+        `"Entrar" → #home as above, loopback + 4× CPU ÷ the bare page on loopback`,
+        median(loopback.app),
+        median(loopback.bare),
         { max: 1.3 },
       ),
       ratioRow(
@@ -296,6 +405,12 @@ export async function journeyRows(dist: string): Promise<BenchRow[]> {
         heaps.one,
         { max: 1.1 },
         MB,
+      ),
+      budgetRow(
+        "layouts in the middle of a page slide (50–280 ms of its 300), the most of 4 (home ↔ Cambio de contraseña, 4× CPU, performance trace)",
+        slideLayouts,
+        0,
+        (count) => String(count),
       ),
     ];
   } finally {

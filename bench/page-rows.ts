@@ -13,8 +13,9 @@ export const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 2;
 
 type PairMeasure = "listFirstBatch" | "searchKeystroke" | "loginSession" | "clientListFirstBatch";
-/** The visits in memory for the agenda's row. */
+/** The visits in memory for the agenda's rows, and how many fall on each day: an ordinary day and a busy one. */
 const VISITAS = 20_000;
+const AGENDA_DENSITIES = [25, 1000];
 
 /** One sample of a measure of the bench page. */
 function samplePair(page: Page, name: PairMeasure): () => Promise<Pair> {
@@ -46,10 +47,15 @@ export async function pageRows(): Promise<BenchRow[]> {
     log("clients list first batch");
     const clients = await medianPairOf(samplePair(page, "clientListFirstBatch"));
     const { clientScreen, answerBytes } = await page.evaluate(() => window.bench.describe());
-    const agendaName = `agenda drawing, ${VISITAS.toLocaleString("en-US")} visits in memory ÷ the same cards' finished HTML written at once`;
-    const agenda = (await hasAgenda(page))
-      ? ratioRow(agendaName, ...pairOf(await agendaPair(page)), { max: MAX_RATIO })
-      : pendingRow(agendaName, `≤ ${MAX_RATIO}×`, "no agenda yet");
+    const agenda: BenchRow[] = [];
+    for (const perDay of AGENDA_DENSITIES) {
+      const name = `agenda drawing, ${perDay.toLocaleString("en-US")} visits a day (${VISITAS.toLocaleString("en-US")} in memory; until its first cards are laid out) ÷ the same cards' finished HTML written at once`;
+      agenda.push(
+        (await hasAgenda(page))
+          ? ratioRow(name, ...pairOf(await agendaPair(page, perDay)), { max: MAX_RATIO })
+          : pendingRow(name, `≤ ${MAX_RATIO}×`, "no agenda yet"),
+      );
+    }
     const megabytes = (answerBytes / 1e6).toFixed(1);
     return [
       ratioRow(
@@ -72,7 +78,7 @@ export async function pageRows(): Promise<BenchRow[]> {
         ...pairOf(clients),
         { max: MAX_RATIO },
       ),
-      agenda,
+      ...agenda,
     ];
   } finally {
     await browser.close();
@@ -88,7 +94,7 @@ const pairOf = ({ value, floor }: Pair): [number, number] => [value, floor];
  * visits once, then one drawing of the shown day and its floor, each in milliseconds).
  */
 interface AgendaMeasures {
-  setup(visitas: number): Promise<{ cards: number }>;
+  setup(visitas: number, perDay: number): Promise<{ cards: number }>;
   drawing(): number;
   floor(): number;
 }
@@ -97,12 +103,12 @@ type WithAgenda = { benchAgenda?: AgendaMeasures };
 const hasAgenda = (page: Page): Promise<boolean> =>
   page.evaluate(() => (window as unknown as WithAgenda).benchAgenda !== undefined);
 
-/** The agenda drawing against its floor, set up once with the visits. */
-async function agendaPair(page: Page): Promise<Pair> {
-  log("agenda drawing");
+/** The agenda drawing against its floor, set up once with the visits, `perDay` on each day. */
+async function agendaPair(page: Page, perDay: number): Promise<Pair> {
+  log(`agenda drawing, ${perDay} visits a day`);
   await page.evaluate(
-    (count) => (window as unknown as Required<WithAgenda>).benchAgenda.setup(count),
-    VISITAS,
+    ([count, density]) => (window as unknown as Required<WithAgenda>).benchAgenda.setup(count, density),
+    [VISITAS, perDay] as const,
   );
   // Figure and floor take turns at going first, as the other rows' do: the second finds the style of
   // the same content warm.

@@ -2,43 +2,32 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import autocannon from "autocannon";
-import { createServer } from "../server/src/http/app";
 import type { Settings } from "../server/src/settings";
 import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/postgres-cluster";
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
-import { ACCEPT_ENCODING, rawRequest, timed } from "./http-timing.ts";
-import { EMAIL, LARGE_PROMOTER, loginBody, NO_THROTTLE, PASSWORD } from "./large-promoter.ts";
+import { ACCEPT_ENCODING, timed } from "./http-timing.ts";
+import { LARGE_PROMOTER, loginBody } from "./large-promoter.ts";
 import { log } from "./log.ts";
+import type { BenchProcess } from "./processes.ts";
 import { type BenchRow, crashedRow, informationRow, ms, ratioRow } from "./rows.ts";
+import {
+  CONNECTIONS,
+  floorPath,
+  LOAD_SECONDS,
+  logIn,
+  loginTime,
+  requestsPerSecond,
+  seedDatabase,
+  settled,
+  startBareFloor,
+  startServerProcess,
+  THREADS,
+} from "./server-load.ts";
 import { median } from "./stats.ts";
 
 /** The large promoter of the server's rows. */
 const LARGE = LARGE_PROMOTER;
-const LOAD_SECONDS = 5;
-const CONNECTIONS = 4;
-const THREADS = 4;
 const CLIENTES = "clientes/get?id=1&token=&versionapp=1.0&ruta=";
-
-/**
- * Requests per second over all the URLs, loaded at once, each with `connections` spread over `threads`
- * worker threads: a single thread of the load generator would be the bottleneck of these large answers.
- */
-async function requestsPerSecond(
-  urls: string[],
-  cookie: string,
-  connections: number,
-  threads: number,
-): Promise<number> {
-  const results = await Promise.all(
-    urls.map((url) =>
-      autocannon({ url, connections, workers: threads, duration: LOAD_SECONDS, headers: { cookie } }),
-    ),
-  );
-  for (const result of results)
-    if (result.errors || result.non2xx) throw new Error(`failed requests on ${result.url}`);
-  return results.reduce((sum, result) => sum + result.requests.average, 0);
-}
 
 async function login(api: string): Promise<{ cookie: string; bytes: Buffer }> {
   const response = await fetch(`${api}login/`, {
@@ -53,36 +42,32 @@ async function login(api: string): Promise<{ cookie: string; bytes: Buffer }> {
 interface Figures {
   firstLoginMs: number;
   loginMs: number;
+  /** The same login answer's bytes from memory, after the same password check, of a bare Fastify. */
+  bareLoginMs: number;
   /** "clientes/get" just after a write forgot the list. */
   rebuildMs: number;
   rate: number;
-  loginBytes: Buffer;
   clientesBytes: number;
 }
 
-/** The large promoter on one backend, served in this process as `bench/server.ts` does for SQLite. */
+/**
+ * The large promoter on one backend, its server in a process of its own (as `bench/server.ts` runs
+ * SQLite's), the load generated from worker threads of the bench's process.
+ */
 async function figures(settings: Partial<Settings>): Promise<Figures> {
   const folder = mkdtempSync(join(tmpdir(), "promotor-bench-pg-"));
-  const app = await createServer({
-    dbPath: join(folder, "promotor.db"),
-    distDir: null,
-    settings: { demoEmail: EMAIL, demoPassword: PASSWORD, ...settings },
-    seed: LARGE,
-    throttle: NO_THROTTLE,
-  });
+  const where = { dbPath: join(folder, "promotor.db"), settings };
+  await seedDatabase(where, LARGE);
+  const server = await startServerProcess(where);
+  let bare: BenchProcess | undefined;
   try {
-    const api = `${await app.listen({ host: "127.0.0.1", port: 0 })}/promotores/api/`;
+    const api = `${server.url}/promotores/api/`;
     let answer: { cookie: string; bytes: Buffer } = { cookie: "", bytes: Buffer.alloc(0) };
     const firstLoginMs = await timed(1, async () => {
       answer = await login(api);
     });
     // The first login above built and kept every list; these find them kept.
-    // To its last byte, left encoded as a browser receives it, as the server's own row measures it.
-    const headers = {
-      "content-type": "application/x-www-form-urlencoded",
-      "accept-encoding": ACCEPT_ENCODING,
-    };
-    const loginMs = await timed(9, () => rawRequest(`${api}login/`, "POST", headers, loginBody()));
+    await settled(server);
     const { cookie } = answer;
     const clientes = await (await fetch(`${api}${CLIENTES}`, { headers: { cookie } })).json();
     const save = new URLSearchParams({
@@ -100,10 +85,26 @@ async function figures(settings: Partial<Settings>): Promise<Figures> {
     }
     const rebuildMs = median(rebuilds);
     const clientesBytes = (await fetchClientes()).byteLength;
-    const rate = await requestsPerSecond([`${api}${CLIENTES}`], cookie, CONNECTIONS, THREADS);
-    return { firstLoginMs, loginMs, rebuildMs, rate, loginBytes: answer.bytes, clientesBytes };
+    // As a browser asks: the answer kept compressed.
+    const rate = await requestsPerSecond([`${api}${CLIENTES}`], {
+      cookie,
+      "accept-encoding": ACCEPT_ENCODING,
+    });
+    await loginTime(api, "login/", 1);
+    await settled(server);
+    const warm = await logIn(api);
+    bare = await startBareFloor(join(folder, "bare"), [{ method: "POST", answer: warm.answer, login: true }]);
+    return {
+      firstLoginMs,
+      loginMs: await loginTime(api),
+      bareLoginMs: await loginTime(bare.url, floorPath(0)),
+      rebuildMs,
+      rate,
+      clientesBytes,
+    };
   } finally {
-    await app.close();
+    await bare?.stop();
+    await server.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }
@@ -137,7 +138,7 @@ async function loadOn(
   const start = performance.now();
   const rate = await requestsPerSecond(
     instances.map((instance) => `${instance.api}${path}`),
-    cookie,
+    { cookie, "accept-encoding": ACCEPT_ENCODING },
     connections,
     threads,
   );
@@ -162,12 +163,7 @@ async function instanceRates(
 ): Promise<{ whole: Scaling; route: Scaling; routeBytes: number }> {
   const databaseUrl = await cluster.createDatabase();
   // The large promoter, written once; the instances find the database filled.
-  const seeder = await createServer({
-    distDir: null,
-    settings: { databaseUrl, demoEmail: EMAIL, demoPassword: PASSWORD },
-    seed: LARGE,
-  });
-  await seeder.close();
+  await seedDatabase({ settings: { databaseUrl } }, LARGE);
   const folder = mkdtempSync(join(tmpdir(), "promotor-bench-instances-"));
   let instances: ServerProcess[] = [];
   try {
@@ -213,8 +209,6 @@ export async function postgresBench(): Promise<BenchRow[]> {
     log("PostgreSQL: two instances against one");
     const { whole, route, routeBytes } = await instanceRates(cluster);
 
-    const records = JSON.parse(postgres.loginBytes.toString("utf8"));
-    const stringifyMs = await timed(9, () => JSON.stringify(records));
     const cores = (load: Load) => `${Math.round(load.busiest * 100)} % of a core`;
     const twoAgainstOne = ({ one, two }: Scaling) =>
       `${two.rate.toFixed(0)} req/s, busiest at ${cores(two)} = ${(two.rate / one.rate).toFixed(2)} × one ` +
@@ -224,10 +218,10 @@ export async function postgresBench(): Promise<BenchRow[]> {
     return [
       {
         ...ratioRow(
-          `PostgreSQL: "login/" time, large promoter (${LARGE.clients} clients, ${LARGE.visits} visits) ÷ JSON.stringify`,
+          `PostgreSQL: warm "login/" to its last byte, large promoter (${LARGE.clients} clients, ${LARGE.visits} visits) ÷ same bytes from memory after the same password check, bare Fastify`,
           postgres.loginMs,
-          stringifyMs,
-          { max: 2 },
+          postgres.bareLoginMs,
+          { max: 3 },
         ),
         value: `${ms(postgres.loginMs)} (SQLite ${ms(sqlite.loginMs)})`,
       },
@@ -237,7 +231,7 @@ export async function postgresBench(): Promise<BenchRow[]> {
           `(SQLite ${ms(sqlite.firstLoginMs)}; ${ms(sqlite.rebuildMs)})`,
       ),
       ratioRow(
-        `PostgreSQL: "clientes/get" under load (${CONNECTIONS} connections, ${LOAD_SECONDS} s, ${(postgres.clientesBytes / 1e6).toFixed(2)} MB) ÷ SQLite`,
+        `PostgreSQL: "clientes/get" under load (${CONNECTIONS} connections, ${LOAD_SECONDS} s, ${(postgres.clientesBytes / 1e6).toFixed(2)} MB of JSON, compressed as a browser asks) ÷ SQLite`,
         postgres.rate,
         sqlite.rate,
         { min: 0.5 },

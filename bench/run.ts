@@ -2,10 +2,13 @@
  * `npm run bench`: every figure of the app and its server as a ratio to a floor measured in the same run
  * on the same page or server, so that a figure means the same on any machine; absolute times are printed
  * beside them as information. A missed goal is marked in the table; only a crash fails the run.
- * `npm run bench -- --compression-levels` also compares the compression levels of the login answer.
+ * `npm run bench -- --compression-levels` also compares the compression levels of the login answer;
+ * `npm run bench -- --growth` adds the table of the login as the promoter grows (the README's);
+ * `npm run bench -- --only=server` runs one part (page, journeys, server, postgres; several with commas).
  */
 import { rm } from "node:fs/promises";
 import { compressionLevelRows } from "./compression-levels.ts";
+import { growthTable } from "./growth.ts";
 import { journeyRows } from "./journey.ts";
 import { log } from "./log.ts";
 import { CPU_SLOWDOWN, pageRows } from "./page-rows.ts";
@@ -39,17 +42,28 @@ async function productionBuild(): Promise<{ dist: string; done(): Promise<void> 
   return { dist, done: () => rm(dist, { recursive: true, force: true }) };
 }
 
-const build = await productionBuild();
+/** `--only=server,journeys` runs those parts alone (page, journeys, server, flood, postgres). */
+const only = process.argv
+  .find((arg) => arg.startsWith("--only="))
+  ?.slice("--only=".length)
+  .split(",");
+const wanted = (name: string) => only === undefined || only.includes(name);
+
+const levelsWanted = process.argv.includes("--compression-levels");
+const growthWanted = process.argv.includes("--growth");
+const build =
+  wanted("journeys") || levelsWanted || growthWanted
+    ? await productionBuild()
+    : { dist: DIST, done: async () => {} };
 const rows = [
-  ...(await part("bench page", pageRows)),
-  ...(await part("journeys", () => journeyRows(build.dist))),
-  ...(await part("server", serverBench)),
-  ...(await part("password flood", passwordFloodRows)),
-  ...(await part("PostgreSQL", postgresRows)),
+  ...(wanted("page") ? await part("bench page", pageRows) : []),
+  ...(wanted("journeys") ? await part("journeys", () => journeyRows(build.dist)) : []),
+  ...(wanted("server") ? await part("server", serverBench) : []),
+  ...(wanted("flood") ? await part("password flood", passwordFloodRows) : []),
+  ...(wanted("postgres") ? await part("PostgreSQL", postgresRows) : []),
 ];
-const levels = process.argv.includes("--compression-levels")
-  ? await part("compression levels", () => compressionLevelRows(build.dist))
-  : [];
+const levels = levelsWanted ? await part("compression levels", () => compressionLevelRows(build.dist)) : [];
+const growth = growthWanted ? await growthTable(build.dist) : "";
 await build.done();
 
 console.log(
@@ -58,3 +72,4 @@ console.log(
 );
 console.log(formatTable(rows));
 if (levels.length > 0) console.log(`\nCompression levels of the login answer:\n\n${formatTable(levels)}`);
+if (growth) console.log(`\nThe login as the promoter grows:\n\n${growth}`);

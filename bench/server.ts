@@ -2,94 +2,163 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
-import autocannon from "autocannon";
-import { createServer } from "../server/src/http/app";
-import { ACCEPT_ENCODING, type RawAnswer, rawRequest, timed } from "./http-timing.ts";
-import { LARGE_PROMOTER, loginBody, NO_THROTTLE } from "./large-promoter.ts";
+import { diasVentana } from "../src/apps/visitas/day-arithmetic.ts";
+import { getDateString } from "../src/index/format.ts";
+import { ACCEPT_ENCODING, rawRequest, timed } from "./http-timing.ts";
+import { LARGE_PROMOTER } from "./large-promoter.ts";
 import { log } from "./log.ts";
-import { type BenchRow, MB, ratioRow } from "./rows.ts";
+import type { BenchProcess } from "./processes.ts";
+import { type BenchRow, kB, MB, ratioRow } from "./rows.ts";
+import {
+  CONNECTIONS,
+  floorPath,
+  logIn,
+  loginTime,
+  ratesSideBySide,
+  type SentAnswer,
+  seedDatabase,
+  settled,
+  startBareFloor,
+  startServerProcess,
+} from "./server-load.ts";
 
-const LOAD_SECONDS = 5;
-const CONNECTIONS = 4;
+/** A promoter ten times the large one, for the warm login. */
+export const HUGE_PROMOTER = { clients: 50_000, routes: 3000, visits: 20_000, deposits: 5000, alerts: 2000 };
+/** Past this size an answer's sending is most of its work; below it, the session check and routing are. */
+const LARGE_ANSWER_BYTES = 64 * 1024;
 
-async function requestsPerSecond(url: string, headers: Record<string, string>): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS, headers });
-  return result.requests.average;
+const rate = (value: number) => `${value.toFixed(0)} req/s`;
+const query = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const LIST = { id: "1", token: "", versionapp: "1.0" };
+
+/** The read endpoints of the large promoter, as the app asks for them: a name and its path under the API. */
+async function readEndpoints(api: string, cookie: string): Promise<[string, string][]> {
+  const rutas = JSON.parse(
+    brotliDecompressSync(
+      (await rawRequest(`${api}rutas/get?${query(LIST)}`, "GET", { cookie, "accept-encoding": "br" })).body,
+    ).toString(),
+  ) as { id: number }[];
+  const ventana = diasVentana(new Date()).map(getDateString);
+  return [
+    ['"clientes/get"', `clientes/get?${query({ ...LIST, ruta: "" })}`],
+    ['"clientes/get" of one route', `clientes/get?${query({ ...LIST, ruta: String(rutas[0].id) })}`],
+    ['"rutas/get"', `rutas/get?${query(LIST)}`],
+    ['"depositos/get"', `depositos/get?${query(LIST)}`],
+    ['"alertas/get"', `alertas/get?${query(LIST)}`],
+    [
+      '"visitas/rango", 7 days',
+      `visitas/rango?${query({ id: "1", inicio: ventana[0], fin: ventana[6], token: "", versionapp: "1.0" })}`,
+    ],
+  ];
 }
 
 /**
- * The server's rows of `npm run bench`, compression on as it is served: the login answer of a large
- * promoter to its last byte against `JSON.stringify` of the same records, and "clientes/get" under load
- * against the same compressed bytes served from memory by the same server.
+ * Each read endpoint under load against its floor, the same bytes from memory of a bare Fastify, and the
+ * large promoter's warm login against the same: the server in a process of its own, its kept answers
+ * settled (recompressed at brotli's best level), the load generated from worker threads of the bench's
+ * process.
  */
+async function largePromoterRows(folder: string): Promise<BenchRow[]> {
+  const dbPath = join(folder, "grande.db");
+  log("server: seeding the large promoter");
+  await seedDatabase({ dbPath }, LARGE_PROMOTER);
+  const server = await startServerProcess({ dbPath });
+  let bare: BenchProcess | undefined;
+  try {
+    const api = `${server.url}/promotores/api/`;
+    const firstLoginMs = await timed(1, () => logIn(api));
+    const { cookie } = await logIn(api);
+    const endpoints = await readEndpoints(api, cookie);
+    const headers = { cookie, "accept-encoding": ACCEPT_ENCODING };
+    for (const [, path] of endpoints) await rawRequest(`${api}${path}`, "GET", headers);
+    log(`server: first login ${firstLoginMs.toFixed(0)} ms; waiting for the recompressions`);
+    await settled(server);
+    const sent: SentAnswer[] = [];
+    for (const [, path] of endpoints)
+      sent.push({ method: "GET", answer: await rawRequest(`${api}${path}`, "GET", headers) });
+    const login = await logIn(api);
+    sent.push({ method: "POST", answer: login.answer, login: true });
+    bare = await startBareFloor(join(folder, "bare"), sent);
+
+    const rows: BenchRow[] = [];
+    for (const [index, [name, path]] of endpoints.entries()) {
+      log(`server: ${name} under load`);
+      const bytes = sent[index].answer.body.length;
+      const { figure, floor } = await ratesSideBySide(
+        `${api}${path}`,
+        `${bare.url}${floorPath(index)}`,
+        headers,
+      );
+      rows.push(
+        ratioRow(
+          `server: ${name} under load (${CONNECTIONS} connections, ${kB(bytes)} sent) ÷ same bytes from memory, bare Fastify`,
+          figure,
+          floor,
+          { min: bytes > LARGE_ANSWER_BYTES ? 0.8 : 0.5 },
+          rate,
+        ),
+      );
+    }
+    rows.unshift(
+      ratioRow(
+        `server: warm "login/" to its last byte, large promoter (${MB(login.answer.body.length)} brotli) ÷ same bytes from memory after the same password check, bare Fastify`,
+        await loginTime(api),
+        await loginTime(bare.url, floorPath(endpoints.length)),
+        { max: 3 },
+      ),
+      loginSizeRow(brotliDecompressSync(login.answer.body)),
+    );
+    return rows;
+  } finally {
+    await bare?.stop();
+    await server.stop();
+  }
+}
+
+/** The login answer's JSON against `JSON.stringify` of the records it holds: nothing but the records. */
+function loginSizeRow(json: Buffer): BenchRow {
+  return ratioRow(
+    `server: "login/" answer, JSON size ÷ JSON.stringify of its records`,
+    json.length,
+    Buffer.byteLength(JSON.stringify(JSON.parse(json.toString("utf8")))),
+    { max: 2 },
+    MB,
+  );
+}
+
+/** The warm login of a promoter of 50,000 clients against the same bytes from memory. */
+async function hugePromoterRow(folder: string): Promise<BenchRow> {
+  const dbPath = join(folder, "enorme.db");
+  log("server: seeding a promoter of 50,000 clients");
+  await seedDatabase({ dbPath }, HUGE_PROMOTER);
+  const server = await startServerProcess({ dbPath });
+  let bare: BenchProcess | undefined;
+  try {
+    const api = `${server.url}/promotores/api/`;
+    const firstLoginMs = await timed(1, () => logIn(api));
+    log(`server: first login of 50,000 clients ${firstLoginMs.toFixed(0)} ms`);
+    await settled(server);
+    const { answer } = await logIn(api);
+    bare = await startBareFloor(join(folder, "bare-enorme"), [{ method: "POST", answer, login: true }]);
+    const jsonBytes = brotliDecompressSync(answer.body).length;
+    return ratioRow(
+      `server: warm "login/" to its last byte, 50,000 clients (${MB(jsonBytes)} JSON, ${MB(answer.body.length)} brotli) ÷ same bytes from memory after the same password check, bare Fastify`,
+      await loginTime(api),
+      await loginTime(bare.url, floorPath(0)),
+      { max: 3 },
+    );
+  } finally {
+    await bare?.stop();
+    await server.stop();
+  }
+}
+
+/** The server's rows of `npm run bench`, compression on as it is served. */
 export async function serverBench(): Promise<BenchRow[]> {
   const folder = mkdtempSync(join(tmpdir(), "promotor-bench-"));
-  const app = await createServer({
-    dbPath: join(folder, "promotor.db"),
-    distDir: null,
-    seed: LARGE_PROMOTER,
-    throttle: NO_THROTTLE,
-  });
-  let clientesCompressed: Buffer = Buffer.alloc(0);
-  // The yardstick: the same server (hooks and all) answering precomputed, precompressed bytes.
-  app.get("/bench/clientes-en-memoria", async (_request, reply) =>
-    reply
-      .type("application/json; charset=utf-8")
-      .header("content-encoding", "br")
-      .header("vary", "accept-encoding")
-      .send(clientesCompressed),
-  );
   try {
-    const address = await app.listen({ host: "127.0.0.1", port: 0 });
-    const api = `${address}/promotores/api/`;
-    const form = { "content-type": "application/x-www-form-urlencoded", "accept-encoding": ACCEPT_ENCODING };
-    let cookie = "";
-    let login: RawAnswer = { headers: {}, body: Buffer.alloc(0) };
-    const logIn = async () => {
-      login = await rawRequest(`${api}login/`, "POST", form, loginBody());
-      cookie = String(login.headers["set-cookie"] ?? "").split(";")[0];
-    };
-    // The first login builds every list in the database and compresses the answer; later ones find both
-    // in memory.
-    const firstLoginMs = await timed(1, logIn);
-    const loginMs = await timed(9, logIn);
-    if (login.headers["content-encoding"] !== "br") throw new Error("The login answer is not brotli");
-    const loginJson = brotliDecompressSync(login.body);
-    const records = JSON.parse(loginJson.toString("utf8"));
-    const stringifyMs = await timed(9, () => JSON.stringify(records));
-    const stringifyBytes = Buffer.byteLength(JSON.stringify(records));
-    log(`server: first login, nothing cached: ${firstLoginMs.toFixed(0)} ms; sent ${MB(login.body.length)}`);
-
-    const clientesUrl = `${api}clientes/get?id=1&token=&versionapp=1.0&ruta=`;
-    const headers = { cookie, "accept-encoding": ACCEPT_ENCODING };
-    clientesCompressed = (await rawRequest(clientesUrl, "GET", headers)).body;
-    const apiRate = await requestsPerSecond(clientesUrl, headers);
-    const memoryRate = await requestsPerSecond(`${address}/bench/clientes-en-memoria`, headers);
-
-    return [
-      ratioRow(
-        `server: "login/" to its last byte, large promoter, brotli (${MB(login.body.length)} sent) ÷ JSON.stringify of its records`,
-        loginMs,
-        stringifyMs,
-        { max: 2 },
-      ),
-      ratioRow(
-        `server: "login/" answer, JSON size ÷ JSON.stringify of its records`,
-        loginJson.length,
-        stringifyBytes,
-        { max: 2 },
-        MB,
-      ),
-      ratioRow(
-        `server: "clientes/get" under load (${CONNECTIONS} connections, ${LOAD_SECONDS} s, ${MB(clientesCompressed.length)} brotli) ÷ same bytes from memory`,
-        apiRate,
-        memoryRate,
-        { min: 0.5 },
-        (rate) => `${rate.toFixed(0)} req/s`,
-      ),
-    ];
+    return [...(await largePromoterRows(folder)), await hugePromoterRow(folder)];
   } finally {
-    await app.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,6 @@
 /**
- * Deterministic visits for the agenda benchmark: a large promoter's `count` visits spread over the working
- * days around `today`, every field the server sends for a `Visita`. Browser-safe.
+ * Deterministic visits for the agenda benchmark: a large promoter's `count` visits, `perDay` on each day
+ * around `today`, every field the server sends for a `Visita`. Browser-safe.
  */
 import { Random } from "../server/src/demo/random.ts";
 
@@ -10,15 +10,15 @@ const KINDS = ["SEG", "SEG", "SEG", "PED", "PRI", "REP", "IMP", "MAT", "COB", "O
 
 export type VisitaFields = Record<string, unknown> & { id: number; sort_fecha: string };
 
-export function generateVisitas(count: number, today: Date, seed = 20261223): VisitaFields[] {
+export function generateVisitas(count: number, today: Date, perDay = 25, seed = 20261223): VisitaFields[] {
   const random = new Random(seed);
   const two = (n: number) => String(n).padStart(2, "0");
   const now = today.getTime();
-  // About 25 a working day: 20,000 visits reach some 800 working days around today.
-  const span = Math.ceil(count / 25);
+  // `perDay` a day: at 25, 20,000 visits reach some 800 days around today; at 1,000, twenty.
+  const span = Math.ceil(count / perDay);
   const visitas: VisitaFields[] = [];
   for (let id = 1; id <= count; id++) {
-    const offset = Math.floor((id - 1) / 25) - Math.floor(span / 2);
+    const offset = Math.floor((id - 1) / perDay) - Math.floor(span / 2);
     const when = new Date(
       today.getFullYear(),
       today.getMonth(),

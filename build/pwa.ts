@@ -33,7 +33,8 @@ export function appColours(projectRoot = PROJECT_ROOT): {
  * (`src/worker/sw.ts`), built by the plugin with the list of files to precache written in: the shell (the
  * page, scripts, styles, the icon font, pictures; never the `.br`/`.gz` copies, which are the server's).
  * It answers every navigation with the precached page and caches nothing at run time; a new worker
- * waits until the user lets it in. The app registers it itself (`src/host/browser/updates.ts`), so the
+ * waits until the user lets it in. The app registers it itself once its start is over
+ * (`src/host/browser/worker-registration.ts`), so that the precache does not compete with the login; the
  * page holds no registration script. `start_url` and `scope` are the build's base path.
  */
 export function pwaOptions(colours = appColours()): Partial<VitePWAOptions> {

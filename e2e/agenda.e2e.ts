@@ -282,3 +282,37 @@ test("a visit to every client of a route", async ({ page }) => {
   }
   await screenshot(page, "agenda-ruta");
 });
+
+test("a second login's agenda asks for its days again and, nothing changed, is answered 304 with the same cards", async ({
+  page,
+}) => {
+  const ranges: { status: number; etag: string | undefined; asked: string | undefined }[] = [];
+  page.on("response", (response) => {
+    if (!response.url().includes("visitas/rango?")) return;
+    ranges.push({
+      status: response.status(),
+      etag: response.headers().etag,
+      asked: response.request().headers()["if-none-match"],
+    });
+  });
+  const cardsShown = () =>
+    shownPane(page)
+      .locator(".visita-card")
+      .evaluateAll((cards) =>
+        cards.map((card) => `${card.getAttribute("data-id")} ${card.className} ${card.textContent}`),
+      );
+  await loginAsDemo(page);
+  await openAgenda(page);
+  await expect.poll(() => ranges.length).toBe(1);
+  const before = await cardsShown();
+  expect(before.length).toBeGreaterThan(0);
+  expect(ranges[0]).toMatchObject({ status: 200, asked: undefined });
+
+  await page.locator("#header .menu-button").click();
+  await page.locator(".side-menu a", { hasText: "Salir" }).click();
+  await loginAsDemo(page, { keepPage: true });
+  await openAgenda(page);
+  await expect.poll(() => ranges.length).toBe(2);
+  expect(ranges[1]).toMatchObject({ status: 304, asked: ranges[0].etag });
+  expect(await cardsShown()).toEqual(before);
+});

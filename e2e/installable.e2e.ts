@@ -46,16 +46,19 @@ test("installable: the manifest and the worker, then a start without a connectio
     expect(size, icon.src).toBe(icon.sizes);
   }
 
-  // The worker, revalidated at every start, is active over the whole app.
+  // The worker, revalidated at every start, is active over the whole app. With the form on screen and
+  // no login sent, the app registers it after five seconds, so that its copy never competes with a login.
   const worker = await page.request.get("/sw.js");
   expect(worker.headers()["content-type"]).toMatch(/javascript/);
   expect(worker.headers()["cache-control"]).toBe("no-cache");
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return [registration.active?.state, new URL(registration.scope).pathname];
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return [registration.active?.state, new URL(registration.scope).pathname];
+        }),
+      { timeout: 20_000 },
     )
     .toEqual(["activated", "/"]);
 

@@ -95,6 +95,8 @@ test("two instances on one PostgreSQL: a client saved on the second shows on the
       page.locator(".toast--success", { hasText: "Enviado por la segunda instancia" }),
     ).toBeVisible();
   }
+  // The toast fades in: measured once it is at rest, its colours are its own.
+  await atRest(onFirst);
   await screenshot(onFirst, "instancias-primera-alerta");
   await onFirst.context().close();
   await onSecond.context().close();

@@ -310,6 +310,32 @@ describe("drawing the day", () => {
     expect(document.querySelectorAll(".separador-hora").length).toBe(order.includes("ahora") ? 1 : 0);
   });
 
+  it("draws a busy day batch by batch as the user scrolls to its end, actual and the now line where they fall", async () => {
+    // 50 visits ten minutes apart from 6:00: the 38th (12:10) is the first later than 12:00.
+    const visitas = Array.from({ length: 50 }, (_, i) => visitaFields(i + 1, at(23, 6, 10 * i)));
+    const { host } = await loggedIn([...visitas, visitaFields(99, at(24, 9))], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    await settle();
+    const ids = () => cards().map((card) => Number(card.getAttribute("data-id")));
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    expect(ids()).toEqual(range(1, 21));
+    expect(agenda().el.querySelector(".separador-hora")).toBeNull();
+    const scroll = agenda().el.querySelector(".agenda__scroll") as HTMLElement;
+    scroll.dispatchEvent(new Event("scroll"));
+    expect(ids()).toEqual(range(1, 42));
+    const shown = [...shownPane().querySelectorAll(".visita-card, .separador-hora")];
+    const linea = shown.findIndex((element) => element.classList.contains("separador-hora"));
+    expect(shown[linea + 1].getAttribute("data-id")).toBe("38");
+    expect(shown[linea + 1].classList.contains("actual")).toBe(true);
+    scroll.dispatchEvent(new Event("scroll"));
+    scroll.dispatchEvent(new Event("scroll"));
+    expect(ids()).toEqual(range(1, 50));
+    expect(document.querySelectorAll(".visita-card.actual")).toHaveLength(1);
+    expect(
+      cards(agenda().el.querySelector(".agenda-dia--siguiente")).map((card) => card.getAttribute("data-id")),
+    ).toEqual(["99"]);
+  });
+
   it("gives actual to the first pending visit of tomorrow when every visit of today is earlier", async () => {
     const { host } = await loggedIn(
       [visitaFields(1, at(23, 9)), visitaFields(2, at(24, 9)), visitaFields(3, at(24, 10))],

@@ -5,7 +5,7 @@ import { Alertas } from "../src/apps/alertas/alertas";
 import type { LoginAnswer } from "../src/apps/usuarios/login-answer";
 import { readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
-import { SESSION_STEPS } from "../src/composition";
+import { SESSION_STEPS } from "../src/domains";
 import { app } from "../src/index/app";
 import { alertaFields, alertaPush } from "./support/alertas-fixture";
 import type { FakeHost } from "./support/fake-host";

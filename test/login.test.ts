@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Envelope } from "../src/api";
 import { type LoginAnswer, readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
-import { SESSION_STEPS } from "../src/composition";
+import { SESSION_STEPS } from "../src/domains";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import {
@@ -151,6 +151,27 @@ describe("a login from the form", () => {
     expect(app.usuario?.nombre).toBe("Lucía");
   });
 
+  it.each([
+    ["the stored login, until its answer", true],
+    ["the form, once it is on screen", false],
+  ])("tells the host its start is over after %s", async (_case, stored) => {
+    let answer: (value: Scripted) => void = () => undefined;
+    const { host } = await startApp((h) => {
+      if (stored) {
+        h.storage.set("vastrel_email", "lucia@vastrel.es");
+        h.credentials.values.set("vastrel_pw", "secreta");
+      }
+      h.http.on("POST login/", { pending: new Promise((resolve) => (answer = resolve)) });
+    });
+    await settle();
+    expect(host.device.starts).toEqual(stored ? [] : ["form"]);
+    if (!stored) await submit("lucia@vastrel.es", "x");
+    answer(json(loginAnswer()));
+    await settle();
+    expect(host.device.starts).toEqual(stored ? ["answered"] : ["form", "answered"]);
+    expect(document.querySelector(".home")).not.toBeNull();
+  });
+
   it("covers the screen with the loading mask while the answer is awaited", async () => {
     let answer: (value: Scripted) => void = () => undefined;
     await startApp((h) => {
@@ -286,6 +307,9 @@ describe("a session step that fails", () => {
     expect(app.listadoClientes).toBe(listado);
     expect(listado?.collection?.toArray().map((cliente) => cliente.id)).toEqual([2]);
     expect(app.usuario?.id).toBe(8);
+    // The subscriptions go out once the app is idle.
+    expect(host.push.topics).toEqual(["DIST-3", "TODOS"]);
+    await settle();
     expect(host.push.topics).toEqual(["DIST-3", "TODOS", "DIST-9", "TODOS"]);
   });
 });

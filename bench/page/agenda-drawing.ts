@@ -13,7 +13,8 @@ import { pause } from "./boot.ts";
  * request goes out.
  */
 export interface AgendaBench {
-  setup(visitas: number): Promise<{ cards: number }>;
+  /** A new agenda with `visitas` visits in memory, `perDay` on each day, showing today. */
+  setup(visitas: number, perDay: number): Promise<{ cards: number }>;
   /** `mostrarEventos` of the shown day, then layout. */
   drawing(): number;
   /** The same cards' HTML in one `innerHTML` assignment, then layout. */
@@ -36,10 +37,11 @@ function area(): HTMLElement {
 }
 
 const bench: AgendaBench = {
-  async setup(count) {
+  async setup(count, perDay) {
     const today = new Date();
+    agenda?.dispose();
     agenda = AgendaVisitasView.create();
-    agenda.startSession(Visitas.of(generateVisitas(count, today)));
+    agenda.startSession(Visitas.of(generateVisitas(count, today, perDay)));
     for (const dia of diasVentana(today)) agenda.misfechas.add(getDateString(dia));
     const container = document.getElementById("container");
     if (!container) throw new Error("The page has no #container");

@@ -66,6 +66,8 @@ export interface Settings extends WebPushSettings {
   metricsPort: number | undefined;
   /** Where the metrics' own port listens. */
   metricsHost: string;
+  /** The memory all kept compressed answers share, in bytes. */
+  answerMemoryBytes: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -101,6 +103,7 @@ export const defaultSettings: Settings = {
   metricsPort: undefined,
   metricsHost: "127.0.0.1",
   ...defaultWebPushSettings,
+  answerMemoryBytes: 128 * 1024 * 1024,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -223,6 +226,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.METRICS_PORT) settings.metricsPort = integerSetting("METRICS_PORT", env.METRICS_PORT, 0, 65535);
   if (env.METRICS_HOST) settings.metricsHost = env.METRICS_HOST;
   Object.assign(settings, readWebPushSettings(env));
+  if (env.ANSWER_MEMORY_MB) {
+    settings.answerMemoryBytes =
+      integerSetting("ANSWER_MEMORY_MB", env.ANSWER_MEMORY_MB, 0, 1_000_000) * 1024 * 1024;
+  }
   try {
     assertTimeZone(settings.timeZone);
   } catch {

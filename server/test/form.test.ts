@@ -41,6 +41,13 @@ describe("the select readings of a form", () => {
   });
 });
 
+describe("the values of a form", () => {
+  it("hold the fields it declares and none of the others sent beside them", () => {
+    const form = Type.Object({ provincia: optionalId("provincia") });
+    expect(read(form, { provincia: "7", clienteId: "", activo: "1" })).toStrictEqual({ provincia: 7 });
+  });
+});
+
 describe("the refusal of a form", () => {
   const form = Type.Object({
     tipo: choice("tipo de visita", ["SEG", "PED"]),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { forEachBackend } from "./backends";
-import { type Answer, type Client, loggedIn, startServer, type TestServer } from "./helpers";
+import { type Answer, type Client, formBody, loggedIn, startServer, type TestServer } from "./helpers";
 
 forEachBackend((backend) => {
   /**
@@ -224,9 +224,47 @@ forEachBackend((backend) => {
   describe("the list cache", () => {
     it.each(cases)("%s", async (_name, { given, read, write, check }) => {
       const changed = await given();
+      // The second read finds the answer kept, compressed as the first one asked for.
+      await read();
       await read();
       const made = await write(changed);
       check(await read(), [...changed, ...made]);
+    });
+  });
+
+  describe("the range's ETag", () => {
+    const rango = (etag?: string) =>
+      fetch(`${server.api}visitas/rango?${formBody(day)}`, {
+        headers: { cookie: client.cookie, ...(etag ? { "if-none-match": etag } : {}) },
+      });
+
+    it("answers a repeated range request 304 until a write changes the promoter's lists", async () => {
+      const first = await rango();
+      const etag = first.headers.get("etag") ?? "";
+      expect(etag).not.toBe("");
+      expect(first.headers.get("cache-control")).toBe("no-store");
+      const repeated = await rango(etag);
+      expect(repeated.status).toBe(304);
+      expect(await repeated.text()).toBe("");
+      // Another promoter's write changes nothing here.
+      const otro = await loggedIn(server, "otro");
+      const [ajeno] = (await otro.get("clientes/get", { id: "2", ruta: "" })).json;
+      await otro.post("cliente/save/", { id: String(ajeno.id), promotor: "2", codigo: "", nombre: "Ajeno" });
+      expect((await rango(etag)).status).toBe(304);
+
+      const saved = await client.post("visita/save/", {
+        id: "-1",
+        promotorId: "1",
+        tipo_creacion: "AGE",
+        titulo: "Reunión de zona",
+        fecha: "2025-03-12",
+        hora: "12:00",
+      });
+      const changed = await rango(etag);
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get("etag")).not.toBe(etag);
+      const answer = await changed.json();
+      expect(answer.coleccion.some((v: { id: number }) => v.id === saved.json.object.id)).toBe(true);
     });
   });
 });

@@ -130,10 +130,11 @@ forEachBackend((backend) => {
       expect(sampleValue(after, "promotores_password_throttled_total", { route: "login/" })).toBe(1);
       expect(sampleValue(after, "promotores_push_streams_open")).toBe(1);
 
-      // The same list twice: both from the list memory; compressed once, then sent as kept.
+      // The same list twice: the first from the list memory, compressed; the second sent as kept, the
+      // list memory not even read.
       const delta = (name: string, cache: string) =>
         sampleValue(after, name, { cache }) - sampleValue(before, name, { cache });
-      expect(delta("promotores_cache_hits_total", "listas")).toBe(2);
+      expect(delta("promotores_cache_hits_total", "listas")).toBe(1);
       expect(delta("promotores_cache_misses_total", "listas")).toBe(0);
       expect(delta("promotores_cache_misses_total", "comprimidas")).toBe(1);
       expect(delta("promotores_cache_hits_total", "comprimidas")).toBe(1);

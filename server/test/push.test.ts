@@ -440,7 +440,8 @@ forEachBackend((backend) => {
       );
       await other.close();
       expect(outcome.ok).toBe(true);
-      // The server hears of a foreign commit at its next read (SQLite) or a moment after it (PostgreSQL).
+      // The server hears of a foreign commit at its next read a millisecond after it (SQLite), or a moment
+      // after it (PostgreSQL).
       await vi.waitFor(async () => {
         const after = (await demo.get("alertas/get", { id: "1" })).json;
         expect(after).toHaveLength(before.length + 1);

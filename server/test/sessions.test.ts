@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { openRepository } from "../src/storage/open";
 import { forEachBackend } from "./backends";
 import {
   Client,
@@ -100,6 +101,19 @@ forEachBackend((backend) => {
       server.clock.now += 59 * 60 * 1000;
       expect(Array.isArray((await client.get("rutas/get", { id: "1" })).json)).toBe(true);
       server.clock.now += 61 * 60 * 1000;
+      expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
+    });
+
+    it("answers 900 once another connection to the database has ended the session", async () => {
+      server = await startServer({ backend });
+      const client = await loggedIn(server);
+      expect(Array.isArray((await client.get("rutas/get", { id: "1" })).json)).toBe(true);
+      // An operator's program, on a connection of its own, ends every session.
+      const other = await openRepository(server.context.settings, Date.now());
+      await other.sesiones.deleteExpired(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+      await other.close();
+      // The server hears of it at its next request a millisecond later (SQLite), or at once (PostgreSQL).
+      await new Promise((resolve) => setTimeout(resolve, 5));
       expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
     });
   });

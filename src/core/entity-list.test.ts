@@ -39,6 +39,24 @@ describe("EntityList", () => {
     expect(list.get(8)).toBeUndefined();
   });
 
+  it.each<[unknown, unknown, boolean]>([
+    [7, "7", true],
+    [-3, "-3", true],
+    [0, "0", true],
+    [1.5, "1.5", true],
+    ["abc", "abc", true],
+    [1e21, "1e+21", true],
+    [7, "07", false],
+    [7, "7.0", false],
+    [0, "-0", false],
+    [123456789012345, "123456789012345", true],
+    ["1234567890123456", 1234567890123456, true],
+  ])("an id %s held is found by %s as their texts compare (%s)", (held, asked, found) => {
+    const { list } = listOf([{ id: held as number, nombre: "x" }]);
+    expect(list.get(asked) !== undefined).toBe(found);
+    expect(list.has(asked)).toBe(found);
+  });
+
   it("ignores an add whose id is already held", () => {
     const { list, events } = listOf([{ id: 1, nombre: "a" }]);
     expect(list.add({ id: 1, nombre: "z" })).toBeUndefined();
@@ -104,5 +122,57 @@ describe("EntityList", () => {
     list.merge([{ id: 1, nombre: "b" }]);
     expect(list.get(1)?.nombre).toBe("B");
     expect(prepared).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets the records of a reset enter when the list is first read: each derived once, in their order", () => {
+    const entered: number[] = [];
+    class Counting extends EntityList<Item> {
+      protected override prepareModel(model: Item): void {
+        entered.push(model.id);
+      }
+    }
+    const list = new Counting(byNombre);
+    const records = [
+      { id: 3, nombre: "c" },
+      { id: 1, nombre: "a" },
+      { id: 3, nombre: "otra" },
+      { id: 2, nombre: "b" },
+    ];
+    list.reset(records);
+    records.push({ id: 9, nombre: "z" });
+    expect(entered).toEqual([]);
+    expect(list.length).toBe(3);
+    expect(entered).toEqual([3, 1, 2]);
+    expect(ids(list)).toEqual([1, 2, 3]);
+    expect(list.get(3)?.nombre).toBe("c");
+    list.settle();
+    expect(entered).toEqual([3, 1, 2]);
+  });
+
+  it("notifies the adds of a reset that asks for them at once, in the records' order", () => {
+    const { list, events } = listOf([]);
+    list.reset(
+      [
+        { id: 2, nombre: "b" },
+        { id: 1, nombre: "a" },
+      ],
+      { notify: true },
+    );
+    expect(events).toEqual(["add:2", "add:1"]);
+    expect(ids(list)).toEqual([1, 2]);
+  });
+
+  it("orders as sorting at once would when a second order is asked for before the list is read", () => {
+    const byN = (a: Item, b: Item) => (a.n ?? 0) - (b.n ?? 0);
+    const list = new EntityList<Item>(byNombre);
+    list.reset([
+      { id: 1, nombre: "c", n: 1 },
+      { id: 2, nombre: "a", n: 2 },
+      { id: 3, nombre: "b", n: 1 },
+    ]);
+    list.comparator = byN;
+    list.sort();
+    // Equal by n, 3 and 1 keep the order by name that the first sort gave them.
+    expect(ids(list)).toEqual([3, 1, 2]);
   });
 });

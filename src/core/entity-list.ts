@@ -21,8 +21,18 @@ export type ListEvent = "add" | "change" | "remove";
 export type Comparator<M> = (a: M, b: M) => number;
 type Listener<M> = (model: M) => void;
 
-/** Ids are compared as text, so the "5" of a URL fragment finds the record whose id is the number 5. */
-const keyOf = (id: unknown): string => String(id);
+/**
+ * Ids are compared as text, so the "5" of a URL fragment finds the record whose id is the number 5. The
+ * key of an integer id is the number itself, and a text that an integer writes ("5", not "05") is keyed by
+ * that integer: the same matches as comparing texts, without writing a text for each of a login's
+ * thousands of ids.
+ */
+function keyOf(id: unknown): string | number {
+  if (typeof id === "number") return Number.isSafeInteger(id) ? id : String(id);
+  const text = String(id);
+  const number = Number(text);
+  return Number.isSafeInteger(number) && String(number) === text ? number : text;
+}
 
 /** Whether two field values differ; arrays and objects from JSON are compared by content. */
 function differs(a: unknown, b: unknown): boolean {
@@ -34,8 +44,12 @@ function differs(a: unknown, b: unknown): boolean {
 }
 
 export class EntityList<M extends EntityRecord = EntityRecord> implements Iterable<M> {
-  protected models: M[] = [];
-  private readonly byId = new Map<string, M>();
+  private held: M[] = [];
+  private readonly heldById = new Map<string | number, M>();
+  /** The records a `reset` gave that have not entered yet (are not derived nor found by id). */
+  private waiting: (Fields | M)[] | undefined;
+  /** The comparator the held records are still to be sorted by, when they are not in order yet. */
+  private unsortedFor: Comparator<M> | undefined;
   private readonly listeners: Record<ListEvent, Listeners<M>> = {
     add: new Listeners(),
     change: new Listeners(),
@@ -65,6 +79,43 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   }
 
   /**
+   * The records by id, once the records a `reset` gave have entered. A login hands over thousands of
+   * records to lists that the home screen does not show: they enter, and are sorted, when first read.
+   */
+  private get byId(): Map<string | number, M> {
+    if (this.waiting) this.enterWaiting();
+    return this.heldById;
+  }
+
+  /** The records in the list's order, once they have entered and been sorted. */
+  protected get models(): M[] {
+    if (this.waiting) this.enterWaiting();
+    if (this.unsortedFor) {
+      const comparator = this.unsortedFor;
+      this.unsortedFor = undefined;
+      this.held.sort(comparator);
+    }
+    return this.held;
+  }
+
+  /** Lets the records a `reset` gave enter now, in their order, and sorts them: what a first reading does. */
+  settle(): void {
+    void this.models;
+  }
+
+  private enterWaiting(): void {
+    const records = this.waiting ?? [];
+    this.waiting = undefined;
+    for (const fields of records) {
+      const key = keyOf(fields.id);
+      if (this.heldById.has(key)) continue;
+      const model = this.entering(fields);
+      this.heldById.set(key, model);
+      this.held.push(model);
+    }
+  }
+
+  /**
    * A record enters the list as the very object that came (a login answer holds thousands of records, and
    * the clients of a route hold the promoter's own): derived fields are written into it, nothing is copied.
    */
@@ -78,7 +129,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   protected prepareModel(_model: M): void {}
 
   get length(): number {
-    return this.models.length;
+    return this.byId.size;
   }
 
   [Symbol.iterator](): Iterator<M> {
@@ -152,24 +203,29 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     return true;
   }
 
-  /** Replaces every record without notifications, and sorts once. */
+  /**
+   * Replaces every record and sorts once. Without notifications the records enter when the list is first
+   * read (`settle`); with them, at once, each add notified in the records' order.
+   */
   reset(records: Iterable<Fields | M>, options: { notify?: boolean } = {}): void {
-    this.models = [];
-    this.byId.clear();
-    for (const fields of records) {
-      if (this.has(fields.id)) continue;
-      const model = this.entering(fields);
-      this.byId.set(keyOf(model.id), model);
-      this.models.push(model);
-      if (options.notify) this.notify("add", model);
+    this.held = [];
+    this.heldById.clear();
+    this.unsortedFor = undefined;
+    this.waiting = Array.from(records);
+    if (options.notify) {
+      this.enterWaiting();
+      for (const model of this.held.slice()) this.notify("add", model);
     }
     this.sort();
   }
 
-  /** Sorts by the comparator; the sort is stable. */
+  /** Sorts by the comparator, when the list is next read; the sort is stable. */
   sort(): void {
     this.version += 1;
-    if (this.comparator) this.models.sort(this.comparator);
+    const comparator = this.comparator;
+    // An order still to be made by another comparator is made first, as sorting at once would have.
+    if (this.unsortedFor && this.unsortedFor !== comparator) void this.models;
+    this.unsortedFor = comparator;
   }
 
   /**
@@ -178,7 +234,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
    * notification; then the list is in its order again.
    */
   merge(records: readonly Fields[]): void {
-    const answered = new Set<string>();
+    const answered = new Set<string | number>();
     for (const fields of records) {
       const key = keyOf(fields.id);
       answered.add(key);
@@ -217,12 +273,13 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   /** The position after the last record that does not sort after `model`: keeps insertion stable. */
   private insertionIndex(model: M): number {
     const compare = this.comparator;
-    if (!compare) return this.models.length;
+    const models = this.models;
+    if (!compare) return models.length;
     let low = 0;
-    let high = this.models.length;
+    let high = models.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (compare(this.models[middle], model) <= 0) low = middle + 1;
+      if (compare(models[middle], model) <= 0) low = middle + 1;
       else high = middle;
     }
     return low;

@@ -12,6 +12,13 @@ export interface DeviceHost {
   onReady(listener: (eventName: string) => void): Disposable;
   /** The installed version; answered asynchronously, possibly never. */
   appVersion(): Promise<string>;
+  /**
+   * The app's start is over: a login has its answer (`"answered"`), or the login form is on screen
+   * (`"form"`, where a login may still come soon). What the platform holds back so as not to compete with
+   * the login (the browser's offline copy of the app) may begin: at once after an answer, after a while of
+   * a form that nobody sends.
+   */
+  started(how: "answered" | "form"): void;
 }
 
 /** The history of location fragments. */

@@ -59,6 +59,11 @@ export class FakeDevice implements DeviceHost {
   answerVersion(version: string): void {
     this.resolveVersion?.(version);
   }
+  /** How the app said its start was over, each time. */
+  readonly starts: ("answered" | "form")[] = [];
+  started(how: "answered" | "form"): void {
+    this.starts.push(how);
+  }
 }
 
 /**

@@ -11,7 +11,7 @@ import { type CompressionOptions, registerCompression } from "./compression";
 import { capConnections, timeoutOptions } from "./connection-limits";
 import { type AppContext, type ContextOptions, openContext } from "./context";
 import { startCounterSweeps } from "./counter-sweeps";
-import { installErrorHandlers } from "./error-handlers";
+import { installErrorHandlers, tellWhenGone } from "./error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./guards";
 import { registerHealth } from "./health";
 import { createLogger, type LogOptions, RequestLines } from "./logging";
@@ -58,8 +58,13 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // Before every route: it compresses the answers of the routes registered after it.
-  const compressedAnswers = await registerCompression(app, options.compression);
-  if (compressedAnswers) context.metrics.watchCache("comprimidas", compressedAnswers);
+  const compressedAnswers = await registerCompression(
+    app,
+    options.compression === false
+      ? false
+      : { keptBytes: context.settings.answerMemoryBytes, ...options.compression },
+  );
+  context.metrics.watchCache("comprimidas", compressedAnswers);
   installRequestMetrics(app, context.metrics);
   return app;
 }
@@ -67,6 +72,7 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
 /** Security headers and the origin check on every request; token sweeps until close; the push streams and the storage end at close. */
 function installLifecycleHooks(app: FastifyInstance, context: AppContext, options: HttpOptions): void {
   app.addHook("onRequest", async (request, reply) => {
+    tellWhenGone(request, reply);
     setTransportHeaders(request, reply);
     if (isApiRequest(request)) {
       setApiHeaders(reply);

@@ -1,97 +1,205 @@
-import { createHash } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { PassThrough, type Readable, type Transform } from "node:stream";
 import negotiate from "@fastify/accept-negotiator";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { CacheStats } from "../storage/repository";
 
 export type Encoding = "br" | "gzip";
 
-/** Answers from this size on are worth keeping compressed: below it, compressing costs next to nothing. */
-export const KEPT_FROM_BYTES = 64 * 1024;
+/** Answers from this size on are kept compressed: below it, compression saves less than it costs. */
+export const KEPT_FROM_BYTES = 1024;
+/** A first answer from this size on is compressed as it streams out; a smaller one at once. */
+const STREAMED_FROM_BYTES = 64 * 1024;
+
+/** How the compressed forms are made. */
+export interface Compressors {
+  /** A first answer's form, as a stream that overlaps the transfer. */
+  stream(encoding: Encoding): Transform;
+  /** A first answer's form at once (small answers). */
+  now(encoding: Encoding, bytes: Buffer): Buffer;
+  /** The smallest brotli form, made in the background (seconds per megabyte). */
+  best?(bytes: Buffer): Promise<Buffer>;
+}
+
+/** Which answer a request asks for, and what it is made from. */
+export interface AnswerSource {
+  /** The answer: its route and everything besides the lists that chooses its content (promoter, days). */
+  key: string;
+  /**
+   * What the answer is made from as of now: the version of the promoter's lists, and the text of any
+   * small part that the version does not cover. Undefined when changes cannot be told: nothing is kept.
+   * Asked before the answer is built and again after, so that one built across a change is not kept.
+   */
+  source(): string | undefined;
+  /** Answers carry an ETag, and a request that names it is answered 304 while nothing changed. */
+  etag?: boolean;
+}
+
+/** The counters of the kept answers, as a reader of metrics wants them. */
+export interface AnswerStats {
+  /** Answers sent from a kept compressed form. */
+  hits: number;
+  /** Answers that had to be built and compressed. */
+  misses: number;
+  /** Requests answered 304 Not Modified. */
+  notModified: number;
+  /** Forms replaced by their smaller recompression. */
+  recompressed: number;
+  /** Answers kept, and the bytes of all their forms. */
+  answers: number;
+  bytes: number;
+}
+
+interface Kept {
+  source: string;
+  forms: Partial<Record<Encoding, Buffer>>;
+  size: number;
+}
+
+interface Recompression {
+  key: string;
+  source: string;
+  plain: Buffer;
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
 
 /**
- * The compressed bytes of the large JSON answers sent lately, so that a repeated login or list refresh of
- * a large promoter costs no compression at all: 13.6 MB of login answer take a quarter of a second to
- * compress, many times the work of assembling it from the cached lists.
+ * The compressed forms of the answers made from a promoter's lists, so that a repeated login, list
+ * refresh or range costs neither building nor compression: 13.6 MB of login answer take a quarter of a
+ * second to compress, many times the work of assembling it.
  *
- * An answer is found again by its identity (a cached list sent as the very same bytes) or else by a hash
- * of its content (a login answer assembled anew from the same cached lists), so what is sent is always the
- * compressed form of exactly what would have been sent. A first answer is compressed as it streams out,
- * overlapping the transfer, and kept once complete. Least recently used answers go first once the memory
- * budget is exceeded.
+ * A kept answer is found by its key and the version of what it was made from (`AnswerSource`), never by
+ * reading or hashing the answer itself; a change to the lists moves their version on, so an answer kept
+ * from before is never sent again. Each answer keeps its brotli and gzip forms, each made the first time a
+ * request asks for it; a brotli form is then made again at brotli's best level in the background, one at a
+ * time, and takes the first one's place when ready. All forms share one memory budget, the answers used
+ * longest ago going first; an answer larger than half the budget is never kept.
  */
 export class CompressedAnswers implements CacheStats {
-  /** Large answers sent from the compressed bytes kept, and those compressed anew. */
-  hits = 0;
-  misses = 0;
-  /** Content keys of the payloads seen, so that the same bytes are hashed once. */
-  private readonly keyOf = new WeakMap<Buffer, string>();
-  private readonly kept = new Map<string, Buffer>();
+  private readonly kept = new Map<string, Kept>();
   private size = 0;
+  private readonly counts = { hits: 0, misses: 0, notModified: 0, recompressed: 0 };
+  private readonly queue: Recompression[] = [];
+  private queuedBytes = 0;
+  private running: Promise<void> | undefined;
+  private closed = false;
+  private readonly negotiated = new Map<string, Encoding | null>();
+  /** Tells this process's ETags apart from those of an earlier run or of another instance. */
+  private readonly instance = randomBytes(6).toString("base64url");
 
   constructor(
-    private readonly compressor: (encoding: Encoding) => Transform,
+    private readonly compressors: Compressors,
     private readonly encodings: readonly Encoding[],
-    private readonly maxBytes = 32 * 1024 * 1024,
+    private readonly maxBytes = 128 * 1024 * 1024,
   ) {}
 
-  /** Keeps every large JSON answer of the routes registered after it compressed. */
-  register(app: FastifyInstance): void {
-    app.addHook("onSend", async (request, reply, payload) => this.onSend(request, reply, payload));
+  get stats(): AnswerStats {
+    return { ...this.counts, answers: this.kept.size, bytes: this.size };
   }
 
-  /** Number of compressed answers kept (for tests and diagnostics). */
-  get count(): number {
-    return this.kept.size;
+  // The counters the server's metrics read.
+  get hits(): number {
+    return this.counts.hits;
   }
 
-  /** The bytes of the compressed answers kept. */
+  get misses(): number {
+    return this.counts.misses;
+  }
+
   get bytes(): number {
     return this.size;
   }
 
-  private onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
-    if (!(payload instanceof Buffer || typeof payload === "string")) return payload;
-    if (Buffer.byteLength(payload) < KEPT_FROM_BYTES) return payload;
-    if (reply.hasHeader("content-encoding") || request.headers["x-no-compression"] !== undefined)
-      return payload;
-    if (!/^application\/json\b/.test(String(reply.getHeader("content-type") ?? ""))) return payload;
-    const header = request.headers["accept-encoding"];
-    const encoding = header ? negotiate(header.toLowerCase(), [...this.encodings]) : null;
-    if (encoding === null) return payload;
-
-    const key = `${encoding}:${this.contentKey(payload)}`;
-    reply.header("content-encoding", encoding);
+  /**
+   * Sends the answer `answer` names: 304 when the request names its current ETag, a kept form when one
+   * was made from the same source, else the answer `build` makes, compressed as the request accepts and
+   * kept. Requests that accept no encoding of ours get the answer as it is.
+   */
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: AnswerSource,
+    build: () => Promise<Buffer>,
+  ): Promise<FastifyReply> {
+    reply.type(JSON_TYPE);
     appendVary(reply);
-    const compressed = this.kept.get(key);
-    if (compressed !== undefined) {
-      this.hits++;
-      this.kept.delete(key);
-      this.kept.set(key, compressed);
-      reply.header("content-length", compressed.length);
-      return compressed;
+    const source = answer.source();
+    if (answer.etag && source !== undefined) {
+      const etag = `W/"${this.instance}:${answer.key}:${source}"`;
+      reply.header("etag", etag);
+      if (namesEtag(request.headers["if-none-match"], etag)) {
+        this.counts.notModified++;
+        return reply.code(304).send();
+      }
     }
-    this.misses++;
-    reply.removeHeader("content-length");
-    return this.compressAndKeep(key, encoding, payload);
+    const encoding = this.encodingFor(request);
+    const kept = source === undefined ? undefined : this.find(answer.key, source);
+    const form = encoding && kept?.forms[encoding];
+    if (encoding && form) {
+      this.counts.hits++;
+      return reply.header("content-encoding", encoding).header("content-length", form.length).send(form);
+    }
+    const bytes = await build();
+    // Built across a change, it may predate it: sent, and left to the general compression.
+    if (
+      encoding === null ||
+      bytes.length < KEPT_FROM_BYTES ||
+      source === undefined ||
+      answer.source() !== source
+    )
+      return reply.send(bytes);
+    this.counts.misses++;
+    reply.header("content-encoding", encoding);
+    const keep = (compressed: Buffer) => this.keep(answer.key, source, encoding, compressed, bytes);
+    if (bytes.length < STREAMED_FROM_BYTES) {
+      const compressed = this.compressors.now(encoding, bytes);
+      keep(compressed);
+      return reply.header("content-length", compressed.length).send(compressed);
+    }
+    return reply.send(this.compressAndKeep(encoding, bytes, keep));
   }
 
-  private contentKey(payload: Buffer | string): string {
-    if (typeof payload === "string") return createHash("sha256").update(payload).digest("base64");
-    let key = this.keyOf.get(payload);
-    if (key === undefined) {
-      key = createHash("sha256").update(payload).digest("base64");
-      this.keyOf.set(payload, key);
+  /** Resolves once no recompression is waiting or running (for tests and the bench). */
+  async settled(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** Stops the recompressions: those waiting are dropped, the one running is not swapped in. */
+  close(): void {
+    this.closed = true;
+    this.queue.length = 0;
+    this.queuedBytes = 0;
+  }
+
+  /** The encoding of ours that the request accepts best; a browser sends the same header every time. */
+  private encodingFor(request: FastifyRequest): Encoding | null {
+    const header = request.headers["accept-encoding"];
+    if (!header || request.headers["x-no-compression"] !== undefined) return null;
+    let encoding = this.negotiated.get(header);
+    if (encoding === undefined) {
+      encoding = negotiate(header.toLowerCase(), [...this.encodings]) as Encoding | null;
+      if (this.negotiated.size >= 64) this.negotiated.clear();
+      this.negotiated.set(header, encoding);
     }
-    return key;
+    return encoding;
+  }
+
+  /** The kept answer of `key` when it was made from `source`, marked as just used. */
+  private find(key: string, source: string): Kept | undefined {
+    const kept = this.kept.get(key);
+    if (kept?.source !== source) return undefined;
+    this.kept.delete(key);
+    this.kept.set(key, kept);
+    return kept;
   }
 
   /**
    * The compressed answer as a stream to send; what passes through is also gathered and kept once the
    * compression has ended. A client that goes away stops the compression, and nothing is kept.
    */
-  private compressAndKeep(key: string, encoding: Encoding, payload: Buffer | string): Readable {
-    const compressor = this.compressor(encoding);
+  private compressAndKeep(encoding: Encoding, payload: Buffer, keep: (compressed: Buffer) => void): Readable {
+    const compressor = this.compressors.stream(encoding);
     const sent = new PassThrough();
     const chunks: Buffer[] = [];
     let ended = false;
@@ -105,7 +213,7 @@ export class CompressedAnswers implements CacheStats {
     compressor.on("end", () => {
       ended = true;
       sent.end();
-      this.keep(key, Buffer.concat(chunks));
+      keep(Buffer.concat(chunks));
     });
     compressor.on("error", (error) => sent.destroy(error));
     sent.on("close", () => {
@@ -115,16 +223,75 @@ export class CompressedAnswers implements CacheStats {
     return sent;
   }
 
-  private keep(key: string, compressed: Buffer): void {
-    if (compressed.length > this.maxBytes / 2 || this.kept.has(key)) return;
-    this.kept.set(key, compressed);
+  private keep(key: string, source: string, encoding: Encoding, compressed: Buffer, plain: Buffer): void {
+    if (compressed.length > this.maxBytes / 2) return;
+    let kept = this.kept.get(key);
+    if (kept?.source !== source) {
+      this.drop(key);
+      kept = { source, forms: {}, size: 0 };
+    }
+    // Another request may have made the same form meanwhile: the one kept stays.
+    if (kept.forms[encoding]) return;
+    kept.forms[encoding] = compressed;
+    kept.size += compressed.length;
     this.size += compressed.length;
-    for (const [oldest, bytes] of this.kept) {
+    this.kept.delete(key);
+    this.kept.set(key, kept);
+    for (const [oldest] of this.kept) {
       if (this.size <= this.maxBytes) break;
-      this.kept.delete(oldest);
-      this.size -= bytes.length;
+      this.drop(oldest);
+    }
+    if (encoding === "br" && this.kept.has(key)) this.recompress({ key, source, plain });
+  }
+
+  private drop(key: string): void {
+    const kept = this.kept.get(key);
+    if (!kept) return;
+    this.kept.delete(key);
+    this.size -= kept.size;
+  }
+
+  /**
+   * Queues the best brotli form of a kept answer. The answers waiting hold their plain bytes, so the queue
+   * holds at most the budget's worth of them; past it an answer keeps its first form.
+   */
+  private recompress(job: Recompression): void {
+    if (!this.compressors.best || this.closed || this.queuedBytes + job.plain.length > this.maxBytes) return;
+    this.queue.push(job);
+    this.queuedBytes += job.plain.length;
+    this.running ??= this.runRecompressions().finally(() => {
+      this.running = undefined;
+    });
+  }
+
+  private async runRecompressions(): Promise<void> {
+    for (let job = this.queue.shift(); job; job = this.queue.shift()) {
+      this.queuedBytes -= job.plain.length;
+      if (this.kept.get(job.key)?.source !== job.source) continue;
+      let best: Buffer;
+      try {
+        best = await (this.compressors.best as (bytes: Buffer) => Promise<Buffer>)(job.plain);
+      } catch {
+        continue;
+      }
+      const kept = this.kept.get(job.key);
+      const first = kept?.forms.br;
+      if (this.closed || !kept || kept.source !== job.source || !first || best.length >= first.length)
+        continue;
+      kept.forms.br = best;
+      kept.size -= first.length - best.length;
+      this.size -= first.length - best.length;
+      this.counts.recompressed++;
     }
   }
+}
+
+/** Whether an If-None-Match header names `etag` (weak comparison, as for a GET). */
+function namesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, "");
+  const wanted = opaque(etag);
+  return header.split(",").some((tag) => tag.trim() === "*" || opaque(tag) === wanted);
 }
 
 function appendVary(reply: FastifyReply): void {

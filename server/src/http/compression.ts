@@ -1,7 +1,15 @@
-import { constants, createBrotliCompress, createGzip } from "node:zlib";
+import { promisify } from "node:util";
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzipSync,
+} from "node:zlib";
 import compress from "@fastify/compress";
 import type { FastifyInstance } from "fastify";
-import { CompressedAnswers, type Encoding } from "./compressed-answers";
+import { CompressedAnswers, type Compressors, type Encoding } from "./compressed-answers";
 
 export type { Encoding };
 
@@ -11,8 +19,12 @@ export interface CompressionOptions {
   brotliQuality: number;
   /** Gzip level of answers compressed on the fly (1–9). */
   gzipLevel: number;
-  /** Keep the compressed form of large answers for the next identical answer (on unless turned off). */
+  /** Keep the compressed forms of the answers made from the lists (on unless turned off). */
   keepCompressed: boolean;
+  /** The memory that all kept compressed answers share, in bytes. */
+  keptBytes: number;
+  /** Make each kept brotli form again at brotli's best level, in the background (on unless turned off). */
+  recompress: boolean;
 }
 
 /**
@@ -26,26 +38,37 @@ export const defaultCompression: CompressionOptions = {
   brotliQuality: 5,
   gzipLevel: 6,
   keepCompressed: true,
+  keptBytes: 128 * 1024 * 1024,
+  recompress: true,
 };
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The kept compressed answers, through which the routes send what they make from the lists. */
+    answers: CompressedAnswers;
+  }
+}
+
+const brotliBest = promisify(brotliCompress);
 
 /** Answers smaller than this go as they are: their compressed form saves less than it costs. */
 export const COMPRESSION_THRESHOLD = 1024;
 
 /**
  * Compresses the answers of every route registered after it, by the request's `Accept-Encoding`: the
- * API's JSON (above the threshold) and any of the app's files that has no precompressed sibling. Large
- * answers are kept compressed for the next identical one (`compressed-answers.ts`). Files served with a
- * `content-encoding` already (the build's `.br` and `.gz`) and hijacked replies (the push stream, written
- * straight to the socket, unbuffered) are left alone. Request bodies are never inflated: the app posts
- * plain forms, and an inflated body would pass the body limit unchecked.
- * Answers the memory of compressed answers, when they are kept.
+ * API's JSON (above the threshold) and any of the app's files that has no precompressed sibling. The
+ * answers made from the lists go through `app.answers` (`compressed-answers.ts`), which keeps their
+ * compressed forms for as long as the lists stay the same. Files served with a `content-encoding` already
+ * (the build's `.br` and `.gz`, the kept answers) and hijacked replies (the push stream, written straight
+ * to the socket, unbuffered) are left alone. Request bodies are never inflated: the app posts plain forms,
+ * and an inflated body would pass the body limit unchecked. Answers the kept answers, for their metrics.
  */
 export async function registerCompression(
   app: FastifyInstance,
   options: Partial<CompressionOptions> | false = {},
-): Promise<CompressedAnswers | undefined> {
-  if (options === false) return undefined;
-  const { encodings, brotliQuality, gzipLevel, keepCompressed } = { ...defaultCompression, ...options };
+): Promise<CompressedAnswers> {
+  const settings = { ...defaultCompression, ...options };
+  const { encodings, brotliQuality, gzipLevel, keepCompressed, keptBytes, recompress } = settings;
   const brotliOptions = {
     params: {
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
@@ -53,13 +76,28 @@ export async function registerCompression(
     },
   };
   const zlibOptions = { level: gzipLevel };
-  let kept: CompressedAnswers | undefined;
-  if (keepCompressed) {
-    const compressor = (encoding: Encoding) =>
-      encoding === "br" ? createBrotliCompress(brotliOptions) : createGzip(zlibOptions);
-    kept = new CompressedAnswers(compressor, encodings);
-    kept.register(app);
-  }
+  const compressors: Compressors = {
+    stream: (encoding) => (encoding === "br" ? createBrotliCompress(brotliOptions) : createGzip(zlibOptions)),
+    now: (encoding, bytes) =>
+      encoding === "br" ? brotliCompressSync(bytes, brotliOptions) : gzipSync(bytes, zlibOptions),
+    best: recompress
+      ? (bytes) =>
+          brotliBest(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+      : undefined,
+  };
+  // Without compression, or without keeping, the answers are built for every request and sent as they are
+  // (or compressed on the fly).
+  const kept = options !== false && keepCompressed ? encodings : [];
+  const answers = new CompressedAnswers(compressors, kept, keptBytes);
+  app.decorate("answers", answers);
+  app.addHook("onClose", async () => answers.close());
+  if (options === false) return answers;
   await app.register(compress, {
     global: true,
     globalDecompression: false,
@@ -68,5 +106,5 @@ export async function registerCompression(
     brotliOptions,
     zlibOptions,
   });
-  return kept;
+  return answers;
 }

@@ -41,6 +41,27 @@ function clientGone(request: FastifyRequest, reply: FastifyReply): boolean {
 const isPrematureClose = (error: unknown) =>
   (error as { code?: string }).code === "ERR_STREAM_PREMATURE_CLOSE";
 
+/** The requests whose client has been told gone, so that one that is seen twice is told once. */
+const toldGone = new WeakSet<FastifyRequest>();
+
+/** Tells, at info level and once, that the client of `request` went away before its answer. */
+function logGone(request: FastifyRequest): void {
+  if (toldGone.has(request)) return;
+  toldGone.add(request);
+  request.log.info({ method: request.method, path: pathOf(request.url) }, "el cliente cerró la conexión");
+}
+
+/**
+ * Tells when the client of `request` goes away before its answer has been written. An answer sent whole
+ * from memory (a kept compressed one) raises no error when it finds the connection closed, as a stream
+ * does: the response's own close tells it.
+ */
+export function tellWhenGone(request: FastifyRequest, reply: FastifyReply): void {
+  reply.raw.once("close", () => {
+    if (!reply.raw.writableFinished && clientGone(request, reply)) logGone(request);
+  });
+}
+
 /**
  * Logs what an error says about the server: a failure of its own (status 500, or an HTTP status of 500 or
  * more) as an error with its stack, also when the client has gone meanwhile; an answer that could not be
@@ -49,7 +70,7 @@ const isPrematureClose = (error: unknown) =>
 function logError(request: FastifyRequest, reply: FastifyReply, error: Error, status: number, http: number) {
   const fields = { method: request.method, path: pathOf(request.url) };
   const gone = clientGone(request, reply);
-  if (gone && isPrematureClose(error)) request.log.info(fields, "el cliente cerró la conexión");
+  if (gone && isPrematureClose(error)) logGone(request);
   else if (status === Status.internal || http >= 500)
     request.log.error({ ...fields, err: error, clientGone: gone }, "fallo");
 }

@@ -19,21 +19,31 @@ import type {
 import type { StaticDecode, TObject, TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import type { TLocalizedValidationError } from "typebox/error";
+import { Settings } from "typebox/system";
+import { DecodeUnsafe, UnionPrioritySort } from "typebox/value";
 import { ApiError, Status } from "./errors";
 import { labelOf, refusals } from "./form-fields";
 
 export type FormReading<T> = { ok: true; value: T } | { ok: false; message: string };
 
-type Validator = ReturnType<typeof Compile<TSchema>>;
-const validators = new WeakMap<TSchema, Validator>();
+// Every form's unions are put in their priority order once, when it is compiled (`readerOf`): TypeBox
+// would otherwise rebuild the whole form at every decode, most of the work of reading a list's query.
+Settings.Set({ unionPrioritySort: false });
 
-function validatorOf(form: TSchema): Validator {
-  let validator = validators.get(form);
-  if (!validator) {
-    validator = Compile(form);
-    validators.set(form, validator);
+interface Reader {
+  validator: ReturnType<typeof Compile<TSchema>>;
+  /** The form with its unions in priority order, for decoding. */
+  sorted: TSchema;
+}
+const readers = new WeakMap<TSchema, Reader>();
+
+function readerOf(form: TSchema): Reader {
+  let reader = readers.get(form);
+  if (!reader) {
+    reader = { validator: Compile(form), sorted: UnionPrioritySort(form) };
+    readers.set(form, reader);
   }
-  return validator;
+  return reader;
 }
 
 /** The name of the field an error is about: the first step of its path, or the missing property. */
@@ -81,11 +91,17 @@ function firstError(
 
 /** Reads `source` (the fields of a form or a query, or none) as `form` declares them. */
 export function readForm<F extends TObject>(form: F, source: unknown): FormReading<StaticDecode<F>> {
-  const validator = validatorOf(form);
+  const { validator, sorted } = readerOf(form);
   const fields = validator.Default(
     source !== null && typeof source === "object" ? { ...(source as Record<string, unknown>) } : {},
   ) as Record<string, unknown>;
-  if (validator.Check(fields)) return { ok: true, value: validator.Decode(fields) as StaticDecode<F> };
+  // Checked, the declared fields alone are decoded as they are (a field the form does not declare is no
+  // value of it, as a whole decode would have dropped it).
+  if (validator.Check(fields)) {
+    const declared: Record<string, unknown> = {};
+    for (const name of Object.keys(form.properties)) if (name in fields) declared[name] = fields[name];
+    return { ok: true, value: DecodeUnsafe({}, sorted, declared) as StaticDecode<F> };
+  }
   const first = firstError(form, validator.Errors(fields));
   return { ok: false, message: first ? refusalOf(form, fields, first) : refusals.invalid("formulario") };
 }
@@ -99,7 +115,7 @@ export function formValues<F extends TObject>(form: F, source: unknown): StaticD
 
 /** Fastify's validation of a route's declared form: the decoded values replace the sent ones. */
 export const formValidatorCompiler: FastifySchemaCompiler<TObject> = ({ schema }) => {
-  validatorOf(schema);
+  readerOf(schema);
   return (source) => {
     const reading = readForm(schema, source);
     return reading.ok

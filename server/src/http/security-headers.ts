@@ -42,9 +42,11 @@ export function setPageHeaders(reply: FastifyReply): void {
   });
 }
 
+const API_HEADERS = { ...common, "cache-control": "no-store" };
+
 /** Headers of API answers: never cached (they hold personal data), never sniffed. */
 export function setApiHeaders(reply: FastifyReply): void {
-  reply.headers({ ...common, "cache-control": "no-store" });
+  reply.headers(API_HEADERS);
 }
 
 /**

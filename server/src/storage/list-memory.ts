@@ -4,6 +4,10 @@ import type { CacheStats } from "./repository";
  * The memory behind the list caches of both backends: finished list answers as bytes, keyed per promoter,
  * within a byte budget. Least recently used lists go first once the budget is exceeded; a list larger
  * than half the budget is never kept, so that one list cannot push out all the others.
+ *
+ * It also counts the changes: every `forget` of a promoter and every `clear` moves that promoter's
+ * `version` on, whether or not anything was kept, so an answer made from a promoter's lists can be known
+ * to be still the same by its version alone (the compressed answers and their ETags).
  */
 export class ListMemory implements CacheStats {
   hits = 0;
@@ -11,6 +15,9 @@ export class ListMemory implements CacheStats {
   private readonly entries = new Map<string, Buffer>();
   private readonly keysOf = new Map<number, Set<string>>();
   private size = 0;
+  /** Moves on with every `clear`; with a promoter's own count of forgets, it makes the promoter's version. */
+  private epoch = 0;
+  private readonly changes = new Map<number, number>();
 
   // 64 MB at most: the lists of a few hundred ordinary promoters, or a handful of very large ones.
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
@@ -55,15 +62,26 @@ export class ListMemory implements CacheStats {
   /** Forgets every list of the given promoters. */
   forget(promotorIds: Iterable<number>): void {
     for (const promotorId of promotorIds) {
+      this.changes.set(promotorId, (this.changes.get(promotorId) ?? 0) + 1);
       for (const key of this.keysOf.get(promotorId) ?? []) this.drop(key);
       this.keysOf.delete(promotorId);
     }
   }
 
   clear(): void {
+    this.epoch++;
+    this.changes.clear();
     this.entries.clear();
     this.keysOf.clear();
     this.size = 0;
+  }
+
+  /**
+   * A text that is the same for as long as nothing changed the promoter's lists (no `forget` of the
+   * promoter, no `clear`), and never the same again after a change, for the life of this memory.
+   */
+  version(promotorId: number): string {
+    return `${this.epoch}.${this.changes.get(promotorId) ?? 0}`;
   }
 
   private drop(key: string): void {

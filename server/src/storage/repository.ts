@@ -448,6 +448,14 @@ export interface Repository {
    * repository alone (the import command), never for the server.
    */
   transaction<T>(work: (repository: Repository) => Promise<T>, keep?: (answer: T) => boolean): Promise<T>;
+  /**
+   * A text that stays the same for as long as none of the promoter's lists (clients, routes, visits with
+   * their days, deposits, alerts) can have changed, and is never given again after a change; undefined
+   * while changes cannot be told (PostgreSQL's change signals not heard). An answer made from the lists
+   * is known to be still the same by it, without reading the lists (kept compressed answers, ETags).
+   * Taken from memory, at once.
+   */
+  listsVersion(promotorId: number): string | undefined;
   /** Whether the database holds no promoter yet (first start). */
   isEmpty(): Promise<boolean>;
   /**

@@ -14,7 +14,7 @@ import { IndiceClientes } from "./indice-clientes";
 export class Depositos extends DataList<Desposito> {
   override readonly endpoint = "depositos/get";
   protected override funcionesOrdenacion = { dep: compareFamilias };
-  readonly idsCliente = new IndiceClientes();
+  private readonly indice = new IndiceClientes();
   /** The catalogs of the login the deposits came with: the rows name their families from them. */
   catalogos: Catalogos;
   private readonly indexed: boolean;
@@ -28,7 +28,13 @@ export class Depositos extends DataList<Desposito> {
     this.changeSort("dep");
   }
 
-  /** A list holding `records`, added one at a time so that each indexes its client. */
+  /** The clients that hold deposits, in the order they joined, once the list's records have entered. */
+  get idsCliente(): IndiceClientes {
+    this.settle();
+    return this.indice;
+  }
+
+  /** A list holding `records`, each indexing its client as it enters. */
   static from(records: Iterable<Fields>, catalogos: Catalogos): Depositos {
     const depositos = new Depositos(catalogos);
     depositos.refill(records, catalogos);
@@ -36,19 +42,24 @@ export class Depositos extends DataList<Desposito> {
   }
 
   /**
-   * What a login does with the one deposit list of the run: empties it and its index without
-   * notifications, then adds the login's deposits one at a time in the answer's order.
+   * What a login does with the one deposit list of the run: empties it and its index, then gives it the
+   * login's deposits, which enter in the answer's order, each indexing its client (`prepareModel`), when
+   * the list or its index is first read.
    */
   refill(records: Iterable<Fields>, catalogos: Catalogos): void {
     this.catalogos = catalogos;
-    this.reset([]);
-    this.idsCliente.clear();
-    for (const record of records) this.add(record);
+    this.indice.clear();
+    this.reset(records);
+  }
+
+  /** A deposit that enters the list indexes its client. */
+  protected override prepareModel(deposito: Desposito): void {
+    if (this.indexed) this.processModel(deposito);
   }
 
   /** A client joins the index with its first deposit (an add, also during a login or a refresh, or a change). */
   processModel(deposito: Desposito): void {
-    this.idsCliente.add(deposito.clienteId);
+    this.indice.add(deposito.clienteId);
   }
 
   /**
@@ -63,7 +74,7 @@ export class Depositos extends DataList<Desposito> {
       if (!this.refreshing) app.router?.back();
       return;
     }
-    if (this.idsCliente.delete(key) && !this.refreshing) app.router?.navigate("depositos");
+    if (this.indice.delete(key) && !this.refreshing) app.router?.navigate("depositos");
   }
 
   /** A new list holding this list's records (the same objects) of the client `id`, in `dep` order. */

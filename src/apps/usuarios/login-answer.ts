@@ -40,7 +40,8 @@ export function readLoginAnswer(envelope: Envelope): LoginAnswer | undefined {
   const lists = Object.fromEntries(
     LIST_KEYS.map((key) => {
       const value = envelope[key];
-      return [key, Array.isArray(value) ? value.filter(isObject) : []];
+      // The answer's own array when every entry is a record (as the server sends it): no copy.
+      return [key, Array.isArray(value) ? (value.every(isObject) ? value : value.filter(isObject)) : []];
     }),
   );
   return { perfil: perfil as Usuario, ...lists } as LoginAnswer;

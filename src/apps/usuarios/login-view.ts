@@ -10,6 +10,7 @@ import { readLoginAnswer } from "./login-answer";
 import { buildSession, type SessionStep } from "./session-build";
 import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored-login";
 
+const LOGIN_TEMPLATE = "apps/usuarios/templates/login";
 const ENTER = 13;
 /** What a login draws first, the shell's header and the home screen: their templates load during the login. */
 const FIRST_TEMPLATES_AFTER_LOGIN = ["apps/base/templates/menu", "apps/home/templates/home"];
@@ -31,10 +32,10 @@ export class LoginView extends MainView {
     },
   };
 
-  /** `steps` build the session from a successful login answer, in their order. */
+  /** `steps` gives the steps that build the session from a successful login answer, in their order. */
   constructor(
     page: HTMLElement,
-    private readonly steps: readonly SessionStep[],
+    private readonly steps: () => Promise<readonly SessionStep[]>,
   ) {
     super(page);
     this.loginEvents.bind(this.page, this.loginTable, this);
@@ -42,6 +43,8 @@ export class LoginView extends MainView {
 
   /** Logs in with the stored login when both parts are present; shows the form otherwise. */
   render(): void {
+    // The form's template loads while the stored login is read.
+    loadTemplate(LOGIN_TEMPLATE).catch(() => undefined);
     void (async () => {
       const email = storedEmail();
       const password = await storedPassword();
@@ -53,7 +56,7 @@ export class LoginView extends MainView {
   /** Shows the login form, with the stored e-mail, in place of whatever the container held. */
   async showtemplate(): Promise<void> {
     try {
-      const template = await loadTemplate("apps/usuarios/templates/login");
+      const template = await loadTemplate(LOGIN_TEMPLATE);
       // Shown after "Salir" (the focus on its entry), the form takes the focus: its first empty field.
       const hadFocus = this.page.contains(document.activeElement);
       this.setMenuOpen(false);
@@ -61,6 +64,7 @@ export class LoginView extends MainView {
       app.main?.dropPages();
       this.container.innerHTML = template({ email: storedEmail() ?? "" });
       for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
+      app.host.device.started("form");
       if (hadFocus)
         [...this.container.querySelectorAll<HTMLInputElement>(".login__form input")]
           .find((input) => input.value === "")
@@ -72,16 +76,18 @@ export class LoginView extends MainView {
 
   /**
    * A login. Without both arguments the form's values are taken and stored at once, before the server
-   * answers; the push token is obtained before the request, which always carries it.
+   * answers (the request does not wait for the protected store, which can take a while on a slow
+   * phone, but its answer does); the push token is obtained before the request, which always carries it.
    */
   async login(email?: string, password?: string): Promise<void> {
     const loader = new LoaderView({ mask: true });
     this.page.append(loader.render());
     loader.start();
+    let stored: Promise<void> = Promise.resolve();
     if (email === undefined || password === undefined) {
       email = this.formValue("email");
       password = this.formValue("password");
-      await storeLogin(email, password);
+      stored = storeLogin(email, password);
     }
     for (const name of FIRST_TEMPLATES_AFTER_LOGIN) loadTemplate(name).catch(() => undefined);
     app.token = await app.host.push.getToken();
@@ -91,8 +97,12 @@ export class LoginView extends MainView {
       ["versionapp", app.versionapp],
       ["token", app.token],
     ]);
+    app.host.device.started("answered");
+    await stored;
     const answer = envelope && isSuccess(envelope) ? readLoginAnswer(envelope) : undefined;
-    if (envelope && answer && buildSession(answer, this.steps)) {
+    // The steps come with the domains' module, loaded by now unless the connection failed meanwhile.
+    const steps = answer && (await this.steps().catch(() => undefined));
+    if (envelope && answer && steps && buildSession(answer, steps)) {
       loader.stop();
       loader.remove();
       app.loggedIn = true;

@@ -1,3 +1,4 @@
+import { whenIdle } from "../../core/idle";
 import type { Disposable } from "../../core/lifecycle";
 import { app, type Registry } from "../../index/app";
 import type { Catalogos } from "./catalogos";
@@ -16,6 +17,14 @@ type MemberOf<S> = {
   [K in keyof Registry]-?: NonNullable<Registry[K]> extends S ? K : never;
 }[keyof Registry];
 
+/** A list whose records may wait to enter until it is first read. */
+interface Settling {
+  settle(): void;
+}
+
+const isSettling = (value: unknown): value is Settling =>
+  typeof value === "object" && value !== null && typeof (value as Settling).settle === "function";
+
 const isDisposable = (value: unknown): value is Disposable =>
   typeof value === "object" && value !== null && typeof (value as Disposable).dispose === "function";
 
@@ -29,6 +38,7 @@ export class SessionBuild {
   private readonly members: Partial<Registry> = {};
   private readonly lists = new Map<PropertyKey, unknown>();
   private readonly commits: (() => void)[] = [];
+  private readonly unsettled: Settling[] = [];
 
   /** Sets a member of `app` as the session will have it. */
   set<K extends keyof Registry>(key: K, value: Registry[K]): void {
@@ -65,10 +75,26 @@ export class SessionBuild {
     this.commits.push(action);
   }
 
-  /** Hands everything built to `app` and the screens. */
+  /**
+   * A list of the session whose records enter when it is first read (`EntityList.settle`): once the
+   * session is committed they enter while the app is idle, so that neither the login nor the first
+   * showing of its screen waits for them.
+   */
+  settleLater(list: Settling): void {
+    this.unsettled.push(list);
+  }
+
+  /** Hands everything built to `app` and the screens; then settles the session's lists one at a time when idle. */
   commit(): void {
     Object.assign(app, this.members);
     for (const action of this.commits) action();
+    const next = () => {
+      const list = this.unsettled.shift();
+      if (!list) return;
+      list.settle();
+      whenIdle(next);
+    };
+    whenIdle(next);
   }
 
   /** Forgets the build: what it created and `app` does not hold is disposed. */
@@ -101,6 +127,12 @@ export function listScreenStep<S extends ListScreen<unknown>, L>(options: {
     const kept = screen;
     build.giveList(options.member, list);
     build.onCommit(() => give(kept, list));
+    // The list the screen holds once committed: the new one, or its own refilled.
+    build.settleLater({
+      settle: () => {
+        if (isSettling(kept.collection)) kept.collection.settle();
+      },
+    });
   };
 }
 

@@ -1,3 +1,4 @@
+import { whenIdle } from "../../core/idle";
 import { app } from "../../index/app";
 import type { SessionStep } from "./session-build";
 import type { EntradaCatalogo, TipoCliente } from "./usuario";
@@ -24,15 +25,18 @@ export const catalogosStep: SessionStep = (answer, build) => {
 };
 
 /**
- * The device listens to its distributor's topic and to everyone's, once the session is in place; nothing
- * waits for the subscriptions and no topic is ever left.
+ * The device listens to its distributor's topic and to everyone's, once the session is in place: asked for
+ * as soon as the app is idle after the login, since nothing waits for the subscriptions (and the home
+ * screen should not wait for their requests to go out); no topic is ever left.
  */
 export const temasPushStep: SessionStep = (answer, build) => {
   const distribuidor = String(answer.perfil.distribuidor_id ?? "");
-  build.onCommit(() => {
-    app.host.push.subscribe(`DIST-${distribuidor}`);
-    app.host.push.subscribe("TODOS");
-  });
+  build.onCommit(() =>
+    whenIdle(() => {
+      app.host.push.subscribe(`DIST-${distribuidor}`);
+      app.host.push.subscribe("TODOS");
+    }),
+  );
 };
 
 /** What the user domain builds of the session, in its order: the user, the catalogs, the push topics. */

@@ -1,8 +1,8 @@
 import { getDateString, getDiaEsCorto } from "../../index/format";
 import { h, icon } from "../base/dom";
 import { addDias, inicioDelDia } from "./day-arithmetic";
-import { enlaceVisita, separadorHora, tarjetaVisita } from "./tarjeta-visita";
-import { deriveTextos, momento } from "./visita";
+import { conTarjeta, enlaceVisita, separadorHora, tarjetaVisita } from "./tarjeta-visita";
+import { deriveTextos, momento, type Visita } from "./visita";
 import type { Visitas } from "./visitas";
 
 export interface DibujoAgenda {
@@ -18,6 +18,8 @@ export interface DibujoAgenda {
   emptyMsg: string;
   /** Whether a day (its day/month/year text) could not be loaded: its pane says so when it has no card. */
   sinCargar: (dia: string) => boolean;
+  /** The cards a pane draws at once, and at each later batch. */
+  lote: number;
 }
 
 /** What the pane of a day that could not be loaded shows in place of "Agenda vacía". */
@@ -27,18 +29,13 @@ export const DIA_SIN_CARGAR = { iconoSinCargar: "cloud_off", texto: "No se ha po
 interface Panel {
   pane: HTMLElement;
   visitas: HTMLElement;
-  /** The empty block, until the pane's first card takes its place. */
-  vacio: HTMLElement | undefined;
+  /** The day's visits, in list order, and how many of them the drawn cards have gone through. */
+  visitasDia: Visita[];
+  leidas: number;
 }
 
 function panel(dia: Date, icono: string, emptyMsg: string): Panel {
-  const vacio = h(
-    "div",
-    { class: "agenda-dia__vacio" },
-    icon(icono, "agenda-dia__vacio-icono"),
-    h("span", {}, emptyMsg),
-  );
-  const visitas = h("div", { class: "agenda-dia__visitas" }, vacio);
+  const visitas = h("div", { class: "agenda-dia__visitas" });
   const pane = h(
     "div",
     { class: "agenda-dia", "data-fecha": getDateString(dia) },
@@ -50,18 +47,42 @@ function panel(dia: Date, icono: string, emptyMsg: string): Panel {
     ),
     visitas,
   );
-  return { pane, visitas, vacio };
+  // A day without cards shows the empty block.
+  visitas.append(
+    h("div", { class: "agenda-dia__vacio" }, icon(icono, "agenda-dia__vacio-icono"), h("span", {}, emptyMsg)),
+  );
+  return { pane, visitas, visitasDia: [], leidas: 0 };
 }
 
 /**
- * The three panes of a drawing, the day before, the shown day and the day after, with every visit of
- * those days as a card, in list order. The first pending visit later than now is `actual`; when the shown
- * day is today, the now line stands before its first visit later than now. A visit's day is the local day
- * of its scheduled moment: the panes' days are found by comparing the moment with their local midnights,
- * which is the same as comparing day texts, and lets the list hand over just the visits of the three days.
+ * A drawing of three days, the day before, the shown day and the day after: their panes, each with the
+ * first batch of its cards, and the rest of the shown day's cards drawn batch by batch as the user scrolls
+ * towards them (`drawMore`). A busy day of a thousand visits thus costs a screenful of cards at first.
  */
-export function drawDias(dibujo: DibujoAgenda): HTMLElement[] {
-  const { fecha, ahora, icono, emptyMsg } = dibujo;
+export interface DiasDibujados {
+  readonly panes: HTMLElement[];
+  /** Whether the shown day has cards not drawn yet. */
+  readonly quedan: boolean;
+  /** Appends the shown day's next batch of cards; false when there was none left. */
+  drawMore(): boolean;
+}
+
+/** The first visit of the lists, in their order, that passes `test`. */
+function primera(listas: readonly Visita[][], test: (visita: Visita) => boolean): Visita | undefined {
+  for (const lista of listas) for (const visita of lista) if (test(visita)) return visita;
+  return undefined;
+}
+
+/**
+ * Draws the three days around the shown one, every visit of those days taking its place as a card, in
+ * list order. The first pending visit later than now is `actual`; when the shown day is today, the now
+ * line stands before its first visit later than now. A visit's day is the local day of its scheduled
+ * moment: the panes' days are found by comparing the moment with their local midnights, which is the same
+ * as comparing day texts, and lets the list hand over just the visits of each day (`Visitas.tramos`).
+ * Only each pane's first batch of cards is drawn.
+ */
+export function drawDias(dibujo: DibujoAgenda): DiasDibujados {
+  const { fecha, ahora, icono, emptyMsg, lote } = dibujo;
   const dias = [addDias(fecha, -1), fecha, addDias(fecha, 1)];
   const limites = [...dias, addDias(fecha, 2)].map((dia) => inicioDelDia(dia).getTime());
   const paneles = dias.map((dia) =>
@@ -71,29 +92,46 @@ export function drawDias(dibujo: DibujoAgenda): HTMLElement[] {
   );
   const now = ahora.getTime();
   const hoy = getDateString(fecha) === getDateString(ahora);
-  let actualDado = false;
-  let lineaPuesta = false;
-  for (const visita of dibujo.visitas.entre(limites[0], limites[3])) {
-    const cuando = momento(visita);
-    const indice = cuando < limites[1] ? 0 : cuando < limites[2] ? 1 : 2;
-    deriveTextos(visita);
-    const href = enlaceVisita(visita);
-    if (!href) continue;
-    const futura = cuando > now;
-    const actual = !actualDado && futura && visita.estado === "PEN";
-    if (actual) actualDado = true;
-    const tarjeta = tarjetaVisita(visita, href, {
-      actual,
-      conDepositos: dibujo.conDepositos(visita.clienteId),
-    });
-    const destino = paneles[indice];
-    destino.vacio?.remove();
-    destino.vacio = undefined;
-    if (hoy && indice === 1 && futura && !lineaPuesta) {
-      lineaPuesta = true;
-      destino.visitas.append(separadorHora());
+  const tramos = dibujo.visitas.tramos(limites);
+  tramos.forEach((visitas, i) => {
+    paneles[i].visitasDia = visitas;
+  });
+  // The first pending visit later than now, and the shown day's first visit later than now when it is
+  // today: each found going through the days only as far as itself.
+  const actual = primera(tramos, (visita) => visita.estado === "PEN" && momento(visita) > now);
+  const linea = hoy
+    ? primera([tramos[1]], (visita) => conTarjeta(visita) && momento(visita) > now)
+    : undefined;
+
+  /** Appends a pane's next batch of cards; false when it had none left. */
+  const dibujarLote = (destino: Panel): boolean => {
+    const { visitasDia } = destino;
+    const nuevos: HTMLElement[] = [];
+    let posicion = destino.leidas;
+    for (let cartas = 0; cartas < lote && posicion < visitasDia.length; posicion++) {
+      const visita = visitasDia[posicion];
+      const href = enlaceVisita(visita);
+      if (!href) continue;
+      deriveTextos(visita);
+      if (visita === linea) nuevos.push(separadorHora());
+      const opciones = { actual: visita === actual, conDepositos: dibujo.conDepositos(visita.clienteId) };
+      nuevos.push(tarjetaVisita(visita, href, opciones));
+      cartas++;
     }
-    destino.visitas.append(tarjeta);
-  }
-  return paneles.map(({ pane }) => pane);
+    const primeras = destino.leidas === 0;
+    destino.leidas = posicion;
+    if (nuevos.length === 0) return false;
+    if (primeras) destino.visitas.replaceChildren(...nuevos);
+    else destino.visitas.append(...nuevos);
+    return true;
+  };
+  for (const destino of paneles) dibujarLote(destino);
+  const mostrado = paneles[1];
+  return {
+    panes: paneles.map(({ pane }) => pane),
+    get quedan() {
+      return mostrado.leidas < mostrado.visitasDia.length;
+    },
+    drawMore: () => dibujarLote(mostrado),
+  };
 }

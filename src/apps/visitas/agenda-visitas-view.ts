@@ -5,7 +5,7 @@ import { getMesAnio } from "../../index/format";
 import { BaseScreen } from "../base/base-screen";
 import type { EventTable } from "../base/events";
 import { loadTemplate } from "../base/templates";
-import { drawDias } from "./agenda-dibujo";
+import { type DiasDibujados, drawDias } from "./agenda-dibujo";
 import { agendaDelDia, diaDeRuta } from "./agenda-route";
 import { AgendaState } from "./agenda-state";
 import { addDias } from "./day-arithmetic";
@@ -48,6 +48,8 @@ export class AgendaVisitasView extends BaseScreen {
   readonly state = new AgendaState((preload) => this.mostrarEventos(preload));
   /** The three panes of the current drawing: the day before, the shown day, the day after. */
   panes: HTMLElement[] = [];
+  /** The current drawing, which draws the rest of the shown day's cards as the user scrolls to them. */
+  private dibujo: DiasDibujados | undefined;
   /** The panes' horizontal offsets, in pixels, when the pan started. */
   private offsets: number[] = [];
   private ultimaDireccion: Direccion = "none";
@@ -152,6 +154,7 @@ export class AgendaVisitasView extends BaseScreen {
           actionbtn: this.actionbtn,
         });
         this.el.querySelector(".agenda__cargando")?.setAttribute("hidden", "");
+        this.watchScroll();
         // Redrawn while on screen, the page gets no page event: its action button shows at once.
         if (this.loaded) this.pageShow();
         this.renderizando = true;
@@ -177,7 +180,7 @@ export class AgendaVisitasView extends BaseScreen {
     const area = this.el.querySelector(".agenda__panes");
     if (!fecha || !area || (!this.loaded && !this.renderizando)) return;
     app.router?.push(agendaDelDia(fecha));
-    this.panes = drawDias({
+    this.dibujo = drawDias({
       fecha,
       visitas: this.state.visitas,
       ahora: new Date(),
@@ -185,12 +188,17 @@ export class AgendaVisitasView extends BaseScreen {
       icono: this.icono,
       emptyMsg: this.emptyMsg,
       sinCargar: (dia) => this.state.sinCargar.has(dia),
+      lote: app.maxlistados + 1,
     });
+    this.panes = this.dibujo.panes;
     const mes = this.el.querySelector(".agenda__mes");
     if (mes) mes.textContent = getMesAnio(fecha);
     this.panes.forEach((pane, i) => {
       pane.classList.add(["agenda-dia--anterior", "agenda-dia--mostrado", "agenda-dia--siguiente"][i]);
     });
+    // Back to the top before the new cards go in: set after, it would lay them all out at once.
+    const scroll = this.el.querySelector(".agenda__scroll");
+    if (scroll) scroll.scrollTop = 0;
     area.replaceChildren(...this.panes);
     if (this.loaded) {
       this.initTouch();
@@ -212,15 +220,32 @@ export class AgendaVisitasView extends BaseScreen {
   }
 
   /**
+   * Draws the shown day's next batch of cards whenever a scroll brings the end of those drawn within a
+   * screen of view, for the life of the page's drawn template.
+   */
+  private watchScroll(): void {
+    const scroll = this.el.querySelector<HTMLElement>(".agenda__scroll");
+    scroll?.addEventListener(
+      "scroll",
+      () => {
+        const shown = this.panes[1];
+        if (!this.dibujo?.quedan || !shown) return;
+        if (scroll.scrollTop + 2 * scroll.clientHeight >= shown.offsetTop + shown.offsetHeight)
+          this.dibujo.drawMore();
+      },
+      { signal: this.signal, passive: true },
+    );
+  }
+
+  /**
    * A new horizontal pan for the shown pane of the current drawing, taken by the whole area below the
-   * header (a day with few cards still swipes below them); the page goes back to its top.
+   * header (a day with few cards still swipes below them).
    */
   initTouch(): void {
     const shown = this.panes[1];
     const scroll = this.el.querySelector<HTMLElement>(".agenda__scroll");
     if (!shown || !scroll) return;
     this.ultimaDireccion = "none";
-    scroll.scrollTop = 0;
     this.gesto.value = panHorizontal(scroll, {
       start: () => {
         const base = shown.parentElement?.getBoundingClientRect().left ?? 0;

@@ -11,6 +11,7 @@ import { VisitasPorCliente } from "./visitas-por-cliente";
  */
 export const visitasStep: SessionStep = (answer, build) => {
   const visitas = Visitas.of(answer.visitas);
+  build.settleLater(visitas);
   let agenda = build.get("agendaVisitas");
   if (!agenda) {
     agenda = AgendaVisitasView.create();

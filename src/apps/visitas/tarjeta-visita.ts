@@ -23,6 +23,10 @@ export function estadosVisita(visita: Visita): Estado[] {
   return [];
 }
 
+/** Whether a visit is drawn as a card: it is pending, finished or cancelled. */
+export const conTarjeta = (visita: Visita): boolean =>
+  visita.estado === "PEN" || visita.estado === "FIN" || visita.estado === "CAN";
+
 /** Where a card leads: the edit screen of a pending visit, the read-only screen of a closed one. */
 export function enlaceVisita(visita: Visita): string | undefined {
   const id = encodeURIComponent(text(visita.id));

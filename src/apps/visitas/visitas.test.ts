@@ -34,4 +34,42 @@ describe("Visitas", () => {
     expect(visitas.get("1")?.cliente).toBe("Original");
     expect(visitas.length).toBe(1);
   });
+
+  it.each<[string, (visitas: Visitas) => void]>([
+    ["in its earliest first order", () => undefined],
+    ["latest first", (visitas) => visitas.changeSort("desc")],
+    [
+      "with a change in place not yet sorted",
+      (visitas) => {
+        const moved = visitas.get(6);
+        if (moved) visitas.changeInPlace(moved, { sort_fecha: "150" });
+      },
+    ],
+  ])("hands over the visits of each span between the limits, %s", (_case, arrange) => {
+    const visitas = Visitas.of([
+      v(1, "50"),
+      v(2, "100"),
+      v(3, "199"),
+      v(4, "200"),
+      v(5, "299"),
+      v(6, "300"),
+      v(7, "x"),
+    ]);
+    arrange(visitas);
+    const spans = visitas
+      .tramos([100, 200, 300])
+      .map((span) => span.map((visita) => Number(visita.id)).sort());
+    const moved = visitas.get(6)?.sort_fecha === "150";
+    expect(spans).toEqual(
+      moved
+        ? [
+            [2, 3, 6],
+            [4, 5],
+          ]
+        : [
+            [2, 3],
+            [4, 5],
+          ],
+    );
+  });
 });

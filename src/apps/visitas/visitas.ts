@@ -38,6 +38,8 @@ export class Visitas extends DataList<Visita> {
 
   /** Writes `fields` into a held visit without notification and without moving it. */
   changeInPlace(visita: Visita, fields: Partial<Visita>): void {
+    // The list's order is the one from before the change.
+    this.settle();
     Object.assign(visita, fields);
     this.version += 1;
     this.outOfOrder = true;
@@ -49,19 +51,25 @@ export class Visitas extends DataList<Visita> {
   }
 
   /**
-   * The visits whose moment lies in [`desde`, `hasta`), in list order. While the list is in its earliest
-   * first order they form one run, found by bisection, so a day's drawing does not read every visit of a
-   * large promoter; otherwise (another order, a change in place not yet sorted) every visit is looked at.
+   * The visits of each span between consecutive `limites` (moments, ascending): span i holds those whose
+   * moment lies in [`limites[i]`, `limites[i + 1]`), in list order. While the list is in its earliest
+   * first order each span is one run, found by bisection and copied as it is, so a drawing reads none of
+   * the visits of a large promoter; otherwise (another order, a change in place not yet sorted) every
+   * visit is looked at.
    */
-  *entre(desde: number, hasta: number): Generator<Visita> {
+  tramos(limites: readonly number[]): Visita[][] {
     const models = this.models;
-    const inOrder = !this.outOfOrder && this.comparator === this.funcionesOrdenacion.asc;
-    let index = inOrder ? this.firstFrom(desde) : 0;
-    for (; index < models.length; index++) {
-      const moment = clave(models[index]);
-      if (moment >= desde && moment < hasta) yield models[index];
-      else if (inOrder && moment >= hasta) return;
+    const spans = limites.slice(1).map((): Visita[] => []);
+    if (!this.outOfOrder && this.comparator === this.funcionesOrdenacion.asc) {
+      const starts = limites.map((limite) => this.firstFrom(limite));
+      return spans.map((_, i) => models.slice(starts[i], starts[i + 1]));
     }
+    for (const visita of models) {
+      const moment = clave(visita);
+      const span = limites.findIndex((limite, i) => i > 0 && moment < limite) - 1;
+      if (moment >= limites[0] && span >= 0) spans[span].push(visita);
+    }
+    return spans;
   }
 
   /** The position of the first visit whose moment is `desde` or later, in earliest first order. */

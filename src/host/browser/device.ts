@@ -3,8 +3,17 @@ import type { DeviceHost } from "../host";
 
 declare const __APP_VERSION__: string;
 
-/** In a browser the device is ready with the DOM, and the installed version is the build's. */
+/**
+ * In a browser the device is ready with the DOM, and the installed version is the build's. The end of the
+ * start is told to `onStarted` (the service worker's registration).
+ */
 export class BrowserDevice implements DeviceHost {
+  constructor(private readonly onStarted: (how: "answered" | "form") => void = () => undefined) {}
+
+  started(how: "answered" | "form"): void {
+    this.onStarted(how);
+  }
+
   onReady(listener: (eventName: string) => void): Disposable {
     let wanted = true;
     const ready = () => {

@@ -14,6 +14,7 @@ import { BrowserPush } from "./push";
 import { BrowserStorage } from "./storage";
 import { BrowserUpdates } from "./updates";
 import { BrowserWebPush } from "./web-push";
+import { WorkerRegistration } from "./worker-registration";
 
 export interface BrowserHostSettings {
   /** The server's base URL, for the push channel. */
@@ -32,9 +33,10 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
   push.register();
   push.listenForTaps();
   const updates = new BrowserUpdates();
-  updates.register(`${import.meta.env.BASE_URL}sw.js`);
+  // The build's service worker, at the build's base path (none while developing), once the start is over.
+  const worker = new WorkerRegistration(http, () => updates.register(`${import.meta.env.BASE_URL}sw.js`));
   return {
-    device: new BrowserDevice(),
+    device: new BrowserDevice(import.meta.env.PROD ? (how) => worker.started(how) : undefined),
     history: new BrowserHistory(),
     http,
     storage: new BrowserStorage(),

@@ -2,7 +2,7 @@ import Type from "typebox";
 import { POTENCIAL, type Potencial } from "../../storage/records/clientes";
 import type { ClienteInput } from "../../storage/repository";
 import type { AppContext } from "../context";
-import { sendJson, sendOk } from "../envelope";
+import { sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
 import type { Api } from "../form";
 import {
@@ -18,6 +18,7 @@ import {
   text,
 } from "../form-fields";
 import { requireSelf } from "../guards";
+import { fromLists } from "../list-answers";
 import { unwrap } from "./refusals";
 
 const listado = Type.Object({ id: id("usuario"), ruta: idIfGiven("ruta") });
@@ -81,12 +82,17 @@ export function registerClientes(app: Api, context: AppContext): void {
   /** All of the promoter's clients (`ruta` empty) or those of one of the promoter's routes. */
   app.get("/clientes/get", { schema: { querystring: listado } }, async (request, reply) => {
     const { id, ruta } = request.query;
+    const { promotorId } = request;
     requireSelf(request, id);
-    if (ruta === undefined) return sendJson(reply, await repository.clientes.listJson(request.promotorId));
-    if (!(await repository.rutas.owns(request.promotorId, ruta))) {
-      throw new ApiError(Status.notFound, "La ruta no existe.");
-    }
-    return sendJson(reply, await repository.clientes.listJson(request.promotorId, ruta));
+    // The route is checked to be the promoter's when the answer is built: a kept answer was built for
+    // this promoter and route, and is kept only while none of the promoter's lists (routes included) changed.
+    const answer = fromLists(repository, promotorId, `clientes:${ruta ?? ""}`);
+    return app.answers.send(request, reply, answer, async () => {
+      if (ruta !== undefined && !(await repository.rutas.owns(promotorId, ruta))) {
+        throw new ApiError(Status.notFound, "La ruta no existe.");
+      }
+      return repository.clientes.listJson(promotorId, ruta);
+    });
   });
 
   /** The client edit form: `id` -1 creates a client (with its `codigo`); any other id updates one. */

@@ -1,9 +1,9 @@
 import Type from "typebox";
 import type { AppContext } from "../context";
-import { sendJson } from "../envelope";
 import type { Api } from "../form";
 import { id } from "../form-fields";
 import { requireSelf } from "../guards";
+import { fromLists } from "../list-answers";
 
 /** A list's query: the user whose list it is (the app also sends its version and push token). */
 const listado = Type.Object({ id: id("usuario") });
@@ -19,7 +19,10 @@ export function registerListas(app: Api, context: AppContext): void {
   for (const [path, list] of Object.entries(lists)) {
     app.get(path, { schema: { querystring: listado } }, async (request, reply) => {
       requireSelf(request, request.query.id);
-      return sendJson(reply, await list(request.promotorId));
+      const { promotorId } = request;
+      return app.answers.send(request, reply, fromLists(repository, promotorId, path), () =>
+        list(promotorId),
+      );
     });
   }
 }

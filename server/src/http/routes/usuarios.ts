@@ -4,11 +4,13 @@ import { SESSION_COOKIE } from "../../auth/sessions";
 import { tokenHash } from "../../auth/tokens";
 import { addDays, todayIn } from "../../time/zone";
 import type { AppContext } from "../context";
-import { sendOk } from "../envelope";
+import { envelopeBytes, sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
 import type { Api } from "../form";
 import { text } from "../form-fields";
 import { clearSessionCookie, setSessionCookie } from "../guards";
+import { fromLists } from "../list-answers";
+import { noteEnvelope } from "../logging";
 import { checkThrottled } from "./throttled-check";
 
 /**
@@ -80,22 +82,29 @@ export function registerLogin(app: Api, context: AppContext): void {
     setSessionCookie(request, reply, session.id, session.expiresAt, context);
 
     const today = todayIn(context.now(), context.settings.timeZone);
+    const desde = addDays(today, -LOGIN_VISIT_WINDOW_DAYS);
+    const hasta = addDays(today, LOGIN_VISIT_WINDOW_DAYS);
     const catalogs = await repository.catalogos.catalogsJson();
-    return sendOk(reply, "", {
-      perfil: (await repository.promotores.perfilJson(promotorId)) ?? "{}",
-      tipos_cliente: catalogs.tiposCliente,
-      tipos_producto: catalogs.tiposProducto,
-      provincias: catalogs.provincias,
-      clientes: await repository.clientes.listJson(promotorId),
-      alertas: await repository.alertas.listJson(promotorId),
-      rutas: await repository.rutas.listJson(promotorId),
-      visitas: await repository.visitas.rangeJson(
-        promotorId,
-        addDays(today, -LOGIN_VISIT_WINDOW_DAYS),
-        addDays(today, LOGIN_VISIT_WINDOW_DAYS),
-      ),
-      depositos: await repository.depositos.listJson(promotorId),
-    });
+    const perfil = (await repository.promotores.perfilJson(promotorId)) ?? "{}";
+    // The profile and the catalogs are small and read anyway: they are part of what a kept answer was
+    // made from, as no list change announces a change of theirs.
+    const parts = [perfil, catalogs.tiposCliente, catalogs.tiposProducto, catalogs.provincias];
+    const answer = fromLists(repository, promotorId, `login:${desde}:${hasta}`, parts);
+    // An envelope, whether kept or built: its request line says so.
+    noteEnvelope(reply, Status.ok);
+    return app.answers.send(request, reply, answer, async () =>
+      envelopeBytes("", {
+        perfil,
+        tipos_cliente: catalogs.tiposCliente,
+        tipos_producto: catalogs.tiposProducto,
+        provincias: catalogs.provincias,
+        clientes: await repository.clientes.listJson(promotorId),
+        alertas: await repository.alertas.listJson(promotorId),
+        rutas: await repository.rutas.listJson(promotorId),
+        visitas: await repository.visitas.rangeJson(promotorId, desde, hasta),
+        depositos: await repository.depositos.listJson(promotorId),
+      }),
+    );
   });
 
   /** "logout/": ends the cookie's session and unbinds its device token; with no session, there is nothing to end. */

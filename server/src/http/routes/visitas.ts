@@ -2,7 +2,7 @@ import Type from "typebox";
 import type { TipoCancelacion, TipoCreacion, TipoVisita, VisitaInput } from "../../storage/repository";
 import { agendaDayText, clockTime as clockText, isoDay, localParts, zonedMoment } from "../../time/zone";
 import type { AppContext } from "../context";
-import { sendOk } from "../envelope";
+import { envelopeBytes, sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
 import { type Api, formValues } from "../form";
 import {
@@ -22,6 +22,8 @@ import {
   text,
 } from "../form-fields";
 import { requireSelf } from "../guards";
+import { fromLists } from "../list-answers";
+import { noteEnvelope } from "../logging";
 import { posicionFields, readPosicion } from "./posicion";
 import { unwrap } from "./refusals";
 
@@ -116,8 +118,8 @@ export function readVisita(body: unknown, kind: TipoCreacion, isNew: boolean, ti
     ...scheduled(fields, timeZone),
     observaciones: fields.observaciones,
     titulo: fields.titulo,
-    // An agenda event never has a client.
-    clienteId: "clienteId" in fields ? fields.clienteId : null,
+    // An agenda event never has a client, whatever its form carried beside its own fields.
+    clienteId: kind !== "AGE" && "clienteId" in fields ? fields.clienteId : null,
     tipo: fields.tipovisita,
   };
 }
@@ -136,12 +138,17 @@ export function registerVisitas(app: Api, context: AppContext): void {
     if (days > MAX_RANGE_DAYS) {
       throw new ApiError(Status.badRequest, `El rango no puede pasar de ${MAX_RANGE_DAYS} días.`);
     }
-    const fechas = (await repository.visitas.daysWithVisits(request.promotorId, inicio, fin)).map(
-      agendaDayText,
-    );
-    return sendOk(reply, "", {
-      fechas: JSON.stringify(fechas),
-      coleccion: await repository.visitas.rangeJson(request.promotorId, inicio, fin),
+    const { promotorId } = request;
+    // A repeated request for the same days is answered 304 while none of the promoter's lists changed.
+    const answer = fromLists(repository, promotorId, `rango:${inicio}:${fin}`, [], true);
+    // An envelope, whether kept or built: its request line says so.
+    noteEnvelope(reply, Status.ok);
+    return app.answers.send(request, reply, answer, async () => {
+      const fechas = (await repository.visitas.daysWithVisits(promotorId, inicio, fin)).map(agendaDayText);
+      return envelopeBytes("", {
+        fechas: JSON.stringify(fechas),
+        coleccion: await repository.visitas.rangeJson(promotorId, inicio, fin),
+      });
     });
   });
 

@@ -112,6 +112,7 @@ export async function createPostgresRepository(
         waiting: pool.waitingCount,
         max: settings.poolSize,
       }),
+      listsVersion: (promotorId) => cache.version(promotorId),
       async isEmpty() {
         return (await sql.value("SELECT 1 FROM promotores LIMIT 1")) === undefined;
       },

@@ -13,9 +13,6 @@ import { ListMemory } from "../list-memory";
 export class SharedListCache {
   /** The lists kept, with their counts of hits and misses. */
   readonly memory: ListMemory;
-  /** Moves on with every `clear`; with the promoter's own count, it tells whether a build overlapped a change. */
-  private epoch = 0;
-  private readonly changes = new Map<number, number>();
   private listening = false;
 
   constructor(maxBytes?: number) {
@@ -27,22 +24,28 @@ export class SharedListCache {
       const kept = this.memory.find(promotorId, key);
       if (kept !== undefined) return kept;
     }
-    const before = this.version(promotorId);
+    // Its version tells whether a change arrived while the list was built.
+    const before = this.memory.version(promotorId);
     const bytes = Buffer.from(await build());
-    if (this.listening && this.version(promotorId) === before) this.memory.keep(promotorId, key, bytes);
+    if (this.listening && this.memory.version(promotorId) === before)
+      this.memory.keep(promotorId, key, bytes);
     return bytes;
+  }
+
+  /**
+   * The version of the promoter's lists (`ListMemory.version`) while the change signals are heard;
+   * undefined while they are not, when no change could be told.
+   */
+  version(promotorId: number): string | undefined {
+    return this.listening ? this.memory.version(promotorId) : undefined;
   }
 
   /** Forgets every list of the promoters a write touched. */
   invalidate(...promotorIds: number[]): void {
-    for (const promotorId of promotorIds)
-      this.changes.set(promotorId, (this.changes.get(promotorId) ?? 0) + 1);
     this.memory.forget(promotorIds);
   }
 
   clear(): void {
-    this.epoch++;
-    this.changes.clear();
     this.memory.clear();
   }
 
@@ -56,9 +59,5 @@ export class SharedListCache {
   suspend(): void {
     this.listening = false;
     this.clear();
-  }
-
-  private version(promotorId: number): string {
-    return `${this.epoch}:${this.changes.get(promotorId) ?? 0}`;
   }
 }

@@ -62,11 +62,15 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
       );
     },
     async daysWithVisits(promotorId, fromDay, toDay) {
-      const rows = await sql.rows<{ fecha: string }>(
-        "SELECT DISTINCT fecha FROM visitas WHERE promotor_id = $1 AND fecha BETWEEN $2 AND $3 ORDER BY fecha",
-        [promotorId, fromDay, toDay],
-      );
-      return rows.map((row) => row.fecha);
+      // Kept with the lists, and forgotten with them.
+      const kept = await cache.get(promotorId, `dias:${fromDay}:${toDay}`, async () => {
+        const rows = await sql.rows<{ fecha: string }>(
+          "SELECT DISTINCT fecha FROM visitas WHERE promotor_id = $1 AND fecha BETWEEN $2 AND $3 ORDER BY fecha",
+          [promotorId, fromDay, toDay],
+        );
+        return JSON.stringify(rows.map((row) => row.fecha));
+      });
+      return JSON.parse(kept.toString()) as string[];
     },
     async create(promotorId, input, retry) {
       return once(sql, promotorId, retry, "visitas.create", async (db): Promise<Result<JsonText>> => {

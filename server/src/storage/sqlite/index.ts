@@ -5,6 +5,7 @@ import { sqliteCatalogos } from "./catalogos";
 import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
 import { sqliteDepositos } from "./depositos";
+import { ForeignCommits } from "./foreign-commits";
 import { sqliteFotos } from "./fotos";
 import { importData } from "./import";
 import { sqliteImportWrites, sqliteTransactions } from "./import-writes";
@@ -20,10 +21,11 @@ import { sqliteWebPush } from "./web-push";
 export function createSqliteRepository(path: string, now: number): Repository {
   const db = openDatabase(path, now);
   const isEmpty = db.prepare<[], number>("SELECT 1 FROM promotores LIMIT 1").pluck();
-  const cache = new ListCache(db);
+  const foreign = new ForeignCommits(db);
+  const cache = new ListCache(foreign);
   const repository: Repository = {
     promotores: sqlitePromotores(db),
-    sesiones: sqliteSesiones(db),
+    sesiones: sqliteSesiones(db, foreign),
     catalogos: sqliteCatalogos(db),
     rutas: sqliteRutas(db, cache),
     // Photos are in no list: their writes forget none.
@@ -42,6 +44,7 @@ export function createSqliteRepository(path: string, now: number): Repository {
       },
       cache,
     ),
+    listsVersion: (promotorId) => cache.version(promotorId),
     async isEmpty() {
       return isEmpty.get() === undefined;
     },

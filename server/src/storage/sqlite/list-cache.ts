@@ -1,5 +1,5 @@
-import type { Database, Statement } from "better-sqlite3";
 import { ListMemory } from "../list-memory";
+import type { ForeignCommits } from "./foreign-commits";
 
 /**
  * A bounded memory of the lists the database assembled (a promoter's clients, routes, visits of a
@@ -7,29 +7,37 @@ import { ListMemory } from "../list-memory";
  *
  * Correctness over hit rate: every write through this process forgets the lists of the promoters it
  * touches (`forgettingListsOnWrite`, applied where the repositories are assembled), and a commit by any
- * other connection (the alert command writing the file directly) is seen through SQLite's `data_version`
- * and forgets everything.
+ * other connection (the alert command writing the file directly) forgets everything (`ForeignCommits`).
  */
 export class ListCache {
   /** The lists kept, with their counts of hits and misses. */
   readonly memory: ListMemory;
-  private readonly dataVersion: Statement<[], number>;
-  private seenVersion: number;
 
-  constructor(db: Database, maxBytes?: number) {
+  constructor(
+    private readonly foreign: ForeignCommits,
+    maxBytes?: number,
+  ) {
     this.memory = new ListMemory(maxBytes);
-    this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
-    this.seenVersion = this.dataVersion.get() as number;
+    foreign.onCommit(() => this.clear());
   }
 
   /** The cached bytes of a promoter's list, built (and kept) on a miss. */
   get(promotorId: number, key: string, build: () => string): Buffer {
-    this.forgetOnForeignCommit();
+    this.foreign.check();
     const cached = this.memory.find(promotorId, key);
     if (cached !== undefined) return cached;
     const bytes = Buffer.from(build());
     this.memory.keep(promotorId, key, bytes);
     return bytes;
+  }
+
+  /**
+   * The version of the promoter's lists (`ListMemory.version`), a commit by another connection seen
+   * first: an answer kept under it is the answer the lists would give now.
+   */
+  version(promotorId: number): string {
+    this.foreign.check();
+    return this.memory.version(promotorId);
   }
 
   /** Forgets every list of the promoters a write touched. */
@@ -39,13 +47,5 @@ export class ListCache {
 
   clear(): void {
     this.memory.clear();
-  }
-
-  private forgetOnForeignCommit(): void {
-    const version = this.dataVersion.get() as number;
-    if (version !== this.seenVersion) {
-      this.seenVersion = version;
-      this.clear();
-    }
   }
 }

@@ -104,7 +104,11 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
       );
     },
     async daysWithVisits(promotorId, fromDay, toDay) {
-      return days.all(promotorId, fromDay, toDay);
+      // Kept with the lists, and forgotten with them.
+      const kept = cache.get(promotorId, `dias:${fromDay}:${toDay}`, () =>
+        JSON.stringify(days.all(promotorId, fromDay, toDay)),
+      );
+      return JSON.parse(kept.toString()) as string[];
     },
     async create(promotorId, input, retry) {
       return once(promotorId, retry, "visitas.create", (): Result<JsonText> => {

@@ -1,0 +1,130 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { hashPassword } from "../server/src/auth/passwords";
+import type { DemoOptions } from "../server/src/demo/seed";
+import { createServer } from "../server/src/http/app";
+import type { Settings } from "../server/src/settings";
+import type { BareAnswer } from "./bare-server.ts";
+import { ACCEPT_ENCODING, type RawAnswer, rawRequest, timed } from "./http-timing.ts";
+import { EMAIL, loginBody, PASSWORD } from "./large-promoter.ts";
+import { type BenchProcess, startScript } from "./processes.ts";
+import { median } from "./stats.ts";
+
+export const LOAD_SECONDS = 5;
+/** A figure under load and its floor are loaded together, this many rounds of `ROUND_SECONDS` each. */
+const ROUNDS = 3;
+const ROUND_SECONDS = 2;
+/** Enough connections and load-generating threads that neither the floor nor the server waits on them. */
+export const CONNECTIONS = 8;
+export const THREADS = 4;
+
+/**
+ * Requests per second over all the URLs, loaded at once, each with `connections` spread over `threads`
+ * worker threads of the bench's process (never the server's). A failed request fails the row.
+ */
+export async function requestsPerSecond(
+  urls: string[],
+  headers: Record<string, string>,
+  connections = CONNECTIONS,
+  threads = THREADS,
+  duration = LOAD_SECONDS,
+): Promise<number> {
+  const results = await Promise.all(
+    urls.map((url) => autocannon({ url, connections, workers: threads, duration, headers })),
+  );
+  for (const result of results)
+    if (result.errors || result.non2xx) throw new Error(`failed requests on ${result.url}`);
+  return results.reduce((sum, result) => sum + result.requests.average, 0);
+}
+
+/** Writes the demo data of the given sizes into a new database (SQLite at `dbPath`, or `settings`'). */
+export async function seedDatabase(
+  where: { dbPath?: string; settings?: Partial<Settings> },
+  sizes: Partial<DemoOptions>,
+): Promise<void> {
+  const seeder = await createServer({
+    ...where,
+    settings: { demoEmail: EMAIL, demoPassword: PASSWORD, ...where.settings },
+    distDir: null,
+    seed: sizes,
+  });
+  await seeder.close();
+}
+
+/** The reference server over a seeded database, in a process of its own. */
+export function startServerProcess(where: { dbPath?: string; settings?: Partial<Settings> }) {
+  return startScript("server-process.ts", [JSON.stringify(where)]);
+}
+
+/** Waits until the server has no kept answer waiting for its recompression at brotli's best level. */
+export async function settled(server: BenchProcess): Promise<void> {
+  await fetch(`${server.url}/bench/settled`);
+}
+
+const FORM = { "content-type": "application/x-www-form-urlencoded", "accept-encoding": ACCEPT_ENCODING };
+
+/** One login of the demo promoter, its answer left encoded as a browser receives it, and its cookie. */
+export async function logIn(api: string): Promise<{ answer: RawAnswer; cookie: string }> {
+  const answer = await rawRequest(`${api}login/`, "POST", FORM, loginBody());
+  return { answer, cookie: String(answer.headers["set-cookie"] ?? "").split(";")[0] };
+}
+
+/** The median time of `runs` logins to their last byte, at `base` + `path` ("login/" of the API by default). */
+export const loginTime = (base: string, path = "login/", runs = 9): Promise<number> =>
+  timed(runs, () => rawRequest(`${base}${path}`, "POST", FORM, loginBody()));
+
+/** An answer as the server sent it, to be served again by the bare floor. */
+export interface SentAnswer {
+  method: "GET" | "POST";
+  answer: RawAnswer;
+  /** A login: the bare floor checks the password first. */
+  login?: boolean;
+}
+
+const CONTENT_HEADERS = ["content-type", "content-encoding", "vary"];
+
+/** The path at which the bare floor serves the `index`th of its answers. */
+export const floorPath = (index: number) => `/floor/${index}`;
+
+/**
+ * The bare floor (`bare-server.ts`) answering each of `answers` with the bytes the server sent, at
+ * `floorPath(index)`, from a manifest and files written into `folder`.
+ */
+export async function startBareFloor(folder: string, answers: SentAnswer[]): Promise<BenchProcess> {
+  mkdirSync(folder, { recursive: true });
+  const passwordHash = await hashPassword(PASSWORD);
+  const manifest: BareAnswer[] = answers.map(({ method, answer, login }, index) => {
+    const file = join(folder, `answer-${index}`);
+    writeFileSync(file, answer.body);
+    const headers: Record<string, string> = {};
+    for (const name of CONTENT_HEADERS) {
+      const value = answer.headers[name];
+      if (typeof value === "string") headers[name] = value;
+    }
+    return { method, path: floorPath(index), headers, file, ...(login ? { passwordHash } : {}) };
+  });
+  const manifestFile = join(folder, "manifest.json");
+  writeFileSync(manifestFile, JSON.stringify(manifest));
+  return startScript("bare-server.ts", [manifestFile]);
+}
+
+/**
+ * A URL under load and its floor, both loaded at the same time (each by its own load generator), so that
+ * a machine busy for a while weighs on both alike: the median rate of each over the rounds.
+ */
+export async function ratesSideBySide(
+  figureUrl: string,
+  floorUrl: string,
+  headers: Record<string, string>,
+): Promise<{ figure: number; floor: number }> {
+  const figures: number[] = [];
+  const floors: number[] = [];
+  const load = (url: string) => requestsPerSecond([url], headers, CONNECTIONS, THREADS, ROUND_SECONDS);
+  for (let round = 0; round < ROUNDS; round++) {
+    const [figure, floor] = await Promise.all([load(figureUrl), load(floorUrl)]);
+    figures.push(figure);
+    floors.push(floor);
+  }
+  return { figure: median(figures), floor: median(floors) };
+}
