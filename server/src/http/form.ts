@@ -95,12 +95,15 @@ export function readForm<F extends TObject>(form: F, source: unknown): FormReadi
   const fields = validator.Default(
     source !== null && typeof source === "object" ? { ...(source as Record<string, unknown>) } : {},
   ) as Record<string, unknown>;
-  // Checked, the declared fields alone are decoded as they are (a field the form does not declare is no
-  // value of it, as a whole decode would have dropped it).
+  // Checked, the fields are decoded as they are: those the form declares, and the others only where it
+  // keeps them (`additionalProperties`), as a whole decode would have dropped them.
   if (validator.Check(fields)) {
-    const declared: Record<string, unknown> = {};
-    for (const name of Object.keys(form.properties)) if (name in fields) declared[name] = fields[name];
-    return { ok: true, value: DecodeUnsafe({}, sorted, declared) as StaticDecode<F> };
+    let values = fields;
+    if (form.additionalProperties !== true) {
+      values = {};
+      for (const name of Object.keys(form.properties)) if (name in fields) values[name] = fields[name];
+    }
+    return { ok: true, value: DecodeUnsafe({}, sorted, values) as StaticDecode<F> };
   }
   const first = firstError(form, validator.Errors(fields));
   return { ok: false, message: first ? refusalOf(form, fields, first) : refusals.invalid("formulario") };
