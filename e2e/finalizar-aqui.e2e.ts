@@ -71,7 +71,7 @@ test("a visit finished without permission for the phone's position finishes as b
   await loginAsDemo(page);
   const { id } = await openNewVisit(page, { row: 2, offset: 0, hora: "07:10" });
   const body = await finish(page);
-  expect([...body.keys()]).toEqual(["id"]);
+  expect([...body.keys()]).toEqual(["id", "clave_idempotencia"]);
   await openFinished(page, id);
   await expect(onDisplay(page).locator(".visita-posicion")).toHaveCount(0);
   await screenshot(page, "visita-ver-sin-posicion");

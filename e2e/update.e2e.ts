@@ -61,10 +61,13 @@ test("a new build served while the app is open: Nueva versión disponible on the
   const nextEntry = entryOf(readFileSync(join(folder, "siguiente", "index.html"), "utf8"));
   expect(nextEntry).not.toBe(firstEntry);
 
-  // The installed app: its worker active, the page it controls started from it.
+  // The installed app: its worker active, the page it controls started from it. With the form on screen
+  // and no login sent, the app registers the worker after five seconds.
   await page.goto(base);
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), {
+      timeout: 20_000,
+    })
     .toBe("activated");
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
