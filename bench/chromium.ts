@@ -55,6 +55,10 @@ export async function phonePage(
   { cpuSlowdown, network = false }: { cpuSlowdown: number; network?: boolean },
 ): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  // The bench runs under tsx, whose compiler wraps named functions in `__name(…)` to keep their names,
+  // also inside the functions handed to `page.evaluate` (the journeys' checks of a screen at rest): the
+  // page gets the helper, a function that gives back what it is given.
+  await context.addInitScript("globalThis.__name = (target) => target;");
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
