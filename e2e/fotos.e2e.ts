@@ -75,6 +75,8 @@ test("a photo taken on a visit: scaled on the phone, sent with its progress, kep
   await expect(fotos.locator(".fotos__entrada")).toBeEnabled();
   await expect(thumbnail).toHaveCount(0);
   expect(await listed()).toHaveLength(1);
+  await atRest(page);
+  await screenshot(page, "visita-foto-no-enviada");
   await fotos.locator(".fotos__entrada").setInputFiles(gallery);
   await expect(thumbnail).toHaveCount(1);
   await expect(thumbnail).toHaveAttribute("aria-label", "Ver foto 1 de 1");
@@ -82,6 +84,7 @@ test("a photo taken on a visit: scaled on the phone, sent with its progress, kep
   const [stored] = await listed();
   expect(stored).toMatchObject({ visitaId: Number(id), tipo: "image/jpeg" });
   expect(stored.tamano).toBeLessThanOrEqual(330_000);
+  await expect(page.locator(".toast")).toHaveCount(0);
   await fotos.scrollIntoViewIfNeeded();
   await atRest(page);
   await screenshot(page, "visita-fotos");
