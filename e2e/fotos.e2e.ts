@@ -1,3 +1,4 @@
+import { writeFile } from "node:fs/promises";
 import { Jimp } from "jimp";
 import { expect, test } from "./journey";
 import { onDisplay, openNewVisit } from "./nueva-visita";
@@ -13,7 +14,7 @@ async function cameraPicture(width: number, height: number): Promise<Buffer> {
   return image.getBuffer("image/png");
 }
 
-test("a photo taken on a visit: scaled on the phone, sent with its progress, shown whole and deleted", async ({
+test("a photo taken on a visit: scaled on the phone, sent with its progress, kept once when its answer is lost, shown whole and deleted", async ({
   page,
 }) => {
   const login = page.waitForResponse((response) => response.url().endsWith("/login/"));
@@ -42,20 +43,24 @@ test("a photo taken on a visit: scaled on the phone, sent with its progress, sho
   ).toBeVisible();
   expect(sent).toBe(0);
 
-  // The upload waits at the server's door until the bar has been seen.
+  // The upload waits at the server's door until the bar has been seen. Its answer is then lost on the
+  // way back, after the server has stored the photo; the same file picked again from the gallery goes
+  // with the same retry key and gets the first answer instead of a second photo.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let lost = false;
   await page.route("**/promotores/api/visita/foto/", async (route) => {
     await held;
-    await route.continue();
+    if (lost) return route.continue();
+    await route.fetch();
+    lost = true;
+    await route.abort("connectionreset");
   });
-  await fotos.locator(".fotos__entrada").setInputFiles({
-    name: "IMG_0001.png",
-    mimeType: "image/png",
-    buffer: await cameraPicture(2400, 1600),
-  });
+  const gallery = test.info().outputPath("IMG_0001.png");
+  await writeFile(gallery, await cameraPicture(2400, 1600));
+  await fotos.locator(".fotos__entrada").setInputFiles(gallery);
   await expect(fotos.locator(".fotos__progreso")).toBeVisible();
   await expect(fotos.locator(".fotos__porcentaje")).toHaveText(/^Enviando foto… \d+ %$/);
   await expect(fotos.locator(".fotos__entrada")).toBeDisabled();
@@ -66,12 +71,20 @@ test("a photo taken on a visit: scaled on the phone, sent with its progress, sho
   release();
 
   const thumbnail = fotos.locator(".fotos__lista .foto");
+  await expect(page.locator(".toast--error", { hasText: "No se ha podido enviar la foto." })).toBeVisible();
+  await expect(fotos.locator(".fotos__entrada")).toBeEnabled();
+  await expect(thumbnail).toHaveCount(0);
+  expect(await listed()).toHaveLength(1);
+  await atRest(page);
+  await screenshot(page, "visita-foto-no-enviada");
+  await fotos.locator(".fotos__entrada").setInputFiles(gallery);
   await expect(thumbnail).toHaveCount(1);
   await expect(thumbnail).toHaveAttribute("aria-label", "Ver foto 1 de 1");
   await expect(fotos.locator(".fotos__progreso")).toBeHidden();
   const [stored] = await listed();
   expect(stored).toMatchObject({ visitaId: Number(id), tipo: "image/jpeg" });
   expect(stored.tamano).toBeLessThanOrEqual(330_000);
+  await expect(page.locator(".toast")).toHaveCount(0);
   await fotos.scrollIntoViewIfNeeded();
   await atRest(page);
   await screenshot(page, "visita-fotos");

@@ -83,6 +83,8 @@ const WRITES = new Set([
   "visita/cancelar/",
   "depositos/save/",
   "depositos/delete/",
+  "visita/foto/",
+  "visita/foto/delete/",
 ]);
 
 /** Whether a request to `path` is a write of a record, sent with a retry key. */
@@ -96,13 +98,19 @@ export function newRetryKey(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
+/** A write's fields with its retry key, when it has one, as their last field. */
+function withRetryKey(fields: Pairs, retryKey: string | undefined): Pairs {
+  return retryKey === undefined ? fields : [...fields, [RETRY_KEY_FIELD, retryKey]];
+}
+
 /**
  * POSTs a form-encoded body and gives the envelope, or null when there was no usable answer. A write sent
  * with its retry key carries it as the form's last field.
  */
 export async function post(path: string, body: Pairs, retryKey?: string): Promise<Envelope | null> {
-  const fields = retryKey === undefined ? body : [...body, [RETRY_KEY_FIELD, retryKey] as const];
-  const value = parseBody(await app.host.http.post(app.url + path, encodePairs(fields)));
+  const value = parseBody(
+    await app.host.http.post(app.url + path, encodePairs(withRetryKey(body, retryKey))),
+  );
   const envelope = asEnvelope(value);
   if (!envelope && value !== undefined) app.host.console.error(`Respuesta inesperada de ${path}`);
   return envelope ?? null;
@@ -157,16 +165,19 @@ export type UploadFile = { name: string; body: Blob; fileName: string };
 
 /**
  * POSTs `fields` and then `file` as multipart/form-data (a visit's photo), telling `onProgress` the share
- * sent so far, from 0 to 1; gives the envelope, or null when there was no usable answer.
+ * sent so far, from 0 to 1; gives the envelope, or null when there was no usable answer. The retry key,
+ * when there is one, is the last of the fields, ahead of the file.
  */
 export async function upload(
   path: string,
   fields: Pairs,
   file: UploadFile,
   onProgress: (share: number) => void,
+  retryKey?: string,
 ): Promise<Envelope | null> {
-  const response = await app.host.http.upload(app.url + path, { fields, file }, (sent, total) =>
-    onProgress(total > 0 ? Math.min(1, sent / total) : 0),
+  const sent = { fields: withRetryKey(fields, retryKey), file };
+  const response = await app.host.http.upload(app.url + path, sent, (done, total) =>
+    onProgress(total > 0 ? Math.min(1, done / total) : 0),
   );
   return asEnvelope(parseBody(response)) ?? null;
 }

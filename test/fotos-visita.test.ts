@@ -67,6 +67,12 @@ function pick(file: File): void {
 }
 
 const aPhoto = () => new File([new Uint8Array(4_000_000)], "IMG_0001.HEIC", { type: "image/heic" });
+/** A file of the gallery: picked again, it is another File of the same name, size and time. */
+const galleryFile = (name: string, lastModified = NOW.getTime()) =>
+  new File([new Uint8Array(1_000)], name, { type: "image/jpeg", lastModified });
+
+const keysSent = (host: FakeHost, path: string) =>
+  host.http.sent(`POST ${path}`).map((request) => request.retryKey);
 
 describe("a visit's photos", () => {
   it.each([
@@ -171,6 +177,76 @@ describe("a visit's photos", () => {
     expect(host.notices.toasts).toEqual([{ kind: "error", message }]);
     expect(thumbnails()).toHaveLength(2);
     expect(screen().querySelector<HTMLElement>(".fotos__progreso")?.hidden).toBe(true);
+  });
+
+  it("go with the same retry key when the same photo is sent again after no sure answer, and another photo with its own", async () => {
+    const { host } = await onScreen("visita-edit/9", {
+      script: (h) =>
+        h.http.on(
+          "POST visita/foto/",
+          NO_ANSWER,
+          json({ status: 200, msg: "Foto guardada", object: foto(3) }),
+          json({ status: 500, msg: "Error interno del servidor" }),
+          json({ status: 200, msg: "Foto guardada", object: foto(4) }),
+          json({ status: 200, msg: "Foto guardada", object: foto(5) }),
+          json({ status: 200, msg: "Foto guardada", object: foto(6) }),
+        ),
+    });
+    const send = async (file: File) => {
+      pick(file);
+      await settle();
+    };
+    await send(galleryFile("IMG_0001.JPG"));
+    // Another photo meanwhile, then the first one picked again, until it gets a sure answer.
+    await send(galleryFile("IMG_0002.JPG"));
+    await send(galleryFile("IMG_0001.JPG"));
+    await send(galleryFile("IMG_0001.JPG"));
+    // Picked once more after its success, it is sent on purpose; a new picture of the camera is new.
+    await send(galleryFile("IMG_0001.JPG"));
+    await send(galleryFile("IMG_0001.JPG", NOW.getTime() + 1));
+    const [first, other, afterError, stored, again, camera] = keysSent(host, "visita/foto/");
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect([afterError, stored]).toEqual([first, first]);
+    expect(new Set([first, other, again, camera]).size).toBe(4);
+    expect(host.http.sent("POST visita/foto/").map((request) => request.raw)).toEqual(Array(6).fill("id=9"));
+    expect(host.notices.toasts).toEqual([
+      { kind: "error", message: "No se ha podido enviar la foto." },
+      { kind: "error", message: "Error interno del servidor" },
+    ]);
+    expect(thumbnails()).toHaveLength(6);
+  });
+
+  it("are deleted again with the same retry key after no answer, and each photo with its own", async () => {
+    const { host } = await onScreen("visita-edit/9", {
+      script: (h) =>
+        h.http.on(
+          "POST visita/foto/delete/",
+          NO_ANSWER,
+          json({ status: 200, msg: "Foto eliminada" }),
+          json({ status: 200, msg: "Foto eliminada" }),
+        ),
+    });
+    const deleteFoto = async (id: string) => {
+      click(screen().querySelector(`.fotos__lista .foto[data-id="${id}"]`));
+      click(visor()?.querySelector(".btn-eliminar-foto") ?? null);
+      await settle();
+    };
+    await deleteFoto("1");
+    expect(host.notices.toasts).toEqual([{ kind: "error", message: "Error de conexión con el servidor" }]);
+    expect(visor()).not.toBeNull();
+    visor()?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    await deleteFoto("2");
+    await deleteFoto("1");
+    const [first, other, again] = keysSent(host, "visita/foto/delete/");
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(other).not.toBe(first);
+    expect(again).toBe(first);
+    expect(host.http.sent("POST visita/foto/delete/").map((request) => request.raw)).toEqual([
+      "id=1",
+      "id=2",
+      "id=1",
+    ]);
+    expect(thumbnails()).toEqual([]);
   });
 
   it("open whole on a tap, over a screen out of reach, and close on Escape", async () => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_FOTOS_VISITA } from "../src/storage/repository";
 import { forEachBackend } from "./backends";
-import { type Answer, Client, loggedIn, startServer, type TestServer } from "./helpers";
+import { JPEG, multipart, upload, uploadFoto } from "./foto-fixture";
+import { Client, loggedIn, startServer, type TestServer } from "./helpers";
 
-/** The first bytes of each kind of picture, and a body after them: what the server reads a kind from. */
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
+/** The first bytes of the other kinds of picture, and a body after them. */
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.alloc(500, 1),
@@ -15,21 +15,6 @@ const WEBP = Buffer.concat([
   Buffer.from("WEBPVP8 "),
   Buffer.alloc(300),
 ]);
-
-/** A multipart body: the fields, then the files, each as [field name, bytes, declared type, file name]. */
-function multipart(fields: Record<string, string>, files: [string, Buffer, string, string][] = []): FormData {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const [name, bytes, type, fileName] of files)
-    form.append(name, new Blob([new Uint8Array(bytes)], { type }), fileName);
-  return form;
-}
-
-const upload = (client: Client, body: FormData | URLSearchParams): Promise<Answer> =>
-  client.send("visita/foto/", { method: "POST", body });
-
-const uploadFoto = (client: Client, visitaId: number, bytes: Buffer, type = "image/jpeg") =>
-  upload(client, multipart({ id: String(visitaId) }, [["foto", bytes, type, "foto.jpg"]]));
 
 forEachBackend((backend) => {
   let server: TestServer;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Repository } from "../src/storage/repository";
 import { forEachBackend } from "./backends";
-import { type Client, type Fields, loggedIn, startServer, type TestServer } from "./helpers";
+import { JPEG, multipart, upload } from "./foto-fixture";
+import { type Answer, type Client, type Fields, loggedIn, startServer, type TestServer } from "./helpers";
 
 /** The form field that carries a write's retry key. */
 const KEY = "clave_idempotencia";
@@ -46,6 +47,11 @@ forEachBackend((backend) => {
   });
   const pendingVisit = async () => String((await client.post("visita/save/", visit())).json.object.id);
   const savedDeposit = async () => String((await client.post("depositos/save/", deposit())).json.object.id);
+  /** A photo's upload: the form's fields, then the picture. */
+  const sendFoto = (form: Fields) =>
+    upload(client, multipart(form as Record<string, string>, [["foto", JPEG, "image/jpeg", "foto.jpg"]]));
+  const savedFoto = async () => String((await sendFoto({ id: await pendingVisit() })).json.object.id);
+  const storedFotos = () => backend.countRows(server.context.settings, "visita_fotos");
 
   interface Case {
     path: string;
@@ -55,6 +61,8 @@ forEachBackend((backend) => {
     observe(): Promise<unknown>;
     /** Another change of the same record between the write and its retry, which the retry must keep. */
     meanwhile?(form: Fields): Promise<void>;
+    /** How the form is sent, when it is not as a form-encoded body. */
+    send?(form: Fields): Promise<Answer>;
   }
 
   const cases: [string, Case][] = [
@@ -135,16 +143,30 @@ forEachBackend((backend) => {
           void (await client.post("cliente/save/", { ...form, nombre: "Más nuevo" })),
       },
     ],
+    [
+      "a visit's photo",
+      {
+        path: "visita/foto/",
+        form: async () => ({ id: await pendingVisit() }),
+        observe: storedFotos,
+        send: sendFoto,
+      },
+    ],
+    [
+      "a photo's deletion",
+      { path: "visita/foto/delete/", form: async () => ({ id: await savedFoto() }), observe: storedFotos },
+    ],
   ];
+  const sent = (write: Case, form: Fields) => write.send?.(form) ?? client.post(write.path, form);
 
   describe("a write sent again with its retry key", () => {
     it.each(cases)("gets the first answer without writing again: %s", async (_case, write) => {
       const form = { ...(await write.form()), [KEY]: newKey() };
-      const first = await client.post(write.path, form);
+      const first = await sent(write, form);
       expect(first.json.status).toBe(200);
       await write.meanwhile?.(form);
       const before = await write.observe();
-      const again = await client.post(write.path, form);
+      const again = await sent(write, form);
       expect(again.json).toEqual(first.json);
       expect(await write.observe()).toEqual(before);
     });
@@ -183,13 +205,24 @@ forEachBackend((backend) => {
       expect(theirs.json.object.id).not.toBe(mine.json.object.id);
     });
 
-    it("refuses a key already used by another kind of write, and writes nothing", async () => {
+    it.each([
+      ["a new agenda event", "a new deposit"],
+      ["a new agenda event", "a visit's photo"],
+      ["a visit's photo", "a photo's deletion"],
+      ["a photo's deletion", "a deposit's deletion"],
+    ])("refuses a key used by %s for %s, and writes nothing", async (firstCase, secondCase) => {
+      const write = (name: string) => cases.find(([named]) => named === name)?.[1] as Case;
+      const [first, second] = [write(firstCase), write(secondCase)];
       const key = newKey();
-      expect((await client.post("visita/save/", { ...visit(), [KEY]: key })).json.status).toBe(200);
-      const before = await list("depositos/get");
-      const reused = await client.post("depositos/save/", { ...deposit(), [KEY]: key });
-      expect(reused.json.status).toBe(409);
-      expect(await list("depositos/get")).toEqual(before);
+      expect((await sent(first, { ...(await first.form()), [KEY]: key })).json.status).toBe(200);
+      const form = await second.form();
+      const before = await second.observe();
+      const reused = await sent(second, { ...form, [KEY]: key });
+      expect(reused.json).toEqual({
+        status: 409,
+        msg: "La clave de reintento ya se usó para otra operación.",
+      });
+      expect(await second.observe()).toEqual(before);
     });
 
     it("is an ordinary write without a key, or after a refusal", async () => {

@@ -99,7 +99,7 @@ export function readForm<F extends TObject>(form: F, source: unknown): FormReadi
   // keeps them (`additionalProperties`), as a whole decode would have dropped them.
   if (validator.Check(fields)) {
     let values = fields;
-    if (form.additionalProperties !== true) {
+    if ((form as { additionalProperties?: unknown }).additionalProperties !== true) {
       values = {};
       for (const name of Object.keys(form.properties)) if (name in fields) values[name] = fields[name];
     }

@@ -252,10 +252,10 @@ export interface FotoRepository {
    * Stores a photo of one of the promoter's visits and answers it as JSON; refused as "not-found" for a
    * visit that is not the promoter's, and as "full" for one that holds `MAX_FOTOS_VISITA` photos already.
    */
-  create(promotorId: number, input: FotoInput): Promise<Result<JsonText>>;
+  create(promotorId: number, input: FotoInput, retry?: RetryKey): Promise<Result<JsonText>>;
   /** A photo's kind and bytes, when it is the promoter's. */
   get(promotorId: number, fotoId: number): Promise<{ tipo: TipoFoto; datos: Buffer } | undefined>;
-  delete(promotorId: number, fotoId: number): Promise<Result<null>>;
+  delete(promotorId: number, fotoId: number, retry?: RetryKey): Promise<Result<null>>;
 }
 
 export interface DepositoRepository {

@@ -59,6 +59,23 @@ describe("the retry keys of a tap's writes", () => {
     expect(afterRefusal).not.toBe(first);
   });
 
+  it("belong to the subject a tap names: its taps from any control continue it, another subject's never", async () => {
+    const { host, requests, save, other } = await taps(
+      NO_ANSWER,
+      json({ status: 200 }),
+      json({ status: 200 }),
+    );
+    const [photo, otherPhoto] = [{}, {}];
+    const tap = (control: Element, subject: object) =>
+      requests.send(async (t) => void (await t.post("depositos/save/", [["nombre", "a"]])), control, subject);
+    await tap(save, photo);
+    await tap(save, otherPhoto);
+    await tap(other, photo);
+    const [first, others, again] = keys(host);
+    expect(others).not.toBe(first);
+    expect(again).toBe(first);
+  });
+
   it("are one per endpoint within a tap, all kept for its retry; what is no write of a record goes without", async () => {
     const { host, requests, save } = await taps(NO_ANSWER);
     const finish = () =>

@@ -1,4 +1,12 @@
-import { type Envelope, isRetriedWrite, newRetryKey, type Pairs, post } from "../../api";
+import {
+  type Envelope,
+  isRetriedWrite,
+  newRetryKey,
+  type Pairs,
+  post,
+  type UploadFile,
+  upload,
+} from "../../api";
 import { app } from "../../index/app";
 
 /** What a tap whose request got no answer at all says: the connection, not the server, failed. */
@@ -15,19 +23,30 @@ export interface Tap {
    * then been told of ("Error de conexión con el servidor").
    */
   post(path: string, body: Pairs): Promise<Envelope | null>;
+  /**
+   * Sends a file of the tap as multipart/form-data (see `upload`): the envelope, or null when no usable
+   * answer came, which the user has then been told of with `notSent`.
+   */
+  upload(
+    path: string,
+    fields: Pairs,
+    file: UploadFile,
+    onProgress: (share: number) => void,
+    notSent: string,
+  ): Promise<Envelope | null>;
 }
 
 /** An answer after which a write may have been stored although it says it failed: the server's own failure. */
 const INTERNAL_ERROR = 500;
 
 /**
- * The attempts at one tap: its first, and each tap on the same control after an attempt that got no sure
- * answer, which tries the same thing again. Such a write may still have been stored by the server, so every
+ * The attempts at one tap: its first, and each tap on the same control (or subject) after an attempt that
+ * got no sure answer, which tries the same thing again. Such a write may still have been stored by the server, so every
  * attempt of the series sends each of its writes with the same retry key (one per endpoint), and the
  * server stores it once.
  */
 class TapSeries implements Tap {
-  /** Whether a request of the latest attempt got no answer: the user is told of the connection. */
+  /** Whether a request of the latest attempt got no answer, which the user has been told of. */
   unanswered = false;
   /**
    * Whether a write of the latest attempt got no sure answer (none, or the server's internal error): the
@@ -36,12 +55,24 @@ class TapSeries implements Tap {
   unsure = false;
   private readonly keys = new Map<string, string>();
 
-  async post(path: string, body: Pairs): Promise<Envelope | null> {
+  post(path: string, body: Pairs): Promise<Envelope | null> {
+    return this.attempt(path, CONNECTION_ERROR, (key) => post(path, body, key));
+  }
+
+  readonly upload: Tap["upload"] = (path, fields, file, onProgress, notSent) =>
+    this.attempt(path, notSent, (key) => upload(path, fields, file, onProgress, key));
+
+  /** Sends one request of the attempt, with the series' key when it is a write, and notes how it ended. */
+  private async attempt(
+    path: string,
+    notSent: string,
+    send: (key: string | undefined) => Promise<Envelope | null>,
+  ): Promise<Envelope | null> {
     const key = isRetriedWrite(path) ? this.keyOf(path) : undefined;
-    const envelope = await post(path, body, key);
+    const envelope = await send(key);
     if (!envelope) {
       this.unanswered = true;
-      app.host.notices.error(CONNECTION_ERROR);
+      app.host.notices.error(notSent);
     }
     if (key !== undefined && (!envelope || envelope.status === INTERNAL_ERROR)) this.unsure = true;
     return envelope;
@@ -64,19 +95,25 @@ class TapSeries implements Tap {
  */
 export class TapRequests {
   private waiting = false;
-  /** The series of each control whose last attempt got no sure answer. */
+  /** The series of each control (or subject) whose last attempt got no sure answer. */
   private readonly unfinished = new WeakMap<object, TapSeries>();
   /** Stands for the control of a tap that names none. */
   private readonly anyControl = {};
 
   /**
    * Runs `requests`, the requests of one tap on `control`, unless an earlier tap's requests are still
-   * waiting; then nothing runs. Resolves when the tap's requests are done.
+   * waiting; then nothing runs. Resolves when the tap's requests are done. `subject`, when given, is what
+   * the tap acts on where one control serves many (each photo): its taps continue the subject's series,
+   * whatever control they come from, and another subject's taps never do.
    */
-  async send(requests: (tap: Tap) => Promise<void>, control?: Element | null): Promise<void> {
+  async send(
+    requests: (tap: Tap) => Promise<void>,
+    control?: Element | null,
+    subject?: object,
+  ): Promise<void> {
     if (this.waiting) return;
     this.waiting = true;
-    const key = control ?? this.anyControl;
+    const key = subject ?? control ?? this.anyControl;
     const series = this.unfinished.get(key) ?? new TapSeries();
     series.unanswered = false;
     series.unsure = false;

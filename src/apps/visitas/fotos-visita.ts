@@ -1,4 +1,4 @@
-import { failureReaction, getList, getPicture, isSuccess, post, upload, userQuery } from "../../api";
+import { failureReaction, getList, getPicture, isSuccess, userQuery } from "../../api";
 import { type EntityRecord, isRecord } from "../../core/entity-list";
 import { type Disposable, DisposableStore } from "../../core/lifecycle";
 import { app } from "../../index/app";
@@ -38,7 +38,11 @@ export class FotosVisita implements Disposable {
   private readonly entrada: HTMLInputElement;
   private readonly owned = new DisposableStore();
   private readonly controller = new AbortController();
+  /** The deletions' taps, and apart from them the uploads', so that neither holds the other back. */
   private readonly taps = new TapRequests();
+  private readonly envios = new TapRequests();
+  /** What stands for each photo picked, by its file's fingerprint: the subject of its uploads' series. */
+  private readonly elegidas = new Map<string, object>();
   private enviando = false;
 
   constructor(private readonly visitaId: string) {
@@ -159,21 +163,40 @@ export class FotosVisita implements Disposable {
         return;
       }
       this.showProgress(0);
-      const envelope = await upload(
-        "visita/foto/",
-        [["id", this.visitaId]],
-        { name: "foto", body: jpeg, fileName: "foto.jpg" },
-        (share) => this.showProgress(share),
+      await this.envios.send(
+        async (tap) => {
+          const envelope = await tap.upload(
+            "visita/foto/",
+            [["id", this.visitaId]],
+            { name: "foto", body: jpeg, fileName: "foto.jpg" },
+            (share) => this.showProgress(share),
+            FOTO_NO_ENVIADA,
+          );
+          if (this.isDisposed || !envelope) return;
+          if (!isSuccess(envelope)) failureReaction(envelope);
+          else if (isRecord(envelope.object))
+            this.showIn(this.placeFor(envelope.object), envelope.object, jpeg);
+        },
+        undefined,
+        this.elegida(file),
       );
-      if (this.isDisposed) return;
-      if (!envelope) app.host.notices.error(FOTO_NO_ENVIADA);
-      else if (!isSuccess(envelope)) failureReaction(envelope);
-      else if (isRecord(envelope.object)) this.showIn(this.placeFor(envelope.object), envelope.object, jpeg);
     } finally {
       this.progreso.hidden = true;
       this.enviando = false;
       this.entrada.disabled = false;
     }
+  }
+
+  /**
+   * The photo `file` holds. The same file picked again (from the gallery, after a send that got no sure
+   * answer) is the same photo, whose upload may have been stored: it continues that upload's series and
+   * goes with its retry key. A picture the camera takes again is a new file, and a new photo.
+   */
+  private elegida(file: File): object {
+    const huella = [file.name, file.size, file.lastModified, file.type].join("\n");
+    const elegida = this.elegidas.get(huella) ?? {};
+    this.elegidas.set(huella, elegida);
+    return elegida;
   }
 
   private showProgress(share: number): void {
@@ -182,20 +205,27 @@ export class FotosVisita implements Disposable {
     this.porcentaje.textContent = `Enviando foto… ${Math.round(share * 100)} %`;
   }
 
-  /** Deletes the photo on the server; on success its thumbnail goes. True when it was deleted. */
+  /**
+   * Deletes the photo on the server; on success its thumbnail goes. True when it was deleted. The taps
+   * on one photo's "Eliminar" are one series, whatever viewer they come from.
+   */
   private async delete(foto: FotoVisita, boton: HTMLButtonElement): Promise<boolean> {
     let deleted = false;
-    await this.taps.send(async () => {
-      const envelope = await post("visita/foto/delete/", [["id", text(foto.id)]]);
-      if (!envelope) return;
-      if (!isSuccess(envelope)) {
-        failureReaction(envelope);
-        return;
-      }
-      boton.remove();
-      this.numberThumbnails();
-      deleted = true;
-    });
+    await this.taps.send(
+      async (tap) => {
+        const envelope = await tap.post("visita/foto/delete/", [["id", text(foto.id)]]);
+        if (!envelope) return;
+        if (!isSuccess(envelope)) {
+          failureReaction(envelope);
+          return;
+        }
+        boton.remove();
+        this.numberThumbnails();
+        deleted = true;
+      },
+      undefined,
+      foto,
+    );
     return deleted;
   }
 }

@@ -6,7 +6,7 @@ import type { AppContext } from "../context";
 import { sendJson, sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
 import { type Api, formValues } from "../form";
-import { id } from "../form-fields";
+import { id, retryKeyField } from "../form-fields";
 import { requireSelf } from "../guards";
 import { imageTypeOf } from "../image-type";
 import { unwrap } from "./refusals";
@@ -39,10 +39,10 @@ export const fotoMessages = {
   full: `La visita ya tiene ${MAX_FOTOS_VISITA} fotos.`,
 };
 
-const upload = Type.Object({ id: id("visita") });
+const upload = Type.Object({ id: id("visita"), ...retryKeyField });
 const listQuery = Type.Object({ id: id("usuario"), visita: id("visita") });
 const fotoQuery = Type.Object({ id: id("usuario"), foto: id("foto") });
-const fotoDelete = Type.Object({ id: id("foto") });
+const fotoDelete = Type.Object({ id: id("foto"), ...retryKeyField });
 
 /** The refusal of what the multipart reader would not take. */
 function multipartRefusal(error: unknown): unknown {
@@ -102,18 +102,16 @@ export async function registerFotos(app: Api, context: AppContext): Promise<void
     await uploads.register(multipart, { limits: LIMITS });
     uploads.post("/visita/foto/", async (request, reply) => {
       const { fields, foto } = await readUpload(request);
-      const { id: visitaId } = formValues(upload, fields);
+      const { id: visitaId, clave_idempotencia } = formValues(upload, fields);
       if (!foto || foto.length === 0) throw new ApiError(Status.badRequest, fotoMessages.missing);
       const tipo = imageTypeOf(foto);
       if (!tipo) throw new ApiError(Status.unsupported, fotoMessages.notAPicture);
       const saved = unwrap(
-        await repository.fotos.create(request.promotorId, {
-          visitaId,
-          tipo,
-          tamano: foto.length,
-          creada: context.now(),
-          datos: foto,
-        }),
+        await repository.fotos.create(
+          request.promotorId,
+          { visitaId, tipo, tamano: foto.length, creada: context.now(), datos: foto },
+          clave_idempotencia,
+        ),
         { "not-found": fotoMessages.visitaNotFound, full: fotoMessages.full },
       );
       return sendOk(reply, "Foto guardada", { object: saved });
@@ -144,7 +142,8 @@ export async function registerFotos(app: Api, context: AppContext): Promise<void
   });
 
   app.post("/visita/foto/delete/", { schema: { body: fotoDelete } }, async (request, reply) => {
-    unwrap(await repository.fotos.delete(request.promotorId, request.body.id), {
+    const { id: fotoId, clave_idempotencia } = request.body;
+    unwrap(await repository.fotos.delete(request.promotorId, fotoId, clave_idempotencia), {
       "not-found": fotoMessages.fotoNotFound,
     });
     return sendOk(reply, "Foto eliminada");

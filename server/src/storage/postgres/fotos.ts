@@ -4,6 +4,7 @@ import { columnNames, storedValues, writtenKeys } from "../records/table";
 import { type FotoRepository, type JsonText, MAX_FOTOS_VISITA, type Result } from "../repository";
 import type { Sql } from "./connection";
 import { jsonList, jsonText, parameters, postgresValues } from "./dialect";
+import { once } from "./retry-keys";
 
 const written = writtenKeys(fotos);
 const writtenColumns = columnNames(fotos, written);
@@ -17,29 +18,31 @@ export function postgresFotos(sql: Sql): FotoRepository {
         [promotorId, visitaId],
       );
     },
-    async create(promotorId, input: FotoInput) {
-      return sql.transaction(async (db): Promise<Result<JsonText>> => {
-        // The visit's row is locked, so two photos sent at once cannot both be the one over the limit.
-        const owned = await db.value("SELECT 1 FROM visitas WHERE promotor_id = $1 AND id = $2 FOR UPDATE", [
-          promotorId,
-          input.visitaId,
-        ]);
-        if (owned === undefined) return { ok: false, refusal: "not-found" };
-        const count = await db.value<number>(
-          "SELECT count(*)::integer FROM visita_fotos WHERE visita_id = $1",
-          [input.visitaId],
-        );
-        if ((count ?? 0) >= MAX_FOTOS_VISITA) return { ok: false, refusal: "full" };
-        const json = await db.value<JsonText>(
-          `WITH written AS (
+    async create(promotorId, input: FotoInput, retry) {
+      return once(sql, promotorId, retry, "fotos.create", (tx) =>
+        tx.transaction(async (db): Promise<Result<JsonText>> => {
+          // The visit's row is locked, so two photos sent at once cannot both be the one over the limit.
+          const owned = await db.value(
+            "SELECT 1 FROM visitas WHERE promotor_id = $1 AND id = $2 FOR UPDATE",
+            [promotorId, input.visitaId],
+          );
+          if (owned === undefined) return { ok: false, refusal: "not-found" };
+          const count = await db.value<number>(
+            "SELECT count(*)::integer FROM visita_fotos WHERE visita_id = $1",
+            [input.visitaId],
+          );
+          if ((count ?? 0) >= MAX_FOTOS_VISITA) return { ok: false, refusal: "full" };
+          const json = await db.value<JsonText>(
+            `WITH written AS (
              INSERT INTO visita_fotos (promotor_id, ${writtenColumns.join(", ")})
              VALUES ($1, ${parameters(writtenColumns, 2)})
              RETURNING *)
            SELECT ${jsonText(fotoJson)} FROM ${recordFrom(fotoJson, "written")}`,
-          [promotorId, ...storedValues(fotos, written, input, postgresValues)],
-        );
-        return { ok: true, value: json as JsonText };
-      });
+            [promotorId, ...storedValues(fotos, written, input, postgresValues)],
+          );
+          return { ok: true, value: json as JsonText };
+        }),
+      );
     },
     async get(promotorId, fotoId) {
       return sql.row<{ tipo: TipoFoto; datos: Buffer }>(
@@ -47,12 +50,14 @@ export function postgresFotos(sql: Sql): FotoRepository {
         [promotorId, fotoId],
       );
     },
-    async delete(promotorId, fotoId) {
-      const deleted = await sql.run("DELETE FROM visita_fotos WHERE promotor_id = $1 AND id = $2", [
-        promotorId,
-        fotoId,
-      ]);
-      return deleted === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-found" };
+    async delete(promotorId, fotoId, retry) {
+      return once(sql, promotorId, retry, "fotos.delete", async (db): Promise<Result<null>> => {
+        const deleted = await db.run("DELETE FROM visita_fotos WHERE promotor_id = $1 AND id = $2", [
+          promotorId,
+          fotoId,
+        ]);
+        return deleted === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-found" };
+      });
     },
   };
 }

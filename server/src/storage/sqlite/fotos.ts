@@ -2,14 +2,16 @@ import type { Database } from "better-sqlite3";
 import { type FotoInput, fotoJson, fotos, type TipoFoto } from "../records/fotos";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
-import { type FotoRepository, type JsonText, MAX_FOTOS_VISITA } from "../repository";
+import { type FotoRepository, type JsonText, MAX_FOTOS_VISITA, type Result } from "../repository";
 import { jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
+import { sqliteRetryKeys } from "./retry-keys";
 
 const written = writtenKeys(fotos);
 const writtenColumns = columnNames(fotos, written);
 
 export function sqliteFotos(db: Database): FotoRepository {
   const select = `SELECT ${jsonObject(fotoJson)} FROM ${recordFrom(fotoJson)}`;
+  const once = sqliteRetryKeys(db);
   const ownsVisita = db
     .prepare<[number, number], number>("SELECT 1 FROM visitas WHERE promotor_id = ? AND id = ?")
     .pluck();
@@ -45,15 +47,17 @@ export function sqliteFotos(db: Database): FotoRepository {
       if (ownsVisita.get(promotorId, visitaId) === undefined) return undefined;
       return jsonArray(ofVisita.all(promotorId, visitaId)) as JsonText;
     },
-    async create(promotorId, input) {
-      return create(promotorId, input);
+    async create(promotorId, input, retry) {
+      return once(promotorId, retry, "fotos.create", () => create(promotorId, input));
     },
     async get(promotorId, fotoId) {
       return picture.get(promotorId, fotoId);
     },
-    async delete(promotorId, fotoId) {
-      const { changes } = remove.run(promotorId, fotoId);
-      return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-found" };
+    async delete(promotorId, fotoId, retry) {
+      return once(promotorId, retry, "fotos.delete", (): Result<null> => {
+        const { changes } = remove.run(promotorId, fotoId);
+        return changes === 1 ? { ok: true, value: null } : { ok: false, refusal: "not-found" };
+      });
     },
   };
 }
