@@ -34,7 +34,10 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
   push.listenForTaps();
   const updates = new BrowserUpdates();
   // The build's service worker, at the build's base path (none while developing), once the start is over.
-  const worker = new WorkerRegistration(http, () => updates.register(`${import.meta.env.BASE_URL}sw.js`));
+  const worker = new WorkerRegistration(
+    http,
+    () => void updates.register(`${import.meta.env.BASE_URL}sw.js`),
+  );
   return {
     device: new BrowserDevice(import.meta.env.PROD ? (how) => worker.started(how) : undefined),
     history: new BrowserHistory(),

@@ -1,4 +1,3 @@
-import { Workbox } from "workbox-window";
 import { type Disposable, Listeners } from "../../core/lifecycle";
 import type { AppUpdateHost } from "../host";
 
@@ -13,9 +12,19 @@ export class BrowserUpdates implements AppUpdateHost {
   private registration: ServiceWorkerRegistration | undefined;
   private waiting = false;
 
-  /** Registers the worker at `url` (the build's `sw.js`); nothing where the browser has no workers. */
-  register(url: string): void {
+  /**
+   * Registers the worker at `url` (the build's `sw.js`); nothing where the browser has no workers.
+   * `workbox-window` is loaded only then, once the start is over: the login page goes without it.
+   */
+  async register(url: string): Promise<void> {
     if (!("serviceWorker" in navigator)) return;
+    let Workbox: typeof import("workbox-window").Workbox;
+    try {
+      ({ Workbox } = await import("workbox-window"));
+    } catch {
+      // Its file could not be loaded (no connection): the next start registers the worker.
+      return;
+    }
     const workbox = new Workbox(url);
     workbox.addEventListener("waiting", () => {
       this.waiting = true;
