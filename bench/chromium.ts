@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { EMAIL, PASSWORD } from "./large-promoter.ts";
 
 const FLAGS = [
   "--disable-gpu",
@@ -106,4 +107,12 @@ export async function heapWithoutCode(cdp: CDPSession): Promise<number> {
     if (snapshot.nodes[node + type] !== code) total += snapshot.nodes[node + selfSize];
   }
   return total;
+}
+
+/** Logs the large promoter in through the app's form and waits for the home screen. */
+export async function logInToHome(page: Page): Promise<void> {
+  await page.getByPlaceholder("Correo electrónico").fill(EMAIL);
+  await page.getByPlaceholder("Contraseña").fill(PASSWORD);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await page.locator(".home").waitFor();
 }

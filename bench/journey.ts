@@ -12,6 +12,7 @@ import {
   heapAfterCollection,
   heapWithoutCode,
   launchChromium,
+  logInToHome,
   type PhonePage,
   phonePage,
 } from "./chromium.ts";
@@ -295,10 +296,7 @@ async function roundTripHeaps(
   try {
     const { page, cdp } = phone;
     await page.goto(server.url);
-    await page.getByPlaceholder("Correo electrónico").fill(EMAIL);
-    await page.getByPlaceholder("Contraseña").fill(PASSWORD);
-    await page.getByRole("button", { name: "Entrar" }).click();
-    await page.locator(".home").waitFor();
+    await logInToHome(page);
     await page.evaluate(() => {
       location.hash = "#clientes";
     });

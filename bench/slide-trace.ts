@@ -1,6 +1,5 @@
 import type { Browser } from "playwright-core";
-import { phonePage } from "./chromium.ts";
-import { EMAIL, PASSWORD } from "./large-promoter.ts";
+import { logInToHome, phonePage } from "./chromium.ts";
 
 const CPU_SLOWDOWN = 4;
 /**
@@ -28,10 +27,7 @@ export async function layoutsPerSlide(browser: Browser, server: { url: string })
   try {
     const { page, cdp } = phone;
     await page.goto(server.url);
-    await page.getByPlaceholder("Correo electrónico").fill(EMAIL);
-    await page.getByPlaceholder("Contraseña").fill(PASSWORD);
-    await page.getByRole("button", { name: "Entrar" }).click();
-    await page.locator(".home").waitFor();
+    await logInToHome(page);
     await page.evaluate(() => {
       const container = document.getElementById("container");
       if (!container) return;

@@ -28,6 +28,17 @@ function follow(page: Page, fragment: string): Promise<void> {
   }, fragment);
 }
 
+/** Logs the demo promoter in and opens, from its detail, the edit form of a client on a route. */
+async function editClienteDeRuta(page: Page): Promise<Cliente> {
+  await loginAsDemo(page);
+  const cliente = (await clientes(page)).find((c) => c.ruta !== "") as Cliente;
+  await follow(page, `cliente/${cliente.id}`);
+  await atRest(page);
+  await onDisplay(page).locator('#right-menu a[href^="#cliente-edit/"]').click();
+  await expect(title(page)).toHaveText("Editar Cliente");
+  return cliente;
+}
+
 /** Opens the search overlay of the client list and types `text`. */
 async function search(page: Page, text: string): Promise<void> {
   await atRest(page);
@@ -115,12 +126,7 @@ test("without a connection a save and a day of the agenda say so; the same tap s
   page,
   context,
 }) => {
-  await loginAsDemo(page);
-  const cliente = (await clientes(page)).find((c) => c.ruta !== "") as Cliente;
-  await follow(page, `cliente/${cliente.id}`);
-  await atRest(page);
-  await onDisplay(page).locator('#right-menu a[href^="#cliente-edit/"]').click();
-  await expect(title(page)).toHaveText("Editar Cliente");
+  await editClienteDeRuta(page);
   const nombre = page.locator('.form--cliente input[name="nombre"]');
   await nombre.fill("TALLER SIN COBERTURA");
   await atRest(page);
@@ -153,12 +159,7 @@ test("without a connection a save and a day of the agenda say so; the same tap s
 test("a double tap on ✓ saves once and does not open the form again on the pencil that slides in under the finger", async ({
   page,
 }) => {
-  await loginAsDemo(page);
-  const cliente = (await clientes(page)).find((c) => c.ruta !== "") as Cliente;
-  await follow(page, `cliente/${cliente.id}`);
-  await atRest(page);
-  await onDisplay(page).locator('#right-menu a[href^="#cliente-edit/"]').click();
-  await expect(title(page)).toHaveText("Editar Cliente");
+  const cliente = await editClienteDeRuta(page);
   await page.locator('.form--cliente input[name="nombre"]').fill("TALLER DEL DOBLE TOQUE");
   await atRest(page);
   const check = await onDisplay(page).locator(".btn-save").boundingBox();

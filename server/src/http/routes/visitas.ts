@@ -118,8 +118,8 @@ export function readVisita(body: unknown, kind: TipoCreacion, isNew: boolean, ti
     ...scheduled(fields, timeZone),
     observaciones: fields.observaciones,
     titulo: fields.titulo,
-    // An agenda event never has a client, whatever its form carried beside its own fields.
-    clienteId: kind !== "AGE" && "clienteId" in fields ? fields.clienteId : null,
+    // An agenda event never has a client: its form has no such field.
+    clienteId: "clienteId" in fields ? fields.clienteId : null,
     tipo: fields.tipovisita,
   };
 }
