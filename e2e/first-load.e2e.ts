@@ -29,6 +29,11 @@ test("the login page's first load: compressed, cached, with a favicon, and icons
     await route.continue();
   });
   const script = page.waitForResponse((response) => /\/assets\/index-[\w-]+\.js$/.test(response.url()));
+  // The other screens' module is asked for once the user touches the form, not before.
+  const domainsAsked: string[] = [];
+  page.on("request", (request) => {
+    if (/\/assets\/domains-[\w-]+\.js$/.test(request.url())) domainsAsked.push(request.url());
+  });
 
   // Not waiting for the page's load event: the held font holds it back.
   await page.goto("/", { waitUntil: "domcontentloaded" });
@@ -50,5 +55,9 @@ test("the login page's first load: compressed, cached, with a favicon, and icons
   const favicon = await page.request.get("/favicon.ico");
   expect(favicon.status()).toBe(200);
   expect(favicon.headers()["content-type"]).toMatch(/icon/);
+  expect(domainsAsked).toEqual([]);
+  const domains = page.waitForResponse((response) => /\/assets\/domains-[\w-]+\.js$/.test(response.url()));
+  await page.getByPlaceholder("Correo electrónico").focus();
+  expect((await domains).status()).toBe(200);
   expect(consoleErrors).toEqual([]);
 });

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Envelope } from "../src/api";
 import { type LoginAnswer, readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
-import { SESSION_STEPS } from "../src/domains";
+import { composeApp } from "../src/composition";
+import { DOMAINS, SESSION_STEPS } from "../src/domains";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
+import type { FakeHost } from "./support/fake-host";
 import {
   acceptLogin,
+  afterSlide,
   click,
   loginAnswer,
   resetApp,
@@ -83,6 +86,70 @@ describe("a start at any fragment", () => {
       expect(host.http.requests).toEqual([]);
     },
   );
+});
+
+describe("the other domains' module", () => {
+  /** Starts the app with a counted load of the domains' module; `prepare` as for `startApp`. */
+  async function startCounting(prepare: (host: FakeHost) => void) {
+    const load = vi.fn(() => Promise.resolve({ DOMAINS, SESSION_STEPS }));
+    const scenario = await startApp(prepare, composeApp(load));
+    return { ...scenario, load };
+  }
+
+  it("is not loaded while a new user's login form is drawn and left alone", async () => {
+    const { host, load } = await startCounting(() => undefined);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loginForm()).not.toBeNull();
+    expect(load).not.toHaveBeenCalled();
+    expect(host.http.requests).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a field of the form takes the focus",
+      () => emailField()?.dispatchEvent(new FocusEvent("focusin", { bubbles: true })),
+    ],
+    [
+      "a finger comes down on Entrar",
+      () =>
+        document.querySelector("#login-button")?.dispatchEvent(new Event("pointerdown", { bubbles: true })),
+    ],
+  ])("loads once %s, before any login is sent", async (_case, touch) => {
+    const { host, load } = await startCounting(() => undefined);
+    touch();
+    touch();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(host.http.requests).toEqual([]);
+  });
+
+  it("loads at the start of a returning user, whose e-mail is stored", async () => {
+    const { load } = await startCounting((h) => h.storage.set("vastrel_email", "ana@vastrel.es"));
+    expect(loginForm()).not.toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads at the tap on Entrar alone, and the login reaches home with every domain's routes", async () => {
+    const { host, load } = await startCounting(acceptLogin);
+    await submit("lucia@vastrel.es", "secreta");
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(host.http.sent("POST login/")).toHaveLength(1);
+    expect(document.querySelector(".home")).not.toBeNull();
+    host.history.setFragment("clientes");
+    await afterSlide();
+    expect(texts(".header-bar__title")).toContain("Mis Clientes");
+  });
+
+  it("is loaded again at the login when its first load failed, and the login then succeeds", async () => {
+    const load = vi
+      .fn(() => Promise.resolve({ DOMAINS, SESSION_STEPS }))
+      .mockImplementationOnce(() => Promise.reject(new Error("sin conexión")));
+    await startApp(acceptLogin, composeApp(load));
+    emailField()?.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    await settle();
+    await submit("lucia@vastrel.es", "secreta");
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(document.querySelector(".home")).not.toBeNull();
+  });
 });
 
 describe("the stored login", () => {

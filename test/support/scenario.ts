@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { composition } from "../../src/composition";
-import { app } from "../../src/index/app";
+import { app, type Composition } from "../../src/index/app";
 import { createFakeHost, type FakeHost } from "./fake-host";
 import { loginAnswer } from "./login-fixture";
 import { httpError, json, type ScriptedAnswer } from "./scripted-server";
@@ -61,15 +61,18 @@ export function afterSlide(): Promise<void> {
 
 /**
  * Starts the whole app on a fresh host page with the fake host: `prepare` may fill the stored login and
- * script the server before the device becomes ready.
+ * script the server before the device becomes ready; `parts` are the app's own unless a test gives others.
  */
-export async function startApp(prepare: (host: FakeHost) => void = () => undefined): Promise<Scenario> {
+export async function startApp(
+  prepare: (host: FakeHost) => void = () => undefined,
+  parts: Composition = composition,
+): Promise<Scenario> {
   document.body.innerHTML = '<div id="page"><header id="header"></header><main id="container"></main></div>';
   const host = createFakeHost(BASE_URL);
   current = host;
   prepare(host);
   resetApp();
-  app.initialize(host, { url: BASE_URL }, composition);
+  app.initialize(host, { url: BASE_URL }, parts);
   host.device.fireReady();
   await settle();
   return { host };

@@ -12,7 +12,7 @@ await Promise.all(
     loadTemplate(path.replace(/^\.\.\/\.\.\/src\//, "").replace(/\.hbs$/, "")),
   ),
 );
-// The same for the domains' module, which the app loads while its login form is drawn.
+// The same for the domains' module, which the app loads once a login is near.
 await import("../../src/domains");
 
 // A request that the test did not script fails the test that sent it, with its method and path.

@@ -30,6 +30,13 @@ export class LoginView extends MainView {
     keydown: function (event) {
       this.keyAction(event as KeyboardEvent);
     },
+    // A user who touches the form is about to log in: the steps start loading while they type.
+    "focusin .login__form": function () {
+      this.prepareSteps();
+    },
+    "pointerdown .login__form": function () {
+      this.prepareSteps();
+    },
   };
 
   /** `steps` gives the steps that build the session from a successful login answer, in their order. */
@@ -47,6 +54,8 @@ export class LoginView extends MainView {
     loadTemplate(LOGIN_TEMPLATE).catch(() => undefined);
     void (async () => {
       const email = storedEmail();
+      // A returning user logs in soon, most often at once: the steps load while the password is read.
+      if (email !== undefined) this.prepareSteps();
       const password = await storedPassword();
       if (email !== undefined && password !== undefined) await this.login(email, password);
       else await this.showtemplate();
@@ -80,6 +89,7 @@ export class LoginView extends MainView {
    * phone, but its answer does); the push token is obtained before the request, which always carries it.
    */
   async login(email?: string, password?: string): Promise<void> {
+    this.prepareSteps();
     const loader = new LoaderView({ mask: true });
     this.page.append(loader.render());
     loader.start();
@@ -100,7 +110,7 @@ export class LoginView extends MainView {
     app.host.device.started("answered");
     await stored;
     const answer = envelope && isSuccess(envelope) ? readLoginAnswer(envelope) : undefined;
-    // The steps come with the domains' module, loaded by now unless the connection failed meanwhile.
+    // The steps' module loaded while the request travelled; a load that failed is tried once more here.
     const steps = answer && (await this.steps().catch(() => undefined));
     if (envelope && answer && steps && buildSession(answer, steps)) {
       loader.stop();
@@ -120,6 +130,14 @@ export class LoginView extends MainView {
     // No answer, or an answer that holds no session: the stored login stays for the next start.
     app.host.notices.error(CONNECTION_ERROR);
     await this.showtemplate();
+  }
+
+  /**
+   * Starts loading the steps (the app's other domains) without waiting for them: none of it is needed to
+   * draw the form, so the first load leaves it out and it comes once a login is near.
+   */
+  private prepareSteps(): void {
+    this.steps().catch(() => undefined);
   }
 
   /** Enter starts a login with the form's values, on the routes "login" and "logout" only. */
