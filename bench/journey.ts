@@ -339,7 +339,12 @@ export async function journeyRows(dist: string): Promise<BenchRow[]> {
       const floorSample = await floorFormMs(browser, compressed);
       const loopbackApp = (await appJourney(browser, compressed, false)).ms;
       const loopbackBare = (await bareFetch(browser, compressed, false, false)).ms;
-      if (run < WARMUPS) continue;
+      if (run < WARMUPS) {
+        // The warm-up made the answer's kept compressed forms; once they are recompressed at the best
+        // level, every run below, the app's and its floor's, gets the very same bytes.
+        await compressed.settled();
+        continue;
+      }
       app.push(appSample);
       bare.push(bareSample);
       floorForm.push(floorSample);
