@@ -10,7 +10,7 @@ type DomainsModule = Pick<typeof import("./domains"), "DOMAINS" | "SESSION_STEPS
 /**
  * The app as the host page runs it: the shell and the login screen, whose module is the page's first
  * load, and every other domain (`domains.ts`, with their screens and styles), which the login screen
- * asks for once a login is near (a stored login, or a user touching the form): the form waits for none of
+ * asks for once a login is near (an e-mail stored, the form touched, a login sent): the form waits for none of
  * it, and the login builds its session once it is there. `loadDomains` loads that module.
  */
 export function composeApp(
@@ -21,7 +21,7 @@ export function composeApp(
       const shell = new MainView(page);
       let router: AppRouter | undefined;
       let loading: Promise<readonly SessionStep[]> | undefined;
-      // Loaded once; a load that fails (no connection) is tried again at the next login.
+      // Loaded once; a load that fails (no connection) is tried again when next asked for.
       const sessionSteps = (): Promise<readonly SessionStep[]> => {
         loading ??= loadDomains().then(
           ({ DOMAINS, SESSION_STEPS }) => {
