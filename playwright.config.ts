@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
@@ -17,7 +18,31 @@ function chromiumPath(): string {
   throw new Error("No Chromium found: install one or set CHROMIUM_PATH");
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 8181);
+/** The journeys' server port when E2E_PORT names none. */
+const DEFAULT_PORT = 8181;
+
+/** Whether a port of 127.0.0.1 can be listened on now; answers the port itself for 0 (a free one). */
+function listenable(port: number): Promise<number | undefined> {
+  return new Promise((settle) => {
+    const probe = createServer();
+    probe.once("error", () => settle(undefined));
+    probe.listen(port, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => settle(typeof address === "object" && address ? address.port : undefined));
+    });
+  });
+}
+
+// E2E_PORT is used as given. Without it the default port is taken, or a free one while another program
+// holds it; the runner picks it once and its workers inherit it, so that they all reach the same server.
+if (process.env.E2E_PORT === undefined) {
+  const port = (await listenable(DEFAULT_PORT)) ?? (await listenable(0));
+  if (port === undefined) throw new Error("No free port on 127.0.0.1 for the end-to-end server");
+  if (port !== DEFAULT_PORT)
+    process.stderr.write(`The port ${DEFAULT_PORT} is in use: the journeys use ${port}.\n`);
+  process.env.E2E_PORT = String(port);
+}
+const PORT = Number(process.env.E2E_PORT);
 /** The promoters' zone, the browsers' and the servers' alike. */
 const TIME_ZONE = "Europe/Madrid";
 
@@ -42,7 +67,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 60_000,
+  // Limits that only a hang reaches: a busy machine is many times slower than an idle one, and the
+  // journeys wait for what the user sees, never for a time.
+  timeout: 300_000,
+  expect: { timeout: 60_000 },
   reporter: [["list"]],
   globalSetup: "./e2e/global-setup.ts",
   use: {

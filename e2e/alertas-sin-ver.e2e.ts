@@ -22,7 +22,7 @@ test("the alerts pushed while elsewhere count on the home button and the menu en
   }
   await expect(homeCount).toHaveText("2 sin ver");
   await expect(homeCount).toBeVisible();
-  await expect(page.locator(".toast--success")).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator(".toast--success")).toHaveCount(0);
   await atRest(page);
   await screenshot(page, "home-alertas-sin-ver");
 

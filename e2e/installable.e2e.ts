@@ -52,13 +52,11 @@ test("installable: the manifest and the worker, then a start without a connectio
   expect(worker.headers()["content-type"]).toMatch(/javascript/);
   expect(worker.headers()["cache-control"]).toBe("no-cache");
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          return [registration.active?.state, new URL(registration.scope).pathname];
-        }),
-      { timeout: 20_000 },
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return [registration.active?.state, new URL(registration.scope).pathname];
+      }),
     )
     .toEqual(["activated", "/"]);
 

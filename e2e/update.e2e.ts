@@ -22,7 +22,7 @@ const entryOf = (html: string) => /<script type="module" crossorigin src="([^"]+
  * replaces while the app is open; the second build is the same sources with another version, made now.
  */
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
+  test.setTimeout(600_000);
   folder = mkdtempSync(join(tmpdir(), "promotores-version-"));
   cpSync(join(root, "dist"), join(folder, "dist"), { recursive: true });
   await build({
@@ -65,9 +65,7 @@ test("a new build served while the app is open: Nueva versión disponible on the
   // and no login sent, the app registers the worker after five seconds.
   await page.goto(base);
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), {
-      timeout: 20_000,
-    })
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
     .toBe("activated");
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { backendEnv, forEachBackend } from "./backends";
 import { runCli } from "./cli";
+import { eventually } from "./eventually";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD } from "./helpers";
 import { type ServerProcess, startProcess, stopProcess } from "./process";
 
@@ -57,9 +58,7 @@ forEachBackend((backend) => {
       const server = await start(env);
       const writers = startWriters(server.api, 3);
       // Some writes are in before the copy, and the writers go on while it is taken.
-      await vi.waitFor(() => expect(Math.min(...writers.snapshot())).toBeGreaterThanOrEqual(5), {
-        timeout: 10_000,
-      });
+      await eventually(() => expect(Math.min(...writers.snapshot())).toBeGreaterThanOrEqual(5));
       const before = writers.snapshot();
       const file = join(folder, "copia.backup");
       const backup = await runCli("backup", [file], { ...env, ...backend.backupEnv() });

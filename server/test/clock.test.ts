@@ -31,9 +31,13 @@ describe("the server's clock", () => {
 
   it("runs on from the moment it showed as the process started", () => {
     const start = Date.UTC(2027, 2, 28, 8, 30);
+    // Read between two readings of the time since the start, so that no pause of a busy machine between
+    // them can make it look wrong.
+    const before = Date.now() - performance.timeOrigin;
     const now = serverClock(start)();
-    const sinceStart = Date.now() - performance.timeOrigin;
-    expect(Math.abs(now - (start + sinceStart))).toBeLessThan(50);
+    const after = Date.now() - performance.timeOrigin;
+    expect(now).toBeGreaterThanOrEqual(Math.floor(start + before) - 1);
+    expect(now).toBeLessThanOrEqual(Math.ceil(start + after) + 1);
     expect(Number.isInteger(now)).toBe(true);
     expect(serverClock(undefined)).toBe(Date.now);
   });

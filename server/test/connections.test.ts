@@ -1,5 +1,6 @@
 import type { Socket } from "node:net";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { eventually } from "./eventually";
 import { startServer, type TestServer } from "./helpers";
 import { closesWithin, getFrom, openSocket } from "./sockets";
 
@@ -73,7 +74,7 @@ describe("the cap of open connections per address", () => {
     expect(await getFrom(`${server.api}rutas/get?id=1`, "127.0.0.2")).toBe(200);
     // Room again once one of the address's connections has closed.
     first[0].destroy();
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       const again = await open();
       expect(await closesWithin(again, 200)).toBe(false);
     });

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { backendEnv, forEachBackend } from "./backends";
+import { eventually } from "./eventually";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD } from "./helpers";
 import { exited, type ServerProcess, startProcess } from "./process";
 
@@ -27,7 +28,7 @@ forEachBackend((backend) => {
     it("keeps a save answered 200 through kill -9 and a restart", async () => {
       const first = await start();
       // The built-in demo password is printed, for whoever starts the demo.
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(first.output.stdout).toContain(`Acceso de demostración: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`),
       );
       const client = new Client(first.api);

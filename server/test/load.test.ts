@@ -10,9 +10,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe("under load and under attack", () => {
-  it("serves 200 connections on clientes/get without an error while a stranger floods wrong logins for the same e-mail", {
-    timeout: 120_000,
-  }, async () => {
+  it("serves 200 connections on clientes/get without an error while a stranger floods wrong logins for the same e-mail", async () => {
     const owner = await loggedIn(server);
     const url = `${server.api}clientes/get?id=1&token=&versionapp=1.0&ruta=`;
     const expected = await (await fetch(url, { headers: { cookie: owner.cookie } })).text();

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { eventually } from "./eventually";
 import { type Answer, Client, DEMO_EMAIL, DEMO_PASSWORD, startServer, type TestServer } from "./helpers";
 import { exited, type ServerProcess, startProcess } from "./process";
 
@@ -60,7 +61,7 @@ describe("the request log", () => {
     server = await startServer({ settings: { demoPassword: chosen }, log: { level: "info", out, errors } });
     const secrets = await journey(server.api, chosen);
     const lines = () => out.records().filter((record) => record.msg === "petición");
-    await vi.waitFor(() => expect(lines()).toHaveLength(7));
+    await eventually(() => expect(lines()).toHaveLength(7));
     expect(lines().map((line) => `${line.method} ${line.path} ${line.status}`)).toEqual([
       "POST /promotores/api/push/token 200",
       "POST /promotores/api/login/ 200",
@@ -98,7 +99,7 @@ describe("the request log", () => {
       expect(failure.err.stack).toMatch(/\n\s+at /);
       expect(out.records().some((record) => record.level >= 50)).toBe(false);
       expect(out.all).not.toContain("el cliente cerró la conexión");
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(
           out
             .records()
@@ -121,7 +122,7 @@ describe("the request log", () => {
     await client.get("rutas/get", { id: "1" });
     await client.get("rutas/get", { id: "2" });
     await client.post("no-existe/");
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(out.records().filter((record) => record.msg === "petición")).toHaveLength(5),
     );
     const lines = out.records().filter((record) => record.msg === "petición");
@@ -169,7 +170,7 @@ describe("the request log", () => {
       const errors = collector();
       server = await startServer({ log: { level: "info", out, errors } });
       await abandonedLogin(async () => {});
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(out.records().find((record) => record.msg === "el cliente cerró la conexión")).toMatchObject({
           level: 30,
           method: "POST",
@@ -184,7 +185,7 @@ describe("the request log", () => {
       const errors = collector();
       server = await startServer({ log: { level: "info", out, errors } });
       await abandonedLogin(() => Promise.reject(new Error("la base de datos no responde")));
-      await vi.waitFor(() => expect(errors.records()).toHaveLength(1));
+      await eventually(() => expect(errors.records()).toHaveLength(1));
       const [failure] = errors.records();
       expect(failure).toMatchObject({
         level: 50,
@@ -217,7 +218,7 @@ describe("npm start's output", () => {
     started = await startProcess(folder, { DEMO_PASSWORD: chosen });
     const secrets = await journey(started.api, chosen);
     const { output } = started;
-    await vi.waitFor(() => expect(output.stdout).toContain("/promotores/api/logout/"));
+    await eventually(() => expect(output.stdout).toContain("/promotores/api/logout/"));
     expect(output.stdout).toContain(
       `Acceso de demostración: ${DEMO_EMAIL} (con la contraseña de DEMO_PASSWORD)`,
     );

@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { pushServiceOrigin } from "../src/push/web-push-settings";
 import { forEachBackend } from "./backends";
+import { eventually } from "./eventually";
 import {
   Client,
   DEMO_EMAIL,
@@ -122,6 +123,8 @@ forEachBackend((backend) => {
       expect(sampleValue(after, count, requests("changepass/", "POST", 501))).toBe(1);
       expect(sampleValue(after, count, requests("clientes/get", "GET", 200))).toBe(2);
       expect(sampleValue(after, count, { route: "(ninguna)", method: "GET", status: "404" })).toBe(1);
+      // The open stream is an answered request too, though Fastify handed its response over.
+      expect(sampleValue(after, count, requests("push/stream", "GET", 200))).toBe(1);
       expect(
         sampleValue(after, "promotores_http_request_duration_seconds_sum", requests("login/", "POST", 200)),
       ).toBeGreaterThan(0);
@@ -171,7 +174,7 @@ forEachBackend((backend) => {
       const url = `${server.base}/metrics`;
       const outcome = async (name: string) =>
         sampleValue(await scrape(url), "promotores_web_push_messages_total", { outcome: name });
-      await vi.waitFor(async () => expect(await outcome("sent")).toBe(2));
+      await eventually(async () => expect(await outcome("sent")).toBe(2));
       expect(await outcome("failed")).toBe(1);
       expect(await outcome("gone")).toBe(1);
     });
@@ -200,7 +203,7 @@ describe("METRICS_PORT", () => {
   it("serves the metrics on a port of their own, without a token, and not on the server's port", async () => {
     server = await startProcess(folder, { METRICS_PORT: "0", ADMIN_TOKEN });
     const started = server;
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(started.output.stdout).toMatch(/Métricas en http:\/\/127\.0\.0\.1:\d+\/metrics/),
     );
     const url = /Métricas en (\S+)/.exec(started.output.stdout)?.[1] as string;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eventually } from "./eventually";
 import { startServer, type TestServer } from "./helpers";
 import { passwordFlood, timedLogin } from "./password-flood";
 
@@ -17,19 +18,14 @@ afterAll(() => server.close());
  * (How long the login takes beside the flood against alone is a figure of `npm run bench`.)
  */
 describe("password checks under a flood of wrong passwords from many addresses", () => {
-  it("serve a promoter without failures before the addresses that have been failing", {
-    timeout: 120_000,
-  }, async () => {
+  it("serve a promoter without failures before the addresses that have been failing", async () => {
     const idle = [];
     for (let i = 0; i < 5; i++) idle.push((await timedLogin(server.api)).ms);
 
     const flood = passwordFlood(server.api, ATTACKERS);
     try {
       // Every attacking address has failed at least once: all of them now wait behind the promoter.
-      await vi.waitFor(() => expect(flood.failedAddresses).toBe(ATTACKERS), {
-        timeout: 90_000,
-        interval: 50,
-      });
+      await eventually(() => expect(flood.failedAddresses).toBe(ATTACKERS));
       const sent = Date.now();
       const login = await timedLogin(server.api);
       const answered = Date.now();

@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, expect, it } from "vitest";
 import { sendAlert } from "../src/push/alerts";
 import { defaultSettings, type Settings } from "../src/settings";
 import { openRepository } from "../src/storage/open";
 import { connectionConfig } from "../src/storage/postgres/connection";
 import { describePostgres, onDatabase } from "./backends";
+import { eventually } from "./eventually";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
 import { issueToken, openStream } from "./push-streams";
 import { FIXTURE_NOW, fixture } from "./repository-fixture";
@@ -47,7 +48,7 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
       seed: false,
     });
     servers.push(second);
-    await vi.waitFor(async () => expect(await receivers(first.context.settings)).toBe(2));
+    await eventually(async () => expect(await receivers(first.context.settings)).toBe(2));
     return [first, second];
   }
 
@@ -69,14 +70,14 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
       nombre: "Guardado en la segunda",
     });
     expect(saved.json.status).toBe(200);
-    await vi.waitFor(async () => expect(await nameOf(onFirst, cliente.id)).toBe("Guardado en la segunda"));
+    await eventually(async () => expect(await nameOf(onFirst, cliente.id)).toBe("Guardado en la segunda"));
     const sent = await new Client(second.api).post(
       "admin/alerta",
       { topic: "DIST-1", titulo: "De la segunda", mensaje: "m" },
       { authorization: `Bearer ${ADMIN_TOKEN}` },
     );
     expect(sent.json.status).toBe(200);
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect((await onFirst.get("alertas/get", { id: "1" })).json).toEqual([sent.json.object, ...alertas]),
     );
   });
@@ -174,7 +175,7 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
     ]);
     expect(together[1].json).toEqual(together[0].json);
     expect(together[0].json.status).toBe(200);
-    await vi.waitFor(async () => expect(await count()).toBe(2));
+    await eventually(async () => expect(await count()).toBe(2));
   });
 
   it("counts the failed logins of every instance together: the pair's allowance is one, wherever the guesses go", async () => {
@@ -249,7 +250,7 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
     const client = await loggedIn(first);
     const [cliente] = (await client.get("clientes/get", { id: "1", ruta: "" })).json;
     await foreignRename(first.context.settings, cliente.id, "Cambiado fuera");
-    await vi.waitFor(async () => expect(await nameOf(client, cliente.id)).toBe("Cambiado fuera"));
+    await eventually(async () => expect(await nameOf(client, cliente.id)).toBe("Cambiado fuera"));
   });
 
   it("serves nothing stale while its listening connection is lost, and listens again", async () => {
@@ -258,21 +259,21 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
     const { settings } = server.context;
     const client = await loggedIn(server);
     const [cliente] = (await client.get("clientes/get", { id: "1", ruta: "" })).json;
-    await vi.waitFor(async () => expect(await receivers(settings)).toBe(1));
+    await eventually(async () => expect(await receivers(settings)).toBe(1));
     await onDatabase(settings, (db) =>
       db.query(
         "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1",
         [RECEIVER],
       ),
     );
-    await vi.waitFor(async () => expect(await receivers(settings)).toBe(0));
+    await eventually(async () => expect(await receivers(settings)).toBe(0));
     // Changes made while nobody listens are read at once: nothing is kept meanwhile.
     await foreignRename(settings, cliente.id, "Sin escuchar");
     expect(await nameOf(client, cliente.id)).toBe("Sin escuchar");
-    await vi.waitFor(async () => expect(await receivers(settings)).toBe(1), { timeout: 5000 });
+    await eventually(async () => expect(await receivers(settings)).toBe(1));
     expect(await nameOf(client, cliente.id)).toBe("Sin escuchar");
     await foreignRename(settings, cliente.id, "Escuchando otra vez");
-    await vi.waitFor(async () => expect(await nameOf(client, cliente.id)).toBe("Escuchando otra vez"));
+    await eventually(async () => expect(await nameOf(client, cliente.id)).toBe("Escuchando otra vez"));
   });
 });
 

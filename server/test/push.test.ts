@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { tokenHash } from "../src/auth/tokens";
 import { sendAlert as storeAlert } from "../src/push/alerts";
 import type { Settings } from "../src/settings";
 import { openRepository } from "../src/storage/open";
 import { forEachBackend } from "./backends";
+import { eventually } from "./eventually";
 import {
   Client,
   DEMO_EMAIL,
@@ -173,7 +174,7 @@ forEachBackend((backend) => {
       const { stream: kept } = await device();
       expect(server.context.hub.openStreams).toBe(2);
       abort.abort();
-      await vi.waitFor(() => expect(server.context.hub.openStreams).toBe(1));
+      await eventually(() => expect(server.context.hub.openStreams).toBe(1));
       await server.app.close();
       expect(await kept.nextData()).toBeUndefined();
     });
@@ -442,7 +443,7 @@ forEachBackend((backend) => {
       expect(outcome.ok).toBe(true);
       // The server hears of a foreign commit at its next read a millisecond after it (SQLite), or a moment
       // after it (PostgreSQL).
-      await vi.waitFor(async () => {
+      await eventually(async () => {
         const after = (await demo.get("alertas/get", { id: "1" })).json;
         expect(after).toHaveLength(before.length + 1);
         expect(after.some((a: { titulo: string }) => a.titulo === "Directa")).toBe(true);

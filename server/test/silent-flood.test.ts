@@ -37,9 +37,7 @@ describe("20,000 silent connections from one address", () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it("neither keep another address from being served nor outlive their timeout", {
-    timeout: 60_000,
-  }, async () => {
+  it("neither keep another address from being served nor outlive their timeout", async () => {
     server = await startProcess(folder, { HEADERS_TIMEOUT: "2", LOG_LEVEL: "warn" });
     const port = Number(new URL(server.base).port);
     const halves = [flood(port, 10_000, "127.0.0.1"), flood(port, 10_000, "127.0.0.1")];

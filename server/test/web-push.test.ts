@@ -8,6 +8,7 @@ import { openRepository } from "../src/storage/open";
 import type { JsonText } from "../src/storage/repository";
 import type { WebPushSubscription } from "../src/storage/web-push";
 import { forEachBackend, openFreshRepository } from "./backends";
+import { eventually } from "./eventually";
 import {
   Client,
   DEMO_EMAIL,
@@ -176,9 +177,9 @@ forEachBackend((backend) => {
       expect(answer.json.entregadas).toBe(1);
       expect(JSON.parse((await stream.nextData()) ?? "").body).toBe("Cerrado");
       expect(JSON.parse((await browsers.accept.next()).text).body).toBe("Cerrado");
-      await vi.waitFor(async () => expect(await subscriptionRows()).toBe(3));
-      await vi.waitFor(() => expect(logged.some((line) => line.includes("HTTP 500"))).toBe(true));
-      await vi.waitFor(() => expect(service.held).toHaveLength(1));
+      await eventually(async () => expect(await subscriptionRows()).toBe(3));
+      await eventually(() => expect(logged.some((line) => line.includes("HTTP 500"))).toBe(true));
+      await eventually(() => expect(service.held).toHaveLength(1));
       // Everything else is done while one push service still holds its message.
       expect(settled).toBe(false);
       service.held.splice(0)[0].release();

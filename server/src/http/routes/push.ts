@@ -2,6 +2,7 @@ import Type from "typebox";
 import { addressKey } from "../../auth/failure-throttle";
 import { SESSION_COOKIE } from "../../auth/sessions";
 import { newToken, tokenHash } from "../../auth/tokens";
+import { observeAnswer } from "../../metrics/request-metrics";
 import { sweepUnboundTokens } from "../../push/token-sweep";
 import type { AppContext } from "../context";
 import { sendJson, sendOk } from "../envelope";
@@ -65,8 +66,10 @@ export function registerPushToken(app: Api, context: AppContext): void {
       }
       reply.hijack();
       hub.open(hash, reply.raw, { sessionIdHash: session.idHash, address });
-      // A stream is answered once it is open; Fastify logs no line for a response it has handed over.
+      // A stream is answered once it is open; Fastify logs and counts nothing of a response it has
+      // handed over.
       logRequestLine(request, reply);
+      observeAnswer(context.metrics, request, 200, reply.elapsedTime);
     },
   );
 }
