@@ -12,7 +12,8 @@ const HANG_MS = 300_000;
 /**
  * The server tests that start processes of their own (servers, the operator's commands, floods): each
  * process loads the whole server, so running many of them at once on a busy machine only makes every one
- * slower. They run in a project of their own with a few workers, beside the others.
+ * slower. They run in a project of their own with a few workers, once the others are done (Vitest runs
+ * projects of different worker counts one group after the other).
  */
 const PROCESS_TESTS = [
   "server/test/backup.test.ts",
@@ -60,6 +61,7 @@ export default defineConfig({
           include: PROCESS_TESTS,
           globalSetup: ["server/test/postgres-setup.ts"],
           maxWorkers: PROCESS_WORKERS,
+          sequence: { groupOrder: 1 },
           testTimeout: HANG_MS,
           hookTimeout: HANG_MS,
         },
