@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type CsvRow, readCsv } from "../src/import/csv-rows";
 import { type FileKind, KIND_COLUMNS, kindOfFile } from "../src/import/file-kinds";
+import { decodeFile } from "../src/import/file-text";
 import { importFiles } from "../src/import/import-files";
 import type { FileOutcome, ImportTarget } from "../src/import/import-target";
 import { reportLines } from "../src/import/report";
@@ -68,6 +69,32 @@ describe("readCsv", () => {
     ["an empty file", "", [{ line: 1, reason: "el fichero está vacío" }]],
   ])("reports %s with its line", (_case, text, problems) => {
     expect(readCsv(text, clientes).problems).toEqual(problems);
+  });
+});
+
+describe("decodeFile", () => {
+  it.each([
+    [
+      "a control byte after two-byte characters, on a line after CR line ends",
+      Buffer.from("codigo,nombre\rC-1,Señor\x7f\r", "utf8"),
+      "no es texto en UTF-8 ni en Windows-1252: la línea 2 tiene el byte 0x7F en la posición 11",
+    ],
+    [
+      "a character cut at the end of a file that starts as UTF-8",
+      Buffer.concat([Buffer.from("\uFEFFcodigo,nombre\r\nC-1,Se", "utf8"), Buffer.from([0xc3])]),
+      "empieza con la marca de UTF-8 pero no es UTF-8: la línea 2 tiene el byte 0xC3 en la posición 7",
+    ],
+  ])("refuses %s, naming where its byte is", (_case, bytes, reason) => {
+    expect(decodeFile(bytes)).toEqual({ ok: false, reason });
+  });
+
+  it("reads each of Windows-1252's characters from 0x80 to 0x9F as the code page defines it", () => {
+    const assigned = [0x80, 0x82, 0x83, 0x8a, 0x8c, 0x91, 0x92, 0x93, 0x94, 0x96, 0x97, 0x99, 0x9f];
+    expect(decodeFile(Uint8Array.from([0x43, 0xe1, ...assigned]))).toEqual({
+      ok: true,
+      text: "Cá€‚ƒŠŒ‘’“”–—™Ÿ",
+      encoding: "Windows-1252",
+    });
   });
 });
 
@@ -183,10 +210,12 @@ describe("importFiles", () => {
 
 describe("the sample files", () => {
   const samples = join(import.meta.dirname, "../../samples/recambios-norte");
-  it.each(readdirSync(samples))("%s reads without a problem", (name) => {
+  it.each(readdirSync(samples))("%s reads as UTF-8 without a problem", (name) => {
     const kind = kindOfFile(name);
     expect(kind).toBeDefined();
-    const table = readCsv(readFileSync(join(samples, name), "utf8"), KIND_COLUMNS[kind as FileKind]);
+    const decoded = decodeFile(readFileSync(join(samples, name)));
+    expect(decoded).toMatchObject({ ok: true, encoding: "UTF-8" });
+    const table = readCsv(decoded.ok ? decoded.text : "", KIND_COLUMNS[kind as FileKind]);
     expect(table.problems).toEqual([]);
     expect(table.rows.length).toBeGreaterThan(0);
   });

@@ -14,6 +14,18 @@ const SAMPLES = join(import.meta.dirname, "../../samples/recambios-norte");
 const ANA = "ana@recambios-norte.es";
 const ANA_PASSWORD = "clave-de-ana-2026";
 
+/** Clients' names with what Windows-1252 and UTF-8 write differently: accented letters, ñ, €, ’. */
+const NAMES = ["Carrocerías Mágica 1", "Neumáticos O’Neill", "Peña y Cía, 5 €"];
+const SEMICOLONS = `codigo;nombre\r\n${NAMES.map((nombre, index) => `E-${index};${nombre}`).join("\r\n")}\r\n`;
+const COMMAS = `codigo,nombre\n${NAMES.map((nombre, index) => `E-${index},"${nombre}"`).join("\n")}\n`;
+const READ_AS_WINDOWS_1252 = "Leído como Windows-1252 (no es UTF-8).";
+const BYTE_ORDER_MARK = Buffer.from([0xef, 0xbb, 0xbf]);
+const utf8 = (text: string) => Buffer.from(text, "utf8");
+/** A text as Windows-1252 writes it: Latin-1's bytes, but for the characters it puts at 0x80 to 0x9F. */
+const windows1252 = (text: string) => Buffer.from(text.replace("€", "\x80").replace("’", "\x92"), "latin1");
+/** The report lines of an import's output: all but its last line, which names the database. */
+const reportOf = (stdout: string) => stdout.trimEnd().split("\n").slice(0, -1);
+
 /** Every row of every table, as text, sorted: what a database holds, whatever order it keeps it in. */
 async function databaseRows(backend: Backend, settings: Settings): Promise<string[]> {
   if (backend.name === "PostgreSQL") {
@@ -61,7 +73,7 @@ forEachBackend((backend) => {
   const importing = (args: string[]) =>
     runHere((io) => runImport(args, io, server.context.settings, process.cwd()));
   const samples = readdirSync(SAMPLES).map((name) => join(SAMPLES, name));
-  const file = (name: string, text: string) => {
+  const file = (name: string, text: string | Uint8Array) => {
     const path = join(mkdtempSync(join(folder, "caso-")), name);
     writeFileSync(path, text);
     return path;
@@ -240,6 +252,53 @@ forEachBackend((backend) => {
       );
       expect(await databaseRows(backend, server.context.settings)).toEqual(before);
     });
+
+    it.each([
+      ["UTF-8 with a byte-order mark, ; and CR LF", Buffer.concat([BYTE_ORDER_MARK, utf8(SEMICOLONS)]), []],
+      ["UTF-8 with , and LF", utf8(COMMAS), []],
+      ["Windows-1252 with ; and CR LF", windows1252(SEMICOLONS), [READ_AS_WINDOWS_1252]],
+      ["Windows-1252 with , and LF", windows1252(COMMAS), [READ_AS_WINDOWS_1252]],
+    ])("reads a file in %s, and stores its names as written", async (_case, bytes, notes) => {
+      await emptyWithAna();
+      const path = file("clientes.csv", bytes);
+      const run = await importing(["--promotor", ANA, path]);
+      expect(run.code).toBe(0);
+      expect(reportOf(run.stdout)).toEqual([
+        `${path}: importado, 3 filas: 3 clientes nuevos, 0 cambiados, 0 sin cambios.`,
+        ...notes.map((note) => `  ${path}: ${note}`),
+      ]);
+      const clientes = (await new Client(server.api).login(ANA, ANA_PASSWORD)).json.clientes;
+      expect(clientes.map((cliente: { nombre: string }) => cliente.nombre).sort()).toEqual(NAMES);
+    });
+
+    it.each([
+      [
+        "bytes that neither encoding gives a character",
+        Buffer.from("codigo,nombre\r\nE-1,Uno\r\nE-2,Dos \x81\x9d\r\n", "latin1"),
+        "No es texto en UTF-8 ni en Windows-1252: la línea 3 tiene el byte 0x81 en la posición 9.",
+      ],
+      [
+        "UTF-16, a spreadsheet's «Unicode text»",
+        Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("codigo\tnombre\r\nE-1\tUno\r\n", "utf16le")]),
+        "No es texto en UTF-8 ni en Windows-1252: la línea 1 tiene el byte 0x00 en la posición 4.",
+      ],
+      [
+        "UTF-8's byte-order mark before Windows-1252",
+        Buffer.concat([BYTE_ORDER_MARK, windows1252(COMMAS)]),
+        "Empieza con la marca de UTF-8 pero no es UTF-8: la línea 2 tiene el byte 0xED en la posición 14.",
+      ],
+    ])(
+      "refuses a file of %s, naming the line and the byte, and stores nothing",
+      async (_case, bytes, reason) => {
+        await emptyWithAna();
+        const before = await databaseRows(backend, server.context.settings);
+        const path = file("clientes.csv", bytes);
+        const run = await importing(["--promotor", ANA, path]);
+        expect(run.code).toBe(1);
+        expect(reportOf(run.stdout)).toEqual([`${path}: no se ha importado nada.`, `  ${path}: ${reason}`]);
+        expect(await databaseRows(backend, server.context.settings)).toEqual(before);
+      },
+    );
 
     it("with --dry-run reports what it would do and keeps nothing", async () => {
       await emptyWithAna();

@@ -57,10 +57,10 @@ function headerProblems(header: string[], kind: KindColumns): string[] {
 }
 
 /**
- * Reads a CSV file (UTF-8, with or without a byte-order mark) whose first line names its columns, as
- * `csv-parse` reads it: quoted fields may hold separators, quotes ("") and line breaks. Empty lines are
- * skipped, and blanks around a field are dropped. A row with more or fewer fields than the header is a
- * problem of that row; a file that is not CSV at all stops at its first fault, reported with its line.
+ * Reads the text of a CSV file (a byte-order mark at its start is dropped) whose first line names its
+ * columns, as `csv-parse` reads it: quoted fields may hold separators, quotes ("") and line breaks. Empty
+ * lines are skipped, and blanks around a field are dropped. A row with more or fewer fields than the header
+ * is a problem of that row; a file that is not CSV at all stops at its first fault, reported with its line.
  */
 export function readCsv(text: string, kind: KindColumns): CsvTable {
   // One kind of line break, so that lines are counted alike whatever wrote the file.

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { type RowProblem, readCsv } from "./csv-rows";
 import { FILE_KINDS, type FileKind, KIND_COLUMNS, kindOfFile } from "./file-kinds";
+import { decodeFile, type TextEncoding } from "./file-text";
 import type { FileCounts, FileImporter, ImportTarget } from "./import-target";
 
 /** What became of one file. */
@@ -9,6 +10,8 @@ export interface FileReport {
   file: string;
   kind: FileKind | undefined;
   rows: number;
+  /** The encoding the file was read in, once read. */
+  encoding?: TextEncoding;
   /** The counts when the file was imported (or would be, in a dry run). */
   counts?: FileCounts;
   /** Why nothing of it was imported: its refused rows by line, or the file's own fault (line 0). */
@@ -63,18 +66,22 @@ export async function importFiles(request: ImportRequest, target: ImportTarget):
     if (columns.ofPromotor && promotorId === undefined) {
       return refused(file, kind, `no hay ningún promotor con el correo ${request.promotor}`);
     }
-    let text: string;
+    let bytes: Buffer;
     try {
-      text = await readFile(resolve(request.base, file), "utf8");
+      bytes = await readFile(resolve(request.base, file));
     } catch (error) {
       return refused(file, kind, `no se puede leer: ${(error as Error).message}`);
     }
-    const table = readCsv(text, columns);
-    if (table.problems.length > 0) return { file, kind, rows: table.rows.length, problems: table.problems };
+    const decoded = decodeFile(bytes);
+    if (!decoded.ok) return refused(file, kind, decoded.reason);
+    const { encoding } = decoded;
+    const table = readCsv(decoded.text, columns);
+    const read = { file, kind, rows: table.rows.length, encoding };
+    if (table.problems.length > 0) return { ...read, problems: table.problems };
     const outcome = await importFile(kind, promotorId, table.rows);
     return outcome.ok
-      ? { file, kind, rows: table.rows.length, counts: outcome.counts, problems: [] }
-      : { file, kind, rows: table.rows.length, problems: outcome.problems };
+      ? { ...read, counts: outcome.counts, problems: [] }
+      : { ...read, problems: outcome.problems };
   }
 }
 

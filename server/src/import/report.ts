@@ -1,4 +1,5 @@
 import type { FileKind } from "./file-kinds";
+import type { TextEncoding } from "./file-text";
 import type { FileReport } from "./import-files";
 
 /** What a file of each kind counts, and the ending of the words that agree with it. */
@@ -11,33 +12,41 @@ const RECORDS: Record<FileKind, { noun: string; ending: string }> = {
   depositos: { noun: "depósitos", ending: "o" },
 };
 
+/** What the report says of a file read in an encoding other than UTF-8, the one a file is taken to be in. */
+const ENCODING_NOTES: Record<TextEncoding, string | undefined> = {
+  "UTF-8": undefined,
+  "Windows-1252": "Leído como Windows-1252 (no es UTF-8).",
+};
+
 /**
- * The report of an import, in Spanish, one line per file and one per refused row:
- * `clientes.csv, línea 7: Falta el campo «nombre».`
+ * The report of an import, in Spanish, one line per file, one for a file not read as UTF-8, and one per
+ * refused row: `clientes.csv, línea 7: Falta el campo «nombre».`
  */
 export function reportLines(reports: FileReport[], dryRun: boolean): string[] {
   const lines: string[] = [];
   for (const report of reports) {
     const name = report.file;
-    if (report.counts && report.kind) {
-      const { created, changed, unchanged } = report.counts;
-      const { noun, ending } = RECORDS[report.kind];
-      const verb = dryRun ? "se importaría" : "importado";
-      lines.push(
-        `${name}: ${verb}, ${report.rows} filas: ${created} ${noun} nuev${ending}s, ${changed} cambiad${ending}s, ${unchanged} sin cambios.`,
-      );
-      continue;
-    }
-    const rows = report.problems.filter((problem) => problem.line > 1).length;
-    lines.push(
-      `${name}: no se ${dryRun ? "importaría" : "ha importado"} nada${rows > 0 ? ` (${rows} filas rechazadas)` : ""}.`,
-    );
+    lines.push(`${name}: ${outcome(report, dryRun)}`);
+    const note = report.encoding && ENCODING_NOTES[report.encoding];
+    if (note) lines.push(`  ${name}: ${note}`);
     for (const problem of report.problems) {
       const where = problem.line > 0 ? `, línea ${problem.line}` : "";
       lines.push(`  ${name}${where}: ${capitalized(problem.reason)}`);
     }
   }
   return lines;
+}
+
+/** What became of a file: its counts, or that nothing of it was imported and how many rows were refused. */
+function outcome(report: FileReport, dryRun: boolean): string {
+  if (report.counts && report.kind) {
+    const { created, changed, unchanged } = report.counts;
+    const { noun, ending } = RECORDS[report.kind];
+    const verb = dryRun ? "se importaría" : "importado";
+    return `${verb}, ${report.rows} filas: ${created} ${noun} nuev${ending}s, ${changed} cambiad${ending}s, ${unchanged} sin cambios.`;
+  }
+  const rows = report.problems.filter((problem) => problem.line > 1).length;
+  return `no se ${dryRun ? "importaría" : "ha importado"} nada${rows > 0 ? ` (${rows} filas rechazadas)` : ""}.`;
 }
 
 const capitalized = (text: string) => {
