@@ -41,6 +41,8 @@ export interface Settings extends WebPushSettings {
   maxPushStreams: number;
   /** Open push streams of one client address at most, so that no address can take the room of all. */
   maxPushStreamsPerAddress: number;
+  /** A connection that has sent no byte at all this long after it opened is closed. */
+  firstByteTimeoutMs: number;
   /** A connection must have sent its whole request header this long after it opened (or after its last answer). */
   headersTimeoutMs: number;
   /** A connection must have sent its whole request, header and body, this long after it began. */
@@ -91,6 +93,7 @@ export const defaultSettings: Settings = {
   logLevel: "info",
   maxPushStreams: 1000,
   maxPushStreamsPerAddress: 20,
+  firstByteTimeoutMs: 5_000,
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 20_000,
@@ -162,6 +165,7 @@ const CAPS = {
 
 /** The connection timeouts, read in seconds, each by its variable. */
 const TIMEOUTS = {
+  FIRST_BYTE_TIMEOUT: "firstByteTimeoutMs",
   HEADERS_TIMEOUT: "headersTimeoutMs",
   REQUEST_TIMEOUT: "requestTimeoutMs",
   KEEP_ALIVE_TIMEOUT: "keepAliveTimeoutMs",

@@ -1,6 +1,6 @@
 import type { Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { eventually } from "./eventually";
+import { eventually, HANG_MS } from "./eventually";
 import { startServer, type TestServer } from "./helpers";
 import { closesWithin, getFrom, openSocket } from "./sockets";
 
@@ -89,5 +89,51 @@ describe("the cap of open connections per address", () => {
     const direct = await Promise.all(Array.from({ length: 3 }, () => open("127.0.0.3")));
     expect(await closesWithin(direct[2], 1000)).toBe(true);
     for (const socket of proxied) expect(socket.destroyed).toBe(false);
+  });
+});
+
+describe("connections that only wait, near the cap of all connections", () => {
+  it("closes one that sends no byte within its first seconds, before one halfway through its header", async () => {
+    server = await startServer({
+      seed: false,
+      settings: { firstByteTimeoutMs: 1000, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 },
+    });
+    const silent = await open();
+    const halfway = await open();
+    halfway.write("GET /promotores/api/rutas/get HTTP/1.1\r\nHost: x\r\n");
+    expect(await closesWithin(silent, HANG_MS)).toBe(true);
+    expect(halfway.destroyed).toBe(false);
+  });
+
+  it("makes room for a newcomer by closing the oldest waiting ones, never one that was served", async () => {
+    server = await startServer({
+      seed: false,
+      settings: { maxConnections: 20, maxConnectionsPerAddress: 100, firstByteTimeoutMs: 60_000 },
+    });
+    // 15 connections that were answered and stay open between requests, as a browser's do.
+    const served = await Promise.all(Array.from({ length: 15 }, () => open("127.0.0.3")));
+    await Promise.all(
+      served.map(
+        (socket) =>
+          new Promise((answered) => {
+            socket.once("data", answered);
+            socket.write(GET_REQUEST);
+          }),
+      ),
+    );
+    // Then connections that ask nothing, the oldest first, and one halfway through its header.
+    const silent: Socket[] = [];
+    for (let i = 0; i < 3; i++) silent.push(await open("127.0.0.4"));
+    const halfway = await open("127.0.0.4");
+    halfway.write("GET /promotores/api/rutas/get HTTP/1.1\r\nHost: x\r\n");
+
+    // 19 open, past nine tenths of the cap: each newcomer closes one waiting connection, silent ones first.
+    expect(await getFrom(`${server.api}rutas/get?id=1`, "127.0.0.2")).toBe(200);
+    expect(await closesWithin(silent[0], HANG_MS)).toBe(true);
+    expect(await getFrom(`${server.api}rutas/get?id=1`, "127.0.0.2")).toBe(200);
+    expect(await closesWithin(silent[1], HANG_MS)).toBe(true);
+    expect(silent[2].destroyed).toBe(false);
+    expect(halfway.destroyed).toBe(false);
+    for (const socket of served) expect(socket.destroyed).toBe(false);
   });
 });

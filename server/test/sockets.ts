@@ -1,5 +1,6 @@
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
+import { HANG_MS } from "./eventually";
 
 /** A raw connection to the server at `base`, from a loopback address of our choice (127.0.0.1 by default). */
 export function openSocket(base: string, from = "127.0.0.1"): Promise<Socket> {
@@ -27,9 +28,9 @@ export function closesWithin(socket: Socket, ms: number): Promise<boolean> {
 
 /**
  * A GET from a loopback address of our choice, on a connection of its own; answers the HTTP status, or
- * the failure's code when no answer came within `timeoutMs`.
+ * the failure's code when no answer came within `timeoutMs` (by default only a hang takes that long).
  */
-export function getFrom(url: string, from: string, timeoutMs = 5000): Promise<number | string> {
+export function getFrom(url: string, from: string, timeoutMs = HANG_MS): Promise<number | string> {
   return new Promise((resolve) => {
     const outgoing = request(url, { localAddress: from, agent: false, timeout: timeoutMs }, (response) => {
       response.resume();

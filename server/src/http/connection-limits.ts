@@ -2,9 +2,11 @@ import type { Server } from "node:http";
 import { BlockList, isIPv4, type Socket } from "node:net";
 import { addressKey } from "../auth/failure-throttle";
 import type { ProxyTrust, Settings } from "../settings";
+import { keepRoomForNewcomers } from "./waiting-connections";
 
 export type ConnectionLimits = Pick<
   Settings,
+  | "firstByteTimeoutMs"
   | "headersTimeoutMs"
   | "requestTimeoutMs"
   | "keepAliveTimeoutMs"
@@ -60,6 +62,7 @@ function trustedPeers(trust: ProxyTrust): (address: string) => boolean {
  * process never runs out of open files), and those of one client address at `maxConnectionsPerAddress`,
  * past which a new one is closed as soon as it opens, so that one address cannot take the room of all.
  * A trusted proxy's connections are not counted per address: limiting each client is the proxy's part.
+ * Near the global cap, connections that are only waiting make room for newcomers (`waiting-connections.ts`).
  */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.maxConnections;
@@ -81,4 +84,6 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
       else open.set(key, left);
     });
   });
+  // After the cap per address, so that a connection it closes makes no room for itself.
+  keepRoomForNewcomers(server, limits);
 }
