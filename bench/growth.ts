@@ -24,9 +24,9 @@ const promoterOf = (clients: number) => ({
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 
 /**
- * `npm run bench -- --growth`: how the login grows with the promoter, for the README's table. For each
- * size, on its own server and database: the login answer's bytes as JSON and as brotli (kept, at brotli's
- * best level), the server's time to its last byte (warm, loopback), "Entrar" → home over the phone network
+ * `npm run bench -- --growth`: how the login grows with the promoter, for the table in docs/benchmarks.md.
+ * For each size, on its own server and database: the login answer's bytes as JSON and as brotli (kept, at
+ * brotli's best level), the server's time to its last byte (warm, loopback), "Entrar" → home over the phone network
  * at 4× CPU, and the heap that the login adds to the page. Absolute figures of this machine.
  */
 export async function growthTable(dist: string): Promise<string> {

@@ -3,7 +3,7 @@
  * on the same page or server, so that a figure means the same on any machine; absolute times are printed
  * beside them as information. A missed goal is marked in the table; only a crash fails the run.
  * `npm run bench -- --compression-levels` also compares the compression levels of the login answer;
- * `npm run bench -- --growth` adds the table of the login as the promoter grows (the README's);
+ * `npm run bench -- --growth` adds the table of the login as the promoter grows (the one in docs/benchmarks.md);
  * `npm run bench -- --only=server` runs one part (page, journeys, server, postgres; several with commas).
  */
 import { rm } from "node:fs/promises";

@@ -15,8 +15,8 @@ const PASSWORD = "clave-de-ana-2026";
 let server: ServerProcess | undefined;
 let folder = "";
 
-// The operator's way, as the README tells it: an account on an empty database, the distributor's files
-// imported, then the server started on that database.
+// The operator's way, as the README and docs/operating.md tell it: an account on an empty database, the
+// distributor's files imported, then the server started on that database.
 test.beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "promotores-distribuidor-"));
   const env = { DB_PATH: join(folder, "recambios-norte.db"), DATABASE_URL: "" };

@@ -27,7 +27,7 @@ export interface Backend {
   /** The environment `npm run backup` needs besides the database's own (the pg_dump of the test cluster). */
   backupEnv(): NodeJS.ProcessEnv;
   /**
-   * Restores a backup as the README says (SQLite: the copy becomes the database file; PostgreSQL:
+   * Restores a backup as docs/operating.md says (SQLite: the copy becomes the database file; PostgreSQL:
    * pg_restore into an empty database); answers the environment of a server on the restored database.
    */
   restore(backup: string, folder: string): Promise<NodeJS.ProcessEnv>;
