@@ -41,6 +41,13 @@ export interface Settings extends WebPushSettings {
   maxPushStreams: number;
   /** Open push streams of one client address at most, so that no address can take the room of all. */
   maxPushStreamsPerAddress: number;
+  /**
+   * The key that signs the device cookies (at least 32 characters); unset, one is derived from the Web
+   * Push keys, which every instance shares.
+   */
+  deviceKey: string | undefined;
+  /** Wrong passwords per minute from devices unknown to their account, past which those devices wait. */
+  strangerFailuresPerMinute: number;
   /** A connection that has sent no byte at all this long after it opened is closed. */
   firstByteTimeoutMs: number;
   /** A connection must have sent its whole request header this long after it opened (or after its last answer). */
@@ -93,6 +100,8 @@ export const defaultSettings: Settings = {
   logLevel: "info",
   maxPushStreams: 1000,
   maxPushStreamsPerAddress: 20,
+  deviceKey: undefined,
+  strangerFailuresPerMinute: 120,
   firstByteTimeoutMs: 5_000,
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 30_000,
@@ -214,6 +223,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.logLevel = level as LogLevel;
   }
   readCapsAndTimeouts(env, settings);
+  if (env.DEVICE_KEY) {
+    if (env.DEVICE_KEY.length < MIN_ADMIN_TOKEN_LENGTH)
+      throw new Error(`DEVICE_KEY debe tener al menos ${MIN_ADMIN_TOKEN_LENGTH} caracteres`);
+    settings.deviceKey = env.DEVICE_KEY;
+  }
+  if (env.STRANGER_FAILURES_PER_MINUTE) {
+    settings.strangerFailuresPerMinute = integerSetting(
+      "STRANGER_FAILURES_PER_MINUTE",
+      env.STRANGER_FAILURES_PER_MINUTE,
+      1,
+      1_000_000,
+    );
+  }
   if (env.MAPS_KEY?.trim()) settings.mapsKey = mapsKeySetting(env.MAPS_KEY.trim());
   if (env.DATABASE_URL) {
     if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL))

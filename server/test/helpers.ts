@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { SESSION_COOKIE } from "../src/auth/sessions";
 import { buildServer, type ServerOptions } from "../src/http/app";
 import { type AppContext, openContext } from "../src/http/context";
 import { type Backend, sqliteBackend } from "./backends";
@@ -114,8 +115,11 @@ export class Client {
     if (this.cookie) headers.set("cookie", this.cookie);
     if (this.from && !headers.has("x-forwarded-for")) headers.set("x-forwarded-for", this.from);
     const response = await fetch(`${this.api}${path}`, { ...init, headers });
-    const setCookie = response.headers.get("set-cookie");
-    if (setCookie) this.cookie = setCookie.split(";")[0];
+    // The session cookie, as a browser keeps it (the device cookie goes to "login/" only).
+    for (const setCookie of response.headers.getSetCookie()) {
+      const pair = setCookie.split(";")[0];
+      if (pair.startsWith(`${SESSION_COOKIE}=`)) this.cookie = pair;
+    }
     const text = await response.text();
     let json: unknown;
     try {

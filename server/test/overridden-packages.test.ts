@@ -8,9 +8,10 @@ import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, formBody, startServer, type TestServer } from "./helpers";
 
-/** A Set-Cookie header's name=value pair, and its attributes in alphabetical order. */
-function parts(setCookie: string | null): [string, string[]] {
-  const [pair, ...attributes] = (setCookie ?? "").split("; ");
+/** The session's Set-Cookie header's name=value pair, and its attributes in alphabetical order. */
+function parts(headers: Headers): [string, string[]] {
+  const setCookie = headers.getSetCookie().find((line) => line.startsWith("promotor_sesion=")) ?? "";
+  const [pair, ...attributes] = setCookie.split("; ");
   return [pair, attributes.sort()];
 }
 
@@ -24,7 +25,7 @@ describe("the session cookie (@fastify/cookie on cookie 1)", () => {
   it("is set with its attributes, read among other cookies, and cleared by the logout", async () => {
     const client = new Client(server.api);
     const login = await client.login(DEMO_EMAIL, DEMO_PASSWORD);
-    const [pair, attributes] = parts(login.headers.get("set-cookie"));
+    const [pair, attributes] = parts(login.headers);
     expect(pair).toMatch(/^promotor_sesion=[A-Za-z0-9_-]{40,}$/);
     expect(attributes).toEqual(["HttpOnly", "Max-Age=604800", "Path=/", "SameSite=Lax"]);
 
@@ -33,7 +34,7 @@ describe("the session cookie (@fastify/cookie on cookie 1)", () => {
     expect(Array.isArray((await client.get("rutas/get", { id: "1" })).json)).toBe(true);
 
     const logout = await client.post("logout/");
-    expect(parts(logout.headers.get("set-cookie"))).toEqual([
+    expect(parts(logout.headers)).toEqual([
       "promotor_sesion=",
       ["Expires=Thu, 01 Jan 1970 00:00:00 GMT", "HttpOnly", "Max-Age=0", "Path=/", "SameSite=Lax"],
     ]);

@@ -22,7 +22,7 @@ describe("the queue of password checks", () => {
   it("runs no more than its concurrency at once", async () => {
     const { started, check, endOne } = checks();
     const queue = new PasswordQueue(2);
-    const answers = ["a", "b", "c"].map((name) => queue.run(name, false, check(name)));
+    const answers = ["a", "b", "c"].map((name) => queue.run(name, "known", check(name)));
     expect(started).toEqual(["a", "b"]);
     expect(queue.waiting).toBe(1);
     await endOne();
@@ -32,22 +32,36 @@ describe("the queue of password checks", () => {
     expect(await Promise.all(answers)).toEqual(["a", "b", "c"]);
   });
 
-  it("serves addresses that have not failed first, then the failing ones in turn", async () => {
+  it("serves known devices first, then other devices, then the failing addresses in turn", async () => {
     const { started, check, endOne } = checks();
     const queue = new PasswordQueue(1);
-    void queue.run("ocupada", false, check("en curso"));
-    for (const name of ["A1", "A2", "A3"]) void queue.run("A", true, check(name));
-    void queue.run("B", true, check("B1"));
-    void queue.run("nueva", false, check("promotor"));
-    void queue.run("B", true, check("B2"));
-    for (let i = 0; i < 6; i++) await endOne();
-    expect(started).toEqual(["en curso", "promotor", "A1", "B1", "A2", "B2", "A3"]);
+    void queue.run("ocupada", "unknown", check("en curso"));
+    for (const name of ["A1", "A2", "A3"]) void queue.run("A", "failing", check(name));
+    void queue.run("B", "failing", check("B1"));
+    void queue.run("nueva", "unknown", check("desconocido"));
+    void queue.run("casa", "known", check("promotor"));
+    void queue.run("B", "failing", check("B2"));
+    for (let i = 0; i < 7; i++) await endOne();
+    expect(started).toEqual(["en curso", "promotor", "desconocido", "A1", "B1", "A2", "B2", "A3"]);
+  });
+
+  it("keeps a place for known devices however many strangers wait, from however many addresses", async () => {
+    const { started, check, endOne } = checks();
+    const queue = new PasswordQueue(3);
+    for (let i = 0; i < 50; i++) void queue.run(`198.51.100.${i}`, "unknown", check(`extraño ${i}`));
+    // Strangers take two of the three places, never the third.
+    expect(started).toEqual(["extraño 0", "extraño 1"]);
+    void queue.run("casa", "known", check("promotor"));
+    expect(started).toEqual(["extraño 0", "extraño 1", "promotor"]);
+    await endOne();
+    expect(started.at(-1)).toBe("extraño 2");
+    expect(queue.waiting).toBe(47);
   });
 
   it("passes a failed check's error on, and goes on with the next", async () => {
     const queue = new PasswordQueue(1);
-    const failed = queue.run("A", false, () => Promise.reject(new Error("scrypt")));
-    const next = queue.run("A", false, async () => "siguiente");
+    const failed = queue.run("A", "unknown", () => Promise.reject(new Error("scrypt")));
+    const next = queue.run("A", "unknown", async () => "siguiente");
     await expect(failed).rejects.toThrow("scrypt");
     expect(await next).toBe("siguiente");
   });

@@ -3,25 +3,40 @@ import { availableParallelism } from "node:os";
 type Job = () => Promise<void>;
 
 /**
+ * Whose check it is: a device that has logged in to the account before (it proves it with its device
+ * cookie), another device, or an address that has been failing lately.
+ */
+export type CheckTurn = "known" | "unknown" | "failing";
+
+/**
  * Password checks (scrypt, tens of milliseconds of a worker thread and 16 MB each) run a few at a time,
- * whatever the number of logins waiting, in a fair order: first the checks of addresses that have not
- * been failing lately, in their order of arrival, then the others, one address after another, each in its
- * order of arrival. However many addresses send wrong passwords, a promoter who has not been failing waits
- * only for the checks already running, and among the failing addresses none can crowd out the rest.
+ * whatever the number of logins waiting, in a fair order: first the checks of devices that have logged
+ * in to their account before, in their order of arrival; then those of other devices whose address has
+ * not been failing; then the failing addresses', one address after another, each in its order of arrival.
+ * Checks other than a known device's share a slice of the places, one fewer than all, so that a known
+ * device finds a place free however many strangers guess, from however many addresses: it waits for no
+ * stranger's check, and among the failing addresses none can crowd out the rest.
  */
 export class PasswordQueue {
   private running = 0;
-  private readonly first: Job[] = [];
+  /** Running checks other than known devices'. */
+  private runningOthers = 0;
+  private readonly known: Job[] = [];
+  private readonly unknown: Job[] = [];
   /** The waiting checks of failing addresses, by address; the order of the keys is the turn. */
   private readonly failing = new Map<string, Job[]>();
+  private readonly othersSlice: number;
 
-  constructor(private readonly concurrency = defaultConcurrency()) {}
+  constructor(private readonly concurrency = defaultConcurrency()) {
+    this.othersSlice = Math.max(1, concurrency - 1);
+  }
 
-  /** Runs `check` when its turn comes; `failedLately` puts it behind those of addresses that have not failed. */
-  run<T>(address: string, failedLately: boolean, check: () => Promise<T>): Promise<T> {
+  /** Runs `check` when its turn comes. */
+  run<T>(address: string, turn: CheckTurn, check: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const job: Job = () => check().then(resolve, reject);
-      if (!failedLately) this.first.push(job);
+      if (turn === "known") this.known.push(job);
+      else if (turn === "unknown") this.unknown.push(job);
       else {
         const queue = this.failing.get(address);
         if (queue) queue.push(job);
@@ -33,26 +48,29 @@ export class PasswordQueue {
 
   /** Checks waiting for their turn (for tests and diagnostics). */
   get waiting(): number {
-    let count = this.first.length;
+    let count = this.known.length + this.unknown.length;
     for (const queue of this.failing.values()) count += queue.length;
     return count;
   }
 
   private startNext(): void {
     while (this.running < this.concurrency) {
-      const job = this.take();
+      const known = this.known.shift();
+      const job = known ?? (this.runningOthers < this.othersSlice ? this.takeOther() : undefined);
       if (!job) return;
       this.running++;
+      if (!known) this.runningOthers++;
       void job().finally(() => {
         this.running--;
+        if (!known) this.runningOthers--;
         this.startNext();
       });
     }
   }
 
-  /** The next check: the first of those who have not failed, else that of the failing address whose turn it is. */
-  private take(): Job | undefined {
-    const job = this.first.shift();
+  /** The next check of another device: one whose address is not failing, else the next failing address's. */
+  private takeOther(): Job | undefined {
+    const job = this.unknown.shift();
     if (job) return job;
     for (const [address, queue] of this.failing) {
       this.failing.delete(address);

@@ -1,6 +1,8 @@
+import { DEVICE_COOKIE_KEY_PURPOSE, DeviceCookies } from "../auth/device-cookies";
 import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "../auth/failure-throttle";
 import { PasswordQueue } from "../auth/password-queue";
 import { Sessions } from "../auth/sessions";
+import { StrangerFailures } from "../auth/stranger-failures";
 import { type DemoOptions, seedDemo } from "../demo/seed";
 import { ServerMetrics } from "../metrics/server-metrics";
 import { receiveAlerts } from "../push/alerts";
@@ -23,6 +25,10 @@ export interface AppContext {
   passwordChangeThrottle: FailureThrottle;
   /** Every password check and hash of a request waits its turn here. */
   passwordQueue: PasswordQueue;
+  /** The cookies that tell a device that has logged in to an account before. */
+  deviceCookies: DeviceCookies;
+  /** Wrong passwords of devices unknown to their account, over all of them. */
+  strangerFailures: StrangerFailures;
   hub: PushHub;
   metrics: ServerMetrics;
   /** Alerts to the phones whose app is closed. */
@@ -92,6 +98,13 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     loginThrottle: new FailureThrottle(limits, now, repository.counters?.failures, "login:"),
     passwordChangeThrottle: new FailureThrottle(limits, now, repository.counters?.failures, "changepass:"),
     passwordQueue: new PasswordQueue(),
+    deviceCookies: new DeviceCookies(
+      settings.deviceKey === undefined
+        ? webPush.derivedKey(DEVICE_COOKIE_KEY_PURPOSE)
+        : DeviceCookies.keyFrom(settings.deviceKey),
+      now,
+    ),
+    strangerFailures: new StrangerFailures(settings.strangerFailuresPerMinute, now),
     hub,
     metrics,
     webPush,

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { DEVICE_COOKIE, DEVICE_COOKIE_MAX_AGE_MS } from "../auth/device-cookies";
 import { SESSION_COOKIE } from "../auth/sessions";
+import { API_PREFIX } from "./api";
 import type { AppContext } from "./context";
 import { ApiError, Messages, Status } from "./errors";
 
@@ -74,6 +76,20 @@ export function setSessionCookie(
     path: "/",
     secure: request.protocol === "https",
     maxAge: Math.max(0, Math.floor((expiresAt - context.now()) / 1000)),
+  });
+}
+
+/**
+ * The device cookie of a successful login: sent back only to "login/" (its path), to no script, and never
+ * with another site's request; each login renews it.
+ */
+export function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, value: string) {
+  reply.setCookie(DEVICE_COOKIE, value, {
+    httpOnly: true,
+    sameSite: "strict",
+    path: `${API_PREFIX}/login/`,
+    secure: request.protocol === "https",
+    maxAge: Math.floor(DEVICE_COOKIE_MAX_AGE_MS / 1000),
   });
 }
 

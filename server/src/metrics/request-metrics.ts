@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { API_PREFIX } from "../http/api";
 import { Status } from "../http/errors";
 import type { ServerMetrics } from "./server-metrics";
@@ -30,23 +30,6 @@ function envelopeStatus(payload: unknown): number | undefined {
 }
 
 /**
- * Counts one answered request under its route, method and status, with the time it took to answer.
- * Fastify runs no hook for a reply handed over to its route (an event stream): such a route counts its
- * answer with this once it is open, as it logs its request line.
- */
-export function observeAnswer(
-  metrics: ServerMetrics,
-  request: FastifyRequest,
-  status: number,
-  elapsedMs: number,
-): void {
-  metrics.requests.observe(
-    { route: request.routeOptions.url ?? NO_ROUTE, method: request.method, status: String(status) },
-    elapsedMs / 1000,
-  );
-}
-
-/**
  * Counts every answered request (its route, method, status and duration) and, from the statuses of the
  * password checks, the passwords refused and the attempts throttled. Two hooks on the root instance, so
  * they see the answers of every route; nothing else of the server knows about them.
@@ -61,7 +44,7 @@ export function installRequestMetrics(app: FastifyInstance, metrics: ServerMetri
   app.addHook("onResponse", async (request, reply) => {
     const pattern = request.routeOptions.url;
     const status = statusOf.get(reply) ?? reply.statusCode;
-    observeAnswer(metrics, request, status, reply.elapsedTime);
+    metrics.observeAnswer(pattern ?? NO_ROUTE, request.method, status, reply.elapsedTime);
     const check = pattern === undefined ? undefined : PASSWORD_CHECKS.get(pattern);
     if (check === undefined) return;
     if (status === check.wrongPassword) metrics.passwordFailures.inc({ route: check.route });

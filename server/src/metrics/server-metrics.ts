@@ -45,6 +45,15 @@ export class ServerMetrics {
     registers: [this.registry],
   });
 
+  /**
+   * Counts one answered request under its route (pattern), method and status, with the time it took.
+   * Fastify runs no hook for a reply handed over to its route (an event stream): such a route counts its
+   * answer with this once it is open.
+   */
+  observeAnswer(route: string, method: string, status: number, elapsedMs: number): void {
+    this.requests.observe({ route, method, status: String(status) }, elapsedMs / 1000);
+  }
+
   /** Passwords refused: wrong logins ("login/") and wrong current passwords ("changepass/"). */
   readonly passwordFailures = new Counter({
     name: "promotores_password_failures_total",

@@ -1,3 +1,4 @@
+import { hkdfSync } from "node:crypto";
 import type { Agent } from "node:https";
 import webpush, { WebPushError } from "web-push";
 import type { JsonText, LiveSessions, Repository } from "../storage/repository";
@@ -104,6 +105,14 @@ export class WebPushSender {
   /** The public key the browsers subscribe with. */
   get publicKey(): string {
     return this.options.keys.publicKey;
+  }
+
+  /**
+   * A key of 32 bytes for another use (`purpose`), derived from the private key that every instance
+   * shares: the instances agree on it without a secret of its own, and it tells nothing of the key.
+   */
+  derivedKey(purpose: string): Buffer {
+    return Buffer.from(hkdfSync("sha256", this.options.keys.privateKey, "", purpose, 32));
   }
 
   /** Hears the outcome of every message from now on; the returned function stops it. */

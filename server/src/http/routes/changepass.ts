@@ -41,6 +41,9 @@ export function registerChangePassword(app: Api, context: AppContext): void {
       context.passwordQueue,
       `#${promotorId}`,
       request,
+      reply,
+      // The session's own device: it has logged in to the account.
+      { known: true },
       async () => {
         const credentials = await repository.promotores.credentials(promotorId);
         return credentials !== undefined && (await verifyPassword(current, credentials.passwordHash));
@@ -49,7 +52,9 @@ export function registerChangePassword(app: Api, context: AppContext): void {
     if (!accepted) throw new ApiError(Status.wrongCurrentPassword, "La contraseña actual no es correcta.");
     checkNewPassword(password);
     // The new password's hash is a check's work too: it waits its turn, as a promoter who just passed one.
-    const hash = await context.passwordQueue.run(addressKey(request.ip), false, () => hashPassword(password));
+    const hash = await context.passwordQueue.run(addressKey(request.ip), "known", () =>
+      hashPassword(password),
+    );
     await repository.promotores.setPasswordHash(promotorId, hash);
     await sessions.closeOthers(promotorId, request.sessionIdHash);
     context.hub.closeTokens(await repository.push.unbindOthers(promotorId, request.pushTokenHash));

@@ -2,7 +2,6 @@ import Type from "typebox";
 import { addressKey } from "../../auth/failure-throttle";
 import { SESSION_COOKIE } from "../../auth/sessions";
 import { newToken, tokenHash } from "../../auth/tokens";
-import { observeAnswer } from "../../metrics/request-metrics";
 import { sweepUnboundTokens } from "../../push/token-sweep";
 import type { AppContext } from "../context";
 import { sendJson, sendOk } from "../envelope";
@@ -69,7 +68,7 @@ export function registerPushToken(app: Api, context: AppContext): void {
       // A stream is answered once it is open; Fastify logs and counts nothing of a response it has
       // handed over.
       logRequestLine(request, reply);
-      observeAnswer(context.metrics, request, 200, reply.elapsedTime);
+      context.metrics.observeAnswer(request.routeOptions.url ?? "", request.method, 200, reply.elapsedTime);
     },
   );
 }

@@ -1,4 +1,5 @@
 import Type from "typebox";
+import { DEVICE_COOKIE } from "../../auth/device-cookies";
 import { decoyHash, verifyPassword } from "../../auth/passwords";
 import { SESSION_COOKIE } from "../../auth/sessions";
 import { tokenHash } from "../../auth/tokens";
@@ -8,7 +9,7 @@ import { envelopeBytes, sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
 import type { Api } from "../form";
 import { text } from "../form-fields";
-import { clearSessionCookie, setSessionCookie } from "../guards";
+import { clearSessionCookie, setDeviceCookie, setSessionCookie } from "../guards";
 import { fromLists } from "../list-answers";
 import { noteEnvelope } from "../logging";
 import { checkThrottled } from "./throttled-check";
@@ -59,6 +60,10 @@ export function registerLogin(app: Api, context: AppContext): void {
       context.passwordQueue,
       email,
       request,
+      reply,
+      context.deviceCookies.recognizes(request.cookies[DEVICE_COOKIE], email)
+        ? { known: true }
+        : { known: false, strangers: context.strangerFailures },
       async () => {
         const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyHash()));
         return matches && credentials !== undefined;
@@ -80,6 +85,7 @@ export function registerLogin(app: Api, context: AppContext): void {
       throw new ApiError(Status.forbidden, Messages.accountDisabled);
     }
     setSessionCookie(request, reply, session.id, session.expiresAt, context);
+    setDeviceCookie(request, reply, context.deviceCookies.issue(email));
 
     const today = todayIn(context.now(), context.settings.timeZone);
     const desde = addDays(today, -LOGIN_VISIT_WINDOW_DAYS);
