@@ -48,6 +48,12 @@ export interface Settings extends WebPushSettings {
   deviceKey: string | undefined;
   /** Wrong passwords per minute from devices unknown to their account, past which those devices wait. */
   strangerFailuresPerMinute: number;
+  /** The bytes of photos one promoter may keep in all. */
+  photoQuotaBytes: number;
+  /** The photos one promoter may store in one day (in the promoters' zone). */
+  photosPerDay: number;
+  /** The devices (live sessions, so push streams too) of one promoter at most: a login past it ends the oldest. */
+  maxDevices: number;
   /** A connection that has sent no byte at all this long after it opened is closed. */
   firstByteTimeoutMs: number;
   /** A connection must have sent its whole request header this long after it opened (or after its last answer). */
@@ -101,6 +107,9 @@ export const defaultSettings: Settings = {
   maxPushStreams: 1000,
   maxPushStreamsPerAddress: 20,
   deviceKey: undefined,
+  photoQuotaBytes: 2048 * 1024 * 1024,
+  photosPerDay: 300,
+  maxDevices: 10,
   strangerFailuresPerMinute: 120,
   firstByteTimeoutMs: 5_000,
   headersTimeoutMs: 20_000,
@@ -170,6 +179,8 @@ const CAPS = {
   MAX_PUSH_STREAMS_PER_ADDRESS: "maxPushStreamsPerAddress",
   MAX_CONNECTIONS: "maxConnections",
   MAX_CONNECTIONS_PER_ADDRESS: "maxConnectionsPerAddress",
+  PHOTOS_PER_DAY: "photosPerDay",
+  MAX_DEVICES: "maxDevices",
 } as const;
 
 /** The connection timeouts, read in seconds, each by its variable. */
@@ -223,6 +234,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.logLevel = level as LogLevel;
   }
   readCapsAndTimeouts(env, settings);
+  if (env.PHOTO_QUOTA_MB) {
+    settings.photoQuotaBytes =
+      integerSetting("PHOTO_QUOTA_MB", env.PHOTO_QUOTA_MB, 1, 1_000_000_000) * 1024 * 1024;
+  }
   if (env.DEVICE_KEY) {
     if (env.DEVICE_KEY.length < MIN_ADMIN_TOKEN_LENGTH)
       throw new Error(`DEVICE_KEY debe tener al menos ${MIN_ADMIN_TOKEN_LENGTH} caracteres`);

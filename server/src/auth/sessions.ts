@@ -106,6 +106,18 @@ export class Sessions {
     return session && { promotorId: session.promotorId, pushTokenHash: session.pushTokenHash };
   }
 
+  /**
+   * Ends the promoter's sessions past the `devices` newest, the one of the cookie value `id` (just opened)
+   * always among them; answers what they were.
+   */
+  closeBeyondNewest(
+    promotorId: number,
+    id: string,
+    devices: number,
+  ): Promise<{ idHash: string; pushTokenHash: string }[]> {
+    return this.repository.deleteBeyondNewest(promotorId, tokenHash(id), Math.max(0, devices - 1));
+  }
+
   /** Ends every other session of the promoter (after a password change). */
   async closeOthers(promotorId: number, keepIdHash: string): Promise<void> {
     await this.repository.deleteOthers(promotorId, keepIdHash);

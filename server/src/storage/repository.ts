@@ -127,6 +127,15 @@ export interface SessionRepository {
   delete(idHash: string): Promise<void>;
   /** Ends every session of the promoter except the one given. */
   deleteOthers(promotorId: number, keepIdHash: string): Promise<void>;
+  /**
+   * Ends the promoter's sessions but `newIdHash` (the one just opened) and the `keep` newest of the others
+   * (by their start); answers what they were, for their devices to be let go.
+   */
+  deleteBeyondNewest(
+    promotorId: number,
+    newIdHash: string,
+    keep: number,
+  ): Promise<{ idHash: string; pushTokenHash: string }[]>;
   /** Ends the sessions idle past their expiry and those opened before `createdBefore`. */
   deleteExpired(now: number, createdBefore: number): Promise<void>;
 }
@@ -150,6 +159,8 @@ export type Refusal =
   | "not-pending"
   | "no-active-clients"
   | "full"
+  | "quota-bytes"
+  | "quota-day"
   | "key-reused";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
@@ -245,6 +256,17 @@ export interface VisitaRepository {
 export const MAX_FOTOS_VISITA = 20;
 
 /** The photos of the promoters' visits. */
+/**
+ * What one promoter may keep of photos: their bytes in all (refused "quota-bytes" past it) and the photos
+ * stored since `dayStart`, the start of the promoter's day ("quota-day"). Checked in the photo's own
+ * transaction, with the promoter's other photo writes kept out meanwhile, so that none slips past.
+ */
+export interface FotoQuota {
+  maxBytes: number;
+  maxPerDay: number;
+  dayStart: number;
+}
+
 export interface FotoRepository {
   /** The photos of one of the promoter's visits, oldest first, as a JSON array; undefined when the visit is not the promoter's. */
   listJson(promotorId: number, visitaId: number): Promise<JsonText | undefined>;
@@ -252,7 +274,12 @@ export interface FotoRepository {
    * Stores a photo of one of the promoter's visits and answers it as JSON; refused as "not-found" for a
    * visit that is not the promoter's, and as "full" for one that holds `MAX_FOTOS_VISITA` photos already.
    */
-  create(promotorId: number, input: FotoInput, retry?: RetryKey): Promise<Result<JsonText>>;
+  create(
+    promotorId: number,
+    input: FotoInput,
+    retry?: RetryKey,
+    quota?: FotoQuota,
+  ): Promise<Result<JsonText>>;
   /** A photo's kind and bytes, when it is the promoter's. */
   get(promotorId: number, fotoId: number): Promise<{ tipo: TipoFoto; datos: Buffer } | undefined>;
   delete(promotorId: number, fotoId: number, retry?: RetryKey): Promise<Result<null>>;

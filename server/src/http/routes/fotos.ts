@@ -1,7 +1,8 @@
 import multipart, { type Multipart } from "@fastify/multipart";
 import type { FastifyRequest } from "fastify";
 import Type from "typebox";
-import { MAX_FOTOS_VISITA } from "../../storage/repository";
+import { type FotoQuota, MAX_FOTOS_VISITA } from "../../storage/repository";
+import { todayIn, zonedMoment } from "../../time/zone";
 import type { AppContext } from "../context";
 import { sendJson, sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
@@ -37,6 +38,9 @@ export const fotoMessages = {
   visitaNotFound: "La visita no existe.",
   fotoNotFound: "La foto no existe.",
   full: `La visita ya tiene ${MAX_FOTOS_VISITA} fotos.`,
+  quotaBytes: (bytes: number) =>
+    `Has llegado al espacio para fotos de tu cuenta (${spaceText(bytes)}): elimina alguna antes de añadir otra.`,
+  quotaDay: (count: number) => `Has llegado al máximo de ${count} fotos por día. Podrás añadir más mañana.`,
 };
 
 const upload = Type.Object({ id: id("visita"), ...retryKeyField });
@@ -88,6 +92,26 @@ async function readUpload(
   return { fields, foto };
 }
 
+/** A space of bytes as a reader says it: in GB from one up, else in MB. */
+function spaceText(bytes: number): string {
+  const gb = bytes / 1024 ** 3;
+  return gb >= 1
+    ? `${gb.toLocaleString("es-ES", { maximumFractionDigits: 1 })} GB`
+    : `${Math.round(bytes / 1024 ** 2)} MB`;
+}
+
+/** The promoter's photo quota as of now: the settings', and the start of today in the promoters' zone. */
+function fotoQuota(context: AppContext): FotoQuota {
+  const now = context.now();
+  const { timeZone } = context.settings;
+  const [year, month, day] = todayIn(now, timeZone).split("-").map(Number);
+  return {
+    maxBytes: context.settings.photoQuotaBytes,
+    maxPerDay: context.settings.photosPerDay,
+    dayStart: zonedMoment({ year, month, day, hour: 0, minute: 0 }, timeZone),
+  };
+}
+
 /**
  * The photos of a visit (our addition to the app's protocol): a new one arrives as multipart/form-data
  * (`id`, the visit; `foto`, the picture), is checked for its owner, its kind by its first bytes (JPEG, PNG
@@ -111,8 +135,14 @@ export async function registerFotos(app: Api, context: AppContext): Promise<void
           request.promotorId,
           { visitaId, tipo, tamano: foto.length, creada: context.now(), datos: foto },
           clave_idempotencia,
+          fotoQuota(context),
         ),
-        { "not-found": fotoMessages.visitaNotFound, full: fotoMessages.full },
+        {
+          "not-found": fotoMessages.visitaNotFound,
+          full: fotoMessages.full,
+          "quota-bytes": fotoMessages.quotaBytes(context.settings.photoQuotaBytes),
+          "quota-day": fotoMessages.quotaDay(context.settings.photosPerDay),
+        },
       );
       return sendOk(reply, "Foto guardada", { object: saved });
     });

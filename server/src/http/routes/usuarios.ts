@@ -36,6 +36,18 @@ async function endSession(context: AppContext, id: string): Promise<void> {
 }
 
 /**
+ * Past the devices a promoter may have at once, the oldest sessions end with their streams and tokens,
+ * so that one account's logins can never hold every stream of the server.
+ */
+async function endOldestBeyondDevices(context: AppContext, promotorId: number, id: string): Promise<void> {
+  const { sessions, settings } = context;
+  for (const ended of await sessions.closeBeyondNewest(promotorId, id, settings.maxDevices)) {
+    context.hub.closeSession(ended.idHash);
+    if (ended.pushTokenHash) await context.repository.push.unbind(ended.pushTokenHash, promotorId);
+  }
+}
+
+/**
  * The hash of the login's device token once it is bound to the promoter; empty without a token, for an
  * unknown one, and for one held by another promoter's live session (which is left to that session).
  */
@@ -85,6 +97,7 @@ export function registerLogin(app: Api, context: AppContext): void {
       throw new ApiError(Status.forbidden, Messages.accountDisabled);
     }
     setSessionCookie(request, reply, session.id, session.expiresAt, context);
+    await endOldestBeyondDevices(context, promotorId, session.id);
     setDeviceCookie(request, reply, context.deviceCookies.issue(email));
 
     const today = todayIn(context.now(), context.settings.timeZone);

@@ -18,9 +18,13 @@ export function postgresFotos(sql: Sql): FotoRepository {
         [promotorId, visitaId],
       );
     },
-    async create(promotorId, input: FotoInput, retry) {
+    async create(promotorId, input: FotoInput, retry, quota) {
       return once(sql, promotorId, retry, "fotos.create", (tx) =>
         tx.transaction(async (db): Promise<Result<JsonText>> => {
+          if (quota) {
+            // The promoter's row is locked, so two photos sent at once cannot both pass the quota.
+            await db.run("SELECT 1 FROM promotores WHERE id = $1 FOR NO KEY UPDATE", [promotorId]);
+          }
           // The visit's row is locked, so two photos sent at once cannot both be the one over the limit.
           const owned = await db.value(
             "SELECT 1 FROM visitas WHERE promotor_id = $1 AND id = $2 FOR UPDATE",
@@ -32,6 +36,16 @@ export function postgresFotos(sql: Sql): FotoRepository {
             [input.visitaId],
           );
           if ((count ?? 0) >= MAX_FOTOS_VISITA) return { ok: false, refusal: "full" };
+          if (quota) {
+            const used = await db.row<{ bytes: string; today: number }>(
+              `SELECT coalesce(sum(tamano), 0) AS bytes, count(*) FILTER (WHERE creada >= $2)::integer AS today
+               FROM visita_fotos WHERE promotor_id = $1`,
+              [promotorId, quota.dayStart],
+            );
+            if (Number(used?.bytes ?? 0) + input.tamano > quota.maxBytes)
+              return { ok: false, refusal: "quota-bytes" };
+            if ((used?.today ?? 0) >= quota.maxPerDay) return { ok: false, refusal: "quota-day" };
+          }
           const json = await db.value<JsonText>(
             `WITH written AS (
              INSERT INTO visita_fotos (promotor_id, ${writtenColumns.join(", ")})

@@ -42,6 +42,16 @@ export function postgresSesiones(sql: Sql): SessionRepository {
         keepIdHash,
       ]);
     },
+    async deleteBeyondNewest(promotorId, newIdHash, keep) {
+      const rows = await sql.rows<{ id_hash: string; push_token_hash: string }>(
+        `DELETE FROM sesiones WHERE id_hash IN (
+           SELECT id_hash FROM sesiones WHERE promotor_id = $1 AND id_hash <> $2
+           ORDER BY creada DESC, id_hash OFFSET $3)
+         RETURNING id_hash, push_token_hash`,
+        [promotorId, newIdHash, keep],
+      );
+      return rows.map((row) => ({ idHash: row.id_hash, pushTokenHash: row.push_token_hash }));
+    },
     async deleteExpired(now, createdBefore) {
       await sql.run("DELETE FROM sesiones WHERE caduca <= $1 OR creada <= $2", [now, createdBefore]);
     },

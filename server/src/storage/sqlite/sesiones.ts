@@ -30,6 +30,10 @@ export function sqliteSesiones(db: Database, foreign: ForeignCommits): SessionRe
   const removeOthers = db.prepare<[number, string]>(
     "DELETE FROM sesiones WHERE promotor_id = ? AND id_hash <> ?",
   );
+  const beyondNewest = db.prepare<[number, string, number], { id_hash: string; push_token_hash: string }>(
+    `SELECT id_hash, push_token_hash FROM sesiones WHERE promotor_id = ? AND id_hash <> ?
+     ORDER BY creada DESC, id_hash LIMIT -1 OFFSET ?`,
+  );
   const removeExpired = db.prepare<[number, number]>("DELETE FROM sesiones WHERE caduca <= ? OR creada <= ?");
 
   const forgetWhere = (test: (idHash: string, row: SessionRow) => boolean) => {
@@ -68,6 +72,15 @@ export function sqliteSesiones(db: Database, foreign: ForeignCommits): SessionRe
     async deleteOthers(promotorId, keepIdHash) {
       removeOthers.run(promotorId, keepIdHash);
       forgetWhere((idHash, row) => row.promotor_id === promotorId && idHash !== keepIdHash);
+    },
+    async deleteBeyondNewest(promotorId, newIdHash, keep) {
+      const ended = db.transaction(() => {
+        const rows = beyondNewest.all(promotorId, newIdHash, keep);
+        for (const row of rows) remove.run(row.id_hash);
+        return rows;
+      })();
+      for (const row of ended) kept.delete(row.id_hash);
+      return ended.map((row) => ({ idHash: row.id_hash, pushTokenHash: row.push_token_hash }));
     },
     async deleteExpired(now, createdBefore) {
       removeExpired.run(now, createdBefore);

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { forEachBackend } from "./backends";
+import { JPEG, uploadFoto } from "./foto-fixture";
+import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+forEachBackend((backend) => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  const stored = () => backend.countRows(server.context.settings, "visita_fotos");
+  const firstVisit = async (client: Client) =>
+    (await client.get("visitas/rango", { id: "1", desde: "2000-01-01", hasta: "2100-01-01" })).json[0]?.id ??
+    (await new Client(server.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.visitas[0].id;
+
+  describe("a promoter's photo quotas", () => {
+    it("refuses a photo past the bytes the promoter may keep, storing nothing, until one is deleted", async () => {
+      server = await startServer({ backend, settings: { photoQuotaBytes: 2 * JPEG.length + 10 } });
+      const demo = await loggedIn(server);
+      const visita = await firstVisit(demo);
+      const kept = [];
+      for (let i = 0; i < 2; i++) kept.push((await uploadFoto(demo, visita, JPEG)).json.object.id);
+      const before = await stored();
+
+      const past = await uploadFoto(demo, visita, JPEG);
+      expect(past.json.status).toBe(409);
+      expect(past.json.msg).toMatch(/^Has llegado al espacio para fotos de tu cuenta \(\d+ MB\)/);
+      expect(await stored()).toBe(before);
+
+      // Deleting works whatever the quota, and frees its room.
+      expect((await demo.post("visita/foto/delete/", { id: String(kept[0]) })).json.status).toBe(200);
+      expect((await uploadFoto(demo, visita, JPEG)).json.status).toBe(200);
+    });
+
+    it("refuses a photo past the day's count, and takes more the next day", async () => {
+      server = await startServer({ backend, settings: { photosPerDay: 2 } });
+      const demo = await loggedIn(server);
+      const visita = await firstVisit(demo);
+      for (let i = 0; i < 2; i++) expect((await uploadFoto(demo, visita, JPEG)).json.status).toBe(200);
+      const past = await uploadFoto(demo, visita, JPEG);
+      expect(past.json).toEqual({
+        status: 409,
+        msg: "Has llegado al máximo de 2 fotos por día. Podrás añadir más mañana.",
+      });
+      server.clock.now += DAY_MS;
+      expect((await uploadFoto(demo, visita, JPEG)).json.status).toBe(200);
+    });
+
+    it("lets two photos sent at once past the last room store one of them only", async () => {
+      server = await startServer({ backend, settings: { photosPerDay: 1 } });
+      const demo = await loggedIn(server);
+      const visita = await firstVisit(demo);
+      const answers = await Promise.all([uploadFoto(demo, visita, JPEG), uploadFoto(demo, visita, JPEG)]);
+      expect(answers.map((answer) => answer.json.status).sort()).toEqual([200, 409]);
+      expect(await stored()).toBe(1);
+    });
+  });
+
+  describe("a promoter's devices", () => {
+    it("ends the oldest session when a login goes past the devices allowed", async () => {
+      server = await startServer({ backend, settings: { maxDevices: 3 } });
+      const devices: Client[] = [];
+      for (let i = 0; i < 4; i++) {
+        devices.push(await loggedIn(server));
+        server.clock.now += 1000;
+      }
+      const statusOf = async (client: Client) => (await client.get("rutas/get", { id: "1" })).json.status;
+      expect(await statusOf(devices[0])).toBe(900);
+      for (const client of devices.slice(1)) expect(await statusOf(client)).toBeUndefined();
+      // Another promoter's sessions are not the demo promoter's to end (its session answers, refusing
+      // another promoter's id, where an ended one would answer 900).
+      const otro = await loggedIn(server, "otro");
+      for (let i = 0; i < 3; i++) await loggedIn(server);
+      expect(await statusOf(otro)).toBe(403);
+    });
+  });
+});
