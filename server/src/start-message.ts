@@ -19,11 +19,8 @@ export const promotoresCount = (count: number) => `${count} ${count === 1 ? "pro
  */
 async function builtInDemoLoginWorks(repository: Repository, email: string): Promise<boolean> {
   const credentials = await repository.promotores.findByEmail(email);
-  return (
-    credentials !== undefined &&
-    credentials.activo &&
-    (await verifyPassword(defaultSettings.demoPassword, credentials.passwordHash))
-  );
+  if (!credentials?.activo) return false;
+  return verifyPassword(defaultSettings.demoPassword, credentials.passwordHash);
 }
 
 /**
