@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { distIsFresh as distIsFreshUnder } from "../server/src/build-app.ts";
+import { distIsFresh as distIsFreshUnder } from "../build/app-build.ts";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 export const DIST = join(ROOT, "dist");

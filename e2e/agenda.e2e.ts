@@ -129,7 +129,10 @@ test("a client visit scheduled from a client's detail, shown on its day, finishe
   await loginAsDemo(page);
   const when = await day(page, 2);
   await page.locator(".home__button", { hasText: "Clientes" }).click();
+  await expect(title(page)).toHaveText("Mis Clientes");
   await page.locator(".listado .row-link").first().click();
+  // The detail's title is the client's name once the detail is shown, not the list's title before it.
+  await expect(title(page)).not.toHaveText("Mis Clientes");
   const cliente = (await title(page).textContent()) ?? "";
   await onDisplay(page).locator(".button", { hasText: "Programar visita" }).click();
   await expect(title(page)).toHaveText("Visitar Cliente");

@@ -1,11 +1,12 @@
-// Starts the reference server for the end-to-end tests on a database of its own in a temporary folder, so
-// every run begins from the demo data, in the browsers' zone and on the journeys' clock. Stops with the
-// test run.
+// Starts the reference server for the end-to-end tests, built as it runs in production (rebuilt first when
+// its sources changed), on a database of its own in a temporary folder, so every run begins from the demo
+// data, in the browsers' zone and on the journeys' clock. Stops with the test run.
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { generate } from "selfsigned";
+import { bundleServerIfStale, SERVER_OUT } from "../build/server-bundle";
 import { serverClockEnv } from "./journey-clock";
 
 const folder = mkdtempSync(join(tmpdir(), "promotores-e2e-"));
@@ -22,7 +23,8 @@ const certificate = await generate([{ name: "commonName", value: "127.0.0.1" }],
 writeFileSync(join(pushService, "cert.pem"), certificate.cert);
 writeFileSync(join(pushService, "key.pem"), certificate.private);
 
-const server = spawn(process.execPath, ["--import", "tsx", "server/src/start.ts"], {
+await bundleServerIfStale(process.cwd(), (line) => process.stderr.write(`${line}\n`));
+const server = spawn(process.execPath, ["--enable-source-maps", join(SERVER_OUT, "start.js")], {
   stdio: "inherit",
   env: {
     ...process.env,

@@ -1,23 +1,14 @@
 import { resolve } from "node:path";
-import { buildAppIfStale } from "./build-app";
-import { OTHER_EMAIL } from "./demo/seed";
 import { API_PREFIX, buildServer, type ServerOptions } from "./http/app";
 import { openContext } from "./http/context";
 import { listenForMetrics, METRICS_PATH } from "./metrics/metrics-endpoint";
 import { fittedConnectionCap, openFileLimit } from "./open-files";
-import { defaultSettings, readSettings, type Settings } from "./settings";
-import { storageName } from "./storage/open";
-
-/** The demo login as printed: the password only when it is the built-in one, never one the operator chose. */
-function demoLoginLine(settings: Pick<Settings, "demoEmail" | "demoPassword">): string {
-  return settings.demoPassword === defaultSettings.demoPassword
-    ? `Acceso de demostración: ${settings.demoEmail} / ${settings.demoPassword}`
-    : `Acceso de demostración: ${settings.demoEmail} (con la contraseña de DEMO_PASSWORD)`;
-}
+import { readSettings } from "./settings";
+import { dataLines } from "./start-message";
 
 /**
- * `npm start`: builds the app when needed, opens (and on first start creates and fills) the database,
- * and serves the app and the API until SIGINT or SIGTERM.
+ * The server's process (`npm start` builds it and the app first, when stale): opens (and on first start
+ * creates and fills) the database, and serves the app in `dist/` and the API until SIGINT or SIGTERM.
  */
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -26,7 +17,6 @@ async function main(): Promise<void> {
   const cap = fittedConnectionCap(settings.maxConnections, openFileLimit());
   settings.maxConnections = cap.maxConnections;
   if (cap.warning) process.stderr.write(`${cap.warning}\n`);
-  await buildAppIfStale(root, log);
 
   const options: ServerOptions = {
     settings,
@@ -42,9 +32,7 @@ async function main(): Promise<void> {
       ? undefined
       : await listenForMetrics(context.metrics, settings.metricsHost, settings.metricsPort);
   log(`Servidor de promotores en ${address}/ (API en ${address}${API_PREFIX}/)`);
-  log(`Base de datos: ${storageName(settings)}`);
-  log(demoLoginLine(settings));
-  log(`Segundo promotor (otro distribuidor): ${OTHER_EMAIL}`);
+  for (const line of await dataLines(context.repository, settings, context.demoSeeded)) log(line);
   if (!settings.adminToken)
     log("ADMIN_TOKEN no está definido: el envío de alertas por la API está desactivado.");
   if (metrics) log(`Métricas en ${metrics.url}`);

@@ -32,6 +32,14 @@ export function startProcess(
     env: { ...process.env, DB_PATH: join(folder, "promotor.db"), PORT: "0", HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  return whenServing(child);
+}
+
+/**
+ * Collects a server process's output and answers once the start message has named its address; fails
+ * when the process ends before.
+ */
+export function whenServing(child: ChildProcess): Promise<ServerProcess> {
   const output = { stdout: "", stderr: "" };
   return new Promise((done, fail) => {
     child.stdout?.on("data", (chunk: Buffer) => {

@@ -33,6 +33,8 @@ export interface AppContext {
   metrics: ServerMetrics;
   /** Alerts to the phones whose app is closed. */
   webPush: WebPushSender;
+  /** Whether this opening wrote the demo data, the database having been empty. */
+  demoSeeded: boolean;
 }
 
 export interface ContextOptions {
@@ -63,7 +65,8 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     options.reportStorageError ??
     ((error: unknown) => process.stderr.write(`Base de datos: ${(error as Error).message}\n`));
   const repository = options.repository ?? (await openRepository(settings, now(), report));
-  if (options.seed !== false && (await repository.isEmpty())) {
+  const demoSeeded = options.seed !== false && (await repository.isEmpty());
+  if (demoSeeded) {
     await seedDemo(repository, {
       demoEmail: settings.demoEmail,
       demoPassword: settings.demoPassword,
@@ -108,6 +111,7 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     hub,
     metrics,
     webPush,
+    demoSeeded,
   };
 }
 

@@ -1,24 +1,12 @@
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { builtAfter } from "./freshness";
 
 /** What the app's production build is made from: a change to any of these makes `dist/` stale. */
-const BUILD_INPUTS = ["src", "build", "index.html", "vite.config.ts", "package.json", "package-lock.json"];
-
-/** The newest modification time under a path (a file or a folder, recursively); 0 when absent. */
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
+const APP_INPUTS = ["src", "build", "index.html", "vite.config.ts", "package.json", "package-lock.json"];
 
 /** Whether `root`/dist was built after the last change to the app's sources and build settings. */
-export function distIsFresh(root: string): boolean {
-  const built = newestMtime(join(root, "dist", "index.html"));
-  return built > 0 && built >= Math.max(...BUILD_INPUTS.map((input) => newestMtime(join(root, input))));
-}
+export const distIsFresh = (root: string): boolean => builtAfter(root, "dist/index.html", APP_INPUTS);
 
 /**
  * Builds the app with Vite when `dist/` is missing or older than its sources and build settings.
