@@ -17,6 +17,7 @@ const HANG_MS = 300_000;
  */
 const PROCESS_TESTS = [
   "server/test/backup.test.ts",
+  "server/test/built-server.test.ts",
   "server/test/durability.test.ts",
   "server/test/import.test.ts",
   "server/test/logging.test.ts",
