@@ -54,6 +54,8 @@ export interface Settings extends WebPushSettings {
   photosPerDay: number;
   /** The devices (live sessions, so push streams too) of one promoter at most: a login past it ends the oldest. */
   maxDevices: number;
+  /** The free space under which the SQLite file's disk makes `/readyz` answer 503 (0: not checked). */
+  readyMinFreeBytes: number;
   /** A connection that has sent no byte at all this long after it opened is closed. */
   firstByteTimeoutMs: number;
   /** A connection must have sent its whole request header this long after it opened (or after its last answer). */
@@ -110,6 +112,7 @@ export const defaultSettings: Settings = {
   photoQuotaBytes: 2048 * 1024 * 1024,
   photosPerDay: 300,
   maxDevices: 10,
+  readyMinFreeBytes: 100 * 1024 * 1024,
   strangerFailuresPerMinute: 120,
   firstByteTimeoutMs: 5_000,
   headersTimeoutMs: 20_000,
@@ -237,6 +240,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.PHOTO_QUOTA_MB) {
     settings.photoQuotaBytes =
       integerSetting("PHOTO_QUOTA_MB", env.PHOTO_QUOTA_MB, 1, 1_000_000_000) * 1024 * 1024;
+  }
+  if (env.READY_MIN_FREE_MB) {
+    settings.readyMinFreeBytes =
+      integerSetting("READY_MIN_FREE_MB", env.READY_MIN_FREE_MB, 0, 1_000_000_000) * 1024 * 1024;
   }
   if (env.DEVICE_KEY) {
     if (env.DEVICE_KEY.length < MIN_ADMIN_TOKEN_LENGTH)

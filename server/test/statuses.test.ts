@@ -97,5 +97,20 @@ forEachBackend((backend) => {
       expect(ready.status).toBe(503);
       expect(await ready.json()).toEqual({ status: 503, msg: "La base de datos no responde" });
     });
+
+    it("/readyz answers 503 while the disk of the database's file has less free space than asked", async () => {
+      // More free space than any disk has: SQLite's file is on this machine's disk, PostgreSQL's is not.
+      server = await startServer({ backend, seed: false, settings: { readyMinFreeBytes: 2 ** 60 } });
+      const ready = await fetch(`${server.base}/readyz`);
+      if (backend.name === "SQLite") {
+        expect(ready.status).toBe(503);
+        expect(await ready.json()).toEqual({
+          status: 503,
+          msg: "Queda poco espacio en el disco de la base de datos",
+        });
+      } else {
+        expect(ready.status).toBe(200);
+      }
+    });
   });
 });

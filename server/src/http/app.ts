@@ -117,7 +117,7 @@ export async function buildServer(context: AppContext, options: HttpOptions = {}
   installErrorHandlers(app);
   installLifecycleHooks(app, context, options);
   await registerApi(app, context);
-  registerHealth(app, context.repository);
+  registerHealth(app, context.repository, context.settings.readyMinFreeBytes);
   await registerMetricsEndpoint(app, context);
   await serveApp(app, context, options.distDir === undefined ? "dist" : options.distDir);
   return app;

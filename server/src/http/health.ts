@@ -1,3 +1,4 @@
+import { statfs } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import type { Repository } from "../storage/repository";
 import { sendJson } from "./envelope";
@@ -9,34 +10,58 @@ export const READY_WITHIN_MS = 2000;
 
 const answer = (status: number, msg: string) => JSON.stringify({ status, msg });
 
-/** Whether the database answers a small query within `withinMs`. */
-async function databaseAnswers(repository: Repository, withinMs: number): Promise<boolean> {
+/** Why the instance should get no requests now, or undefined when it can serve them. */
+type NotReady = string | undefined;
+
+/** Runs `probe`, taking a failure or an answer later than `withinMs` as the database's silence. */
+async function within<T>(probe: () => Promise<T>, withinMs: number): Promise<T | undefined> {
   let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), withinMs);
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), withinMs);
   });
   try {
-    return await Promise.race([repository.isEmpty().then(() => true), late]);
+    return await Promise.race([probe(), late]);
   } catch {
-    return false;
+    return undefined;
   } finally {
     clearTimeout(timer);
   }
 }
 
 /**
- * The health endpoints of load balancers and orchestrators, outside the API: `/healthz` answers 200 while
- * the process serves requests, `/readyz` 200 while its database answers too, and 503 when it does not, so
- * that requests go to another instance meanwhile. Neither needs a session, and neither is cached.
+ * Whether the database answers and takes writes, and the disk of its file (SQLite's) has at least
+ * `minFreeBytes` left: a full disk fails every write and every login, so the instance says so before.
  */
-export function registerHealth(app: FastifyInstance, repository: Repository): void {
+async function notReady(repository: Repository, minFreeBytes: number): Promise<NotReady> {
+  const state = await within(async () => {
+    await repository.isEmpty();
+    return repository.writable();
+  }, READY_WITHIN_MS);
+  if (!state) return "La base de datos no responde";
+  if (!state.writes) return "La base de datos no admite escrituras";
+  if (state.folder !== undefined && minFreeBytes > 0) {
+    const disk = await within(() => statfs(state.folder as string), READY_WITHIN_MS);
+    if (disk && disk.bavail * disk.bsize < minFreeBytes)
+      return "Queda poco espacio en el disco de la base de datos";
+  }
+  return undefined;
+}
+
+/**
+ * The health endpoints of load balancers and orchestrators, outside the API: `/healthz` answers 200 while
+ * the process serves requests, `/readyz` 200 while its database answers and can take writes too, and 503
+ * when it cannot, so that requests go to another instance meanwhile. Neither needs a session, and neither
+ * is cached.
+ */
+export function registerHealth(app: FastifyInstance, repository: Repository, minFreeBytes: number): void {
   app.get("/healthz", async (_request, reply) => {
     setApiHeaders(reply);
     return sendJson(reply, answer(Status.ok, "ok"));
   });
   app.get("/readyz", async (_request, reply) => {
     setApiHeaders(reply);
-    if (await databaseAnswers(repository, READY_WITHIN_MS)) return sendJson(reply, answer(Status.ok, "ok"));
-    return sendJson(reply.code(503), answer(Status.unavailable, "La base de datos no responde"));
+    const why = await notReady(repository, minFreeBytes);
+    if (why === undefined) return sendJson(reply, answer(Status.ok, "ok"));
+    return sendJson(reply.code(503), answer(Status.unavailable, why));
   });
 }

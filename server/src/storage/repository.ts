@@ -486,6 +486,12 @@ export interface Repository {
   /** Whether the database holds no promoter yet (first start). */
   isEmpty(): Promise<boolean>;
   /**
+   * Whether the database takes writes now: not a PostgreSQL standby or a database set read-only (after a
+   * failover, say), not an SQLite file opened read-only; answers the folder of its file, where it has one,
+   * for the free space there to be read.
+   */
+  writable(): Promise<{ writes: boolean; folder?: string }>;
+  /**
    * Loads a whole generated data set in one transaction, into an empty database; one that another
    * instance sharing it has filled meanwhile is left as it is.
    */

@@ -116,6 +116,12 @@ export async function createPostgresRepository(
       async isEmpty() {
         return (await sql.value("SELECT 1 FROM promotores LIMIT 1")) === undefined;
       },
+      async writable() {
+        const writes = await sql.value<boolean>(
+          "SELECT NOT pg_is_in_recovery() AND current_setting('transaction_read_only') = 'off'",
+        );
+        return { writes: writes === true };
+      },
       async importData(data) {
         await importData(sql, data);
         cache.clear();

@@ -1,3 +1,4 @@
+import { dirname, resolve } from "node:path";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
 import type { Repository } from "../repository";
 import { sqliteAlertas } from "./alertas";
@@ -47,6 +48,10 @@ export function createSqliteRepository(path: string, now: number): Repository {
     listsVersion: (promotorId) => cache.version(promotorId),
     async isEmpty() {
       return isEmpty.get() === undefined;
+    },
+    async writable() {
+      const memory = db.memory || db.name === "";
+      return { writes: !db.readonly, folder: memory ? undefined : dirname(resolve(db.name)) };
     },
     async importData(data) {
       importData(db, data);
