@@ -39,7 +39,8 @@ export const fotoMessages = {
   full: `La visita ya tiene ${MAX_FOTOS_VISITA} fotos.`,
 };
 
-const upload = Type.Object({ id: id("visita"), ...retryKeyField });
+/** The fields of an upload, besides its file "foto"; the route reads them itself, from the multipart. */
+export const fotoUpload = Type.Object({ id: id("visita"), ...retryKeyField });
 const listQuery = Type.Object({ id: id("usuario"), visita: id("visita") });
 const fotoQuery = Type.Object({ id: id("usuario"), foto: id("foto") });
 const fotoDelete = Type.Object({ id: id("foto"), ...retryKeyField });
@@ -102,7 +103,7 @@ export async function registerFotos(app: Api, context: AppContext): Promise<void
     await uploads.register(multipart, { limits: LIMITS });
     uploads.post("/visita/foto/", async (request, reply) => {
       const { fields, foto } = await readUpload(request);
-      const { id: visitaId, clave_idempotencia } = formValues(upload, fields);
+      const { id: visitaId, clave_idempotencia } = formValues(fotoUpload, fields);
       if (!foto || foto.length === 0) throw new ApiError(Status.badRequest, fotoMessages.missing);
       const tipo = imageTypeOf(foto);
       if (!tipo) throw new ApiError(Status.unsupported, fotoMessages.notAPicture);

@@ -1,0 +1,62 @@
+/**
+ * The forms as a caller of the API reads them: plain JSON Schema of texts, each field with its Spanish
+ * name (`title`), what it accepts (`description`), its bounds and the value it takes when it is not sent.
+ * The forms themselves are TypeBox schemas with refinements and decodings that only this server runs;
+ * the reference shows their annotations and never their inner workings.
+ */
+import type { TObject, TSchema } from "typebox";
+
+export type JsonSchema = Record<string, unknown>;
+
+/** What a field's schema tells a reader; anything else in it belongs to the server's reading. */
+const SHOWN_KEYWORDS = ["title", "description", "default", "maxLength", "enum", "examples"] as const;
+
+/** The fields that this server reads beyond the app's written forms, with the sentence that says so. */
+export const ADDED_FIELDS: Readonly<Record<string, string>> = {
+  clave_idempotencia:
+    "Ampliación del protocolo: la misma clave enviada otra vez por el mismo promotor recibe la primera respuesta y no escribe nada.",
+  latitud:
+    "Ampliación del protocolo: dónde estaba el teléfono al finalizar (las tres coordenadas o ninguna).",
+  longitud:
+    "Ampliación del protocolo: dónde estaba el teléfono al finalizar (las tres coordenadas o ninguna).",
+  precision: "Ampliación del protocolo: la precisión de la posición, en metros (las tres o ninguna).",
+};
+
+/** A field with a list of texts among its forms: a name sent once per value (the checkboxes of one name). */
+function isRepeatable(field: Record<string, unknown>): boolean {
+  const members = field.anyOf;
+  return Array.isArray(members) && members.some((member) => (member as JsonSchema).type === "array");
+}
+
+/** One field of a form, as the text (or the repeated texts) it is sent as. */
+export function fieldSchema(field: TSchema, name = ""): JsonSchema {
+  const source = field as unknown as Record<string, unknown>;
+  const shown: JsonSchema = {};
+  for (const keyword of SHOWN_KEYWORDS) if (source[keyword] !== undefined) shown[keyword] = source[keyword];
+  const added = ADDED_FIELDS[name];
+  if (added !== undefined) {
+    shown.description = [shown.description, added].filter(Boolean).join(" ");
+    shown["x-ampliacion"] = true;
+  }
+  if (isRepeatable(source)) return { type: "array", items: { type: "string" }, ...shown };
+  return { type: "string", ...shown };
+}
+
+/**
+ * A whole form: its fields in the order the form declares them, those without a value of their own
+ * when not sent as required; `extra` adds keywords of the whole form (its description, and the like).
+ */
+export function formSchema(form: TObject, extra: JsonSchema = {}): JsonSchema {
+  const properties: Record<string, JsonSchema> = {};
+  const required: string[] = [];
+  for (const [name, field] of Object.entries(form.properties)) {
+    properties[name] = fieldSchema(field, name);
+    if ((field as { default?: unknown }).default === undefined) required.push(name);
+  }
+  return { type: "object", properties, ...(required.length > 0 ? { required } : {}), ...extra };
+}
+
+/** A schema as plain JSON: whatever only runs in this process (functions, symbols) left out. */
+export function plainSchema(schema: unknown): JsonSchema {
+  return JSON.parse(JSON.stringify(schema)) as JsonSchema;
+}
