@@ -156,7 +156,7 @@ describe("the API reference", () => {
       .join("\n");
     // A message the server makes from a template (`Espera ${wait} y …`) matches it with anything in its
     // holes; templates that open with a hole say too little to match anything by.
-    const escape = (text: string) => text.replace(/[.*+?^$()|[\]\\{}]/g, "\\$&");
+    const literally = (text: string) => text.replace(/[.*+?^$()|[\]\\{}]/g, "\\$&");
     const templates = [...sources.matchAll(/`([^`$]{8,}\$\{[^`]*)`/g)].map(
       ([, template]) =>
         new RegExp(
