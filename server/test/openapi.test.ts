@@ -162,7 +162,7 @@ describe("the API reference", () => {
         new RegExp(
           `^${template
             .split(/\$\{[^}]*\}/)
-            .map(escape)
+            .map(literally)
             .join(".+")}$`,
         ),
     );
