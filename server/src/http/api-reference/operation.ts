@@ -32,7 +32,7 @@ const SECURITY: Record<EndpointDoc["access"], JsonSchema[]> = {
 };
 
 const ACCESS_TEXT: Record<EndpointDoc["access"], string> = {
-  libre: "Sin sesión.",
+  libre: "No necesita sesión.",
   sesion: "Con la sesión (la cookie `promotor_sesion`); sin una sesión viva responde 900.",
   cookie: "Con la cookie de la sesión, que el propio endpoint comprueba.",
   admin: "Con `Authorization: Bearer <ADMIN_TOKEN>`.",

@@ -34,7 +34,10 @@ export async function registerApiReference(app: FastifyInstance): Promise<void> 
   await app.register(swaggerUi, {
     routePrefix: REFERENCE_PAGE,
     validatorUrl: false,
-    uiConfig: { docExpansion: "list", defaultModelsExpandDepth: 0, tryItOutEnabled: false },
+    // The base layout: no top bar, whose address box would load other documents and whose logo needs an
+    // inline style.
+    uiConfig: { layout: "BaseLayout", docExpansion: "list", defaultModelsExpandDepth: 0 },
+    theme: { title: "API de Promotores" },
     uiHooks: {
       onRequest: async (_request: FastifyRequest, reply: FastifyReply) => setPageHeaders(reply),
     },
