@@ -3,8 +3,10 @@
  * as plain JSON Schema, and its purpose, access, answer and refusals from its entry in `ENDPOINTS`. This
  * is the transform @fastify/swagger runs on every route when it builds the document, once.
  */
-import type { RouteOptions } from "fastify";
+import type { SwaggerTransform } from "@fastify/swagger";
+import type { FastifySchema } from "fastify";
 import type { TObject, TSchema } from "typebox";
+import { API_PREFIX } from "../api";
 import { readForm } from "../form";
 import { type Answer, answerExample, answerSchema, COMMON_REFUSALS, type Refusal } from "./answers";
 import { ENDPOINTS, type EndpointDoc } from "./endpoints";
@@ -56,13 +58,19 @@ function emptyFormRefusal(form: TSchema | undefined): Refusal[] {
   return reading.ok ? [] : [{ status: 400, msg: reading.message, when: "un campo que falta o no vale" }];
 }
 
-/** Every refusal of the route: its own, then those of every request of its kind. */
-function refusalsOf(doc: EndpointDoc, method: string, form: TSchema | undefined): Refusal[] {
+/**
+ * Every refusal of the route: its own, then those of every request of its kind. A failure outside the
+ * API (health, metrics) is told by its HTTP status too, as the error handler answers it.
+ */
+function refusalsOf(doc: EndpointDoc, method: string, url: string, form: TSchema | undefined): Refusal[] {
   const common: Refusal[] = [];
   if (doc.access === "sesion") common.push(COMMON_REFUSALS.session);
   if (method === "POST")
     common.push(COMMON_REFUSALS.origin, COMMON_REFUSALS.tooLarge, COMMON_REFUSALS.notAForm);
-  return [...emptyFormRefusal(form), ...(doc.refusals ?? []), ...common, COMMON_REFUSALS.internal];
+  const internal = url.startsWith(`${API_PREFIX}/`)
+    ? COMMON_REFUSALS.internal
+    : { ...COMMON_REFUSALS.internal, http: 500 };
+  return [...emptyFormRefusal(form), ...(doc.refusals ?? []), ...common, internal];
 }
 
 const refusalLine = (refusal: Refusal) =>
@@ -142,27 +150,17 @@ function otherResponses(doc: EndpointDoc, refusals: Refusal[]): Record<string, J
   return responses;
 }
 
-export interface RouteDocument {
-  schema: Record<string, unknown>;
-  url: string;
-}
+type RouteSchema = FastifySchema & { hide?: boolean; response?: Record<string, unknown> };
 
 /** @fastify/swagger's transform: the route's schema as the document shows it. */
-export function documentRoute({
-  schema,
-  url,
-  route,
-}: {
-  schema?: Record<string, unknown>;
-  url: string;
-  route: RouteOptions;
-}): RouteDocument {
+export const documentRoute: SwaggerTransform = ({ schema: declared, url, route }) => {
+  const schema = declared as RouteSchema | undefined;
   if (schema?.hide) return { schema, url };
   const method = String(route.method);
   const doc = ENDPOINTS[`${method} ${url}`];
   if (!doc) return { schema: { summary: "Sin documentar", tags: ["Sin documentar"] }, url };
   const form = (schema?.body ?? schema?.querystring) as TSchema | undefined;
-  const refusals = refusalsOf(doc, method, form);
+  const refusals = refusalsOf(doc, method, url, form);
   const documented: Record<string, unknown> = {
     summary: doc.summary,
     description: description(doc, refusals),
@@ -170,7 +168,7 @@ export function documentRoute({
     ...(doc.added ? { "x-ampliacion": true } : {}),
     security: SECURITY[doc.access],
     response: {
-      200: successResponse(doc, (schema?.response as Record<string, unknown> | undefined)?.[200], refusals),
+      200: successResponse(doc, schema?.response?.[200], refusals),
       ...otherResponses(doc, refusals),
     },
   };
@@ -184,4 +182,4 @@ export function documentRoute({
     documented.consumes = [body.contentType];
   }
   return { schema: documented, url };
-}
+};

@@ -24,7 +24,7 @@ export const REFERENCE_DOCUMENT = `${API_PREFIX}/openapi.json`;
 export async function registerApiReference(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     openapi: documentBase(packageJson.version),
-    transform: documentRoute as never,
+    transform: documentRoute,
   });
   let text: string | undefined;
   app.get(REFERENCE_DOCUMENT, async (_request, reply) => {
