@@ -106,7 +106,7 @@ describe("the API reference", () => {
     expect(Object.keys(upload.schema.properties)).toEqual(["id", "clave_idempotencia", "foto"]);
   });
 
-  it("marks the endpoints this server adds, and leaves the written ones unmarked", () => {
+  it("marks the endpoints this server adds, and leaves the app's own unmarked", () => {
     const operations = Object.values(doc.paths as Record<string, Record<string, Doc>>).flatMap(Object.values);
     const added = operations.filter((operation) => operation["x-ampliacion"] === true);
     expect(added.every((operation) => operation.tags.includes("Ampliaciones"))).toBe(true);

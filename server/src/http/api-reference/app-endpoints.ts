@@ -1,4 +1,4 @@
-/** The endpoints the app calls: its written protocol, and what this server adds to it for the field work. */
+/** The endpoints the app calls: its protocol, and what this server adds to it for the field work. */
 import { newPasswordProblem } from "../../auth/password-rules";
 import { API_PREFIX as API } from "../api";
 import { Messages, Status, tooManyAttemptsMessage } from "../errors";

@@ -39,7 +39,7 @@ Solo el flujo de avisos, la foto, las métricas y la salud responden además con
 **Sesión.** La cookie \`${SESSION_COOKIE}\` (HttpOnly, SameSite=Lax, Secure en HTTPS) que pone
 \`login/\`. Los POST que llegan de páginas de otros sitios se rechazan con 403.
 
-**Ampliaciones.** Lo que este servidor añade al protocolo escrito de la app lleva la etiqueta
+**Ampliaciones.** Lo que este servidor añade al protocolo de la app lleva la etiqueta
 «${ADDITIONS_TAG}» y \`x-ampliacion: true\` (los endpoints nuevos y los campos nuevos); una app que no las
 conoce sigue funcionando igual.`;
 
@@ -55,7 +55,7 @@ export const TAGS = [
   { name: "Administración", description: "Para la oficina del distribuidor, con ADMIN_TOKEN." },
   { name: "Servicio", description: "Salud y métricas, para el operador; fuera de la API." },
   { name: "Referencia" },
-  { name: ADDITIONS_TAG, description: "Lo que este servidor añade al protocolo escrito de la app." },
+  { name: ADDITIONS_TAG, description: "Lo que este servidor añade al protocolo de la app." },
 ];
 
 /** The document's parts besides its paths, as @fastify/swagger takes them. */

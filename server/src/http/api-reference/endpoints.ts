@@ -1,6 +1,6 @@
 /**
  * What the reference says of each endpoint besides its form: its purpose, who may call it, its answer
- * and its refusals, and whether it (or part of it) is ours rather than the app's written protocol. The
+ * and its refusals, and whether it (or part of it) is ours rather than the app's protocol. The
  * entries are keyed by method and path as the routes are registered; a route without one shows in the
  * reference as undocumented, which its test refuses.
  */
@@ -20,9 +20,9 @@ export interface EndpointDoc {
   summary: string;
   description: string;
   access: Access;
-  /** The whole endpoint is ours, not the app's written protocol: the sentence that says what it adds. */
+  /** The whole endpoint is ours, not the app's protocol: the sentence that says what it adds. */
   added?: string;
-  /** The written endpoint, with something of ours: the sentence that says what. */
+  /** An endpoint of the app's protocol, with something of ours: the sentence that says what. */
   extended?: string;
   answer: Answer;
   /** Its own refusals; those of every request of its kind (origin, session, form) are added to them. */

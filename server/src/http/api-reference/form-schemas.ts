@@ -11,7 +11,7 @@ export type JsonSchema = Record<string, unknown>;
 /** What a field's schema tells a reader; anything else in it belongs to the server's reading. */
 const SHOWN_KEYWORDS = ["title", "description", "default", "maxLength", "enum", "examples"] as const;
 
-/** The fields that this server reads beyond the app's written forms, with the sentence that says so. */
+/** The fields that this server reads beyond the app's own forms, with the sentence that says so. */
 export const ADDED_FIELDS: Readonly<Record<string, string>> = {
   clave_idempotencia:
     "Ampliación del protocolo: la misma clave enviada otra vez por el mismo promotor recibe la primera respuesta y no escribe nada.",

@@ -14,7 +14,7 @@ import { formSchema, type JsonSchema, plainSchema } from "./form-schemas";
 
 export const FORM_TYPE = "application/x-www-form-urlencoded";
 
-/** The tag that gathers everything this server adds to the app's written protocol. */
+/** The tag that gathers everything this server adds to the app's protocol. */
 export const ADDITIONS_TAG = "Ampliaciones";
 
 const REFUSAL = { $ref: "#/components/schemas/Rechazo" };

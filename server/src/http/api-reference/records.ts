@@ -25,7 +25,7 @@ const SHAPES: Record<JsonShape["kind"], JsonSchema> = {
   "id-list": { type: "array", items: { type: "integer" }, description: "Identificadores." },
 };
 
-/** Keys that a record carries beyond the app's written records, with the sentence that says so. */
+/** Keys that a record carries beyond the app's own records, with the sentence that says so. */
 const ADDED_KEYS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Cliente: {
     sort_ultima:

@@ -1,5 +1,5 @@
 /**
- * The endpoints of this server's own services, none of them in the app's written protocol: the push
+ * The endpoints of this server's own services, none of them in the app's protocol: the push
  * service that stands in for the phone's, the office's alerts, the health and metrics endpoints of the
  * operator, and this reference.
  */
