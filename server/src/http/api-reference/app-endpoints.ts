@@ -50,7 +50,7 @@ const visitaForm = {
     "Los campos comunes, y los de la clase de visita: los de una visita a un cliente (`tipo_creacion` CLI o " +
     "RUT) o los de un evento de la agenda (AGE). Al editar, la clase es la de la visita guardada, y una " +
     "visita a un cliente sin cliente elegido conserva el suyo.",
-  oneOf: [
+  anyOf: [
     { title: "Visita a un cliente (CLI o RUT)", ...formSchema(nuevaVisitaCliente) },
     { title: "Evento de la agenda (AGE)", ...formSchema(eventoAgenda) },
   ],
