@@ -1,9 +1,17 @@
 import type { RouteOptions } from "fastify";
 import Type from "typebox";
 import { describe, expect, it } from "vitest";
-import { fieldSchema, formSchema, plainSchema } from "../src/http/api-reference/form-schemas";
+import { fieldSchema, formOfKinds, formSchema, plainSchema } from "../src/http/api-reference/form-schemas";
 import { documentRoute } from "../src/http/api-reference/operation";
-import { choices, id, isoDate, optionalChoice, retryKeyField, text } from "../src/http/form-fields";
+import {
+  choices,
+  id,
+  isoDate,
+  optionalChoice,
+  requiredText,
+  retryKeyField,
+  text,
+} from "../src/http/form-fields";
 
 describe("a form as the reference shows it", () => {
   it.each([
@@ -38,6 +46,25 @@ describe("a form as the reference shows it", () => {
       /^Clave de reintento.*Ampliación del protocolo/,
     );
     expect(properties.nota["x-ampliacion"]).toBeUndefined();
+  });
+
+  it("shows a form whose fields depend on a kind as one list, each field saying what it is in each kind", () => {
+    const common = Type.Object({ id: id("visita"), clase: text("clase") });
+    const schema = formOfKinds(common, {
+      "una visita": Type.Object({ fecha: isoDate("fecha"), cliente: id("cliente"), nota: text("nota") }),
+      "un evento": Type.Object({ fecha: isoDate("fecha"), nota: requiredText("nota") }),
+    });
+    const properties = schema.properties as Record<string, Record<string, unknown>>;
+    expect(Object.keys(properties)).toEqual(["id", "clase", "fecha", "cliente", "nota"]);
+    // Read alike by both: as it is, and required as both require it.
+    expect(properties.fecha).toEqual(fieldSchema(isoDate("fecha")));
+    expect(schema.required).toEqual(["id", "fecha"]);
+    expect(properties.cliente.description).toMatch(
+      /^En una visita \(obligatorio\): .* En otra clase, no se lee\.$/,
+    );
+    expect(properties.nota.description).toMatch(
+      /^En una visita: Texto libre\. En un evento \(obligatorio\): /,
+    );
   });
 
   it("keeps of a declared schema only what JSON holds", () => {

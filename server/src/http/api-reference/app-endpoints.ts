@@ -7,7 +7,7 @@ import { fotoMessages, fotoUpload } from "../routes/fotos";
 import { eventoAgenda, nuevaVisitaCliente, visitaSave } from "../routes/visitas";
 import { oneRecord, type Refusal, records } from "./answers";
 import type { EndpointDoc } from "./endpoints";
-import { formSchema, type JsonSchema } from "./form-schemas";
+import { formOfKinds, formSchema, type JsonSchema } from "./form-schemas";
 
 const notYours: Refusal = {
   status: Status.forbidden,
@@ -43,17 +43,16 @@ const lists: Record<string, EndpointDoc> = Object.fromEntries(
   ]),
 );
 
-/** What a visit's form carries besides the fields every visit form has, by its kind of creation. */
+/** A visit's form: the fields every visit form has, then those of its kind of creation. */
 const visitaForm = {
-  ...formSchema(visitaSave),
+  ...formOfKinds(visitaSave, {
+    "una visita a un cliente (CLI o RUT)": nuevaVisitaCliente,
+    "un evento de la agenda (AGE)": eventoAgenda,
+  }),
   description:
-    "Los campos comunes, y los de la clase de visita: los de una visita a un cliente (`tipo_creacion` CLI o " +
-    "RUT) o los de un evento de la agenda (AGE). Al editar, la clase es la de la visita guardada, y una " +
-    "visita a un cliente sin cliente elegido conserva el suyo.",
-  anyOf: [
-    { title: "Visita a un cliente (CLI o RUT)", ...formSchema(nuevaVisitaCliente) },
-    { title: "Evento de la agenda (AGE)", ...formSchema(eventoAgenda) },
-  ],
+    "Los campos comunes, y los de la clase de visita: una visita a un cliente (`tipo_creacion` CLI o RUT) o " +
+    "un evento de la agenda (AGE). Al editar, la clase es la de la visita guardada, y una visita a un " +
+    "cliente sin cliente elegido conserva el suyo.",
 };
 
 export const APP_ENDPOINTS: Record<string, EndpointDoc> = {

@@ -43,7 +43,7 @@ Solo el flujo de avisos, la foto, las métricas y la salud responden además con
 «${ADDITIONS_TAG}» y \`x-ampliacion: true\` (los endpoints nuevos y los campos nuevos); una app que no las
 conoce sigue funcionando igual.`;
 
-export const TAGS = [
+const TAGS = [
   { name: "Sesión", description: "Inicio y cierre de sesión, cambio de contraseña." },
   { name: "Clientes" },
   { name: "Rutas" },

@@ -12,7 +12,7 @@ export type JsonSchema = Record<string, unknown>;
 const SHOWN_KEYWORDS = ["title", "description", "default", "maxLength", "enum", "examples"] as const;
 
 /** The fields that this server reads beyond the app's own forms, with the sentence that says so. */
-export const ADDED_FIELDS: Readonly<Record<string, string>> = {
+const ADDED_FIELDS: Readonly<Record<string, string>> = {
   clave_idempotencia:
     "Ampliación del protocolo: la misma clave enviada otra vez por el mismo promotor recibe la primera respuesta y no escribe nada.",
   latitud:
@@ -59,4 +59,42 @@ export function formSchema(form: TObject, extra: JsonSchema = {}): JsonSchema {
 /** A schema as plain JSON: whatever only runs in this process (functions, symbols) left out. */
 export function plainSchema(schema: unknown): JsonSchema {
   return JSON.parse(JSON.stringify(schema)) as JsonSchema;
+}
+
+/**
+ * A form whose fields depend on a kind that another field chooses: the fields of every kind in one list,
+ * as a reader fills a form in (and as Swagger UI shows a form, which is property by property). A field
+ * read alike by every kind is shown as it is; any other says, kind by kind, what it is there, and is
+ * required only where every kind requires it.
+ */
+export function formOfKinds(common: TObject, kinds: Record<string, TObject>): JsonSchema {
+  const base = formSchema(common);
+  const properties = { ...(base.properties as Record<string, JsonSchema>) };
+  const required = new Set(base.required as string[] | undefined);
+  const byField = new Map<string, { kind: string; shown: JsonSchema; required: boolean }[]>();
+  for (const [kind, form] of Object.entries(kinds)) {
+    const schema = formSchema(form);
+    const requiredHere = new Set(schema.required as string[] | undefined);
+    for (const [name, shown] of Object.entries(schema.properties as Record<string, JsonSchema>)) {
+      byField.set(name, [...(byField.get(name) ?? []), { kind, shown, required: requiredHere.has(name) }]);
+    }
+  }
+  const kindCount = Object.keys(kinds).length;
+  for (const [name, readings] of byField) {
+    const everywhere = readings.length === kindCount;
+    const alike = readings.every(({ shown }) => JSON.stringify(shown) === JSON.stringify(readings[0].shown));
+    if (everywhere && readings.every((reading) => reading.required)) required.add(name);
+    if (everywhere && alike) {
+      properties[name] = readings[0].shown;
+      continue;
+    }
+    const said = readings.map(
+      ({ kind, shown, required: must }) => `En ${kind}${must ? " (obligatorio)" : ""}: ${shown.description}`,
+    );
+    if (!everywhere) said.push("En otra clase, no se lee.");
+    // What every kind's reading shares: a text (or texts) and its name; the rest is told kind by kind.
+    const { type, items, title } = readings[0].shown;
+    properties[name] = { type, ...(items ? { items } : {}), title, description: said.join(" ") };
+  }
+  return { ...base, properties, required: [...required] };
 }

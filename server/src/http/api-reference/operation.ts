@@ -12,7 +12,7 @@ import { type Answer, answerExample, answerSchema, COMMON_REFUSALS, type Refusal
 import { ENDPOINTS, type EndpointDoc } from "./endpoints";
 import { formSchema, type JsonSchema, plainSchema } from "./form-schemas";
 
-export const FORM_TYPE = "application/x-www-form-urlencoded";
+const FORM_TYPE = "application/x-www-form-urlencoded";
 
 /** The tag that gathers everything this server adds to the app's protocol. */
 export const ADDITIONS_TAG = "Ampliaciones";
