@@ -36,6 +36,11 @@ describe("a form as the reference shows it", () => {
     ).toEqual([]);
   });
 
+  it("gives a field's Spanish name, by which its refusals name it, where it is not the field's own", () => {
+    expect(fieldSchema(id("usuario"), "id").description).toMatch(/^«usuario»: Identificador/);
+    expect(fieldSchema(text("nota"), "nota").description).toBe("Texto libre.");
+  });
+
   it("asks for the fields with no value of their own, and marks the fields this server adds", () => {
     const form = Type.Object({ id: id("visita"), nota: text("nota"), ...retryKeyField });
     const schema = formSchema(form);
@@ -43,7 +48,7 @@ describe("a form as the reference shows it", () => {
     const properties = schema.properties as Record<string, Record<string, unknown>>;
     expect(properties.clave_idempotencia["x-ampliacion"]).toBe(true);
     expect(properties.clave_idempotencia.description).toMatch(
-      /^Clave de reintento.*Ampliación del protocolo/,
+      /^«clave de reintento»: Letras.*Ampliación del protocolo/,
     );
     expect(properties.nota["x-ampliacion"]).toBeUndefined();
   });
@@ -57,7 +62,7 @@ describe("a form as the reference shows it", () => {
     const properties = schema.properties as Record<string, Record<string, unknown>>;
     expect(Object.keys(properties)).toEqual(["id", "clase", "fecha", "cliente", "nota"]);
     // Read alike by both: as it is, and required as both require it.
-    expect(properties.fecha).toEqual(fieldSchema(isoDate("fecha")));
+    expect(properties.fecha).toEqual(fieldSchema(isoDate("fecha"), "fecha"));
     expect(schema.required).toEqual(["id", "fecha"]);
     expect(properties.cliente.description).toMatch(
       /^En una visita \(obligatorio\): .* En otra clase, no se lee\.$/,

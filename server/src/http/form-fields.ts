@@ -279,7 +279,7 @@ const RETRY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
 export const retryKeyField = {
   clave_idempotencia: checked(
     "clave de reintento",
-    "Clave de reintento: letras, dígitos, «-» y «_», hasta 100; vacía o sin el campo, ninguna.",
+    "Letras, dígitos, «-» y «_», hasta 100; vacía o sin el campo, ninguna.",
     (value) => (value === "" || RETRY_KEY.test(value) ? undefined : refusals.invalid("clave de reintento")),
     (value) => (value === "" ? undefined : value),
     "",

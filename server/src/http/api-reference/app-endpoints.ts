@@ -269,6 +269,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
     fieldNotes: { id: "La visita." },
     answer: { kind: "sobre", msg: "Foto guardada", keys: { object: oneRecord("Foto") } },
     refusals: [
+      { status: Status.badRequest, msg: refusals.missing("visita"), when: "sin el campo `id`" },
       { status: Status.badRequest, msg: fotoMessages.missing },
       { status: Status.badRequest, msg: fotoMessages.tooManyParts },
       { status: Status.tooLarge, msg: fotoMessages.tooLarge },

@@ -28,11 +28,15 @@ function isRepeatable(field: Record<string, unknown>): boolean {
   return Array.isArray(members) && members.some((member) => (member as JsonSchema).type === "array");
 }
 
-/** One field of a form, as the text (or the repeated texts) it is sent as. */
+/** One field of a form (named `name` in it), as the text (or the repeated texts) it is sent as. */
 export function fieldSchema(field: TSchema, name = ""): JsonSchema {
   const source = field as unknown as Record<string, unknown>;
   const shown: JsonSchema = {};
   for (const keyword of SHOWN_KEYWORDS) if (source[keyword] !== undefined) shown[keyword] = source[keyword];
+  // The refusals name a field by its Spanish name: a reader sees which field that is.
+  if (typeof shown.title === "string" && shown.title !== name && typeof shown.description === "string") {
+    shown.description = `«${shown.title}»: ${shown.description}`;
+  }
   const added = ADDED_FIELDS[name];
   if (added !== undefined) {
     shown.description = [shown.description, added].filter(Boolean).join(" ");
