@@ -27,6 +27,14 @@ test("the API reference shows every endpoint and the login form's fields, under 
   await expect(login.getByText("El correo del promotor")).toBeVisible();
   await login.screenshot({ path: "e2e/screenshots/api-reference-login.png" });
 
+  // "Try it out" sends the real request, from this page: a POST that the origin check lets through.
+  const logout = page.locator(".opblock", { hasText: "/promotores/api/logout/" }).first();
+  await logout.locator(".opblock-summary").click();
+  await logout.getByRole("button", { name: "Try it out" }).click();
+  await logout.getByRole("button", { name: "Execute" }).click();
+  await expect(logout.locator(".live-responses-table .microlight").first()).toContainText("Sesión cerrada");
+  await logout.screenshot({ path: "e2e/screenshots/api-reference-try-logout.png" });
+
   // Swagger UI ran whole: nothing it needed was refused by the page's policy or failed.
   expect(problems).toEqual([]);
 });

@@ -100,7 +100,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
       "Cierra la sesión de la cookie y suelta la ficha del dispositivo con la que se inició; responde igual " +
       "cuando no había sesión. No lleva campos.",
     access: "libre",
-    added: "La app escrita no avisa al servidor al cerrar la sesión.",
+    added: "El servidor cierra la sesión en su lado: la cookie deja de valer.",
     answer: { kind: "sobre", msg: Messages.loggedOut },
   },
   [`POST ${API}/changepass/`]: {
