@@ -56,7 +56,10 @@ export interface Refusal {
   retryAfter?: boolean;
 }
 
-/** A key that holds one record, or an array of them. */
+/**
+ * A key that holds one record, or an array of them. The one record's reference is wrapped, so that a
+ * description of its own stays beside it (the document's conversion drops a reference's siblings).
+ */
 export const oneRecord = (name: RecordName, description?: string): JsonSchema => ({
   ...(description ? { description } : {}),
   allOf: [recordRef(name)],

@@ -27,7 +27,7 @@ export interface EndpointDoc {
   answer: Answer;
   /** Its own refusals; those of every request of its kind (origin, session, form) are added to them. */
   refusals?: Refusal[];
-  /** What a field means here, after what its kind accepts. */
+  /** What a field means on this endpoint, told before what its kind accepts. */
   fieldNotes?: Record<string, string>;
   /** The form when the route reads it itself (a multipart upload, a form chosen by another field). */
   form?: { contentType: string; schema: JsonSchema };
