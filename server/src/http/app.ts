@@ -7,6 +7,7 @@ import { registerMetricsEndpoint } from "../metrics/metrics-endpoint";
 import { installRequestMetrics } from "../metrics/request-metrics";
 import { startTokenSweeps } from "../push/token-sweep";
 import { registerApi } from "./api";
+import { registerApiReference } from "./api-reference/register";
 import { type CompressionOptions, registerCompression } from "./compression";
 import { capConnections, timeoutOptions } from "./connection-limits";
 import { type AppContext, type ContextOptions, openContext } from "./context";
@@ -116,6 +117,8 @@ export async function buildServer(context: AppContext, options: HttpOptions = {}
   const app = await newInstance(context, options);
   installErrorHandlers(app);
   installLifecycleHooks(app, context, options);
+  // Before every route it describes.
+  await registerApiReference(app);
   await registerApi(app, context);
   registerHealth(app, context.repository, context.settings.readyMinFreeBytes);
   await registerMetricsEndpoint(app, context);

@@ -5,6 +5,9 @@
  * `title` is the Spanish name that its refusals give, its refinement says what is wrong with a bad
  * value, and its decoding gives the value the handler works with.
  *
+ * Each field also carries a `description` of the shape it accepts, in Spanish: the API reference shows it
+ * to whoever calls the API; it changes nothing of the checks.
+ *
  * Free texts are kept exactly as sent (no trimming, no escaping): they are stored verbatim and every
  * output is JSON, so markup and quotes are harmless here; the app inserts them as text. Their lengths
  * count characters (code points, as JSON Schema's `maxLength` does), so an emoji is one.
@@ -39,17 +42,20 @@ const isNone = (text: string) => {
 };
 
 /**
- * A field whose text `problem` checks (undefined when it is good) and `decode` turns into its value.
- * Without `fallback` the field must be sent; with it, a field not sent reads as `fallback`.
+ * A field whose text `problem` checks (undefined when it is good) and `decode` turns into its value;
+ * `description` tells a caller what it accepts. Without `fallback` the field must be sent; with it, a
+ * field not sent reads as `fallback`.
  */
 function checked<T>(
   label: string,
+  description: string,
   problem: (text: string) => string | undefined,
   decode: (text: string) => T,
   fallback?: string,
 ) {
+  const annotations = { title: label, description };
   const base: TString = Type.String(
-    fallback === undefined ? { title: label } : { title: label, default: fallback },
+    fallback === undefined ? annotations : { ...annotations, default: fallback },
   );
   return Type.Decode(
     Type.Refine(
@@ -72,23 +78,25 @@ function integerProblem(text: string, label: string, min: number, max: number): 
 
 /** A free text; a field not sent is the empty text. */
 export const text = (label: string, max = MAX_TEXT) =>
-  Type.String({ title: label, maxLength: max, default: "" });
+  Type.String({ title: label, description: "Texto libre.", maxLength: max, default: "" });
 
 /** A free text that must hold more than blanks. */
 export const requiredText = (label: string, max = MAX_TEXT) =>
   Type.Refine(
-    Type.String({ title: label, maxLength: max }),
+    Type.String({ title: label, description: "Texto libre con algo más que espacios.", maxLength: max }),
     (value) => value.trim() !== "",
     () => refusals.missing(label),
   );
 
 /** Any text, unbounded (a password, a token), the empty one when not sent; it is checked where it is used. */
-export const rawText = (label: string) => Type.String({ title: label, default: "" });
+export const rawText = (label: string) =>
+  Type.String({ title: label, description: "Cualquier texto; se comprueba donde se usa.", default: "" });
 
 /** A whole number within bounds, blanks around it allowed. */
 export const integer = (label: string, min: number, max: number) =>
   checked(
     label,
+    `Número entero entre ${min} y ${max}; se admiten espacios alrededor.`,
     (value) => integerProblem(value, label, min, max),
     (value) => Number(value.trim()),
   );
@@ -100,6 +108,7 @@ export const integer = (label: string, min: number, max: number) =>
 export const optionalDecimal = (label: string, min: number, max: number) =>
   checked(
     label,
+    `Número entre ${min} y ${max}, con «.» antes de los decimales y sin exponente; vacío, ninguno.`,
     (value) => {
       const trimmed = value.trim();
       if (trimmed === "") return undefined;
@@ -113,12 +122,19 @@ export const optionalDecimal = (label: string, min: number, max: number) =>
   );
 
 /** The id of an existing record (a positive whole number). */
-export const id = (label: string) => integer(label, 1, Number.MAX_SAFE_INTEGER);
+export const id = (label: string) =>
+  checked(
+    label,
+    "Identificador de un registro: un número entero positivo.",
+    (value) => integerProblem(value, label, 1, Number.MAX_SAFE_INTEGER),
+    (value) => Number(value.trim()),
+  );
 
 /** A record's id, or -1 for a record still to be created. */
 export const idOrNew = (label: string) =>
   checked(
     label,
+    "Identificador del registro, o -1 para crear uno nuevo.",
     (value) =>
       integerProblem(value, label, -1, Number.MAX_SAFE_INTEGER) ??
       (Number(value.trim()) === 0 ? `El campo «${label}» no es un identificador válido.` : undefined),
@@ -129,6 +145,7 @@ export const idOrNew = (label: string) =>
 export const optionalId = (label: string) =>
   checked(
     label,
+    "Identificador elegido en un desplegable; «-1», vacío o sin el campo: ninguno.",
     (value) => (isNone(value) ? undefined : integerProblem(value, label, 1, Number.MAX_SAFE_INTEGER)),
     (value) => (isNone(value) ? null : Number(value.trim())),
     "",
@@ -138,6 +155,7 @@ export const optionalId = (label: string) =>
 export const chosenId = (label: string, unchosen: string) =>
   checked(
     label,
+    "Identificador elegido en un desplegable; hay que elegir uno («-1» o vacío se rechazan).",
     (value) => (isNone(value) ? unchosen : integerProblem(value, label, 1, Number.MAX_SAFE_INTEGER)),
     (value) => Number(value.trim()),
     "",
@@ -147,6 +165,7 @@ export const chosenId = (label: string, unchosen: string) =>
 export const idIfGiven = (label: string) =>
   checked(
     label,
+    "Identificador, cuando lo hay; vacío o sin el campo: ninguno.",
     (value) => (value === "" ? undefined : integerProblem(value, label, 1, Number.MAX_SAFE_INTEGER)),
     (value) => (value === "" ? undefined : Number(value.trim())),
     "",
@@ -154,25 +173,40 @@ export const idIfGiven = (label: string) =>
 
 /** A code chosen in a select, or null when none is chosen (as for `optionalId`). */
 export const optionalCode = (label: string, max = 100) =>
-  Type.Decode(Type.String({ title: label, maxLength: max, default: "" }), (value) =>
-    isNone(value) ? null : value,
+  Type.Decode(
+    Type.String({
+      title: label,
+      description: "Código elegido en un desplegable; «-1», vacío o sin el campo: ninguno.",
+      maxLength: max,
+      default: "",
+    }),
+    (value) => (isNone(value) ? null : value),
   );
 
 /** One of a fixed set of codes. */
 export const choice = <T extends string>(label: string, allowed: readonly T[]) =>
-  Type.Enum([...allowed], { title: label });
+  Type.Enum([...allowed], { title: label, description: `Uno de: ${allowed.join(", ")}.` });
 
 /** One of a fixed set of codes, or null when the field is empty or not sent. */
 export const optionalChoice = <T extends string>(label: string, allowed: readonly T[]) =>
-  Type.Decode(Type.Enum([...allowed, ""], { title: label, default: "" }), (value) =>
-    value === "" ? null : (value as T),
+  Type.Decode(
+    Type.Enum([...allowed, ""], {
+      title: label,
+      description: `Uno de: ${allowed.join(", ")}; vacío o sin el campo: ninguno.`,
+      default: "",
+    }),
+    (value) => (value === "" ? null : (value as T)),
   );
 
 /** Any number of a fixed set of codes (the checkboxes of one name), in the order sent. */
 export const choices = <T extends string>(label: string, allowed: readonly T[]) =>
   Type.Decode(
     Type.Refine(
-      Type.Union([Type.String(), Type.Array(Type.String())], { title: label, default: [] }),
+      Type.Union([Type.String(), Type.Array(Type.String())], {
+        title: label,
+        description: `Cualquiera de: ${allowed.join(", ")}; el campo se repite, una vez por código.`,
+        default: [],
+      }),
       (value) => [value].flat().every((item) => (allowed as readonly string[]).includes(item)),
       () => refusals.invalid(label),
     ),
@@ -191,6 +225,7 @@ function dayReader(label: string, pattern: RegExp, [yearAt, monthAt, dayAt]: num
   };
   return checked(
     label,
+    `Fecha con la forma ${shape}.`,
     (value) => {
       if (value.trim() === "") return refusals.missing(label);
       const { match, year, month, day } = parts(value);
@@ -215,6 +250,7 @@ export const agendaDate = (label: string) => dayReader(label, AGENDA_DATE, [3, 2
 export const clockTime = (label: string) =>
   checked(
     label,
+    "Hora con la forma hh:mm, del reloj de 24 horas.",
     (value) => {
       if (value.trim() === "") return refusals.missing(label);
       const match = CLOCK_TIME.exec(value.trim());
@@ -243,6 +279,7 @@ const RETRY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
 export const retryKeyField = {
   clave_idempotencia: checked(
     "clave de reintento",
+    "Letras, dígitos, «-» y «_», hasta 100; vacía o sin el campo, ninguna.",
     (value) => (value === "" || RETRY_KEY.test(value) ? undefined : refusals.invalid("clave de reintento")),
     (value) => (value === "" ? undefined : value),
     "",

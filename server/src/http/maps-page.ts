@@ -121,6 +121,8 @@ export function registerMapsPage(app: FastifyInstance, mapsKey: string | undefin
       .type("text/html; charset=utf-8")
       .send(pageWithNonce(pageWithMapsKey(html, mapsKey), nonce));
   };
-  app.get("/", page);
-  app.get("/index.html", page);
+  // The app's page, not the API: the API reference leaves it out.
+  const hidden = { schema: { hide: true } };
+  app.get("/", hidden, page);
+  app.get("/index.html", hidden, page);
 }

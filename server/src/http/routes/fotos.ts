@@ -43,7 +43,8 @@ export const fotoMessages = {
   quotaDay: (count: number) => `Has llegado al máximo de ${count} fotos por día. Podrás añadir más mañana.`,
 };
 
-const upload = Type.Object({ id: id("visita"), ...retryKeyField });
+/** The fields of an upload, besides its file "foto"; the route reads them itself, from the multipart. */
+export const fotoUpload = Type.Object({ id: id("visita"), ...retryKeyField });
 const listQuery = Type.Object({ id: id("usuario"), visita: id("visita") });
 const fotoQuery = Type.Object({ id: id("usuario"), foto: id("foto") });
 const fotoDelete = Type.Object({ id: id("foto"), ...retryKeyField });
@@ -126,7 +127,7 @@ export async function registerFotos(app: Api, context: AppContext): Promise<void
     await uploads.register(multipart, { limits: LIMITS });
     uploads.post("/visita/foto/", async (request, reply) => {
       const { fields, foto } = await readUpload(request);
-      const { id: visitaId, clave_idempotencia } = formValues(upload, fields);
+      const { id: visitaId, clave_idempotencia } = formValues(fotoUpload, fields);
       if (!foto || foto.length === 0) throw new ApiError(Status.badRequest, fotoMessages.missing);
       const tipo = imageTypeOf(foto);
       if (!tipo) throw new ApiError(Status.unsupported, fotoMessages.notAPicture);
