@@ -1,5 +1,6 @@
 /** The endpoints the app calls: its protocol, and what this server adds to it for the field work. */
 import { newPasswordProblem } from "../../auth/password-rules";
+import { defaultSettings } from "../../settings";
 import { API_PREFIX as API } from "../api";
 import { Messages, Status, tooManyAttemptsMessage } from "../errors";
 import { refusals } from "../form-fields";
@@ -64,7 +65,12 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
       "responde todo aquello con lo que trabaja la app: el perfil, los catálogos y las listas del promotor; " +
       "las visitas, de 14 días antes a 14 días después de hoy. Un nuevo inicio en el mismo navegador cierra la " +
       "sesión anterior. Los fallos se cuentan por (correo, dirección) y por dirección: tras 5 (50 de una " +
-      "dirección) cada fallo dobla la espera antes del siguiente intento, hasta 15 minutos.",
+      "dirección) cada fallo dobla la espera antes del siguiente intento, hasta 15 minutos. Un inicio " +
+      "correcto deja además la cookie `promotores_dispositivo` (solo para `login/`): los inicios siguientes " +
+      "del dispositivo en la misma cuenta se comprueban antes que los de cualquier otro. Los dispositivos " +
+      "sin ella comparten un ritmo de fallos (`STRANGER_FAILURES_PER_MINUTE`): pasado, esperan (429 con " +
+      "`Retry-After`). Pasados los dispositivos que un promotor puede tener (`MAX_DEVICES`), se cierra la " +
+      "sesión más antigua.",
     access: "libre",
     fieldNotes: {
       email: "El correo del promotor; no distingue mayúsculas ni espacios alrededor.",
@@ -90,7 +96,11 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
     refusals: [
       { status: Status.wrongLogin, msg: Messages.wrongLogin },
       { status: Status.forbidden, msg: Messages.accountDisabled, when: "la cuenta está desactivada" },
-      { status: Status.tooManyAttempts, msg: tooManyAttemptsMessage(2000), when: "tras demasiados fallos" },
+      {
+        status: Status.tooManyAttempts,
+        msg: tooManyAttemptsMessage(2000),
+        when: "tras demasiados fallos, o de un dispositivo desconocido mientras sobran los fallos de los desconocidos; con `Retry-After`",
+      },
     ],
   },
   [`POST ${API}/logout/`]: {
@@ -121,7 +131,11 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
         msg: newPasswordProblem("") ?? "",
         when: "una contraseña nueva que no vale",
       },
-      { status: Status.tooManyAttempts, msg: tooManyAttemptsMessage(2000), when: "tras demasiados fallos" },
+      {
+        status: Status.tooManyAttempts,
+        msg: tooManyAttemptsMessage(2000),
+        when: "tras demasiados fallos, o de un dispositivo desconocido mientras sobran los fallos de los desconocidos; con `Retry-After`",
+      },
     ],
   },
   [`GET ${API}/clientes/get`]: {
@@ -277,6 +291,16 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
       { status: Status.unsupported, msg: fotoMessages.notMultipart },
       { status: Status.notFound, msg: fotoMessages.visitaNotFound },
       { status: Status.conflict, msg: fotoMessages.full },
+      {
+        status: Status.conflict,
+        msg: fotoMessages.quotaBytes(defaultSettings.photoQuotaBytes),
+        when: "las fotos del promotor ocupan ya lo que `PHOTO_QUOTA_MB` permite",
+      },
+      {
+        status: Status.conflict,
+        msg: fotoMessages.quotaDay(defaultSettings.photosPerDay),
+        when: "el promotor ha guardado hoy las fotos que `PHOTOS_PER_DAY` permite",
+      },
       keyReused,
     ],
   },

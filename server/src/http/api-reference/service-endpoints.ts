@@ -147,13 +147,18 @@ export const SERVICE_ENDPOINTS: Record<string, EndpointDoc> = {
   },
   "GET /readyz": {
     tag: "Servicio",
-    summary: "El proceso y su base de datos responden",
+    summary: "El proceso y su base de datos responden y admiten escrituras",
     description:
-      "HTTP 503 mientras la base de datos no responde, para que las peticiones vayan a otra instancia.",
+      "HTTP 503 mientras la base de datos no responde o no admite escrituras, o queda en el disco de su " +
+      "archivo menos espacio del que pide `READY_MIN_FREE_MB`, para que las peticiones vayan a otra instancia.",
     access: "libre",
     added: "La salud del servicio, para su operador.",
     answer: { kind: "sobre", msg: "ok" },
-    refusals: [{ status: Status.unavailable, msg: "La base de datos no responde", http: 503 }],
+    refusals: [
+      { status: Status.unavailable, msg: "La base de datos no responde", http: 503 },
+      { status: Status.unavailable, msg: "La base de datos no admite escrituras", http: 503 },
+      { status: Status.unavailable, msg: "Queda poco espacio en el disco de la base de datos", http: 503 },
+    ],
   },
   [`GET ${METRICS_PATH}`]: {
     tag: "Servicio",
