@@ -1,7 +1,24 @@
+import sharp from "sharp";
 import type { Answer, Client } from "./helpers";
 
-/** The first bytes of a JPEG (what the server reads a kind from), and a body after them. */
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
+/** A small picture of one colour in `format`, with the metadata a phone writes into its photos. */
+export function pictureOf(format: "jpeg" | "png" | "webp", width = 40, height = 30): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: "#c0392b" } })
+    .withExif({
+      IFD0: { Make: "Fabricante", Model: "Telefono X", BodySerialNumber: "SN-123456" },
+      IFD3: {
+        GPSLatitudeRef: "N",
+        GPSLatitude: "41/1 23/1 0/1",
+        GPSLongitudeRef: "E",
+        GPSLongitude: "2/1 10/1 0/1",
+      },
+    })
+    .toFormat(format)
+    .toBuffer();
+}
+
+/** A JPEG as a phone's camera writes one: a picture, and its maker, serial and position in its EXIF. */
+export const JPEG = await pictureOf("jpeg");
 
 /** A multipart body: the fields, then the files, each as [field name, bytes, declared type, file name]. */
 export function multipart(

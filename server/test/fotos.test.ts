@@ -1,20 +1,13 @@
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_FOTOS_VISITA } from "../src/storage/repository";
 import { forEachBackend } from "./backends";
-import { JPEG, multipart, upload, uploadFoto } from "./foto-fixture";
+import { JPEG, multipart, pictureOf, upload, uploadFoto } from "./foto-fixture";
 import { Client, loggedIn, startServer, type TestServer } from "./helpers";
 
-/** The first bytes of the other kinds of picture, and a body after them. */
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(500, 1),
-]);
-const WEBP = Buffer.concat([
-  Buffer.from("RIFF"),
-  Buffer.from([0, 1, 0, 0]),
-  Buffer.from("WEBPVP8 "),
-  Buffer.alloc(300),
-]);
+/** The other kinds of picture, with a phone's metadata as the JPEG has. */
+const PNG = await pictureOf("png");
+const WEBP = await pictureOf("webp");
 
 forEachBackend((backend) => {
   let server: TestServer;
@@ -62,13 +55,22 @@ forEachBackend((backend) => {
           id: expect.any(Number),
           visitaId,
           tipo,
-          tamano: bytes.length,
+          tamano: expect.any(Number),
           sort_fecha: String(server.clock.now),
         });
         expect((await list(demo)).json).toContainEqual(foto);
         const served = await picture(demo, foto.id);
         expect(served).toMatchObject({ http: 200, type: tipo, policy: "default-src 'none'; sandbox" });
-        expect(served.bytes.equals(bytes)).toBe(true);
+        // The same picture, written again without the phone's metadata (its maker, serial and position).
+        expect(served.bytes.length).toBe(foto.tamano);
+        const kept = await sharp(served.bytes).metadata();
+        expect({ format: kept.format, width: kept.width, height: kept.height, exif: kept.exif }).toEqual({
+          format: tipo.slice("image/".length),
+          width: 40,
+          height: 30,
+          exif: undefined,
+        });
+        expect(served.bytes.includes("SN-123456")).toBe(false);
 
         // Another promoter sees nothing of it, by its id or by the visit's.
         const elsewhere = await picture(otro, foto.id, "2");
@@ -91,6 +93,20 @@ forEachBackend((backend) => {
         "a text file that says it is a JPEG",
         (visita) =>
           multipart({ id: visita }, [["foto", Buffer.from("no soy una foto"), "image/jpeg", "foto.jpg"]]),
+        415,
+        "El archivo no es una foto: se admiten JPEG, PNG y WebP.",
+      ],
+      [
+        "a file that begins as a JPEG and holds no picture",
+        (visita) =>
+          multipart({ id: visita }, [
+            [
+              "foto",
+              Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]),
+              "image/jpeg",
+              "f.jpg",
+            ],
+          ]),
         415,
         "El archivo no es una foto: se admiten JPEG, PNG y WebP.",
       ],

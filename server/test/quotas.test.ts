@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { cleanPicture } from "../src/http/clean-picture";
 import { forEachBackend } from "./backends";
 import { JPEG, uploadFoto } from "./foto-fixture";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
@@ -16,11 +17,13 @@ forEachBackend((backend) => {
 
   describe("a promoter's photo quotas", () => {
     it("refuses a photo past the bytes the promoter may keep, storing nothing, until one is deleted", async () => {
-      server = await startServer({ backend, settings: { photoQuotaBytes: 2 * JPEG.length + 10 } });
+      // Room for two photos as they are kept (written again without their metadata).
+      const kept = (await cleanPicture(JPEG, "image/jpeg"))?.length ?? 0;
+      server = await startServer({ backend, settings: { photoQuotaBytes: 2 * kept + 10 } });
       const demo = await loggedIn(server);
       const visita = await firstVisit(demo);
-      const kept = [];
-      for (let i = 0; i < 2; i++) kept.push((await uploadFoto(demo, visita, JPEG)).json.object.id);
+      const fotos = [];
+      for (let i = 0; i < 2; i++) fotos.push((await uploadFoto(demo, visita, JPEG)).json.object.id);
       const before = await stored();
 
       const past = await uploadFoto(demo, visita, JPEG);
@@ -29,7 +32,7 @@ forEachBackend((backend) => {
       expect(await stored()).toBe(before);
 
       // Deleting works whatever the quota, and frees its room.
-      expect((await demo.post("visita/foto/delete/", { id: String(kept[0]) })).json.status).toBe(200);
+      expect((await demo.post("visita/foto/delete/", { id: String(fotos[0]) })).json.status).toBe(200);
       expect((await uploadFoto(demo, visita, JPEG)).json.status).toBe(200);
     });
 

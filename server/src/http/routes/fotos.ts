@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import Type from "typebox";
 import { type FotoQuota, MAX_FOTOS_VISITA } from "../../storage/repository";
 import { todayIn, zonedMoment } from "../../time/zone";
+import { cleanPicture } from "../clean-picture";
 import type { AppContext } from "../context";
 import { sendJson, sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
@@ -116,7 +117,8 @@ function fotoQuota(context: AppContext): FotoQuota {
 /**
  * The photos of a visit (our addition to the app's protocol): a new one arrives as multipart/form-data
  * (`id`, the visit; `foto`, the picture), is checked for its owner, its kind by its first bytes (JPEG, PNG
- * or WebP) and its size (5 MB at the most), and is kept in the database, so that every instance serves
+ * or WebP) and its size (5 MB at the most), is written again without its metadata (`clean-picture.ts`),
+ * and is kept in the database, so that every instance serves
  * it; a visit's list, a photo's bytes and a deletion serve only the photo's promoter. The multipart
  * reader is registered for the upload alone: every other endpoint still takes forms only.
  */
@@ -131,10 +133,12 @@ export async function registerFotos(app: Api, context: AppContext): Promise<void
       if (!foto || foto.length === 0) throw new ApiError(Status.badRequest, fotoMessages.missing);
       const tipo = imageTypeOf(foto);
       if (!tipo) throw new ApiError(Status.unsupported, fotoMessages.notAPicture);
+      const clean = await cleanPicture(foto, tipo);
+      if (!clean) throw new ApiError(Status.unsupported, fotoMessages.notAPicture);
       const saved = unwrap(
         await repository.fotos.create(
           request.promotorId,
-          { visitaId, tipo, tamano: foto.length, creada: context.now(), datos: foto },
+          { visitaId, tipo, tamano: clean.length, creada: context.now(), datos: clean },
           clave_idempotencia,
           fotoQuota(context),
         ),
