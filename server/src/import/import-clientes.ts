@@ -56,6 +56,8 @@ export async function importClientes(
 ): Promise<FileOutcome> {
   const tally = new Tally();
   const stored = await clientesByCodigo(repository, promotorId);
+  // The routes are read once for the whole file: each new client's place is then found among them.
+  const placement = await repository.importWrites.placement(promotorId);
   const seen = new SeenKeys();
   for (const { line, fields } of rows) {
     const reading = await clienteOfRow(fields, promotorId, repository);
@@ -77,7 +79,7 @@ export async function importClientes(
     if (existing === undefined) {
       // A part of its own: a refused insert leaves the file's transaction usable (PostgreSQL).
       const created = await repository.transaction(
-        (part) => part.clientes.create(promotorId, input),
+        (part) => part.clientes.create(promotorId, input, undefined, placement),
         (result) => result.ok,
       );
       if (created.ok) tally.counts.created++;

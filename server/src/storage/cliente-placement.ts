@@ -30,3 +30,101 @@ export function rutaParaNuevoClienteSql(param: (name: PlacementParameter) => str
 export function siguientePosicionSql(ruta: string): string {
   return `SELECT COALESCE(MAX(posicion), 0) + 1 FROM clientes WHERE ruta_id = ${ruta}`;
 }
+
+/** A client already on one of the promoter's routes, as the choice counts it. */
+export interface PlacedCliente {
+  rutaId: number;
+  cp: string;
+  localidad: string;
+}
+
+/** Counts by route of one postal code's (or town's) clients. */
+type CountsByRuta = Map<number, number>;
+
+/**
+ * The same choice as `rutaParaNuevoClienteSql`, made in memory for many new clients at once (an import):
+ * the promoter's routes and their clients are read once, and each client placed adds itself to the counts,
+ * so that a file of n clients costs n choices of a few routes each, not n scans of every client.
+ */
+export class ClientePlacement {
+  private readonly totals = new Map<number, number>();
+  private readonly lastPosition = new Map<number, number>();
+  private readonly byCp = new Map<string, CountsByRuta>();
+  private readonly byLocalidad = new Map<string, CountsByRuta>();
+
+  /** `rutas`: every route of the promoter with the highest position on it (0 when empty); `clientes`: those on them. */
+  constructor(rutas: readonly { id: number; lastPosition: number }[], clientes: readonly PlacedCliente[]) {
+    for (const ruta of rutas) {
+      this.totals.set(ruta.id, 0);
+      this.lastPosition.set(ruta.id, ruta.lastPosition);
+    }
+    for (const cliente of clientes) this.count(cliente);
+  }
+
+  /** The route for a new client and its position there (after the last); undefined without routes. */
+  next(cp: string, localidad: string): { rutaId: number; posicion: number } | undefined {
+    const rutaId = this.choose(cp.trim(), localidad.trim());
+    if (rutaId === undefined) return undefined;
+    return { rutaId, posicion: (this.lastPosition.get(rutaId) ?? 0) + 1 };
+  }
+
+  /** Counts a client stored where `next` chose (a refused one is not: its place stays free). */
+  placed(choice: { rutaId: number; posicion: number }, cp: string, localidad: string): void {
+    this.lastPosition.set(
+      choice.rutaId,
+      Math.max(this.lastPosition.get(choice.rutaId) ?? 0, choice.posicion),
+    );
+    this.count({ rutaId: choice.rutaId, cp, localidad });
+  }
+
+  private choose(cp: string, localidad: string): number | undefined {
+    const cpCounts = cp === "" ? undefined : this.byCp.get(cp);
+    const townCounts = localidad === "" ? undefined : this.byLocalidad.get(localidad);
+    // The routes with a client of the code, else of the town, else all: only they can come first.
+    const candidates = cpCounts?.size
+      ? cpCounts.keys()
+      : townCounts?.size
+        ? townCounts.keys()
+        : this.totals.keys();
+    let best: number | undefined;
+    for (const rutaId of candidates) {
+      if (best === undefined || this.before(rutaId, best, cpCounts, townCounts)) best = rutaId;
+    }
+    return best;
+  }
+
+  /** Whether route `a` comes before route `b`, in the SQL's order. */
+  private before(a: number, b: number, cpCounts?: CountsByRuta, townCounts?: CountsByRuta): boolean {
+    const order = [
+      (cpCounts?.get(b) ?? 0) - (cpCounts?.get(a) ?? 0),
+      (townCounts?.get(b) ?? 0) - (townCounts?.get(a) ?? 0),
+      (this.totals.get(a) ?? 0) - (this.totals.get(b) ?? 0),
+      a - b,
+    ];
+    return (order.find((difference) => difference !== 0) ?? 0) < 0;
+  }
+
+  private count({ rutaId, cp, localidad }: PlacedCliente): void {
+    if (!this.totals.has(rutaId)) return;
+    this.totals.set(rutaId, (this.totals.get(rutaId) ?? 0) + 1);
+    const add = (counts: Map<string, CountsByRuta>, key: string) => {
+      if (key === "") return;
+      const byRuta = counts.get(key) ?? new Map<number, number>();
+      byRuta.set(rutaId, (byRuta.get(rutaId) ?? 0) + 1);
+      counts.set(key, byRuta);
+    };
+    add(this.byCp, cp.trim());
+    add(this.byLocalidad, localidad.trim());
+  }
+}
+
+/** The promoter's routes, each with the highest position on it (0 when empty): `placement`'s first read. */
+export const PLACEMENT_RUTAS_SQL = (promotor: string) =>
+  `SELECT r.id AS id, COALESCE(MAX(c.posicion), 0) AS "lastPosition"
+   FROM rutas r LEFT JOIN clientes c ON c.ruta_id = r.id
+   WHERE r.promotor_id = ${promotor} GROUP BY r.id`;
+
+/** The clients on the promoter's routes: `placement`'s second read. */
+export const PLACEMENT_CLIENTES_SQL = (promotor: string) =>
+  `SELECT c.ruta_id AS "rutaId", c.cp AS cp, c.localidad AS localidad
+   FROM clientes c JOIN rutas r ON r.id = c.ruta_id WHERE r.promotor_id = ${promotor}`;

@@ -8,6 +8,7 @@
  * of a large promoter is mostly these lists, and building them in the database avoids an object per field.
  */
 
+import type { ClientePlacement } from "./cliente-placement";
 import type { ImportData } from "./data-set";
 import type { AlertaInput } from "./records/alertas";
 import type { ClienteInput } from "./records/clientes";
@@ -177,7 +178,16 @@ export interface ClienteRepository {
   /** All of the promoter's clients, or those of one of the promoter's routes. */
   listJson(promotorId: number, rutaId?: number): Promise<JsonBytes>;
   getJson(promotorId: number, clienteId: number): Promise<JsonText | undefined>;
-  create(promotorId: number, input: ClienteInput, retry?: RetryKey): Promise<Result<JsonText>>;
+  /**
+   * A new client, last on the route chosen for it; with `placement` (an import's), the choice is made in
+   * memory from the routes read once, and counted there once the client is stored.
+   */
+  create(
+    promotorId: number,
+    input: ClienteInput,
+    retry?: RetryKey,
+    placement?: ClientePlacement,
+  ): Promise<Result<JsonText>>;
   /** Updates everything but the code, which is fixed once the client exists. */
   update(
     promotorId: number,
@@ -444,6 +454,8 @@ export interface ImportWrites {
    * route's other clients leave it. Clients of another promoter are left alone.
    */
   setParadas(promotorId: number, rutaId: number, paradas: readonly ParadaInput[]): Promise<void>;
+  /** The promoter's routes and the clients on them, read once, for placing many new clients. */
+  placement(promotorId: number): Promise<ClientePlacement>;
 }
 
 export interface Repository {

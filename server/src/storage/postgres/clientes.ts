@@ -47,24 +47,29 @@ export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepos
         [promotorId, clienteId],
       );
     },
-    async create(promotorId, input, retry) {
+    async create(promotorId, input, retry, placement) {
       return once(sql, promotorId, retry, "clientes.create", async (db): Promise<Result<JsonText>> => {
         try {
           // The chosen route is locked before its last position is read, so that two clients created at
           // once on one route take two positions.
           const json = await db.transaction(async (tx) => {
-            const chosen = await tx.value<number>(rutaParaNuevoCliente, [
-              promotorId,
-              input.cp.trim(),
-              input.localidad.trim(),
-            ]);
+            const choice = placement?.next(input.cp, input.localidad);
+            const chosen = placement
+              ? choice?.rutaId
+              : await tx.value<number>(rutaParaNuevoCliente, [
+                  promotorId,
+                  input.cp.trim(),
+                  input.localidad.trim(),
+                ]);
             const rutaId =
               chosen === undefined
                 ? undefined
                 : await tx.value<number>("SELECT id FROM rutas WHERE id = $1 FOR UPDATE", [chosen]);
             const posicion =
-              rutaId === undefined ? null : await tx.value<number>(siguientePosicionSql("$1"), [rutaId]);
-            return tx.value<JsonText>(
+              rutaId === undefined
+                ? null
+                : (choice?.posicion ?? (await tx.value<number>(siguientePosicionSql("$1"), [rutaId])));
+            const written = await tx.value<JsonText>(
               `WITH written AS (
                INSERT INTO clientes (promotor_id, distribuidor_id, codigo, ruta_id, posicion, ${editableColumns.join(", ")})
                SELECT p.id, p.distribuidor_id, $${after + 1}, $${after + 2}, $${after + 3}, ${parameters(editableColumns, 1)}
@@ -73,6 +78,9 @@ export function postgresClientes(sql: Sql, cache: SharedListCache): ClienteRepos
              ${writtenJson}`,
               [...editableValues(input), input.codigo, rutaId ?? null, posicion, promotorId],
             );
+            if (placement && choice && written !== undefined)
+              placement.placed(choice, input.cp, input.localidad);
+            return written;
           });
           return json === undefined ? { ok: false, refusal: "not-found" } : { ok: true, value: json };
         } catch (error) {

@@ -1,3 +1,9 @@
+import {
+  ClientePlacement,
+  PLACEMENT_CLIENTES_SQL,
+  PLACEMENT_RUTAS_SQL,
+  type PlacedCliente,
+} from "../cliente-placement";
 import type { ImportWrites, Repository } from "../repository";
 import type { Sql } from "./connection";
 
@@ -16,6 +22,13 @@ export function postgresImportWrites(sql: Sql): ImportWrites {
          ON CONFLICT (id) DO UPDATE SET nombre = excluded.nombre, orden = excluded.orden`,
         [id, nombre, orden],
       );
+    },
+    async placement(promotorId) {
+      const rutas = await sql.rows<{ id: number; lastPosition: number }>(PLACEMENT_RUTAS_SQL("$1"), [
+        promotorId,
+      ]);
+      const clientes = await sql.rows<PlacedCliente>(PLACEMENT_CLIENTES_SQL("$1"), [promotorId]);
+      return new ClientePlacement(rutas, clientes);
     },
     async createRuta(promotorId, input) {
       return (await sql.value<number>(

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { rutaParaNuevoClienteSql, siguientePosicionSql } from "../cliente-placement";
+import { type ClientePlacement, rutaParaNuevoClienteSql, siguientePosicionSql } from "../cliente-placement";
 import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/clientes";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
@@ -41,13 +41,20 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
      SELECT p.id, p.distribuidor_id, ?, ?, ?, ${parameters(editableColumns)}
      FROM promotores p WHERE p.id = ?`,
   );
-  /** The new client goes last on the route chosen for it, in one transaction with the choice. */
-  const create = db.transaction((promotorId: number, input: ClienteInput): number => {
+  const chosenBySql = (promotorId: number, input: ClienteInput) => {
     const rutaId = ruta.get({ promotor: promotorId, cp: input.cp.trim(), localidad: input.localidad.trim() });
-    const values = [rutaId ?? null, rutaId === undefined ? null : posicion.get(rutaId)];
-    const { lastInsertRowid } = insert.run(input.codigo, ...values, ...editableValues(input), promotorId);
-    return Number(lastInsertRowid);
-  });
+    return rutaId === undefined ? undefined : { rutaId, posicion: posicion.get(rutaId) ?? 1 };
+  };
+  /** The new client goes last on the route chosen for it, in one transaction with the choice. */
+  const create = db.transaction(
+    (promotorId: number, input: ClienteInput, placement?: ClientePlacement): number => {
+      const choice = placement ? placement.next(input.cp, input.localidad) : chosenBySql(promotorId, input);
+      const values = [choice?.rutaId ?? null, choice?.posicion ?? null];
+      const { lastInsertRowid } = insert.run(input.codigo, ...values, ...editableValues(input), promotorId);
+      if (placement && choice) placement.placed(choice, input.cp, input.localidad);
+      return Number(lastInsertRowid);
+    },
+  );
   const update = db.prepare(
     `UPDATE clientes SET ${assignments(editableColumns)}
      WHERE promotor_id = ? AND id = ?`,
@@ -62,10 +69,10 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
     async getJson(promotorId, clienteId) {
       return one.get(promotorId, clienteId) as JsonText | undefined;
     },
-    async create(promotorId, input, retry) {
+    async create(promotorId, input, retry, placement) {
       return once(promotorId, retry, "clientes.create", (): Result<JsonText> => {
         try {
-          return { ok: true, value: one.get(promotorId, create(promotorId, input)) as JsonText };
+          return { ok: true, value: one.get(promotorId, create(promotorId, input, placement)) as JsonText };
         } catch (error) {
           if (isUniqueViolation(error)) return { ok: false, refusal: "duplicate-code" };
           throw error;

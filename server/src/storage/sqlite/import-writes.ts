@@ -1,4 +1,10 @@
 import type { Database } from "better-sqlite3";
+import {
+  ClientePlacement,
+  PLACEMENT_CLIENTES_SQL,
+  PLACEMENT_RUTAS_SQL,
+  type PlacedCliente,
+} from "../cliente-placement";
 import type { ImportWrites, Repository } from "../repository";
 import type { ListCache } from "./list-cache";
 
@@ -36,7 +42,13 @@ export function sqliteImportWrites(db: Database): ImportWrites {
     },
   );
 
+  const placementRutas = db.prepare<[number], { id: number; lastPosition: number }>(PLACEMENT_RUTAS_SQL("?"));
+  const placementClientes = db.prepare<[number], PlacedCliente>(PLACEMENT_CLIENTES_SQL("?"));
+
   return {
+    async placement(promotorId) {
+      return new ClientePlacement(placementRutas.all(promotorId), placementClientes.all(promotorId));
+    },
     async saveTipoCliente(codigo, nombre, orden) {
       tipoCliente.run(codigo, nombre, orden);
     },
