@@ -12,6 +12,7 @@ import {
   elapse,
   loggedInWith,
   settle,
+  shownTexts,
   tap,
   texts,
   type,
@@ -145,7 +146,7 @@ describe("rows", () => {
       "YunqueC0004",
       "ZurbanoC0003",
     ]);
-    expect(texts(".listado .row__money")).toEqual([
+    expect(shownTexts(".listado .row__money")).toEqual([
       "lens 1.500,00€  / 900,00€ (2025)",
       "lens 7,00€  / 7,00€ (2025)",
       "lens 999,5€  / 1.000,00€ (2025)",
@@ -154,6 +155,11 @@ describe("rows", () => {
       l.classList.contains("row__lens--up"),
     );
     expect(lenses).toEqual([true, true, false]);
+    expect(texts(".listado .row__money .visually-hidden")).toEqual([
+      "Ventas iguales o mayores que el año pasado:",
+      "Ventas iguales o mayores que el año pasado:",
+      "Ventas menores que el año pasado:",
+    ]);
     expect(document.querySelector(".listado .row-link")?.getAttribute("href")).toBe("#cliente/1");
     expect(texts(".header-bar__title")).toEqual(["Mis Clientes"]);
   });

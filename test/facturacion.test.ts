@@ -10,6 +10,7 @@ import {
   loggedInWith,
   loginAnswer,
   settle,
+  shownTexts,
   texts,
   type,
   useFakeClock,
@@ -46,7 +47,7 @@ describe("the sales screen", () => {
     expect(texts(".header-bar__title")).toEqual(["Ventas Ruta"]);
     expect(texts(".row__title", listPane())).toEqual(["Costa", "Norte", "Sur", "Vacía"]);
     expect(texts(".row__small", listPane())).toEqual(["Alicante", "Castellón", "Murcia", "Teruel"]);
-    expect(texts(".row__money", listPane())).toEqual([
+    expect(shownTexts(".row__money", listPane())).toEqual([
       "lens 100,00€  / 400,50€ (2025)",
       "lens 1.500,00€  / 900,00€ (2025)",
       "lens 250,00€  / 250,00€ (2025)",
@@ -110,7 +111,7 @@ describe("the sales screen", () => {
     await settle();
     expect(host.http.sent("GET rutas/get")).toHaveLength(1);
     expect(texts(".row__title", listPane())).toEqual(["Norte"]);
-    expect(texts(".row__money", listPane())).toEqual(["lens 1.600,00€  / 1.300,50€ (2025)"]);
+    expect(shownTexts(".row__money", listPane())).toEqual(["lens 1.600,00€  / 1.300,50€ (2025)"]);
     expect(host.charts.drawn).toHaveLength(1);
     expect(host.charts.live()[0].options.labels).toEqual(["Costa", "Norte", "Sur", "Vacía"]);
     await go(host, "rutas");

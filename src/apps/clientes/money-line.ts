@@ -1,6 +1,6 @@
 import { formatNumber } from "../../index/format";
 import { h, icon } from "../base/dom";
-import { salesDrop } from "./sales-drop";
+import { SIGNIFICADO, salesDrop } from "./sales-drop";
 
 /** The money text of a figure as the server sent it (a number, or a text of one). */
 const moneyText = (value: unknown): string =>
@@ -17,6 +17,7 @@ export function moneyLine(record: Record<string, unknown>, today = new Date()): 
     "div",
     { class: "row__money" },
     icon("lens", `row__lens ${held ? "row__lens--up" : "row__lens--down"}`),
+    h("span", { class: "visually-hidden" }, `${held ? SIGNIFICADO.alza : SIGNIFICADO.baja}:`),
     text,
   );
 }
