@@ -207,9 +207,14 @@ describe("drawing the day", () => {
           ruta: "",
           posicion: "",
         }),
-        visitaFields(2, at(23, 10), { total_actual: 900, total_pasado: "900" }),
+        visitaFields(2, at(23, 10), {
+          cliente: "TALLERES GARCÍA Y ÁLVAREZ S.L.",
+          total_actual: 900,
+          total_pasado: "900",
+        }),
         visitaFields(3, at(23, 11), {
           tipo_creacion: "RUT",
+          cliente: "recambios del sur s.a.",
           ruta: "Ruta Sur",
           posicion: "4",
           total_actual: "",
@@ -221,8 +226,9 @@ describe("drawing the day", () => {
     const [evento, cliente, ruta] = cards();
     const lines = (card: Element) => texts(".visita-card__titulo, .visita-card__linea", card);
     expect(lines(evento)).toEqual(["Reunión", "09:00", "Valencia"]);
-    expect(lines(cliente)).toEqual(["Taller 2", "10:00", "Ana Ruiz", "Valencia"]);
-    expect(lines(ruta)).toEqual(["Taller 3", "Ana Ruiz", "Valencia"]);
+    // A client's name as the client lists write it.
+    expect(lines(cliente)).toEqual(["Talleres García y Álvarez S.L.", "10:00", "Ana Ruiz", "Valencia"]);
+    expect(lines(ruta)).toEqual(["Recambios del Sur S.A.", "Ana Ruiz", "Valencia"]);
     expect(evento.querySelector(".visita-card__ventas")).toBeNull();
     expect(texts(".visita-card__ruta", ruta)).toEqual(["Ruta Sur 4"]);
     expect(cliente.querySelector(".visita-card__lens--alza")).not.toBeNull();

@@ -66,10 +66,10 @@ describe("derived fields", () => {
     const { host } = await withClientes([clienteFields(1, { nombre: "TALLERES ÁLVAREZ E HIJOS", ruta: 5 })]);
     host.history.setFragment("clientes");
     await afterSlide();
-    expect(texts(".listado .row__title")[0]).toBe("Talleres Álvarez E HijosC0001");
+    expect(texts(".listado .row__title")[0]).toBe("Talleres Álvarez e HijosC0001");
     host.history.setFragment("cliente/1");
     await afterSlide();
-    expect(texts(".header-bar__title")).toEqual(["Talleres Álvarez E Hijos"]);
+    expect(texts(".header-bar__title")).toEqual(["Talleres Álvarez e Hijos"]);
   });
 
   it("stores a name in capitals title-cased, also as label, and derives idempotently", () => {
@@ -142,14 +142,14 @@ describe("rows", () => {
     app.host.history.setFragment("clientes");
     await afterSlide();
     expect(texts(".listado .row__title")).toEqual([
-      "Talleres García S.l.C0001",
+      "Talleres García S.L.C0001",
       "YunqueC0004",
       "ZurbanoC0003",
     ]);
     expect(shownTexts(".listado .row__money")).toEqual([
-      "lens 1.500,00€  / 900,00€ (2025)",
-      "lens 7,00€  / 7,00€ (2025)",
-      "lens 999,5€  / 1.000,00€ (2025)",
+      "lens 1.500,00\u00a0€ / 900,00\u00a0€ (2025)",
+      "lens 7,00\u00a0€ / 7,00\u00a0€ (2025)",
+      "lens 999,50\u00a0€ / 1.000,00\u00a0€ (2025)",
     ]);
     const lenses = [...document.querySelectorAll(".listado .row__lens")].map((l) =>
       l.classList.contains("row__lens--up"),
@@ -304,7 +304,7 @@ describe("the client detail", () => {
       [2025, "rgba(2, 73, 134, 0.2)", "rgba(2, 73, 134, 1)", 1],
     ]);
     expect(options.datasets[0].data).toEqual([100, 200, 300, 400, 500, 0, 0, 0, 0, 0, 0, 0]);
-    expect(options.tooltip(1234.5)).toBe("1.234,5");
+    expect(options.tooltip(1234.5)).toBe("1.234,50\u00a0€");
     for (const id of [2, 3]) {
       host.history.setFragment(`cliente/${id}`);
       await afterSlide();

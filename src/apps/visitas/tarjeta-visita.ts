@@ -1,3 +1,4 @@
+import { toTitleCase } from "../../index/format";
 import { h, icon, text } from "../base/dom";
 import { SIGNIFICADO } from "../clientes/sales-drop";
 import { leido, MOTIVO_LEIDO } from "./tipos";
@@ -61,15 +62,16 @@ export function horaVisita(visita: Visita): string {
     : hora;
 }
 
-/** The card's lines, top to bottom, the first in the larger type. */
+/** The card's lines, top to bottom, the first in the larger type; a client's name as the lists write it. */
 export function lineasVisita(visita: Visita): string[] {
+  const cliente = toTitleCase(text(visita.cliente));
   switch (visita.tipo_creacion) {
     case "AGE":
       return [text(visita.titulo), horaVisita(visita), text(visita.localidad)];
     case "RUT":
-      return [visita.cliente, visita.personacontacto, visita.localidad].map(text);
+      return [cliente, text(visita.personacontacto), text(visita.localidad)];
     default:
-      return [text(visita.cliente), horaVisita(visita), text(visita.personacontacto), text(visita.localidad)];
+      return [cliente, horaVisita(visita), text(visita.personacontacto), text(visita.localidad)];
   }
 }
 
