@@ -217,7 +217,10 @@ describe("the client detail", () => {
       clienteFields(1, { web: "javascript:alert(1)", telefono: "963 11 22 33", movil: "" }),
       clienteFields(2, {
         localidad: "",
-        web: "www.taller.es",
+        web: "",
+        email: "",
+        razon: "",
+        nombrecontacto: "",
         telefono: "",
         movil: "",
         tipocliente: "",
@@ -234,7 +237,7 @@ describe("the client detail", () => {
       "Programar visita",
     );
     expect(onDisplay().querySelector(".card--contacto a[href^='javascript']")).toBeNull();
-    expect(texts(".card--contacto .item__body", onDisplay())).toContain("javascript:alert(1)");
+    expect(texts(".card--contacto .item__body", onDisplay())).toContain("javascript:alert(1)Página web");
     expect(onDisplay().querySelector(".card--contacto a[href='tel:963 11 22 33']")).not.toBeNull();
     expect(onDisplay().querySelector(".btn-maps")).not.toBeNull();
 
@@ -254,6 +257,32 @@ describe("the client detail", () => {
       "España",
     ]);
     expect(onDisplay().querySelector(".card--contacto a[href='http://www.taller.es/']")).not.toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    [
+      "a mail address, a web and a company name",
+      { email: "pedidos@taller.es", web: "https://taller.es/citas", razon: "Talleres Uno S.L." },
+      ["mailto:pedidos@taller.es", "https://taller.es/citas"],
+      ["pedidos@taller.esCorreo electrónico", "https://taller.es/citasPágina web"],
+    ],
+    [
+      "addresses that would be another kind of link, written as text",
+      { email: "a@b.es?bcc=c@d.es", web: "javascript:alert(1)", razon: "Talleres Uno S.L." },
+      [],
+      ["a@b.es?bcc=c@d.esCorreo electrónico", "javascript:alert(1)Página web"],
+    ],
+  ])("shows %s in the contact card, also without phones", async (_case, fields, links, bodies) => {
+    await withClientes([
+      clienteFields(1, { telefono: "", movil: "", nombrecontacto: "", apellidoscontacto: "", ...fields }),
+    ]);
+    app.host.history.setFragment("cliente/1");
+    await afterSlide();
+    const contacto = onDisplay().querySelector(".card--contacto") as HTMLElement;
+    expect([...contacto.querySelectorAll("a")].map((link) => link.getAttribute("href"))).toEqual(links);
+    expect(texts(".item__body", contacto)).toEqual(bodies);
+    const primera = onDisplay().querySelector(".card") as HTMLElement;
+    expect(texts(".item__body", primera)).toContain("Talleres Uno S.L.Razón social");
   });
 
   it("shows markup from the server as text on the detail", async () => {
