@@ -11,7 +11,9 @@ test("the client list, a client's detail with its chart, and a name changed thro
   await expect(rows.first()).toBeVisible();
   // The first batch covers 21 clients; those on no route have no row.
   expect(await rows.count()).toBeLessThanOrEqual(21);
-  await expect(page.locator(".listado .row__money").first()).toHaveText(/\d,\d\d\u00a0€ \/ .*\d,\d\d\u00a0€ \(\d{4}\)$/);
+  await expect(page.locator(".listado .row__money").first()).toHaveText(
+    /\d,\d\d\u00a0€ \/ .*\d,\d\d\u00a0€ \(\d{4}\)$/,
+  );
   await screenshot(page, "clientes-list");
 
   // A pull of 80 px on the rows reloads the list from the server.
