@@ -79,13 +79,29 @@ test("the agenda of today, a swipe to the next day, a day picked in the calendar
     elements.map((element) => ({
       states: [...element.classList],
       colour: getComputedStyle(element).backgroundColor,
+      word: element.querySelector(".visita-card__estado")?.textContent ?? "",
     })),
   );
   expect(cards.length).toBeGreaterThan(0);
-  for (const { states, colour } of cards) {
+  for (const { states, colour, word } of cards) {
     const winner = PRECEDENCE.filter(([state]) => states.includes(state)).at(-1);
     expect(colour, states.join(" ")).toBe(winner?.[1]);
+    // The colour is never the only sign of the state: each card writes it.
+    const said = states.includes("cancelado")
+      ? /^Cancelada( · .+)?$/
+      : states.some((state) => state === "finalizado" || state.endsWith("-old"))
+        ? /^Finalizada$/
+        : /^Pendiente$/;
+    expect(word, states.join(" ")).toMatch(said);
   }
+  // The round button leaves the last card of the day whole once the day is scrolled to its end.
+  const last = shownPane(page).locator(".visita-card").last();
+  await last.evaluate((card) => card.closest(".agenda__scroll")?.scrollTo({ top: 1e6 }));
+  await expect(shownPane(page).locator(".agenda-leyenda")).toBeInViewport();
+  const [lastBox, fabBox] = [await last.boundingBox(), await page.locator(".agenda__fab").boundingBox()];
+  expect((lastBox?.y ?? 0) + (lastBox?.height ?? 0)).toBeLessThanOrEqual(fabBox?.y ?? 0);
+  await screenshot(page, "agenda-end-of-day");
+  await last.evaluate((card) => card.closest(".agenda__scroll")?.scrollTo({ top: 0 }));
 
   const cdp = await page.context().newCDPSession(page);
   await swipe(cdp, shownPane(page), -200);
@@ -150,6 +166,7 @@ test("a client visit scheduled from a client's detail, shown on its day, finishe
   const card = cardOf(page, id);
   await expect(card).toHaveCount(1);
   await expect(card).toContainText("11:15");
+  await expect(card.locator(".visita-card__estado")).toHaveText("Pendiente");
   // The header cuts the client's name to 19 characters.
   await expect(card.locator(".visita-card__titulo")).toHaveText(new RegExp(`^${literal(cliente)}`, "i"));
   await screenshot(page, "agenda-new-visit");
@@ -164,6 +181,22 @@ test("a client visit scheduled from a client's detail, shown on its day, finishe
   await expect(title(page)).toHaveText("Agenda de visitas");
   await expect(card).toHaveClass(/\bfinalizado\b/);
   await expect(card).toHaveCSS("background-color", "rgb(153, 153, 153)");
+  await expect(card.locator(".visita-card__estado")).toHaveText("Finalizada");
+  // Finished now, the card shows the time it was finished at with the planned one beside it, and stands
+  // among the day's cards where that time falls.
+  await expect(card.locator(".visita-card__linea").first()).toHaveText(/^\d\d:\d\d( \(prevista 11:15\))?$/);
+  const shownTimes = await shownPane(page)
+    .locator(".visita-card")
+    .evaluateAll((cards) =>
+      cards.flatMap((element) => {
+        const time = /\b(\d\d:\d\d)\b/.exec(element.textContent ?? "");
+        return time ? [time[1]] : [];
+      }),
+    );
+  expect(shownTimes).toEqual([...shownTimes].sort());
+  await card.scrollIntoViewIfNeeded();
+  await atRest(page);
+  await screenshot(page, "agenda-finished-visit");
   await card.click();
   await expect(onDisplay(page).locator(".card__header", { hasText: "Última visita" })).toBeVisible();
   await expect(onDisplay(page).locator(".item__body").first()).toHaveText(when.texto);
@@ -208,6 +241,7 @@ test("an agenda event created, then cancelled with a reason", async ({ page }) =
 
   await expect(title(page)).toHaveText("Agenda de visitas");
   await expect(card).toHaveClass(/\bcancelado\b/);
+  await expect(card.locator(".visita-card__estado")).toHaveText("Cancelada · Vacaciones");
   await card.click();
   await expect(title(page)).toHaveText("Formación de producto");
   await expect(onDisplay(page).locator(".item__body")).toHaveText([when.texto, "23:30"]);
@@ -243,7 +277,9 @@ test("a client visit chosen with the autocomplete, cancelled with a reason", asy
   await expect(title(page)).toHaveText("Agenda de visitas");
   await expect(card).toHaveClass(/\bcancelado\b/);
   await expect(card).toHaveCSS("background-color", "rgb(153, 153, 153)");
+  await expect(card.locator(".visita-card__estado")).toHaveText("Cancelada · No atiende");
   await card.scrollIntoViewIfNeeded();
+  await atRest(page);
   await screenshot(page, "agenda-cancelada");
   await card.click();
   await expect(onDisplay(page).locator(".item__body").nth(2)).toHaveText("Pedido");

@@ -57,7 +57,9 @@ test("an alert sent with the alert command shows as a toast and joins 'Mis Alert
     "Nueva tarifa de frenos",
     "Desde el lunes, 10 % en pastillas",
   );
-  expect(stdout).toMatch(/entregada a [1-9]\d* conexiones abiertas/);
+  expect(stdout).toMatch(
+    /entregada a (1 conexión abierta|[2-9]\d* conexiones abiertas|[1-9]\d+ conexiones abiertas)\./,
+  );
   const toast = page.locator(".toast--success", { hasText: "Desde el lunes, 10 % en pastillas" });
   await expect(toast).toBeVisible();
   await expect(titles.first()).toHaveText("Nueva tarifa de frenos");
@@ -75,7 +77,9 @@ test("an alert for everyone pushed while another screen is shown is in 'Mis Aler
 }) => {
   await loginWithPush(page);
   const stdout = await alertCommand("TODOS", "Inventario anual", "El almacén cierra el viernes");
-  expect(stdout).toMatch(/entregada a [1-9]\d* conexiones abiertas/);
+  expect(stdout).toMatch(
+    /entregada a (1 conexión abierta|[2-9]\d* conexiones abiertas|[1-9]\d+ conexiones abiertas)\./,
+  );
   await expect(page.locator(".toast--success", { hasText: "El almacén cierra el viernes" })).toBeVisible();
   await expect(page.locator(".home")).toBeVisible();
   await page.locator(".home__button", { hasText: "Alertas" }).click();

@@ -11,8 +11,24 @@ test("the client list, a client's detail with its chart, and a name changed thro
   await expect(rows.first()).toBeVisible();
   // The first batch covers 21 clients; those on no route have no row.
   expect(await rows.count()).toBeLessThanOrEqual(21);
-  await expect(page.locator(".listado .row__money").first()).toHaveText(/€ {2}\/ .*€ \(\d{4}\)$/);
+  await expect(page.locator(".listado .row__money").first()).toHaveText(
+    /\d,\d\d\u00a0€ \/ .*\d,\d\d\u00a0€ \(\d{4}\)$/,
+  );
   await screenshot(page, "clientes-list");
+
+  // Scrolled to the end of what is drawn, the last row stands clear of the add button: measured in the
+  // same turn as the scroll, before a further batch can come in below it.
+  const scroller = page.locator("#container > .page--center .listado__scroll");
+  await atRest(page);
+  const clearance = await scroller.evaluate((element) => {
+    element.scrollTo({ top: element.scrollHeight });
+    const last = [...element.querySelectorAll(".row-link")].at(-1)?.getBoundingClientRect();
+    const button = document.querySelector("#container > .page--center .btn-add")?.getBoundingClientRect();
+    return (button?.top ?? 0) - (last?.bottom ?? Number.POSITIVE_INFINITY);
+  });
+  expect(clearance).toBeGreaterThanOrEqual(0);
+  await screenshot(page, "clientes-list-end");
+  await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
 
   // A pull of 80 px on the rows reloads the list from the server.
   const reload = page.waitForRequest((request) => request.url().includes("clientes/get?"));
@@ -94,7 +110,7 @@ test("a new client created from the list's add button", async ({ page }) => {
   await expect(page.locator(".header-bar__title")).toHaveText("Mis Clientes");
 
   await page.goto(`/#cliente/${saved.object.id}`);
-  await expect(page.locator(".header-bar__title")).toHaveText("Neumáticos Del Puerto");
+  await expect(page.locator(".header-bar__title")).toHaveText("Neumáticos del Puerto");
   await expect(
     page.locator("#container > .page--center .item__body", { hasText: "neumáticos, ERP." }),
   ).toBeVisible();

@@ -91,7 +91,7 @@ test("a new client goes onto a route and shows; a search whose matches have no r
   await search(page, "e2e-dia-1");
   const row = page.locator("#search .row-link");
   await expect(row).toHaveCount(1);
-  await expect(row).toContainText("Talleres Y Recambios Hermanos Fernández De La Costa Brava");
+  await expect(row).toContainText("Talleres y Recambios Hermanos Fernández de la Costa Brava");
   await atRest(page);
   await screenshot(page, "dia-cliente-nuevo-en-busqueda");
 
@@ -105,7 +105,7 @@ test("a new client goes onto a route and shows; a search whose matches have no r
   // The new client's detail: its long name cut at the header's two lines with "…", read whole.
   await page.getByPlaceholder("Buscar...").fill("e2e-dia-1");
   await row.click();
-  const whole = "Talleres Y Recambios Hermanos Fernández De La Costa Brava";
+  const whole = "Talleres y Recambios Hermanos Fernández de la Costa Brava";
   await expect(page.getByRole("heading", { level: 1, name: whole })).toBeVisible();
   await expect(onDisplay(page).locator(".item__body", { hasText: saved.ruta_nombre })).toBeVisible();
   // The toast of the save lies over the header until it goes.
@@ -113,6 +113,13 @@ test("a new client goes onto a route and shows; a search whose matches have no r
   await atRest(page);
   expect(await titleCut(page)).toBe(true);
   await screenshot(page, "dia-titulo-largo");
+
+  // Its route shows it at once, as its last stop, without a new login.
+  await follow(page, `ruta-ver/${saved.ruta}`);
+  await expect(title(page)).toHaveText(saved.ruta_nombre);
+  await expect(onDisplay(page).locator(".parada__nombre").last()).toHaveText(/^Talleres y Recambios/);
+  await atRest(page);
+  await screenshot(page, "dia-cliente-nuevo-en-ruta");
 
   // A title that fits is not cut.
   await follow(page, "configuracion");
@@ -170,7 +177,7 @@ test("a double tap on ✓ saves once and does not open the form again on the pen
   await page.mouse.click(x, y);
   // The detail comes back with its pencil where ✓ was, and the finger taps there again.
   await page.waitForFunction(
-    () => document.querySelector(".header-bar__title")?.textContent === "Taller Del Doble Toque",
+    () => document.querySelector(".header-bar__title")?.textContent === "Taller del Doble Toque",
     null,
     {
       polling: "raf",
@@ -184,7 +191,7 @@ test("a double tap on ✓ saves once and does not open the form again on the pen
   await atRest(page);
   // Under the finger: the pencil, or nothing while the detail's header actions wait for it to arrive.
   expect([`#cliente-edit/${cliente.id}`, null]).toContain(underFinger ?? null);
-  await expect(title(page)).toHaveText("Taller Del Doble Toque");
+  await expect(title(page)).toHaveText("Taller del Doble Toque");
   await expect(page).toHaveURL(new RegExp(`#cliente/${cliente.id}$`));
   await screenshot(page, "dia-doble-toque");
 

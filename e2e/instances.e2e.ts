@@ -67,14 +67,14 @@ test("two instances on one PostgreSQL: a client saved on the second shows on the
   await atRest(onSecond);
   await onSecond.locator("#container > .page--center .btn-save").click();
   expect((await (await saved).json()).status).toBe(200);
-  await expect(onSecond.locator(".header-bar__title")).toHaveText("Aaa Taller De La Segunda");
+  await expect(onSecond.locator(".header-bar__title")).toHaveText("Aaa Taller de la Segunda");
 
   // The first still shows the list of its login; a pull-down reloads it from the first instance.
-  await expect(onFirst.locator(".listado .row__title").first()).not.toContainText("Aaa Taller De La Segunda");
+  await expect(onFirst.locator(".listado .row__title").first()).not.toContainText("Aaa Taller de la Segunda");
   const reload = onFirst.waitForResponse((response) => response.url().includes("clientes/get?"));
   await pullDown(onFirst, rows.first());
   expect(new URL((await reload).url()).origin).toBe(first.base);
-  await expect(onFirst.locator(".listado .row__title").first()).toContainText("Aaa Taller De La Segunda");
+  await expect(onFirst.locator(".listado .row__title").first()).toContainText("Aaa Taller de la Segunda");
   await screenshot(onFirst, "instancias-primera-recargada");
 
   // The distributor's office sends an alert through the second instance's admin endpoint: both devices,

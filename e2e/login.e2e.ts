@@ -11,6 +11,20 @@ test("a wrong password shows the server's message and the form again; the right 
   await expect(page.getByRole("button", { name: "Entrar" })).toBeVisible();
   await screenshot(page, "login-form");
 
+  // An empty form is refused at its fields, with nothing sent.
+  let sent = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/login/")) sent++;
+  });
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.locator(".field__mensaje:not([hidden])")).toHaveText([
+    "Escribe tu correo electrónico",
+    "Escribe tu contraseña",
+  ]);
+  await expect(email).toBeFocused();
+  await screenshot(page, "login-empty-refused");
+  expect(sent).toBe(0);
+
   await email.fill(DEMO_EMAIL);
   await password.fill("incorrecta");
   await page.getByRole("button", { name: "Entrar" }).click();
@@ -20,6 +34,14 @@ test("a wrong password shows the server's message and the form again; the right 
   await screenshot(page, "login-error-toast");
   await expect(email).toHaveValue(DEMO_EMAIL);
   await expect(password).toHaveValue("");
+  // A second wrong try while the first message shows: still one message on screen.
+  const refused = page.waitForResponse((response) => response.url().endsWith("/login/"));
+  await password.fill("incorrecta");
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await refused;
+  await expect(password).toHaveValue("");
+  await expect(toast).toHaveCount(1);
+  expect(sent).toBe(2);
 
   await password.fill(DEMO_PASSWORD);
   await password.press("Enter");

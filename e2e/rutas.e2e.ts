@@ -26,7 +26,7 @@ async function standInGoogle(page: Page, context: BrowserContext): Promise<strin
 
 /** A money line's drop in sales: last year's total minus this year's. */
 function drop(line: string): number {
-  const [actual, pasado] = [...line.matchAll(/([\d.]+,\d+)€/g)].map((match) =>
+  const [actual, pasado] = [...line.matchAll(/([\d.]+,\d\d)\u00a0€/g)].map((match) =>
     Number(match[1].replace(/\./g, "").replace(",", ".")),
   );
   return pasado - actual;
@@ -127,7 +127,9 @@ test("the sales screen with its list and its chart, and the clients of a route b
   const sales = current(page);
   const rows = sales.locator(".facturacion__lista .row-link");
   await expect(rows.first()).toBeVisible();
-  await expect(rows.first().locator(".row__money")).toHaveText(/€ {2}\/ .*€ \(\d{4}\)$/);
+  await expect(rows.first().locator(".row__money")).toHaveText(
+    /\d,\d\d\u00a0€ \/ .*\d,\d\d\u00a0€ \(\d{4}\)$/,
+  );
   await screenshot(page, "facturacion-lista");
 
   await sales.getByRole("tab", { name: "Ver gráfico" }).click();

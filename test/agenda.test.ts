@@ -207,9 +207,14 @@ describe("drawing the day", () => {
           ruta: "",
           posicion: "",
         }),
-        visitaFields(2, at(23, 10), { total_actual: 900, total_pasado: "900" }),
+        visitaFields(2, at(23, 10), {
+          cliente: "TALLERES GARCÍA Y ÁLVAREZ S.L.",
+          total_actual: 900,
+          total_pasado: "900",
+        }),
         visitaFields(3, at(23, 11), {
           tipo_creacion: "RUT",
+          cliente: "recambios del sur s.a.",
           ruta: "Ruta Sur",
           posicion: "4",
           total_actual: "",
@@ -221,8 +226,9 @@ describe("drawing the day", () => {
     const [evento, cliente, ruta] = cards();
     const lines = (card: Element) => texts(".visita-card__titulo, .visita-card__linea", card);
     expect(lines(evento)).toEqual(["Reunión", "09:00", "Valencia"]);
-    expect(lines(cliente)).toEqual(["Taller 2", "10:00", "Ana Ruiz", "Valencia"]);
-    expect(lines(ruta)).toEqual(["Taller 3", "Ana Ruiz", "Valencia"]);
+    // A client's name as the client lists write it.
+    expect(lines(cliente)).toEqual(["Talleres García y Álvarez S.L.", "10:00", "Ana Ruiz", "Valencia"]);
+    expect(lines(ruta)).toEqual(["Recambios del Sur S.A.", "Ana Ruiz", "Valencia"]);
     expect(evento.querySelector(".visita-card__ventas")).toBeNull();
     expect(texts(".visita-card__ruta", ruta)).toEqual(["Ruta Sur 4"]);
     expect(cliente.querySelector(".visita-card__lens--alza")).not.toBeNull();
@@ -242,25 +248,69 @@ describe("drawing the day", () => {
       (h) => h.http.on("GET visitas/rango", json(rangoAnswer())),
     );
     await go(host, "agenda/1/1/1");
-    expect(cards().map((card) => texts(".visita-card__ventas", card)[0])).toEqual(["group_worklens", "lens"]);
+    expect(cards().map((card) => texts(".visita-card__ventas .material-icons", card))).toEqual([
+      ["group_work", "lens"],
+      ["lens"],
+    ]);
+  });
+
+  it("names the sales dot and the deposits icon on each card, and in a legend under the day's cards", async () => {
+    const { host } = await loggedInWith(
+      {
+        visitas: [
+          visitaFields(1, at(23, 9), { clienteId: 4, total_actual: 10, total_pasado: 900 }),
+          visitaFields(2, at(23, 10), { clienteId: 5 }),
+        ],
+        depositos: [depositoFields(1, 4)],
+      },
+      (h) => h.http.on("GET visitas/rango", json(rangoAnswer())),
+    );
+    await go(host, "agenda/1/1/1");
+    expect(cards().map((card) => texts(".visita-card__ventas .visually-hidden", card).join(" "))).toEqual([
+      "Tiene depósitos. Ventas menores que el año pasado",
+      "Ventas iguales o mayores que el año pasado",
+    ]);
+    const leyenda = shownPane().querySelector(".agenda-dia__visitas > :last-child");
+    expect(texts(".agenda-leyenda__entrada", leyenda ?? undefined)).toEqual([
+      "lensVentas iguales o mayores que el año pasado",
+      "lensVentas menores que el año pasado",
+      "group_workTiene depósitos",
+    ]);
+  });
+
+  it("writes no legend under a day of agenda events only", async () => {
+    const { host } = await loggedIn(
+      [visitaFields(1, at(23, 9), { tipo_creacion: "AGE", titulo: "Reunión" })],
+      json(rangoAnswer()),
+    );
+    await go(host, "agenda/1/1/1");
+    expect(shownPane().querySelector(".agenda-leyenda")).toBeNull();
   });
 
   it.each([
-    ["PEN", "PED", ["pedido"]],
-    ["PEN", "IMP", ["pendiente", "importante"]],
-    ["PEN", "SEG", ["pendiente"]],
-    ["FIN", "PED", ["pedido-old"]],
-    ["FIN", "IMP", ["importante-old"]],
-    ["FIN", "MAT", ["finalizado"]],
-    ["CAN", "IMP", ["cancelado", "importante"]],
-    ["CAN", "PED", ["cancelado"]],
-  ])("a visit %s of kind %s earlier than now carries %j", async (estado, tipo, estados) => {
-    const { host } = await loggedIn([visitaFields(1, at(23, 9), { estado, tipo })], json(rangoAnswer()));
-    await go(host, "agenda/1/1/1");
-    const [card] = cards();
-    expect([...card.classList].filter((name) => name !== "visita-card")).toEqual(estados);
-    expect(card.getAttribute("href")).toBe(estado === "PEN" ? "#visita-edit/1" : "#visita-ver/1");
-  });
+    ["PEN", "PED", "", ["pedido"], "Pendiente"],
+    ["PEN", "IMP", "", ["pendiente", "importante"], "Pendiente"],
+    ["PEN", "SEG", "", ["pendiente"], "Pendiente"],
+    ["FIN", "PED", "", ["pedido-old"], "Finalizada"],
+    ["FIN", "IMP", "", ["importante-old"], "Finalizada"],
+    ["FIN", "MAT", "", ["finalizado"], "Finalizada"],
+    ["CAN", "IMP", "VAC", ["cancelado", "importante"], "Cancelada · Vacaciones"],
+    ["CAN", "PED", "NOA", ["cancelado"], "Cancelada · No atiende"],
+    ["CAN", "SEG", "", ["cancelado"], "Cancelada"],
+  ])(
+    "a visit %s of kind %s (reason %j) earlier than now carries %j and says %j",
+    async (estado, tipo, tipo_cancelacion, estados, palabras) => {
+      const { host } = await loggedIn(
+        [visitaFields(1, at(23, 9), { estado, tipo, tipo_cancelacion })],
+        json(rangoAnswer()),
+      );
+      await go(host, "agenda/1/1/1");
+      const [card] = cards();
+      expect([...card.classList].filter((name) => name !== "visita-card")).toEqual(estados);
+      expect(texts(".visita-card__estado", card)).toEqual([palabras]);
+      expect(card.getAttribute("href")).toBe(estado === "PEN" ? "#visita-edit/1" : "#visita-ver/1");
+    },
+  );
 
   it("marks the first pending visit later than now as actual, whatever its kind, and puts the now line before it", async () => {
     const { host } = await loggedIn(

@@ -3,7 +3,7 @@ import { app } from "../src/index/app";
 import { alertaFields } from "./support/alertas-fixture";
 import { clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
-import { click, go, loggedInWith, settle, useFakeClock } from "./support/scenario";
+import { click, go, loggedInWith, settle, type, useFakeClock } from "./support/scenario";
 import { json } from "./support/scripted-server";
 
 const NOW = new Date(2025, 2, 12, 10, 30);
@@ -29,6 +29,7 @@ function pushCapable(decision: "default" | "granted" | "denied" = "default") {
 
 async function logInAgain(host: FakeHost): Promise<void> {
   await go(host, "logout");
+  type(document.querySelector('.login input[name="password"]'), "secreta");
   click(document.querySelector("#login-button"));
   await settle();
   await go(host, "home");
@@ -98,7 +99,7 @@ describe("the offer of notifications", () => {
     expect(host.http.sent("GET push/clave")).toEqual([]);
   });
 
-  it("with the prompt answered no, sends nothing and shows nothing", async () => {
+  it("with the prompt answered no, sends nothing and says the alerts stay off and where to turn them on", async () => {
     const { host } = await loggedInWith({}, (fake) => {
       pushCapable()(fake);
       fake.webPush.promptAnswer = "denied";
@@ -108,6 +109,10 @@ describe("the offer of notifications", () => {
     expect(host.webPush.prompts).toBe(1);
     expect(host.http.sent("GET push/clave")).toEqual([]);
     expect(host.notices.toasts).toEqual([]);
+    expect(host.notices.alerts).toEqual([
+      "Los avisos de alertas siguen desactivados. Puedes activarlos cuando quieras en los ajustes del móvil: " +
+        "Ajustes › Notificaciones, en esta aplicación o en el navegador con el que la abres.",
+    ]);
     await logInAgain(host);
     expect(offer()).toBeNull();
   });

@@ -12,6 +12,7 @@ import {
   elapse,
   loggedInWith,
   settle,
+  shownTexts,
   tap,
   texts,
   type,
@@ -65,10 +66,10 @@ describe("derived fields", () => {
     const { host } = await withClientes([clienteFields(1, { nombre: "TALLERES ÁLVAREZ E HIJOS", ruta: 5 })]);
     host.history.setFragment("clientes");
     await afterSlide();
-    expect(texts(".listado .row__title")[0]).toBe("Talleres Álvarez E HijosC0001");
+    expect(texts(".listado .row__title")[0]).toBe("Talleres Álvarez e HijosC0001");
     host.history.setFragment("cliente/1");
     await afterSlide();
-    expect(texts(".header-bar__title")).toEqual(["Talleres Álvarez E Hijos"]);
+    expect(texts(".header-bar__title")).toEqual(["Talleres Álvarez e Hijos"]);
   });
 
   it("stores a name in capitals title-cased, also as label, and derives idempotently", () => {
@@ -141,19 +142,24 @@ describe("rows", () => {
     app.host.history.setFragment("clientes");
     await afterSlide();
     expect(texts(".listado .row__title")).toEqual([
-      "Talleres García S.l.C0001",
+      "Talleres García S.L.C0001",
       "YunqueC0004",
       "ZurbanoC0003",
     ]);
-    expect(texts(".listado .row__money")).toEqual([
-      "lens 1.500,00€  / 900,00€ (2025)",
-      "lens 7,00€  / 7,00€ (2025)",
-      "lens 999,5€  / 1.000,00€ (2025)",
+    expect(shownTexts(".listado .row__money")).toEqual([
+      "lens 1.500,00\u00a0€ / 900,00\u00a0€ (2025)",
+      "lens 7,00\u00a0€ / 7,00\u00a0€ (2025)",
+      "lens 999,50\u00a0€ / 1.000,00\u00a0€ (2025)",
     ]);
     const lenses = [...document.querySelectorAll(".listado .row__lens")].map((l) =>
       l.classList.contains("row__lens--up"),
     );
     expect(lenses).toEqual([true, true, false]);
+    expect(texts(".listado .row__money .visually-hidden")).toEqual([
+      "Ventas iguales o mayores que el año pasado:",
+      "Ventas iguales o mayores que el año pasado:",
+      "Ventas menores que el año pasado:",
+    ]);
     expect(document.querySelector(".listado .row-link")?.getAttribute("href")).toBe("#cliente/1");
     expect(texts(".header-bar__title")).toEqual(["Mis Clientes"]);
   });
@@ -211,7 +217,10 @@ describe("the client detail", () => {
       clienteFields(1, { web: "javascript:alert(1)", telefono: "963 11 22 33", movil: "" }),
       clienteFields(2, {
         localidad: "",
-        web: "www.taller.es",
+        web: "",
+        email: "",
+        razon: "",
+        nombrecontacto: "",
         telefono: "",
         movil: "",
         tipocliente: "",
@@ -228,7 +237,7 @@ describe("the client detail", () => {
       "Programar visita",
     );
     expect(onDisplay().querySelector(".card--contacto a[href^='javascript']")).toBeNull();
-    expect(texts(".card--contacto .item__body", onDisplay())).toContain("javascript:alert(1)");
+    expect(texts(".card--contacto .item__body", onDisplay())).toContain("javascript:alert(1)Página web");
     expect(onDisplay().querySelector(".card--contacto a[href='tel:963 11 22 33']")).not.toBeNull();
     expect(onDisplay().querySelector(".btn-maps")).not.toBeNull();
 
@@ -248,6 +257,32 @@ describe("the client detail", () => {
       "España",
     ]);
     expect(onDisplay().querySelector(".card--contacto a[href='http://www.taller.es/']")).not.toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    [
+      "a mail address, a web and a company name",
+      { email: "pedidos@taller.es", web: "https://taller.es/citas", razon: "Talleres Uno S.L." },
+      ["mailto:pedidos@taller.es", "https://taller.es/citas"],
+      ["pedidos@taller.esCorreo electrónico", "https://taller.es/citasPágina web"],
+    ],
+    [
+      "addresses that would be another kind of link, written as text",
+      { email: "a@b.es?bcc=c@d.es", web: "javascript:alert(1)", razon: "Talleres Uno S.L." },
+      [],
+      ["a@b.es?bcc=c@d.esCorreo electrónico", "javascript:alert(1)Página web"],
+    ],
+  ])("shows %s in the contact card, also without phones", async (_case, fields, links, bodies) => {
+    await withClientes([
+      clienteFields(1, { telefono: "", movil: "", nombrecontacto: "", apellidoscontacto: "", ...fields }),
+    ]);
+    app.host.history.setFragment("cliente/1");
+    await afterSlide();
+    const contacto = onDisplay().querySelector(".card--contacto") as HTMLElement;
+    expect([...contacto.querySelectorAll("a")].map((link) => link.getAttribute("href"))).toEqual(links);
+    expect(texts(".item__body", contacto)).toEqual(bodies);
+    const primera = onDisplay().querySelector(".card") as HTMLElement;
+    expect(texts(".item__body", primera)).toContain("Talleres Uno S.L.Razón social");
   });
 
   it("shows markup from the server as text on the detail", async () => {
@@ -298,7 +333,7 @@ describe("the client detail", () => {
       [2025, "rgba(2, 73, 134, 0.2)", "rgba(2, 73, 134, 1)", 1],
     ]);
     expect(options.datasets[0].data).toEqual([100, 200, 300, 400, 500, 0, 0, 0, 0, 0, 0, 0]);
-    expect(options.tooltip(1234.5)).toBe("1.234,5");
+    expect(options.tooltip(1234.5)).toBe("1.234,50\u00a0€");
     for (const id of [2, 3]) {
       host.history.setFragment(`cliente/${id}`);
       await afterSlide();

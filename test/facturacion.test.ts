@@ -10,6 +10,7 @@ import {
   loggedInWith,
   loginAnswer,
   settle,
+  shownTexts,
   texts,
   type,
   useFakeClock,
@@ -46,11 +47,11 @@ describe("the sales screen", () => {
     expect(texts(".header-bar__title")).toEqual(["Ventas Ruta"]);
     expect(texts(".row__title", listPane())).toEqual(["Costa", "Norte", "Sur", "Vacía"]);
     expect(texts(".row__small", listPane())).toEqual(["Alicante", "Castellón", "Murcia", "Teruel"]);
-    expect(texts(".row__money", listPane())).toEqual([
-      "lens 100,00€  / 400,50€ (2025)",
-      "lens 1.500,00€  / 900,00€ (2025)",
-      "lens 250,00€  / 250,00€ (2025)",
-      "lens 0,00€  / 0,00€ (2025)",
+    expect(shownTexts(".row__money", listPane())).toEqual([
+      "lens 100,00\u00a0€ / 400,50\u00a0€ (2025)",
+      "lens 1.500,00\u00a0€ / 900,00\u00a0€ (2025)",
+      "lens 250,00\u00a0€ / 250,00\u00a0€ (2025)",
+      "lens 0,00\u00a0€ / 0,00\u00a0€ (2025)",
     ]);
     const up = [...listPane().querySelectorAll(".row__lens")].map((lens) =>
       lens.classList.contains("row__lens--up"),
@@ -110,7 +111,7 @@ describe("the sales screen", () => {
     await settle();
     expect(host.http.sent("GET rutas/get")).toHaveLength(1);
     expect(texts(".row__title", listPane())).toEqual(["Norte"]);
-    expect(texts(".row__money", listPane())).toEqual(["lens 1.600,00€  / 1.300,50€ (2025)"]);
+    expect(shownTexts(".row__money", listPane())).toEqual(["lens 1.600,00\u00a0€ / 1.300,50\u00a0€ (2025)"]);
     expect(host.charts.drawn).toHaveLength(1);
     expect(host.charts.live()[0].options.labels).toEqual(["Costa", "Norte", "Sur", "Vacía"]);
     await go(host, "rutas");
@@ -151,8 +152,8 @@ describe("the sales chart", () => {
         borderWidth: 1,
       },
     ]);
-    expect(chart.options.tooltip(1300.5)).toBe("1.300,5");
-    expect(chart.options.tooltip(900)).toBe("900,00");
+    expect(chart.options.tooltip(1300.5)).toBe("1.300,50\u00a0€");
+    expect(chart.options.tooltip(900)).toBe("900,00\u00a0€");
   });
 
   it("gives ten routes a drawing area 500 pixels high", async () => {

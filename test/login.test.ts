@@ -282,15 +282,39 @@ describe("a login from the form", () => {
       await submit("lucia@vastrel.es", "secreta");
       expect(host.notices.toasts).toEqual([{ kind: "error", message: "Error de conexión con el servidor" }]);
       expect(loginForm()).not.toBeNull();
+      // What was typed stays for another try.
+      expect([emailField()?.value, passwordField()?.value]).toEqual(["lucia@vastrel.es", "secreta"]);
       expect(host.credentials.values.get("vastrel_pw")).toBe("secreta");
       expect(app.loggedIn).toBe(false);
       expect(app.usuario).toBeUndefined();
     },
   );
 
+  it.each([
+    ["both fields empty", "", "", ["Escribe tu correo electrónico", "Escribe tu contraseña"], "email"],
+    ["no password", "lucia@vastrel.es", "", ["Escribe tu contraseña"], "password"],
+    ["an e-mail of spaces only", "   ", "secreta", ["Escribe tu correo electrónico"], "email"],
+  ])(
+    "refuses a form with %s at its fields, sending nothing",
+    async (_case, email, password, messages, focused) => {
+      const { host } = await startApp((h) => acceptLogin(h));
+      await submit(email, password);
+      expect(host.http.sent("POST login/")).toEqual([]);
+      expect(texts(".login .field__mensaje:not([hidden])")).toEqual(messages);
+      expect(document.activeElement?.getAttribute("name")).toBe(focused);
+      expect(document.querySelector("#loader-wrap")).toBeNull();
+      expect(host.notices.toasts).toEqual([]);
+      // Filled in, the form sends and its messages go.
+      await submit("lucia@vastrel.es", "secreta");
+      expect(host.http.sent("POST login/")).toHaveLength(1);
+      expect(texts(".field__mensaje:not([hidden])")).toEqual([]);
+    },
+  );
+
   it("starts a login with Enter on 'login' and 'logout' only", async () => {
     const { host } = await startApp((h) => acceptLogin(h));
     type(emailField(), "lucia@vastrel.es");
+    type(passwordField(), "secreta");
     const enter = () =>
       emailField()?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, bubbles: true }));
     enter();

@@ -337,6 +337,67 @@ describe("directions", () => {
   });
 });
 
+describe("a client saved on this device", () => {
+  const enRuta = () => [
+    clienteFields(1, { nombre: "Primero", posicion: 1, ruta: 5 }),
+    clienteFields(2, { nombre: "Segundo", posicion: 2, ruta: 5 }),
+    clienteFields(3, { nombre: "Otro", posicion: 1, ruta: 6 }),
+  ];
+  const rutas = () => [rutaFields(5, [1, 2], { nombre: "Ruta Norte" }), rutaFields(6, [3])];
+
+  /** Saves the client form of `fragment`, the server answering `record`. */
+  async function saveClient(host: FakeHost, fragment: string, record: Record<string, unknown>) {
+    host.http.on("POST cliente/save/", json({ status: 200, msg: "Guardado", object: record }));
+    await go(host, fragment);
+    click(onDisplay().querySelector(".btn-save"));
+    await afterSlide();
+  }
+
+  it.each<[string, string, Record<string, unknown>, string[], string[]]>([
+    [
+      "a new client, last on its route",
+      "cliente-edit/-1",
+      clienteFields(50, { nombre: "NUEVO", posicion: 3, ruta: 5, total_actual: 100, total_pasado: 0 }),
+      ["Primero", "Segundo", "Nuevo"],
+      ["Otro"],
+    ],
+    [
+      "a new client placed between two",
+      "cliente-edit/-1",
+      clienteFields(50, { nombre: "NUEVO", posicion: 1.5, ruta: 5, total_actual: 100, total_pasado: 0 }),
+      ["Primero", "Nuevo", "Segundo"],
+      ["Otro"],
+    ],
+    [
+      "a client moved to the other route",
+      "cliente-edit/2",
+      clienteFields(2, { nombre: "Segundo", posicion: 2, ruta: 6, total_actual: 100, total_pasado: 0 }),
+      ["Primero"],
+      ["Otro", "Segundo"],
+    ],
+  ])("shows at once on the routes it belongs to: %s", async (_case, form, record, norte, sur) => {
+    const { host } = await withRoutes(enRuta(), rutas());
+    await go(host, "clientes");
+    await saveClient(host, form, record);
+    const paradas = async (ruta: number) => {
+      await go(host, `ruta-ver/${ruta}`);
+      return texts(".parada__nombre", onDisplay());
+    };
+    expect(await paradas(5)).toEqual(norte);
+    expect(await paradas(6)).toEqual(sur);
+    await go(host, "clientes-ruta/5");
+    expect(
+      texts(".listado .row__title", onDisplay())
+        .map((row) => row.replace(/C\d{4}$/, ""))
+        .sort(),
+    ).toEqual([...norte].sort());
+    // The routes' totals count the client where it now is.
+    const totals = [5, 6].map((id) => app.listadoRutas?.collection?.get(id)?.total_actual);
+    const moved = record.id === 2;
+    expect(totals).toEqual(moved ? ["1500.00", "1600.00"] : ["3100.00", "1500.00"]);
+  });
+});
+
 describe("the clients of a route", () => {
   const clientes = () => [
     clienteFields(1, { nombre: "Beta", total_actual: 100, total_pasado: 300 }),
@@ -408,6 +469,8 @@ describe("the clients of a route", () => {
 
   it("is a new screen at every navigation, released when it leaves the page", async () => {
     const { host } = await withRoutes(clientes(), [rutaFields(5, [1]), rutaFields(6, [5])]);
+    // The routes' own, which place a saved client on its route.
+    const sessionListeners = app.listadoClientes?.collection?.listenerCount;
     await go(host, "clientes-ruta/5");
     const first = app.listadoClientesRuta;
     await go(host, "clientes-ruta/6");
@@ -417,7 +480,7 @@ describe("the clients of a route", () => {
     expect(first?.isDisposed).toBe(true);
     await go(host, "rutas");
     expect(app.listadoClientesRuta?.isDisposed).toBe(true);
-    expect(app.listadoClientes?.collection?.listenerCount).toBe(0);
+    expect(app.listadoClientes?.collection?.listenerCount).toBe(sessionListeners);
   });
 });
 

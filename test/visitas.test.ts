@@ -97,6 +97,29 @@ describe("finishing", () => {
     expect(texts(".card__header", screen())).toEqual(["Observaciones de la visita", "Última visita"]);
   });
 
+  it("puts the finished card where its finishing time falls, its planned time beside it", async () => {
+    const { host } = await loggedIn({
+      visitas: [PENDIENTE, visitaFields(10, at(3, 12)), visitaFields(11, at(3, 19))],
+      script: (h) => {
+        h.http.on("POST visita/save/", saved());
+        h.http.on("POST visita/finalizar/", json({ status: 200, msg: "Visita finalizada" }));
+      },
+    });
+    await go(host, "agenda/1/1/1");
+    await go(host, "visita-edit/9");
+    click(screen().querySelector(".btn-finalizar"));
+    await afterSlide();
+    expect(title()).toBe("Agenda de visitas");
+    const shown = [...document.querySelectorAll(".agenda-dia--mostrado .visita-card")];
+    expect(shown.map((element) => element.getAttribute("data-id"))).toEqual(["10", "9", "11"]);
+    expect(shown.map((element) => texts(".visita-card__linea", element)[0])).toEqual([
+      "12:00",
+      "16:42 (prevista 10:00)",
+      "19:00",
+    ]);
+    expect(visita(9)).toMatchObject({ hora: "16:42", hora_prevista: "10:00" });
+  });
+
   it("lands on the agenda route's entry when the agenda drew once since its route ran", async () => {
     const { host } = await loggedIn({
       visitas: [PENDIENTE],

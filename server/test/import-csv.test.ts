@@ -173,13 +173,13 @@ describe("importFiles", () => {
       { kind: "depositos", promotorId: 7, lines: [2], dryRun: false },
     ]);
     expect(reportLines(reports, false)).toEqual([
-      "tipos_cliente.csv: importado, 1 filas: 1 tipos de cliente nuevos, 0 cambiados, 0 sin cambios.",
+      "tipos_cliente.csv: importado, 1 fila: 1 tipo de cliente nuevo, 0 cambiados, 0 sin cambios.",
       "clientes.csv: no se ha importado nada (2 filas rechazadas).",
       "  clientes.csv, línea 3: Tiene 1 campos y la cabecera 2.",
       "  clientes.csv, línea 4: Tiene 3 campos y la cabecera 2.",
-      "rutas.csv: no se ha importado nada (1 filas rechazadas).",
+      "rutas.csv: no se ha importado nada (1 fila rechazada).",
       "  rutas.csv, línea 3: No hay ningún cliente con el código «C-2».",
-      "depositos.csv: importado, 1 filas: 1 depósitos nuevos, 0 cambiados, 0 sin cambios.",
+      "depositos.csv: importado, 1 fila: 1 depósito nuevo, 0 cambiados, 0 sin cambios.",
     ]);
   });
 

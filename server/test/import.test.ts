@@ -221,7 +221,7 @@ forEachBackend((backend) => {
       const before = await databaseRows(backend, server.context.settings);
       const run = await importing(["--promotor", ANA, file(name, text)]);
       expect(run.code).toBe(1);
-      expect(run.stdout).toContain(`${name}: no se ha importado nada (1 filas rechazadas).`);
+      expect(run.stdout).toContain(`${name}: no se ha importado nada (1 fila rechazada).`);
       expect(run.stdout).toContain(reported);
       expect(await databaseRows(backend, server.context.settings)).toEqual(before);
     });

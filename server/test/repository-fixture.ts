@@ -59,6 +59,7 @@ const visita = (
   sortFecha,
   fecha,
   hora: "10:00",
+  horaPrevista: null,
   titulo: clienteId === null ? "Reunión" : "",
   observaciones: "",
   latitud: null,

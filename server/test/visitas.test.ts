@@ -209,7 +209,13 @@ forEachBackend((backend) => {
       expect(finished).toMatchObject({
         estado: "FIN",
         hora: "10:30",
+        hora_prevista: "16:00",
         sort_fecha: String(Date.UTC(2025, 2, 11, 9, 30)),
+      });
+      // A visit not finished has no planned time of its own: its time is the planned one.
+      expect(days.coleccion.find((v: { id: number }) => v.id === later.id)).toMatchObject({
+        hora: "11:00",
+        hora_prevista: "",
       });
       expect(days.coleccion.find((v: { id: number }) => v.id === later.id).sort_ultima).toBe(
         finished.sort_fecha,

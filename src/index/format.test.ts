@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  formatEuros,
   formatFecha,
   formatHora,
   formatNumber,
@@ -49,19 +50,30 @@ describe("getDiaEsCorto", () => {
 
 describe("formatNumber", () => {
   it.each<[number | string, string]>([
-    [1234.5, "1.234,5"],
+    [1234.5, "1.234,50"],
+    [2417.1, "2.417,10"],
     ["1234.50", "1.234,50"],
     [1234, "1.234,00"],
     [1234567.89, "1.234.567,89"],
     [999, "999,00"],
-    [0.5, "0,5"],
+    [0.5, "0,50"],
     [-1234.56, "-1.234,56"],
     [1000000, "1.000.000,00"],
-    [12.3, "12,3"],
-    ["007.5", "7,5"],
+    [12.3, "12,30"],
+    ["007.5", "7,50"],
     [0, "0,00"],
+    ["2.005", "2,01"],
+    [1.005, "1,01"],
+    ["999.999", "1.000,00"],
+    [-0.004, "0,00"],
+    ["", "0,00"],
+    ["abc", "0,00"],
   ])("%j gives %s", (value, text) => {
     expect(formatNumber(value)).toBe(text);
+  });
+
+  it("writes euros with the sign after a non-breaking space", () => {
+    expect(formatEuros(2417.1)).toBe("2.417,10\u00a0€");
   });
 });
 
@@ -77,7 +89,15 @@ describe("getMesAnio", () => {
 
 describe("toTitleCase", () => {
   it.each([
-    ["TALLERES GARCÍA S.L.", "Talleres García S.l."],
+    ["TALLERES GARCÍA S.L.", "Talleres García S.L."],
+    ["TALLERES GARCÍA Y ÁLVAREZ S.L.", "Talleres García y Álvarez S.L."],
+    ["SANT BOI DE LLOBREGAT", "Sant Boi de Llobregat"],
+    ["recambios del sur s.a.", "Recambios del Sur S.A."],
+    ["AUTOS LA RÁPIDA, S.L.U.", "Autos la Rápida, S.L.U."],
+    ["PUIG I FILLS S.C.P.", "Puig i Fills S.C.P."],
+    ["HERMANOS RUIZ E HIJOS C.B.", "Hermanos Ruiz e Hijos C.B."],
+    ["LAS PALMAS DE LOS LLANOS", "Las Palmas de los Llanos"],
+    ["Y ASOCIADOS", "Y Asociados"],
     ["(pepe)", "(Pepe)"],
     ["ÁNGEL", "Ángel"],
     ["ÁLVAREZ ÑÚÑEZ", "Álvarez Ñúñez"],

@@ -39,32 +39,64 @@ export function getDiaEsCorto(date: Date): string {
   return DIAS_CORTOS[date.getDay()];
 }
 
-/**
- * Money text: "." between thousands, "," before the decimals, and the decimals exactly as the figure's
- * own text has them (never rounded or padded; "00" when it has none).
- */
-export function formatNumber(value: number | string): string {
-  const text = (typeof value === "string" ? value : String(value)).replace(".", ",");
-  const comma = text.indexOf(",");
-  const integerText = comma === -1 ? text : text.slice(0, comma);
-  const decimals = comma === -1 ? "00" : text.slice(comma + 1).split(",")[0];
-  const match = /^(-?)(\d*)/.exec(integerText);
-  const sign = match?.[1] ?? "";
-  const digits = (match?.[2] ?? "").replace(/^0+(?=\d)/, "") || "0";
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ".");
-  return `${sign}${grouped},${decimals}`;
+/** A figure's text in decimal notation, as the server writes it ("1234.5") or as a number prints. */
+function decimalNotation(value: number | string): string {
+  if (typeof value === "string") return value.trim().replace(",", ".");
+  // Far from the amounts of a business, a number may print in exponent notation: written out in full.
+  return Number.isFinite(value) && Math.abs(value) < 1e21
+    ? value.toLocaleString("en-US", { useGrouping: false, maximumFractionDigits: 20 })
+    : String(value);
 }
 
 /**
- * Title case by words: a word starts at a letter or a digit of any script (or "_") and runs to the next
- * white space; its first character goes to upper case and the rest to lower case. "ÁLVAREZ" gives
- * "Álvarez"; what comes before a word's start ("(", "¿") stays as it is.
+ * Money text: "." between thousands, "," before exactly two decimals, rounded half away from zero on the
+ * figure's own decimal digits (no binary rounding: "2.005" gives "2,01"). "2417.1" gives "2.417,10"; a
+ * text that holds no figure gives "0,00".
+ */
+export function formatNumber(value: number | string): string {
+  const match = /^([-+]?)(\d*)(?:\.(\d*))?/.exec(decimalNotation(value));
+  const sign = match?.[1] === "-" ? "-" : "";
+  const integer = match?.[2] || "0";
+  const decimals = (match?.[3] ?? "").padEnd(3, "0");
+  let cents = BigInt(integer) * 100n + BigInt(decimals.slice(0, 2));
+  if (decimals.charAt(2) >= "5") cents += 1n;
+  const whole = String(cents / 100n).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+  const fraction = String(cents % 100n).padStart(2, "0");
+  return `${sign && cents > 0n ? "-" : ""}${whole},${fraction}`;
+}
+
+/** An amount of euros as Spanish readers write it: "2.417,10 €", the sign kept with the figure. */
+export function formatEuros(value: number | string): string {
+  return `${formatNumber(value)}\u00a0€`;
+}
+
+/** Legal forms of companies, written in capitals whatever the record's case: "S.L.", "S.L.U.". */
+const FORMAS_JURIDICAS = new Map(
+  ["S.L.", "S.A.", "S.L.U.", "S.A.U.", "S.C.P.", "C.B.", "S.C.", "S.COOP.", "S.L.L.", "S.L.N.E."].map(
+    (forma) => [forma.toLowerCase(), forma],
+  ),
+);
+
+/** Words that stay in lower case inside a name: "Talleres García y Álvarez", "Sant Boi de Llobregat". */
+const PARTICULAS = new Set(["de", "del", "la", "las", "los", "y", "e", "i"]);
+
+/**
+ * A name as the lists show it: each word capitalised ("ÁLVAREZ" gives "Álvarez"), legal forms in
+ * capitals ("S.L.") and the particles "de", "del", "la", "las", "los", "y", "e", "i" in lower case inside
+ * the name (its first word is capitalised like any other). A word starts at a letter or a digit of any
+ * script (or "_") and runs to the next white space; what comes before a word's start ("(", "¿") stays.
  */
 export function toTitleCase(text: string): string {
-  return text.replace(
-    /[\p{L}\p{N}_]\S*/gu,
-    (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase(),
-  );
+  let first = true;
+  return text.replace(/[\p{L}\p{N}_]\S*/gu, (word) => {
+    const lower = word.toLowerCase();
+    const inside = !first;
+    first = false;
+    const forma = FORMAS_JURIDICAS.get(lower.replace(/[,;:)]+$/u, ""));
+    if (forma) return forma + word.slice(forma.length);
+    if (inside && PARTICULAS.has(lower)) return lower;
+    return word.charAt(0).toUpperCase() + lower.slice(1);
+  });
 }
 
 /** The value of a date field: "yyyy-MM-dd" in local time. */

@@ -106,6 +106,15 @@ export function texts(selector: string, root: ParentNode = document): string[] {
   return [...root.querySelectorAll(selector)].map((element) => element.textContent?.trim() ?? "");
 }
 
+/** The texts of the elements that match `selector` as the eye reads them: without screen readers' texts. */
+export function shownTexts(selector: string, root: ParentNode = document): string[] {
+  return [...root.querySelectorAll(selector)].map((element) => {
+    const copy = element.cloneNode(true) as Element;
+    for (const hidden of copy.querySelectorAll(".visually-hidden")) hidden.remove();
+    return copy.textContent?.trim() ?? "";
+  });
+}
+
 /** Types into an input as a user would, raising "input" and "change". */
 export function type(input: Element | null, value: string): void {
   const field = input as HTMLInputElement;

@@ -15,6 +15,7 @@ export function visitaFields(
     sort_ultima: "0",
     fecha: `${momento.getFullYear()}-${two(momento.getMonth() + 1)}-${two(momento.getDate())}`,
     hora: `${two(momento.getHours())}:${two(momento.getMinutes())}`,
+    hora_prevista: "",
     titulo: "",
     cliente: `Taller ${id}`,
     clienteId: 1,

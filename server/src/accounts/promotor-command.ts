@@ -1,7 +1,7 @@
 import { parseArgs } from "node:util";
 import { newPasswordProblem } from "../auth/password-rules";
 import { hashPassword } from "../auth/passwords";
-import type { CommandIo } from "../cli/command-io";
+import { asksForHelp, type CommandIo } from "../cli/command-io";
 import type { Settings } from "../settings";
 import { openRepository, storageName } from "../storage/open";
 import type { PromotorAccount, Repository } from "../storage/repository";
@@ -156,8 +156,12 @@ export async function runPromotor(
   settings: Settings,
   newPassword: () => Promise<string | undefined>,
 ): Promise<number> {
+  if (asksForHelp(args)) {
+    io.out(USAGE);
+    return 0;
+  }
   const [name, ...rest] = args;
-  const command = name === undefined ? undefined : commands[name];
+  const command = name === undefined || !Object.hasOwn(commands, name) ? undefined : commands[name];
   if (!command) {
     io.err(USAGE);
     return 2;

@@ -4,6 +4,14 @@ import { openWebPush } from "../push/web-push";
 import { readSettings } from "../settings";
 import { openRepository } from "../storage/open";
 import { serverClock } from "../time/clock";
+import { asksForHelp, type CommandIo, runAsProcess } from "./command-io";
+import { cuenta } from "./plural";
+
+const USAGE = `Uso: npm run alert -- --topic TODOS|DIST-<id> --titulo "…" --mensaje "…"
+Envía una alerta a todos los promotores (TODOS) o a los de un distribuidor (DIST-<id>).
+Con ADMIN_TOKEN, la envía el servidor en marcha (HOST, PORT); si no responde, se guarda en la base de
+datos (DB_PATH o DATABASE_URL) y se envía por Web Push a las aplicaciones cerradas.
+`;
 
 /**
  * `npm run alert -- --topic TODOS --titulo "…" --mensaje "…"` (or `--topic DIST-<id>`).
@@ -14,13 +22,24 @@ import { serverClock } from "../time/clock";
  * Web Push to their closed apps. On SQLite the open apps' streams get nothing, since they live in the
  * server process; on PostgreSQL the running instances push it to them.
  */
-async function main(): Promise<number> {
-  const { values } = parseArgs({
-    options: { topic: { type: "string" }, titulo: { type: "string" }, mensaje: { type: "string" } },
-  });
+async function alert(args: string[], io: CommandIo): Promise<number> {
+  if (asksForHelp(args)) {
+    io.out(USAGE);
+    return 0;
+  }
+  let values: { topic?: string; titulo?: string; mensaje?: string };
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: { topic: { type: "string" }, titulo: { type: "string" }, mensaje: { type: "string" } },
+    }));
+  } catch {
+    io.err(USAGE);
+    return 2;
+  }
   const { topic, titulo, mensaje } = values;
   if (!topic || !titulo || !mensaje) {
-    process.stderr.write('Uso: npm run alert -- --topic TODOS|DIST-<id> --titulo "…" --mensaje "…"\n');
+    io.err(USAGE);
     return 2;
   }
   const settings = readSettings();
@@ -40,19 +59,17 @@ async function main(): Promise<number> {
     }
     if (answer) {
       if (answer.status !== 200) {
-        process.stderr.write(`El servidor ha rechazado la alerta: ${answer.msg}\n`);
+        io.err(`El servidor ha rechazado la alerta: ${answer.msg}\n`);
         return 1;
       }
-      process.stdout.write(
-        `Alerta enviada por el servidor; entregada a ${answer.entregadas ?? 0} conexiones abiertas.\n`,
+      io.out(
+        `Alerta enviada por el servidor; entregada a ${cuenta(Number(answer.entregadas ?? 0), "conexión abierta")}.\n`,
       );
       return 0;
     }
-    process.stdout.write(
-      "No responde ningún servidor con el endpoint de administración; se guarda directamente.\n",
-    );
+    io.out("No responde ningún servidor con el endpoint de administración; se guarda directamente.\n");
   } else {
-    process.stdout.write("ADMIN_TOKEN no está definido; se guarda directamente en la base de datos.\n");
+    io.out("ADMIN_TOKEN no está definido; se guarda directamente en la base de datos.\n");
   }
   const now = serverClock(settings.clockStart);
   const repository = await openRepository(settings, now());
@@ -60,17 +77,19 @@ async function main(): Promise<number> {
     const webPush = await openWebPush(repository, settings, now);
     const outcome = await sendAlert(repository, undefined, { topic, titulo, mensaje }, now(), webPush);
     if (!outcome.ok) {
-      process.stderr.write(`${outcome.message}\n`);
+      io.err(`${outcome.message}\n`);
       return 1;
     }
     const closedApps = await outcome.webPush;
-    process.stdout.write(
+    const para = cuenta(outcome.recipients, "promotor");
+    io.out(
       outcome.pushed
-        ? `Alerta guardada para ${outcome.recipients} promotores; los servidores en marcha la han entregado a ${outcome.delivered} conexiones abiertas.\n`
-        : `Alerta guardada para ${outcome.recipients} promotores (sin envío a conexiones abiertas: no hay servidor).\n`,
+        ? `Alerta guardada para ${para}; los servidores en marcha la han entregado a ${cuenta(outcome.delivered, "conexión abierta")}.\n`
+        : `Alerta guardada para ${para} (sin envío a conexiones abiertas: no hay servidor).\n`,
     );
-    process.stdout.write(
-      `Web Push: ${closedApps?.sent ?? 0} dispositivos la han recibido, ${closedApps?.failed ?? 0} fallos.\n`,
+    const sent = closedApps?.sent ?? 0;
+    io.out(
+      `Web Push: ${cuenta(sent, "dispositivo")} ${sent === 1 ? "la ha" : "la han"} recibido, ${cuenta(closedApps?.failed ?? 0, "fallo")}.\n`,
     );
     return 0;
   } finally {
@@ -78,10 +97,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: Error) => {
-    process.stderr.write(`Error: ${error.message}\n`);
-    process.exit(1);
-  },
-);
+runAsProcess((io) => alert(process.argv.slice(2), io));

@@ -4,9 +4,14 @@ import { dumpPostgres } from "../backup/postgres-dump";
 import { backupSqlite } from "../backup/sqlite-backup";
 import { readSettings } from "../settings";
 import { storageName } from "../storage/open";
-import { type CommandIo, runAsProcess } from "./command-io";
+import { asksForHelp, type CommandIo, runAsProcess } from "./command-io";
+import { cuenta } from "./plural";
 
-const USAGE = "Uso: npm run backup -- FICHERO\n";
+const USAGE = `Uso: npm run backup -- FICHERO
+Guarda en FICHERO una copia de la base de datos del servidor, también mientras está en marcha:
+con DB_PATH, una copia del fichero SQLite; con DATABASE_URL, un pg_dump en formato custom (PG_DUMP
+indica otro pg_dump que el del PATH).
+`;
 
 /**
  * `npm run backup -- FILE`: a consistent copy of the server's database, taken while it runs. On SQLite
@@ -14,6 +19,10 @@ const USAGE = "Uso: npm run backup -- FICHERO\n";
  * (PG_DUMP names another pg_dump than the one on PATH).
  */
 async function backup(args: string[], io: CommandIo): Promise<number> {
+  if (asksForHelp(args)) {
+    io.out(USAGE);
+    return 0;
+  }
   if (args.length !== 1 || args[0].startsWith("-")) {
     io.err(USAGE);
     return 2;
@@ -40,7 +49,7 @@ async function backup(args: string[], io: CommandIo): Promise<number> {
     return 1;
   }
   const { pages } = await backupSqlite(source, target);
-  io.out(`Copia de ${source} guardada en ${target} (${pages} páginas).\n`);
+  io.out(`Copia de ${source} guardada en ${target} (${cuenta(pages, "página")}).\n`);
   return 0;
 }
 

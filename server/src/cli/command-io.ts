@@ -22,3 +22,7 @@ export function runAsProcess(command: (io: CommandIo) => Promise<number>): void 
       },
     );
 }
+
+/** Whether the operator asked for the command's usage: "--help" or "-h" anywhere among its arguments. */
+export const asksForHelp = (args: readonly string[]): boolean =>
+  args.includes("--help") || args.includes("-h");

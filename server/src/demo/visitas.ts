@@ -5,7 +5,15 @@ import { OBSERVACIONES, TITULOS_AGENDA } from "./vocabulary";
 
 type NewVisita = Omit<
   ImportVisita,
-  "id" | "promotorId" | "estado" | "tipoCancelacion" | "sortFecha" | "latitud" | "longitud" | "precision"
+  | "id"
+  | "promotorId"
+  | "estado"
+  | "tipoCancelacion"
+  | "sortFecha"
+  | "horaPrevista"
+  | "latitud"
+  | "longitud"
+  | "precision"
 >;
 
 const weekday = (isoDate: string) => new Date(`${isoDate}T12:00:00Z`).getUTCDay();
@@ -34,6 +42,8 @@ function addVisita(context: DemoContext, promotorId: number, visita: NewVisita):
     estado,
     tipoCancelacion: estado === "CAN" ? random.pick(["OTR", "LLA", "VAC", "NOA"]) : null,
     sortFecha,
+    // A finished demo visit was made at the time it was planned for.
+    horaPrevista: null,
     // The demo's workshops have no coordinates: no finished visit knows where it was finished.
     latitud: null,
     longitud: null,

@@ -1,5 +1,5 @@
 import { parseArgs } from "node:util";
-import type { CommandIo } from "../cli/command-io";
+import { asksForHelp, type CommandIo } from "../cli/command-io";
 import type { Settings } from "../settings";
 import { storageName } from "../storage/open";
 import { importFiles } from "./import-files";
@@ -24,6 +24,10 @@ export async function runImport(
   settings: Settings,
   base: string,
 ): Promise<number> {
+  if (asksForHelp(args)) {
+    io.out(USAGE);
+    return 0;
+  }
   let parsed: ReturnType<typeof parse>;
   try {
     parsed = parse(args);

@@ -1,15 +1,16 @@
+import { cuenta } from "../cli/plural";
 import type { FileKind } from "./file-kinds";
 import type { TextEncoding } from "./file-text";
 import type { FileReport } from "./import-files";
 
-/** What a file of each kind counts, and the ending of the words that agree with it. */
-const RECORDS: Record<FileKind, { noun: string; ending: string }> = {
-  tipos_cliente: { noun: "tipos de cliente", ending: "o" },
-  tipos_producto: { noun: "familias de producto", ending: "a" },
-  clientes: { noun: "clientes", ending: "o" },
-  rutas: { noun: "rutas", ending: "a" },
-  visitas: { noun: "visitas", ending: "a" },
-  depositos: { noun: "depósitos", ending: "o" },
+/** What a file of each kind counts, one and several, and the ending of the words that agree with it. */
+const RECORDS: Record<FileKind, { one: string; many: string; ending: string }> = {
+  tipos_cliente: { one: "tipo de cliente", many: "tipos de cliente", ending: "o" },
+  tipos_producto: { one: "familia de producto", many: "familias de producto", ending: "a" },
+  clientes: { one: "cliente", many: "clientes", ending: "o" },
+  rutas: { one: "ruta", many: "rutas", ending: "a" },
+  visitas: { one: "visita", many: "visitas", ending: "a" },
+  depositos: { one: "depósito", many: "depósitos", ending: "o" },
 };
 
 /** What the report says of a file read in an encoding other than UTF-8, the one a file is taken to be in. */
@@ -41,12 +42,15 @@ export function reportLines(reports: FileReport[], dryRun: boolean): string[] {
 function outcome(report: FileReport, dryRun: boolean): string {
   if (report.counts && report.kind) {
     const { created, changed, unchanged } = report.counts;
-    const { noun, ending } = RECORDS[report.kind];
+    const { one, many, ending } = RECORDS[report.kind];
     const verb = dryRun ? "se importaría" : "importado";
-    return `${verb}, ${report.rows} filas: ${created} ${noun} nuev${ending}s, ${changed} cambiad${ending}s, ${unchanged} sin cambios.`;
+    // "1 cliente nuevo", "2 clientes nuevos"; "1 cambiada", "0 cambiadas".
+    const nuevos = cuenta(created, `${one} nuev${ending}`, `${many} nuev${ending}s`);
+    const cambiados = cuenta(changed, `cambiad${ending}`);
+    return `${verb}, ${cuenta(report.rows, "fila")}: ${nuevos}, ${cambiados}, ${unchanged} sin cambios.`;
   }
   const rows = report.problems.filter((problem) => problem.line > 1).length;
-  return `no se ${dryRun ? "importaría" : "ha importado"} nada${rows > 0 ? ` (${rows} filas rechazadas)` : ""}.`;
+  return `no se ${dryRun ? "importaría" : "ha importado"} nada${rows > 0 ? ` (${cuenta(rows, "fila rechazada")})` : ""}.`;
 }
 
 const capitalized = (text: string) => {

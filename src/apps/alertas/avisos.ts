@@ -40,6 +40,11 @@ export async function enviarSuscripcion(): Promise<boolean> {
   return true;
 }
 
+/** What the promoter is told after refusing the phone's prompt. */
+export const AVISOS_DESACTIVADOS =
+  "Los avisos de alertas siguen desactivados. Puedes activarlos cuando quieras en los ajustes del móvil: " +
+  "Ajustes › Notificaciones, en esta aplicación o en el navegador con el que la abres.";
+
 /**
  * After a login, notifications for the app closed: with the permission given, the device subscribes
  * again at once (the new session has no subscription yet); not asked yet, the offer shows on the home
@@ -57,7 +62,11 @@ export async function prepararAvisos(oferta: OfertaAvisos): Promise<void> {
   const accepted = await oferta.ask();
   if (accepted === false) app.host.storage.set(DECLINED_KEY, String(Date.now()));
   if (!accepted) return;
-  if ((await webPush.requestPermission()) !== "granted") return;
+  if ((await webPush.requestPermission()) !== "granted") {
+    // Refused at the phone's own prompt: the promoter learns that nothing will come, and where to change it.
+    await app.host.notices.alert(AVISOS_DESACTIVADOS);
+    return;
+  }
   if (!(await enviarSuscripcion()))
     app.host.notices.error("No se han podido activar las notificaciones en este dispositivo.");
 }

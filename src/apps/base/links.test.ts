@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { telHref, webHref } from "./links";
+import { mailtoHref, telHref, webHref } from "./links";
 
 describe("webHref", () => {
   it.each([
@@ -27,5 +27,22 @@ describe("telHref", () => {
     ["", undefined],
   ])("%j gives %j", (number, href) => {
     expect(telHref(number)).toBe(href);
+  });
+});
+
+describe("mailtoHref", () => {
+  it.each([
+    ["taller@example.es", "mailto:taller@example.es"],
+    ["  ana.ruiz+pedidos@talleres-garcia.com ", "mailto:ana.ruiz+pedidos@talleres-garcia.com"],
+    ["taller@example.es?cc=otro@example.es", undefined],
+    ["a@b@example.es", undefined],
+    ["sin arroba", undefined],
+    ["taller@localhost", undefined],
+    ['x@y.es"><script>', undefined],
+    ["javascript:alert(1)@x.es", undefined],
+    ["", undefined],
+    [null, undefined],
+  ])("%j gives %j", (address, href) => {
+    expect(mailtoHref(address)).toBe(href);
   });
 });

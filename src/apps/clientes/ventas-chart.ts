@@ -1,5 +1,5 @@
 import type { BarChartOptions } from "../../host/host";
-import { formatNumber } from "../../index/format";
+import { formatEuros } from "../../index/format";
 
 export const MESES = ["ENE", "FEB", "MAR", "ABR", "MAY", "JUN", "JUL", "AGO", "SEPT", "OCT", "NOV", "DIC"];
 
@@ -23,7 +23,7 @@ export function ventasChart(actual: number[], pasado: number[], today = new Date
   return {
     labels: MESES,
     indexAxis: "x",
-    tooltip: (value) => formatNumber(value),
+    tooltip: (value) => formatEuros(value),
     datasets: [
       {
         label: year,

@@ -1,7 +1,7 @@
 import { type Disposable, toDisposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
-import { telHref, webHref } from "../base/links";
+import { mailtoHref, telHref, webHref } from "../base/links";
 import { VisualizarView } from "../base/visualizar-view";
 import type { Cliente } from "./cliente";
 import { abrirDireccion } from "./direccion-cliente";
@@ -24,16 +24,21 @@ export class VisualizarClienteView extends VisualizarView {
     return this.object as Cliente;
   }
 
-  /** Links are written only for safe addresses: web links for http(s), phone links of digits. */
+  /** Links are written only for safe addresses: web links for http(s), phone links of digits, one mail address. */
   protected override templateData(): Record<string, unknown> {
     const cliente = this.cliente;
     return {
       ...super.templateData(),
       enlaces: {
         web: webHref(cliente.web),
+        email: mailtoHref(cliente.email),
         telefono: telHref(cliente.telefono),
         movil: telHref(cliente.movil),
       },
+      // The contact card shows whenever the record holds a way to reach the client or a person to ask for.
+      conContacto: ["nombrecontacto", "telefono", "movil", "email", "web"].some((campo) =>
+        Boolean(String(cliente[campo] ?? "").trim()),
+      ),
     };
   }
 

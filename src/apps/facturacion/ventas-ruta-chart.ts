@@ -1,5 +1,5 @@
 import type { BarChartOptions } from "../../host/host";
-import { formatNumber } from "../../index/format";
+import { formatEuros } from "../../index/format";
 import type { Ruta } from "../rutas/ruta";
 
 /** Each route takes this many pixels of the chart's height. */
@@ -15,7 +15,7 @@ export function ventasRutaChart(rutas: readonly Ruta[], today = new Date()): Bar
   return {
     labels: rutas.map((ruta) => String(ruta.nombre ?? "")),
     indexAxis: "y",
-    tooltip: (value) => formatNumber(value),
+    tooltip: (value) => formatEuros(value),
     datasets: [
       {
         label: year - 1,

@@ -66,3 +66,47 @@ export function parseAttributes(record: Fields, clientes: ClientesPorId | undefi
   ruta.total_pasado = totalText(pasado);
   return ruta;
 }
+
+/** A client's place in its route, as a number; none when the record gives none. */
+const posicionDe = (cliente: Fields | undefined): number | undefined => {
+  const value = cliente?.posicion;
+  if (value === undefined || value === null || value === "") return undefined;
+  const posicion = Number(value);
+  return Number.isFinite(posicion) ? posicion : undefined;
+};
+
+/**
+ * Puts a client's id where its record says it goes: out of every route but its own (`ruta`, the route's
+ * id), and into its own before the first client placed after it (at the end when its place is not known or
+ * is the last). Answers the routes whose clients changed, for them to sum their totals again.
+ */
+export function colocarCliente(
+  rutas: readonly Ruta[],
+  cliente: Fields,
+  clientes: ClientesPorId | undefined,
+): Ruta[] {
+  const id = String(cliente.id);
+  const suya = String(cliente.ruta ?? "");
+  const cambiadas: Ruta[] = [];
+  for (const ruta of rutas) {
+    const ids = clienteIds(ruta);
+    const donde = ids.findIndex((held) => String(held) === id);
+    if (String(ruta.id) !== suya) {
+      if (donde === -1) continue;
+      ruta.clientes = ids.filter((held) => String(held) !== id);
+      cambiadas.push(ruta);
+      continue;
+    }
+    const otros = ids.filter((held) => String(held) !== id);
+    const posicion = posicionDe(cliente);
+    const despues =
+      posicion === undefined
+        ? -1
+        : otros.findIndex((held) => (posicionDe(clientes?.get(held)) ?? Number.POSITIVE_INFINITY) > posicion);
+    const at = despues === -1 ? otros.length : despues;
+    if (donde === at && otros.length === ids.length - 1) continue;
+    ruta.clientes = [...otros.slice(0, at), cliente.id, ...otros.slice(at)];
+    cambiadas.push(ruta);
+  }
+  return cambiadas;
+}

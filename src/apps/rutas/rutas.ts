@@ -1,7 +1,7 @@
 import { DataList } from "../../core/data-list";
 import type { Fields } from "../../core/entity-list";
 import { byText } from "../clientes/clientes";
-import { type ClientesPorId, parseAttributes, type Ruta } from "./ruta";
+import { type ClientesPorId, colocarCliente, parseAttributes, type Ruta } from "./ruta";
 
 /**
  * The promoter's routes, by name (compared character code by character code; equal names keep their
@@ -29,5 +29,17 @@ export class Rutas extends DataList<Ruta> {
 
   processModel(ruta: Ruta): void {
     parseAttributes(ruta, this.clientes);
+  }
+
+  /**
+   * A client saved on this device, or brought by a reload, takes its place in the route its record names
+   * and leaves any other: the route's screens, built from the routes' ids, show it at once. The routes it
+   * entered or left sum their totals again.
+   */
+  placeCliente(cliente: Fields): void {
+    for (const ruta of colocarCliente(this.models, cliente, this.clientes)) {
+      this.processModel(ruta);
+      this.version += 1;
+    }
   }
 }

@@ -2,6 +2,7 @@ import { isSuccess, post } from "../../api";
 import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
 import { DelegatedEvents } from "../base/events";
+import { showFieldMessage } from "../base/field-message";
 import { MainView } from "../base/main-view";
 import { CONNECTION_ERROR } from "../base/tap-requests";
 import { loadTemplate } from "../base/templates";
@@ -12,6 +13,8 @@ import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored
 
 const LOGIN_TEMPLATE = "apps/usuarios/templates/login";
 const ENTER = 13;
+/** What a field left empty says, under it, when the form refuses to send. */
+const CAMPO_VACIO = { email: "Escribe tu correo electrónico", password: "Escribe tu contraseña" } as const;
 /** What a login draws first, the shell's header and the home screen: their templates load during the login. */
 const FIRST_TEMPLATES_AFTER_LOGIN = ["apps/base/templates/menu", "apps/home/templates/home"];
 
@@ -87,23 +90,27 @@ export class LoginView extends MainView {
    * A login. Without both arguments the form's values are taken and stored at once, before the server
    * answers (the request does not wait for the protected store, which can take a while on a slow
    * phone, but its answer does); the push token is obtained before the request, which always carries it.
+   * A form with an empty field is refused at that field, with nothing sent. When no answer comes, the form
+   * stays as the user typed it, password included, for another try.
    */
   async login(email?: string, password?: string): Promise<void> {
     this.prepareSteps();
+    let stored: Promise<void> = Promise.resolve();
+    const fromForm = email === undefined || password === undefined;
+    if (fromForm) {
+      email = this.formValue("email");
+      password = this.formValue("password");
+      if (!this.formComplete()) return;
+      stored = storeLogin(email, password);
+    }
     const loader = new LoaderView({ mask: true });
     this.page.append(loader.render());
     loader.start();
-    let stored: Promise<void> = Promise.resolve();
-    if (email === undefined || password === undefined) {
-      email = this.formValue("email");
-      password = this.formValue("password");
-      stored = storeLogin(email, password);
-    }
     for (const name of FIRST_TEMPLATES_AFTER_LOGIN) loadTemplate(name).catch(() => undefined);
     app.token = await app.host.push.getToken();
     const envelope = await post("login/", [
-      ["email", email],
-      ["password", password],
+      ["email", email ?? ""],
+      ["password", password ?? ""],
       ["versionapp", app.versionapp],
       ["token", app.token],
     ]);
@@ -127,9 +134,27 @@ export class LoginView extends MainView {
       this.render();
       return;
     }
-    // No answer, or an answer that holds no session: the stored login stays for the next start.
+    // No answer, or an answer that holds no session: the stored login stays for the next start, and a
+    // form on screen keeps what was typed.
     app.host.notices.error(CONNECTION_ERROR);
-    await this.showtemplate();
+    if (!(fromForm && this.container.querySelector(".login__form"))) await this.showtemplate();
+  }
+
+  /**
+   * Whether every field of the form holds something; each empty one says so under it, and the first of
+   * them takes the focus. A field filled since the last refusal loses its message.
+   */
+  private formComplete(): boolean {
+    let first: HTMLInputElement | undefined;
+    for (const name of ["email", "password"] as const) {
+      const input = this.page.querySelector<HTMLInputElement>(`.login input[name="${name}"]`);
+      if (!input) continue;
+      const empty = (name === "email" ? input.value.trim() : input.value) === "";
+      showFieldMessage(input, empty ? CAMPO_VACIO[name] : undefined);
+      if (empty) first ??= input;
+    }
+    first?.focus();
+    return first === undefined;
   }
 
   /**

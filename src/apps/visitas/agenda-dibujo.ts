@@ -1,7 +1,14 @@
 import { getDateString, getDiaEsCorto } from "../../index/format";
 import { h, icon } from "../base/dom";
 import { addDias, inicioDelDia } from "./day-arithmetic";
-import { conTarjeta, enlaceVisita, separadorHora, tarjetaVisita } from "./tarjeta-visita";
+import {
+  conTarjeta,
+  conVentas,
+  enlaceVisita,
+  leyendaVentas,
+  separadorHora,
+  tarjetaVisita,
+} from "./tarjeta-visita";
 import { deriveTextos, momento, type Visita } from "./visita";
 import type { Visitas } from "./visitas";
 
@@ -32,6 +39,8 @@ interface Panel {
   /** The day's visits, in list order, and how many of them the drawn cards have gone through. */
   visitasDia: Visita[];
   leidas: number;
+  /** The legend of the sales dots, last in the shown pane when one of its cards has them. */
+  leyenda?: HTMLElement;
 }
 
 function panel(dia: Date, icono: string, emptyMsg: string): Panel {
@@ -103,7 +112,8 @@ export function drawDias(dibujo: DibujoAgenda): DiasDibujados {
     ? primera([tramos[1]], (visita) => conTarjeta(visita) && momento(visita) > now)
     : undefined;
 
-  /** Appends a pane's next batch of cards; false when it had none left. */
+  const mostrado = paneles[1];
+  /** Appends a pane's next batch of cards, the shown pane's before its legend; false when none was left. */
   const dibujarLote = (destino: Panel): boolean => {
     const { visitasDia } = destino;
     const nuevos: HTMLElement[] = [];
@@ -121,12 +131,19 @@ export function drawDias(dibujo: DibujoAgenda): DiasDibujados {
     const primeras = destino.leidas === 0;
     destino.leidas = posicion;
     if (nuevos.length === 0) return false;
-    if (primeras) destino.visitas.replaceChildren(...nuevos);
-    else destino.visitas.append(...nuevos);
+    if (!primeras) {
+      if (destino.leyenda) destino.leyenda.before(...nuevos);
+      else destino.visitas.append(...nuevos);
+      return true;
+    }
+    destino.visitas.replaceChildren(...nuevos);
+    if (destino === mostrado && visitasDia.some((visita) => conTarjeta(visita) && conVentas(visita))) {
+      destino.leyenda = leyendaVentas();
+      destino.visitas.append(destino.leyenda);
+    }
     return true;
   };
   for (const destino of paneles) dibujarLote(destino);
-  const mostrado = paneles[1];
   return {
     panes: paneles.map(({ pane }) => pane),
     get quedan() {

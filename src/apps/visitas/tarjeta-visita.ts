@@ -1,4 +1,7 @@
+import { toTitleCase } from "../../index/format";
 import { h, icon, text } from "../base/dom";
+import { SIGNIFICADO } from "../clientes/sales-drop";
+import { leido, MOTIVO_LEIDO } from "./tipos";
 import type { Visita } from "./visita";
 
 /** The named display states of a card; the colour of the state latest in the stylesheet wins. */
@@ -23,6 +26,18 @@ export function estadosVisita(visita: Visita): Estado[] {
   return [];
 }
 
+/**
+ * The visit's state in words, as its card writes it beside the colour: "Pendiente", "Finalizada", or
+ * "Cancelada" with the reason when it is known ("Cancelada · Vacaciones").
+ */
+export function estadoEnPalabras(visita: Visita): string {
+  if (visita.estado === "PEN") return "Pendiente";
+  if (visita.estado === "FIN") return "Finalizada";
+  if (visita.estado !== "CAN") return "";
+  const motivo = leido(MOTIVO_LEIDO, visita.tipo_cancelacion);
+  return motivo ? `Cancelada · ${motivo}` : "Cancelada";
+}
+
 /** Whether a visit is drawn as a card: it is pending, finished or cancelled. */
 export const conTarjeta = (visita: Visita): boolean =>
   visita.estado === "PEN" || visita.estado === "FIN" || visita.estado === "CAN";
@@ -35,15 +50,28 @@ export function enlaceVisita(visita: Visita): string | undefined {
   return undefined;
 }
 
-/** The card's lines, top to bottom, the first in the larger type. */
+/**
+ * The card's time: when the visit is to be, or was, made; a finished visit planned at another time shows
+ * that time beside it: "18:05 (prevista 19:00)".
+ */
+export function horaVisita(visita: Visita): string {
+  const hora = text(visita.hora);
+  const prevista = text(visita.hora_prevista);
+  return visita.estado === "FIN" && prevista !== "" && prevista !== hora
+    ? `${hora} (prevista ${prevista})`
+    : hora;
+}
+
+/** The card's lines, top to bottom, the first in the larger type; a client's name as the lists write it. */
 export function lineasVisita(visita: Visita): string[] {
+  const cliente = toTitleCase(text(visita.cliente));
   switch (visita.tipo_creacion) {
     case "AGE":
-      return [visita.titulo, visita.hora, visita.localidad].map(text);
+      return [text(visita.titulo), horaVisita(visita), text(visita.localidad)];
     case "RUT":
-      return [visita.cliente, visita.personacontacto, visita.localidad].map(text);
+      return [cliente, text(visita.personacontacto), text(visita.localidad)];
     default:
-      return [visita.cliente, visita.hora, visita.personacontacto, visita.localidad].map(text);
+      return [cliente, horaVisita(visita), text(visita.personacontacto), text(visita.localidad)];
   }
 }
 
@@ -53,6 +81,26 @@ export function ventasAlAlza(visita: Visita): boolean {
   const pasado = Number(visita.total_pasado);
   const given = (value: unknown) => value !== undefined && value !== null && value !== "";
   return given(visita.total_actual) && given(visita.total_pasado) && actual >= pasado;
+}
+
+/** Whether a visit's card shows the sales block: a visit to a client, alone or of a route. */
+export const conVentas = (visita: Visita): boolean =>
+  visita.tipo_creacion === "CLI" || visita.tipo_creacion === "RUT";
+
+/**
+ * The legend of the sales block, under a day's cards: each dot and the deposits icon with what it means.
+ * Hidden from screen readers, to which every card names its own.
+ */
+export function leyendaVentas(): HTMLElement {
+  const entrada = (nombre: string, clase: string, significado: string) =>
+    h("span", { class: "agenda-leyenda__entrada" }, icon(nombre, clase), significado);
+  return h(
+    "p",
+    { class: "agenda-leyenda", "aria-hidden": "true" },
+    entrada("lens", "visita-card__lens--alza", SIGNIFICADO.alza),
+    entrada("lens", "visita-card__lens--baja", SIGNIFICADO.baja),
+    entrada("group_work", "agenda-leyenda__depositos", SIGNIFICADO.depositos),
+  );
 }
 
 export interface OpcionesTarjeta {
@@ -78,12 +126,15 @@ function molde(lineas: number, ventas: Ventas, depositos: boolean): HTMLElement 
       h("span", { class: "visita-card__ruta" }, h("b", {}, ""), ""),
       h("span", { class: "visita-card__titulo" }, ""),
       ...Array.from({ length: lineas - 1 }, () => h("span", { class: "visita-card__linea" }, "")),
+      h("span", { class: "visita-card__estado" }, ""),
       ventas &&
         h(
           "span",
           { class: "visita-card__ventas" },
           depositos && icon("group_work", "visita-card__depositos"),
+          depositos && h("span", { class: "visually-hidden" }, `${SIGNIFICADO.depositos}. `),
           icon("lens", `visita-card__lens--${ventas}`),
+          h("span", { class: "visually-hidden" }, SIGNIFICADO[ventas]),
         ),
     );
     moldes.set(key, held);
@@ -92,17 +143,17 @@ function molde(lineas: number, ventas: Ventas, depositos: boolean): HTMLElement 
 }
 
 /**
- * The card of one visit, a link: its lines, the route line at the top right, and for a visit with a client
- * the sales block at the bottom right (deposits icon, then the sales dot). Record texts go in as text. A
- * card is a copy of the card of its shape, filled in: a drawing makes dozens.
+ * The card of one visit, a link: its lines, its state in words under them, the route line at the top
+ * right, and for a visit with a client the sales block at the bottom right (deposits icon, then the sales
+ * dot, each named for screen readers). Record texts go in as text. A card is a copy of the card of its
+ * shape, filled in: a drawing makes dozens.
  */
 export function tarjetaVisita(visita: Visita, href: string, opciones: OpcionesTarjeta): HTMLElement {
   const estados: string[] = estadosVisita(visita);
   if (opciones.actual) estados.push("actual");
   const lineas = lineasVisita(visita);
-  const conCliente = visita.tipo_creacion === "CLI" || visita.tipo_creacion === "RUT";
-  const ventas: Ventas = !conCliente ? "" : ventasAlAlza(visita) ? "alza" : "baja";
-  const depositos = conCliente && opciones.conDepositos;
+  const ventas: Ventas = !conVentas(visita) ? "" : ventasAlAlza(visita) ? "alza" : "baja";
+  const depositos = ventas !== "" && opciones.conDepositos;
   const card = molde(lineas.length, ventas, depositos).cloneNode(true) as HTMLElement;
   card.className = `visita-card ${estados.join(" ")}`;
   card.setAttribute("href", href);
@@ -116,6 +167,7 @@ export function tarjetaVisita(visita: Visita, href: string, opciones: OpcionesTa
     (fila?.firstChild as Text).data = linea;
     fila = fila?.nextElementSibling ?? null;
   }
+  (fila?.firstChild as Text).data = estadoEnPalabras(visita);
   return card;
 }
 

@@ -24,6 +24,11 @@ export interface Visita extends EntityRecord {
   /** The scheduled date as "yyyy-MM-dd" and time as "HH:mm", as the forms take them. */
   fecha?: string;
   hora?: string;
+  /**
+   * The time a finished visit was planned at, "HH:mm", kept when finishing makes `hora` the time it was
+   * finished at; the empty text or none when not known.
+   */
+  hora_prevista?: string;
   titulo?: string;
   cliente?: string;
   clienteId?: number | string;

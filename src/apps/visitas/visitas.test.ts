@@ -16,17 +16,21 @@ describe("Visitas", () => {
     expect(ids(visitas)).toEqual([3, 1, 2, 4]);
   });
 
-  it("leaves a visit changed in place where it is until the next addition sorts the list", () => {
-    const visitas = Visitas.of([v(1, "100"), v(2, "200"), v(3, "300")]);
-    const first = visitas.get(1);
-    if (!first) throw new Error("no visit");
-    visitas.changeInPlace(first, { sort_fecha: "250" });
-    expect(ids(visitas)).toEqual([1, 2, 3]);
-    visitas.add(v(2, "50"));
-    expect(ids(visitas)).toEqual([1, 2, 3]);
-    visitas.add(v(4, "400"));
-    expect(ids(visitas)).toEqual([2, 1, 3, 4]);
-  });
+  it.each([
+    ["later", "250", [2, 1, 3]],
+    ["earlier", "50", [1, 2, 3]],
+    ["past every other", "900", [2, 3, 1]],
+  ])(
+    "moves a visit whose moment a change in place makes %s to where it now falls",
+    (_case, moment, order) => {
+      const visitas = Visitas.of([v(1, "100"), v(2, "200"), v(3, "300")]);
+      const first = visitas.get(1);
+      if (!first) throw new Error("no visit");
+      visitas.changeInPlace(first, { sort_fecha: moment });
+      expect(ids(visitas)).toEqual(order);
+      expect(visitas.tramos([0, 1000]).map((span) => span.map((visita) => visita.id))).toEqual([order]);
+    },
+  );
 
   it("keeps the stored visit when a visit with its id is added again", () => {
     const visitas = Visitas.of([v(1, "100", { cliente: "Original" })]);
@@ -39,7 +43,7 @@ describe("Visitas", () => {
     ["in its earliest first order", () => undefined],
     ["latest first", (visitas) => visitas.changeSort("desc")],
     [
-      "with a change in place not yet sorted",
+      "after a change in place",
       (visitas) => {
         const moved = visitas.get(6);
         if (moved) visitas.changeInPlace(moved, { sort_fecha: "150" });

@@ -1,5 +1,4 @@
 import { DataList } from "../../core/data-list";
-import type { Fields } from "../../core/entity-list";
 import type { Visita } from "./visita";
 
 /** The moment a visit sorts by; one without a moment sorts before every other. */
@@ -15,10 +14,10 @@ const earliestFirst = (a: Visita, b: Visita): number => {
 };
 
 /**
- * The agenda's visits, by the numeric value of their scheduled moment, earliest first ("asc") or latest
- * first ("desc"). The list sorts itself when records are added. A visit changed in place (finished, or
- * cancelled) keeps its position until the next addition sorts the list again; adding an id already held
- * changes nothing.
+ * The agenda's visits, by the numeric value of their moment, earliest first ("asc") or latest first
+ * ("desc"). The list sorts itself when records are added, and when a visit is changed in place (finishing
+ * moves its moment to the time it was finished at), so that the cards always follow the times they show;
+ * adding an id already held changes nothing.
  */
 export class Visitas extends DataList<Visita> {
   protected override funcionesOrdenacion = {
@@ -26,28 +25,12 @@ export class Visitas extends DataList<Visita> {
     desc: (a: Visita, b: Visita) => earliestFirst(b, a),
   };
   override comparator = this.funcionesOrdenacion.asc;
-  /** Set by a change in place, which may have put a record out of its order. */
-  private outOfOrder = false;
 
-  /** Adds a visit in its order; after a change in place, the whole list is sorted again. */
-  override add(fields: Fields | Visita, options: { silent?: boolean } = {}): Visita | undefined {
-    const added = super.add(fields, options);
-    if (added && this.outOfOrder) this.sort();
-    return added;
-  }
-
-  /** Writes `fields` into a held visit without notification and without moving it. */
+  /** Writes `fields` into a held visit without notification, and puts it where its moment now falls. */
   changeInPlace(visita: Visita, fields: Partial<Visita>): void {
-    // The list's order is the one from before the change.
     this.settle();
     Object.assign(visita, fields);
-    this.version += 1;
-    this.outOfOrder = true;
-  }
-
-  override sort(): void {
-    this.outOfOrder = false;
-    super.sort();
+    this.sort();
   }
 
   /**
@@ -60,7 +43,7 @@ export class Visitas extends DataList<Visita> {
   tramos(limites: readonly number[]): Visita[][] {
     const models = this.models;
     const spans = limites.slice(1).map((): Visita[] => []);
-    if (!this.outOfOrder && this.comparator === this.funcionesOrdenacion.asc) {
+    if (this.comparator === this.funcionesOrdenacion.asc) {
       const starts = limites.map((limite) => this.firstFrom(limite));
       return spans.map((_, i) => models.slice(starts[i], starts[i + 1]));
     }

@@ -3,7 +3,7 @@ import { isRecord } from "../../core/entity-list";
 import type { Posicion } from "../../host/host";
 import { app } from "../../index/app";
 import { formatHora } from "../../index/format";
-import { h } from "../base/dom";
+import { h, text } from "../base/dom";
 import type { EventTable } from "../base/events";
 import { collectForm } from "../base/form-pairs";
 import type { Tap } from "../base/tap-requests";
@@ -116,6 +116,7 @@ export class VisualizarVisitaView extends VisualizarView {
         sort_ultima: String(visita.sort_fecha),
         sort_fecha: momentoFinalizado(visita.sort_fecha, now),
         hora: formatHora(now),
+        hora_prevista: text(visita.hora),
         ...(posicion ? posicionRedondeada(posicion) : {}),
       });
     }

@@ -26,4 +26,23 @@ describe("the browser's toasts", () => {
     expect(status?.children).toHaveLength(0);
     expect(alert?.children).toHaveLength(0);
   });
+
+  it("show a message once however often it comes while on screen, and again once it has gone", () => {
+    vi.useFakeTimers();
+    const notices = new BrowserNotices();
+    const alert = () => document.querySelector('[role="alert"]');
+    notices.error("Usuario o contraseña incorrectos");
+    vi.advanceTimersByTime(2000);
+    notices.error("Usuario o contraseña incorrectos");
+    notices.error("Error de conexión con el servidor");
+    expect([...(alert()?.children ?? [])].map((toast) => toast.textContent)).toEqual([
+      "Usuario o contraseña incorrectos",
+      "Error de conexión con el servidor",
+    ]);
+    // The repeated one shows its whole time from its latest showing.
+    vi.advanceTimersByTime(2000);
+    expect(alert()?.textContent).toBe("Usuario o contraseña incorrectosError de conexión con el servidor");
+    vi.advanceTimersByTime(1500);
+    expect(alert()?.children).toHaveLength(0);
+  });
 });

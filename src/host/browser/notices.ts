@@ -56,12 +56,15 @@ export class BrowserNotices implements NoticeHost {
     return this.region;
   }
 
+  /** Shows a toast; the same message still on screen makes way for it, so that it never shows twice. */
   private toast(message: string, kind: Kind): void {
     this.toastRegion();
+    const stack = this.stacks.get(kind);
+    for (const held of [...(stack?.children ?? [])]) if (held.textContent === message) held.remove();
     const toast = document.createElement("div");
     toast.className = `toast toast--${kind}`;
     toast.textContent = message;
-    this.stacks.get(kind)?.append(toast);
+    stack?.append(toast);
     setTimeout(() => toast.remove(), TOAST_MS);
   }
 

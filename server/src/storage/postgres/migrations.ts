@@ -270,6 +270,13 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 10,
+    name: "hora prevista de las visitas finalizadas",
+    async up(client) {
+      await client.query("ALTER TABLE visitas ADD COLUMN hora_prevista text");
+    },
+  },
 ];
 
 /** One lock for every instance starting on the same database: migrations run one instance at a time. */

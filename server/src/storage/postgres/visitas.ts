@@ -156,7 +156,8 @@ export function postgresVisitas(sql: Sql, cache: SharedListCache): VisitaReposit
           db,
           promotorId,
           visitaId,
-          "estado = 'FIN', sort_fecha = $3, hora = $4, latitud = $5, longitud = $6, precision_metros = $7",
+          // The planned time is the one held until now: SQL reads the row as it was before the update.
+          "estado = 'FIN', hora_prevista = hora, sort_fecha = $3, hora = $4, latitud = $5, longitud = $6, precision_metros = $7",
           [
             finishedAt.sortFecha,
             finishedAt.hora,

@@ -28,6 +28,8 @@ export const visitas = table("visitas", "v", {
   sortFecha: written(integer("sort_fecha")),
   fecha: written(text("fecha")),
   hora: written(text("hora")),
+  /** A finished visit's planned time, "HH:mm", kept when finishing makes `hora` the time it was finished. */
+  horaPrevista: nullable(text("hora_prevista")),
   titulo: written(text("titulo")),
   observaciones: written(text("observaciones")),
   /** Where the visit was finished, when the app sent it: degrees, and the accuracy in metres. */
@@ -42,7 +44,8 @@ export type VisitaInput = InputOf<typeof visitas>;
 /**
  * A `Visita` with its client's name, route, position, place, contact and sales; `sort_ultima` is the
  * client's latest finished visit scheduled before this one. `latitud`, `longitud` and `precision` (our
- * addition) say where a finished visit was finished, the empty text when that is not known.
+ * addition) say where a finished visit was finished, the empty text when that is not known; so does
+ * `hora_prevista` (ours too) of the time a finished visit had been planned at.
  */
 export const visitaJson = recordJson(visitas, {
   joins: "LEFT JOIN clientes c ON c.id = v.cliente_id LEFT JOIN rutas r ON r.id = c.ruta_id",
@@ -62,6 +65,7 @@ export const visitaJson = recordJson(visitas, {
     ),
     fecha: v.fecha,
     hora: v.hora,
+    hora_prevista: orEmpty(v.horaPrevista),
     titulo: v.titulo,
     cliente: orEmpty(plain("c.nombre")),
     clienteId: idOrEmpty(v.clienteId),

@@ -251,6 +251,13 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 9,
+    name: "hora prevista de las visitas finalizadas",
+    up(db) {
+      db.exec("ALTER TABLE visitas ADD COLUMN hora_prevista TEXT");
+    },
+  },
 ];
 
 /** Brings the database up to the newest schema. */

@@ -76,7 +76,9 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
      WHERE promotor_id = ? AND id = ? AND estado = 'PEN'`,
   );
   const finish = db.prepare<[number, string, number | null, number | null, number | null, number, number]>(
-    `UPDATE visitas SET estado = 'FIN', sort_fecha = ?, hora = ?, latitud = ?, longitud = ?, precision_metros = ?
+    // The planned time is the one held until now: SQL reads the row as it was before the update.
+    `UPDATE visitas SET estado = 'FIN', hora_prevista = hora, sort_fecha = ?, hora = ?,
+       latitud = ?, longitud = ?, precision_metros = ?
      WHERE promotor_id = ? AND id = ? AND estado = 'PEN'`,
   );
   const cancel = db.prepare<[string, number, number]>(
