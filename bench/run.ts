@@ -9,6 +9,7 @@
 import { rm } from "node:fs/promises";
 import { compressionLevelRows } from "./compression-levels.ts";
 import { growthTable } from "./growth.ts";
+import { importGrowthRows } from "./import-growth.ts";
 import { journeyRows } from "./journey.ts";
 import { log } from "./log.ts";
 import { CPU_SLOWDOWN, pageRows } from "./page-rows.ts";
@@ -42,7 +43,7 @@ async function productionBuild(): Promise<{ dist: string; done(): Promise<void> 
   return { dist, done: () => rm(dist, { recursive: true, force: true }) };
 }
 
-/** `--only=server,journeys` runs those parts alone (page, journeys, server, flood, postgres). */
+/** `--only=server,journeys` runs those parts alone (page, journeys, server, flood, import, postgres). */
 const only = process.argv
   .find((arg) => arg.startsWith("--only="))
   ?.slice("--only=".length)
@@ -60,6 +61,7 @@ const rows = [
   ...(wanted("journeys") ? await part("journeys", () => journeyRows(build.dist)) : []),
   ...(wanted("server") ? await part("server", serverBench) : []),
   ...(wanted("flood") ? await part("password flood", passwordFloodRows) : []),
+  ...(wanted("import") ? await part("import", importGrowthRows) : []),
   ...(wanted("postgres") ? await part("PostgreSQL", postgresRows) : []),
 ];
 const levels = levelsWanted ? await part("compression levels", () => compressionLevelRows(build.dist)) : [];
