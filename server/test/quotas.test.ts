@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanPicture } from "../src/http/clean-picture";
 import { forEachBackend } from "./backends";
+import { eventually } from "./eventually";
 import { JPEG, uploadFoto } from "./foto-fixture";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
+import { issueToken, openStream } from "./push-streams";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -61,6 +63,25 @@ forEachBackend((backend) => {
   });
 
   describe("a promoter's devices", () => {
+    it("keeps one account's streams within its devices however often it logs in", async () => {
+      server = await startServer({ backend, settings: { maxDevices: 3 } });
+      const aborts: AbortController[] = [];
+      try {
+        for (let i = 0; i < 8; i++) {
+          const token = await issueToken(server.api);
+          const client = new Client(server.api);
+          await client.login(DEMO_EMAIL, DEMO_PASSWORD, token);
+          aborts.push(new AbortController());
+          await openStream(server.api, token, { cookie: client.cookie, signal: aborts[i].signal });
+          server.clock.now += 1000;
+        }
+        // The five oldest sessions ended, and their streams with them.
+        await eventually(() => expect(server.context.hub.openStreams).toBe(3));
+      } finally {
+        for (const abort of aborts) abort.abort();
+      }
+    });
+
     it("ends the oldest session when a login goes past the devices allowed", async () => {
       server = await startServer({ backend, settings: { maxDevices: 3 } });
       const devices: Client[] = [];
