@@ -253,7 +253,12 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
   });
 
   it("serves nothing stale while its listening connection is lost, and listens again", async () => {
-    const server = await startServer({ backend });
+    // The loss is reported once, here rather than on the test run's standard error.
+    const reported: Error[] = [];
+    const server = await startServer({
+      backend,
+      reportStorageError: (error) => reported.push(error as Error),
+    });
     servers.push(server);
     const { settings } = server.context;
     const client = await loggedIn(server);
@@ -266,6 +271,11 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
       ),
     );
     await vi.waitFor(async () => expect(await receivers(settings)).toBe(0));
+    await vi.waitFor(() =>
+      expect(reported.map((error) => error.message)).toEqual([
+        "terminating connection due to administrator command",
+      ]),
+    );
     // Changes made while nobody listens are read at once: nothing is kept meanwhile.
     await foreignRename(settings, cliente.id, "Sin escuchar");
     expect(await nameOf(client, cliente.id)).toBe("Sin escuchar");
@@ -299,7 +309,7 @@ describePostgres("the PostgreSQL schema", (backend) => {
       triggers: (await client.query("SELECT count(*)::integer AS n FROM pg_trigger WHERE NOT tgisinternal"))
         .rows[0].n,
     }));
-    expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     // Three statement triggers on each of the five listed tables, one on the alerts.
     expect(triggers).toBe(16);
   });

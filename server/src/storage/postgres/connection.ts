@@ -93,10 +93,38 @@ function sqlOf(queryable: pg.Pool | pg.PoolClient, transaction: Sql["transaction
   };
 }
 
+/**
+ * Takes a connection out of the pool with a listener for its failures: a connection the database ends
+ * while it is checked out (a restart, an administrator's pg_terminate_backend) raises an `error` event,
+ * which without a listener would end the process. The listener only keeps the failure: the work on the
+ * connection fails with it (its next statement is refused), the request that ran it answers and logs it,
+ * and `done` closes the connection rather than handing it back, so that the pool opens another.
+ */
+export async function checkOut(pool: pg.Pool): Promise<{
+  client: pg.PoolClient;
+  lost(): Error | undefined;
+  done(broken?: Error | boolean): void;
+}> {
+  const client = await pool.connect();
+  let lost: Error | undefined;
+  const onError = (error: Error) => {
+    lost ??= error;
+  };
+  client.on("error", onError);
+  return {
+    client,
+    lost: () => lost,
+    done(broken) {
+      client.off("error", onError);
+      client.release(lost ?? broken);
+    },
+  };
+}
+
 /** The pool of the repositories, with its query helpers. */
 export function poolSql(pool: pg.Pool): Sql {
   const transaction = async <T>(work: (sql: Sql) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
+    const { client, lost, done } = await checkOut(pool);
     let broken: Error | undefined;
     try {
       await client.query("BEGIN");
@@ -105,13 +133,16 @@ export function poolSql(pool: pg.Pool): Sql {
       await client.query("COMMIT");
       return result;
     } catch (error) {
+      // On a lost connection the database has rolled back already, and the loss is what went wrong.
+      const cause = lost();
+      if (cause) throw cause;
       await client.query("ROLLBACK").catch((rollbackError: Error) => {
         broken = rollbackError;
       });
       throw error;
     } finally {
       // A connection that could not even roll back is closed rather than given to the next request.
-      client.release(broken);
+      done(broken);
     }
   };
   return sqlOf(pool, transaction);

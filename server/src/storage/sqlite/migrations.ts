@@ -251,6 +251,16 @@ const migrations: Migration[] = [
       `);
     },
   },
+  // Version 9 is PostgreSQL's alone (the counters its instances share): the same change keeps the same
+  // version on both backends.
+  {
+    version: 10,
+    name: "huella del contenido de cada clave de reintento",
+    up(db) {
+      // Keys stored before keep no fingerprint: they answer their first success, as they did.
+      db.exec("ALTER TABLE claves_idempotencia ADD COLUMN huella TEXT");
+    },
+  },
 ];
 
 /** Brings the database up to the newest schema. */
