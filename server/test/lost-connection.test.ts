@@ -61,7 +61,8 @@ describePostgres("a lost PostgreSQL connection", () => {
     const outcomes: Outcomes = { ok: 0, failed: 0, unanswered: [] };
     let running = true;
     const loops = Array.from({ length: writers }, async () => {
-      while (running) {
+      // A server that has exited answers nothing more: the case fails on `exitedWith`, at once.
+      while (running && exitedWith === undefined) {
         try {
           const status = (await write()).json.status;
           if (status === 200) outcomes.ok++;
@@ -99,7 +100,7 @@ describePostgres("a lost PostgreSQL connection", () => {
     const stop = underWrites();
     let terminated = 0;
     try {
-      while (terminated < 40) {
+      while (terminated < 40 && exitedWith === undefined) {
         terminated += await terminateBusyTransactions(admin);
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
