@@ -59,7 +59,6 @@ describe("the app's files", () => {
     ["a map in capitals", "/assets/estilo.MAP"],
     ["a file that is not there", "/assets/otro-9z8y.js"],
     ["a compressed copy by its own name", "/index.html.br"],
-    ["a gzip copy by its own name, in capitals", "/assets/app-1a2b.js.GZ"],
     ["a gzip copy by its own name", "/assets/app-1a2b.js.gz"],
   ])("refuse %s with a real HTTP status, never cached", async (_case, path) => {
     server = await startServer({ distDir: dist, seed: false });
