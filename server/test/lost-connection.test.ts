@@ -100,7 +100,7 @@ describePostgres("a lost PostgreSQL connection", () => {
     const stop = underWrites();
     let terminated = 0;
     try {
-      while (terminated < 40 && exitedWith === undefined) {
+      while (terminated < 200 && exitedWith === undefined) {
         terminated += await terminateBusyTransactions(admin);
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
