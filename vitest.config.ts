@@ -21,6 +21,7 @@ const PROCESS_TESTS = [
   "server/test/durability.test.ts",
   "server/test/import.test.ts",
   "server/test/logging.test.ts",
+  "server/test/lost-connection.test.ts",
   "server/test/metrics.test.ts",
   "server/test/promotor-cli.test.ts",
   "server/test/silent-flood.test.ts",

@@ -18,6 +18,10 @@ export interface Cluster {
   createDatabase(): Promise<string>;
   /** The folder of the server's programs, whose pg_dump and pg_restore match its version. */
   bin: string;
+  /** Stops the server at once, as a crash or a failover would (`pg_ctl -m immediate stop`); its data stays. */
+  halt(): Promise<void>;
+  /** Starts the halted server again, on the same port, and answers once it serves. */
+  resume(): Promise<void>;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -177,9 +181,12 @@ export async function startCluster(): Promise<Cluster> {
       );
     }
     let port = 0;
+    let options = "";
+    const startServer = () =>
+      asUser("pg_ctl", ["-D", data, "-l", log, "-w", "-t", "60", "-o", options, "start"]);
     for (let attempt = 1; ; attempt++) {
       port = await freePort();
-      const options = [
+      options = [
         `-p ${port}`,
         `-k ${folder}`,
         "-c listen_addresses=127.0.0.1",
@@ -189,7 +196,7 @@ export async function startCluster(): Promise<Cluster> {
         "-c max_connections=500",
       ].join(" ");
       try {
-        await asUser("pg_ctl", ["-D", data, "-l", log, "-w", "-t", "60", "-o", options, "start"]);
+        await startServer();
         break;
       } catch {
         // Another program may have taken the port between the probe and the start: try another one.
@@ -203,6 +210,13 @@ export async function startCluster(): Promise<Cluster> {
       url,
       createDatabase: () => createDatabase(url()),
       bin,
+      async halt() {
+        await asUser("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+      },
+      async resume() {
+        await startServer();
+        await ready(url());
+      },
       stop,
     };
   } catch (error) {

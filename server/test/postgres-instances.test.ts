@@ -254,7 +254,12 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
   });
 
   it("serves nothing stale while its listening connection is lost, and listens again", async () => {
-    const server = await startServer({ backend });
+    // The loss is reported once, here rather than on the test run's standard error.
+    const reported: Error[] = [];
+    const server = await startServer({
+      backend,
+      reportStorageError: (error) => reported.push(error as Error),
+    });
     servers.push(server);
     const { settings } = server.context;
     const client = await loggedIn(server);
@@ -267,6 +272,11 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
       ),
     );
     await eventually(async () => expect(await receivers(settings)).toBe(0));
+    await eventually(() =>
+      expect(reported.map((error) => error.message)).toEqual([
+        "terminating connection due to administrator command",
+      ]),
+    );
     // Changes made while nobody listens are read at once: nothing is kept meanwhile.
     await foreignRename(settings, cliente.id, "Sin escuchar");
     expect(await nameOf(client, cliente.id)).toBe("Sin escuchar");

@@ -63,12 +63,19 @@ forEachBackend((backend) => {
     meanwhile?(form: Fields): Promise<void>;
     /** How the form is sent, when it is not as a form-encoded body. */
     send?(form: Fields): Promise<Answer>;
+    /** The same kind of write with other content (another value, or another record). */
+    other(form: Fields): Promise<Fields>;
   }
 
   const cases: [string, Case][] = [
     [
       "a new deposit",
-      { path: "depositos/save/", form: async () => deposit(), observe: () => list("depositos/get") },
+      {
+        path: "depositos/save/",
+        form: async () => deposit(),
+        observe: () => list("depositos/get"),
+        other: async (form) => ({ ...form, unidades: "4" }),
+      },
     ],
     [
       "a deposit's change",
@@ -77,6 +84,7 @@ forEachBackend((backend) => {
         form: async () => deposit({ id: await savedDeposit(), unidades: "7" }),
         observe: () => list("depositos/get"),
         meanwhile: async (form) => void (await client.post("depositos/save/", { ...form, unidades: "8" })),
+        other: async (form) => ({ ...form, unidades: "9" }),
       },
     ],
     [
@@ -85,9 +93,18 @@ forEachBackend((backend) => {
         path: "depositos/delete/",
         form: async () => ({ id: await savedDeposit() }),
         observe: () => list("depositos/get"),
+        other: async () => ({ id: await savedDeposit() }),
       },
     ],
-    ["a new agenda event", { path: "visita/save/", form: async () => visit(), observe: agenda }],
+    [
+      "a new agenda event",
+      {
+        path: "visita/save/",
+        form: async () => visit(),
+        observe: agenda,
+        other: async (form) => ({ ...form, titulo: "Otra reunión" }),
+      },
+    ],
     [
       "a visit's change",
       {
@@ -95,6 +112,7 @@ forEachBackend((backend) => {
         form: async () => visit({ id: await pendingVisit(), titulo: "Cambiada" }),
         observe: agenda,
         meanwhile: async (form) => void (await client.post("visita/save/", { ...form, titulo: "Otra vez" })),
+        other: async (form) => ({ ...form, titulo: "Distinta" }),
       },
     ],
     [
@@ -111,11 +129,17 @@ forEachBackend((backend) => {
           tipovisita: "SEG",
         }),
         observe: agenda,
+        other: async (form) => ({ ...form, hora: "09:30" }),
       },
     ],
     [
       "a visit finished",
-      { path: "visita/finalizar/", form: async () => ({ id: await pendingVisit() }), observe: agenda },
+      {
+        path: "visita/finalizar/",
+        form: async () => ({ id: await pendingVisit() }),
+        observe: agenda,
+        other: async () => ({ id: await pendingVisit() }),
+      },
     ],
     [
       "a visit cancelled",
@@ -123,6 +147,7 @@ forEachBackend((backend) => {
         path: "visita/cancelar/",
         form: async () => ({ id: await pendingVisit(), tipo: "VAC" }),
         observe: agenda,
+        other: async () => ({ id: await pendingVisit(), tipo: "VAC" }),
       },
     ],
     [
@@ -131,6 +156,7 @@ forEachBackend((backend) => {
         path: "cliente/save/",
         form: async () => ({ id: "-1", promotor: "1", codigo: `R-${++serial}`, nombre: "Taller Reintento" }),
         observe: () => list("clientes/get", { ruta: "" }),
+        other: async (form) => ({ ...form, nombre: "Taller Cambiado" }),
       },
     ],
     [
@@ -141,6 +167,7 @@ forEachBackend((backend) => {
         observe: () => list("clientes/get", { ruta: "" }),
         meanwhile: async (form) =>
           void (await client.post("cliente/save/", { ...form, nombre: "Más nuevo" })),
+        other: async (form) => ({ ...form, nombre: "Otro nombre" }),
       },
     ],
     [
@@ -150,11 +177,17 @@ forEachBackend((backend) => {
         form: async () => ({ id: await pendingVisit() }),
         observe: storedFotos,
         send: sendFoto,
+        other: async () => ({ id: await pendingVisit() }),
       },
     ],
     [
       "a photo's deletion",
-      { path: "visita/foto/delete/", form: async () => ({ id: await savedFoto() }), observe: storedFotos },
+      {
+        path: "visita/foto/delete/",
+        form: async () => ({ id: await savedFoto() }),
+        observe: storedFotos,
+        other: async () => ({ id: await savedFoto() }),
+      },
     ],
   ];
   const sent = (write: Case, form: Fields) => write.send?.(form) ?? client.post(write.path, form);
@@ -169,6 +202,33 @@ forEachBackend((backend) => {
       const again = await sent(write, form);
       expect(again.json).toEqual(first.json);
       expect(await write.observe()).toEqual(before);
+    });
+
+    it.each(cases)("is refused with other content, and writes nothing: %s", async (_case, write) => {
+      const form = { ...(await write.form()), [KEY]: newKey() };
+      // Made first: a record made after a deletion may take the deleted one's id again.
+      const changed = { ...(await write.other(form)), [KEY]: form[KEY] };
+      const first = await sent(write, form);
+      expect(first.json.status).toBe(200);
+      const before = await write.observe();
+      expect((await sent(write, changed)).json).toEqual({
+        status: 422,
+        msg: "La petición repetida no coincide con la primera",
+      });
+      expect(await write.observe()).toEqual(before);
+      // The request as it was first sent still gets its first answer.
+      expect((await sent(write, form)).json).toEqual(first.json);
+    });
+
+    it("tells a photo sent again with other bytes from the same photo sent again", async () => {
+      const form = { id: await pendingVisit(), [KEY]: newKey() };
+      const first = await sendFoto(form);
+      expect(first.json.status).toBe(200);
+      const otherPicture = multipart(form, [
+        ["foto", Buffer.concat([JPEG, Buffer.from("otra")]), "image/jpeg", "foto.jpg"],
+      ]);
+      expect((await upload(client, otherPicture)).json.status).toBe(422);
+      expect((await sendFoto(form)).json).toEqual(first.json);
     });
 
     it("is answered as the first time when the first answer was lost after its write was stored", async () => {

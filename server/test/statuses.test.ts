@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { forEachBackend } from "./backends";
 import { startServer, type TestServer } from "./helpers";
@@ -12,10 +13,11 @@ afterEach(() => server?.close());
 /** A GET of a path exactly as written (fetch would resolve its dot segments first). */
 function getAsWritten(
   path: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   const { hostname, port } = new URL(server.base);
   return new Promise((resolve, reject) => {
-    const outgoing = request({ host: hostname, port, path, agent: false }, (response) => {
+    const outgoing = request({ host: hostname, port, path, headers, agent: false }, (response) => {
       let body = "";
       response.on("data", (chunk) => {
         body += chunk;
@@ -34,7 +36,12 @@ describe("the app's files", () => {
   beforeAll(() => {
     mkdirSync(join(dist, "assets"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>Promotores</title>");
+    writeFileSync(
+      join(dist, "index.html.br"),
+      brotliCompressSync("<!doctype html><title>Promotores</title>"),
+    );
     writeFileSync(join(dist, "assets", "app-1a2b.js"), "console.log(1)");
+    writeFileSync(join(dist, "assets", "app-1a2b.js.gz"), gzipSync("console.log(1)"));
     for (const name of ["app-1a2b.js.map", "app-1a2b.js.map.gz", "app-1a2b.js.map.br", "estilo.MAP"]) {
       writeFileSync(join(dist, "assets", name), '{"version":3,"sources":["secreto.ts"]}');
     }
@@ -51,6 +58,8 @@ describe("the app's files", () => {
     ["a source map's brotli copy", "/assets/app-1a2b.js.map.br"],
     ["a map in capitals", "/assets/estilo.MAP"],
     ["a file that is not there", "/assets/otro-9z8y.js"],
+    ["a compressed copy by its own name", "/index.html.br"],
+    ["a gzip copy by its own name", "/assets/app-1a2b.js.gz"],
   ])("refuse %s with a real HTTP status, never cached", async (_case, path) => {
     server = await startServer({ distDir: dist, seed: false });
     const answer = await getAsWritten(path);
@@ -61,10 +70,19 @@ describe("the app's files", () => {
     expect(answer.headers["cache-control"]).toBe("no-store");
   });
 
-  it("still serves the files themselves", async () => {
+  it("still serves the files themselves, and their compressed copies as their encodings", async () => {
     server = await startServer({ distDir: dist, seed: false });
     expect((await getAsWritten("/assets/app-1a2b.js")).status).toBe(200);
     expect((await getAsWritten("/")).status).toBe(200);
+    for (const [path, encoding] of [
+      ["/", "br"],
+      ["/assets/app-1a2b.js", "gzip"],
+    ]) {
+      const answer = await getAsWritten(path, { "accept-encoding": encoding });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(answer.headers["content-type"]).not.toMatch(/octet-stream/);
+    }
   });
 });
 

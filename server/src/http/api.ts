@@ -19,7 +19,7 @@ export const API_PREFIX = "/promotores/api";
 /**
  * The API's endpoints: the few a stranger may call, then everything behind the session guard. Each
  * route declares its form, which is read before its handler runs: behind the guard, only once the session
- * is known (a request without one is answered 900 whatever it sent).
+ * is known (a request without one is answered 900 whatever it sent, before its body is read).
  */
 export async function registerApi(app: FastifyInstance, context: AppContext): Promise<void> {
   await app.register(
@@ -31,7 +31,9 @@ export async function registerApi(app: FastifyInstance, context: AppContext): Pr
       registerPushToken(api, context);
       registerAdmin(api, context);
       await api.register(async (guarded) => {
-        guarded.addHook("preValidation", (request, reply) => requireSession(request, reply, context));
+        // Before the body is read: a request without a session is refused whatever it sends, and its
+        // body is never read (the refusal ends the connection).
+        guarded.addHook("onRequest", (request, reply) => requireSession(request, reply, context));
         registerChangePassword(guarded, context);
         registerClientes(guarded, context);
         registerListas(guarded, context);

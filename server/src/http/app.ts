@@ -12,7 +12,7 @@ import { type CompressionOptions, registerCompression } from "./compression";
 import { capConnections, timeoutOptions } from "./connection-limits";
 import { type AppContext, type ContextOptions, openContext } from "./context";
 import { startCounterSweeps } from "./counter-sweeps";
-import { installErrorHandlers, tellWhenGone } from "./error-handlers";
+import { frameworkErrors, installErrorHandlers, tellWhenGone } from "./error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./guards";
 import { registerHealth } from "./health";
 import { createLogger, type LogOptions, RequestLines } from "./logging";
@@ -48,6 +48,7 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
     logController: new RequestLines(),
     trustProxy: fastifyProxyTrust(context.settings.trustProxy),
     bodyLimit: BODY_LIMIT,
+    frameworkErrors,
     ...timeoutOptions(context.settings),
   });
   capConnections(app.server, context.settings);

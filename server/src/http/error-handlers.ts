@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError, Messages, Status } from "./errors";
 import { noteEnvelope, pathOf } from "./logging";
-import { isApiRequest, setApiHeaders } from "./security-headers";
+import { isApiRequest, setApiHeaders, setTransportHeaders } from "./security-headers";
 
 /** Maps framework errors (unreadable bodies and the like) and anything unexpected to an envelope. */
 function errorEnvelope(error: FastifyError | ApiError): { status: number; msg: string } {
@@ -76,20 +76,36 @@ function logError(request: FastifyRequest, reply: FastifyReply, error: Error, st
 }
 
 /**
- * Every refusal and failure of the API becomes an envelope (HTTP 200, as the app reads them, but for the
- * push stream's), never a stack trace; a refused request for a file, or an unknown path, answers its
- * real HTTP status with an envelope of the same status. None of them is ever cached.
+ * The answer of a refusal or a failure: an envelope (HTTP 200, as the app reads them, but for the push
+ * stream's) for the API, a real HTTP status with an envelope of the same status for a file; never a stack
+ * trace, never cached. An answer given before the request's body has arrived whole (a refused session,
+ * size or form) ends its connection, so that the rest of the body is never read.
+ */
+export function answerError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+  const api = isApiRequest(request) || error instanceof ApiError;
+  const envelope = api ? errorEnvelope(error) : fileErrorEnvelope(error);
+  const httpStatus = !api ? envelope.status : error instanceof ApiError ? error.httpStatus : 200;
+  logError(request, reply, error, envelope.status, httpStatus);
+  setTransportHeaders(request, reply);
+  setApiHeaders(reply);
+  if (!request.raw.complete) reply.header("connection", "close");
+  noteEnvelope(reply, envelope.status);
+  return reply.code(httpStatus).type("application/json; charset=utf-8").send(envelope);
+}
+
+/**
+ * Fastify's own refusals that no hook sees (a path whose percent-encoding does not decode, a parameter
+ * too long): answered as every other refusal, without echoing the path.
+ */
+export const frameworkErrors = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) =>
+  answerError(error, request, reply);
+
+/**
+ * Every refusal and failure becomes an envelope (`answerError`); a refused request for a file, or an
+ * unknown path, answers its real HTTP status with an envelope of the same status.
  */
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const api = isApiRequest(request) || error instanceof ApiError;
-    const envelope = api ? errorEnvelope(error) : fileErrorEnvelope(error);
-    const httpStatus = !api ? envelope.status : error instanceof ApiError ? error.httpStatus : 200;
-    logError(request, reply, error, envelope.status, httpStatus);
-    setApiHeaders(reply);
-    noteEnvelope(reply, envelope.status);
-    return reply.code(httpStatus).type("application/json; charset=utf-8").send(envelope);
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => {
     // A file missing now may come with the next build: no cache keeps its absence.
     setApiHeaders(reply);

@@ -12,6 +12,7 @@ export const Status = {
   conflict: 409,
   tooLarge: 413,
   unsupported: 415,
+  unprocessable: 422,
   tooManyAttempts: 429,
   tooManyRequests: 429,
   internal: 500,

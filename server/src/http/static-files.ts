@@ -11,6 +11,9 @@ const HASHED_FOLDER = `assets${sep}`;
  */
 const REVALIDATED = new Set(["index.html", "sw.js", "registerSW.js", "manifest.webmanifest"]);
 
+/** The names of the build's compressed copies, written beside their sources. */
+const COMPRESSED_COPY = /\.(br|gz)$/i;
+
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Kept, but asked again each time: a new build reaches every phone at its next start. */
 export const REVALIDATE = "no-cache";
@@ -37,12 +40,13 @@ export async function registerStaticFiles(app: FastifyInstance, distDir: string)
   await app.register(fastifyStatic, {
     root,
     preCompressed: true,
-    // Source maps, if a build left any, are never served, nor their compressed copies.
-    allowedPath: (path) => !path.toLowerCase().includes(".map"),
+    // Source maps, if a build left any, are never served, nor their compressed copies. A compressed copy
+    // goes only as an encoding of its source: asked for by its own name, it would go raw, as bytes.
+    allowedPath: (path) => !path.toLowerCase().includes(".map") && !COMPRESSED_COPY.test(path),
     // @fastify/static 11 hands over the Fastify reply, not the raw response.
     setHeaders: (reply: FastifyReply, path: string) => {
       // The path is that of the file sent: the precompressed sibling, where one was chosen.
-      reply.header("cache-control", cacheControlOf(relative(root, path).replace(/\.(br|gz)$/, "")));
+      reply.header("cache-control", cacheControlOf(relative(root, path).replace(COMPRESSED_COPY, "")));
     },
   });
 }

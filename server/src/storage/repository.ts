@@ -151,7 +151,7 @@ export interface CatalogRepository {
 
 /**
  * Why a write was refused; the HTTP layer turns each into a message. "key-reused": its retry key was
- * stored with another kind of write.
+ * stored with another kind of write; "key-changed": with the same kind of write, of other content.
  */
 export type Refusal =
   | "not-found"
@@ -162,17 +162,20 @@ export type Refusal =
   | "full"
   | "quota-bytes"
   | "quota-day"
-  | "key-reused";
+  | "key-reused"
+  | "key-changed";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
 
 /**
  * The key the app sends with a write so that the write may be sent again safely (its answer was lost):
- * a write whose promoter has this key stored with an earlier success of the same kind answers that
- * success again and writes nothing. The key is stored in the write's own transaction, so a write that
- * was stored is known by its key whatever became of its answer. Undefined: an ordinary write.
+ * a write whose promoter has this key stored with an earlier success of the same kind and the same
+ * content answers that success again and writes nothing; of other content, it is refused, so that a
+ * changed edit is never silently lost. The key is stored in the write's own transaction, with the
+ * fingerprint of the request's content (`huella`), so a write that was stored is known by its key
+ * whatever became of its answer. Undefined: an ordinary write.
  */
-export type RetryKey = string | undefined;
+export type RetryKey = { clave: string; huella: string } | undefined;
 
 export interface ClienteRepository {
   /** All of the promoter's clients, or those of one of the promoter's routes. */

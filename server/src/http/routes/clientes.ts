@@ -19,6 +19,7 @@ import {
 } from "../form-fields";
 import { requireSelf } from "../guards";
 import { fromLists } from "../list-answers";
+import { retryKeyOf } from "../retry-key";
 import { unwrap } from "./refusals";
 
 const listado = Type.Object({ id: id("usuario"), ruta: idIfGiven("ruta") });
@@ -102,16 +103,13 @@ export function registerClientes(app: Api, context: AppContext): void {
     const input = await clienteInput(body, context);
     if (body.id === -1) {
       if (input.codigo.trim() === "") throw new ApiError(Status.badRequest, refusals.missing("código"));
-      const saved = unwrap(
-        await repository.clientes.create(request.promotorId, input, body.clave_idempotencia),
-        {
-          "duplicate-code": "Ya existe un cliente con ese código.",
-        },
-      );
+      const saved = unwrap(await repository.clientes.create(request.promotorId, input, retryKeyOf(body)), {
+        "duplicate-code": "Ya existe un cliente con ese código.",
+      });
       return sendOk(reply, "Cliente guardado correctamente", { object: saved });
     }
     const saved = unwrap(
-      await repository.clientes.update(request.promotorId, body.id, input, body.clave_idempotencia),
+      await repository.clientes.update(request.promotorId, body.id, input, retryKeyOf(body)),
       {
         "not-found": "El cliente no existe.",
       },

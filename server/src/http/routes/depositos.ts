@@ -7,6 +7,7 @@ import { ApiError, Status } from "../errors";
 import type { Api } from "../form";
 import { chosenId, id, idOrNew, integer, isoDate, optionalId, retryKeyField, text } from "../form-fields";
 import { requireSelf } from "../guards";
+import { retryKeyOf } from "../retry-key";
 import { unwrap } from "./refusals";
 
 const MAX_UNIDADES = 1_000_000;
@@ -66,18 +67,15 @@ export function registerDepositos(app: Api, context: AppContext): void {
     const input = await depositoInput(body, context);
     const result =
       body.id === -1
-        ? await repository.depositos.create(request.promotorId, input, body.clave_idempotencia)
-        : await repository.depositos.update(request.promotorId, body.id, input, body.clave_idempotencia);
+        ? await repository.depositos.create(request.promotorId, input, retryKeyOf(body))
+        : await repository.depositos.update(request.promotorId, body.id, input, retryKeyOf(body));
     return sendOk(reply, "Depósito guardado correctamente", { object: unwrap(result, messages) });
   });
 
   app.post("/depositos/delete/", { schema: { body: depositoDelete } }, async (request, reply) => {
-    unwrap(
-      await repository.depositos.delete(request.promotorId, request.body.id, request.body.clave_idempotencia),
-      {
-        "not-found": "El depósito no existe.",
-      },
-    );
+    unwrap(await repository.depositos.delete(request.promotorId, request.body.id, retryKeyOf(request.body)), {
+      "not-found": "El depósito no existe.",
+    });
     return sendOk(reply, "Depósito eliminado");
   });
 }

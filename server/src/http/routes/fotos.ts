@@ -11,6 +11,7 @@ import { type Api, formValues } from "../form";
 import { id, retryKeyField } from "../form-fields";
 import { requireSelf } from "../guards";
 import { imageTypeOf } from "../image-type";
+import { retryKeyOf } from "../retry-key";
 import { unwrap } from "./refusals";
 
 /** The largest photo kept: the app sends about 300 kB, a picture it did not scale down may be more. */
@@ -50,8 +51,12 @@ const listQuery = Type.Object({ id: id("usuario"), visita: id("visita") });
 const fotoQuery = Type.Object({ id: id("usuario"), foto: id("foto") });
 const fotoDelete = Type.Object({ id: id("foto"), ...retryKeyField });
 
-/** The refusal of what the multipart reader would not take. */
-function multipartRefusal(error: unknown): unknown {
+/**
+ * The refusal of what the multipart reader would not take. Whatever else stops the reader (no boundary,
+ * a body cut short, a part that is no part) is a body it could not read, the sender's fault; a client
+ * that went away meanwhile keeps its error, which is told as such.
+ */
+function multipartRefusal(error: unknown, request: FastifyRequest): unknown {
   switch ((error as { code?: string }).code) {
     case "FST_REQ_FILE_TOO_LARGE":
       return new ApiError(Status.tooLarge, fotoMessages.tooLarge);
@@ -61,10 +66,9 @@ function multipartRefusal(error: unknown): unknown {
     case "FST_FIELDS_LIMIT":
     case "FST_PARTS_LIMIT":
       return new ApiError(Status.badRequest, fotoMessages.tooManyParts);
-    case "FST_PROTO_VIOLATION":
-      return new ApiError(Status.badRequest, Messages.unreadableBody);
     default:
-      return error;
+      if (error instanceof ApiError || request.raw.socket?.destroyed !== false) return error;
+      return new ApiError(Status.badRequest, Messages.unreadableBody);
   }
 }
 
@@ -89,7 +93,7 @@ async function readUpload(
       }
     }
   } catch (error) {
-    throw multipartRefusal(error);
+    throw multipartRefusal(error, request);
   }
   return { fields, foto };
 }
@@ -129,7 +133,7 @@ export async function registerFotos(app: Api, context: AppContext): Promise<void
     await uploads.register(multipart, { limits: LIMITS });
     uploads.post("/visita/foto/", async (request, reply) => {
       const { fields, foto } = await readUpload(request);
-      const { id: visitaId, clave_idempotencia } = formValues(fotoUpload, fields);
+      const form = formValues(fotoUpload, fields);
       if (!foto || foto.length === 0) throw new ApiError(Status.badRequest, fotoMessages.missing);
       const tipo = imageTypeOf(foto);
       if (!tipo) throw new ApiError(Status.unsupported, fotoMessages.notAPicture);
@@ -138,8 +142,9 @@ export async function registerFotos(app: Api, context: AppContext): Promise<void
       const saved = unwrap(
         await repository.fotos.create(
           request.promotorId,
-          { visitaId, tipo, tamano: clean.length, creada: context.now(), datos: clean },
-          clave_idempotencia,
+          { visitaId: form.id, tipo, tamano: clean.length, creada: context.now(), datos: clean },
+          // The key's fingerprint is of what was sent, the picture before it was written again.
+          retryKeyOf(form, foto),
           fotoQuota(context),
         ),
         {
@@ -177,8 +182,7 @@ export async function registerFotos(app: Api, context: AppContext): Promise<void
   });
 
   app.post("/visita/foto/delete/", { schema: { body: fotoDelete } }, async (request, reply) => {
-    const { id: fotoId, clave_idempotencia } = request.body;
-    unwrap(await repository.fotos.delete(request.promotorId, fotoId, clave_idempotencia), {
+    unwrap(await repository.fotos.delete(request.promotorId, request.body.id, retryKeyOf(request.body)), {
       "not-found": fotoMessages.fotoNotFound,
     });
     return sendOk(reply, "Foto eliminada");

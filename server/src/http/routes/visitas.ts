@@ -24,6 +24,7 @@ import {
 import { requireSelf } from "../guards";
 import { fromLists } from "../list-answers";
 import { noteEnvelope } from "../logging";
+import { retryKeyOf } from "../retry-key";
 import { posicionFields, readPosicion } from "./posicion";
 import { unwrap } from "./refusals";
 
@@ -159,19 +160,16 @@ export function registerVisitas(app: Api, context: AppContext): void {
     if (body.id === -1) {
       const visita = readVisita(body, body.tipo_creacion, true, settings.timeZone);
       const input: VisitaInput = { ...visita, tipoCreacion: body.tipo_creacion, tipo: visita.tipo ?? "OTR" };
-      const saved = unwrap(
-        await repository.visitas.create(request.promotorId, input, body.clave_idempotencia),
-        {
-          "not-found": "El cliente no existe.",
-        },
-      );
+      const saved = unwrap(await repository.visitas.create(request.promotorId, input, retryKeyOf(body)), {
+        "not-found": "El cliente no existe.",
+      });
       return sendOk(reply, "Guardado correctamente", { object: saved });
     }
     const stored = await repository.visitas.find(request.promotorId, body.id);
     if (!stored) throw new ApiError(Status.notFound, visitMessages["not-found"]);
     const visita = readVisita(body, stored.tipoCreacion, false, settings.timeZone);
     const saved = unwrap(
-      await repository.visitas.update(request.promotorId, body.id, visita, body.clave_idempotencia),
+      await repository.visitas.update(request.promotorId, body.id, visita, retryKeyOf(body)),
       {
         ...visitMessages,
         "not-found": "La visita o su cliente no existen.",
@@ -192,7 +190,7 @@ export function registerVisitas(app: Api, context: AppContext): void {
           tipo: body.tipovisita,
           ...scheduled(body, settings.timeZone),
         },
-        body.clave_idempotencia,
+        retryKeyOf(body),
       ),
       {
         "not-found": "La ruta no existe.",
@@ -208,7 +206,7 @@ export function registerVisitas(app: Api, context: AppContext): void {
    * is kept with it.
    */
   app.post("/visita/finalizar/", { schema: { body: finalizar } }, async (request, reply) => {
-    const { id, clave_idempotencia } = request.body;
+    const { id } = request.body;
     const posicion = readPosicion(request.body);
     const stored = await repository.visitas.find(request.promotorId, id);
     if (!stored) throw new ApiError(Status.notFound, visitMessages["not-found"]);
@@ -220,7 +218,7 @@ export function registerVisitas(app: Api, context: AppContext): void {
       posicion,
     };
     unwrap(
-      await repository.visitas.finish(request.promotorId, id, finishedAt, clave_idempotencia),
+      await repository.visitas.finish(request.promotorId, id, finishedAt, retryKeyOf(request.body)),
       visitMessages,
     );
     return sendOk(reply, "Visita finalizada");
@@ -228,8 +226,11 @@ export function registerVisitas(app: Api, context: AppContext): void {
 
   /** Cancels a pending visit with a reason. */
   app.post("/visita/cancelar/", { schema: { body: cancelar } }, async (request, reply) => {
-    const { id, tipo, clave_idempotencia } = request.body;
-    unwrap(await repository.visitas.cancel(request.promotorId, id, tipo, clave_idempotencia), visitMessages);
+    const { id, tipo } = request.body;
+    unwrap(
+      await repository.visitas.cancel(request.promotorId, id, tipo, retryKeyOf(request.body)),
+      visitMessages,
+    );
     return sendOk(reply, "Visita cancelada");
   });
 }

@@ -93,10 +93,57 @@ function sqlOf(queryable: pg.Pool | pg.PoolClient, transaction: Sql["transaction
   };
 }
 
+/**
+ * Takes a connection out of the pool with a listener for its failures: a connection the database ends
+ * while it is checked out (a restart, an administrator's pg_terminate_backend) raises an `error` event,
+ * which without a listener would end the process. The listener only keeps the failure: the work on the
+ * connection fails with it (its next statement is refused), the request that ran it answers and logs it,
+ * and `done` closes the connection rather than handing it back, so that the pool opens another.
+ *
+ * The listener is attached in the pool's callback, as the connection is handed over: the end of the
+ * statement that freed it and the database's farewell may come in one packet, read at once, and a
+ * promise's continuation would listen only after the farewell.
+ */
+export function checkOut(pool: pg.Pool): Promise<{
+  client: pg.PoolClient;
+  lost(): Error | undefined;
+  done(broken?: Error | boolean): void;
+}> {
+  return new Promise((resolve, reject) => {
+    pool.connect((error, client) => {
+      if (error || !client) return reject(error);
+      let lost: Error | undefined;
+      const onError = (failure: Error) => {
+        lost ??= failure;
+      };
+      client.on("error", onError);
+      resolve({
+        client,
+        lost: () => lost,
+        done(broken) {
+          client.off("error", onError);
+          client.release(lost ?? broken);
+        },
+      });
+    });
+  });
+}
+
+/**
+ * Every connection of the pool always has a listener of its own, so that an `error` event never finds
+ * none, whoever holds the connection then: the loss is told by the statement it fails, or by the pool's
+ * own `error` event while the connection is idle (see `createPostgresRepository`).
+ */
+export function listenToEveryConnection(pool: pg.Pool): void {
+  pool.on("connect", (client) => {
+    client.on("error", () => undefined);
+  });
+}
+
 /** The pool of the repositories, with its query helpers. */
 export function poolSql(pool: pg.Pool): Sql {
   const transaction = async <T>(work: (sql: Sql) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
+    const { client, lost, done } = await checkOut(pool);
     let broken: Error | undefined;
     try {
       await client.query("BEGIN");
@@ -105,13 +152,16 @@ export function poolSql(pool: pg.Pool): Sql {
       await client.query("COMMIT");
       return result;
     } catch (error) {
+      // On a lost connection the database has rolled back already, and the loss is what went wrong.
+      const cause = lost();
+      if (cause) throw cause;
       await client.query("ROLLBACK").catch((rollbackError: Error) => {
         broken = rollbackError;
       });
       throw error;
     } finally {
       // A connection that could not even roll back is closed rather than given to the next request.
-      client.release(broken);
+      done(broken);
     }
   };
   return sqlOf(pool, transaction);

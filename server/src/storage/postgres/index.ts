@@ -4,7 +4,13 @@ import type { Repository } from "../repository";
 import { postgresAlertas } from "./alertas";
 import { postgresCatalogos } from "./catalogos";
 import { postgresClientes } from "./clientes";
-import { connectionConfig, type PostgresSettings, poolSql, type Sql } from "./connection";
+import {
+  connectionConfig,
+  listenToEveryConnection,
+  type PostgresSettings,
+  poolSql,
+  type Sql,
+} from "./connection";
 import { postgresDepositos } from "./depositos";
 import { postgresFotos } from "./fotos";
 import { importData } from "./import";
@@ -67,8 +73,9 @@ export async function createPostgresRepository(
 ): Promise<Repository> {
   const config = connectionConfig(settings);
   const pool = new pg.Pool({ ...config, max: settings.poolSize });
-  // An idle connection that breaks is dropped by the pool; the next query opens another.
+  // An idle connection that breaks is dropped by the pool and reported; the next query opens another.
   pool.on("error", report);
+  listenToEveryConnection(pool);
   const sql = poolSql(pool);
   const cache = new SharedListCache();
   let listener: Listener | undefined;

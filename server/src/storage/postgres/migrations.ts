@@ -1,5 +1,6 @@
 import type pg from "pg";
 import { PROVINCIAS } from "../../reference/catalogs";
+import { checkOut } from "./connection";
 import { installListSignals } from "./signals-schema";
 import { WEB_PUSH_SCHEMA } from "./web-push";
 
@@ -277,6 +278,14 @@ const migrations: Migration[] = [
       await client.query("ALTER TABLE visitas ADD COLUMN hora_prevista text");
     },
   },
+  {
+    version: 11,
+    name: "huella del contenido de cada clave de reintento",
+    async up(client) {
+      // Keys stored before keep no fingerprint: they answer their first success, as they did.
+      await client.query("ALTER TABLE claves_idempotencia ADD COLUMN huella text");
+    },
+  },
 ];
 
 /** One lock for every instance starting on the same database: migrations run one instance at a time. */
@@ -299,7 +308,7 @@ async function inTransaction(client: pg.PoolClient, work: () => Promise<void>): 
  * the lock is the connection's and goes with it, also when a migration fails.
  */
 export async function migrate(pool: pg.Pool, now: number): Promise<void> {
-  const client = await pool.connect();
+  const { client, done } = await checkOut(pool);
   let failure: Error | undefined;
   try {
     // A long migration, or the wait for another instance's, is not a runaway statement.
@@ -332,6 +341,6 @@ export async function migrate(pool: pg.Pool, now: number): Promise<void> {
     throw error;
   } finally {
     // The connection carries the lock and a session setting: it is closed, never handed to a request.
-    client.release(failure ?? true);
+    done(failure ?? true);
   }
 }

@@ -21,16 +21,17 @@ export async function once<T extends JsonText | null>(
     return await sql.transaction(async (db) => {
       const now = Date.now();
       const claimed = await db.value(
-        `INSERT INTO claves_idempotencia (promotor_id, clave, operacion, creada) VALUES ($1, $2, $3, $4)
+        `INSERT INTO claves_idempotencia (promotor_id, clave, operacion, creada, huella)
+         VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (promotor_id, clave) DO NOTHING RETURNING 1`,
-        [promotorId, retry, operation, now],
+        [promotorId, retry.clave, operation, now, retry.huella],
       );
       if (claimed === undefined) {
         const stored = (await db.row<StoredKey>(
-          "SELECT operacion, resultado FROM claves_idempotencia WHERE promotor_id = $1 AND clave = $2",
-          [promotorId, retry],
+          "SELECT operacion, resultado, huella FROM claves_idempotencia WHERE promotor_id = $1 AND clave = $2",
+          [promotorId, retry.clave],
         )) as StoredKey;
-        return replayed<T>(stored, operation);
+        return replayed<T>(stored, operation, retry.huella);
       }
       const result = await write(db);
       // Nothing was written (a statement may have failed on the way): the whole transaction goes, and
@@ -38,7 +39,7 @@ export async function once<T extends JsonText | null>(
       if (!result.ok) throw new Refused(result);
       await db.run("UPDATE claves_idempotencia SET resultado = $3 WHERE promotor_id = $1 AND clave = $2", [
         promotorId,
-        retry,
+        retry.clave,
         result.value,
       ]);
       await db.run("DELETE FROM claves_idempotencia WHERE promotor_id = $1 AND creada < $2", [

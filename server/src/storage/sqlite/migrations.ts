@@ -258,6 +258,14 @@ const migrations: Migration[] = [
       db.exec("ALTER TABLE visitas ADD COLUMN hora_prevista TEXT");
     },
   },
+  {
+    version: 10,
+    name: "huella del contenido de cada clave de reintento",
+    up(db) {
+      // Keys stored before keep no fingerprint: they answer their first success, as they did.
+      db.exec("ALTER TABLE claves_idempotencia ADD COLUMN huella TEXT");
+    },
+  },
 ];
 
 /** Brings the database up to the newest schema. */

@@ -16,23 +16,29 @@ export type Once = <T extends JsonText | null>(
  */
 export function sqliteRetryKeys(db: Database): Once {
   const find = db.prepare<[number, string], StoredKey>(
-    "SELECT operacion, resultado FROM claves_idempotencia WHERE promotor_id = ? AND clave = ?",
+    "SELECT operacion, resultado, huella FROM claves_idempotencia WHERE promotor_id = ? AND clave = ?",
   );
-  const store = db.prepare<[number, string, string, string | null, number]>(
-    "INSERT INTO claves_idempotencia (promotor_id, clave, operacion, resultado, creada) VALUES (?, ?, ?, ?, ?)",
+  const store = db.prepare<[number, string, string, string | null, number, string]>(
+    `INSERT INTO claves_idempotencia (promotor_id, clave, operacion, resultado, creada, huella)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const forgetOld = db.prepare<[number, number]>(
     "DELETE FROM claves_idempotencia WHERE promotor_id = ? AND creada < ?",
   );
   const once = db.transaction(
-    (promotorId: number, key: string, operation: string, write: () => Result<JsonText | null>) => {
-      const stored = find.get(promotorId, key);
-      if (stored) return replayed(stored, operation);
+    (
+      promotorId: number,
+      { clave, huella }: NonNullable<RetryKey>,
+      operation: string,
+      write: () => Result<JsonText | null>,
+    ) => {
+      const stored = find.get(promotorId, clave);
+      if (stored) return replayed(stored, operation, huella);
       const result = write();
       if (result.ok) {
         const now = Date.now();
         forgetOld.run(promotorId, now - RETRY_KEY_KEPT_MS);
-        store.run(promotorId, key, operation, result.value, now);
+        store.run(promotorId, clave, operation, result.value, now, huella);
       }
       return result;
     },
