@@ -118,19 +118,36 @@ const isoDay = (offset: number) => new Date(Date.now() + offset * 86_400_000).to
 const counts = new Map<string, number>();
 const count = (kind: string) => counts.set(kind, (counts.get(kind) ?? 0) + 1);
 
-/** A promoter's working session: a token, a login, the push stream, the lists, the agenda, a few saves, a logout. */
+/** The device cookie a phone keeps from its last login, by the phone (a worker) and its promoter's e-mail. */
+const deviceCookies = new Map<string, string>();
+
+/** The value of the cookie `name` among an answer's Set-Cookie headers. */
+function setCookie(answer: Answer, name: string): string | undefined {
+  const lines = answer.headers["set-cookie"];
+  const line = (Array.isArray(lines) ? lines : [lines ?? ""]).find((text) => text.startsWith(`${name}=`));
+  return line?.split(";")[0];
+}
+
+/**
+ * A promoter's working session: a token, a login, the push stream, the lists, the agenda, a few saves, a
+ * logout. Each phone (`from`) keeps its device cookie from one login to the next, as a browser does.
+ */
 async function promoterDay(api: string, who: typeof DEMO, from: string): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  const phone = `${from} ${who.email}`;
   try {
     const tokenAnswer = await send(api, "push/token", { method: "POST", form: {}, from, agent });
     const token = json(tokenAnswer)?.token ?? "";
     const login = await send(api, "login/", {
       method: "POST",
       form: { email: who.email, password: who.password, versionapp: "1.2.0", token },
+      cookie: deviceCookies.get(phone),
       from,
       agent,
     });
-    const cookie = String(login.headers["set-cookie"] ?? "").split(";")[0];
+    const device = setCookie(login, "promotores_dispositivo");
+    if (device) deviceCookies.set(phone, device);
+    const cookie = setCookie(login, "promotor_sesion");
     if (!cookie) return void count("login refused");
     count("login");
     // The stream, held while the promoter works, as the app's EventSource holds it.
