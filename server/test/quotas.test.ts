@@ -52,6 +52,31 @@ forEachBackend((backend) => {
       expect((await uploadFoto(demo, visita, JPEG)).json.status).toBe(200);
     });
 
+    it("stores no more photos while the database's disk is short of free space, and still deletes", async () => {
+      server = await startServer({ backend });
+      const demo = await loggedIn(server);
+      const visita = await firstVisit(demo);
+      const kept = (await uploadFoto(demo, visita, JPEG)).json.object.id;
+      // More free space asked for than any disk has: SQLite's file is on this machine's disk.
+      const short = await startServer({ backend, settings: { readyMinFreeBytes: 2 ** 60 } });
+      try {
+        const there = await loggedIn(short);
+        const answer = await uploadFoto(there, await firstVisit(there), JPEG);
+        if (backend.name === "SQLite") {
+          expect(answer.json).toEqual({
+            status: 503,
+            msg: "El servidor no tiene espacio para más fotos ahora: avisa a tu distribuidor.",
+          });
+        } else {
+          // PostgreSQL's disk is not the server's to read.
+          expect(answer.json.status).toBe(200);
+        }
+      } finally {
+        await short.close();
+      }
+      expect((await demo.post("visita/foto/delete/", { id: String(kept) })).json.status).toBe(200);
+    });
+
     it("lets two photos sent at once past the last room store one of them only", async () => {
       server = await startServer({ backend, settings: { photosPerDay: 1 } });
       const demo = await loggedIn(server);

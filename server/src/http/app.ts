@@ -121,7 +121,7 @@ export async function buildServer(context: AppContext, options: HttpOptions = {}
   // Before every route it describes.
   await registerApiReference(app);
   await registerApi(app, context);
-  registerHealth(app, context.repository, context.settings.readyMinFreeBytes);
+  registerHealth(app, context.repository, context.diskSpace);
   await registerMetricsEndpoint(app, context);
   await serveApp(app, context, options.distDir === undefined ? "dist" : options.distDir);
   return app;

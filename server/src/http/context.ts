@@ -12,6 +12,7 @@ import { defaultSettings, type Settings } from "../settings";
 import { openRepository } from "../storage/open";
 import type { Repository } from "../storage/repository";
 import { serverClock } from "../time/clock";
+import { DiskSpace } from "./disk-space";
 
 /** What every route handler works with; opened once per server by `openContext`. */
 export interface AppContext {
@@ -29,6 +30,8 @@ export interface AppContext {
   deviceCookies: DeviceCookies;
   /** Wrong passwords of devices unknown to their account, over all of them. */
   strangerFailures: StrangerFailures;
+  /** Whether the database's disk is short of the free space the settings ask for. */
+  diskSpace: DiskSpace;
   hub: PushHub;
   metrics: ServerMetrics;
   /** Alerts to the phones whose app is closed. */
@@ -108,6 +111,7 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
       now,
     ),
     strangerFailures: new StrangerFailures(settings.strangerFailuresPerMinute, now),
+    diskSpace: new DiskSpace((await repository.writable()).folder, settings.readyMinFreeBytes),
     hub,
     metrics,
     webPush,

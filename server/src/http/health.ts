@@ -1,6 +1,6 @@
-import { statfs } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import type { Repository } from "../storage/repository";
+import type { DiskSpace } from "./disk-space";
 import { sendJson } from "./envelope";
 import { Status } from "./errors";
 import { setApiHeaders } from "./security-headers";
@@ -29,21 +29,18 @@ async function within<T>(probe: () => Promise<T>, withinMs: number): Promise<T |
 }
 
 /**
- * Whether the database answers and takes writes, and the disk of its file (SQLite's) has at least
- * `minFreeBytes` left: a full disk fails every write and every login, so the instance says so before.
+ * Whether the database answers and takes writes, and the disk of its file has the free space the
+ * settings ask for: a full disk fails every write and every login, so the instance says so before.
  */
-async function notReady(repository: Repository, minFreeBytes: number): Promise<NotReady> {
+async function notReady(repository: Repository, disk: DiskSpace): Promise<NotReady> {
   const state = await within(async () => {
     await repository.isEmpty();
     return repository.writable();
   }, READY_WITHIN_MS);
   if (!state) return "La base de datos no responde";
   if (!state.writes) return "La base de datos no admite escrituras";
-  if (state.folder !== undefined && minFreeBytes > 0) {
-    const disk = await within(() => statfs(state.folder as string), READY_WITHIN_MS);
-    if (disk && disk.bavail * disk.bsize < minFreeBytes)
-      return "Queda poco espacio en el disco de la base de datos";
-  }
+  if (await within(() => disk.isLow(), READY_WITHIN_MS))
+    return "Queda poco espacio en el disco de la base de datos";
   return undefined;
 }
 
@@ -53,14 +50,14 @@ async function notReady(repository: Repository, minFreeBytes: number): Promise<N
  * when it cannot, so that requests go to another instance meanwhile. Neither needs a session, and neither
  * is cached.
  */
-export function registerHealth(app: FastifyInstance, repository: Repository, minFreeBytes: number): void {
+export function registerHealth(app: FastifyInstance, repository: Repository, disk: DiskSpace): void {
   app.get("/healthz", async (_request, reply) => {
     setApiHeaders(reply);
     return sendJson(reply, answer(Status.ok, "ok"));
   });
   app.get("/readyz", async (_request, reply) => {
     setApiHeaders(reply);
-    const why = await notReady(repository, minFreeBytes);
+    const why = await notReady(repository, disk);
     if (why === undefined) return sendJson(reply, answer(Status.ok, "ok"));
     return sendJson(reply.code(503), answer(Status.unavailable, why));
   });

@@ -301,6 +301,11 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
         msg: fotoMessages.quotaDay(defaultSettings.photosPerDay),
         when: "el promotor ha guardado hoy las fotos que `PHOTOS_PER_DAY` permite",
       },
+      {
+        status: Status.unavailable,
+        msg: fotoMessages.noSpace,
+        when: "el disco de la base de datos tiene menos espacio libre que `READY_MIN_FREE_MB`",
+      },
       keyReused,
     ],
   },

@@ -42,6 +42,7 @@ export const fotoMessages = {
   full: `La visita ya tiene ${MAX_FOTOS_VISITA} fotos.`,
   quotaBytes: (bytes: number) =>
     `Has llegado al espacio para fotos de tu cuenta (${spaceText(bytes)}): elimina alguna antes de añadir otra.`,
+  noSpace: "El servidor no tiene espacio para más fotos ahora: avisa a tu distribuidor.",
   quotaDay: (count: number) => `Has llegado al máximo de ${count} fotos por día. Podrás añadir más mañana.`,
 };
 
@@ -137,6 +138,7 @@ export async function registerFotos(app: Api, context: AppContext): Promise<void
       if (!foto || foto.length === 0) throw new ApiError(Status.badRequest, fotoMessages.missing);
       const tipo = imageTypeOf(foto);
       if (!tipo) throw new ApiError(Status.unsupported, fotoMessages.notAPicture);
+      if (await context.diskSpace.isLow()) throw new ApiError(Status.unavailable, fotoMessages.noSpace);
       const clean = await cleanPicture(foto, tipo);
       if (!clean) throw new ApiError(Status.unsupported, fotoMessages.notAPicture);
       const saved = unwrap(
