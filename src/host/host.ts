@@ -249,7 +249,16 @@ export interface MapHost {
 
 /** Launch of a navigation app. */
 export interface LauncherHost {
-  /** Whether the Google Maps app is installed. */
+  /**
+   * How navigation starts here. "app": the platform tells whether the Google Maps app is installed and
+   * launches a navigation app (the native shell). "page": it can only open a directions page, which a phone
+   * hands over to its navigation app (a browser, the installed web app); `navigate` must then be called
+   * within the user's tap, since a page opened after anything awaited is blocked as a pop-up.
+   */
+  readonly kind: "app" | "page";
+  /** With "page": the most places after the start that one directions page takes (its stops and its end). */
+  readonly placesPerPage: number;
+  /** Whether the Google Maps app is installed (never, where `kind` is "page"). */
   isGoogleMapsInstalled(): Promise<boolean>;
   /**
    * Starts navigation to `destination` (an address text, or several joined by "+to:"), from `start` when

@@ -329,6 +329,9 @@ export class FakeCharts implements ChartHost {
 }
 
 export class FakeLauncher implements LauncherHost {
+  /** The native shell's launcher unless a test makes it a browser's ("page"). */
+  kind: "app" | "page" = "app";
+  placesPerPage = 4;
   installed = false;
   readonly launches: { destination: string; start?: string; app: string }[] = [];
   async isGoogleMapsInstalled(): Promise<boolean> {
