@@ -161,8 +161,17 @@ export interface NoticeHost {
   success(message: string): void;
   /** A modal alert; resolves when the user closes it. */
   alert(message: string): Promise<void>;
-  /** A modal confirmation; resolves with the user's answer. */
-  confirm(message: string): Promise<boolean>;
+  /**
+   * A modal confirmation, with "Aceptar" and "Cancelar" unless `labels` names its buttons; resolves with
+   * the user's answer once the history is again as it was before the dialog (the dialog holds the back).
+   */
+  confirm(message: string, labels?: ConfirmLabels): Promise<boolean>;
+}
+
+/** The buttons of a confirmation: the one that answers yes and the one that answers no. */
+export interface ConfirmLabels {
+  accept: string;
+  cancel: string;
 }
 
 /** The host's console, where debug output goes. */

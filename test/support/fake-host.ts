@@ -4,6 +4,7 @@ import type {
   BarChartOptions,
   CalendarHost,
   ChartHost,
+  ConfirmLabels,
   ConsoleHost,
   CredentialStore,
   DeviceHost,
@@ -287,8 +288,11 @@ export class FakeNotices implements NoticeHost {
   async alert(message: string): Promise<void> {
     this.alerts.push(message);
   }
-  async confirm(message: string): Promise<boolean> {
+  /** Every confirmation with the labels of its buttons. */
+  readonly confirmed: { message: string; accept: string; cancel: string }[] = [];
+  async confirm(message: string, labels?: ConfirmLabels): Promise<boolean> {
     this.confirms.push(message);
+    if (labels) this.confirmed.push({ message, ...labels });
     return this.confirmAnswer;
   }
 }

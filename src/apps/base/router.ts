@@ -11,6 +11,9 @@ declare module "../../index/app" {
 
 export type RouteHandler = (...params: string[]) => void;
 
+/** Asked before a changed fragment leaves the screen on display: true at once, or the user's answer. */
+export type LeaveGuard = () => true | Promise<boolean>;
+
 /** A fragment's route and its parameters, percent-decoded, in the order of the pattern. */
 export interface RouteMatch {
   name: RouteName;
@@ -47,6 +50,7 @@ export class AppRouter {
   private current = "";
   private readonly handlers = new Map<RouteName, RouteHandler>();
   private readonly routed = new Listeners<RouteName>();
+  private leaveGuard: LeaveGuard = () => true;
 
   constructor(
     private readonly history: HistoryHost,
@@ -66,6 +70,14 @@ export class AppRouter {
   /** Attaches the handler of a named route. */
   route(name: RouteName, handler: RouteHandler): void {
     this.handlers.set(name, handler);
+  }
+
+  /**
+   * Sets what a changed fragment (a back, a link) asks before it leaves the screen on display. Navigating
+   * with trigger asks nothing: the app itself navigates so after a save or for a session that ended.
+   */
+  guardLeaving(guard: LeaveGuard): void {
+    this.leaveGuard = guard;
   }
 
   /** Tells `listener` the name of every route that runs from now on, once its handler has run. */
@@ -127,8 +139,24 @@ export class AppRouter {
   /** A changed fragment: runs its route unless it is the current fragment. */
   private handle(fragment: string): void {
     if (fragment === this.current) return;
-    this.current = fragment;
-    this.run(fragment);
+    const answer = this.leaveGuard();
+    if (answer === true) {
+      this.current = fragment;
+      this.run(fragment);
+      return;
+    }
+    // The screen stays on display while the user answers, with the location where it was taken.
+    const left = this.current;
+    void answer.then((leave) => {
+      if (this.current !== left || this.history.fragment() !== fragment) return;
+      if (!leave) {
+        // The screen's own fragment again, as the entry above the one the back reached.
+        this.history.pushFragment(left);
+        return;
+      }
+      this.current = fragment;
+      this.run(fragment);
+    });
   }
 
   private run(fragment: string): void {

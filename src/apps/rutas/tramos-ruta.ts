@@ -1,11 +1,9 @@
-import { type Disposable, toDisposable } from "../../core/lifecycle";
+import type { Disposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
+import { abrirCapa } from "../base/capa";
 import { h, icon } from "../base/dom";
 import { navegar } from "../base/navegar";
 import type { Tramo } from "./tramos";
-
-/** What lies under the sheet, out of reach while it is open. */
-const BELOW = ["#header", "#container"];
 
 /**
  * The legs of a route too long for one directions page, over the route: a line saying how many clients
@@ -13,23 +11,16 @@ const BELOW = ["#header", "#container"];
  * and on the device's back (the route stays on display); disposing it closes it.
  */
 export function abrirTramos(legs: readonly Tramo[], clientes: number, origen: HTMLElement): Disposable {
-  const controller = new AbortController();
-  const { signal } = controller;
   const cerrar = h("button", { type: "button", class: "button button--raised tramos__cerrar" }, "Cerrar");
-  const botones = legs.map((leg, i) => {
-    const boton = h(
+  const botones = legs.map((leg, i) =>
+    h(
       "button",
       { type: "button", class: "button button--outlined tramos__tramo" },
       icon("directions"),
       h("span", {}, `Tramo ${i + 1}: clientes ${leg.from} a ${leg.to}`),
-    );
-    boton.addEventListener(
-      "click",
-      () => navegar({ destination: leg.stops.join("+to:"), start: leg.start }),
-      { signal },
-    );
-    return boton;
-  });
+    ),
+  );
+  const porTramo = app.host.launcher.placesPerPage + 1;
   const sheet = h(
     "div",
     { class: "tramos", role: "dialog", "aria-modal": "true", "aria-labelledby": "tramos-aviso" },
@@ -39,36 +30,19 @@ export function abrirTramos(legs: readonly Tramo[], clientes: number, origen: HT
       h(
         "p",
         { class: "tramos__aviso", id: "tramos-aviso" },
-        `La ruta tiene ${clientes} clientes: Google Maps abre ${app.host.launcher.placesPerPage + 1} en cada tramo.`,
+        `La ruta tiene ${clientes} clientes: Google Maps abre ${porTramo} en cada tramo.`,
       ),
       ...botones,
       cerrar,
     ),
   );
-  let back: Disposable | undefined;
-  const closed = toDisposable(() => {
-    controller.abort();
-    back?.dispose();
-    sheet.remove();
-    for (const selector of BELOW) document.querySelector(selector)?.toggleAttribute("inert", false);
-    if (origen.isConnected) origen.focus();
-  });
-  cerrar.addEventListener("click", () => closed.dispose(), { signal });
-  sheet.addEventListener(
-    "keydown",
-    (event) => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      closed.dispose();
-    },
-    { signal },
-  );
-  for (const selector of BELOW) document.querySelector(selector)?.toggleAttribute("inert", true);
-  document.body.append(sheet);
-  back = app.host.history.holdBack(() => {
-    back = undefined;
-    closed.dispose();
-  });
+  const capa = abrirCapa(sheet, origen);
+  const { signal } = capa;
+  for (const [i, leg] of legs.entries()) {
+    const destination = leg.stops.join("+to:");
+    botones[i].addEventListener("click", () => navegar({ destination, start: leg.start }), { signal });
+  }
+  cerrar.addEventListener("click", () => capa.dispose(), { signal });
   botones[0]?.focus();
-  return closed;
+  return capa;
 }

@@ -81,6 +81,7 @@ export class VisualizarRutaView extends VisualizarView {
 
   /** Draws the map and asks for the route through the clients; a route without clients asks nothing. */
   override pageShow(): void {
+    super.pageShow();
     this.map?.dispose();
     this.map = undefined;
     const plan = recorrido(this.clientes);

@@ -57,6 +57,8 @@ export class AgendaVisitasView extends BaseScreen {
   private renderizando = false;
   private readonly gesto = this.own(new MutableDisposable());
   private readonly calendario = this.own(new MutableDisposable());
+  /** While the calendar is open, the device's back closes it and the agenda stays. */
+  private readonly calendarioAbierto = this.own(new MutableDisposable());
 
   protected override myEvents: EventTable<this> = {
     "click .btn-actions": function () {
@@ -313,6 +315,12 @@ export class AgendaVisitasView extends BaseScreen {
     // day picked in it closes it.
     if (abierto) diaEnfocable(calendario)?.focus();
     else if (calendario.contains(document.activeElement)) boton?.focus();
+    // A hold that the back has released is disposed for nothing.
+    this.calendarioAbierto.value = abierto
+      ? app.host.history.holdBack(() => {
+          if (this.el.querySelector(".agenda__calendario--abierto")) this.toggleCalendar();
+        })
+      : undefined;
     if (abierto || !picked) return;
     setTimeout(() => {
       if (!this.isDisposed) this.getEventosFecha(picked, false);

@@ -28,6 +28,7 @@ export class VisitarNuevoView extends VisualizarView {
         failureReaction(envelope);
         return;
       }
+      this.markSaved();
       app.router?.setLocation(agendaDeFecha(fecha));
       this.saved(envelope.object);
     }, control);

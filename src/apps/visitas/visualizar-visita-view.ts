@@ -134,6 +134,7 @@ export class VisualizarVisitaView extends VisualizarView {
       failureReaction(envelope);
       return false;
     }
+    this.markSaved();
     this.replaceVisita(envelope.object);
     return true;
   }

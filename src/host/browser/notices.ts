@@ -1,4 +1,4 @@
-import type { NoticeHost } from "../host";
+import type { ConfirmLabels, NoticeHost } from "../host";
 import { holdBack } from "./back-hold";
 
 const TOAST_MS = 3500;
@@ -30,11 +30,14 @@ export class BrowserNotices implements NoticeHost {
   }
 
   alert(message: string): Promise<void> {
-    return this.dialog(message, false).then(() => undefined);
+    return this.dialog(message, { accept: "Aceptar" }).then(() => undefined);
   }
 
-  confirm(message: string): Promise<boolean> {
-    return this.dialog(message, true);
+  confirm(
+    message: string,
+    labels: ConfirmLabels = { accept: "Aceptar", cancel: "Cancelar" },
+  ): Promise<boolean> {
+    return this.dialog(message, labels);
   }
 
   private toastRegion(): HTMLElement {
@@ -70,7 +73,8 @@ export class BrowserNotices implements NoticeHost {
    * Escape and the device's back close it as its cancel would (a confirmation answers no) and leave the
    * screen as it is, and the focus goes back where it was when it closes.
    */
-  private dialog(message: string, withCancel: boolean): Promise<boolean> {
+  private dialog(message: string, labels: { accept: string; cancel?: string }): Promise<boolean> {
+    const withCancel = labels.cancel !== undefined;
     const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const dialog = document.createElement("dialog");
     dialog.className = "dialog";
@@ -91,8 +95,8 @@ export class BrowserNotices implements NoticeHost {
       element.addEventListener("click", () => dialog.close(value));
       return element;
     };
-    if (withCancel) actions.append(button("Cancelar", "no"));
-    actions.append(button("Aceptar", "si"));
+    if (labels.cancel !== undefined) actions.append(button(labels.cancel, "no"));
+    actions.append(button(labels.accept, "si"));
     dialog.append(text, actions);
     document.body.append(dialog);
     return new Promise((resolve) => {
@@ -101,7 +105,9 @@ export class BrowserNotices implements NoticeHost {
         back.dispose();
         dialog.remove();
         if (returnFocus?.isConnected) returnFocus.focus();
-        resolve(dialog.returnValue === "si");
+        // Answered once the dialog's own entry is gone, so that what the answer does to the history
+        // (a back, a new entry) is not undone by the back that takes that entry away.
+        void back.left().then(() => resolve(dialog.returnValue === "si"));
       });
       dialog.showModal();
     });
