@@ -159,6 +159,11 @@ export interface NoticeHost {
   placeToastsAtTop(): void;
   error(message: string): void;
   success(message: string): void;
+  /**
+   * News the user must not miss (a pushed alert): its title and message, in the style of information,
+   * until tapped or for some seconds more than it takes to read (at least 8 s).
+   */
+  info(title: string, message: string): void;
   /** A modal alert; resolves when the user closes it. */
   alert(message: string): Promise<void>;
   /**

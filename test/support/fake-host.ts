@@ -265,7 +265,9 @@ export class FakeUpdates implements AppUpdateHost {
 }
 
 export interface Toast {
-  kind: "error" | "success";
+  kind: "error" | "success" | "info";
+  /** An information's title. */
+  title?: string;
   message: string;
 }
 
@@ -284,6 +286,9 @@ export class FakeNotices implements NoticeHost {
   }
   success(message: string): void {
     this.toasts.push({ kind: "success", message });
+  }
+  info(title: string, message: string): void {
+    this.toasts.push({ kind: "info", title, message });
   }
   async alert(message: string): Promise<void> {
     this.alerts.push(message);

@@ -2,8 +2,10 @@ import type { ConfirmLabels, NoticeHost } from "../host";
 import { holdBack } from "./back-hold";
 
 const TOAST_MS = 3500;
+/** How long an information stays when nobody taps it: long enough to notice it and read it. */
+const INFO_MS = 10_000;
 
-type Kind = "error" | "success";
+type Kind = "error" | "success" | "info";
 
 let dialogCount = 0;
 
@@ -47,6 +49,7 @@ export class BrowserNotices implements NoticeHost {
       for (const [kind, role] of [
         ["error", "alert"],
         ["success", "status"],
+        ["info", "status"],
       ] as const) {
         const stack = document.createElement("div");
         stack.className = `toasts__stack toasts__stack--${kind}`;
@@ -59,13 +62,27 @@ export class BrowserNotices implements NoticeHost {
     return this.region;
   }
 
-  private toast(message: string, kind: Kind): void {
+  info(title: string, message: string): void {
+    const toast = this.toast(message, "info", INFO_MS);
+    const heading = document.createElement("strong");
+    heading.className = "toast__title";
+    heading.textContent = title;
+    const body = document.createElement("span");
+    body.className = "toast__message";
+    body.textContent = message;
+    toast.replaceChildren(heading, body);
+    // A tap puts it away; it is not a button, so the page's controls keep the keyboard's order.
+    toast.addEventListener("click", () => toast.remove(), { once: true });
+  }
+
+  private toast(message: string, kind: Kind, ms = TOAST_MS): HTMLElement {
     this.toastRegion();
     const toast = document.createElement("div");
     toast.className = `toast toast--${kind}`;
     toast.textContent = message;
     this.stacks.get(kind)?.append(toast);
-    setTimeout(() => toast.remove(), TOAST_MS);
+    setTimeout(() => toast.remove(), ms);
+    return toast;
   }
 
   /**
