@@ -130,6 +130,8 @@ test("a client visit scheduled from a client's detail, shown on its day, finishe
   const when = await day(page, 2);
   await page.locator(".home__button", { hasText: "Clientes" }).click();
   await page.locator(".listado .row-link").first().click();
+  // The client's name is read once its detail is there.
+  await expect(onDisplay(page).locator(".card--ventas")).toBeVisible();
   const cliente = (await title(page).textContent()) ?? "";
   await onDisplay(page).locator(".button", { hasText: "Programar visita" }).click();
   await expect(title(page)).toHaveText("Visitar Cliente");

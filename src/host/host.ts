@@ -31,6 +31,8 @@ export interface HistoryHost {
   setFragment(fragment: string): void;
   /** Adds an entry with the fragment without reporting it. */
   pushFragment(fragment: string): void;
+  /** Puts the fragment in the current entry's place, without adding an entry and without reporting it. */
+  replaceFragment(fragment: string): void;
   /** Goes back `steps` entries; the change is reported in a later turn. */
   back(steps: number): void;
   /**

@@ -101,6 +101,12 @@ export class FakeHistory implements HistoryHost {
   pushFragment(fragment: string): void {
     this.addEntry(fragment);
   }
+  /** Every fragment put in the current entry's place, in order: what the agenda drew. */
+  readonly replaced: string[] = [];
+  replaceFragment(fragment: string): void {
+    this.entries[this.index] = fragment;
+    this.replaced.push(fragment);
+  }
   back(steps: number): void {
     const before = this.fragment();
     const left = this.index;

@@ -125,6 +125,11 @@ export class AppRouter {
     this.history.pushFragment(fragment);
   }
 
+  /** Shows the fragment in the location in place of the current entry's; no handler runs. */
+  replace(fragment: string): void {
+    this.history.replaceFragment(fragment);
+  }
+
   /** The fragment now in the location. */
   locationFragment(): string {
     return this.history.fragment();

@@ -173,7 +173,7 @@ export class AgendaVisitasView extends BaseScreen {
   }
 
   /**
-   * Draws the three panes for the shown day and adds a history entry for it. On screen, the pan goes on
+   * Draws the three panes for the shown day and puts it in the agenda's history entry. On screen, the pan goes on
    * the new shown pane; the first drawing of a `render` raises ":rendered-eventos", which slides the page
    * in. While the page is off screen nothing is drawn: it is drawn anew when it is shown again.
    */
@@ -181,7 +181,9 @@ export class AgendaVisitasView extends BaseScreen {
     const fecha = app.fechaMostrada;
     const area = this.el.querySelector(".agenda__panes");
     if (!fecha || !area || (!this.loaded && !this.renderizando)) return;
-    app.router?.push(agendaDelDia(fecha));
+    // The day shown takes the agenda's entry: moving between days adds none, so that one back leaves
+    // the agenda, and coming back to it shows the day it left.
+    app.router?.replace(agendaDelDia(fecha));
     this.dibujo = drawDias({
       fecha,
       visitas: this.state.visitas,
