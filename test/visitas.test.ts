@@ -361,7 +361,7 @@ describe("new visits", () => {
     expect(title()).toBe("Inicio");
   });
 
-  it("saved for the 5th of March, leads forward to the agenda of 05/03 and shows the new visit there", async () => {
+  it("saved for the 5th of March, puts the agenda of 05/03 in the form's place and shows the new visit there", async () => {
     const { host } = await loggedIn({
       script: (h) =>
         h.http.on("POST visita/save/", json({ status: 200, msg: "", object: visitaFields(50, at(5, 11)) })),
@@ -373,13 +373,16 @@ describe("new visits", () => {
     const before = host.history.index;
     click(screen().querySelector(".btn-save"));
     await afterSlide();
-    // The route's entry, showing the day the agenda drew.
-    expect(host.history.entries.slice(before + 1)).toEqual(["agenda/5/3/2026"]);
+    // The form's entry becomes the agenda's, showing the day it drew: a back leaves for the client.
+    expect(host.history.entries.slice(before)).toEqual(["agenda/5/3/2026"]);
     expect(title()).toBe("Agenda de visitas");
     expect(app.agendaVisitas?.el.querySelector(".agenda-dia--mostrado")?.getAttribute("data-fecha")).toBe(
       "5/3/2026",
     );
     expect(card(50)).not.toBeNull();
+    host.history.pressBack();
+    await afterSlide();
+    expect(host.history.fragment()).toBe("cliente/1");
   });
 
   it("keeps the form as typed when the save is refused", async () => {

@@ -120,6 +120,17 @@ export class AppRouter {
     this.history.setFragment(fragment);
   }
 
+  /**
+   * Puts the fragment in the current entry's place and handles it in a later turn, like a tapped link:
+   * for a form that is done once saved, which a back must not bring again.
+   */
+  replaceLocation(fragment: string): void {
+    this.history.replaceFragment(fragment);
+    queueMicrotask(() => {
+      if (this.history.fragment() === fragment) this.handle(fragment);
+    });
+  }
+
   /** Adds an entry with the fragment; no handler runs and the current fragment stays. */
   push(fragment: string): void {
     this.history.pushFragment(fragment);
