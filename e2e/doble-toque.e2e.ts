@@ -90,5 +90,26 @@ for (let run = 1; run <= RUNS; run++) {
     await atRest(page);
     await page.goBack();
     await expect(title(page)).toHaveText("Mis Clientes");
+
+    // A deposit's edit form: ✓ saves once and leaves for the client's deposits.
+    await atRest(page);
+    await page.locator("#menu-button").click();
+    await page.locator(".side-menu a", { hasText: "Mis depósitos" }).click();
+    await expect(title(page)).toHaveText("Depósitos");
+    await atRest(page);
+    await onDisplay(page).locator(".row-link").first().click();
+    await expect(title(page)).toHaveText(/^Depósitos /);
+    const deposits = (await title(page).textContent()) ?? "";
+    await atRest(page);
+    await onDisplay(page).locator(".row-link").first().click();
+    await expect(title(page)).toHaveText("Editar Depósito");
+    await onDisplay(page)
+      .getByPlaceholder("Unidades")
+      .fill(String(run + 1));
+    await doubleTap(page, onDisplay(page).locator(".btn-save"));
+    await expect(title(page)).toHaveText(deposits);
+    await answered(page, posts, "depositos/save/", 1);
+    await page.goBack();
+    await expect(title(page)).toHaveText("Depósitos");
   });
 }
