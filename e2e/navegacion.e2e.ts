@@ -65,10 +65,10 @@ test("a long route opens leg by leg, each from where the last ended; back closes
   expect(first.get("waypoints")?.split("|")).toHaveLength(3);
   expect(second.get("origin")).toBe(first.get("destination"));
 
-  const fragment = new URL(page.url()).hash;
+  const route = page.url();
   await page.goBack();
   await expect(legs).toHaveCount(0);
-  expect(new URL(page.url()).hash).toBe(fragment);
+  await expect(page).toHaveURL(route);
   await expect(onDisplay(page).locator(".btn-directions")).toBeVisible();
   await screenshot(page, "navegacion-ruta-tras-atras");
 });

@@ -25,7 +25,7 @@ test("what was typed in a visit survives its photo's back, and leaving asks befo
   await expect(page.locator(".foto-visor")).toHaveCount(0);
   await expect(title(page)).toHaveText("Editar Visita");
   await expect(observaciones).toHaveValue("Pedido de filtros para el lunes");
-  expect(new URL(page.url()).hash).toBe(`#visita-edit/${id}`);
+  await expect(page).toHaveURL(new RegExp(`#visita-edit/${id}$`));
   await screenshot(page, "sin-perder-tras-foto");
 
   // The device's back asks; "Seguir editando" keeps the form and its text.
@@ -38,7 +38,7 @@ test("what was typed in a visit survives its photo's back, and leaving asks befo
   await expect(dialog).toHaveCount(0);
   await expect(title(page)).toHaveText("Editar Visita");
   await expect(observaciones).toHaveValue("Pedido de filtros para el lunes");
-  expect(new URL(page.url()).hash).toBe(`#visita-edit/${id}`);
+  await expect(page).toHaveURL(new RegExp(`#visita-edit/${id}$`));
 
   // The header's arrow asks too; "Descartar" leaves for the agenda.
   await atRest(page);
@@ -48,12 +48,12 @@ test("what was typed in a visit survives its photo's back, and leaving asks befo
   await atRest(page);
 
   // The agenda's calendar closes on back and the agenda stays.
-  const agenda = new URL(page.url()).hash;
+  const agenda = page.url();
   await onDisplay(page).locator(".btn-calendar").click();
   await expect(onDisplay(page).locator(".agenda__calendario--abierto")).toBeVisible();
   await page.goBack();
   await expect(onDisplay(page).locator(".agenda__calendario--abierto")).toHaveCount(0);
   await expect(title(page)).toHaveText("Agenda de visitas");
-  expect(new URL(page.url()).hash).toBe(agenda);
+  await expect(page).toHaveURL(agenda);
   await screenshot(page, "sin-perder-calendario-cerrado");
 });
