@@ -178,6 +178,8 @@ export class VisualizarView extends BaseScreen {
         failureReaction(envelope);
         return;
       }
+      // Deleted, the record's form has nothing left to keep.
+      this.markSaved();
       this.announce(this.descriptor.avisoEliminado);
       this.deleted(id);
     }, control);
