@@ -147,7 +147,8 @@ test("a client visit scheduled from a client's detail, shown on its day, finishe
   await page.locator(".home__button", { hasText: "Clientes" }).click();
   await expect(title(page)).toHaveText("Mis Clientes");
   await page.locator(".listado .row-link").first().click();
-  // The detail's title is the client's name once the detail is shown, not the list's title before it.
+  // The client's name is read once its detail is there, not the list's title before it.
+  await expect(onDisplay(page).locator(".card--ventas")).toBeVisible();
   await expect(title(page)).not.toHaveText("Mis Clientes");
   const cliente = (await title(page).textContent()) ?? "";
   await onDisplay(page).locator(".button", { hasText: "Programar visita" }).click();

@@ -22,7 +22,10 @@ test("the alerts pushed while elsewhere count on the home button and the menu en
   }
   await expect(homeCount).toHaveText("2 sin ver");
   await expect(homeCount).toBeVisible();
-  await expect(page.locator(".toast--success")).toHaveCount(0);
+  // The alerts' toasts are put away by a tap each.
+  const toasts = page.locator(".toast--info");
+  await expect(toasts).toHaveCount(2);
+  while ((await toasts.count()) > 0) await toasts.first().click();
   await atRest(page);
   await screenshot(page, "home-alertas-sin-ver");
 

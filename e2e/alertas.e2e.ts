@@ -38,7 +38,7 @@ async function alertCommand(topic: string, titulo: string, mensaje: string): Pro
   }
 }
 
-test("an alert sent with the alert command shows as a toast and joins 'Mis Alertas' at once", async ({
+test("an alert sent with the alert command shows its title and text until tapped and joins 'Mis Alertas' at once", async ({
   page,
 }) => {
   const distribuidor = await loginWithPush(page);
@@ -60,14 +60,26 @@ test("an alert sent with the alert command shows as a toast and joins 'Mis Alert
   expect(stdout).toMatch(
     /entregada a (1 conexión abierta|[2-9]\d* conexiones abiertas|[1-9]\d+ conexiones abiertas)\./,
   );
-  const toast = page.locator(".toast--success", { hasText: "Desde el lunes, 10 % en pastillas" });
+  const toast = page.locator(".toast--info", { hasText: "Desde el lunes, 10 % en pastillas" });
   await expect(toast).toBeVisible();
+  await expect(toast.locator(".toast__title")).toHaveText("Nueva tarifa de frenos");
   await expect(titles.first()).toHaveText("Nueva tarifa de frenos");
   await expect(page.locator("#container > .page--center .row__muted").first()).toHaveText(
     /^Hoy \d{2}:\d{2}$/,
   );
   expect(await titles.count()).toBe(Math.min(before + 1, 21));
   await screenshot(page, "alertas-toast");
+  // The header stays whole and in reach under the toast: its menu opens and closes meanwhile.
+  const header = await page.locator("#header .header-bar").boundingBox();
+  const shown = await toast.boundingBox();
+  expect(shown?.y).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
+  await page.locator("#menu-button").click();
+  await expect(page.locator("#header.menu-open")).toHaveCount(1);
+  await page.locator(".mask").click({ position: { x: 340, y: 400 } });
+  await expect(page.locator("#header.menu-open")).toHaveCount(0);
+  await expect(toast).toBeVisible();
+  // A tap puts it away.
+  await toast.click();
   await expect(toast).toHaveCount(0);
   await screenshot(page, "alertas-list-pushed");
 });
@@ -80,7 +92,7 @@ test("an alert for everyone pushed while another screen is shown is in 'Mis Aler
   expect(stdout).toMatch(
     /entregada a (1 conexión abierta|[2-9]\d* conexiones abiertas|[1-9]\d+ conexiones abiertas)\./,
   );
-  await expect(page.locator(".toast--success", { hasText: "El almacén cierra el viernes" })).toBeVisible();
+  await expect(page.locator(".toast--info", { hasText: "El almacén cierra el viernes" })).toBeVisible();
   await expect(page.locator(".home")).toBeVisible();
   await page.locator(".home__button", { hasText: "Alertas" }).click();
   await expect(page.locator(".header-bar__title")).toHaveText("Mis Alertas");

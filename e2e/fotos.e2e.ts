@@ -1,18 +1,8 @@
 import { writeFile } from "node:fs/promises";
-import { Jimp } from "jimp";
 import { expect, test } from "./journey";
 import { onDisplay, openNewVisit } from "./nueva-visita";
+import { cameraPicture } from "./pictures";
 import { atRest, loginAsDemo, screenshot } from "./support";
-
-/** A camera-sized picture with something in it (two gradients), as PNG bytes. */
-async function cameraPicture(width: number, height: number): Promise<Buffer> {
-  const image = new Jimp({ width, height, color: 0x1e88e5ff });
-  image.scan(0, 0, width, height, (x, y, index) => {
-    image.bitmap.data[index] = Math.round((x / width) * 255);
-    image.bitmap.data[index + 1] = Math.round((y / height) * 255);
-  });
-  return image.getBuffer("image/png");
-}
 
 test("a photo taken on a visit: scaled on the phone, sent with its progress, kept once when its answer is lost, shown whole and deleted", async ({
   page,

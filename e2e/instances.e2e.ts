@@ -91,9 +91,7 @@ test("two instances on one PostgreSQL: a client saved on the second shows on the
   const answer = await sent.json();
   expect(answer).toMatchObject({ status: 200, entregadas: 2 });
   for (const page of [onFirst, onSecond]) {
-    await expect(
-      page.locator(".toast--success", { hasText: "Enviado por la segunda instancia" }),
-    ).toBeVisible();
+    await expect(page.locator(".toast--info", { hasText: "Enviado por la segunda instancia" })).toBeVisible();
   }
   // The toast fades in: measured once it is at rest, its colours are its own.
   await atRest(onFirst);

@@ -102,16 +102,20 @@ test("the route list, a route's detail with its stops and its map, and the way t
   await expect(detail.locator(".stand-in-map")).toBeInViewport();
   await screenshot(page, "ruta-detail-mapa");
 
-  // A browser has no Google Maps app: the recommendation, then the directions page in a new window.
+  // A browser opens the directions page from the tap itself, from the route's first client, and says
+  // nothing of an app it cannot see; a route longer than one page shows its legs first.
   const popup = context.waitForEvent("page");
   await detail.locator(".btn-directions").click();
-  const dialog = page.locator("dialog[open]");
-  await expect(dialog).toContainText("Se recomienda instalar Google Maps para poder visualizar las rutas.");
-  await screenshot(page, "ruta-detail-aviso");
-  await dialog.getByRole("button", { name: "Aceptar" }).click();
+  const legs = page.locator(".tramos__tramo");
+  if ((await stops.count()) > 5) await legs.first().click();
   const directions = new URL((await popup).url());
   expect(directions.origin + directions.pathname).toBe("https://www.google.com/maps/dir/");
   expect(directions.searchParams.get("origin")).toBe(asked.routes[0].origin);
+  await expect(page.locator("dialog[open]")).toHaveCount(0);
+  if ((await stops.count()) > 5) {
+    await page.goBack();
+    await expect(legs).toHaveCount(0);
+  }
 
   await detail.getByRole("tab", { name: "Ver lista" }).click();
   await expect(detail.locator(".btn-directions")).toBeHidden();

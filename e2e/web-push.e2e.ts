@@ -123,6 +123,11 @@ test("Web Push: after our offer and the permission, an alert reaches the closed 
   const offer = page.locator(".strip-notice--avisos");
   await expect(offer).toContainText("aunque la aplicación esté cerrada");
   await atRest(page);
+  // One compact line with its two buttons: every tile of the home screen stays above the fold.
+  const strip = await offer.boundingBox();
+  expect(strip?.height).toBeLessThanOrEqual(56);
+  for (const tile of await page.locator(".home__button").all())
+    await expect(tile).toBeInViewport({ ratio: 1 });
   await screenshot(page, "avisos-oferta");
   // The promoter says yes when the phone asks.
   await context.grantPermissions(["notifications"], { origin });
@@ -142,7 +147,7 @@ test("Web Push: after our offer and the permission, an alert reaches the closed 
 
   // With the app open and on screen, the stream's toast shows the alert, and the worker shows nothing.
   const first = await sendAlert(page, "Cambio de horario", "El almacén abre a las 8");
-  await expect(page.locator(".toast--success", { hasText: "El almacén abre a las 8" })).toBeVisible();
+  await expect(page.locator(".toast--info", { hasText: "El almacén abre a las 8" })).toBeVisible();
   await deliver();
 
   // The app closed: the alert is the worker's notification, with the app's icon and badge.

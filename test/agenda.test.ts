@@ -32,8 +32,8 @@ function loggedIn(visitas: Record<string, unknown>[], rango: Scripted | ((h: Fak
   });
 }
 
-/** The history entries after the one at `from`. */
-const entriesAfter = (host: FakeHost, from: number) => host.history.entries.slice(from + 1);
+/** The days the agenda drew since `from` drawings, each put in its history entry. */
+const drawnSince = (host: FakeHost, from: number) => host.history.replaced.slice(from);
 const rangos = (host: FakeHost) =>
   host.http
     .sent("GET visitas/rango")
@@ -58,13 +58,13 @@ function deferred(): { answer: Scripted; resolve: (value: Scripted) => void } {
 describe("the day cache", () => {
   it("asks once for today's window on the first showing, in the query's order, and draws twice", async () => {
     const { host } = await loggedIn([], json(rangoAnswer()));
-    const before = host.history.index;
+    const before = host.history.replaced.length;
     await go(host, "agenda/1/1/1");
     await settle();
     expect(host.http.sent("GET visitas/rango").map((r) => r.raw)).toEqual([
       "id=7&inicio=20%2F12%2F2026&fin=26%2F12%2F2026&token=token-dispositivo&versionapp=1.0",
     ]);
-    expect(entriesAfter(host, before)).toEqual(["agenda/1/1/1", "agenda/23/12/2026", "agenda/23/12/2026"]);
+    expect(drawnSince(host, before)).toEqual(["agenda/23/12/2026", "agenda/23/12/2026"]);
     expect(texts(".header-bar__title")).toEqual(["Agenda de visitas"]);
     expect(agenda().misfechas.size).toBe(7);
   });
@@ -73,17 +73,17 @@ describe("the day cache", () => {
     const { host } = await loggedIn([], json(rangoAnswer()));
     await go(host, "agenda/1/1/1");
     await go(host, "home");
-    const before = host.history.index;
+    const before = host.history.replaced.length;
     await go(host, "agenda/23/12/2026");
     await settle();
     expect(rangos(host)).toHaveLength(1);
-    expect(entriesAfter(host, before)).toEqual(["agenda/23/12/2026", "agenda/23/12/2026"]);
+    expect(drawnSince(host, before)).toEqual(["agenda/23/12/2026"]);
   });
 
   it("moving from D to D+1 with D+4 missing asks for D−2..D+4, records D+4 and draws once", async () => {
     const { host } = await loggedIn([], json(rangoAnswer()));
     await go(host, "agenda/1/1/1");
-    const before = host.history.index;
+    const before = host.history.replaced.length;
     agenda().nextFecha();
     await elapse(300);
     await settle();
@@ -92,7 +92,7 @@ describe("the day cache", () => {
       ["21/12/2026", "27/12/2026"],
     ]);
     expect(agenda().misfechas.has("27/12/2026")).toBe(true);
-    expect(entriesAfter(host, before)).toEqual(["agenda/24/12/2026"]);
+    expect(drawnSince(host, before)).toEqual(["agenda/24/12/2026"]);
   });
 
   it("writes the window of the 30th of December across the year's end", async () => {
@@ -111,14 +111,14 @@ describe("the day cache", () => {
     await go(host, "agenda/23/12/2026");
     // Moved on before the answer came: to the 24th (in the first window) or to the 10th of January.
     agenda().getEventosFecha(day === 24 ? at(24, 0) : at(10, 0, 0, 0, 2027), false);
-    const before = host.history.index;
+    const before = host.history.replaced.length;
     first.resolve(json(rangoAnswer()));
     await settle();
-    expect(host.history.index - before).toBe(drawings);
+    expect(drawnSince(host, before)).toHaveLength(drawings);
     second.resolve(json(rangoAnswer()));
     await settle();
     // The second answer records the day shown now, unless the first did.
-    expect(host.history.index - before).toBe(1);
+    expect(drawnSince(host, before)).toHaveLength(1);
   });
 
   it("keeps a visit in memory as it is when a range answer brings it again, and adds the new ones", async () => {
@@ -522,26 +522,16 @@ describe("moving between days", () => {
     expect(opened.defaultPrevented).toBe(true);
   });
 
-  it("moves one day for two day changes within 300 ms, and adds one history entry per drawing", async () => {
+  it("moves one day for two day changes within 300 ms, and draws each day once", async () => {
     const { host } = await loggedIn([], json(rangoAnswer()));
     await go(host, "agenda/1/1/1");
-    const before = host.history.index;
+    const before = host.history.replaced.length;
     agenda().nextFecha();
     await elapse(150);
     agenda().nextFecha();
     await elapse(400);
     expect(shownPane().getAttribute("data-fecha")).toBe("24/12/2026");
-    expect(entriesAfter(host, before)).toEqual(["agenda/24/12/2026", "agenda/24/12/2026"]);
-  });
-
-  it("runs the agenda route again when going back to an entry of an earlier day", async () => {
-    const { host } = await loggedIn([], json(rangoAnswer()));
-    await go(host, "agenda/1/1/1");
-    agenda().nextFecha();
-    await elapse(400);
-    host.history.back(1);
-    await afterSlide();
-    expect(shownPane().getAttribute("data-fecha")).toBe("23/12/2026");
+    expect(drawnSince(host, before)).toEqual(["agenda/24/12/2026", "agenda/24/12/2026"]);
   });
 });
 

@@ -135,12 +135,12 @@ describe("the alert list", () => {
 });
 
 describe("a pushed alert", () => {
-  it("shows in its place by time at once, with its text in a success toast, while 'Mis Alertas' is shown", async () => {
+  it("shows in its place by time at once, with its title and text in an information toast, while 'Mis Alertas' is shown", async () => {
     const { host } = await loggedInWith([alertaFields(1, at(23, 9)), alertaFields(2, at(21, 9))]);
     await go(host, "alertas");
     host.push.fire(alertaPush(alertaFields(3, at(22, 12), { mensaje: "Nuevo catálogo" })));
     expect(titles()).toEqual(["Aviso 1", "Aviso 3", "Aviso 2"]);
-    expect(host.notices.toasts).toEqual([{ kind: "success", message: "Nuevo catálogo" }]);
+    expect(host.notices.toasts).toEqual([{ kind: "info", title: "Aviso 3", message: "Nuevo catálogo" }]);
   });
 
   it("while another screen is shown, toasts and is in the list when 'Mis Alertas' is next drawn", async () => {
@@ -149,7 +149,7 @@ describe("a pushed alert", () => {
     await go(host, "home");
     const rowsBefore = app.listadoAlertas?.el.querySelectorAll("tr").length;
     host.push.fire(alertaPush(alertaFields(2, at(23, 9, 30))));
-    expect(host.notices.toasts).toEqual([{ kind: "success", message: "Mensaje del aviso 2" }]);
+    expect(host.notices.toasts).toEqual([{ kind: "info", title: "Aviso 2", message: "Mensaje del aviso 2" }]);
     expect(document.querySelector(".home")).not.toBeNull();
     // Off the page, the screen is not drawn again until it is shown.
     expect(app.listadoAlertas?.el.querySelectorAll("tr").length).toBe(rowsBefore);
@@ -186,7 +186,7 @@ describe("a pushed alert", () => {
     host.push.fire(alertaPush(alertaFields(2, at(23, 11), { titulo: "Cambiado", mensaje: "Otra vez" })));
     expect(listIds()).toEqual([1, 2]);
     expect(titles()).toEqual(["Aviso 1", "Aviso 2"]);
-    expect(host.notices.toasts).toEqual([{ kind: "success", message: "Otra vez" }]);
+    expect(host.notices.toasts).toEqual([{ kind: "info", title: "Cambiado", message: "Otra vez" }]);
     expect(document.querySelector("#container > .listado tr")).not.toBe(row);
   });
 
@@ -253,7 +253,7 @@ describe("the push handler's lifetime", () => {
     expect(host.push.listenerCount).toBe(1);
 
     host.push.fire(alertaPush(alertaFields(4, at(23, 9))));
-    expect(host.notices.toasts.filter((toast) => toast.kind === "success")).toHaveLength(1);
+    expect(host.notices.toasts.filter((toast) => toast.kind === "info")).toHaveLength(1);
     expect(listIds()).toEqual([4, 3]);
     expect(first?.toArray().map((alerta) => alerta.id)).toEqual([2, 1]);
   });

@@ -448,6 +448,16 @@ describe("deleting a deposit", () => {
     expect(host.notices.toasts).toEqual([{ kind: "success", message: "Depósito eliminado" }]);
   });
 
+  it("leaves without asking to discard what was typed in the deleted deposit's form", async () => {
+    const { host } = await loggedIn({ script: (h) => h.http.on("POST depositos/delete/", accepted) });
+    await openEdit(host, 12, 3);
+    type(field("descripcion"), "Cambiado antes de eliminar");
+    click(onDisplay().querySelector(".btn-delete"));
+    await afterSlide();
+    expect(host.notices.confirms).toEqual(["¿Deseas eliminar el elemento?"]);
+    expect(host.history.fragment()).toBe("depositos-cliente/3");
+  });
+
   it("ends on the client's deposits, drawn anew without it, when the client holds others", async () => {
     const { host } = await loggedIn({ script: (h) => h.http.on("POST depositos/delete/", accepted) });
     await openEdit(host, 12, 3);

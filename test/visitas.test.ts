@@ -57,7 +57,7 @@ const saved = (extra: Record<string, unknown> = {}): ScriptedAnswer =>
   json({ status: 200, msg: "Guardado correctamente", object: { ...PENDIENTE, ...extra } });
 
 describe("finishing", () => {
-  it("saves, finishes, changes the visit in place at 16:42 and lands two entries back on a grey card", async () => {
+  it("saves, finishes, changes the visit in place at 16:42 and lands one entry back, on the agenda's, on a grey card", async () => {
     const { host } = await loggedIn({
       visitas: [PENDIENTE],
       script: (h) => {
@@ -67,7 +67,7 @@ describe("finishing", () => {
     });
     await go(host, "agenda/1/1/1");
     await settle();
-    const firstDrawing = host.history.entries.indexOf("agenda/3/3/2026");
+    const agendaEntry = host.history.index;
     await go(host, "visita-edit/9");
     expect(title()).toBe("Editar Visita");
     const editEntry = host.history.index;
@@ -87,8 +87,8 @@ describe("finishing", () => {
     });
     expect(host.notices.toasts).toEqual([{ kind: "success", message: "Visita finalizada" }]);
     await afterSlide();
-    expect(landed).toEqual([{ fragment: "agenda/3/3/2026", index: editEntry - 2 }]);
-    expect(editEntry - 2).toBe(firstDrawing);
+    expect(landed).toEqual([{ fragment: "agenda/3/3/2026", index: editEntry - 1 }]);
+    expect(editEntry - 1).toBe(agendaEntry);
     expect(title()).toBe("Agenda de visitas");
     expect(card(9)?.className).toBe("visita-card finalizado");
     await follow(host, '.visita-card[data-id="9"]');
@@ -120,7 +120,7 @@ describe("finishing", () => {
     expect(visita(9)).toMatchObject({ hora: "16:42", hora_prevista: "10:00" });
   });
 
-  it("lands on the agenda route's entry when the agenda drew once since its route ran", async () => {
+  it("lands on the agenda's entry, at the day it showed, however often the agenda was shown", async () => {
     const { host } = await loggedIn({
       visitas: [PENDIENTE],
       script: (h) => {
@@ -135,7 +135,7 @@ describe("finishing", () => {
     const landed = landings(host);
     click(screen().querySelector(".btn-finalizar"));
     await afterSlide();
-    expect(landed.map((l) => l.fragment)).toEqual(["agenda/1/1/1"]);
+    expect(landed.map((l) => l.fragment)).toEqual(["agenda/3/3/2026"]);
     expect(title()).toBe("Agenda de visitas");
   });
 
@@ -165,7 +165,7 @@ describe("finishing", () => {
     await afterSlide();
     expect(host.http.sent("POST visita/save/")).toHaveLength(2);
     expect(host.http.sent("POST visita/finalizar/")).toHaveLength(2);
-    expect(landed.map((l) => l.index)).toEqual([editEntry - 2]);
+    expect(landed.map((l) => l.index)).toEqual([editEntry - 1]);
   });
 
   it("says a finish whose save got no answer failed, keeps the form as typed, and the same tap finishes", async () => {
@@ -384,7 +384,7 @@ describe("new visits", () => {
     expect(title()).toBe("Inicio");
   });
 
-  it("saved for the 5th of March, leads forward to the agenda of 05/03 and shows the new visit there", async () => {
+  it("saved for the 5th of March, puts the agenda of 05/03 in the form's place and shows the new visit there", async () => {
     const { host } = await loggedIn({
       script: (h) =>
         h.http.on("POST visita/save/", json({ status: 200, msg: "", object: visitaFields(50, at(5, 11)) })),
@@ -396,17 +396,16 @@ describe("new visits", () => {
     const before = host.history.index;
     click(screen().querySelector(".btn-save"));
     await afterSlide();
-    // The route's entry, then the drawing at once and the drawing of the day's window when it came.
-    expect(host.history.entries.slice(before + 1)).toEqual([
-      "agenda/05/03/2026",
-      "agenda/5/3/2026",
-      "agenda/5/3/2026",
-    ]);
+    // The form's entry becomes the agenda's, showing the day it drew: a back leaves for the client.
+    expect(host.history.entries.slice(before)).toEqual(["agenda/5/3/2026"]);
     expect(title()).toBe("Agenda de visitas");
     expect(app.agendaVisitas?.el.querySelector(".agenda-dia--mostrado")?.getAttribute("data-fecha")).toBe(
       "5/3/2026",
     );
     expect(card(50)).not.toBeNull();
+    host.history.pressBack();
+    await afterSlide();
+    expect(host.history.fragment()).toBe("cliente/1");
   });
 
   it("keeps the form as typed when the save is refused", async () => {

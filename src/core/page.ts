@@ -16,6 +16,10 @@ export interface Page extends Disposable {
   readonly keepAlive: boolean;
   /** Binds the screen's input events to its content again (a page taken off the container lost them). */
   bindEvents(): void;
+  /** Whether leaving the screen would throw away what the user typed and has not saved. */
+  hasUnsavedChanges?(): boolean;
+  /** What was typed counts as nothing to keep: the screen is left without asking. */
+  discardChanges?(): void;
   /** Keeps a disposable for the screen's lifetime: what others subscribe on its behalf goes with it. */
   own<T extends Disposable>(disposable: T): T;
 }

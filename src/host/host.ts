@@ -31,6 +31,8 @@ export interface HistoryHost {
   setFragment(fragment: string): void;
   /** Adds an entry with the fragment without reporting it. */
   pushFragment(fragment: string): void;
+  /** Puts the fragment in the current entry's place, without adding an entry and without reporting it. */
+  replaceFragment(fragment: string): void;
   /** Goes back `steps` entries; the change is reported in a later turn. */
   back(steps: number): void;
   /**
@@ -159,10 +161,24 @@ export interface NoticeHost {
   placeToastsAtTop(): void;
   error(message: string): void;
   success(message: string): void;
+  /**
+   * News the user must not miss (a pushed alert): its title and message, in the style of information,
+   * until tapped or for some seconds more than it takes to read (at least 8 s).
+   */
+  info(title: string, message: string): void;
   /** A modal alert; resolves when the user closes it. */
   alert(message: string): Promise<void>;
-  /** A modal confirmation; resolves with the user's answer. */
-  confirm(message: string): Promise<boolean>;
+  /**
+   * A modal confirmation, with "Aceptar" and "Cancelar" unless `labels` names its buttons; resolves with
+   * the user's answer once the history is again as it was before the dialog (the dialog holds the back).
+   */
+  confirm(message: string, labels?: ConfirmLabels): Promise<boolean>;
+}
+
+/** The buttons of a confirmation: the one that answers yes and the one that answers no. */
+export interface ConfirmLabels {
+  accept: string;
+  cancel: string;
 }
 
 /** The host's console, where debug output goes. */
@@ -249,7 +265,16 @@ export interface MapHost {
 
 /** Launch of a navigation app. */
 export interface LauncherHost {
-  /** Whether the Google Maps app is installed. */
+  /**
+   * How navigation starts here. "app": the platform tells whether the Google Maps app is installed and
+   * launches a navigation app (the native shell). "page": it can only open a directions page, which a phone
+   * hands over to its navigation app (a browser, the installed web app); `navigate` must then be called
+   * within the user's tap, since a page opened after anything awaited is blocked as a pop-up.
+   */
+  readonly kind: "app" | "page";
+  /** With "page": the most places after the start that one directions page takes (its stops and its end). */
+  readonly placesPerPage: number;
+  /** Whether the Google Maps app is installed (never, where `kind` is "page"). */
   isGoogleMapsInstalled(): Promise<boolean>;
   /**
    * Starts navigation to `destination` (an address text, or several joined by "+to:"), from `start` when

@@ -4,6 +4,7 @@ import type {
   BarChartOptions,
   CalendarHost,
   ChartHost,
+  ConfirmLabels,
   ConsoleHost,
   CredentialStore,
   DeviceHost,
@@ -99,6 +100,12 @@ export class FakeHistory implements HistoryHost {
   }
   pushFragment(fragment: string): void {
     this.addEntry(fragment);
+  }
+  /** Every fragment put in the current entry's place, in order: what the agenda drew. */
+  readonly replaced: string[] = [];
+  replaceFragment(fragment: string): void {
+    this.entries[this.index] = fragment;
+    this.replaced.push(fragment);
   }
   back(steps: number): void {
     const before = this.fragment();
@@ -264,7 +271,9 @@ export class FakeUpdates implements AppUpdateHost {
 }
 
 export interface Toast {
-  kind: "error" | "success";
+  kind: "error" | "success" | "info";
+  /** An information's title. */
+  title?: string;
   message: string;
 }
 
@@ -284,11 +293,17 @@ export class FakeNotices implements NoticeHost {
   success(message: string): void {
     this.toasts.push({ kind: "success", message });
   }
+  info(title: string, message: string): void {
+    this.toasts.push({ kind: "info", title, message });
+  }
   async alert(message: string): Promise<void> {
     this.alerts.push(message);
   }
-  async confirm(message: string): Promise<boolean> {
+  /** Every confirmation with the labels of its buttons. */
+  readonly confirmed: { message: string; accept: string; cancel: string }[] = [];
+  async confirm(message: string, labels?: ConfirmLabels): Promise<boolean> {
     this.confirms.push(message);
+    if (labels) this.confirmed.push({ message, ...labels });
     return this.confirmAnswer;
   }
 }
@@ -329,6 +344,9 @@ export class FakeCharts implements ChartHost {
 }
 
 export class FakeLauncher implements LauncherHost {
+  /** The native shell's launcher unless a test makes it a browser's ("page"). */
+  kind: "app" | "page" = "app";
+  placesPerPage = 4;
   installed = false;
   readonly launches: { destination: string; start?: string; app: string }[] = [];
   async isGoogleMapsInstalled(): Promise<boolean> {

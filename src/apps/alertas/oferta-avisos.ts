@@ -14,8 +14,8 @@ declare module "../../index/app" {
 const ON_HOME: ReadonlySet<RouteName> = new Set<RouteName>(["home"]);
 
 /**
- * Our own explanation before the phone's permission prompt: on the home screen after a login, what the
- * notifications are for, with "Ahora no" and "Activar". Only "Activar" leads to the prompt, which the
+ * Our own explanation before the phone's permission prompt: on the home screen after a login, one line
+ * of what the notifications are for, with "Ahora no" and "Activar". Only "Activar" leads to the prompt, which the
  * phone then shows from the promoter's tap. Leaving the home screen puts the offer away until the next login.
  */
 export class OfertaAvisos extends Subscriber {
@@ -33,12 +33,25 @@ export class OfertaAvisos extends Subscriber {
         ON_HOME,
         h(
           "section",
-          { class: "strip-notice strip-notice--avisos", "aria-labelledby": "oferta-avisos-titulo" },
+          {
+            class: "strip-notice strip-notice--avisos strip-notice--linea",
+            "aria-labelledby": "oferta-avisos-titulo",
+          },
+          // One line with its two buttons, so that the home screen's tiles stay above the fold; the
+          // whole explanation is read out with it.
           h(
             "p",
             { class: "strip-notice__text" },
-            h("strong", { class: "strip-notice__title", id: "oferta-avisos-titulo" }, "Avisos de alertas"),
-            "Recibe las alertas de tu distribuidor aunque la aplicación esté cerrada. El móvil te pedirá permiso.",
+            h(
+              "strong",
+              { class: "strip-notice__title", id: "oferta-avisos-titulo" },
+              "Alertas con la app cerrada",
+            ),
+            h(
+              "span",
+              { class: "visually-hidden" },
+              ": recibe las alertas de tu distribuidor aunque la aplicación esté cerrada. El móvil te pedirá permiso.",
+            ),
           ),
           h("div", { class: "strip-notice__actions" }, button("Ahora no", false), button("Activar", true)),
         ),

@@ -1,5 +1,6 @@
 import type { PushNotification } from "../../host/host";
 import { app } from "../../index/app";
+import { text } from "../base/dom";
 import type { Alerta } from "./alerta";
 
 /** What the push handler needs of the alerts screen: the list it holds now, and its redrawing. */
@@ -25,7 +26,7 @@ export function alertaDeNotificacion(obj: string | undefined): Alerta | undefine
 
 /**
  * One notification of the push service. Only alerts count: the alert joins the list the screen holds now
- * (an id already listed changes nothing), its text shows in a toast unless the user opened the app by
+ * (an id already listed changes nothing), its title and text show in an information toast unless the user opened the app by
  * tapping it, and while "alertas" is on display the rows are drawn again so that it shows at once; on any
  * other screen an alert the list did not hold yet counts as not seen. A notification whose alert cannot
  * be read adds nothing and shows nothing.
@@ -46,7 +47,7 @@ export function receiveNotification(target: AlertasPushTarget, notification: Pus
     app.host.console.error("Notificación de alerta ilegible", notification.Obj);
     return;
   }
-  if (notification.body) app.host.notices.success(notification.body);
+  if (notification.body) app.host.notices.info(text(alerta.titulo) || "Alerta", notification.body);
   if (app.router?.locationRouteName() === "alertas") target.redraw();
   else if (added) target.sinVer.add(alerta.id);
 }

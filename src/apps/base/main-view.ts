@@ -6,6 +6,7 @@ import { LOADING_MASK_SELECTOR } from "./loading-mask";
 import { AppRouter } from "./router";
 import { Subscriber } from "./subscriber";
 import { loadTemplate } from "./templates";
+import { guardUnsavedChanges } from "./unsaved-changes";
 import { UpdateBanner } from "./update-banner";
 
 /** What the shell needs of the login screen. */
@@ -120,6 +121,7 @@ export class MainView extends Subscriber {
       app.versionapp = version;
     });
     this.setRouter(parts.registerRoutes);
+    if (app.router) guardUnsavedChanges(app.router, this.page, this.signal);
     app.host.notices.placeToastsAtTop();
     this.events.bind(this.page, { ...this.baseEvents, ...this.myEvents }, this);
     this.page.ownerDocument.addEventListener("keydown", (event) => this.onKeydown(event), {

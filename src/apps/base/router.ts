@@ -11,6 +11,9 @@ declare module "../../index/app" {
 
 export type RouteHandler = (...params: string[]) => void;
 
+/** Asked before a changed fragment leaves the screen on display: true at once, or the user's answer. */
+export type LeaveGuard = () => true | Promise<boolean>;
+
 /** A fragment's route and its parameters, percent-decoded, in the order of the pattern. */
 export interface RouteMatch {
   name: RouteName;
@@ -47,6 +50,7 @@ export class AppRouter {
   private current = "";
   private readonly handlers = new Map<RouteName, RouteHandler>();
   private readonly routed = new Listeners<RouteName>();
+  private leaveGuard: LeaveGuard = () => true;
 
   constructor(
     private readonly history: HistoryHost,
@@ -66,6 +70,14 @@ export class AppRouter {
   /** Attaches the handler of a named route. */
   route(name: RouteName, handler: RouteHandler): void {
     this.handlers.set(name, handler);
+  }
+
+  /**
+   * Sets what a changed fragment (a back, a link) asks before it leaves the screen on display. Navigating
+   * with trigger asks nothing: the app itself navigates so after a save or for a session that ended.
+   */
+  guardLeaving(guard: LeaveGuard): void {
+    this.leaveGuard = guard;
   }
 
   /** Tells `listener` the name of every route that runs from now on, once its handler has run. */
@@ -108,9 +120,25 @@ export class AppRouter {
     this.history.setFragment(fragment);
   }
 
+  /**
+   * Puts the fragment in the current entry's place and handles it in a later turn, like a tapped link:
+   * for a form that is done once saved, which a back must not bring again.
+   */
+  replaceLocation(fragment: string): void {
+    this.history.replaceFragment(fragment);
+    queueMicrotask(() => {
+      if (this.history.fragment() === fragment) this.handle(fragment);
+    });
+  }
+
   /** Adds an entry with the fragment; no handler runs and the current fragment stays. */
   push(fragment: string): void {
     this.history.pushFragment(fragment);
+  }
+
+  /** Shows the fragment in the location in place of the current entry's; no handler runs. */
+  replace(fragment: string): void {
+    this.history.replaceFragment(fragment);
   }
 
   /** The fragment now in the location. */
@@ -127,8 +155,24 @@ export class AppRouter {
   /** A changed fragment: runs its route unless it is the current fragment. */
   private handle(fragment: string): void {
     if (fragment === this.current) return;
-    this.current = fragment;
-    this.run(fragment);
+    const answer = this.leaveGuard();
+    if (answer === true) {
+      this.current = fragment;
+      this.run(fragment);
+      return;
+    }
+    // The screen stays on display while the user answers, with the location where it was taken.
+    const left = this.current;
+    void answer.then((leave) => {
+      if (this.current !== left || this.history.fragment() !== fragment) return;
+      if (!leave) {
+        // The screen's own fragment again, as the entry above the one the back reached.
+        this.history.pushFragment(left);
+        return;
+      }
+      this.current = fragment;
+      this.run(fragment);
+    });
   }
 
   private run(fragment: string): void {

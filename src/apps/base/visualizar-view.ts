@@ -35,6 +35,9 @@ export interface Visualizar {
 
 const CONFIRM_DELETE = "¿Deseas eliminar el elemento?";
 
+/** A form's fields as one text, to tell whether they changed. */
+const formText = (root: ParentNode): string => JSON.stringify(collectForm(root));
+
 /**
  * A screen over one record (or fixed content): draws its template, takes part in the page lifecycle and
  * offers the generic save and delete. Derived screens add `myEvents` and override the hooks.
@@ -54,11 +57,44 @@ export class VisualizarView extends BaseScreen {
       void this.delete(control);
     },
   };
+  /** The form as it was shown, or last saved: what leaving it may throw away is what differs. */
+  private pristine: string | undefined;
+  /** Whether the user has typed or picked anything in the form since. */
+  private touched = false;
+
   constructor(readonly descriptor: Visualizar) {
     super("page-content visualizar");
     this.titulo = descriptor.titulo ?? "Título";
     this.object = descriptor.object;
     this.collection = descriptor.collection;
+    for (const kind of ["input", "change"])
+      this.el.addEventListener(kind, () => {
+        this.touched = true;
+      });
+  }
+
+  /**
+   * True when the screen saves a form and the user has changed it from what it showed: a value put
+   * back as it was is no change, and neither is what the screen itself filled in.
+   */
+  hasUnsavedChanges(): boolean {
+    if (!this.descriptor.url_api_save || !this.touched || this.pristine === undefined) return false;
+    return formText(this.el) !== this.pristine;
+  }
+
+  /** On display, the form is as the user finds it: what they change from now on is theirs. */
+  override pageShow(): void {
+    this.markSaved();
+  }
+
+  discardChanges(): void {
+    this.touched = false;
+  }
+
+  /** What the form holds now is what is saved: leaving it loses nothing. */
+  protected markSaved(): void {
+    this.pristine = formText(this.el);
+    this.touched = false;
   }
 
   /** The descriptor's depth; 1 when it names none. */
@@ -106,6 +142,7 @@ export class VisualizarView extends BaseScreen {
       const envelope = await tap.post(this.descriptor.url_api_save ?? "", collectForm(this.el));
       if (!envelope) return;
       if (isSuccess(envelope)) {
+        this.markSaved();
         this.announce(this.descriptor.avisoGuardado);
         app.router?.back();
         this.saved(envelope.object);
@@ -141,6 +178,8 @@ export class VisualizarView extends BaseScreen {
         failureReaction(envelope);
         return;
       }
+      // Deleted, the record's form has nothing left to keep.
+      this.markSaved();
       this.announce(this.descriptor.avisoEliminado);
       this.deleted(id);
     }, control);

@@ -1,4 +1,4 @@
-import { app } from "../../index/app";
+import { navegar } from "../base/navegar";
 import type { Cliente } from "./cliente";
 
 const INSTALL_MAPS = "Se recomienda instalar Google Maps para poder visualizar la ubicación.";
@@ -10,15 +10,9 @@ export function addressText(cliente: Cliente): string {
 }
 
 /**
- * Opens the client's address in Google Maps when installed; otherwise recommends it, then lets the user
- * choose the navigation app. The client detail's map action and a visit's "Cómo llegar" both do this.
+ * Opens the client's address for navigation, with the recommendation of Google Maps where the app can tell
+ * that it is missing. The client detail's map action and a visit's "Cómo llegar" both do this.
  */
-export async function abrirDireccion(cliente: Cliente): Promise<void> {
-  const destination = addressText(cliente);
-  if (await app.host.launcher.isGoogleMapsInstalled()) {
-    app.host.launcher.navigate(destination, { app: "google" });
-    return;
-  }
-  await app.host.notices.alert(INSTALL_MAPS);
-  app.host.launcher.navigate(destination, { app: "user-choice" });
+export function abrirDireccion(cliente: Cliente): void {
+  navegar({ destination: addressText(cliente), recomendacion: INSTALL_MAPS });
 }

@@ -16,7 +16,7 @@ export class VisualizarClienteView extends VisualizarView {
 
   protected override myEvents: EventTable<this> = {
     "click .btn-maps": function () {
-      void this.openMaps();
+      this.openMaps();
     },
   };
 
@@ -66,8 +66,8 @@ export class VisualizarClienteView extends VisualizarView {
     this.chart = undefined;
   }
 
-  /** Opens the address in Google Maps when installed; otherwise recommends it, then lets the user choose. */
-  openMaps(): Promise<void> {
-    return abrirDireccion(this.cliente);
+  /** Opens the client's address for navigation. */
+  openMaps(): void {
+    abrirDireccion(this.cliente);
   }
 }

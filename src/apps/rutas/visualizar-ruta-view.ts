@@ -1,11 +1,15 @@
+import type { Disposable } from "../../core/lifecycle";
 import type { DirectionsRequest, MapUnavailable, MapView, MapViewOptions } from "../../host/host";
 import { app } from "../../index/app";
 import { h, icon } from "../base/dom";
 import type { EventTable } from "../base/events";
+import { navegar } from "../base/navegar";
 import { showTab } from "../base/tabs";
 import { VisualizarView } from "../base/visualizar-view";
 import type { Cliente } from "../clientes/cliente";
-import { recorrido } from "./recorrido";
+import { placeText, recorrido } from "./recorrido";
+import { tramos } from "./tramos";
+import { abrirTramos } from "./tramos-ruta";
 
 /** Where a route's map looks before its directions arrive: Catalonia and its neighbours. */
 export const MAPA_INICIAL: MapViewOptions = { center: { lat: 41.3854413, lng: 2.1686242 }, zoom: 6 };
@@ -37,6 +41,8 @@ export class VisualizarRutaView extends VisualizarView {
   private map: MapView | undefined;
   /** Counts the maps asked for, so that only the latest one is kept. */
   private mapRequests = 0;
+  /** The legs of a long route, while they show. */
+  private legs: Disposable | undefined;
 
   protected override myEvents: EventTable<this> = {
     "click .tab-left": function () {
@@ -46,7 +52,7 @@ export class VisualizarRutaView extends VisualizarView {
       this.tabRight();
     },
     "click .btn-directions": function () {
-      void this.openMaps();
+      this.openMaps();
     },
   };
 
@@ -75,6 +81,7 @@ export class VisualizarRutaView extends VisualizarView {
 
   /** Draws the map and asks for the route through the clients; a route without clients asks nothing. */
   override pageShow(): void {
+    super.pageShow();
     this.map?.dispose();
     this.map = undefined;
     const plan = recorrido(this.clientes);
@@ -114,21 +121,28 @@ export class VisualizarRutaView extends VisualizarView {
   }
 
   /**
-   * Navigates through the route: in Google Maps when it is installed, to the navigation text; otherwise,
-   * after recommending it, to the end place in an app the user chooses. Both start at the start place.
-   * A failing launcher is not reported.
+   * Navigates through the route from its start. Where a directions page opens (a browser), it goes
+   * through every client, in legs when one page cannot take them all: the tap opens the only leg, or
+   * shows the legs, each opened by its own tap. Elsewhere, in Google Maps when it is installed, to the
+   * navigation text; otherwise, after recommending it, to the end place in an app the user chooses.
    */
-  async openMaps(): Promise<void> {
-    const { launcher, notices } = app.host;
-    try {
-      if (await launcher.isGoogleMapsInstalled()) {
-        launcher.navigate(this.navigationText, { start: this.start, app: "google" });
-        return;
-      }
-      await notices.alert(INSTALAR_MAPS);
-      launcher.navigate(this.end, { start: this.start, app: "user-choice" });
-    } catch (error) {
-      app.host.console.error("No se pudo abrir la navegación", error);
+  openMaps(): void {
+    const { launcher } = app.host;
+    if (launcher.kind !== "page") {
+      navegar({
+        destination: this.end,
+        start: this.start,
+        enGoogle: this.navigationText,
+        recomendacion: INSTALAR_MAPS,
+      });
+      return;
+    }
+    const legs = tramos(this.clientes.map(placeText), launcher.placesPerPage);
+    if (legs.length === 1) navegar({ destination: legs[0].stops.join("+to:"), start: legs[0].start });
+    else if (legs.length > 1) {
+      const origen = this.directionsButton() ?? this.el;
+      this.legs?.dispose();
+      this.legs = this.own(abrirTramos(legs, this.clientes.length, origen));
     }
   }
 

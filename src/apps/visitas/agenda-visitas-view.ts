@@ -57,6 +57,8 @@ export class AgendaVisitasView extends BaseScreen {
   private renderizando = false;
   private readonly gesto = this.own(new MutableDisposable());
   private readonly calendario = this.own(new MutableDisposable());
+  /** While the calendar is open, the device's back closes it and the agenda stays. */
+  private readonly calendarioAbierto = this.own(new MutableDisposable());
 
   protected override myEvents: EventTable<this> = {
     "click .btn-actions": function () {
@@ -171,7 +173,7 @@ export class AgendaVisitasView extends BaseScreen {
   }
 
   /**
-   * Draws the three panes for the shown day and adds a history entry for it. On screen, the pan goes on
+   * Draws the three panes for the shown day and puts it in the agenda's history entry. On screen, the pan goes on
    * the new shown pane; the first drawing of a `render` raises ":rendered-eventos", which slides the page
    * in. While the page is off screen nothing is drawn: it is drawn anew when it is shown again.
    */
@@ -179,7 +181,9 @@ export class AgendaVisitasView extends BaseScreen {
     const fecha = app.fechaMostrada;
     const area = this.el.querySelector(".agenda__panes");
     if (!fecha || !area || (!this.loaded && !this.renderizando)) return;
-    app.router?.push(agendaDelDia(fecha));
+    // The day shown takes the agenda's entry: moving between days adds none, so that one back leaves
+    // the agenda, and coming back to it shows the day it left.
+    app.router?.replace(agendaDelDia(fecha));
     this.dibujo = drawDias({
       fecha,
       visitas: this.state.visitas,
@@ -313,6 +317,12 @@ export class AgendaVisitasView extends BaseScreen {
     // day picked in it closes it.
     if (abierto) diaEnfocable(calendario)?.focus();
     else if (calendario.contains(document.activeElement)) boton?.focus();
+    // A hold that the back has released is disposed for nothing.
+    this.calendarioAbierto.value = abierto
+      ? app.host.history.holdBack(() => {
+          if (this.el.querySelector(".agenda__calendario--abierto")) this.toggleCalendar();
+        })
+      : undefined;
     if (abierto || !picked) return;
     setTimeout(() => {
       if (!this.isDisposed) this.getEventosFecha(picked, false);

@@ -26,7 +26,7 @@ export function contactoVisita(visita: Visita, signal: AbortSignal): HTMLElement
       icon("directions"),
       "Cómo llegar",
     );
-  if (comoLlegar) comoLlegar.addEventListener("click", () => void abrirDireccion(cliente), { signal });
+  if (comoLlegar) comoLlegar.addEventListener("click", () => abrirDireccion(cliente), { signal });
   return h(
     "div",
     { class: "visita-contacto" },

@@ -2,6 +2,7 @@ import type { Pairs } from "../../api";
 import type { Posicion } from "../../host/host";
 import { app } from "../../index/app";
 import { h, icon } from "../base/dom";
+import { navegar } from "../base/navegar";
 import type { Visita } from "./visita";
 
 /** How long a finish waits for the phone's position at the most. */
@@ -58,12 +59,6 @@ const numero = (value: unknown): number | undefined => {
   return Number.isFinite(number) ? number : undefined;
 };
 
-/** Opens a place in Google Maps when installed, otherwise in the navigation app the user chooses. */
-async function abrirPosicion(latitud: number, longitud: number): Promise<void> {
-  const installed = await app.host.launcher.isGoogleMapsInstalled();
-  app.host.launcher.navigate(`${latitud},${longitud}`, { app: installed ? "google" : "user-choice" });
-}
-
 /**
  * "Finalizada aquí", for a finished visit that knows where it was finished: a card whose line opens that
  * place in the navigation app, with the accuracy under it. Nothing for any other visit.
@@ -74,7 +69,7 @@ export function finalizadaAqui(visita: Visita, signal: AbortSignal): HTMLElement
   if (visita.estado !== "FIN" || latitud === undefined || longitud === undefined) return undefined;
   const precision = numero(visita.precision);
   const abrir = h("button", { type: "button", class: "link-button btn-posicion" }, "Finalizada aquí");
-  abrir.addEventListener("click", () => void abrirPosicion(latitud, longitud), { signal });
+  abrir.addEventListener("click", () => navegar({ destination: `${latitud},${longitud}` }), { signal });
   return h(
     "div",
     { class: "card visita-posicion" },

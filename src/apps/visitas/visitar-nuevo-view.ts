@@ -16,8 +16,9 @@ export class VisitarNuevoView extends VisualizarView {
   }
 
   /**
-   * Posts the form. On success the location becomes the agenda of the form's date and the server's visit
-   * enters the list; the route runs in a later turn, after it. A tap while a save waits sends nothing.
+   * Posts the form. On success the agenda of the form's date takes the form's place in the history (a
+   * back leaves the agenda for the screen the form was opened from, never for the saved form again) and
+   * the server's visit enters the list; the route runs in a later turn, after it. A tap while a save waits sends nothing.
    */
   override async save(control?: Element): Promise<void> {
     await this.taps.send(async (tap) => {
@@ -28,7 +29,8 @@ export class VisitarNuevoView extends VisualizarView {
         failureReaction(envelope);
         return;
       }
-      app.router?.setLocation(agendaDeFecha(fecha));
+      this.markSaved();
+      app.router?.replaceLocation(agendaDeFecha(fecha));
       this.saved(envelope.object);
     }, control);
   }

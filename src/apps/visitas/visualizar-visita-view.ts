@@ -29,8 +29,8 @@ export function momentoFinalizado(sortFecha: string, now: Date): string {
 
 /**
  * The edit screen of a pending visit or agenda event: saving keeps it open; "Finalizar" saves and then
- * finishes the visit, with the phone's position when it gives one, and goes back two entries to the
- * agenda. It links to the visit's client and to the client's deposits where there are such, offers to
+ * finishes the visit, with the phone's position when it gives one, and goes back one entry, to the
+ * agenda (whose days share one entry). It links to the visit's client and to the client's deposits where there are such, offers to
  * call the client and to go there, and holds the visit's photos.
  */
 export class VisualizarVisitaView extends VisualizarView {
@@ -98,7 +98,7 @@ export class VisualizarVisitaView extends VisualizarView {
   /**
    * Finishes the stored visit, sending where the phone is when it knows; on success the visit changes in
    * place (finished, its last visit its scheduled moment, its moment the scheduled day at the time of
-   * now, and the place it was finished at) and the history goes back two entries.
+   * now, and the place it was finished at) and the history goes back to the screen before.
    */
   async finalizar(tap: Tap, posicion: Posicion | null = null): Promise<void> {
     const id = String(this.object?.id ?? "");
@@ -121,7 +121,7 @@ export class VisualizarVisitaView extends VisualizarView {
       });
     }
     app.host.notices.success(FINALIZADA);
-    app.router?.back(2);
+    app.router?.back();
   }
 
   /**
@@ -135,6 +135,7 @@ export class VisualizarVisitaView extends VisualizarView {
       failureReaction(envelope);
       return false;
     }
+    this.markSaved();
     this.replaceVisita(envelope.object);
     return true;
   }

@@ -1,9 +1,19 @@
-import { type Disposable, toDisposable } from "../../core/lifecycle";
+import type { Disposable } from "../../core/lifecycle";
 
 let holds = 0;
 
 /** The number of the hold that put the current history entry, if one did. */
 const holdOfEntry = (): unknown => (window.history.state as { retenido?: unknown } | null)?.retenido;
+
+/** A hold of the device's back. */
+export interface BackHold extends Disposable {
+  /**
+   * Resolves once the history no longer stands on the hold's entry: at once after a back left it, or
+   * when the back that disposing it asked for has arrived. What the app does to the history next (another
+   * back, a new entry) must wait for it, or the browser's pending back would undo it.
+   */
+  left(): Promise<void>;
+}
 
 /**
  * Holds the device's back for something open over the screen (an overlay, a dialog): an entry of the same
@@ -12,10 +22,11 @@ const holdOfEntry = (): unknown => (window.history.state as { retenido?: unknown
  * "hashchange" and no route runs. Disposed while its entry is still the current one (the overlay closed
  * by its own button), the hold takes its entry away again.
  */
-export function holdBack(onBack: () => void): Disposable {
+export function holdBack(onBack: () => void): BackHold {
   const hold = ++holds;
   window.history.pushState({ retenido: hold }, "", window.location.href);
   let held = true;
+  let gone: Promise<void> = Promise.resolve();
   const release = () => {
     held = false;
     window.removeEventListener("popstate", left);
@@ -26,9 +37,14 @@ export function holdBack(onBack: () => void): Disposable {
     onBack();
   }
   window.addEventListener("popstate", left);
-  return toDisposable(() => {
-    if (!held) return;
-    release();
-    if (holdOfEntry() === hold) window.history.back();
-  });
+  return {
+    dispose() {
+      if (!held) return;
+      release();
+      if (holdOfEntry() !== hold) return;
+      gone = new Promise((resolve) => window.addEventListener("popstate", () => resolve(), { once: true }));
+      window.history.back();
+    },
+    left: () => gone,
+  };
 }

@@ -23,6 +23,11 @@ export class BrowserHistory implements HistoryHost {
     window.history.pushState(null, "", `#${fragment}`);
   }
 
+  replaceFragment(fragment: string): void {
+    // The entry keeps its state: a hold of the back knows its entry by it.
+    window.history.replaceState(window.history.state, "", `#${fragment}`);
+  }
+
   back(steps: number): void {
     window.history.go(-steps);
   }

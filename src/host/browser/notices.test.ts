@@ -46,3 +46,29 @@ describe("the browser's toasts", () => {
     expect(alert()?.children).toHaveLength(0);
   });
 });
+
+describe("the browser's information toasts", () => {
+  it("show title and message, announced politely, until tapped", () => {
+    vi.useFakeTimers();
+    const notices = new BrowserNotices();
+    notices.placeToastsAtTop();
+    notices.info("Nuevo catálogo", "<i>Ya</i> está disponible");
+    const toast = document.querySelector('[role="status"] .toast--info');
+    expect(toast?.querySelector(".toast__title")?.textContent).toBe("Nuevo catálogo");
+    expect(toast?.querySelector(".toast__message")?.textContent).toBe("<i>Ya</i> está disponible");
+    vi.advanceTimersByTime(5000);
+    expect(toast?.isConnected).toBe(true);
+    (toast as HTMLElement).click();
+    expect(toast?.isConnected).toBe(false);
+  });
+
+  it("stay at least 8 s when nobody taps them", () => {
+    vi.useFakeTimers();
+    const notices = new BrowserNotices();
+    notices.info("Aviso", "Mensaje");
+    vi.advanceTimersByTime(8000);
+    expect(document.querySelector(".toast--info")).not.toBeNull();
+    vi.advanceTimersByTime(60_000);
+    expect(document.querySelector(".toast--info")).toBeNull();
+  });
+});

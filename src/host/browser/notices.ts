@@ -1,9 +1,11 @@
-import type { NoticeHost } from "../host";
+import type { ConfirmLabels, NoticeHost } from "../host";
 import { holdBack } from "./back-hold";
 
 const TOAST_MS = 3500;
+/** How long an information stays when nobody taps it: long enough to notice it and read it. */
+const INFO_MS = 10_000;
 
-type Kind = "error" | "success";
+type Kind = "error" | "success" | "info";
 
 let dialogCount = 0;
 
@@ -30,11 +32,14 @@ export class BrowserNotices implements NoticeHost {
   }
 
   alert(message: string): Promise<void> {
-    return this.dialog(message, false).then(() => undefined);
+    return this.dialog(message, { accept: "Aceptar" }).then(() => undefined);
   }
 
-  confirm(message: string): Promise<boolean> {
-    return this.dialog(message, true);
+  confirm(
+    message: string,
+    labels: ConfirmLabels = { accept: "Aceptar", cancel: "Cancelar" },
+  ): Promise<boolean> {
+    return this.dialog(message, labels);
   }
 
   private toastRegion(): HTMLElement {
@@ -44,6 +49,7 @@ export class BrowserNotices implements NoticeHost {
       for (const [kind, role] of [
         ["error", "alert"],
         ["success", "status"],
+        ["info", "status"],
       ] as const) {
         const stack = document.createElement("div");
         stack.className = `toasts__stack toasts__stack--${kind}`;
@@ -56,16 +62,33 @@ export class BrowserNotices implements NoticeHost {
     return this.region;
   }
 
-  /** Shows a toast; the same message still on screen makes way for it, so that it never shows twice. */
-  private toast(message: string, kind: Kind): void {
+  info(title: string, message: string): void {
+    const toast = this.toast(`${title}\n${message}`, "info", INFO_MS);
+    const heading = document.createElement("strong");
+    heading.className = "toast__title";
+    heading.textContent = title;
+    const body = document.createElement("span");
+    body.className = "toast__message";
+    body.textContent = message;
+    toast.replaceChildren(heading, body);
+    // A tap puts it away; it is not a button, so the page's controls keep the keyboard's order.
+    toast.addEventListener("click", () => toast.remove(), { once: true });
+  }
+
+  /** Shows a toast; the same one still on screen makes way for it, so that it never shows twice. */
+  private toast(text: string, kind: Kind, ms = TOAST_MS): HTMLElement {
     this.toastRegion();
     const stack = this.stacks.get(kind);
-    for (const held of [...(stack?.children ?? [])]) if (held.textContent === message) held.remove();
+    for (const held of [...(stack?.children ?? [])]) {
+      if (held instanceof HTMLElement && held.dataset.text === text) held.remove();
+    }
     const toast = document.createElement("div");
     toast.className = `toast toast--${kind}`;
-    toast.textContent = message;
+    toast.dataset.text = text;
+    toast.textContent = text;
     stack?.append(toast);
-    setTimeout(() => toast.remove(), TOAST_MS);
+    setTimeout(() => toast.remove(), ms);
+    return toast;
   }
 
   /**
@@ -73,7 +96,8 @@ export class BrowserNotices implements NoticeHost {
    * Escape and the device's back close it as its cancel would (a confirmation answers no) and leave the
    * screen as it is, and the focus goes back where it was when it closes.
    */
-  private dialog(message: string, withCancel: boolean): Promise<boolean> {
+  private dialog(message: string, labels: { accept: string; cancel?: string }): Promise<boolean> {
+    const withCancel = labels.cancel !== undefined;
     const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const dialog = document.createElement("dialog");
     dialog.className = "dialog";
@@ -94,8 +118,8 @@ export class BrowserNotices implements NoticeHost {
       element.addEventListener("click", () => dialog.close(value));
       return element;
     };
-    if (withCancel) actions.append(button("Cancelar", "no"));
-    actions.append(button("Aceptar", "si"));
+    if (labels.cancel !== undefined) actions.append(button(labels.cancel, "no"));
+    actions.append(button(labels.accept, "si"));
     dialog.append(text, actions);
     document.body.append(dialog);
     return new Promise((resolve) => {
@@ -104,7 +128,9 @@ export class BrowserNotices implements NoticeHost {
         back.dispose();
         dialog.remove();
         if (returnFocus?.isConnected) returnFocus.focus();
-        resolve(dialog.returnValue === "si");
+        // Answered once the dialog's own entry is gone, so that what the answer does to the history
+        // (a back, a new entry) is not undone by the back that takes that entry away.
+        void back.left().then(() => resolve(dialog.returnValue === "si"));
       });
       dialog.showModal();
     });
