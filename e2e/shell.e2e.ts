@@ -44,6 +44,24 @@ test("a side-menu entry opens its screen with the menu closed", async ({ page })
   await expect(page.locator("#header")).not.toHaveClass(/menu-open/);
   await expect(page.locator(".side-menu")).not.toBeInViewport();
   await screenshot(page, "menu-entry-closed");
+
+  // One back returns to the screen the menu was opened on: the menu left no entry behind.
+  await page.goBack();
+  await expect(page.locator(".header-bar__title")).toHaveText("Inicio");
+  await expect(page).toHaveURL(/#home$/);
+
+  // The device's back closes an open menu and leaves the screen as it was.
+  await atRest(page);
+  await page.locator("#menu-button").click();
+  await expect(page.locator(".side-menu")).toBeInViewport();
+  await page.goBack();
+  await expect(page.locator("#header")).not.toHaveClass(/menu-open/);
+  await expect(page.locator(".side-menu")).not.toBeInViewport();
+  await expect(page.locator(".header-bar__title")).toHaveText("Inicio");
+  await expect(page).toHaveURL(/#home$/);
+  await expect(page.locator("#menu-button")).toBeFocused();
+  await atRest(page);
+  await screenshot(page, "menu-closed-by-back");
 });
 
 test("a reload at #login with a stored login logs in again and shows home", async ({ page }) => {

@@ -571,6 +571,11 @@ describe("today", () => {
     tap(host, document.querySelector('.side-menu a[href="#agenda/1/1/1"]'));
     await afterSlide();
     expect(document.querySelector("#header")?.classList.contains("menu-open")).toBe(true);
+    // Nothing moved but the open menu's own entry, which the device's back takes away with the menu.
+    expect(host.history.index).toBe(before + 1);
+    host.history.pressBack();
+    await elapse(0);
+    expect(document.querySelector("#header")?.classList.contains("menu-open")).toBe(false);
     expect(host.history.index).toBe(before);
   });
 });

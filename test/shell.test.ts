@@ -277,6 +277,36 @@ describe("the side menu", () => {
     expect(menuOpen()).toBe(false);
   });
 
+  it("closes on the device's back and leaves the screen below as it was", async () => {
+    const { host } = await startLoggedIn();
+    host.history.tapLink("clientes");
+    await afterSlide();
+    const before = host.history.index;
+    click(leftButton());
+    expect(menuOpen()).toBe(true);
+    host.history.pressBack();
+    await afterSlide();
+    expect(menuOpen()).toBe(false);
+    expect([title(), host.history.fragment(), host.history.index]).toEqual([
+      "Mis Clientes",
+      "clientes",
+      before,
+    ]);
+    expect(document.activeElement).toBe(leftButton());
+  });
+
+  it("leaves no entry of its own behind an entry tapped: one back returns to the screen before", async () => {
+    const { host } = await startLoggedIn();
+    await afterSlide();
+    const before = host.history.index;
+    tapEntry(host, "clientes");
+    await afterSlide();
+    expect([title(), host.history.index]).toEqual(["Mis Clientes", before + 1]);
+    host.history.pressBack();
+    await afterSlide();
+    expect([title(), host.history.fragment(), menuOpen()]).toEqual(["Inicio", "home", false]);
+  });
+
   it("goes back with the arrow without opening the menu", async () => {
     const { host } = await startLoggedIn();
     await afterSlide();

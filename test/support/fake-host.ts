@@ -95,11 +95,19 @@ export class FakeHistory implements HistoryHost {
   }
   setFragment(fragment: string): void {
     if (fragment === this.fragment()) return;
-    this.addEntry(fragment);
+    // As the browser host: a navigation from under an overlay takes the place of its entry, whose hold
+    // hears, in a later turn, that its entry was left.
+    const onBack = this.holds.get(this.index);
+    if (onBack) {
+      this.holds.delete(this.index);
+      this.entries[this.index] = fragment;
+      setTimeout(onBack, 0);
+    } else this.addEntry(fragment);
     this.report();
   }
   pushFragment(fragment: string): void {
-    this.addEntry(fragment);
+    if (this.holds.delete(this.index)) this.entries[this.index] = fragment;
+    else this.addEntry(fragment);
   }
   /** Every fragment put in the current entry's place, in order: what the agenda drew. */
   readonly replaced: string[] = [];

@@ -1,3 +1,4 @@
+import type { Disposable } from "../../core/lifecycle";
 import type { Page } from "../../core/page";
 import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
@@ -85,6 +86,8 @@ export class MainView extends Subscriber {
   /** The pages appended to the content container, by their element. */
   private readonly pages = new Map<HTMLElement, Page>();
   private headerDrawing = 0;
+  /** The hold of the device's back while the side menu is open. */
+  private menuHold: Disposable | undefined;
   /** Until when (`Date.now()`) a tap on the header is taken for one aimed at the header before. */
   private headerSettlesAt = 0;
 
@@ -99,6 +102,12 @@ export class MainView extends Subscriber {
     "click .side-menu a": function (event, control) {
       this.closeMenu();
       this.showAgain(event, control);
+      const fragment = control.getAttribute("href")?.replace(/^#/, "");
+      if (event.defaultPrevented || fragment === undefined || fragment === app.router?.locationFragment())
+        return;
+      // Through the router, so that the menu's entry in the history gives way to the entry's screen.
+      event.preventDefault();
+      app.router?.setLocation(fragment);
     },
     "click .menu-button.is-arrow": function () {
       this.goBack();
@@ -327,11 +336,25 @@ export class MainView extends Subscriber {
     if (open) this.header.querySelector<HTMLElement>(".side-menu__entries a")?.focus();
   }
 
-  /** The side menu open or closed at once; open, it holds the pages below out of reach. */
+  /**
+   * The side menu open or closed at once; open, it holds the pages below out of reach, and the device's
+   * back closes it, leaving the screen below as it was.
+   */
   protected setMenuOpen(open: boolean): void {
     this.header.classList.toggle("menu-open", open);
     this.container.toggleAttribute("inert", open);
     this.header.querySelector(".menu-button.is-menu")?.setAttribute("aria-expanded", String(open));
+    if (open && !this.menuHold) {
+      this.menuHold = app.host.history.holdBack(() => {
+        this.menuHold = undefined;
+        this.setMenuOpen(false);
+        this.header.querySelector<HTMLElement>(".menu-button")?.focus();
+      });
+    } else if (!open && this.menuHold) {
+      const hold = this.menuHold;
+      this.menuHold = undefined;
+      hold.dispose();
+    }
   }
 
   /**

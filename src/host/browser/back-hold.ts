@@ -5,6 +5,9 @@ let holds = 0;
 /** The number of the hold that put the current history entry, if one did. */
 const holdOfEntry = (): unknown => (window.history.state as { retenido?: unknown } | null)?.retenido;
 
+/** Whether the current history entry is one that a hold put: an overlay's, of the location below it. */
+export const onHeldEntry = (): boolean => holdOfEntry() !== undefined;
+
 /** A hold of the device's back. */
 export interface BackHold extends Disposable {
   /**

@@ -1,6 +1,6 @@
 import { type Disposable, toDisposable } from "../../core/lifecycle";
 import type { HistoryHost } from "../host";
-import { holdBack } from "./back-hold";
+import { holdBack, onHeldEntry } from "./back-hold";
 
 /** The location fragment and the session history of the browser (also what the native shell's web view has). */
 export class BrowserHistory implements HistoryHost {
@@ -15,12 +15,16 @@ export class BrowserHistory implements HistoryHost {
     return toDisposable(() => window.removeEventListener("hashchange", changed));
   }
 
+  // A navigation from under an overlay (the side menu, the search) takes the place of the entry that
+  // only held the back for it, so that no back lands on that entry afterwards and seems to do nothing.
   setFragment(fragment: string): void {
-    window.location.hash = fragment;
+    if (onHeldEntry()) window.location.replace(`#${fragment}`);
+    else window.location.hash = fragment;
   }
 
   pushFragment(fragment: string): void {
-    window.history.pushState(null, "", `#${fragment}`);
+    if (onHeldEntry()) window.history.replaceState(null, "", `#${fragment}`);
+    else window.history.pushState(null, "", `#${fragment}`);
   }
 
   replaceFragment(fragment: string): void {
