@@ -28,6 +28,10 @@ function tryOne(): Promise<void> {
     // Whatever the server answers (a 408) is read and dropped, so that its closing is seen.
     socket.resume();
     socket.once("connect", () => {
+      // A machine too busy to accept in time drops connections whose handshake the client had finished:
+      // the server never had them, and a client that sends nothing would never learn it. Keep-alive's
+      // probes (no data: the server reads no byte of them) hear the server's refusal of such a phantom.
+      socket.setKeepAlive(true, 1000);
       wasOpen = true;
       connected++;
       open++;
