@@ -145,7 +145,7 @@ const SERVER_ALLOWED = {
   http: SERVICES,
   routes: [...SERVICES, "http"],
   "api-reference": [...SERVICES, "http", "routes"],
-  composition: [...SERVICES, "reference", "sqlite", "postgres", "demo", "http", "routes", "api-reference"],
+  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference"],
   accounts: [...SERVICES, "terminal", "composition"],
   import: [...SERVICES, "terminal", "http", "routes", "composition"],
   cli: [...SERVICES, "terminal", "backup", "accounts", "import", "composition"],
