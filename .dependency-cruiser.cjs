@@ -1,36 +1,40 @@
 /**
- * The app's layering, checked by dependency-cruiser in `npm run lint`: one table of the parts of src/ (each
- * folder, and the three modules at its top) and what each may import besides its own modules. Every import
- * of the app's code must be one that the table allows, and the table itself must have no loop, so no two
- * folders import each other, directly or round a circle; modules that do fail as well. A part holds the
- * files directly in its folder: a new folder imports and is imported by nothing until it has its line.
+ * The layering of the app and of its server, checked by dependency-cruiser in `npm run lint`: one table for
+ * each tree, of its parts (each folder, and the modules at its top) and what each may import besides its
+ * own modules, packages included. Every import of the code must be one that its table allows, and neither
+ * table may have a loop, so no two folders import each other, directly or round a circle; modules that do
+ * fail as well. A part holds the files directly in its folder: a new folder imports and is imported by
+ * nothing until it has its line. The probes of `build/layering.test.ts` show each kind of refusal.
  */
 
-/** The files directly in `folder`. */
-const folder = (path) => `^src/${path}/[^/]+$`;
+/** A pattern of the package names given, as dependency-cruiser resolves them (under node_modules/). */
+const packages = (...names) =>
+  `^node_modules/(${names.map((name) => name.replace(/[.]/g, "\\.")).join("|")})/`;
 
-/** The parts of src/ that the table names, by path. */
-const PARTS = {
-  core: folder("core"),
-  host: folder("host"),
-  "host/browser": folder("host/browser"),
-  index: folder("index"),
+/** The app's parts, by path. */
+const appFolder = (path) => `^src/${path}/[^/]+$`;
+
+const APP_PARTS = {
+  core: appFolder("core"),
+  host: appFolder("host"),
+  "host/browser": appFolder("host/browser"),
+  index: appFolder("index"),
   api: "^src/api\\.ts$",
-  base: folder("apps/base"),
-  usuarios: folder("apps/usuarios"),
+  base: appFolder("apps/base"),
+  usuarios: appFolder("apps/usuarios"),
   // What a domain may use of apps/usuarios: the user and catalog types, the catalog look-ups and the
   // session-building types.
   "usuarios types": "^src/apps/usuarios/(usuario|catalogos|login-answer|session-build)\\.ts$",
-  home: folder("apps/home"),
-  clientes: folder("apps/clientes"),
-  rutas: folder("apps/rutas"),
-  facturacion: folder("apps/facturacion"),
-  depositos: folder("apps/depositos"),
-  visitas: folder("apps/visitas"),
-  alertas: folder("apps/alertas"),
-  styles: folder("styles"),
+  home: appFolder("apps/home"),
+  clientes: appFolder("apps/clientes"),
+  rutas: appFolder("apps/rutas"),
+  facturacion: appFolder("apps/facturacion"),
+  depositos: appFolder("apps/depositos"),
+  visitas: appFolder("apps/visitas"),
+  alertas: appFolder("apps/alertas"),
+  styles: appFolder("styles"),
   // The service worker runs apart from the pages; they share only what both sides of its messages agree on.
-  worker: folder("worker"),
+  worker: appFolder("worker"),
   "worker protocol": "^src/worker/protocol\\.ts$",
   domains: "^src/domains\\.ts$",
   composition: "^src/composition\\.ts$",
@@ -42,11 +46,11 @@ const DOMAIN = ["core", "host", "index", "api", "base", "usuarios types"];
 const DOMAINS = ["home", "clientes", "rutas", "facturacion", "depositos", "visitas", "alertas"];
 
 /**
- * Each part and the parts it may import, bottom first. A domain builds only on the domains named here, one
- * way: they meet otherwise through `app` (the registry) and the event bus. Nothing imports main.ts, and
- * only main.ts imports the composition root, which loads the list of the domains (`domains.ts`).
+ * Each part of the app and the parts it may import, bottom first. A domain builds only on the domains
+ * named here, one way: they meet otherwise through `app` (the registry) and the event bus. Nothing imports
+ * main.ts, and only main.ts imports the composition root, which loads the list of the domains (`domains.ts`).
  */
-const ALLOWED = {
+const APP_ALLOWED = {
   core: [],
   host: ["core"],
   "host/browser": ["core", "host", "worker protocol"],
@@ -67,15 +71,117 @@ const ALLOWED = {
   main: ["composition", "host", "host/browser", "index", "styles"],
 };
 
-/** A loop in the table, as the parts round it, or nothing: the check that keeps every direction one-way. */
+/**
+ * The packages a part of the app may import; a part not named here imports none. The browser's libraries
+ * are the browser host's, behind the host's interfaces, so that the rest runs on the fake host in jsdom.
+ */
+const APP_PACKAGES = {
+  "host/browser": packages(
+    "chart.js",
+    "@googlemaps/js-api-loader",
+    "idb-keyval",
+    "vanilla-calendar-pro",
+    "workbox-window",
+  ),
+  // The runtime of the precompiled templates, the same on every host.
+  base: packages("handlebars"),
+  // Keyboard navigation of the suggestion list: DOM behaviour alone, no platform facility, so it runs as it
+  // is on the fake host in jsdom and needs no host interface.
+  clientes: packages("@github/combobox-nav"),
+  // The service worker's own runtime, in its own bundle.
+  worker: packages("workbox-precaching", "workbox-routing"),
+};
+
+/** The server's parts, by path. */
+const SERVER = "^server/src/";
+const serverFolder = (path) => `^server/src/${path}/[^/]+$`;
+
+const SERVER_PARTS = {
+  time: serverFolder("time"),
+  reference: serverFolder("reference"),
+  settings: serverFolder("settings"),
+  records: serverFolder("storage/records"),
+  storage: serverFolder("storage"),
+  sqlite: serverFolder("storage/sqlite"),
+  postgres: serverFolder("storage/postgres"),
+  backup: serverFolder("backup"),
+  auth: serverFolder("auth"),
+  push: serverFolder("push"),
+  metrics: serverFolder("metrics"),
+  demo: serverFolder("demo"),
+  terminal: serverFolder("terminal"),
+  http: serverFolder("http"),
+  routes: serverFolder("http/routes"),
+  "api-reference": serverFolder("http/api-reference"),
+  // The composition root: the storage the settings name, the services over it, the HTTP server over them.
+  composition: "^server/src/(open-storage|open-context|server)\\.ts$",
+  accounts: serverFolder("accounts"),
+  import: serverFolder("import"),
+  cli: serverFolder("cli"),
+  start: "^server/src/(start|start-message|open-files)\\.ts$",
+};
+
+const SERVICES = ["time", "settings", "records", "storage", "auth", "push", "metrics"];
+
+/**
+ * Each part of the server and the parts it may import, bottom first: settings, storage and its two
+ * databases, the services over the storage (sessions and throttles, push, metrics), HTTP, the composition
+ * root; then the operator's commands and the server's process, the only parts that import the root.
+ */
+const SERVER_ALLOWED = {
+  time: [],
+  reference: [],
+  settings: ["time"],
+  records: [],
+  storage: ["settings", "records"],
+  sqlite: ["reference", "records", "storage"],
+  postgres: ["reference", "records", "storage"],
+  backup: [],
+  auth: ["storage"],
+  push: ["settings", "storage", "auth"],
+  metrics: ["storage", "push"],
+  demo: ["time", "reference", "storage", "auth"],
+  terminal: [],
+  http: SERVICES,
+  routes: [...SERVICES, "http"],
+  "api-reference": [...SERVICES, "http", "routes"],
+  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference"],
+  accounts: [...SERVICES, "terminal", "composition"],
+  import: [...SERVICES, "terminal", "http", "routes", "composition"],
+  cli: [...SERVICES, "terminal", "backup", "accounts", "import", "composition"],
+  start: [...SERVICES, "demo", "http", "composition"],
+};
+
+const FASTIFY = ["fastify", "@fastify/[^/]+"];
+
+/** The packages a part of the server may import, besides Node's own modules; a part not named here imports none. */
+const SERVER_PACKAGES = {
+  sqlite: packages("better-sqlite3"),
+  postgres: packages("pg"),
+  // SQLite's online backup, through the driver.
+  backup: packages("better-sqlite3"),
+  // The address normalisation of the rate limits, so that a throttle counts the addresses as they do.
+  auth: packages("@fastify/rate-limit"),
+  push: packages("web-push"),
+  metrics: packages("prom-client"),
+  http: packages(...FASTIFY, "pino", "sharp", "typebox"),
+  routes: packages(...FASTIFY, "typebox"),
+  "api-reference": packages(...FASTIFY, "typebox"),
+  composition: packages(...FASTIFY),
+  import: packages("csv-parse", "typebox"),
+};
+
+/** Parts named for a few modules of another part, by the part they belong to. */
+const WITHIN = { "usuarios types": "usuarios", "worker protocol": "worker" };
+
+/** A loop in a table, as the parts round it, or nothing: the check that keeps every direction one-way. */
 function loopIn(table) {
   const done = new Set();
   const visit = (part, path) => {
     if (path.includes(part)) return [...path.slice(path.indexOf(part)), part];
     if (done.has(part)) return undefined;
     for (const use of table[part] ?? []) {
-      const used = use === "usuarios types" ? "usuarios" : use === "worker protocol" ? "worker" : use;
-      const loop = visit(used, [...path, part]);
+      const loop = visit(WITHIN[use] ?? use, [...path, part]);
       if (loop) return loop;
     }
     done.add(part);
@@ -88,23 +194,47 @@ function loopIn(table) {
   return undefined;
 }
 
-const loop = loopIn(ALLOWED);
-if (loop) throw new Error(`The dependency table has a loop: ${loop.join(" → ")}`);
+for (const [name, table] of [
+  ["app", APP_ALLOWED],
+  ["server", SERVER_ALLOWED],
+]) {
+  const loop = loopIn(table);
+  if (loop) throw new Error(`The ${name}'s dependency table has a loop: ${loop.join(" → ")}`);
+}
 
-const TESTS = "^(test|bench|e2e)/|\\.test\\.ts$";
-const PACKAGES = "^node_modules/";
+const TESTS = "^(test|bench|e2e|server/test)/|\\.test\\.ts$";
+
+/** One rule per part: its own modules, the parts it may use and its packages. */
+const rulesOf = (parts, allowed, allowedPackages, extra = {}) =>
+  Object.entries(allowed).map(([part, uses]) => ({
+    comment: `${part} may import ${uses.length ? uses.join(", ") : "nothing"} besides itself${
+      allowedPackages[part] ? ", and its packages" : ""
+    }`,
+    from: { path: parts[part], pathNot: TESTS },
+    to: {
+      path: [
+        parts[part],
+        ...uses.map((use) => parts[use]),
+        ...(allowedPackages[part] ? [allowedPackages[part]] : []),
+        ...(extra[part] ?? []),
+      ],
+    },
+  }));
 
 module.exports = {
   allowed: [
-    ...Object.entries(ALLOWED).map(([part, uses]) => ({
-      comment: `${part} may import ${uses.length ? uses.join(", ") : "nothing"} besides itself, and packages`,
-      from: { path: PARTS[part], pathNot: TESTS },
-      to: { path: [PARTS[part], ...uses.map((use) => PARTS[use]), PACKAGES] },
-    })),
+    ...rulesOf(APP_PARTS, APP_ALLOWED, APP_PACKAGES),
+    // The API reference names the package's version.
+    ...rulesOf(SERVER_PARTS, SERVER_ALLOWED, SERVER_PACKAGES, { "api-reference": ["^package\\.json$"] }),
+    {
+      comment: "the server's modules may import Node's own",
+      from: { path: SERVER, pathNot: TESTS },
+      to: { dependencyTypes: ["core"] },
+    },
     {
       comment: "tests and benchmarks may import what they exercise, but never main.ts",
       from: { path: TESTS },
-      to: { pathNot: PARTS.main },
+      to: { pathNot: APP_PARTS.main },
     },
   ],
   allowedSeverity: "error",
@@ -121,7 +251,12 @@ module.exports = {
     // Type-only imports count: a type is a dependency as much as a value is.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
-    // The server and the build tools that benchmarks and tests start have their own structure.
-    doNotFollow: { path: ["node_modules", "^server/", "^build/"] },
+    // Packages resolved by their exports as Node and the bundlers resolve them (some export ESM alone).
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default"],
+    },
+    // The build tools that benchmarks and tests start have their own structure.
+    doNotFollow: { path: ["node_modules", "^build/"] },
   },
 };

@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { openContext } from "../server/src/http/context";
 import { runImport } from "../server/src/import/import-command";
-import { defaultSettings } from "../server/src/settings";
+import { openContext } from "../server/src/open-context";
+import { defaultSettings } from "../server/src/settings/settings";
 import { log } from "./log.ts";
 import { type BenchRow, ratioRow } from "./rows.ts";
 

@@ -6,8 +6,8 @@ import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { atRest } from "../e2e/support.ts";
 import type { DemoOptions } from "../server/src/demo/seed";
-import { createServer } from "../server/src/http/app";
 import type { CompressionOptions } from "../server/src/http/compression";
+import { createServer } from "../server/src/server";
 import {
   heapAfterCollection,
   heapWithoutCode,

@@ -1,4 +1,4 @@
-import { defaultSettings } from "../server/src/settings";
+import { defaultSettings } from "../server/src/settings/settings";
 
 /** A large promoter: the sizes the server's and the journeys' budgets are stated for. */
 export const LARGE_PROMOTER = { clients: 5000, routes: 300, visits: 20000, deposits: 5000, alerts: 2000 };

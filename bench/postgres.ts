@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import type { Settings } from "../server/src/settings";
+import type { Settings } from "../server/src/settings/settings";
 import { type Cluster, PostgresUnavailable, startCluster } from "../server/test/postgres-cluster";
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
 import { ACCEPT_ENCODING, timed } from "./http-timing.ts";

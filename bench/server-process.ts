@@ -4,8 +4,8 @@
  * options as JSON in the first argument; it prints its address once it listens, and adds one route of
  * the bench's, `GET /bench/settled`, which answers once no kept answer waits for its recompression.
  */
-import { createServer } from "../server/src/http/app";
-import type { Settings } from "../server/src/settings";
+import { createServer } from "../server/src/server";
+import type { Settings } from "../server/src/settings/settings";
 import { NO_THROTTLE } from "./large-promoter.ts";
 
 export interface ServerProcessOptions {

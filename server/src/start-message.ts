@@ -1,7 +1,7 @@
 import { verifyPassword } from "./auth/passwords";
 import { OTHER_EMAIL } from "./demo/seed";
-import { defaultSettings, type Settings } from "./settings";
-import { storageName } from "./storage/open";
+import { storageName } from "./open-storage";
+import { defaultSettings, type Settings } from "./settings/settings";
 import type { Repository } from "./storage/repository";
 
 type MessageSettings = Pick<

@@ -1,9 +1,10 @@
 import { resolve } from "node:path";
-import { API_PREFIX, buildServer, type ServerOptions } from "./http/app";
-import { openContext } from "./http/context";
-import { listenForMetrics, METRICS_PATH } from "./metrics/metrics-endpoint";
+import { API_PREFIX } from "./http/api-prefix";
+import { listenForMetrics, METRICS_PATH } from "./http/metrics-endpoint";
+import { openContext } from "./open-context";
 import { fittedConnectionCap, openFileLimit } from "./open-files";
-import { readSettings } from "./settings";
+import { buildServer, type ServerOptions } from "./server";
+import { readSettings } from "./settings/settings";
 import { dataLines } from "./start-message";
 
 /**

@@ -6,8 +6,8 @@ import { promisify } from "node:util";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { describe, inject } from "vitest";
-import { defaultSettings, type Settings } from "../src/settings";
-import { openRepository } from "../src/storage/open";
+import { openRepository } from "../src/open-storage";
+import { defaultSettings, type Settings } from "../src/settings/settings";
 import type { Repository } from "../src/storage/repository";
 import { createDatabase } from "./postgres-cluster";
 

@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { join, resolve } from "node:path";
-import type { CommandIo } from "../src/cli/command-io";
+import type { CommandIo } from "../src/terminal/command-io";
 import { tsxLoader } from "./process";
 
 const root = resolve(import.meta.dirname, "../..");

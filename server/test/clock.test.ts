@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { createServer } from "../src/http/app";
-import { readSettings } from "../src/settings";
+import { createServer } from "../src/server";
+import { readSettings } from "../src/settings/settings";
 import { readClockText, serverClock } from "../src/time/clock";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, SMALL_SEED } from "./helpers";
 

@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { SESSION_COOKIE } from "../src/auth/sessions";
-import { buildServer, type ServerOptions } from "../src/http/app";
-import { type AppContext, openContext } from "../src/http/context";
+import type { AppContext } from "../src/http/context";
+import { openContext } from "../src/open-context";
+import { buildServer, type ServerOptions } from "../src/server";
 import { type Backend, sqliteBackend } from "./backends";
 
 export const DEMO_EMAIL = "demo@vastrel.es";

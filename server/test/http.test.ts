@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Settings } from "../src/settings";
+import type { Settings } from "../src/settings/settings";
 import { createSqliteRepository } from "../src/storage/sqlite";
 import { forEachBackend } from "./backends";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { runPromotor } from "../src/accounts/promotor-command";
 import { runImport } from "../src/import/import-command";
-import type { Settings } from "../src/settings";
+import type { Settings } from "../src/settings/settings";
 import { type Backend, forEachBackend, onDatabase } from "./backends";
 import { runCli, runHere } from "./cli";
 import { Client, DEMO_EMAIL, startServer, type TestServer } from "./helpers";

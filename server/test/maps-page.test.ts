@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { widenedPolicy } from "../src/http/maps-page";
-import { readSettings } from "../src/settings";
+import { readSettings } from "../src/settings/settings";
 import { startServer, type TestServer } from "./helpers";
 
 const PAGE = `<!doctype html><html><head>

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { pushServiceOrigin } from "../src/push/web-push-settings";
+import { pushServiceOrigin } from "../src/settings/web-push-settings";
 import { forEachBackend } from "./backends";
 import { eventually } from "./eventually";
 import {

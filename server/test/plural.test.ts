@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cuenta, pluralDe } from "../src/cli/plural";
+import { cuenta, pluralDe } from "../src/terminal/plural";
 
 describe("pluralDe", () => {
   it.each([

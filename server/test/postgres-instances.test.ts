@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
 import { afterEach, expect, it } from "vitest";
+import { openRepository } from "../src/open-storage";
 import { sendAlert } from "../src/push/alerts";
-import { defaultSettings, type Settings } from "../src/settings";
-import { openRepository } from "../src/storage/open";
+import { defaultSettings, type Settings } from "../src/settings/settings";
 import { connectionConfig } from "../src/storage/postgres/connection";
 import { describePostgres, onDatabase } from "./backends";
 import { eventually } from "./eventually";

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { runPromotor } from "../src/accounts/promotor-command";
 import { tokenHash } from "../src/auth/tokens";
-import { pushServiceOrigin } from "../src/push/web-push-settings";
+import { pushServiceOrigin } from "../src/settings/web-push-settings";
 import { type Backend, forEachBackend, openFreshRepository } from "./backends";
 import { type CliRun, runCli, runHere } from "./cli";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, START, startServer, type TestServer } from "./helpers";

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { tokenHash } from "../src/auth/tokens";
+import { openRepository } from "../src/open-storage";
 import { sendAlert as storeAlert } from "../src/push/alerts";
-import type { Settings } from "../src/settings";
-import { openRepository } from "../src/storage/open";
+import type { Settings } from "../src/settings/settings";
 import { forEachBackend } from "./backends";
 import { eventually } from "./eventually";
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { LiveSessions } from "../src/storage/live-sessions";
 import {
   type FotoInput,
-  type LiveSessions,
   MAX_FOTOS_VISITA,
   type Repository,
   type VisitaInput,

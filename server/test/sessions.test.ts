@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { openRepository } from "../src/storage/open";
+import { openRepository } from "../src/open-storage";
 import { forEachBackend } from "./backends";
 import {
   Client,

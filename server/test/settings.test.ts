@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { fittedConnectionCap, openFileLimit } from "../src/open-files";
-import { defaultSettings, readSettings } from "../src/settings";
-import { storageName } from "../src/storage/open";
+import { storageName } from "../src/open-storage";
+import { defaultSettings, readSettings } from "../src/settings/settings";
 
 describe("the settings", () => {
   it.each<[string, unknown]>([

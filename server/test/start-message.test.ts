@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { hashPassword } from "../src/auth/passwords";
-import { openContext } from "../src/http/context";
+import { openContext } from "../src/open-context";
 import { dataLines } from "../src/start-message";
 import type { Repository } from "../src/storage/repository";
 import { DEMO_EMAIL, SMALL_SEED, START } from "./helpers";

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import webpush from "web-push";
+import { openRepository } from "../src/open-storage";
 import { sendAlert as sendCommandAlert } from "../src/push/alerts";
 import { alertPayload, MAX_PAYLOAD_BYTES, openWebPush, type WebPushTally } from "../src/push/web-push";
-import { isAllowedEndpoint, pushServiceOrigin } from "../src/push/web-push-settings";
-import { readSettings } from "../src/settings";
-import { openRepository } from "../src/storage/open";
+import { readSettings } from "../src/settings/settings";
+import { isAllowedEndpoint, pushServiceOrigin } from "../src/settings/web-push-settings";
 import type { JsonText } from "../src/storage/repository";
 import type { WebPushSubscription } from "../src/storage/web-push";
 import { forEachBackend, openFreshRepository } from "./backends";

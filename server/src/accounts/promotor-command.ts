@@ -1,10 +1,10 @@
 import { parseArgs } from "node:util";
 import { newPasswordProblem } from "../auth/password-rules";
 import { hashPassword } from "../auth/passwords";
-import { asksForHelp, type CommandIo } from "../cli/command-io";
-import type { Settings } from "../settings";
-import { openRepository, storageName } from "../storage/open";
+import { openRepository, storageName } from "../open-storage";
+import type { Settings } from "../settings/settings";
 import type { PromotorAccount, Repository } from "../storage/repository";
+import { asksForHelp, type CommandIo } from "../terminal/command-io";
 
 const USAGE = `Uso:
   npm run promotor -- add CORREO --nombre "…" [--apellidos "…"] --distribuidor "…"

@@ -1,4 +1,5 @@
-import type { LiveSessions, Session, SessionRepository } from "../storage/repository";
+import type { LiveSessions } from "../storage/live-sessions";
+import type { Session, SessionRepository } from "../storage/repository";
 import { newToken, tokenHash } from "./tokens";
 
 export const SESSION_COOKIE = "promotor_sesion";

@@ -1,11 +1,11 @@
 import { parseArgs } from "node:util";
+import { openRepository } from "../open-storage";
 import { sendAlert } from "../push/alerts";
 import { openWebPush } from "../push/web-push";
-import { readSettings } from "../settings";
-import { openRepository } from "../storage/open";
+import { readSettings } from "../settings/settings";
+import { asksForHelp, type CommandIo, runAsProcess } from "../terminal/command-io";
+import { cuenta } from "../terminal/plural";
 import { serverClock } from "../time/clock";
-import { asksForHelp, type CommandIo, runAsProcess } from "./command-io";
-import { cuenta } from "./plural";
 
 const USAGE = `Uso: npm run alert -- --topic TODOS|DIST-<id> --titulo "…" --mensaje "…"
 Envía una alerta a todos los promotores (TODOS) o a los de un distribuidor (DIST-<id>).

@@ -2,10 +2,10 @@ import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { dumpPostgres } from "../backup/postgres-dump";
 import { backupSqlite } from "../backup/sqlite-backup";
-import { readSettings } from "../settings";
-import { storageName } from "../storage/open";
-import { asksForHelp, type CommandIo, runAsProcess } from "./command-io";
-import { cuenta } from "./plural";
+import { storageName } from "../open-storage";
+import { readSettings } from "../settings/settings";
+import { asksForHelp, type CommandIo, runAsProcess } from "../terminal/command-io";
+import { cuenta } from "../terminal/plural";
 
 const USAGE = `Uso: npm run backup -- FICHERO
 Guarda en FICHERO una copia de la base de datos del servidor, también mientras está en marcha:

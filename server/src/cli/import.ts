@@ -1,6 +1,6 @@
 import { runImport } from "../import/import-command";
-import { readSettings } from "../settings";
-import { runAsProcess } from "./command-io";
+import { readSettings } from "../settings/settings";
+import { runAsProcess } from "../terminal/command-io";
 
 // `npm run import -- --promotor EMAIL [--dry-run] FILE…` (import/import-command.ts). npm runs scripts from
 // the project folder: relative names mean where the command was typed.

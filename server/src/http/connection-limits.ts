@@ -1,7 +1,7 @@
 import type { Server } from "node:http";
 import { BlockList, isIPv4, type Socket } from "node:net";
 import { addressKey } from "../auth/failure-throttle";
-import type { ProxyTrust, Settings } from "../settings";
+import type { ProxyTrust, Settings } from "../settings/settings";
 import { keepRoomForNewcomers } from "./waiting-connections";
 
 export type ConnectionLimits = Pick<

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { DEVICE_COOKIE, DEVICE_COOKIE_MAX_AGE_MS } from "../auth/device-cookies";
 import { SESSION_COOKIE } from "../auth/sessions";
-import { API_PREFIX } from "./api";
+import { API_PREFIX } from "./api-prefix";
 import type { AppContext } from "./context";
 import { ApiError, Messages, Status } from "./errors";
 

@@ -1,6 +1,6 @@
 import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import pino, { type DestinationStream } from "pino";
-import type { LogLevel } from "../settings";
+import type { LogLevel } from "../settings/settings";
 
 export interface LogOptions {
   level: LogLevel;

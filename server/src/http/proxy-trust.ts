@@ -1,4 +1,4 @@
-import type { ProxyTrust } from "../settings";
+import type { ProxyTrust } from "../settings/settings";
 
 /**
  * Fastify's form of the proxy trust. One hop trusts the connection's peer only: a client's own

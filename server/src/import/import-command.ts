@@ -1,7 +1,7 @@
 import { parseArgs } from "node:util";
-import { asksForHelp, type CommandIo } from "../cli/command-io";
-import type { Settings } from "../settings";
-import { storageName } from "../storage/open";
+import { storageName } from "../open-storage";
+import type { Settings } from "../settings/settings";
+import { asksForHelp, type CommandIo } from "../terminal/command-io";
 import { importFiles } from "./import-files";
 import { reportLines } from "./report";
 import { openImportTarget } from "./storage-target";

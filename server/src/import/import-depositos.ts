@@ -1,4 +1,4 @@
-import type { Settings } from "../settings";
+import type { Settings } from "../settings/settings";
 import type { DepositoInput, Repository } from "../storage/repository";
 import type { CsvRow } from "./csv-rows";
 import { clientesByCodigo } from "./import-clientes";

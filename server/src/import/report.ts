@@ -1,4 +1,4 @@
-import { cuenta } from "../cli/plural";
+import { cuenta } from "../terminal/plural";
 import type { FileKind } from "./file-kinds";
 import type { TextEncoding } from "./file-text";
 import type { FileReport } from "./import-files";

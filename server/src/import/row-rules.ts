@@ -5,7 +5,7 @@ import { id, optionalChoice, requiredText, text } from "../http/form-fields";
 import { clienteInput, clienteSave } from "../http/routes/clientes";
 import { depositoInput, depositoSave } from "../http/routes/depositos";
 import { readVisita, visitaSave } from "../http/routes/visitas";
-import type { Settings } from "../settings";
+import type { Settings } from "../settings/settings";
 import type { ClienteInput, DepositoInput, Repository, VisitaInput } from "../storage/repository";
 
 /** A row read by the server's rules: the record's input, or why the endpoint would refuse it. */

@@ -1,5 +1,5 @@
-import type { Settings } from "../settings";
-import { openRepository } from "../storage/open";
+import { openRepository } from "../open-storage";
+import type { Settings } from "../settings/settings";
 import type { Repository } from "../storage/repository";
 import type { CsvRow } from "./csv-rows";
 import type { FileKind } from "./file-kinds";

@@ -1,15 +1,16 @@
 import { hkdfSync } from "node:crypto";
 import type { Agent } from "node:https";
 import webpush, { WebPushError } from "web-push";
-import type { JsonText, LiveSessions, Repository } from "../storage/repository";
-import type { WebPushRepository, WebPushSubscription } from "../storage/web-push";
-import type { PushNotification } from "./hub";
 import {
   isAllowedEndpoint,
   type PushServiceOrigin,
   type VapidKeys,
   type WebPushSettings,
-} from "./web-push-settings";
+} from "../settings/web-push-settings";
+import type { LiveSessions } from "../storage/live-sessions";
+import type { JsonText, Repository } from "../storage/repository";
+import type { WebPushRepository, WebPushSubscription } from "../storage/web-push";
+import type { PushNotification } from "./hub";
 
 /** An alert older than a day is read in the list: a phone that was off longer gets no notification of it. */
 export const ALERT_TTL_SECONDS = 24 * 60 * 60;

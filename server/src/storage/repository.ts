@@ -31,6 +31,7 @@ export type {
   VisitaInput,
 };
 
+import type { LiveSessions } from "./live-sessions";
 import type { WebPushRepository } from "./web-push";
 
 /** A JSON document as text (an object or an array), safe to splice into a larger JSON text. */
@@ -101,12 +102,6 @@ export interface Session {
   expiresAt: number;
   /** The hash of the device token the session logged in with; empty without one. */
   pushTokenHash: string;
-}
-
-/** Which sessions are live: not idle past their expiry, and opened after the absolute lifetime's start. */
-export interface LiveSessions {
-  now: number;
-  createdAfter: number;
 }
 
 export interface SessionRepository {

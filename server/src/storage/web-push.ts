@@ -1,5 +1,5 @@
-import type { VapidKeys } from "../push/web-push-settings";
-import type { LiveSessions } from "./repository";
+import type { VapidKeys } from "../settings/web-push-settings";
+import type { LiveSessions } from "./live-sessions";
 
 /** A browser's push subscription: where to send (the push service's URL) and the keys to encrypt for. */
 export interface WebPushSubscription {

@@ -1,13 +1,13 @@
 /** The endpoints the app calls: its protocol, and what this server adds to it for the field work. */
 import { newPasswordProblem } from "../../auth/password-rules";
-import { defaultSettings } from "../../settings";
-import { API_PREFIX as API } from "../api";
+import { defaultSettings } from "../../settings/settings";
+import { API_PREFIX as API } from "../api-prefix";
 import { Messages, Status, tooManyAttemptsMessage } from "../errors";
 import { refusals } from "../form-fields";
 import { fotoMessages, fotoUpload } from "../routes/fotos";
 import { eventoAgenda, nuevaVisitaCliente, visitaSave } from "../routes/visitas";
 import { oneRecord, type Refusal, records } from "./answers";
-import type { EndpointDoc } from "./endpoints";
+import type { EndpointDoc } from "./endpoint-doc";
 import { formOfKinds, formSchema, type JsonSchema } from "./form-schemas";
 
 const notYours: Refusal = {

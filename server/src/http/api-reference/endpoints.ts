@@ -4,38 +4,9 @@
  * entries are keyed by method and path as the routes are registered; a route without one shows in the
  * reference as undocumented, which its test refuses.
  */
-import type { Answer, Refusal } from "./answers";
 import { APP_ENDPOINTS } from "./app-endpoints";
-import type { JsonSchema } from "./form-schemas";
+import type { EndpointDoc } from "./endpoint-doc";
 import { SERVICE_ENDPOINTS } from "./service-endpoints";
-
-/**
- * Who may call it: anyone; the session's promoter (the guard answers 900 without a live session); a
- * request carrying the session's cookie, checked by the endpoint itself; the holder of ADMIN_TOKEN.
- */
-export type Access = "libre" | "sesion" | "cookie" | "admin";
-
-export interface EndpointDoc {
-  tag: string;
-  summary: string;
-  description: string;
-  access: Access;
-  /** The whole endpoint is ours, not the app's protocol: the sentence that says what it adds. */
-  added?: string;
-  /** An endpoint of the app's protocol, with something of ours: the sentence that says what. */
-  extended?: string;
-  answer: Answer;
-  /** Its own refusals; those of every request of its kind (origin, session, form) are added to them. */
-  refusals?: Refusal[];
-  /** What a field means on this endpoint, told before what its kind accepts. */
-  fieldNotes?: Record<string, string>;
-  /** The form when the route reads it itself (a multipart upload, a form chosen by another field). */
-  form?: { contentType: string; schema: JsonSchema };
-  /** Headers of the successful answer: each one's schema, with its description. */
-  headers?: Record<string, JsonSchema>;
-  /** Answers without a body besides the envelope's HTTP 200 (a revalidation's 304), by HTTP status. */
-  otherAnswers?: Record<string, string>;
-}
 
 /** Every documented endpoint, by `METHOD /path`. */
 export const ENDPOINTS: Readonly<Record<string, EndpointDoc>> = { ...APP_ENDPOINTS, ...SERVICE_ENDPOINTS };

@@ -6,10 +6,11 @@
 import type { SwaggerTransform } from "@fastify/swagger";
 import type { FastifySchema } from "fastify";
 import type { TObject, TSchema } from "typebox";
-import { API_PREFIX } from "../api";
+import { API_PREFIX } from "../api-prefix";
 import { readForm } from "../form";
 import { type Answer, answerExample, answerSchema, COMMON_REFUSALS, type Refusal } from "./answers";
-import { ENDPOINTS, type EndpointDoc } from "./endpoints";
+import type { EndpointDoc } from "./endpoint-doc";
+import { ENDPOINTS } from "./endpoints";
 import { formSchema, type JsonSchema, plainSchema } from "./form-schemas";
 
 const FORM_TYPE = "application/x-www-form-urlencoded";

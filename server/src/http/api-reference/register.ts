@@ -2,7 +2,7 @@ import swagger from "@fastify/swagger";
 import swaggerUi from "@fastify/swagger-ui";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import packageJson from "../../../../package.json" with { type: "json" };
-import { API_PREFIX } from "../api";
+import { API_PREFIX } from "../api-prefix";
 import { sendJson } from "../envelope";
 import { setPageHeaders } from "../security-headers";
 import { documentBase } from "./document";

@@ -3,11 +3,12 @@
  * service that stands in for the phone's, the office's alerts, the health and metrics endpoints of the
  * operator, and this reference.
  */
-import { METRICS_PATH } from "../../metrics/metrics-endpoint";
-import { API_PREFIX as API } from "../api";
+
+import { API_PREFIX as API } from "../api-prefix";
 import { Messages, Status } from "../errors";
+import { METRICS_PATH } from "../metrics-endpoint";
 import { COMMON_REFUSALS, oneRecord, type Refusal } from "./answers";
-import type { EndpointDoc } from "./endpoints";
+import type { EndpointDoc } from "./endpoint-doc";
 
 const PUSH_SERVICE = "El servicio de avisos del servidor, en lugar del del teléfono.";
 const WEB_PUSH = "Web Push: las alertas con la app cerrada.";

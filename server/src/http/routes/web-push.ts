@@ -1,6 +1,6 @@
 import { ECDH } from "node:crypto";
 import Type from "typebox";
-import { isAllowedEndpoint } from "../../push/web-push-settings";
+import { isAllowedEndpoint } from "../../settings/web-push-settings";
 import type { WebPushSubscription } from "../../storage/web-push";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";

@@ -1,5 +1,5 @@
 import type { ImportData } from "../data-set";
-import { importTables } from "../records/import-rows";
+import { importTables } from "../import-rows";
 import type { Sql } from "./connection";
 import { postgresValues } from "./dialect";
 

@@ -1,4 +1,5 @@
-import type { BindOutcome, LiveSessions, PushRepository } from "../repository";
+import type { LiveSessions } from "../live-sessions";
+import type { BindOutcome, PushRepository } from "../repository";
 import type { Sql } from "./connection";
 
 /**

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { ImportData } from "../data-set";
-import { importTables } from "../records/import-rows";
+import { importTables } from "../import-rows";
 import { parameters, sqliteValues } from "./dialect";
 
 /** Inserts a whole data set in one transaction (all or nothing), a prepared statement per table. */

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { LiveSessions } from "../repository";
+import type { LiveSessions } from "../live-sessions";
 import type { WebPushBindOutcome, WebPushRepository, WebPushSubscription } from "../web-push";
 
 /**

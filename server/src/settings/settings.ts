@@ -1,7 +1,7 @@
 import { isIP } from "node:net";
-import { defaultWebPushSettings, readWebPushSettings, type WebPushSettings } from "./push/web-push-settings";
-import { readClockText } from "./time/clock";
-import { assertTimeZone } from "./time/zone";
+import { readClockText } from "../time/clock";
+import { assertTimeZone } from "../time/zone";
+import { defaultWebPushSettings, readWebPushSettings, type WebPushSettings } from "./web-push-settings";
 
 /** Which proxies in front of the server are believed about the client's address and scheme. */
 export type ProxyTrust = false | 1 | string[];

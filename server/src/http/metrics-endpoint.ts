@@ -2,10 +2,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { bearerMatches } from "../auth/tokens";
-import type { AppContext } from "../http/context";
-import { ApiError, Status } from "../http/errors";
-import { RATE_LIMITS, rateLimited, registerRateLimits } from "../http/rate-limits";
-import type { ServerMetrics } from "./server-metrics";
+import type { ServerMetrics } from "../metrics/server-metrics";
+import type { AppContext } from "./context";
+import { ApiError, Status } from "./errors";
+import { RATE_LIMITS, rateLimited, registerRateLimits } from "./rate-limits";
 
 export const METRICS_PATH = "/metrics";
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { API_PREFIX } from "../http/api";
-import { Status } from "../http/errors";
-import type { ServerMetrics } from "./server-metrics";
+import type { ServerMetrics } from "../metrics/server-metrics";
+import { API_PREFIX } from "./api-prefix";
+import { Status } from "./errors";
 
 /** An envelope's status, read from the first bytes of the answer: `{"status":401,…`. */
 const ENVELOPE_STATUS = /^\{"status":(\d{1,4})[,}]/;

@@ -1,20 +1,19 @@
 import type { FastifyInstance } from "fastify";
-import type { AppContext } from "./context";
-import { type FormTypeProvider, formValidatorCompiler } from "./form";
-import { requireSession } from "./guards";
-import { registerRateLimits } from "./rate-limits";
-import { registerAdmin } from "./routes/admin";
-import { registerChangePassword } from "./routes/changepass";
-import { registerClientes } from "./routes/clientes";
-import { registerDepositos } from "./routes/depositos";
-import { registerFotos } from "./routes/fotos";
-import { registerListas } from "./routes/listas";
-import { registerPushSubscribe, registerPushToken } from "./routes/push";
-import { registerLogin } from "./routes/usuarios";
-import { registerVisitas } from "./routes/visitas";
-import { registerWebPush } from "./routes/web-push";
-
-export const API_PREFIX = "/promotores/api";
+import { API_PREFIX } from "../api-prefix";
+import type { AppContext } from "../context";
+import { type FormTypeProvider, formValidatorCompiler } from "../form";
+import { requireSession } from "../guards";
+import { registerRateLimits } from "../rate-limits";
+import { registerAdmin } from "./admin";
+import { registerChangePassword } from "./changepass";
+import { registerClientes } from "./clientes";
+import { registerDepositos } from "./depositos";
+import { registerFotos } from "./fotos";
+import { registerListas } from "./listas";
+import { registerPushSubscribe, registerPushToken } from "./push";
+import { registerLogin } from "./usuarios";
+import { registerVisitas } from "./visitas";
+import { registerWebPush } from "./web-push";
 
 /**
  * The API's endpoints: the few a stranger may call, then everything behind the session guard. Each

@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
-import type { Settings } from "../settings";
-import { createPostgresRepository } from "./postgres";
-import type { Repository } from "./repository";
-import { createSqliteRepository } from "./sqlite";
+import type { Settings } from "./settings/settings";
+import { createPostgresRepository } from "./storage/postgres";
+import type { Repository } from "./storage/repository";
+import { createSqliteRepository } from "./storage/sqlite";
 
 type StorageSettings = Pick<
   Settings,

@@ -1,12 +1,12 @@
-import type { ImportData } from "../data-set";
-import { alertaDestinatarios, alertas } from "./alertas";
-import { tiposCliente, tiposProducto } from "./catalogos";
-import { clientes } from "./clientes";
-import { depositos } from "./depositos";
-import { distribuidores, promotores } from "./promotores";
-import { rutas } from "./rutas";
-import { allKeys, columnNames, type StoredValues, storedValues, type Table } from "./table";
-import { visitas } from "./visitas";
+import type { ImportData } from "./data-set";
+import { alertaDestinatarios, alertas } from "./records/alertas";
+import { tiposCliente, tiposProducto } from "./records/catalogos";
+import { clientes } from "./records/clientes";
+import { depositos } from "./records/depositos";
+import { distribuidores, promotores } from "./records/promotores";
+import { rutas } from "./records/rutas";
+import { allKeys, columnNames, type StoredValues, storedValues, type Table } from "./records/table";
+import { visitas } from "./records/visitas";
 
 /** One table's rows of a data set, as the database keeps them: its columns, and each row's values. */
 export interface ImportTable {
