@@ -1,9 +1,9 @@
 // `npm run test:e2e:stress`: the journeys several times in a row while every core of the machine is kept
 // busy, as on a loaded CI machine. Arguments go to `playwright test` (a file, `--grep` …); STRESS_RUNS
 // (default 3) sets how many runs, STRESS_BURNERS (default one per core) how many busy threads.
-import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import { runChild } from "../test/support/run-child";
 
 function count(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
@@ -28,19 +28,7 @@ function startBurners(how: number): { stop(): Promise<void> } {
 }
 
 /** One run of the journeys, in a process of its own; answers its exit code (a signal counts as failure). */
-function runJourneys(args: string[]): Promise<number> {
-  return new Promise((done) => {
-    const child = spawn("npx", ["playwright", "test", ...args], { stdio: "inherit" });
-    const forward = (signal: NodeJS.Signals) => child.kill(signal);
-    process.on("SIGINT", forward);
-    process.on("SIGTERM", forward);
-    child.on("exit", (code) => {
-      process.off("SIGINT", forward);
-      process.off("SIGTERM", forward);
-      done(code ?? 1);
-    });
-  });
-}
+const runJourneys = (args: string[]) => runChild("npx", ["playwright", "test", ...args]);
 
 async function main(): Promise<number> {
   const burners = startBurners(burnerCount);

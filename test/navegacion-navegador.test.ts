@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
-import { rutaFields } from "./support/rutas-fixture";
+import { deUnaRuta, lugarDe, rutaFields } from "./support/rutas-fixture";
 import { click, go, loggedInWith, settle, texts, useFakeClock } from "./support/scenario";
 import { json } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
@@ -17,17 +17,7 @@ const inBrowser = (host: FakeHost) => {
   host.launcher.kind = "page";
 };
 
-/** Clients 1 to n on route 5, each in its own street. */
-const deUnaRuta = (n: number) =>
-  Array.from({ length: n }, (_, i) =>
-    clienteFields(i + 1, {
-      direccion: `Calle ${i}`,
-      cp: `460${String(i).padStart(2, "0")}`,
-      posicion: i + 1,
-    }),
-  );
-/** The place text of client i of `deUnaRuta`. */
-const c = (i: number) => `Calle ${i}, 460${String(i).padStart(2, "0")} Valencia`;
+const c = lugarDe;
 
 /** The launches a click caused before it returned: what a browser still lets open a window. */
 function launchedWithinTap(host: FakeHost, element: Element | null) {

@@ -5,7 +5,7 @@ import type { VisualizarRutaView } from "../src/apps/rutas/visualizar-ruta-view"
 import { app } from "../src/index/app";
 import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
-import { rutaFields } from "./support/rutas-fixture";
+import { deUnaRuta, lugarDe, rutaFields } from "./support/rutas-fixture";
 import { afterSlide, click, go, loggedInWith, settle, texts, useFakeClock } from "./support/scenario";
 import { json, type Scripted } from "./support/scripted-server";
 
@@ -21,17 +21,7 @@ const withRoutes = (clientes: Records, rutas: Records, prepare?: (host: FakeHost
 const onDisplay = () => app.main?.currentPage?.el as HTMLElement;
 const rutaOnDisplay = () => app.main?.currentPage as VisualizarRutaView;
 
-/** Clients 1 to n on one route, each in its own street, so that every place text tells its client. */
-const deUnaRuta = (n: number): Records =>
-  Array.from({ length: n }, (_, i) =>
-    clienteFields(i + 1, {
-      direccion: `Calle ${i}`,
-      cp: `460${String(i).padStart(2, "0")}`,
-      posicion: i + 1,
-    }),
-  );
-/** The place text of client i of `deUnaRuta`. */
-const c = (i: number) => `Calle ${i}, 460${String(i).padStart(2, "0")} Valencia`;
+const c = lugarDe;
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => c(from + k));
 
 describe("route totals", () => {

@@ -2,7 +2,7 @@
 // one (a unit test, the lint) never hides the others' results; a summary of all of them at the end, and
 // a failing exit when any failed. The journeys need the build: they are not run when it failed.
 // Arguments name steps to run alone (`npm test -- unit e2e`).
-import { spawn } from "node:child_process";
+import { runChild } from "./support/run-child";
 
 interface Step {
   name: string;
@@ -23,19 +23,7 @@ const STEPS: Step[] = [
 type Outcome = "passed" | "failed" | "not run";
 
 /** Runs one npm script with this process's output; answers whether it exited 0. */
-function runScript(script: string): Promise<boolean> {
-  return new Promise((done) => {
-    const child = spawn("npm", ["run", script], { stdio: "inherit" });
-    const forward = (signal: NodeJS.Signals) => child.kill(signal);
-    process.on("SIGINT", forward);
-    process.on("SIGTERM", forward);
-    child.on("exit", (code) => {
-      process.off("SIGINT", forward);
-      process.off("SIGTERM", forward);
-      done(code === 0);
-    });
-  });
-}
+const runScript = async (script: string) => (await runChild("npm", ["run", script])) === 0;
 
 const minutes = (ms: number) => `${Math.floor(ms / 60_000)} min ${Math.round((ms % 60_000) / 1000)} s`;
 
