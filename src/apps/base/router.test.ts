@@ -28,8 +28,7 @@ describe("AppRouter.match", () => {
   const routes = testRoutes([]);
   const router = new AppRouter(new FakeHistory(), () => true, routes[5].route);
   router.add(routes);
-  const nameOf = (found: AppRoute | undefined) =>
-    Object.keys(PATTERNS)[routes.findIndex((candidate) => candidate === found)];
+  const nameOf = (found: AppRoute | undefined) => Object.keys(PATTERNS)[routes.indexOf(found as AppRoute)];
 
   it.each([
     ["", "defaultRoute", [""]],
