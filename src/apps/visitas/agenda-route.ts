@@ -1,6 +1,5 @@
-import { agendaRoute } from "./hrefs";
-
 /** The agenda's route both ways: the fragment of a day, and the day of the route's parameters. */
+import { agendaRoute } from "./hrefs";
 
 /** The agenda route of a form's "yyyy-MM-dd" date: day, month and year as the field writes them. */
 export function agendaDeFecha(fecha: string): string {
