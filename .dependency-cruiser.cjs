@@ -13,25 +13,32 @@ const packages = (...names) =>
 
 /** The app's parts, by path. */
 const appFolder = (path) => `^src/${path}/[^/]+$`;
+/** A folder of `src/apps/` with its templates, which the modules beside them import. */
+const appsFolder = (name) => `^src/apps/${name}/(templates/[^/]+\\.hbs|[^/]+)$`;
 
 const APP_PARTS = {
   core: appFolder("core"),
   host: appFolder("host"),
   "host/browser": appFolder("host/browser"),
   index: appFolder("index"),
-  api: "^src/api\\.ts$",
-  base: appFolder("apps/base"),
-  usuarios: appFolder("apps/usuarios"),
+  net: appFolder("net"),
+  base: appsFolder("base"),
+  // The addresses of every domain's screens (`apps/<domain>/hrefs/`), which build their links: any part
+  // above the core may link to any screen through them, as they import nothing of their domains.
+  hrefs: "^src/apps/[^/]+/hrefs/[^/]+$",
+  usuarios: appsFolder("usuarios"),
   // What a domain may use of apps/usuarios: the user and catalog types, the catalog look-ups and the
   // session-building types.
   "usuarios types": "^src/apps/usuarios/(usuario|catalogos|login-answer|session-build)\\.ts$",
-  home: appFolder("apps/home"),
-  clientes: appFolder("apps/clientes"),
-  rutas: appFolder("apps/rutas"),
-  facturacion: appFolder("apps/facturacion"),
-  depositos: appFolder("apps/depositos"),
-  visitas: appFolder("apps/visitas"),
-  alertas: appFolder("apps/alertas"),
+  home: appsFolder("home"),
+  // The home screen's template, which the login loads while it is sent.
+  "home template": "^src/apps/home/home-template\\.ts$",
+  clientes: appsFolder("clientes"),
+  rutas: appsFolder("rutas"),
+  facturacion: appsFolder("facturacion"),
+  depositos: appsFolder("depositos"),
+  visitas: appsFolder("visitas"),
+  alertas: appsFolder("alertas"),
   styles: appFolder("styles"),
   // The service worker runs apart from the pages; they share only what both sides of its messages agree on.
   worker: appFolder("worker"),
@@ -42,13 +49,14 @@ const APP_PARTS = {
 };
 
 /** What every domain stands on. */
-const DOMAIN = ["core", "host", "index", "api", "base", "usuarios types"];
+const DOMAIN = ["core", "host", "index", "net", "base", "hrefs", "usuarios types"];
 const DOMAINS = ["home", "clientes", "rutas", "facturacion", "depositos", "visitas", "alertas"];
 
 /**
  * Each part of the app and the parts it may import, bottom first. A domain builds only on the domains
- * named here, one way: they meet otherwise through `app` (the registry) and the event bus. Nothing imports
- * main.ts, and only main.ts imports the composition root, which loads the list of the domains (`domains.ts`).
+ * named here, one way: they meet otherwise through `app` (the registry), the event bus and the addresses
+ * of their screens (`hrefs`), which link any screen to any other. Nothing imports main.ts, and only
+ * main.ts imports the composition root, which loads the list of the domains (`domains.ts`).
  */
 const APP_ALLOWED = {
   core: [],
@@ -56,9 +64,10 @@ const APP_ALLOWED = {
   "host/browser": ["core", "host", "worker protocol"],
   worker: [],
   index: ["core", "host"],
-  api: ["core", "index"],
-  base: ["core", "host", "index", "api"],
-  usuarios: ["core", "host", "index", "api", "base"],
+  net: ["core", "index"],
+  base: ["core", "host", "index", "net"],
+  hrefs: ["core"],
+  usuarios: ["core", "host", "index", "net", "base", "hrefs"],
   home: DOMAIN,
   clientes: DOMAIN,
   alertas: DOMAIN,
@@ -66,8 +75,8 @@ const APP_ALLOWED = {
   facturacion: [...DOMAIN, "clientes", "rutas"],
   depositos: [...DOMAIN, "clientes", "rutas"],
   visitas: [...DOMAIN, "clientes", "rutas", "depositos"],
-  domains: ["core", "host", "index", "api", "base", "usuarios", ...DOMAINS],
-  composition: ["core", "host", "index", "api", "base", "usuarios", "domains"],
+  domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
+  composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
 };
 
@@ -172,7 +181,7 @@ const SERVER_PACKAGES = {
 };
 
 /** Parts named for a few modules of another part, by the part they belong to. */
-const WITHIN = { "usuarios types": "usuarios", "worker protocol": "worker" };
+const WITHIN = { "usuarios types": "usuarios", "home template": "home", "worker protocol": "worker" };
 
 /** A loop in a table, as the parts round it, or nothing: the check that keeps every direction one-way. */
 function loopIn(table) {

@@ -74,6 +74,36 @@ const PROBES: Probe[] = [
     refused: true,
   },
   {
+    what: "the server client importing the screens above it",
+    file: "src/net/probe.ts",
+    imports: "../apps/base/router",
+    refused: true,
+  },
+  {
+    what: "the shell importing a domain's addresses",
+    file: "src/apps/base/probe.ts",
+    imports: "../home/hrefs/index",
+    refused: true,
+  },
+  {
+    what: "a domain's addresses importing its screens",
+    file: "src/apps/clientes/hrefs/probe.ts",
+    imports: "../routes",
+    refused: true,
+  },
+  {
+    what: "a domain importing a screen of a domain above it",
+    file: "src/apps/clientes/screen-probe.ts",
+    imports: "../visitas/routes",
+    refused: true,
+  },
+  {
+    what: "a domain linking a screen of a domain above it",
+    file: "src/apps/clientes/link-probe.ts",
+    imports: "../visitas/hrefs/index",
+    refused: false,
+  },
+  {
     what: "HTTP importing a folder below it",
     file: "server/src/http/probe.ts",
     imports: "../time/clock",

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { Envelope } from "../src/api";
 import { fechaAlerta } from "../src/apps/alertas/alerta";
 import { Alertas } from "../src/apps/alertas/alertas";
 import type { LoginAnswer } from "../src/apps/usuarios/login-answer";
@@ -7,6 +6,7 @@ import { readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
 import { SESSION_STEPS } from "../src/domains";
 import { app } from "../src/index/app";
+import type { Envelope } from "../src/net/api";
 import { alertaFields, alertaPush } from "./support/alertas-fixture";
 import type { FakeHost } from "./support/fake-host";
 import {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Envelope } from "../src/api";
 import { type LoginAnswer, readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
 import { composeApp } from "../src/composition";
 import { DOMAINS, SESSION_STEPS } from "../src/domains";
 import { app } from "../src/index/app";
+import type { Envelope } from "../src/net/api";
 import { clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
 import {

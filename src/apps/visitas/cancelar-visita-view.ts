@@ -1,8 +1,9 @@
-import { failureReaction, isSuccess } from "../../api";
 import { app } from "../../index/app";
+import { failureReaction, isSuccess } from "../../net/api";
 import type { EventTable } from "../base/events";
 import type { Tap } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
+import { cancelarVisitaRoute } from "./hrefs";
 import type { Visita } from "./visita";
 import type { Visitas } from "./visitas";
 
@@ -10,7 +11,7 @@ export const CANCELADA = "Visita cancelada";
 
 /** The link that cancels the visit `id` for the reason `tipo`. */
 export const enlaceCancelar = (id: unknown, tipo: string): string =>
-  `#visita-cancelar/${encodeURIComponent(String(id))}/${encodeURIComponent(tipo)}`;
+  cancelarVisitaRoute.href({ id: String(id), tipo });
 
 /**
  * Sends the cancellation of `visita` for the reason `tipo` as a request of `tap`. On success the stored

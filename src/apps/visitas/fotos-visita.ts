@@ -1,7 +1,7 @@
-import { failureReaction, getList, getPicture, isSuccess, userQuery } from "../../api";
 import { type EntityRecord, isRecord } from "../../core/entity-list";
 import { type Disposable, DisposableStore } from "../../core/lifecycle";
 import { app } from "../../index/app";
+import { failureReaction, getList, getPicture, isSuccess, userQuery } from "../../net/api";
 import { h, icon, text } from "../base/dom";
 import { TapRequests } from "../base/tap-requests";
 import { mountInto } from "./mount";

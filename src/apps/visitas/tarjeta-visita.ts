@@ -1,6 +1,7 @@
 import { toTitleCase } from "../../index/format";
 import { h, icon, text } from "../base/dom";
 import { SIGNIFICADO } from "../clientes/sales-drop";
+import { editarVisitaRoute, verVisitaRoute } from "./hrefs";
 import { leido, MOTIVO_LEIDO } from "./tipos";
 import type { Visita } from "./visita";
 
@@ -44,9 +45,9 @@ export const conTarjeta = (visita: Visita): boolean =>
 
 /** Where a card leads: the edit screen of a pending visit, the read-only screen of a closed one. */
 export function enlaceVisita(visita: Visita): string | undefined {
-  const id = encodeURIComponent(text(visita.id));
-  if (visita.estado === "PEN") return `#visita-edit/${id}`;
-  if (visita.estado === "FIN" || visita.estado === "CAN") return `#visita-ver/${id}`;
+  const id = text(visita.id);
+  if (visita.estado === "PEN") return editarVisitaRoute.href({ id });
+  if (visita.estado === "FIN" || visita.estado === "CAN") return verVisitaRoute.href({ id });
   return undefined;
 }
 

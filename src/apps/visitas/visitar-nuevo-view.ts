@@ -1,5 +1,5 @@
-import { failureReaction, isSuccess } from "../../api";
 import { app } from "../../index/app";
+import { failureReaction, isSuccess } from "../../net/api";
 import { collectForm } from "../base/form-pairs";
 import { VisualizarView } from "../base/visualizar-view";
 import { attachClienteAutocomplete } from "../clientes/cliente-autocomplete";

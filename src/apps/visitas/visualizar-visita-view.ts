@@ -1,13 +1,15 @@
-import { failureReaction, isSuccess } from "../../api";
 import { isRecord } from "../../core/entity-list";
 import type { Posicion } from "../../host/host";
 import { app } from "../../index/app";
 import { formatHora } from "../../index/format";
+import { failureReaction, isSuccess } from "../../net/api";
 import { h, text } from "../base/dom";
 import type { EventTable } from "../base/events";
 import { collectForm } from "../base/form-pairs";
 import type { Tap } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
+import { clienteRoute } from "../clientes/hrefs";
+import { depositosClienteRoute } from "../depositos/hrefs";
 import { contactoVisita } from "./contacto-visita";
 import { holdsDepositos } from "./depositos-cliente";
 import { mostrarFotos } from "./fotos-visita";
@@ -63,7 +65,7 @@ export class VisualizarVisitaView extends VisualizarView {
     if (!app.listadoClientes?.collection?.has(id)) {
       botones.append(h("p", { class: "visita-botones__nota" }, SIN_VINCULAR));
       verCliente?.remove();
-    } else verCliente?.setAttribute("href", `#cliente/${encodeURIComponent(id)}`);
+    } else verCliente?.setAttribute("href", clienteRoute.href({ id }));
     this.changeDepositos(id);
   }
 
@@ -73,7 +75,7 @@ export class VisualizarVisitaView extends VisualizarView {
     if (!boton) return;
     const holds = holdsDepositos(id);
     boton.hidden = !holds;
-    if (holds) boton.setAttribute("href", `#depositos-cliente/${encodeURIComponent(id)}`);
+    if (holds) boton.setAttribute("href", depositosClienteRoute.href({ id }));
     else boton.removeAttribute("href");
   }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settle, startLoggedIn } from "../test/support/scenario";
-import { httpError, json, NO_ANSWER, notJson } from "../test/support/scripted-server";
+import { settle, startLoggedIn } from "../../test/support/scenario";
+import { httpError, json, NO_ANSWER, notJson } from "../../test/support/scripted-server";
+import { DataList } from "../core/data-list";
+import type { EntityRecord } from "../core/entity-list";
+import { app } from "../index/app";
 import { getEnvelope, post, refreshList } from "./api";
-import { DataList } from "./core/data-list";
-import type { EntityRecord } from "./core/entity-list";
-import { app } from "./index/app";
 
 class Things extends DataList<EntityRecord & { nombre: string }> {
   override readonly endpoint = "things/get";
