@@ -14,7 +14,11 @@ const packages = (...names) =>
 /** The app's parts, by path. */
 const appFolder = (path) => `^src/${path}/[^/]+$`;
 
+/** The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone. */
+const CONTRACT = "^contract/[^/]+$";
+
 const APP_PARTS = {
+  contract: CONTRACT,
   core: appFolder("core"),
   host: appFolder("host"),
   "host/browser": appFolder("host/browser"),
@@ -42,7 +46,7 @@ const APP_PARTS = {
 };
 
 /** What every domain stands on. */
-const DOMAIN = ["core", "host", "index", "api", "base", "usuarios types"];
+const DOMAIN = ["contract", "core", "host", "index", "api", "base", "usuarios types"];
 const DOMAINS = ["home", "clientes", "rutas", "facturacion", "depositos", "visitas", "alertas"];
 
 /**
@@ -51,14 +55,15 @@ const DOMAINS = ["home", "clientes", "rutas", "facturacion", "depositos", "visit
  * main.ts, and only main.ts imports the composition root, which loads the list of the domains (`domains.ts`).
  */
 const APP_ALLOWED = {
+  contract: [],
   core: [],
   host: ["core"],
   "host/browser": ["core", "host", "worker protocol"],
   worker: [],
   index: ["core", "host"],
-  api: ["core", "index"],
-  base: ["core", "host", "index", "api"],
-  usuarios: ["core", "host", "index", "api", "base"],
+  api: ["contract", "core", "index"],
+  base: ["contract", "core", "host", "index", "api"],
+  usuarios: ["contract", "core", "host", "index", "api", "base"],
   home: DOMAIN,
   clientes: DOMAIN,
   alertas: DOMAIN,
@@ -76,6 +81,7 @@ const APP_ALLOWED = {
  * are the browser host's, behind the host's interfaces, so that the rest runs on the fake host in jsdom.
  */
 const APP_PACKAGES = {
+  contract: packages("typebox"),
   "host/browser": packages(
     "chart.js",
     "@googlemaps/js-api-loader",
@@ -97,6 +103,7 @@ const SERVER = "^server/src/";
 const serverFolder = (path) => `^server/src/${path}/[^/]+$`;
 
 const SERVER_PARTS = {
+  contract: CONTRACT,
   time: serverFolder("time"),
   reference: serverFolder("reference"),
   settings: serverFolder("settings"),
@@ -121,7 +128,7 @@ const SERVER_PARTS = {
   start: "^server/src/(start|start-message|open-files)\\.ts$",
 };
 
-const SERVICES = ["time", "settings", "records", "storage", "auth", "push", "metrics"];
+const SERVICES = ["contract", "time", "settings", "records", "storage", "auth", "push", "metrics"];
 
 /**
  * Each part of the server and the parts it may import, bottom first: settings, storage and its two
@@ -129,6 +136,7 @@ const SERVICES = ["time", "settings", "records", "storage", "auth", "push", "met
  * root; then the operator's commands and the server's process, the only parts that import the root.
  */
 const SERVER_ALLOWED = {
+  contract: [],
   time: [],
   reference: [],
   settings: ["time"],
@@ -156,6 +164,7 @@ const FASTIFY = ["fastify", "@fastify/[^/]+"];
 
 /** The packages a part of the server may import, besides Node's own modules; a part not named here imports none. */
 const SERVER_PACKAGES = {
+  contract: packages("typebox"),
   sqlite: packages("better-sqlite3"),
   postgres: packages("pg"),
   // SQLite's online backup, through the driver.
