@@ -33,8 +33,12 @@ export const codigo = <C extends string>(lista: readonly Codigo<C>[], descriptio
   return Type.Enum(codigos, { description: description ?? `Uno de: ${codigos.join(", ")}.` });
 };
 
+/** The annotation of a key or field that this server adds to the app's protocol. */
+export const AMPLIACION = "x-ampliacion";
+
 /**
- * A key that this server adds to the app's records: a server that knows nothing of it leaves it out, and
- * the app goes without what it brings.
+ * A key that this server adds to the app's records, marked as such on `schema` (one built for it): a
+ * server that knows nothing of it leaves it out, and the app goes without what it brings.
  */
-export const ampliacion = <T extends TSchema>(schema: T) => Type.Optional(schema);
+export const ampliacion = <T extends TSchema>(schema: T) =>
+  Type.Optional(Object.assign(schema, { [AMPLIACION]: true }));
