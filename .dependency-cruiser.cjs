@@ -148,7 +148,7 @@ const SERVER_ALLOWED = {
   auth: ["storage"],
   push: ["settings", "storage", "auth"],
   metrics: ["storage", "push"],
-  demo: ["time", "reference", "storage", "auth"],
+  demo: ["contract", "time", "reference", "storage", "auth"],
   terminal: [],
   http: SERVICES,
   routes: [...SERVICES, "http"],

@@ -1,16 +1,14 @@
+import { POTENCIALES as CODIGOS_POTENCIAL } from "../../../contract/codigos";
 import type { EntityRecord, Fields } from "../../core/entity-list";
 import { toTitleCase } from "../../index/format";
 import { type Catalogos, provinciaNombre, tipoClienteNombre } from "../usuarios/catalogos";
 
 /** The six lines of business in which a client may have potential, in the order their texts list them. */
-export const POTENCIALES = [
-  { campo: "mecanica", etiqueta: "mecánica", texto: "Mecánica" },
-  { campo: "carroceria", etiqueta: "carrocería", texto: "Carrocería" },
-  { campo: "pintura", etiqueta: "pintura", texto: "Pintura" },
-  { campo: "neumaticos", etiqueta: "neumáticos", texto: "Neumáticos" },
-  { campo: "ERP", etiqueta: "ERP", texto: "ERP" },
-  { campo: "SOC_RED", etiqueta: "SOC_RED", texto: "SOC_RED" },
-] as const;
+export const POTENCIALES = CODIGOS_POTENCIAL.map(({ codigo, etiqueta, enTexto }) => ({
+  campo: codigo,
+  etiqueta: enTexto,
+  texto: etiqueta,
+}));
 
 /** A flag is set when it holds a true value; false, 0, null, the empty text and absence are not. */
 export const isSet = (flag: unknown): boolean => Boolean(flag);

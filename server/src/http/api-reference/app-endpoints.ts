@@ -9,6 +9,7 @@ import {
   VisitaGuardada,
   VisitasDeRuta,
 } from "../../../../contract/answers";
+import { codigosDe, TIPOS_FOTO } from "../../../../contract/codigos";
 import { newPasswordProblem } from "../../auth/password-rules";
 import { defaultSettings } from "../../settings/settings";
 import { API_PREFIX as API } from "../api-prefix";
@@ -322,7 +323,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
       kind: "otra",
       description: "La foto, con la clase que mostraron sus bytes al guardarla; un rechazo es un sobre JSON.",
       content: Object.fromEntries(
-        ["image/jpeg", "image/png", "image/webp"].map((type) => [type, { type: "string", format: "binary" }]),
+        codigosDe(TIPOS_FOTO).map((type) => [type, { type: "string", format: "binary" }]),
       ),
     },
     refusals: [notYours, { status: Status.notFound, msg: fotoMessages.fotoNotFound }],
