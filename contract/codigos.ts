@@ -14,6 +14,10 @@ export interface Codigo<C extends string = string> {
 export const codigosDe = <const L extends readonly Codigo[]>(lista: L): { [K in keyof L]: L[K]["codigo"] } =>
   lista.map(({ codigo }) => codigo) as { [K in keyof L]: L[K]["codigo"] };
 
+/** The code of a list that `value` is, or undefined for anything else (a text from a URL, a form). */
+export const codigoDe = <C extends string>(lista: readonly Codigo<C>[], value: unknown): C | undefined =>
+  lista.find((entrada) => entrada.codigo === value)?.codigo;
+
 /** The label of a code in a list, or the empty text for anything that is none of its codes. */
 export function etiquetaDe(lista: readonly Codigo[], codigo: unknown): string {
   return lista.find((entrada) => entrada.codigo === codigo)?.etiqueta ?? "";

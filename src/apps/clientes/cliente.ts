@@ -1,4 +1,5 @@
 import { POTENCIALES as CODIGOS_POTENCIAL } from "../../../contract/codigos";
+import type { Cliente as ClienteRecord } from "../../../contract/records";
 import type { EntityRecord, Fields } from "../../core/entity-list";
 import { toTitleCase } from "../../index/format";
 import { type Catalogos, provinciaNombre, tipoClienteNombre } from "../usuarios/catalogos";
@@ -20,21 +21,19 @@ export function potencialTexto(record: Fields): string {
 }
 
 /**
- * A client (a workshop or shop): the server's fields, kept in the very object the answer brought (a
- * login answer holds thousands, so they are not copied), with the display fields derived into it.
+ * A client (a workshop or shop): the server's record as the contract describes it, kept in the very object
+ * the answer brought (a login answer holds thousands, so they are not copied), with the display fields
+ * derived into it.
  */
-export interface Cliente extends EntityRecord {
-  id: number | string;
-  codigo: string;
-  nombre: string;
-  razon: string;
-  cp: string;
-  tiponoClienteNombre: string;
-  potencialNombre: string;
-  nombreprovincia: string;
-  label: string;
-  value: number | string;
-}
+export type Cliente = EntityRecord &
+  ClienteRecord & {
+    tiponoClienteNombre: string;
+    potencialNombre: string;
+    nombreprovincia: string;
+    /** The client as a suggestion list shows it and the value it picks. */
+    label: string;
+    value: number | string;
+  };
 
 /**
  * Derives a client's display fields from its own fields and the catalogs of its login; running it again on

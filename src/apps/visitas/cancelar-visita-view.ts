@@ -1,3 +1,4 @@
+import { codigoDe, MOTIVOS_CANCELACION } from "../../../contract/codigos";
 import { failureReaction, isSuccess } from "../../api";
 import { app } from "../../index/app";
 import type { EventTable } from "../base/events";
@@ -32,7 +33,11 @@ export async function cancelarVisita(
     failureReaction(envelope);
     return false;
   }
-  visitas.changeInPlace(visita, { estado: "CAN", tipo_cancelacion: tipo });
+  // The reason comes from the screen's link: kept as a code of the list, or as none when it is no code.
+  visitas.changeInPlace(visita, {
+    estado: "CAN",
+    tipo_cancelacion: codigoDe(MOTIVOS_CANCELACION, tipo) ?? "",
+  });
   app.host.notices.success(CANCELADA);
   return true;
 }
