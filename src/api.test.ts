@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { depositoFields } from "../test/support/depositos-fixture";
 import { settle, startLoggedIn } from "../test/support/scenario";
 import { httpError, json, NO_ANSWER, notJson } from "../test/support/scripted-server";
 import { getEnvelope, post, refreshList } from "./api";
@@ -38,7 +39,7 @@ describe("requests", () => {
   });
 
   it("encodes a POST body as UTF-8 form fields", async () => {
-    const { host } = await startLoggedIn((h) => h.http.on("POST x/", json({ status: 200 })));
+    const { host } = await startLoggedIn((h) => h.http.on("POST x/", json({ status: 200, msg: "" })));
     await post("x/", [["texto", "a&b=c d ñ"]]);
     expect(host.http.sent("POST x/")[0].raw).toBe("texto=a%26b%3Dc+d+%C3%B1");
   });
@@ -62,7 +63,9 @@ describe("requests", () => {
 
 describe("retry keys of the writes", () => {
   it("sends a write's retry key as the form's last field, and a request without one as it is", async () => {
-    const { host } = await startLoggedIn((h) => h.http.on("POST depositos/save/", json({ status: 200 })));
+    const { host } = await startLoggedIn((h) =>
+      h.http.on("POST depositos/save/", json({ status: 200, msg: "", object: depositoFields(1, 1) })),
+    );
     await post("depositos/save/", [["nombre", "a"]], "0123abcd");
     await post("depositos/save/", [["nombre", "b"]]);
     expect(host.http.sent("POST depositos/save/").map(({ raw, retryKey }) => [raw, retryKey])).toEqual([
