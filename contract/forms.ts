@@ -4,12 +4,18 @@
  * server's reading of it, declared with the server's forms, which hold the same field names as these.
  * Every write of a record may carry the retry key too.
  */
-import Type, { type Static, type TProperties } from "typebox";
+import Type, { type Static, type TProperties, type TSchema } from "typebox";
 import { MOTIVOS_CANCELACION, POTENCIALES, TIPOS_CREACION, TIPOS_VISITA, TIPOS_VISITA_RUTA } from "./codigos";
 import { codigo, vacio } from "./wire-values";
 
 const campo = Type.String();
 const opcional = Type.Optional(campo);
+
+/** The annotation of a field the app sends that the server does not read. */
+export const SIN_LEER = "x-sin-leer";
+
+/** A field that the app sends and the server leaves unread. */
+const sinLeer = <T extends TSchema>(schema: T) => Type.Optional(Object.assign(schema, { [SIN_LEER]: true }));
 
 /** The field of a write's retry key. */
 export const CLAVE_REINTENTO = "clave_idempotencia";
@@ -19,7 +25,7 @@ const reintento = { [CLAVE_REINTENTO]: opcional };
 const formulario = <P extends TProperties>(fields: P) => Type.Object(fields, { additionalProperties: false });
 
 /** What every list GET carries: the user, the device token and the app's version. */
-const consulta = { id: campo, token: opcional, versionapp: opcional };
+const consulta = { id: campo, token: sinLeer(Type.String()), versionapp: sinLeer(Type.String()) };
 
 export const Login = formulario({ email: campo, password: campo, versionapp: campo, token: campo });
 /** A request that sends no field. */
@@ -69,8 +75,11 @@ export const VisitaSave = formulario({
   ...reintento,
 });
 
+/** The route-visit form; it names its kind of creation and a new visit as the visit forms do. */
 export const VisitaRuta = formulario({
   promotorId: campo,
+  tipo_creacion: sinLeer(Type.Literal("RUT")),
+  id: sinLeer(Type.Literal("-1")),
   rutaId: campo,
   tipovisita: codigo(TIPOS_VISITA_RUTA),
   fecha: campo,

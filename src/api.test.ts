@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { depositoFields } from "../test/support/depositos-fixture";
+import { depositoFields, depositoForm } from "../test/support/depositos-fixture";
 import { settle, startLoggedIn } from "../test/support/scenario";
 import { httpError, json, NO_ANSWER, notJson } from "../test/support/scripted-server";
 import { getEnvelope, post, refreshList } from "./api";
@@ -66,11 +66,12 @@ describe("retry keys of the writes", () => {
     const { host } = await startLoggedIn((h) =>
       h.http.on("POST depositos/save/", json({ status: 200, msg: "", object: depositoFields(1, 1) })),
     );
-    await post("depositos/save/", [["nombre", "a"]], "0123abcd");
-    await post("depositos/save/", [["nombre", "b"]]);
+    await post("depositos/save/", depositoForm("a"), "0123abcd");
+    await post("depositos/save/", depositoForm("b"));
+    const form = "promotorId=7&id=-1&clienteId=1&fecha=2026-03-05&unidades=1&nombre=";
     expect(host.http.sent("POST depositos/save/").map(({ raw, retryKey }) => [raw, retryKey])).toEqual([
-      ["nombre=a", "0123abcd"],
-      ["nombre=b", undefined],
+      [`${form}a`, "0123abcd"],
+      [`${form}b`, undefined],
     ]);
   });
 });

@@ -44,4 +44,18 @@ describe("the scripted server", () => {
     await server.get(`${BASE}cosas/get`);
     expect(server.offContract).toEqual([]);
   });
+
+  it.each([
+    ["a form without a field the contract requires", "id=7", 1],
+    ["a cancellation for a reason of no list", "id=7&tipo=XXX", 1],
+    ["a field the form does not have", "id=7&tipo=VAC&otro=1", 1],
+    ["the form as the contract says, its retry key last", "id=7&tipo=VAC&clave_idempotencia=abc", 0],
+  ])("keeps a request off the contract's form: %s", async (_case, body, kept) => {
+    const server = new ScriptedServer(BASE).on(
+      "POST visita/cancelar/",
+      json({ status: 200, msg: "Visita cancelada" }),
+    );
+    await server.post(`${BASE}visita/cancelar/`, body);
+    expect(server.offContract).toHaveLength(kept);
+  });
 });

@@ -50,9 +50,10 @@ export const bytes = (body: Blob, type = body.type): Scripted => ({ bytes: body,
  * and gives "no answer", HTTP errors and non-JSON bodies on demand (`NO_ANSWER` and the others). A request
  * that the table does not script is a fault of the test or of the app (a mistyped endpoint would otherwise
  * pass as a connection failure): it gets no answer and is kept in `unscripted`, which fails the test.
- * Every JSON answer of an endpoint of the contract is held to the contract's schema of its answer, so
- * that a scenario cannot pass against answers no server sends: one that does not hold is kept in
- * `offContract`, which fails the test too, unless it is scripted as `beyondContract`.
+ * Every request to an endpoint of the contract is held to the contract's form of it, and every JSON
+ * answer to its schema of the answer, so that a scenario passes neither with a form no server reads nor
+ * against answers no server sends: what does not hold is kept in `offContract`, which fails the test
+ * too, unless the answer is scripted as `beyondContract`.
  */
 export class ScriptedServer implements HttpHost {
   readonly requests: RecordedRequest[] = [];
@@ -125,6 +126,7 @@ export class ScriptedServer implements HttpHost {
       ...extra,
     };
     this.requests.push(request);
+    this.checkRequest(`${method} ${path}`, request);
     const answers = this.table.get(`${method} ${path}`);
     const next = answers && (answers.length > 1 ? answers.shift() : answers[0]);
     if (!next) {
@@ -135,6 +137,19 @@ export class ScriptedServer implements HttpHost {
       this.checkAnswer(`${method} ${path}`, answer);
       return answer;
     });
+  }
+
+  /** Keeps a request to an endpoint of the contract whose fields are not the contract's form. */
+  private checkRequest(key: string, request: RecordedRequest): void {
+    if (!Object.hasOwn(ENDPOINTS, key)) return;
+    const fields: Record<string, string | string[]> = {};
+    for (const name of new Set(request.params.keys())) {
+      const values = request.params.getAll(name);
+      fields[name] = values.length === 1 ? values[0] : values;
+    }
+    if (request.retryKey !== undefined) fields.clave_idempotencia = request.retryKey;
+    const faults = faultsOf(ENDPOINTS[key as keyof typeof ENDPOINTS].form, fields);
+    if (faults.length) this.offContract.push(`the request ${key}: ${faults.slice(0, 3).join("; ")}`);
   }
 
   /** Keeps a JSON answer of an endpoint of the contract that does not hold to the contract. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { depositoFields } from "../../../test/support/depositos-fixture";
+import { depositoFields, depositoForm } from "../../../test/support/depositos-fixture";
 import type { FakeHost } from "../../../test/support/fake-host";
 import { startLoggedIn } from "../../../test/support/scenario";
 import { httpError, json, NO_ANSWER, type ScriptedAnswer } from "../../../test/support/scripted-server";
@@ -27,7 +27,7 @@ async function taps(...answers: ScriptedAnswer[]) {
   const save = document.createElement("button");
   const other = document.createElement("button");
   const tap = (control: Element, nombre = "a") =>
-    requests.send(async (t) => void (await t.post("depositos/save/", [["nombre", nombre]])), control);
+    requests.send(async (t) => void (await t.post("depositos/save/", depositoForm(nombre))), control);
   return { host, requests, save, other, tap };
 }
 
@@ -71,7 +71,7 @@ describe("the retry keys of a tap's writes", () => {
     const { host, requests, save, other } = await taps(NO_ANSWER, SAVED, SAVED);
     const [photo, otherPhoto] = [{}, {}];
     const tap = (control: Element, subject: object) =>
-      requests.send(async (t) => void (await t.post("depositos/save/", [["nombre", "a"]])), control, subject);
+      requests.send(async (t) => void (await t.post("depositos/save/", depositoForm("a"))), control, subject);
     await tap(save, photo);
     await tap(save, otherPhoto);
     await tap(other, photo);
@@ -85,8 +85,12 @@ describe("the retry keys of a tap's writes", () => {
     const finish = () =>
       requests.send(async (t) => {
         await t.post("visita/finalizar/", [["id", "9"]]);
-        await t.post("depositos/save/", [["nombre", "a"]]);
-        await t.post("changepass/", [["id", "7"]]);
+        await t.post("depositos/save/", depositoForm("a"));
+        await t.post("changepass/", [
+          ["id", "7"],
+          ["password", "nueva-clave"],
+          ["pwactual", "secreta"],
+        ]);
       }, save);
     await finish();
     await finish();
