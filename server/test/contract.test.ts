@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AvisoAlerta } from "../../contract/answers";
 import { faultsOf } from "../../contract/check";
 import { ENDPOINTS, type EndpointKey } from "../../contract/endpoints";
+import { Alerta } from "../../contract/records";
 import { forEachBackend } from "./backends";
 import { JPEG, multipart } from "./foto-fixture";
 import {
@@ -12,6 +14,7 @@ import {
   startServer,
   type TestServer,
 } from "./helpers";
+import { issueToken, openStream } from "./push-streams";
 
 // Every answer the server sends, success or refusal, held to the contract's schema of its endpoint: the
 // answers leave the server as JSON assembled by the database, which no serialiser checks on the way out.
@@ -246,6 +249,25 @@ forEachBackend((backend) => {
         office,
       );
       await client.expect(403, "POST admin/alerta", { topic: "TODOS", titulo: "Aviso", mensaje: "Hola" });
+    });
+
+    it("an alert pushed to an open stream", async () => {
+      const token = await issueToken(server.api);
+      const phone = new Client(server.api);
+      expect((await phone.login(DEMO_EMAIL, DEMO_PASSWORD, token)).json.status).toBe(200);
+      expect((await phone.post("push/subscribe", { token, topic: "TODOS" })).json.status).toBe(200);
+      const closing = new AbortController();
+      const stream = await openStream(server.api, token, { cookie: phone.cookie, signal: closing.signal });
+      await client.expect(
+        200,
+        "POST admin/alerta",
+        { topic: "TODOS", titulo: "Aviso", mensaje: "Hola" },
+        { Authorization: `Bearer ${ADMIN_TOKEN}` },
+      );
+      const aviso = JSON.parse((await stream.nextData()) ?? "null");
+      closing.abort();
+      expect(faultsOf(AvisoAlerta, aviso)).toEqual([]);
+      expect(faultsOf(Alerta, JSON.parse(aviso.Obj))).toEqual([]);
     });
 
     it("a password change and the logout", async () => {
