@@ -1,8 +1,11 @@
+import type { TObject } from "typebox";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ENDPOINTS } from "../contract/endpoints";
+import { CLAVE_REINTENTO } from "../contract/forms";
 import { depositoFields, depositoForm } from "../test/support/depositos-fixture";
 import { settle, startLoggedIn } from "../test/support/scenario";
 import { httpError, json, NO_ANSWER, notJson } from "../test/support/scripted-server";
-import { getEnvelope, post, refreshList } from "./api";
+import { getEnvelope, isRetriedWrite, post, refreshList } from "./api";
 import { DataList } from "./core/data-list";
 import type { EntityRecord } from "./core/entity-list";
 import { app } from "./index/app";
@@ -62,6 +65,14 @@ describe("requests", () => {
 });
 
 describe("retry keys of the writes", () => {
+  it("go with every write whose form takes one, and with nothing else", () => {
+    const withKey = Object.entries(ENDPOINTS)
+      .filter(([, { form }]) => CLAVE_REINTENTO in (form as TObject).properties)
+      .map(([key]) => key);
+    const paths = Object.keys(ENDPOINTS).map((key) => key.split(" ")[1]);
+    expect(paths.filter(isRetriedWrite).map((path) => `POST ${path}`)).toEqual(withKey);
+  });
+
   it("sends a write's retry key as the form's last field, and a request without one as it is", async () => {
     const { host } = await startLoggedIn((h) =>
       h.http.on("POST depositos/save/", json({ status: 200, msg: "", object: depositoFields(1, 1) })),
