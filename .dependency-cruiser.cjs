@@ -16,7 +16,11 @@ const appFolder = (path) => `^src/${path}/[^/]+$`;
 /** A folder of `src/apps/` with its templates, which the modules beside them import. */
 const appsFolder = (name) => `^src/apps/${name}/(templates/[^/]+\\.hbs|[^/]+)$`;
 
+/** The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone. */
+const CONTRACT = "^contract/[^/]+$";
+
 const APP_PARTS = {
+  contract: CONTRACT,
   core: appFolder("core"),
   host: appFolder("host"),
   "host/browser": appFolder("host/browser"),
@@ -49,7 +53,7 @@ const APP_PARTS = {
 };
 
 /** What every domain stands on. */
-const DOMAIN = ["core", "host", "index", "net", "base", "hrefs", "usuarios types"];
+const DOMAIN = ["contract", "core", "host", "index", "net", "base", "hrefs", "usuarios types"];
 const DOMAINS = ["home", "clientes", "rutas", "facturacion", "depositos", "visitas", "alertas"];
 
 /**
@@ -59,15 +63,16 @@ const DOMAINS = ["home", "clientes", "rutas", "facturacion", "depositos", "visit
  * main.ts imports the composition root, which loads the list of the domains (`domains.ts`).
  */
 const APP_ALLOWED = {
+  contract: [],
   core: [],
   host: ["core"],
   "host/browser": ["core", "host", "worker protocol"],
   worker: [],
   index: ["core", "host"],
-  net: ["core", "index"],
-  base: ["core", "host", "index", "net"],
+  net: ["contract", "core", "index"],
+  base: ["contract", "core", "host", "index", "net"],
   hrefs: ["core"],
-  usuarios: ["core", "host", "index", "net", "base", "hrefs"],
+  usuarios: ["contract", "core", "host", "index", "net", "base", "hrefs"],
   home: DOMAIN,
   clientes: DOMAIN,
   alertas: DOMAIN,
@@ -85,6 +90,7 @@ const APP_ALLOWED = {
  * are the browser host's, behind the host's interfaces, so that the rest runs on the fake host in jsdom.
  */
 const APP_PACKAGES = {
+  contract: packages("typebox"),
   "host/browser": packages(
     "chart.js",
     "@googlemaps/js-api-loader",
@@ -106,6 +112,7 @@ const SERVER = "^server/src/";
 const serverFolder = (path) => `^server/src/${path}/[^/]+$`;
 
 const SERVER_PARTS = {
+  contract: CONTRACT,
   time: serverFolder("time"),
   reference: serverFolder("reference"),
   settings: serverFolder("settings"),
@@ -130,7 +137,7 @@ const SERVER_PARTS = {
   start: "^server/src/(start|start-message|open-files)\\.ts$",
 };
 
-const SERVICES = ["time", "settings", "records", "storage", "auth", "push", "metrics"];
+const SERVICES = ["contract", "time", "settings", "records", "storage", "auth", "push", "metrics"];
 
 /**
  * Each part of the server and the parts it may import, bottom first: settings, storage and its two
@@ -138,6 +145,7 @@ const SERVICES = ["time", "settings", "records", "storage", "auth", "push", "met
  * root; then the operator's commands and the server's process, the only parts that import the root.
  */
 const SERVER_ALLOWED = {
+  contract: [],
   time: [],
   reference: [],
   settings: ["time"],
@@ -149,7 +157,7 @@ const SERVER_ALLOWED = {
   auth: ["storage"],
   push: ["settings", "storage", "auth"],
   metrics: ["storage", "push"],
-  demo: ["time", "reference", "storage", "auth"],
+  demo: ["contract", "time", "reference", "storage", "auth"],
   terminal: [],
   http: SERVICES,
   routes: [...SERVICES, "http"],
@@ -165,6 +173,7 @@ const FASTIFY = ["fastify", "@fastify/[^/]+"];
 
 /** The packages a part of the server may import, besides Node's own modules; a part not named here imports none. */
 const SERVER_PACKAGES = {
+  contract: packages("typebox"),
   sqlite: packages("better-sqlite3"),
   postgres: packages("pg"),
   // SQLite's online backup, through the driver.

@@ -67,7 +67,7 @@ describe("the alert list", () => {
       { id: 4, sort_fecha: "7" },
     ]);
     expect(alertas.toArray().map((alerta) => alerta.id)).toEqual([4, 2, 1, 3]);
-    expect(fechaAlerta({ id: 1, sort_fecha: "" })).toBe("");
+    expect(fechaAlerta({ sort_fecha: "" })).toBe("");
   });
 
   it.each([
@@ -78,7 +78,7 @@ describe("the alert list", () => {
     ["the same day a year ago", new Date(2025, 11, 23, 9, 5), "23/12 09:05"],
     ["the last day of last month", new Date(2026, 10, 30, 23, 59), "30/11 23:59"],
   ])("shows an alert of %s as %j", (_case, moment, line) => {
-    expect(fechaAlerta({ id: 1, sort_fecha: String(moment.getTime()) })).toBe(line);
+    expect(fechaAlerta({ sort_fecha: String(moment.getTime()) })).toBe(line);
   });
 
   it("draws title, message and moment as text, newest first, with rows that lead nowhere", async () => {

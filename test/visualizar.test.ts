@@ -113,7 +113,7 @@ describe("the generic save", () => {
 
   it("adds a new record (id -1) without removing anything", async () => {
     await startLoggedIn((h) =>
-      h.http.on("POST cosa/save/", json({ status: 200, object: { id: 99, nombre: "nueva" } })),
+      h.http.on("POST cosa/save/", json({ status: 200, msg: "", object: { id: 99, nombre: "nueva" } })),
     );
     const list = things(2);
     const edit = await formScreen('<a class="btn-save">G</a>', {
@@ -199,7 +199,9 @@ describe("the generic delete", () => {
   });
 
   it("posts the id field and removes the record with its notification", async () => {
-    const { host } = await startLoggedIn((h) => h.http.on("POST cosa/delete/", json({ status: 200 })));
+    const { host } = await startLoggedIn((h) =>
+      h.http.on("POST cosa/delete/", json({ status: 200, msg: "" })),
+    );
     const list = things(2);
     const removed: number[] = [];
     list.on("remove", (m) => removed.push(m.id));

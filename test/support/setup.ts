@@ -1,7 +1,7 @@
 import { afterEach } from "vitest";
 import { loadEveryTemplate } from "../../src/apps/base/templates";
 import { takeUnknownIcons, watchIcons } from "./icon-guard";
-import { takeUnscripted } from "./scenario";
+import { takeServerFaults } from "./scenario";
 
 // The domains' module, which the app loads once a login is near, and every template that it and the
 // shell draw, into the templates' own caches, as a run that has drawn each screen once has them: a screen
@@ -11,10 +11,12 @@ import { takeUnscripted } from "./scenario";
 await import("../../src/domains");
 await loadEveryTemplate();
 
-// A request that the test did not script fails the test that sent it, with its method and path.
+// A request that the test did not script fails the test that sent it, with its method and path; so does
+// a scripted answer that no server holding to the contract sends.
 afterEach(() => {
-  const unscripted = takeUnscripted();
+  const { unscripted, offContract } = takeServerFaults();
   if (unscripted.length) throw new Error(`Unscripted requests: ${unscripted.join(", ")}`);
+  if (offContract.length) throw new Error(`Scripted answers off the contract:\n${offContract.join("\n")}`);
 });
 
 // An icon drawn under a name that the build leaves out of the icon font fails the test that drew it.

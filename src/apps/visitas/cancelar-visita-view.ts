@@ -1,3 +1,4 @@
+import { codigoDe, MOTIVOS_CANCELACION } from "../../../contract/codigos";
 import { app } from "../../index/app";
 import { failureReaction, isSuccess } from "../../net/api";
 import type { EventTable } from "../base/events";
@@ -33,7 +34,11 @@ export async function cancelarVisita(
     failureReaction(envelope);
     return false;
   }
-  visitas.changeInPlace(visita, { estado: "CAN", tipo_cancelacion: tipo });
+  // The reason comes from the screen's link: kept as a code of the list, or as none when it is no code.
+  visitas.changeInPlace(visita, {
+    estado: "CAN",
+    tipo_cancelacion: codigoDe(MOTIVOS_CANCELACION, tipo) ?? "",
+  });
   app.host.notices.success(CANCELADA);
   return true;
 }

@@ -1,3 +1,4 @@
+import { ESTADOS_VISITA, etiquetaDe } from "../../../contract/codigos";
 import { toTitleCase } from "../../index/format";
 import { h, icon, text } from "../base/dom";
 import { SIGNIFICADO } from "../clientes/sales-drop";
@@ -32,11 +33,9 @@ export function estadosVisita(visita: Visita): Estado[] {
  * "Cancelada" with the reason when it is known ("Cancelada · Vacaciones").
  */
 export function estadoEnPalabras(visita: Visita): string {
-  if (visita.estado === "PEN") return "Pendiente";
-  if (visita.estado === "FIN") return "Finalizada";
-  if (visita.estado !== "CAN") return "";
-  const motivo = leido(MOTIVO_LEIDO, visita.tipo_cancelacion);
-  return motivo ? `Cancelada · ${motivo}` : "Cancelada";
+  const estado = etiquetaDe(ESTADOS_VISITA, visita.estado);
+  const motivo = visita.estado === "CAN" ? leido(MOTIVO_LEIDO, visita.tipo_cancelacion) : "";
+  return motivo ? `${estado} · ${motivo}` : estado;
 }
 
 /** Whether a visit is drawn as a card: it is pending, finished or cancelled. */

@@ -1,5 +1,5 @@
 import Type from "typebox";
-import { POTENCIAL, type Potencial } from "../../storage/records/clientes";
+import { codigosDe, POTENCIALES } from "../../../../contract/codigos";
 import type { ClienteInput } from "../../storage/repository";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
@@ -30,7 +30,7 @@ export const clienteSave = Type.Object({
   id: idOrNew("id"),
   pronvicia: optionalId("provincia"),
   tipoCodigo: optionalCode("tipo de cliente"),
-  potencial: choices("potencial", Object.keys(POTENCIAL) as Potencial[]),
+  potencial: choices("potencial", codigosDe(POTENCIALES)),
   codigo: text("código"),
   nombre: requiredText("nombre"),
   razon: text("razón social"),

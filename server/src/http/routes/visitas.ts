@@ -1,5 +1,13 @@
 import Type from "typebox";
-import type { TipoCancelacion, TipoCreacion, TipoVisita, VisitaInput } from "../../storage/repository";
+import {
+  TIPOS_CREACION as CREACION,
+  codigosDe,
+  MOTIVOS_CANCELACION,
+  type TipoCreacion,
+  TIPOS_VISITA as VISITA,
+  TIPOS_VISITA_RUTA as VISITA_RUTA,
+} from "../../../../contract/codigos";
+import type { VisitaInput } from "../../storage/repository";
 import { agendaDayText, clockTime as clockText, isoDay, localParts, zonedMoment } from "../../time/zone";
 import type { AppContext } from "../context";
 import { envelopeBytes, sendOk } from "../envelope";
@@ -28,10 +36,10 @@ import { retryKeyOf } from "../retry-key";
 import { posicionFields, readPosicion } from "./posicion";
 import { unwrap } from "./refusals";
 
-const TIPOS_CREACION: readonly TipoCreacion[] = ["CLI", "RUT", "AGE"];
-const TIPOS_VISITA: readonly TipoVisita[] = ["SEG", "PRI", "REP", "PED", "IMP", "MAT", "COB", "OTR"];
-const TIPOS_VISITA_RUTA: readonly TipoVisita[] = ["SEG", "PRI", "REP"];
-const TIPOS_CANCELACION: readonly TipoCancelacion[] = ["OTR", "LLA", "VAC", "NOA"];
+const TIPOS_CREACION = codigosDe(CREACION);
+const TIPOS_VISITA = codigosDe(VISITA);
+const TIPOS_VISITA_RUTA = codigosDe(VISITA_RUTA);
+const TIPOS_CANCELACION = codigosDe(MOTIVOS_CANCELACION);
 
 /** The longest range "visitas/rango" serves at once (the agenda asks for seven days). */
 const MAX_RANGE_DAYS = 93;
