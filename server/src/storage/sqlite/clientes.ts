@@ -4,7 +4,7 @@ import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/c
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { ClienteInput, ClienteRepository, JsonText, Result } from "../repository";
-import { isUniqueViolation } from "./database";
+import { isUniqueViolation, writeTransaction } from "./database";
 import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 import { sqliteRetryKeys } from "./retry-keys";
@@ -46,7 +46,8 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
     return rutaId === undefined ? undefined : { rutaId, posicion: posicion.get(rutaId) ?? 1 };
   };
   /** The new client goes last on the route chosen for it, in one transaction with the choice. */
-  const create = db.transaction(
+  const create = writeTransaction(
+    db,
     (promotorId: number, input: ClienteInput, placement?: ClientePlacement): number => {
       const choice = placement ? placement.next(input.cp, input.localidad) : chosenBySql(promotorId, input);
       const values = [choice?.rutaId ?? null, choice?.posicion ?? null];

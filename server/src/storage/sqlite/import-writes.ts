@@ -6,6 +6,7 @@ import {
   type PlacedCliente,
 } from "../cliente-placement";
 import type { ImportWrites, Repository } from "../repository";
+import { writeTransaction } from "./database";
 import type { ListCache } from "./list-cache";
 
 export function sqliteImportWrites(db: Database): ImportWrites {
@@ -32,7 +33,8 @@ export function sqliteImportWrites(db: Database): ImportWrites {
   const ownsRuta = db
     .prepare<[number, number], number>("SELECT 1 FROM rutas WHERE id = ? AND promotor_id = ?")
     .pluck();
-  const setParadas = db.transaction(
+  const setParadas = writeTransaction(
+    db,
     (promotorId: number, rutaId: number, paradas: Parameters<ImportWrites["setParadas"]>[2]) => {
       if (ownsRuta.get(rutaId, promotorId) === undefined) return;
       leaveRuta.run(rutaId, promotorId);
