@@ -189,6 +189,37 @@ describe("importFiles", () => {
     ]);
   });
 
+  it("reports a file whose writing stopped part way and writes none after it; a dry run writes nothing", async () => {
+    const rutas = file("rutas.csv", "nombre,codigo\nNorte,C-1\n");
+    const clientes = file("clientes.csv", "codigo,nombre\nC-1,Uno\nC-2,Dos\n");
+    const tipos = file("tipos_cliente.csv", "codigo,nombre\nTM,Taller mecánico\n");
+    const reason = "el código «C-2» ya es de otro cliente, guardado mientras se importaba";
+    const { target, written } = recordingTarget((kind, rows) =>
+      kind === "clientes"
+        ? {
+            ok: true,
+            counts: { created: rows.length, changed: 0, unchanged: 0 },
+            write: async () => ({ ok: false, problem: { line: 3, reason }, keptBefore: 3 }),
+          }
+        : undefined,
+    );
+    const request = { files: [rutas, clientes, tipos], base: folder, promotor: "ana@recambios-norte.es" };
+    const dryRun = await importFiles({ ...request, dryRun: true }, target);
+    expect(written).toEqual([]);
+    expect(reportLines(dryRun, true)[1]).toBe(
+      "clientes.csv: se importaría, 2 filas: 2 clientes nuevos, 0 cambiados, 0 sin cambios.",
+    );
+    const reports = await importFiles({ ...request, dryRun: false }, target);
+    expect(written).toEqual(["tipos_cliente"]);
+    expect(reportLines(reports, false)).toEqual([
+      "tipos_cliente.csv: importado, 1 fila: 1 tipo de cliente nuevo, 0 cambiados, 0 sin cambios.",
+      "clientes.csv: importado en parte: se guardaron sus filas anteriores a la línea 3, no las demás.",
+      "  clientes.csv, línea 3: El código «C-2» ya es de otro cliente, guardado mientras se importaba.",
+      "rutas.csv: no se ha importado nada.",
+      "  rutas.csv: No se ha guardado: clientes.csv quedó a medias.",
+    ]);
+  });
+
   it.each([
     [
       "a file whose name tells no kind",
