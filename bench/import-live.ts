@@ -58,7 +58,10 @@ function runImportProcess(env: NodeJS.ProcessEnv, folder: string): Promise<strin
   );
 }
 
-/** One phone saving agenda events far from today, one after the other, until `running()` says stop. */
+/**
+ * One phone saving agenda events far from today, one after the other, each with its retry key as the app
+ * sends it, until `running()` says stop.
+ */
 async function writer(api: string, index: number, running: () => boolean, writes: Write[]): Promise<void> {
   const client = new Client(api);
   const login = await client.login(DEMO_EMAIL, DEMO_PASSWORD);
@@ -75,6 +78,7 @@ async function writer(api: string, index: number, running: () => boolean, writes
         titulo: `Reunión ${index}-${n}`,
         fecha: `2031-0${1 + (n % 9)}-1${index % 10}`,
         hora: "10:30",
+        clave_idempotencia: `${index}-${n}`,
       });
       ok = answer.json.status === 200;
     } catch {
