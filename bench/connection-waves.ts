@@ -6,7 +6,9 @@
  * logs in again and again, each time on a new connection. Prints, per wave, how the wave's connections
  * ended and how the newcomer's logins went.
  *
- * Run: `npx tsx bench/connection-waves.ts [waves] [addresses] [per address]` (3, 100 and 100 unless given).
+ * Run: `npx tsx bench/connection-waves.ts [waves] [addresses] [per address]` (3, 100 and 100 unless given);
+ * `WAVES_SERVER=http://127.0.0.1:8080` aims them at a server already running there (its demo login
+ * untouched) instead of starting one.
  */
 
 import { mkdtempSync, rmSync } from "node:fs";
@@ -127,7 +129,10 @@ function wave(port: number, started: number): Wave {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 const folder = mkdtempSync(join(tmpdir(), "promotores-waves-"));
-const server = await startProcess(folder, { LOG_LEVEL: "warn" });
+const running = process.env.WAVES_SERVER;
+const server = running
+  ? { base: running, api: `${running}/promotores/api/` }
+  : await startProcess(folder, { LOG_LEVEL: "warn" });
 try {
   const port = Number(new URL(server.base).port);
   const alone: number[] = [];
@@ -149,21 +154,26 @@ try {
     await flood.closed;
     const full = flood.connected >= ADDRESSES * PER_ADDRESS * 0.9;
     const inside = logins.filter((one) => one.ok);
+    // The longest the newcomer stayed out: between two logins that got in (or the wave's ends).
+    const ins = [0, ...inside.map((one) => one.at + one.ms), performance.now() - started];
+    const longestOut = Math.max(...ins.slice(1).map((at, n) => at - ins[n]));
     const firstIn = inside[0];
     const closed = [...flood.closedAt].sort((a, b) => a - b);
-    // Before the first-byte timeout had passed for any of them, only the room kept for newcomers closes one.
+    // Before the first-byte timeout has passed for any of them, only the room kept for newcomers (or the
+    // cap itself, refusing past it) closes one.
     const forRoom = closed.filter((ms) => ms < FIRST_BYTE_TIMEOUT_MS).length;
     process.stdout.write(
       `wave ${w}: ${flood.connected} connected (${flood.refused} refused at once${full ? "" : ", the cap was not reached"}), ` +
-        `${forRoom} closed for room within ${seconds(FIRST_BYTE_TIMEOUT_MS)}, ` +
+        `${forRoom} closed before the first-byte timeout (for room, or past the cap), ` +
         `all closed by ${seconds(closed[closed.length - 1] ?? 0)} (half by ${seconds(closed[closed.length >> 1] ?? 0)}); ` +
         `newcomer: ${inside.length} of ${logins.length} logins in, ` +
         `first in after ${firstIn ? seconds(firstIn.at + firstIn.ms) : "never"}, ` +
         `median ${inside.length ? median(inside.map((one) => one.ms)).toFixed(0) : "-"} ms, ` +
-        `slowest ${Math.max(0, ...inside.map((one) => one.ms)).toFixed(0)} ms\n`,
+        `slowest ${Math.max(0, ...inside.map((one) => one.ms)).toFixed(0)} ms, ` +
+        `longest kept out ${seconds(longestOut)}\n`,
     );
   }
 } finally {
-  await stopProcess(server);
+  if ("child" in server) await stopProcess(server);
   rmSync(folder, { recursive: true, force: true });
 }
