@@ -4,8 +4,8 @@
  * saving agenda events one after another as phones do. Prints each phase's write rate, its slowest write
  * and its failures: before the import, during it and after it.
  *
- * Run: `npx tsx bench/import-live.ts [clients] [writers]` (40,000 and 8 unless given); `DATABASE_URL` set
- * runs it on that PostgreSQL database (an empty one) instead of a SQLite file.
+ * Run: `npx tsx bench/import-live.ts [clients] [writers] [postgres]` (40,000 and 8 unless given): with
+ * `postgres`, on a throw-away PostgreSQL cluster of its own instead of a SQLite file.
  */
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -15,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { openContext } from "../server/src/open-context";
 import { defaultSettings } from "../server/src/settings/settings";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD } from "../server/test/helpers";
+import { type Cluster, startCluster } from "../server/test/postgres-cluster";
 import { clientesFile } from "./import-growth.ts";
 import { startScript } from "./processes.ts";
 
@@ -98,8 +99,9 @@ function phaseLine(name: string, writes: Write[], from: number, to: number): str
 }
 
 const folder = mkdtempSync(join(tmpdir(), "promotores-import-live-"));
+const cluster: Cluster | undefined = process.argv[4] === "postgres" ? await startCluster() : undefined;
 try {
-  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const databaseUrl = await cluster?.createDatabase();
   const settings = { ...defaultSettings, dbPath: join(folder, "promotor.db"), databaseUrl };
   // The demo data: a promoter with routes, as the import's growth bench.
   const context = await openContext({ settings });
@@ -137,5 +139,6 @@ try {
     await server.stop();
   }
 } finally {
+  await cluster?.stop();
   rmSync(folder, { recursive: true, force: true });
 }
