@@ -3,9 +3,9 @@ import { alertaJson, alertas } from "../records/alertas";
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { AlertaRepository, JsonText } from "../repository";
-import { writeTransaction } from "./database";
 import { jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
+import { writeTransaction } from "./write-transaction";
 
 const writtenColumns = columnNames(alertas, writtenKeys(alertas));
 

@@ -4,10 +4,11 @@ import { clienteJson, clientes, clienteWritten, ROUTE_ORDER } from "../records/c
 import { recordFrom } from "../records/record-json";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { ClienteInput, ClienteRepository, JsonText, Result } from "../repository";
-import { isUniqueViolation, writeTransaction } from "./database";
+import { isUniqueViolation } from "./database";
 import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 import { sqliteRetryKeys } from "./retry-keys";
+import { writeTransaction } from "./write-transaction";
 
 /** Everything the form writes but the code, which is fixed once the client exists. */
 const editable = writtenKeys(clientes).filter((key) => key !== "codigo");

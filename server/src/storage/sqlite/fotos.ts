@@ -9,9 +9,9 @@ import {
   MAX_FOTOS_VISITA,
   type Result,
 } from "../repository";
-import { writeTransaction } from "./database";
 import { jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import { sqliteRetryKeys } from "./retry-keys";
+import { writeTransaction } from "./write-transaction";
 
 const written = writtenKeys(fotos);
 const writtenColumns = columnNames(fotos, written);

@@ -6,8 +6,8 @@ import {
   type PlacedCliente,
 } from "../cliente-placement";
 import type { ImportWrites, Repository } from "../repository";
-import { writeTransaction } from "./database";
 import type { ListCache } from "./list-cache";
+import { writeTransaction } from "./write-transaction";
 
 export function sqliteImportWrites(db: Database): ImportWrites {
   const tipoCliente = db.prepare<[string, string, number]>(

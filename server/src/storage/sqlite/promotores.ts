@@ -3,8 +3,9 @@ import { perfilJson } from "../records/promotores";
 import { recordFrom } from "../records/record-json";
 import type { JsonText, PromotorAccount, PromotorRepository } from "../repository";
 import { ACCOUNT_COLUMNS, type AccountRow, type CredentialsRow, toAccount, toCredentials } from "../rows";
-import { isUniqueViolation, writeTransaction } from "./database";
+import { isUniqueViolation } from "./database";
 import { jsonObject } from "./dialect";
+import { writeTransaction } from "./write-transaction";
 
 export function sqlitePromotores(db: Database): PromotorRepository {
   const byEmail = db.prepare<[string], CredentialsRow>(

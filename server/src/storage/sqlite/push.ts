@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { BindOutcome, PushRepository } from "../repository";
-import { writeTransaction } from "./database";
+import { writeTransaction } from "./write-transaction";
 
 export function sqlitePush(db: Database): PushRepository {
   const insert = db.prepare<[string, number]>("INSERT INTO push_tokens (token_hash, creado) VALUES (?, ?)");

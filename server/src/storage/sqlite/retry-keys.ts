@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { JsonText, Result, RetryKey } from "../repository";
 import { RETRY_KEY_KEPT_MS, replayed, type StoredKey } from "../retry-keys";
-import { writeTransaction } from "./database";
+import { writeTransaction } from "./write-transaction";
 
 /** Runs a write of the promoter once per retry key (see `RetryKey`). */
 export type Once = <T extends JsonText | null>(

@@ -1,8 +1,8 @@
 import type { Database } from "better-sqlite3";
 import type { SessionRepository } from "../repository";
 import { type SessionRow, toSession } from "../rows";
-import { writeTransaction } from "./database";
 import type { ForeignCommits } from "./foreign-commits";
+import { writeTransaction } from "./write-transaction";
 
 /** The sessions found lately that the memory keeps at most; past it, it starts again empty. */
 const KEPT_SESSIONS = 10_000;

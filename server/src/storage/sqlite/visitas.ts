@@ -12,10 +12,10 @@ import type {
   VisitaRepository,
   VisitaUpdate,
 } from "../repository";
-import { writeTransaction } from "./database";
 import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 import { sqliteRetryKeys } from "./retry-keys";
+import { writeTransaction } from "./write-transaction";
 
 interface StoredRow {
   estado: StoredVisita["estado"];

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { LiveSessions } from "../live-sessions";
 import type { WebPushBindOutcome, WebPushRepository, WebPushSubscription } from "../web-push";
-import { writeTransaction } from "./database";
+import { writeTransaction } from "./write-transaction";
 
 /**
  * The key pair of the first start, and the subscriptions: each bound to one session, and gone with it
