@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { type RowWrite, writeInBatches } from "../src/import/batches";
 import { readCsv } from "../src/import/csv-rows";
 import { KIND_COLUMNS } from "../src/import/file-kinds";
 import { runImport } from "../src/import/import-command";
 import { openImportTarget } from "../src/import/storage-target";
 import { openRepository } from "../src/open-storage";
-import { forEachBackend } from "./backends";
+import { forEachBackend, openFreshRepository } from "./backends";
 import { runHere } from "./cli";
 import { DEMO_EMAIL, loggedIn, START, startServer, type TestServer } from "./helpers";
 
@@ -70,6 +71,33 @@ forEachBackend((backend) => {
     }
   }
   const imported = (clientes: Stored[]) => clientes.filter((cliente) => cliente.codigo.startsWith("C-"));
+
+  it("undoes the batch of a write that fails, keeps the batches before it and writes none after it", async () => {
+    const opened = await openFreshRepository(backend, START);
+    try {
+      const { repository } = opened;
+      const writes: RowWrite[] = Array.from({ length: ROWS }, (_, n) => ({
+        line: n + 2,
+        async write(inBatch) {
+          if (n === 700) throw new Error("se perdió la conexión");
+          await inBatch.importWrites.saveTipoCliente(`T-${n}`, `Tipo ${n}`, n);
+          return undefined;
+        },
+      }));
+      expect(await writeInBatches(repository, writes)).toEqual({
+        ok: false,
+        problem: { line: 702, reason: "no se pudo guardar: se perdió la conexión" },
+        keptBefore: 502,
+      });
+      const { tiposCliente } = await repository.catalogos.catalogsJson();
+      const codigos = (JSON.parse(tiposCliente) as { codigo: string }[]).map((tipo) => tipo.codigo);
+      expect(codigos.filter((codigo) => codigo.startsWith("T-")).sort()).toEqual(
+        Array.from({ length: 500 }, (_, n) => `T-${n}`).sort(),
+      );
+    } finally {
+      await opened.close();
+    }
+  });
 
   describe("an import larger than a batch", () => {
     it("writes records that name those of the files before it, each where its row says", async () => {

@@ -1,4 +1,5 @@
 import type { Repository } from "../storage/repository";
+import type { RowProblem } from "./csv-rows";
 import type { FileWrite } from "./import-target";
 
 /** One write of a checked row: answers why the database refused it, or nothing once it is written. */
@@ -19,7 +20,6 @@ export const BATCH_ROWS = 500;
 const MAX_PAUSE_MS = 110;
 
 export interface BatchOptions {
-  rows?: number;
   /**
    * Whether to leave the database free between batches for as long as the last batch held it (at most
    * `MAX_PAUSE_MS`). A writer kept waiting by SQLite's lock sleeps and tries again, with sleeps that
@@ -30,30 +30,38 @@ export interface BatchOptions {
 }
 
 /**
- * Writes the rows in the order given, in batches of `rows`, each batch in a transaction of its own, so
- * that the database is held for one batch at a time. A row the database refuses undoes its batch and
- * stops the file there: the batches before it stay written.
+ * Writes the rows in the order given, in batches of `BATCH_ROWS`, each batch in a transaction of its own, so
+ * that the database is held for one batch at a time. A row the database refuses, or a failure of the
+ * database, undoes its batch and stops the file there: the batches before it stay written.
  */
 export async function writeInBatches(
   repository: Repository,
   writes: readonly RowWrite[],
-  { rows = BATCH_ROWS, yieldLock = false }: BatchOptions = {},
+  { yieldLock = false }: BatchOptions = {},
 ): Promise<FileWrite> {
-  for (let start = 0; start < writes.length; start += rows) {
-    const batch = writes.slice(start, start + rows);
+  for (let start = 0; start < writes.length; start += BATCH_ROWS) {
+    const batch = writes.slice(start, start + BATCH_ROWS);
     const began = performance.now();
-    const refused = await repository.transaction(
-      async (inBatch) => {
-        for (const row of batch) {
-          const reason = await row.write(inBatch);
-          if (reason !== undefined) return { line: row.line, reason };
-        }
-        return undefined;
-      },
-      (problem) => problem === undefined,
-    );
+    let refused: RowProblem | undefined;
+    let writing = batch[0];
+    try {
+      refused = await repository.transaction(
+        async (inBatch) => {
+          for (const row of batch) {
+            writing = row;
+            const reason = await row.write(inBatch);
+            if (reason !== undefined) return { line: row.line, reason };
+          }
+          return undefined;
+        },
+        (problem) => problem === undefined,
+      );
+    } catch (error) {
+      // The database failed (a lost connection, a full disk): the batch is undone, the ones before it stay.
+      refused = { line: writing.line, reason: `no se pudo guardar: ${(error as Error).message}` };
+    }
     if (refused) return { ok: false, problem: refused, keptBefore: start > 0 ? batch[0].line : undefined };
-    if (yieldLock && start + rows < writes.length) {
+    if (yieldLock && start + BATCH_ROWS < writes.length) {
       const held = performance.now() - began;
       await new Promise((resume) => setTimeout(resume, Math.min(MAX_PAUSE_MS, held)));
     }
