@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, expect, it } from "vitest";
 import { forEachBackend } from "./backends";
-import { runCli } from "./cli";
+import { runCli, startCli } from "./cli";
 import { eventually } from "./eventually";
 import { DEMO_EMAIL, loggedIn, startServer, type TestServer } from "./helpers";
 
@@ -20,15 +20,26 @@ forEachBackend((backend) => {
   afterEach(() => server?.close());
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+  /** The server's database, for a command run beside it. */
+  const envOf = ({ databaseUrl, dbPath }: TestServer["context"]["settings"]) =>
+    databaseUrl ? { DATABASE_URL: databaseUrl } : { DB_PATH: dbPath, DATABASE_URL: "" };
+  const csvFile = (name: string) => {
+    const path = join(folder, `${name}-${backend.name}.csv`);
+    writeFileSync(path, CSV);
+    return path;
+  };
+  /** The demo promoter's clients of the file, as stored. */
+  const importedClientes = async () =>
+    JSON.parse(Buffer.from(await server.context.repository.clientes.listJson(1)).toString()).filter(
+      (cliente: { codigo: string }) => cliente.codigo.startsWith("I-"),
+    ) as { id: number; codigo: string }[];
+
   it("lets the server's own writes in between its batches: they commit while the import goes on", async () => {
     server = await startServer({ backend });
     const { settings } = server.context;
-    const path = join(folder, `clientes-${backend.name}.csv`);
-    writeFileSync(path, CSV);
+    const path = csvFile("clientes");
     const before = await backend.countRows(settings, "clientes");
-    const env = settings.databaseUrl
-      ? { DATABASE_URL: settings.databaseUrl }
-      : { DB_PATH: settings.dbPath, DATABASE_URL: "" };
+    const env = envOf(settings);
     let ended = false;
     // As an operator runs it, in a process of its own, beside the server's.
     const importing = runCli("import", ["--promotor", DEMO_EMAIL, path], env).finally(() => {
@@ -55,11 +66,40 @@ forEachBackend((backend) => {
     expect(run.code).toBe(0);
     // The import's clients took ids as its batches were written; a save that was let in between two of
     // them took an id between theirs, where a save kept waiting for the whole file would take one after.
-    const ids = JSON.parse(Buffer.from(await server.context.repository.clientes.listJson(1)).toString())
-      .filter((cliente: { codigo: string }) => cliente.codigo.startsWith("I-"))
-      .map((cliente: { id: number }) => cliente.id);
+    const ids = (await importedClientes()).map((cliente) => cliente.id);
     expect(ids).toHaveLength(ROWS);
     const [first, last] = [Math.min(...ids), Math.max(...ids)];
     expect(saved.filter((id) => id > first && id < last).length).toBeGreaterThan(0);
+  });
+
+  it("killed between its batches, keeps what it committed, and the same import run again writes the rest", async () => {
+    server = await startServer({ backend });
+    const { settings } = server.context;
+    const path = csvFile("clientes-kill");
+    const before = await backend.countRows(settings, "clientes");
+    const first = startCli("import", ["--promotor", DEMO_EMAIL, path], envOf(settings));
+    let ended = false;
+    void first.ended.then(() => {
+      ended = true;
+    });
+    // Once a batch is in (or the import is over), the process is killed as a machine that stops would.
+    await eventually(async () =>
+      expect(ended || (await backend.countRows(settings, "clientes")) > before).toBe(true),
+    );
+    first.child.kill("SIGKILL");
+    await first.ended;
+    const kept = (await backend.countRows(settings, "clientes")) - before;
+    // Whole batches only: the one under way when it died is undone.
+    expect(kept === ROWS || kept % 500 === 0).toBe(true);
+
+    const again = await runCli("import", ["--promotor", DEMO_EMAIL, path], envOf(settings));
+    expect(again.stderr).toBe("");
+    expect(again.code).toBe(0);
+    expect(again.stdout).toContain(
+      `importado, ${ROWS} filas: ${ROWS - kept} clientes nuevos, 0 cambiados, ${kept} sin cambios.`,
+    );
+    const codigos = (await importedClientes()).map((cliente) => cliente.codigo);
+    expect(new Set(codigos).size).toBe(ROWS);
+    expect(codigos).toHaveLength(ROWS);
   });
 });
