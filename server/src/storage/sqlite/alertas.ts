@@ -5,6 +5,7 @@ import { columnNames, storedValues, writtenKeys } from "../records/table";
 import type { AlertaRepository, JsonText } from "../repository";
 import { jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
+import { writeTransaction } from "./write-transaction";
 
 const writtenColumns = columnNames(alertas, writtenKeys(alertas));
 
@@ -26,7 +27,7 @@ export function sqliteAlertas(db: Database, cache: ListCache): AlertaRepository 
   const address = db.prepare<[number, number]>(
     "INSERT INTO alerta_destinatarios (alerta_id, promotor_id) VALUES (?, ?)",
   );
-  const create = db.transaction((values: unknown[], ids: number[]) => {
+  const create = writeTransaction(db, (values: unknown[], ids: number[]) => {
     const alertaId = Number(insert.run(...values).lastInsertRowid);
     for (const promotorId of ids) address.run(alertaId, promotorId);
     return one.get(alertaId) as JsonText;

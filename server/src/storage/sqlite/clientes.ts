@@ -8,6 +8,7 @@ import { isUniqueViolation } from "./database";
 import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 import { sqliteRetryKeys } from "./retry-keys";
+import { writeTransaction } from "./write-transaction";
 
 /** Everything the form writes but the code, which is fixed once the client exists. */
 const editable = writtenKeys(clientes).filter((key) => key !== "codigo");
@@ -46,7 +47,8 @@ export function sqliteClientes(db: Database, cache: ListCache): ClienteRepositor
     return rutaId === undefined ? undefined : { rutaId, posicion: posicion.get(rutaId) ?? 1 };
   };
   /** The new client goes last on the route chosen for it, in one transaction with the choice. */
-  const create = db.transaction(
+  const create = writeTransaction(
+    db,
     (promotorId: number, input: ClienteInput, placement?: ClientePlacement): number => {
       const choice = placement ? placement.next(input.cp, input.localidad) : chosenBySql(promotorId, input);
       const values = [choice?.rutaId ?? null, choice?.posicion ?? null];

@@ -11,6 +11,7 @@ import {
 } from "../repository";
 import { jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import { sqliteRetryKeys } from "./retry-keys";
+import { writeTransaction } from "./write-transaction";
 
 const written = writtenKeys(fotos);
 const writtenColumns = columnNames(fotos, written);
@@ -43,7 +44,8 @@ export function sqliteFotos(db: Database): FotoRepository {
   const remove = db.prepare<[number, number]>("DELETE FROM visita_fotos WHERE promotor_id = ? AND id = ?");
 
   // The counts and the insert in one transaction: SQLite has one writer at a time.
-  const create = db.transaction(
+  const create = writeTransaction(
+    db,
     (promotorId: number, input: FotoInput, quota?: FotoQuota): Result<JsonText> => {
       if (ownsVisita.get(promotorId, input.visitaId) === undefined)
         return { ok: false, refusal: "not-found" };

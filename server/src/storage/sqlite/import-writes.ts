@@ -7,6 +7,7 @@ import {
 } from "../cliente-placement";
 import type { ImportWrites, Repository } from "../repository";
 import type { ListCache } from "./list-cache";
+import { writeTransaction } from "./write-transaction";
 
 export function sqliteImportWrites(db: Database): ImportWrites {
   const tipoCliente = db.prepare<[string, string, number]>(
@@ -32,7 +33,8 @@ export function sqliteImportWrites(db: Database): ImportWrites {
   const ownsRuta = db
     .prepare<[number, number], number>("SELECT 1 FROM rutas WHERE id = ? AND promotor_id = ?")
     .pluck();
-  const setParadas = db.transaction(
+  const setParadas = writeTransaction(
+    db,
     (promotorId: number, rutaId: number, paradas: Parameters<ImportWrites["setParadas"]>[2]) => {
       if (ownsRuta.get(rutaId, promotorId) === undefined) return;
       leaveRuta.run(rutaId, promotorId);

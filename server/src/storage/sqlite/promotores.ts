@@ -5,6 +5,7 @@ import type { JsonText, PromotorAccount, PromotorRepository } from "../repositor
 import { ACCOUNT_COLUMNS, type AccountRow, type CredentialsRow, toAccount, toCredentials } from "../rows";
 import { isUniqueViolation } from "./database";
 import { jsonObject } from "./dialect";
+import { writeTransaction } from "./write-transaction";
 
 export function sqlitePromotores(db: Database): PromotorRepository {
   const byEmail = db.prepare<[string], CredentialsRow>(
@@ -43,19 +44,20 @@ export function sqlitePromotores(db: Database): PromotorRepository {
     "UPDATE push_tokens SET promotor_id = NULL WHERE promotor_id = ?",
   );
 
-  const endSessions = db.transaction((promotorId: number) => {
+  const endSessions = writeTransaction(db, (promotorId: number) => {
     deleteSessions.run(promotorId);
     dropTopics.run(promotorId);
     unbindTokens.run(promotorId);
   });
-  const create = db.transaction(
+  const create = writeTransaction(
+    db,
     (email: string, passwordHash: string, nombre: string, apellidos: string, named: string) => {
       const distribuidorId = distribuidorNamed.get(named) ?? insertDistribuidor.run(named).lastInsertRowid;
       const id = insertPromotor.run(email, passwordHash, nombre, apellidos, distribuidorId).lastInsertRowid;
       return toAccount(account.get(id) as AccountRow);
     },
   );
-  const changeActivo = db.transaction((promotorId: number, activo: boolean) => {
+  const changeActivo = writeTransaction(db, (promotorId: number, activo: boolean) => {
     const changed = setActivo.run(activo ? 1 : 0, promotorId).changes > 0;
     if (changed && !activo) endSessions(promotorId);
     return changed;

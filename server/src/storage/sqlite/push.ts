@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { BindOutcome, PushRepository } from "../repository";
+import { writeTransaction } from "./write-transaction";
 
 export function sqlitePush(db: Database): PushRepository {
   const insert = db.prepare<[string, number]>("INSERT INTO push_tokens (token_hash, creado) VALUES (?, ?)");
@@ -37,7 +38,8 @@ export function sqlitePush(db: Database): PushRepository {
     dropTopics.run(tokenHash);
     setOwner.run(null, tokenHash);
   };
-  const bind = db.transaction(
+  const bind = writeTransaction(
+    db,
     (tokenHash: string, promotorId: number, live: { now: number; createdAfter: number }): BindOutcome => {
       const current = owner.get(tokenHash);
       if (current === undefined) return "unknown";
@@ -48,14 +50,15 @@ export function sqlitePush(db: Database): PushRepository {
       return "bound";
     },
   );
-  const subscribe = db.transaction(
+  const subscribe = writeTransaction(
+    db,
     (tokenHash: string, topic: string, promotorId: number, live: { now: number; createdAfter: number }) => {
       const outcome = bind(tokenHash, promotorId, live);
       if (outcome === "bound") addTopic.run(tokenHash, topic);
       return outcome;
     },
   );
-  const unbindOthers = db.transaction((promotorId: number, keepTokenHash: string) => {
+  const unbindOthers = writeTransaction(db, (promotorId: number, keepTokenHash: string) => {
     const others = othersOf.all(promotorId, keepTokenHash);
     for (const tokenHash of others) unbind(tokenHash);
     return others;
@@ -81,7 +84,7 @@ export function sqlitePush(db: Database): PushRepository {
       return bind(tokenHash, promotorId, live);
     },
     async unbind(tokenHash, promotorId) {
-      if (owner.get(tokenHash) === promotorId) db.transaction(unbind)(tokenHash);
+      if (owner.get(tokenHash) === promotorId) writeTransaction(db, unbind)(tokenHash);
     },
     async unbindOthers(promotorId, keepTokenHash) {
       return unbindOthers(promotorId, keepTokenHash);

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { JsonText, Result, RetryKey } from "../repository";
 import { RETRY_KEY_KEPT_MS, replayed, type StoredKey } from "../retry-keys";
+import { writeTransaction } from "./write-transaction";
 
 /** Runs a write of the promoter once per retry key (see `RetryKey`). */
 export type Once = <T extends JsonText | null>(
@@ -25,7 +26,8 @@ export function sqliteRetryKeys(db: Database): Once {
   const forgetOld = db.prepare<[number, number]>(
     "DELETE FROM claves_idempotencia WHERE promotor_id = ? AND creada < ?",
   );
-  const once = db.transaction(
+  const once = writeTransaction(
+    db,
     (
       promotorId: number,
       { clave, huella }: NonNullable<RetryKey>,

@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { SessionRepository } from "../repository";
 import { type SessionRow, toSession } from "../rows";
 import type { ForeignCommits } from "./foreign-commits";
+import { writeTransaction } from "./write-transaction";
 
 /** The sessions found lately that the memory keeps at most; past it, it starts again empty. */
 const KEPT_SESSIONS = 10_000;
@@ -74,7 +75,7 @@ export function sqliteSesiones(db: Database, foreign: ForeignCommits): SessionRe
       forgetWhere((idHash, row) => row.promotor_id === promotorId && idHash !== keepIdHash);
     },
     async deleteBeyondNewest(promotorId, newIdHash, keep) {
-      const ended = db.transaction(() => {
+      const ended = writeTransaction(db, () => {
         const rows = beyondNewest.all(promotorId, newIdHash, keep);
         for (const row of rows) remove.run(row.id_hash);
         return rows;

@@ -15,6 +15,7 @@ import type {
 import { assignments, jsonArray, jsonObject, parameters, sqliteValues } from "./dialect";
 import type { ListCache } from "./list-cache";
 import { sqliteRetryKeys } from "./retry-keys";
+import { writeTransaction } from "./write-transaction";
 
 interface StoredRow {
   estado: StoredVisita["estado"];
@@ -85,7 +86,8 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
     "UPDATE visitas SET estado = 'CAN', tipo_cancelacion = ? WHERE promotor_id = ? AND id = ? AND estado = 'PEN'",
   );
 
-  const createForRuta = db.transaction(
+  const createForRuta = writeTransaction(
+    db,
     (promotorId: number, { rutaId, tipo, sortFecha, fecha, hora }: RutaVisitaInput): Result<JsonText> => {
       if (ownsRuta.get(promotorId, rutaId) === undefined)
         return { ok: false as const, refusal: "not-found" as const };

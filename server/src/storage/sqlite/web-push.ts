@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { LiveSessions } from "../live-sessions";
 import type { WebPushBindOutcome, WebPushRepository, WebPushSubscription } from "../web-push";
+import { writeTransaction } from "./write-transaction";
 
 /**
  * The key pair of the first start, and the subscriptions: each bound to one session, and gone with it
@@ -53,7 +54,8 @@ export function sqliteWebPush(db: Database): WebPushRepository {
   );
   const forget = db.prepare<[string]>("DELETE FROM web_push_suscripciones WHERE endpoint = ?");
 
-  const bind = db.transaction(
+  const bind = writeTransaction(
+    db,
     (
       sessionIdHash: string,
       promotorId: number,
