@@ -5,6 +5,13 @@ import { atRest } from "./support";
 export const onDisplay = (page: Page) => page.locator("#container > .page--center");
 export const title = (page: Page) => page.locator(".header-bar__title");
 
+/** Goes to a fragment as a link of the app would. */
+export function follow(page: Page, fragment: string): Promise<void> {
+  return page.evaluate((to) => {
+    location.hash = to;
+  }, fragment);
+}
+
 /** A day `offset` days from today in the page's clock, as a date field takes it. */
 export function isoDay(page: Page, offset: number): Promise<string> {
   return page.evaluate((days) => {

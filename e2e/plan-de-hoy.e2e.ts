@@ -1,14 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./journey";
-import { isoDay, onDisplay, openNewVisit, title } from "./nueva-visita";
+import { follow, isoDay, onDisplay, openNewVisit, title } from "./nueva-visita";
 import { loginAsDemo, screenshot } from "./support";
-
-/** Goes to a fragment as a link of the app would. */
-function follow(page: Page, fragment: string): Promise<void> {
-  return page.evaluate((to) => {
-    location.hash = to;
-  }, fragment);
-}
 
 /** The elements of the plan whose text runs past their box or past the screen's right edge. */
 function cutOff(page: Page): Promise<string[]> {
