@@ -4,7 +4,7 @@ import { clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
 import { rutaFields } from "./support/rutas-fixture";
 import { afterSlide, click, go, loggedInWith, settle, type, useFakeClock } from "./support/scenario";
-import { json } from "./support/scripted-server";
+import { json, NO_ANSWER } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
 
 // Wednesday 23 December 2026, 8:00.
@@ -102,6 +102,22 @@ describe("a visit within 30 minutes of another pending one of its day", () => {
     await settle();
     expect(host.notices.confirms).toEqual([AVISO]);
     expect(saves(host)).toBe(1);
+  });
+
+  it("does not ask again when a kept save got no answer and is tried again", async () => {
+    const { host } = await loggedIn([A_LAS_1030], (h) =>
+      h.http.on(
+        "POST visita/save/",
+        NO_ANSWER,
+        json({ status: 200, msg: "", object: visitaFields(20, at(23, 10)) }),
+      ),
+    );
+    await saveAt(host, "visita-new/cliente/2", "10:15");
+    expect(host.notices.toasts.map((toast) => toast.message)).toEqual(["Error de conexión con el servidor"]);
+    click(screen().querySelector(".btn-save"));
+    await settle();
+    expect(host.notices.confirms).toEqual([AVISO]);
+    expect(saves(host)).toBe(2);
   });
 
   it.each([

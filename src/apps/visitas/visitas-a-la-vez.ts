@@ -51,10 +51,13 @@ export function avisoVisitaCercana(visita: Visita): string {
 
 /** The forms whose question is open: a tap on their save while it is asked does nothing. */
 const preguntando = new WeakSet<HTMLElement>();
+/** The moment each form was kept at with "Guardar igualmente": a save tried again does not ask again. */
+const aceptado = new WeakMap<HTMLElement, number>();
 
 /**
  * Saves the form's visit (`guardar`) at the date and time it holds: at once, in this very turn, when no
- * other pending visit of its day is within 30 minutes of it; otherwise only once the promoter has chosen
+ * other pending visit of its day is within 30 minutes of it, or when the promoter already kept the form at
+ * this moment (a save that got no answer, tried again); otherwise only once the promoter has chosen
  * "Guardar igualmente". "Cambiar la hora" saves nothing and puts the focus on the time field.
  */
 export async function guardarSiLaHoraSirve(
@@ -66,12 +69,16 @@ export async function guardarSiLaHoraSirve(
   if (preguntando.has(form)) return;
   const fecha = form.querySelector<HTMLInputElement>('[name="fecha"]')?.value ?? "";
   const campoHora = form.querySelector<HTMLInputElement>('[name="hora"]');
-  const cercana =
-    visitas && visitaCercana(visitas, momentoDelFormulario(fecha, campoHora?.value ?? ""), exceptoId);
+  const moment = momentoDelFormulario(fecha, campoHora?.value ?? "");
+  const cercana = visitas && aceptado.get(form) !== moment && visitaCercana(visitas, moment, exceptoId);
   if (!cercana) return guardar();
   preguntando.add(form);
   const igualmente = await app.host.notices.confirm(avisoVisitaCercana(cercana), GUARDAR_IGUALMENTE);
   preguntando.delete(form);
-  if (igualmente) return guardar();
-  campoHora?.focus();
+  if (!igualmente) {
+    campoHora?.focus();
+    return;
+  }
+  aceptado.set(form, moment);
+  return guardar();
 }
