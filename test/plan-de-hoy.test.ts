@@ -73,8 +73,8 @@ describe("today's plan on the home screen", () => {
     expect(plan().querySelector(".plan-hoy__siguiente a")?.getAttribute("href")).toBe("#visita-edit/3");
     expect(texts(".plan-hoy__subtitulo", plan())).toEqual(["warningAtrasadas (2)"]);
     expect(atrasadas()).toEqual([
-      ["#visita-edit/7", "Taller FaroMar 22/12 · 09:15"],
-      ["#visita-edit/6", "Taller ErmitaLun 21/12 · 18:00"],
+      ["#visita-edit/7", "Taller Faro Mar 22/12 · 09:15"],
+      ["#visita-edit/6", "Taller Ermita Lun 21/12 · 18:00"],
     ]);
   });
 

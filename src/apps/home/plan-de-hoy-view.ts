@@ -37,6 +37,8 @@ function siguiente(plan: PlanDeHoy, signal: AbortSignal): HTMLElement | undefine
       "a",
       { class: "plan-hoy__visita", href: visita.href },
       h("span", { class: "plan-hoy__cliente" }, visita.cliente),
+      // Between the flex items a blank shows nothing; it keeps the link's name two words apart.
+      " ",
       h("span", { class: "plan-hoy__cuando" }, visita.hora),
     ),
     boton,
@@ -52,6 +54,7 @@ const atrasada = (visita: VisitaDelPlan) =>
       "a",
       { class: "plan-hoy__visita plan-hoy__visita--atrasada", href: visita.href },
       h("span", { class: "plan-hoy__cliente" }, visita.cliente),
+      " ",
       h("span", { class: "plan-hoy__cuando" }, `${visita.dia} · ${visita.hora}`),
     ),
   );
