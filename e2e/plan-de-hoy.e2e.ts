@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./journey";
 import { follow, isoDay, onDisplay, openNewVisit, title } from "./nueva-visita";
-import { loginAsDemo, screenshot } from "./support";
+import { atRest, loginAsDemo, screenshot } from "./support";
 
 /** The elements of the plan whose text runs past their box or past the screen's right edge. */
 function cutOff(page: Page): Promise<string[]> {
@@ -22,11 +22,17 @@ test("the home screen shows today's plan and leads to an overdue visit", async (
   await expect(plan.locator(".plan-hoy__resumen")).toHaveText(
     /^(\d+ hechas? · \d+ pendientes?|Sin visitas para hoy)$/,
   );
-  // The demo promoter left visits of the days before pending.
+  // Every button of the home screen stays on the first screen, under the plan.
+  for (const tile of await page.locator(".home__button").all())
+    await expect(tile).toBeInViewport({ ratio: 1 });
+  expect(await cutOff(page)).toEqual([]);
+  await screenshot(page, "plan-de-hoy");
+  // The demo promoter left visits of the days before pending: their count unfolds them.
+  await plan.locator("summary", { hasText: /^warningAtrasadas \(\d+\)$/ }).click();
   const atrasadas = plan.getByRole("list").getByRole("link");
   await expect(atrasadas.first()).toBeVisible();
   expect(await cutOff(page)).toEqual([]);
-  await screenshot(page, "plan-de-hoy");
+  await screenshot(page, "plan-de-hoy-atrasadas");
 
   const cliente = (await atrasadas.first().locator(".plan-hoy__cliente").textContent()) ?? "";
   await atrasadas.first().click();
@@ -55,6 +61,8 @@ test("a visit within 30 minutes of another is warned of, and the time can be cha
   const form = onDisplay(page).locator(".form--visita");
   await form.locator('[name="fecha"]').fill(await isoDay(page, 40));
   await form.locator('[name="hora"]').fill("10:20");
+  // A header tap acts only once the page has arrived.
+  await atRest(page);
   const saves: string[] = [];
   page.on("request", (request) => {
     if (request.url().endsWith("visita/save/")) saves.push(request.postData() ?? "");

@@ -26,7 +26,8 @@ const screen = () => app.main?.currentPage?.el as HTMLElement;
 const title = () => texts(".header-bar__title")[0];
 const plan = () => screen().querySelector(".plan-hoy") as HTMLElement;
 const resumen = () => texts(".plan-hoy__resumen", plan())[0];
-const siguiente = () => texts(".plan-hoy__siguiente .plan-hoy__visita span", plan());
+const siguiente = () =>
+  texts(".plan-hoy__siguiente .plan-hoy__cliente, .plan-hoy__siguiente .plan-hoy__cuando", plan());
 const atrasadas = () =>
   [...plan().querySelectorAll(".plan-hoy__lista a")].map((link) => [
     link.getAttribute("href"),

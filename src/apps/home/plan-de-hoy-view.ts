@@ -16,6 +16,7 @@ function resumen(plan: PlanDeHoy): string {
   return `${cuenta(plan.hechas, "hecha", "hechas")} · ${cuenta(plan.pendientes, "pendiente", "pendientes")}`;
 }
 
+/** The next visit: a link with its client and time, and beside it "Cómo llegar" when it can start one. */
 function siguiente(plan: PlanDeHoy, signal: AbortSignal): HTMLElement | undefined {
   const visita = plan.siguiente;
   if (!visita) return undefined;
@@ -24,20 +25,20 @@ function siguiente(plan: PlanDeHoy, signal: AbortSignal): HTMLElement | undefine
     llegar &&
     h(
       "button",
-      { type: "button", class: "button button--outlined plan-hoy__llegar" },
+      { type: "button", class: "plan-hoy__llegar", "aria-label": "Cómo llegar", title: "Cómo llegar" },
       icon("directions"),
-      "Cómo llegar",
     );
   if (boton && llegar) boton.addEventListener("click", () => llegar(), { signal });
   return h(
     "div",
     { class: "plan-hoy__siguiente" },
-    h("p", { class: "plan-hoy__etiqueta" }, "Siguiente visita"),
     h(
       "a",
       { class: "plan-hoy__visita", href: visita.href },
+      h("span", { class: "plan-hoy__etiqueta" }, "Siguiente"),
+      " ",
       h("span", { class: "plan-hoy__cliente" }, visita.cliente),
-      // Between the flex items a blank shows nothing; it keeps the link's name two words apart.
+      // Between the flex items a blank shows nothing; it keeps the link's name in words apart.
       " ",
       h("span", { class: "plan-hoy__cuando" }, visita.hora),
     ),
@@ -59,26 +60,37 @@ const atrasada = (visita: VisitaDelPlan) =>
     ),
   );
 
-function atrasadas(plan: PlanDeHoy): HTMLElement[] {
+/**
+ * The overdue visits, folded under their count so that the home screen's buttons stay on the first
+ * screen: a tap on "Atrasadas (6)" unfolds the list.
+ */
+function atrasadas(plan: PlanDeHoy): HTMLElement | undefined {
   const todas = plan.atrasadas;
-  if (todas.length === 0) return [];
+  if (todas.length === 0) return undefined;
   const mas = todas.length - ATRASADAS_MOSTRADAS;
-  return [
-    h("h3", { class: "plan-hoy__subtitulo" }, icon("warning"), `Atrasadas (${todas.length})`),
+  return h(
+    "details",
+    { class: "plan-hoy__atrasadas" },
+    h("summary", { class: "plan-hoy__subtitulo" }, icon("warning"), `Atrasadas (${todas.length})`),
     h("ul", { class: "plan-hoy__lista" }, ...todas.slice(0, ATRASADAS_MOSTRADAS).map(atrasada)),
     mas > 0 && h("p", { class: "plan-hoy__mas" }, `Y ${mas} más en la agenda`),
-  ].filter((part): part is HTMLElement => part instanceof HTMLElement);
+  );
 }
 
-/** The plan's section: its heading, today's counts, the next visit, and the overdue ones. */
+/** The plan's section: its heading with today's counts, the next visit, and the overdue ones. */
 export function dibujoPlan(plan: PlanDeHoy, signal: AbortSignal): HTMLElement {
   return h(
     "section",
     { class: "plan-hoy", "aria-label": "Plan de hoy" },
-    h("h2", { class: "plan-hoy__titulo" }, "Plan de hoy"),
-    h("p", { class: "plan-hoy__resumen" }, resumen(plan)),
+    h(
+      "div",
+      { class: "plan-hoy__cabecera" },
+      h("h2", { class: "plan-hoy__titulo" }, "Plan de hoy"),
+      " ",
+      h("p", { class: "plan-hoy__resumen" }, resumen(plan)),
+    ),
     siguiente(plan, signal),
-    ...atrasadas(plan),
+    atrasadas(plan),
   );
 }
 
