@@ -167,11 +167,31 @@ describe("today's plan on the home screen", () => {
     await go(host, "agenda/1/1/1");
     await go(host, "home");
     expect(resumen()).toBe("Sin visitas para hoy");
-    answer(json(rangoAnswer([visitaFields(30, at(23, 17)), visitaFields(31, at(20, 10))], ["23/12/2026"])));
+    answer(
+      json(
+        rangoAnswer(
+          [visitaFields(30, at(23, 17)), visitaFields(31, at(20, 10)), visitaFields(32, at(19, 10))],
+          ["23/12/2026"],
+        ),
+      ),
+    );
     await settle();
     expect(resumen()).toBe("0 hechas · 1 pendiente");
     expect(siguiente()).toEqual(["Taller 30", "17:00"]);
-    expect(atrasadas().map(([href]) => href)).toEqual(["#visita-edit/31"]);
+    expect(atrasadas().map(([href]) => href)).toEqual(["#visita-edit/31", "#visita-edit/32"]);
+  });
+
+  it("keeps the overdue visits unfolded when it draws again", async () => {
+    const { host } = await loggedIn([visitaFields(1, at(20, 10))]);
+    const unfolded = () => plan().querySelector("details")?.open;
+    expect(unfolded()).toBe(false);
+    plan().querySelector("details")?.setAttribute("open", "");
+    await go(host, "agenda/1/1/1");
+    await go(host, "home");
+    expect(unfolded()).toBe(false);
+    plan().querySelector("details")?.setAttribute("open", "");
+    await elapse(at(24, 0).getTime() - Date.now());
+    expect(unfolded()).toBe(true);
   });
 
   it("moves to the new day at midnight: today's pending visits become overdue", async () => {

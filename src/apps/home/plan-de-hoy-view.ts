@@ -116,6 +116,9 @@ export function mostrarPlan(owner: Subscriber, place: Element): void {
     const ahora = new Date();
     // A drawing's listeners go with its elements, which the next drawing takes off the page.
     const drawn = dibujoPlan(fuente.plan(ahora), owner.signal);
+    // The overdue visits stay unfolded when the promoter unfolded them.
+    const abiertas = shown.querySelector("details")?.open === true;
+    drawn.querySelector("details")?.toggleAttribute("open", abiertas);
     shown.replaceWith(drawn);
     shown = drawn;
     clearTimeout(midnight);
