@@ -37,6 +37,8 @@ const APP_PARTS = {
   home: appsFolder("home"),
   // The home screen's template, which the login loads while it is sent.
   "home template": "^src/apps/home/home-template\\.ts$",
+  // What the home screen draws of today's plan, which the visits' domain provides.
+  "home plan": "^src/apps/home/plan-de-hoy\\.ts$",
   clientes: appsFolder("clientes"),
   rutas: appsFolder("rutas"),
   facturacion: appsFolder("facturacion"),
@@ -79,7 +81,7 @@ const APP_ALLOWED = {
   rutas: [...DOMAIN, "clientes"],
   facturacion: [...DOMAIN, "clientes", "rutas"],
   depositos: [...DOMAIN, "clientes", "rutas"],
-  visitas: [...DOMAIN, "clientes", "rutas", "depositos"],
+  visitas: [...DOMAIN, "clientes", "rutas", "depositos", "home plan"],
   domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],

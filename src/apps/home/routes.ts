@@ -1,18 +1,18 @@
 import { app } from "../../index/app";
 import { alertasRoute } from "../alertas/hrefs";
 import type { AppRoute } from "../base/router";
-import { VisualizarView } from "../base/visualizar-view";
 import { clientesRoute } from "../clientes/hrefs";
 import { depositosRoute } from "../depositos/hrefs";
 import { facturacionRoute } from "../facturacion/hrefs";
 import { rutasRoute } from "../rutas/hrefs";
 import { AGENDA_DE_HOY, agendaRoute } from "../visitas/hrefs";
 import { HOME_TEMPLATE } from "./home-template";
+import { HomeView } from "./home-view";
 import { defaultRoute, homeRoute } from "./hrefs";
 
-/** Every navigation to the home screen draws a new one, with its buttons to the domains' screens. */
+/** Every navigation to the home screen draws a new one, with today's plan and the buttons to the domains' screens. */
 function showHome(): void {
-  const view = VisualizarView.create({
+  const view = HomeView.create({
     titulo: "Inicio",
     template: HOME_TEMPLATE,
     navindex: 1,

@@ -15,8 +15,9 @@ import { holdsDepositos } from "./depositos-cliente";
 import { mostrarFotos } from "./fotos-visita";
 import { mountInto } from "./mount";
 import { posicionPairs, posicionRedondeada, tomarPosicion } from "./posicion-visita";
-import type { Visita } from "./visita";
+import { conCliente, type Visita } from "./visita";
 import type { Visitas } from "./visitas";
+import { guardarSiLaHoraSirve } from "./visitas-a-la-vez";
 
 export const GUARDADO = "Guardado correctamente";
 export const SIN_VINCULAR = "Cliente no vinculado a esta cuenta";
@@ -79,11 +80,26 @@ export class VisualizarVisitaView extends VisualizarView {
     else boton.removeAttribute("href");
   }
 
-  /** Saves the form; on success the stored visit is the server's, and the screen stays open. */
+  /**
+   * Saves the form; on success the stored visit is the server's, and the screen stays open. A visit moved
+   * to within 30 minutes of another pending one of its day is saved only once the promoter says so.
+   */
   override save(control?: Element): Promise<void> {
-    return this.taps.send(async (tap) => {
-      if (await this.saveForm(tap)) app.host.notices.success(GUARDADO);
-    }, control);
+    if (this.taps.busy) return Promise.resolve();
+    const guardar = () =>
+      this.taps.send(async (tap) => {
+        if (await this.saveForm(tap)) app.host.notices.success(GUARDADO);
+      }, control);
+    const visita = this.object as Visita | undefined;
+    return visita && conCliente(visita) && this.horaCambiada(visita)
+      ? guardarSiLaHoraSirve(this.el, this.visitas, visita.id, guardar)
+      : guardar();
+  }
+
+  /** Whether the form moves the visit: its date or time differs from the stored visit's. */
+  private horaCambiada(visita: Visita): boolean {
+    const valor = (name: string) => this.el.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? "";
+    return valor("fecha") !== text(visita.fecha) || valor("hora") !== text(visita.hora);
   }
 
   /**
