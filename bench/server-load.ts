@@ -9,12 +9,8 @@ import type { BareAnswer } from "./bare-server.ts";
 import { ACCEPT_ENCODING, type RawAnswer, rawRequest, timed } from "./http-timing.ts";
 import { EMAIL, loginBody, PASSWORD } from "./large-promoter.ts";
 import { type BenchProcess, startScript } from "./processes.ts";
-import { median } from "./stats.ts";
 
 export const LOAD_SECONDS = 5;
-/** A figure under load and its floor are loaded together, this many rounds of `ROUND_SECONDS` each. */
-const ROUNDS = 3;
-const ROUND_SECONDS = 2;
 /** Enough connections and load-generating threads that neither the floor nor the server waits on them. */
 export const CONNECTIONS = 8;
 export const THREADS = 4;
@@ -107,24 +103,4 @@ export async function startBareFloor(folder: string, answers: SentAnswer[]): Pro
   const manifestFile = join(folder, "manifest.json");
   writeFileSync(manifestFile, JSON.stringify(manifest));
   return startScript("bare-server.ts", [manifestFile]);
-}
-
-/**
- * A URL under load and its floor, both loaded at the same time (each by its own load generator), so that
- * a machine busy for a while weighs on both alike: the median rate of each over the rounds.
- */
-export async function ratesSideBySide(
-  figureUrl: string,
-  floorUrl: string,
-  headers: Record<string, string>,
-): Promise<{ figure: number; floor: number }> {
-  const figures: number[] = [];
-  const floors: number[] = [];
-  const load = (url: string) => requestsPerSecond([url], headers, CONNECTIONS, THREADS, ROUND_SECONDS);
-  for (let round = 0; round < ROUNDS; round++) {
-    const [figure, floor] = await Promise.all([load(figureUrl), load(floorUrl)]);
-    figures.push(figure);
-    floors.push(floor);
-  }
-  return { figure: median(figures), floor: median(floors) };
 }

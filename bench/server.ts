@@ -10,22 +10,30 @@ import { log } from "./log.ts";
 import type { BenchProcess } from "./processes.ts";
 import { type BenchRow, kB, MB, ratioRow } from "./rows.ts";
 import {
-  CONNECTIONS,
   floorPath,
   logIn,
   loginTime,
-  ratesSideBySide,
   type SentAnswer,
   seedDatabase,
   settled,
   startBareFloor,
   startServerProcess,
 } from "./server-load.ts";
+import { type LoadShape, loadSideBySide, ROUNDS, roundsRow, type SideBySide } from "./side-by-side.ts";
+import { median } from "./stats.ts";
 
 /** A promoter ten times the large one, for the warm login. */
 export const HUGE_PROMOTER = { clients: 50_000, routes: 3000, visits: 20_000, deposits: 5000, alerts: 2000 };
 /** Past this size an answer's sending is most of its work; below it, the session check and routing are. */
 const LARGE_ANSWER_BYTES = 64 * 1024;
+/**
+ * Small answers: many connections, as many phones would hold. Large ones: more load threads, since
+ * autocannon's parsing of each answer, not the server, is then what limits a load thread.
+ */
+const SMALL_LOAD: LoadShape = { connections: 50, threads: 4 };
+const LARGE_LOAD: LoadShape = { connections: 12, threads: 6 };
+/** A floor using less of its core than this was held back by the load tool, not by its own work. */
+const SATURATED_CORES = 0.9;
 
 const rate = (value: number) => `${value.toFixed(0)} req/s`;
 const query = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -84,18 +92,16 @@ async function largePromoterRows(folder: string): Promise<BenchRow[]> {
     for (const [index, [name, path]] of endpoints.entries()) {
       log(`server: ${name} under load`);
       const bytes = sent[index].answer.body.length;
-      const { figure, floor } = await ratesSideBySide(
-        `${api}${path}`,
-        `${bare.url}${floorPath(index)}`,
-        headers,
-      );
       rows.push(
-        ratioRow(
-          `server: ${name} under load (${CONNECTIONS} connections, ${kB(bytes)} sent) ÷ same bytes from memory, bare Fastify`,
-          figure,
-          floor,
-          { min: bytes > LARGE_ANSWER_BYTES ? 0.8 : 0.5 },
-          rate,
+        ...loadRows(
+          name,
+          bytes,
+          await loadSideBySide(
+            { url: `${api}${path}`, pid: server.child.pid },
+            { url: `${bare.url}${floorPath(index)}`, pid: bare.child.pid },
+            headers,
+            bytes > LARGE_ANSWER_BYTES ? LARGE_LOAD : SMALL_LOAD,
+          ),
         ),
       );
     }
@@ -113,6 +119,40 @@ async function largePromoterRows(folder: string): Promise<BenchRow[]> {
     await bare?.stop();
     await server.stop();
   }
+}
+
+/**
+ * The rows of one endpoint under load against its floor, each ratio taken round by round while the same
+ * load ran on both: the rate, and for small answers also the 99th percentile of the latencies. A floor
+ * that did not fill its core is marked as bound by the load tool: its ratio then says little.
+ */
+function loadRows(name: string, bytes: number, rounds: SideBySide): BenchRow[] {
+  const large = bytes > LARGE_ANSWER_BYTES;
+  const floorCores = median(rounds.floor.map((load) => load.cores ?? 0));
+  const bound =
+    floorCores < SATURATED_CORES
+      ? `; floor at ${Math.round(floorCores * 100)} % of a core: bound by the load tool`
+      : "";
+  const shape = large ? LARGE_LOAD : SMALL_LOAD;
+  const what = `server: ${name} under load (${shape.connections} connections, ${shape.threads} load threads, ${kB(bytes)} sent${bound})`;
+  const rateRow = roundsRow(
+    `${what} ÷ same bytes from memory, bare Fastify; min / median / max of ${ROUNDS} rounds`,
+    rounds,
+    (load) => load.rate,
+    { min: large ? 0.8 : 0.7 },
+    rate,
+  );
+  if (large) return [rateRow];
+  return [
+    rateRow,
+    roundsRow(
+      `server: ${name}, 99th percentile of latencies ÷ the same, bare Fastify`,
+      rounds,
+      (load) => load.p99Ms,
+      { max: 1.5 },
+      (value) => `${value.toFixed(0)} ms`,
+    ),
+  ];
 }
 
 /** The login answer's JSON against `JSON.stringify` of the records it holds: nothing but the records. */

@@ -114,7 +114,8 @@ export class CompressedAnswers implements CacheStats {
   /**
    * Sends the answer `answer` names: 304 when the request names its current ETag, a kept form when one
    * was made from the same source, else the answer `build` makes, compressed as the request accepts and
-   * kept. Requests that accept no encoding of ours get the answer as it is.
+   * kept. Requests that accept no encoding of ours get the answer as it is. Its routes need no other
+   * compression (`KEPT_ANSWER_ROUTE`): every answer of theirs that is worth it is compressed here.
    */
   async send(
     request: FastifyRequest,
@@ -141,17 +142,14 @@ export class CompressedAnswers implements CacheStats {
       return reply.header("content-encoding", encoding).header("content-length", form.length).send(form);
     }
     const bytes = await build();
-    // Built across a change, it may predate it: sent, and left to the general compression.
-    if (
-      encoding === null ||
-      bytes.length < KEPT_FROM_BYTES ||
-      source === undefined ||
-      answer.source() !== source
-    )
-      return reply.send(bytes);
-    this.counts.misses++;
+    if (encoding === null || bytes.length < KEPT_FROM_BYTES) return reply.send(bytes);
+    // Built across a change, it may predate it: sent compressed, but not kept.
+    const keepable = source !== undefined && answer.source() === source;
+    if (keepable) this.counts.misses++;
     reply.header("content-encoding", encoding);
-    const keep = (compressed: Buffer) => this.keep(answer.key, source, encoding, compressed, bytes);
+    const keep = keepable
+      ? (compressed: Buffer) => this.keep(answer.key, source, encoding, compressed, bytes)
+      : () => {};
     if (bytes.length < STREAMED_FROM_BYTES) {
       const compressed = this.compressors.now(encoding, bytes);
       keep(compressed);
