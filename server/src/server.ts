@@ -72,16 +72,23 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
 
 /** Security headers and the origin check on every request; token sweeps until close; the push streams and the storage end at close. */
 function installLifecycleHooks(app: FastifyInstance, context: AppContext, options: HttpOptions): void {
-  app.addHook("onRequest", async (request, reply) => {
+  // A hook with a callback, not a promise: it runs at every request.
+  app.addHook("onRequest", (request, reply, done) => {
     tellWhenGone(request, reply);
     setTransportHeaders(request, reply);
     if (isApiRequest(request)) {
       setApiHeaders(reply);
       allowListedOriginHeaders(request, reply, context.settings.allowedOrigins);
-      checkOrigin(request, context.settings);
+      try {
+        checkOrigin(request, context.settings);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
     } else {
       setPageHeaders(reply);
     }
+    done();
   });
   const stopSweeps = startTokenSweeps(
     context.repository,

@@ -293,7 +293,12 @@ function namesEtag(header: string | undefined, etag: string): boolean {
 }
 
 function appendVary(reply: FastifyReply): void {
-  const vary = String(reply.getHeader("vary") ?? "");
+  const header = reply.getHeader("vary");
+  if (header === undefined) {
+    reply.header("vary", "accept-encoding");
+    return;
+  }
+  const vary = String(header);
   if (!/\baccept-encoding\b/i.test(vary))
     reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
 }

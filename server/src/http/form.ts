@@ -133,7 +133,8 @@ const KEPT_QUERIES = 1000;
 function queryReader(form: TObject): (source: unknown) => FormReading<unknown> {
   const kept = new Map<string, FormReading<unknown>>();
   return (source) => {
-    const text = JSON.stringify(source ?? null);
+    const text = queryKey(source);
+    if (text === undefined) return readForm(form, source);
     let reading = kept.get(text);
     if (reading === undefined) {
       reading = readForm(form, source);
@@ -144,6 +145,21 @@ function queryReader(form: TObject): (source: unknown) => FormReading<unknown> {
     }
     return reading;
   };
+}
+
+/**
+ * The fields of a parsed query string as one text that no other fields give (each name and value led
+ * by its length); undefined when a field is sent more than once (an array), which is read afresh.
+ */
+function queryKey(source: unknown): string | undefined {
+  if (source === null || typeof source !== "object") return "";
+  let key = "";
+  for (const name in source) {
+    const value = (source as Record<string, unknown>)[name];
+    if (typeof value !== "string") return undefined;
+    key += `${name.length}:${name}${value.length}:${value}`;
+  }
+  return key;
 }
 
 /** Fastify's validation of a route's declared form: the decoded values replace the sent ones. */

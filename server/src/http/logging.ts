@@ -47,6 +47,8 @@ export function logRequestLine(request: FastifyRequest, reply: FastifyReply, err
   // A push stream's line is written when it opens, not again when the server ends it.
   if (logged.has(reply)) return;
   logged.add(reply);
+  // Below the log's level the line is not even put together.
+  if (!error && !(request.log as pino.Logger).isLevelEnabled("info")) return;
   const fields = {
     method: request.method,
     path: pathOf(request.url),

@@ -23,7 +23,8 @@ const NO_ROUTE = "(ninguna)";
 function envelopeStatus(payload: unknown): number | undefined {
   let head: string;
   if (typeof payload === "string") head = payload.slice(0, 16);
-  else if (payload instanceof Buffer) head = payload.subarray(0, 16).toString("latin1");
+  // A compressed answer or a JSON array is no envelope: only text that opens with "{" is read.
+  else if (payload instanceof Buffer && payload[0] === 0x7b) head = payload.toString("latin1", 0, 16);
   else return undefined;
   const match = ENVELOPE_STATUS.exec(head);
   return match ? Number(match[1]) : undefined;
@@ -36,18 +37,21 @@ function envelopeStatus(payload: unknown): number | undefined {
  */
 export function installRequestMetrics(app: FastifyInstance, metrics: ServerMetrics): void {
   const statusOf = new WeakMap<FastifyReply, number>();
-  app.addHook("onSend", async (_request, reply, payload) => {
+  // Hooks with callbacks, not promises: they run at every request.
+  app.addHook("onSend", (_request, reply, payload, done) => {
     const status = envelopeStatus(payload);
     if (status !== undefined) statusOf.set(reply, status);
-    return payload;
+    done(null, payload);
   });
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     const pattern = request.routeOptions.url;
     const status = statusOf.get(reply) ?? reply.statusCode;
     metrics.observeAnswer(pattern ?? NO_ROUTE, request.method, status, reply.elapsedTime);
     const check = pattern === undefined ? undefined : PASSWORD_CHECKS.get(pattern);
-    if (check === undefined) return;
-    if (status === check.wrongPassword) metrics.passwordFailures.inc({ route: check.route });
-    else if (status === Status.tooManyAttempts) metrics.passwordThrottled.inc({ route: check.route });
+    if (check !== undefined) {
+      if (status === check.wrongPassword) metrics.passwordFailures.inc({ route: check.route });
+      else if (status === Status.tooManyAttempts) metrics.passwordThrottled.inc({ route: check.route });
+    }
+    done();
   });
 }
