@@ -150,7 +150,7 @@ function loadRows(name: string, bytes: number, rounds: SideBySide): BenchRow[] {
       rounds,
       (load) => load.p99Ms,
       { max: 1.5 },
-      (value) => `${value.toFixed(0)} ms`,
+      (value) => `${value.toFixed(2)} ms`,
     ),
   ];
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { Agent, request } from "node:http";
 import { performance } from "node:perf_hooks";
 import autocannon from "autocannon";
 import { type BenchRow, ratioRow } from "./rows.ts";
@@ -11,6 +12,7 @@ const ROUND_SECONDS = 2;
 /** What one load of a URL gave: its rate, the 99th percentile of its latencies, how busy its server was. */
 export interface Load {
   rate: number;
+  /** From a probe's requests in the bench's own thread, one after the other on a connection of its own. */
   p99Ms: number;
   /** The processor time the watched process used meanwhile, in cores (undefined when none is watched). */
   cores?: number;
@@ -46,6 +48,8 @@ export async function loadOnce(
 ): Promise<Load> {
   const before = cpuSeconds(pid);
   const start = performance.now();
+  const probing = { on: true };
+  const probe = latencies(url, headers, probing);
   const result = await autocannon({
     url,
     connections: shape.connections,
@@ -54,12 +58,68 @@ export async function loadOnce(
     headers,
   });
   const elapsed = (performance.now() - start) / 1000;
+  probing.on = false;
+  const times = (await probe).sort((a, b) => a - b);
   if (result.errors || result.non2xx) throw new Error(`failed requests on ${url}`);
   return {
     rate: result.requests.average,
-    p99Ms: result.latency.p99,
+    p99Ms: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? Number.NaN,
     cores: pid === undefined ? undefined : (cpuSeconds(pid) - before) / elapsed,
   };
+}
+
+/**
+ * The latencies of requests sent one after the other on one kept-alive connection while `probing.on`:
+ * autocannon counts whole milliseconds, too coarse for answers of one or two.
+ */
+async function latencies(url: string, headers: Record<string, string>, probing: { on: boolean }) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  const once = () =>
+    new Promise<void>((resolve, reject) => {
+      const start = performance.now();
+      const outgoing = request(url, { headers, agent }, (incoming) => {
+        incoming.on("data", () => {});
+        incoming.on("end", () => {
+          times.push(performance.now() - start);
+          resolve();
+        });
+        incoming.on("error", reject);
+      });
+      outgoing.on("error", reject);
+      outgoing.end();
+    });
+  try {
+    while (probing.on) await once();
+  } finally {
+    agent.destroy();
+  }
+  return times;
+}
+
+/**
+ * Requests of several paths and sessions (each connection going through them all in turn) at `origin`
+ * for `seconds`, from worker threads of the bench's process. A failed request fails the row.
+ */
+export async function loadRequests(
+  origin: string,
+  requests: { path: string; cookie: string }[],
+  shape: LoadShape,
+  seconds = 3,
+): Promise<Load> {
+  const result = await autocannon({
+    url: origin,
+    connections: shape.connections,
+    workers: shape.threads,
+    duration: seconds,
+    requests: requests.map(({ path, cookie }) => ({
+      method: "GET",
+      path,
+      headers: { cookie, "accept-encoding": "gzip, deflate, br, zstd" },
+    })),
+  });
+  if (result.errors || result.non2xx) throw new Error(`failed requests on ${origin}`);
+  return { rate: result.requests.average, p99Ms: result.latency.p99 };
 }
 
 /** A figure's loads and its floor's, round by round, each pair taken while the same load ran on both. */

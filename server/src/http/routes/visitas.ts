@@ -126,6 +126,20 @@ export function readVisita(body: unknown, kind: TipoCreacion, isNew: boolean, ti
   };
 }
 
+/** The days of a range's query, worked out once per query text: a read query is kept (`form.ts`). */
+const ranges = new WeakMap<object, { inicio: string; fin: string; days: number }>();
+
+function rangeOf(query: { inicio: CalendarDay; fin: CalendarDay }) {
+  let range = ranges.get(query);
+  if (!range) {
+    const inicio = isoDay(query.inicio);
+    const fin = isoDay(query.fin);
+    range = { inicio, fin, days: (Date.parse(fin) - Date.parse(inicio)) / 86_400_000 + 1 };
+    ranges.set(query, range);
+  }
+  return range;
+}
+
 export function registerVisitas(app: Api, context: AppContext): void {
   const { repository, settings } = context;
 
@@ -136,10 +150,8 @@ export function registerVisitas(app: Api, context: AppContext): void {
     async (request, reply) => {
       const { query } = request;
       requireSelf(request, query.id);
-      const inicio = isoDay(query.inicio);
-      const fin = isoDay(query.fin);
+      const { inicio, fin, days } = rangeOf(query);
       if (fin < inicio) throw new ApiError(Status.badRequest, "La fecha de fin es anterior a la de inicio.");
-      const days = (Date.parse(fin) - Date.parse(inicio)) / 86_400_000 + 1;
       if (days > MAX_RANGE_DAYS) {
         throw new ApiError(Status.badRequest, `El rango no puede pasar de ${MAX_RANGE_DAYS} días.`);
       }
