@@ -19,9 +19,14 @@ const RUSH_MS = 60_000;
 /** The promoters whose lists the read load asks for, each logged in once. */
 const READERS = 100;
 const INSTANCE_COUNTS = [1, 2, 4] as const;
-/** The same load on every count: enough connections and load threads for four instances. */
-const READ_LOAD: LoadShape = { connections: 128, threads: 6 };
-const NGINX_WORKERS = 4;
+/** The rush on one instance and on all. */
+const RUSH_COUNTS = [1, 4];
+/**
+ * The same load on every count: enough connections, load threads and nginx workers for four instances
+ * (with fewer, nginx or the load tool is the limit, not the instances).
+ */
+const READ_LOAD: LoadShape = { connections: 256, threads: 8 };
+const NGINX_WORKERS = 6;
 /** A promoter at work reads a list every this many seconds at most (a list opened, the agenda moved). */
 const SECONDS_PER_READ = 10;
 
@@ -52,23 +57,29 @@ async function logIn(api: string, n: number): Promise<{ cookie: string; ms: numb
 interface Rush {
   /** From the first login sent to the last answer read. */
   lastAnswerMs: number;
+  /** From the last login sent to the last answer read: the backlog the rush left. */
+  afterLastSentMs: number;
   p99Ms: number;
 }
 
 /** Every promoter logs in once, the logins spread evenly over `RUSH_MS`, each read to its last byte. */
 async function morningRush(api: string): Promise<Rush> {
   const start = performance.now();
+  let lastSent = start;
   const times = await Promise.all(
     Array.from({ length: PROMOTERS }, async (_, index) => {
       const at = (index * RUSH_MS) / PROMOTERS;
       const wait = at - (performance.now() - start);
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      lastSent = Math.max(lastSent, performance.now());
       return (await logIn(api, index + 1)).ms;
     }),
   );
   const sorted = times.sort((a, b) => a - b);
+  const end = performance.now();
   return {
-    lastAnswerMs: performance.now() - start,
+    lastAnswerMs: end - start,
+    afterLastSentMs: end - lastSent,
     p99Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))],
   };
 }
@@ -99,15 +110,23 @@ async function setUp(program: string, databaseUrl: string): Promise<Setup> {
   return { instances, proxies };
 }
 
-/** The mixed read load through the proxy of `count` instances, with how busy the busiest instance was. */
+interface ReadLoad extends Load {
+  /** The cores that nginx and the load generator (the bench's process) took meanwhile. */
+  proxyCores: number;
+  loadCores: number;
+}
+
+/** The mixed read load through the proxy of `count` instances, with how busy each part was. */
 async function readLoad(
   setup: Setup,
   count: number,
   requests: { path: string; cookie: string }[],
-): Promise<Load> {
+): Promise<ReadLoad> {
   const proxy = setup.proxies.get(count) as FrontProxy;
   const serving = setup.instances.slice(0, count);
   const before = serving.map((instance) => cpuSeconds(instance.child.pid));
+  const proxyBefore = proxy.cpuSeconds();
+  const loadBefore = process.cpuUsage();
   const start = performance.now();
   const load = await loadRequests(
     proxy.url,
@@ -118,7 +137,13 @@ async function readLoad(
   const busiest = Math.max(
     ...serving.map((instance, i) => (cpuSeconds(instance.child.pid) - before[i]) / seconds),
   );
-  return { ...load, cores: busiest };
+  const loadUsage = process.cpuUsage(loadBefore);
+  return {
+    ...load,
+    cores: busiest,
+    proxyCores: (proxy.cpuSeconds() - proxyBefore) / seconds,
+    loadCores: (loadUsage.user + loadUsage.system) / 1e6 / seconds,
+  };
 }
 
 /**
@@ -152,20 +177,22 @@ async function instancesBench(program: string): Promise<BenchRow[]> {
           "accept-encoding": ACCEPT_ENCODING,
         });
 
-    const loads = new Map<number, Load[]>(INSTANCE_COUNTS.map((count) => [count, []]));
+    const loads = new Map<number, ReadLoad[]>(INSTANCE_COUNTS.map((count) => [count, []]));
     for (let round = 0; round < ROUNDS; round++)
       for (const count of INSTANCE_COUNTS) {
         log(`instances: mixed reads on ${count}, round ${round + 1}`);
         loads.get(count)?.push(await readLoad(ready, count, requests));
       }
-    const one = loads.get(1) as Load[];
-    const cores = (list: Load[]) =>
-      `busiest instance at ${Math.round(median(list.map((l) => l.cores ?? 0)) * 100)} % of a core`;
+    const one = loads.get(1) as ReadLoad[];
+    const percent = (list: ReadLoad[], read: (load: ReadLoad) => number) =>
+      `${Math.round(median(list.map(read)) * 100)} %`;
+    const cores = (list: ReadLoad[]) =>
+      `busiest instance ${percent(list, (l) => l.cores ?? 0)} of a core, nginx ${percent(list, (l) => l.proxyCores)}, load ${percent(list, (l) => l.loadCores)}`;
     const rate = (value: number) => `${value.toFixed(0)} req/s`;
     const shape = `${READ_LOAD.connections} connections, ${READ_LOAD.threads} load threads, nginx with ${NGINX_WORKERS} workers, ${availableParallelism()} cores`;
     const rows: BenchRow[] = [];
     for (const count of INSTANCE_COUNTS.slice(1)) {
-      const many = loads.get(count) as Load[];
+      const many = loads.get(count) as ReadLoad[];
       const row = roundsRow(
         `instances: mixed list reads of ${READERS} promoters through nginx, ${count} instances on one PostgreSQL ÷ 1 instance (${shape}); min / median / max of ${ROUNDS} rounds`,
         { figure: many, floor: one },
@@ -183,14 +210,14 @@ async function instancesBench(program: string): Promise<BenchRow[]> {
       ),
     );
 
-    for (const count of [1, 4]) {
+    for (const count of RUSH_COUNTS) {
       log(`instances: morning rush of ${PROMOTERS} logins on ${count}`);
       // A second rush logs everyone in again: the first one's sessions stay, as the phones' of yesterday.
       const rush = await morningRush(api(count));
       rows.push(
         informationRow(
-          `instances: morning rush, ${PROMOTERS} promoters logging in within ${RUSH_MS / 1000} s through nginx, ${count} instance${count > 1 ? "s" : ""}: to the last home answer; p99 of a login`,
-          `${ms(rush.lastAnswerMs)}; p99 ${ms(rush.p99Ms)}`,
+          `instances: morning rush, ${PROMOTERS} promoters logging in within ${RUSH_MS / 1000} s through nginx, ${count} instance${count > 1 ? "s" : ""}: to the last home answer (after the last login sent); p99 of a login`,
+          `${ms(rush.lastAnswerMs)} (${ms(rush.afterLastSentMs)}); p99 ${ms(rush.p99Ms)}`,
         ),
       );
     }

@@ -35,6 +35,9 @@ const LARGE_LOAD: LoadShape = { connections: 12, threads: 6 };
 /** A floor using less of its core than this was held back by the load tool, not by its own work. */
 const SATURATED_CORES = 0.9;
 
+/** The demo promoter's endpoints held to the small answers' goals. */
+const SMALL_ENDPOINTS = ['"rutas/get"', '"alertas/get"', '"visitas/rango", 7 days'];
+
 const rate = (value: number) => `${value.toFixed(0)} req/s`;
 const query = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const LIST = { id: "1", token: "", versionapp: "1.0" };
@@ -58,6 +61,64 @@ async function readEndpoints(api: string, cookie: string): Promise<[string, stri
       `visitas/rango?${query({ id: "1", inicio: ventana[0], fin: ventana[6], token: "", versionapp: "1.0" })}`,
     ],
   ];
+}
+
+/** Each endpoint under load against its floor (the `index`th answer of the bare floor), round by round. */
+async function endpointRows(
+  who: string,
+  api: string,
+  server: BenchProcess,
+  bare: BenchProcess,
+  endpoints: [string, string][],
+  sent: SentAnswer[],
+  headers: Record<string, string>,
+): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const [index, [name, path]] of endpoints.entries()) {
+    log(`server: ${name} of the ${who} under load`);
+    const bytes = sent[index].answer.body.length;
+    rows.push(
+      ...loadRows(
+        `${name}, ${who}`,
+        bytes,
+        await loadSideBySide(
+          { url: `${api}${path}`, pid: server.child.pid },
+          { url: `${bare.url}${floorPath(index)}`, pid: bare.child.pid },
+          headers,
+          bytes > LARGE_ANSWER_BYTES ? LARGE_LOAD : SMALL_LOAD,
+        ),
+      ),
+    );
+  }
+  return rows;
+}
+
+/**
+ * The demo promoter's small answers (150 clients, 8 routes, 90 visits: "rutas/get" under 1 kB, sent as it
+ * is), where what the server does per request besides sending is all the difference from a bare server.
+ */
+async function demoPromoterRows(folder: string): Promise<BenchRow[]> {
+  const dbPath = join(folder, "demo.db");
+  log("server: seeding the demo promoter");
+  await seedDatabase({ dbPath }, {});
+  const server = await startServerProcess({ dbPath });
+  let bare: BenchProcess | undefined;
+  try {
+    const api = `${server.url}/promotores/api/`;
+    const { cookie } = await logIn(api);
+    const endpoints = (await readEndpoints(api, cookie)).filter(([name]) => SMALL_ENDPOINTS.includes(name));
+    const headers = { cookie, "accept-encoding": ACCEPT_ENCODING };
+    for (const [, path] of endpoints) await rawRequest(`${api}${path}`, "GET", headers);
+    await settled(server);
+    const sent: SentAnswer[] = [];
+    for (const [, path] of endpoints)
+      sent.push({ method: "GET", answer: await rawRequest(`${api}${path}`, "GET", headers) });
+    bare = await startBareFloor(join(folder, "bare-demo"), sent);
+    return await endpointRows("demo promoter", api, server, bare, endpoints, sent, headers);
+  } finally {
+    await bare?.stop();
+    await server.stop();
+  }
 }
 
 /**
@@ -88,23 +149,7 @@ async function largePromoterRows(folder: string): Promise<BenchRow[]> {
     sent.push({ method: "POST", answer: login.answer, login: true });
     bare = await startBareFloor(join(folder, "bare"), sent);
 
-    const rows: BenchRow[] = [];
-    for (const [index, [name, path]] of endpoints.entries()) {
-      log(`server: ${name} under load`);
-      const bytes = sent[index].answer.body.length;
-      rows.push(
-        ...loadRows(
-          name,
-          bytes,
-          await loadSideBySide(
-            { url: `${api}${path}`, pid: server.child.pid },
-            { url: `${bare.url}${floorPath(index)}`, pid: bare.child.pid },
-            headers,
-            bytes > LARGE_ANSWER_BYTES ? LARGE_LOAD : SMALL_LOAD,
-          ),
-        ),
-      );
-    }
+    const rows = await endpointRows("large promoter", api, server, bare, endpoints, sent, headers);
     rows.unshift(
       ratioRow(
         `server: warm "login/" to its last byte, large promoter (${MB(login.answer.body.length)} brotli) ÷ same bytes from memory after the same password check, bare Fastify`,
@@ -146,7 +191,7 @@ function loadRows(name: string, bytes: number, rounds: SideBySide): BenchRow[] {
   return [
     rateRow,
     roundsRow(
-      `server: ${name}, 99th percentile of latencies ÷ the same, bare Fastify`,
+      `server: ${name}, 99th percentile of a probe's latencies under that load ÷ the same, bare Fastify`,
       rounds,
       (load) => load.p99Ms,
       { max: 1.5 },
@@ -197,7 +242,11 @@ async function hugePromoterRow(folder: string): Promise<BenchRow> {
 export async function serverBench(): Promise<BenchRow[]> {
   const folder = mkdtempSync(join(tmpdir(), "promotor-bench-"));
   try {
-    return [...(await largePromoterRows(folder)), await hugePromoterRow(folder)];
+    return [
+      ...(await demoPromoterRows(folder)),
+      ...(await largePromoterRows(folder)),
+      await hugePromoterRow(folder),
+    ];
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
