@@ -11,7 +11,7 @@ import { startCounterSweeps } from "./http/counter-sweeps";
 import { frameworkErrors, installErrorHandlers, tellWhenGone } from "./http/error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./http/guards";
 import { registerHealth } from "./http/health";
-import { createLogger, type LogOptions, RequestLines } from "./http/logging";
+import { createLogger, decorateReplies, type LogOptions, RequestLines } from "./http/logging";
 import { registerMapsPage } from "./http/maps-page";
 import { registerMetricsEndpoint } from "./http/metrics-endpoint";
 import { fastifyProxyTrust } from "./http/proxy-trust";
@@ -45,6 +45,8 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
   const app = Fastify({
     loggerInstance: createLogger(options.log ?? { level: "silent" }),
     logController: new RequestLines(),
+    // Every line names its request by method and path: no child logger (and its bindings) per request.
+    childLoggerFactory: (logger) => logger,
     trustProxy: fastifyProxyTrust(context.settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
@@ -54,6 +56,7 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
   app.decorateRequest("promotorId", 0);
   app.decorateRequest("sessionIdHash", "");
   app.decorateRequest("pushTokenHash", "");
+  decorateReplies(app);
   // The API speaks forms: no JSON or plain-text bodies, so no other parser is reachable.
   app.removeAllContentTypeParsers();
   await app.register(cookie);

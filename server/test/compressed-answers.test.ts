@@ -135,8 +135,25 @@ describe("answers kept compressed by the version they were made from", () => {
     expect(served.kept.stats.answers).toBe(1);
   });
 
+  it("sends an answer under 1 kB as it is to any request, built once while its source stays", async () => {
+    let version = "v1";
+    const served = serving(
+      () => listJson(version, 0.05),
+      () => version,
+    );
+    for (const acceptEncoding of ["br", "gzip", undefined]) {
+      const response = await get(acceptEncoding);
+      expect(response.headers["content-encoding"]).toBeUndefined();
+      expect(response.body).toBe(listJson("v1", 0.05));
+    }
+    expect(served.builds()).toBe(1);
+    version = "v2";
+    expect((await get("br")).body).toBe(listJson("v2", 0.05));
+    expect(served.builds()).toBe(2);
+    expect(served.kept.stats).toMatchObject({ hits: 2, misses: 2, answers: 1 });
+  });
+
   it.each<[string, () => string, () => string | undefined, string | undefined]>([
-    ["an answer under 1 kB", () => listJson("a", 0.05), () => "v1", "br"],
     ["a request that accepts no encoding the server has", () => listJson("a"), () => "v1", "zstd"],
     ["a request without Accept-Encoding", () => listJson("a"), () => "v1", undefined],
   ])("sends %s as it is, kept nowhere", async (_case, content, source, acceptEncoding) => {

@@ -53,6 +53,8 @@ export interface AnswerStats {
 interface Kept {
   source: string;
   forms: Partial<Record<Encoding, Buffer>>;
+  /** An answer too small to compress, kept as it is, for any request. */
+  small?: Buffer;
   size: number;
 }
 
@@ -136,15 +138,23 @@ export class CompressedAnswers implements CacheStats {
     }
     const encoding = this.encodingFor(request);
     const kept = source === undefined ? undefined : this.find(answer.key, source);
+    if (kept?.small) {
+      this.counts.hits++;
+      return reply.header("content-length", kept.small.length).send(kept.small);
+    }
     const form = encoding && kept?.forms[encoding];
     if (encoding && form) {
       this.counts.hits++;
       return reply.header("content-encoding", encoding).header("content-length", form.length).send(form);
     }
     const bytes = await build();
-    if (encoding === null || bytes.length < KEPT_FROM_BYTES) return reply.send(bytes);
-    // Built across a change, it may predate it: sent compressed, but not kept.
-    const keepable = source !== undefined && answer.source() === source;
+    // Built across a change, it may predate it: sent, but not kept.
+    const keepable = source !== undefined && answer.source() === source && this.encodings.length > 0;
+    if (bytes.length < KEPT_FROM_BYTES) {
+      if (keepable) this.keepSmall(answer.key, source, bytes);
+      return reply.send(bytes);
+    }
+    if (encoding === null) return reply.send(bytes);
     if (keepable) this.counts.misses++;
     reply.header("content-encoding", encoding);
     const keep = keepable
@@ -240,6 +250,18 @@ export class CompressedAnswers implements CacheStats {
       this.drop(oldest);
     }
     if (encoding === "br" && this.kept.has(key)) this.recompress({ key, source, plain });
+  }
+
+  /** A small answer, sent as it is: kept so that it is not built again while its source stays. */
+  private keepSmall(key: string, source: string, bytes: Buffer): void {
+    this.counts.misses++;
+    this.drop(key);
+    this.kept.set(key, { source, forms: {}, small: bytes, size: bytes.length });
+    this.size += bytes.length;
+    for (const [oldest] of this.kept) {
+      if (this.size <= this.maxBytes) break;
+      this.drop(oldest);
+    }
   }
 
   private drop(key: string): void {
