@@ -57,21 +57,31 @@ export class Sessions {
   }
 
   /** The live session of a cookie value, or undefined when it is unknown or has expired. */
+  /**
+   * The live session of a cookie value when it is kept in memory and not due for an extension, at once;
+   * undefined when the store must be asked (`resolve`).
+   */
+  known(id: string | undefined): ActiveSession | undefined {
+    if (!id) return undefined;
+    const kept = this.memory.find(id);
+    if (!kept) return undefined;
+    const now = this.now();
+    const end = kept.createdAt + this.lifetimes.maxAgeMs;
+    if (!this.isLiveNow(kept) || this.extension(kept.expiresAt, end, now) !== undefined) return undefined;
+    return {
+      promotorId: kept.promotorId,
+      idHash: kept.idHash,
+      pushTokenHash: kept.pushTokenHash,
+      extendedTo: undefined,
+    };
+  }
+
   async resolve(id: string | undefined): Promise<ActiveSession | undefined> {
     if (!id) return undefined;
     // A session kept, live and not due for an extension is answered from memory; any other goes to the store.
+    const known = this.known(id);
+    if (known) return known;
     const kept = this.memory.find(id);
-    if (kept) {
-      const now = this.now();
-      const end = kept.createdAt + this.lifetimes.maxAgeMs;
-      if (this.isLiveNow(kept) && this.extension(kept.expiresAt, end, now) === undefined)
-        return {
-          promotorId: kept.promotorId,
-          idHash: kept.idHash,
-          pushTokenHash: kept.pushTokenHash,
-          extendedTo: undefined,
-        };
-    }
     const mark = this.memory.mark();
     const idHash = kept?.idHash ?? tokenHash(id);
     const session = await this.repository.find(idHash);
