@@ -1,8 +1,9 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { freePort } from "../server/test/postgres-cluster";
+import { cpuSeconds } from "./side-by-side.ts";
 
 /** Where Debian's package puts nginx; undefined when it is not installed. */
 export function nginxProgram(): string | undefined {
@@ -17,19 +18,6 @@ export function nginxProgram(): string | undefined {
   return undefined;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
 export interface FrontProxy {
   /** Its address, without a trailing slash. */
   url: string;
@@ -40,20 +28,14 @@ export interface FrontProxy {
 
 /** The processor time of a process and of its children, in seconds (Linux's /proc). */
 function treeCpuSeconds(pid: number): number {
-  let total = 0;
-  const stat = (id: number) => readFileSync(`/proc/${id}/stat`, "utf8").split(") ")[1].split(" ");
+  let children: number[] = [];
   try {
-    const fields = stat(pid);
-    total += (Number(fields[11]) + Number(fields[12])) / 100;
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim();
-    for (const child of children ? children.split(" ").map(Number) : []) {
-      const own = stat(child);
-      total += (Number(own[11]) + Number(own[12])) / 100;
-    }
+    const listed = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim();
+    children = listed ? listed.split(" ").map(Number) : [];
   } catch {
     // Gone, or no /proc.
   }
-  return total;
+  return [pid, ...children].reduce((sum, id) => sum + cpuSeconds(id), 0);
 }
 
 /**
