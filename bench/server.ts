@@ -174,8 +174,9 @@ async function largePromoterRows(folder: string): Promise<BenchRow[]> {
 function loadRows(name: string, bytes: number, rounds: SideBySide): BenchRow[] {
   const large = bytes > LARGE_ANSWER_BYTES;
   const floorCores = median(rounds.floor.map((load) => load.cores ?? 0));
+  // Small answers fill a core with far less load: only a large one's floor is held back by autocannon.
   const bound =
-    floorCores < SATURATED_CORES
+    large && floorCores < SATURATED_CORES
       ? `; floor at ${Math.round(floorCores * 100)} % of a core: bound by the load tool`
       : "";
   const shape = large ? LARGE_LOAD : SMALL_LOAD;
