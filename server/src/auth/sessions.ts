@@ -56,7 +56,6 @@ export class Sessions {
     return created ? { id, expiresAt } : undefined;
   }
 
-  /** The live session of a cookie value, or undefined when it is unknown or has expired. */
   /**
    * The live session of a cookie value when it is kept in memory and not due for an extension, at once;
    * undefined when the store must be asked (`resolve`).
@@ -76,6 +75,7 @@ export class Sessions {
     };
   }
 
+  /** The live session of a cookie value, or undefined when it is unknown or has expired. */
   async resolve(id: string | undefined): Promise<ActiveSession | undefined> {
     if (!id) return undefined;
     // A session kept, live and not due for an extension is answered from memory; any other goes to the store.
