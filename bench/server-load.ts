@@ -78,7 +78,19 @@ export interface SentAnswer {
   login?: boolean;
 }
 
-const CONTENT_HEADERS = ["content-type", "content-encoding", "vary"];
+/**
+ * The headers the floor does not copy: the connection's and the date (its own server writes them), the
+ * length (written for the bytes it sends) and the session's cookie. It sends every other one the server
+ * sent (content type and encoding, vary, the security headers, an ETag), as writing them is work too.
+ */
+const OWN_HEADERS = new Set([
+  "connection",
+  "keep-alive",
+  "date",
+  "transfer-encoding",
+  "content-length",
+  "set-cookie",
+]);
 
 /** The path at which the bare floor serves the `index`th of its answers. */
 export const floorPath = (index: number) => `/floor/${index}`;
@@ -94,10 +106,8 @@ export async function startBareFloor(folder: string, answers: SentAnswer[]): Pro
     const file = join(folder, `answer-${index}`);
     writeFileSync(file, answer.body);
     const headers: Record<string, string> = {};
-    for (const name of CONTENT_HEADERS) {
-      const value = answer.headers[name];
-      if (typeof value === "string") headers[name] = value;
-    }
+    for (const [name, value] of Object.entries(answer.headers))
+      if (!OWN_HEADERS.has(name) && typeof value === "string") headers[name] = value;
     return { method, path: floorPath(index), headers, file, ...(login ? { passwordHash } : {}) };
   });
   const manifestFile = join(folder, "manifest.json");
