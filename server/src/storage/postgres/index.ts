@@ -23,6 +23,7 @@ import { postgresPromotores } from "./promotores";
 import { postgresPush } from "./push";
 import { postgresRutas } from "./rutas";
 import { postgresSesiones } from "./sesiones";
+import { SESSIONS_CHANNEL, SessionSignals } from "./session-signals";
 import { postgresCounters } from "./shared-counters";
 import { LISTS_CHANNEL } from "./signals-schema";
 import { postgresVisitas } from "./visitas";
@@ -37,10 +38,10 @@ function forgetNamed(cache: SharedListCache, payload: string): void {
 }
 
 /** The repositories of the records, on the pool or on one transaction's connection. */
-function recordRepositories(sql: Sql, cache: SharedListCache) {
+function recordRepositories(sql: Sql, cache: SharedListCache, sessions?: SessionSignals) {
   return {
     promotores: postgresPromotores(sql),
-    sesiones: postgresSesiones(sql),
+    sesiones: { ...postgresSesiones(sql), changes: sessions },
     catalogos: postgresCatalogos(sql),
     rutas: postgresRutas(sql, cache),
     // Photos are in no list: their writes forget none.
@@ -78,6 +79,7 @@ export async function createPostgresRepository(
   listenToEveryConnection(pool);
   const sql = poolSql(pool);
   const cache = new SharedListCache();
+  const sessions = new SessionSignals();
   let listener: Listener | undefined;
   try {
     await migrate(pool, now);
@@ -92,11 +94,16 @@ export async function createPostgresRepository(
         [LISTS_CHANNEL]: (payload) => forgetNamed(cache, payload),
         [ALERTS_CHANNEL]: (payload) => instances.handleAnnouncement(payload),
         [DELIVERIES_CHANNEL]: (payload) => instances.handleAnswer(payload),
+        [SESSIONS_CHANNEL]: (payload) => sessions.handle(payload),
       },
       {
-        up: () => cache.resume(),
+        up: () => {
+          cache.resume();
+          sessions.up();
+        },
         down: (error) => {
           cache.suspend();
+          sessions.down();
           report(error);
         },
       },
@@ -104,7 +111,7 @@ export async function createPostgresRepository(
     await listener.start();
     const opened = listener;
     const repository: Repository = {
-      ...recordRepositories(sql, cache),
+      ...recordRepositories(sql, cache, sessions),
       transaction: postgresTransactions(sql, (inTransaction) => ({
         ...repository,
         // A transaction's lists are never kept: the cache keeps only what every instance may see.

@@ -1,6 +1,7 @@
 import type pg from "pg";
 import { PROVINCIAS } from "../../reference/catalogs";
 import { checkOut } from "./connection";
+import { installSessionSignals } from "./session-signals";
 import { installListSignals } from "./signals-schema";
 import { WEB_PUSH_SCHEMA } from "./web-push";
 
@@ -335,7 +336,10 @@ export async function migrate(pool: pg.Pool, now: number): Promise<void> {
         ]);
       });
     }
-    await inTransaction(client, () => installListSignals(client));
+    await inTransaction(client, async () => {
+      await installListSignals(client);
+      await installSessionSignals(client);
+    });
   } catch (error) {
     failure = error as Error;
     throw error;

@@ -42,6 +42,12 @@ export function sqliteSesiones(db: Database, foreign: ForeignCommits): SessionRe
   };
 
   return {
+    // Only this process writes sessions but for the commands and operators, whose commits it sees.
+    changes: {
+      heard: () => true,
+      onChange: (forget) => foreign.onCommit(() => forget()),
+      check: () => foreign.check(),
+    },
     async create(idHash, promotorId, now, expiresAt, pushTokenHash) {
       return insert.run(idHash, promotorId, now, expiresAt, pushTokenHash, promotorId).changes > 0;
     },
