@@ -1,5 +1,6 @@
 import { whenIdle } from "../../core/idle";
 import type { Disposable } from "../../core/lifecycle";
+import { runInSlices } from "../../core/slices";
 import { app, type Registry } from "../../index/app";
 import type { Catalogos } from "./catalogos";
 import type { LoginAnswer } from "./login-answer";
@@ -17,9 +18,13 @@ type MemberOf<S> = {
   [K in keyof Registry]-?: NonNullable<Registry[K]> extends S ? K : never;
 }[keyof Registry];
 
-/** A list whose records may wait to enter until it is first read. */
+/**
+ * A list whose records may wait to enter until it is first read: `settle` lets them in at once,
+ * `settleSome` a part at a time (true once it is settled).
+ */
 interface Settling {
   settle(): void;
+  settleSome(sliceOver: () => boolean): boolean;
 }
 
 const isSettling = (value: unknown): value is Settling =>
@@ -84,17 +89,18 @@ export class SessionBuild {
     this.unsettled.push(list);
   }
 
-  /** Hands everything built to `app` and the screens; then settles the session's lists one at a time when idle. */
-  commit(): void {
+  /**
+   * Hands everything built to `app` and the screens; then, once the app is idle, settles the session's
+   * lists one after the other in slices of a few milliseconds, the browser free to answer a tap between
+   * two of them. Resolves when they are all settled.
+   */
+  commit(): Promise<void> {
     Object.assign(app, this.members);
     for (const action of this.commits) action();
-    const next = () => {
-      const list = this.unsettled.shift();
-      if (!list) return;
-      list.settle();
-      whenIdle(next);
-    };
-    whenIdle(next);
+    const lists = this.unsettled.splice(0);
+    return new Promise<void>((resolve) => whenIdle(resolve)).then(() =>
+      runInSlices(lists.map((list) => (sliceOver: () => boolean) => list.settleSome(sliceOver))),
+    );
   }
 
   /** Forgets the build: what it created and `app` does not hold is disposed. */
@@ -132,6 +138,7 @@ export function listScreenStep<S extends ListScreen<unknown>, L>(options: {
       settle: () => {
         if (isSettling(kept.collection)) kept.collection.settle();
       },
+      settleSome: (sliceOver) => !isSettling(kept.collection) || kept.collection.settleSome(sliceOver),
     });
   };
 }
@@ -149,6 +156,6 @@ export function buildSession(answer: LoginAnswer, steps: readonly SessionStep[])
     build.abandon();
     return false;
   }
-  build.commit();
+  void build.commit();
   return true;
 }
