@@ -597,13 +597,17 @@ describe("the calendar and the action button", () => {
     expect(shownPane().getAttribute("data-fecha")).toBe("14/2/2027");
   });
 
-  it("draws a new calendar at each showing and destroys the one before", async () => {
+  it("keeps its calendar and its header actions when shown again", async () => {
     const { host } = await loggedIn([], json(rangoAnswer()));
     await go(host, "agenda/1/1/1");
     await go(host, "home");
     await go(host, "agenda/1/1/1");
-    expect(host.calendar.shown).toHaveLength(2);
-    expect(host.calendar.live()).toEqual([host.calendar.shown[1]]);
+    expect(host.calendar.live()).toEqual(host.calendar.shown);
+    expect(host.calendar.shown).toHaveLength(1);
+    const button = agenda().el.querySelector<HTMLElement>("#right-menu .btn-calendar");
+    expect(button?.hidden).toBe(false);
+    click(button);
+    expect(agenda().el.querySelector(".agenda__calendario--abierto")).not.toBeNull();
   });
 
   it("opens the sub-buttons from the lowest every 50 ms and closes them from the top", async () => {

@@ -47,6 +47,11 @@ Handlebars.registerHelper("truncate", (text: unknown, length: unknown) => {
 
 const loaded = new Map<string, Template>();
 
+/** A template already loaded, to draw without waiting for a turn of the event loop; else undefined. */
+export function loadedTemplate(name: string): Template | undefined {
+  return loaded.get(name);
+}
+
 /**
  * Loads a template by name. Rejects when it does not exist or cannot be fetched. A template fetched once
  * is kept, so that drawing a screen again waits for no further module load.

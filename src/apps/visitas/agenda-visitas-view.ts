@@ -1,11 +1,12 @@
+import { afterPaint } from "../../core/idle";
 import { DisposableStore, MutableDisposable, toDisposable } from "../../core/lifecycle";
 import { agendaPreload, pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { getMesAnio } from "../../index/format";
 import { BaseScreen } from "../base/base-screen";
 import type { EventTable } from "../base/events";
-import { loadTemplate } from "../base/templates";
-import { type DiasDibujados, drawDias } from "./agenda-dibujo";
+import { loadedTemplate, loadTemplate, type Template } from "../base/templates";
+import { type DiasDibujados, type DibujoAgenda, drawDias, firmaDias } from "./agenda-dibujo";
 import { agendaDelDia, diaDeRuta } from "./agenda-route";
 import { AgendaState } from "./agenda-state";
 import { addDias } from "./day-arithmetic";
@@ -31,6 +32,20 @@ export const PASO_BOTONES_MS = 50;
 
 type Paso = "up" | "down";
 
+const AGENDA_TEMPLATE = "apps/visitas/templates/agenda";
+
+/** A number for each list object, so that a new login's list never passes for the one drawn. */
+const listaIds = new WeakMap<object, number>();
+let listas = 0;
+const listaId = (lista: object): number => {
+  let id = listaIds.get(lista);
+  if (id === undefined) {
+    id = ++listas;
+    listaIds.set(lista, id);
+  }
+  return id;
+};
+
 /**
  * The agenda of visits: a day shown with the day before and the day after laid out beside it, a swipe to
  * move between days, a calendar to jump to a date, and an action button to schedule. It is created at the
@@ -55,6 +70,10 @@ export class AgendaVisitasView extends BaseScreen {
   private ultimaDireccion: Direccion = "none";
   /** True while `render` draws its first day, before the page is on screen. */
   private renderizando = false;
+  /** What the current drawing shows (`claveDibujo`), to keep it when a drawing would show the same. */
+  private claveActual = "";
+  /** The template's header actions, which the shell takes off the page when it leaves. */
+  private headerActions: HTMLElement | undefined;
   private readonly gesto = this.own(new MutableDisposable());
   private readonly calendario = this.own(new MutableDisposable());
   /** While the calendar is open, the device's back closes it and the agenda stays. */
@@ -141,41 +160,90 @@ export class AgendaVisitasView extends BaseScreen {
   }
 
   /**
-   * Builds the page and shows the day of the route; "1" as the year means today. Returns at once; the
-   * day is drawn when the template is ready, and a new calendar is set up, closed.
+   * Shows the day of the route; "1" as the year means today. Returns at once; the page is drawn as soon as
+   * the template is there (at once when it was loaded after the login), and raises ":rendered" in a later
+   * microtask, once the shell listens. Shown again, the page keeps what it drew (its template, its
+   * calendar, its cards when they would be drawn the same).
    */
   render(day: string, month: string, year: string): this {
-    this.el.replaceChildren();
     const dia = diaDeRuta(day, month, year);
-    loadTemplate("apps/visitas/templates/agenda").then(
-      (template) => {
-        if (this.isDisposed) return;
-        this.el.innerHTML = template({
-          icono: this.icono,
-          emptyMsg: this.emptyMsg,
-          actionbtn: this.actionbtn,
-        });
-        this.el.querySelector(".agenda__cargando")?.setAttribute("hidden", "");
-        this.watchScroll();
-        // Redrawn while on screen, the page gets no page event: its action button shows at once.
-        if (this.loaded) this.pageShow();
-        this.renderizando = true;
-        try {
-          this.getEventosFecha(dia, false);
-        } finally {
-          this.renderizando = false;
-        }
-        this.createCalendar();
-      },
+    const template = loadedTemplate(AGENDA_TEMPLATE);
+    if (template) {
+      this.show(template, dia);
+      return this;
+    }
+    this.el.replaceChildren();
+    loadTemplate(AGENDA_TEMPLATE).then(
+      (loaded) => this.show(loaded, dia),
       (error: unknown) => app.host.console.error("No se pudo cargar la plantilla de la agenda", error),
     );
     return this;
   }
 
   /**
-   * Draws the three panes for the shown day and puts it in the agenda's history entry. On screen, the pan goes on
-   * the new shown pane; the first drawing of a `render` raises ":rendered-eventos", which slides the page
-   * in. While the page is off screen nothing is drawn: it is drawn anew when it is shown again.
+   * Loads what the first showing needs, so that it waits for nothing: the template and the calendar's
+   * code. For the idle app after a login.
+   */
+  prepare(): void {
+    loadTemplate(AGENDA_TEMPLATE).catch(() => undefined);
+    app.host.calendar.preload();
+  }
+
+  /** Draws the page from `template` unless it is drawn already, then the day. */
+  private show(template: Template, dia: Date): void {
+    if (this.isDisposed) return;
+    if (!this.el.querySelector(".agenda__panes")) this.drawTemplate(template);
+    else this.restoreHeaderActions();
+    // Redrawn while on screen, the page gets no page event: its action button shows at once.
+    if (this.loaded) this.pageShow();
+    this.renderizando = true;
+    try {
+      this.getEventosFecha(dia, false);
+    } finally {
+      this.renderizando = false;
+    }
+  }
+
+  private drawTemplate(template: Template): void {
+    this.el.innerHTML = template({
+      icono: this.icono,
+      emptyMsg: this.emptyMsg,
+      actionbtn: this.actionbtn,
+    });
+    this.el.querySelector(".agenda__cargando")?.setAttribute("hidden", "");
+    this.headerActions = this.el.querySelector<HTMLElement>("#right-menu") ?? undefined;
+    this.dibujo = undefined;
+    this.calendario.value = undefined;
+    this.watchScroll();
+  }
+
+  /**
+   * The header's actions as the template drew them: the shell takes them away when the page leaves, and
+   * the page's hiding hides the calendar's button.
+   */
+  private restoreHeaderActions(): void {
+    const actions = this.headerActions;
+    if (!actions) return;
+    actions.classList.remove("right-menu--leaving");
+    actions.querySelector(".btn-calendar")?.removeAttribute("hidden");
+    if (actions.parentElement !== this.el) this.el.prepend(actions);
+  }
+
+  /**
+   * What the drawing of the shown day would show, beyond its days and marks: the visits (the list and its
+   * version) and the deposits that mark the cards' clients.
+   */
+  private claveDibujo(dibujo: DibujoAgenda): string {
+    const depositos = app.listadoDepositos?.collection;
+    return `${firmaDias(dibujo)}|${listaId(this.state.visitas)}:${this.state.visitas.version}|${depositos ? `${listaId(depositos)}:${depositos.version}` : ""}`;
+  }
+
+  /**
+   * Draws the three panes for the shown day and puts it in the agenda's history entry; a drawing that
+   * would show what is drawn already keeps it. On screen, the pan goes on the new shown pane; the first
+   * drawing of a `render` raises ":rendered-eventos", which slides the page in. The neighbour days' cards
+   * and a first calendar are built once the shown day is painted. While the page is off screen nothing
+   * is drawn: it is drawn when it is shown again.
    */
   mostrarEventos(preload: boolean): void {
     const fecha = app.fechaMostrada;
@@ -184,7 +252,7 @@ export class AgendaVisitasView extends BaseScreen {
     // The day shown takes the agenda's entry: moving between days adds none, so that one back leaves
     // the agenda, and coming back to it shows the day it left.
     app.router?.replace(agendaDelDia(fecha));
-    this.dibujo = drawDias({
+    const pedido: DibujoAgenda = {
       fecha,
       visitas: this.state.visitas,
       ahora: new Date(),
@@ -193,22 +261,36 @@ export class AgendaVisitasView extends BaseScreen {
       emptyMsg: this.emptyMsg,
       sinCargar: (dia) => this.state.sinCargar.has(dia),
       lote: app.maxlistados + 1,
-    });
-    this.panes = this.dibujo.panes;
-    const mes = this.el.querySelector(".agenda__mes");
-    if (mes) mes.textContent = getMesAnio(fecha);
-    this.panes.forEach((pane, i) => {
-      pane.classList.add(["agenda-dia--anterior", "agenda-dia--mostrado", "agenda-dia--siguiente"][i]);
-    });
-    // Back to the top before the new cards go in: set after, it would lay them all out at once.
-    const scroll = this.el.querySelector(".agenda__scroll");
-    if (scroll) scroll.scrollTop = 0;
-    area.replaceChildren(...this.panes);
+    };
+    const clave = this.claveDibujo(pedido);
+    if (!this.dibujo || clave !== this.claveActual || !area.contains(this.panes[1] ?? null)) {
+      this.dibujo = drawDias(pedido);
+      this.claveActual = clave;
+      this.panes = this.dibujo.panes;
+      const mes = this.el.querySelector(".agenda__mes");
+      if (mes) mes.textContent = getMesAnio(fecha);
+      this.panes.forEach((pane, i) => {
+        pane.classList.add(["agenda-dia--anterior", "agenda-dia--mostrado", "agenda-dia--siguiente"][i]);
+      });
+      // Back to the top before the new cards go in: set after, it would lay them all out at once.
+      const scroll = this.el.querySelector(".agenda__scroll");
+      if (scroll) scroll.scrollTop = 0;
+      area.replaceChildren(...this.panes);
+      const dibujo = this.dibujo;
+      afterPaint(() => {
+        if (this.isDisposed) return;
+        dibujo.drawVecinos();
+        if (!this.calendario.value) this.createCalendar();
+      });
+    }
     if (this.loaded) {
       this.initTouch();
       if (preload) app.pubSub.trigger(agendaPreload(this.id), this);
     } else {
-      app.pubSub.trigger(pageEvent(this.id, "rendered-eventos"), this);
+      // Raised once the shell listens: `render` is called before the shell subscribes to its page.
+      queueMicrotask(() => {
+        if (!this.isDisposed) app.pubSub.trigger(pageEvent(this.id, "rendered-eventos"), this);
+      });
     }
   }
 
