@@ -5,7 +5,7 @@ import { DelegatedEvents } from "../base/events";
 import { showFieldMessage } from "../base/field-message";
 import { MainView } from "../base/main-view";
 import { CONNECTION_ERROR } from "../base/tap-requests";
-import { loadTemplate } from "../base/templates";
+import { loadedTemplate, loadTemplate } from "../base/templates";
 import { LoaderView } from "./loader-view";
 import { readLoginAnswer } from "./login-answer";
 import { buildSession, type SessionStep } from "./session-build";
@@ -26,6 +26,8 @@ const FIRST_TEMPLATES_AFTER_LOGIN = ["apps/base/templates/menu", "apps/home/temp
 export class LoginView extends MainView {
   override navindex = 0;
   private readonly loginEvents = new DelegatedEvents<LoginView>();
+  /** How many logins were started: one started while the stored password is read takes over. */
+  private logins = 0;
   private readonly loginTable: EventTable<LoginView> = {
     "click #login-button": function () {
       void this.login();
@@ -51,24 +53,39 @@ export class LoginView extends MainView {
     this.loginEvents.bind(this.page, this.loginTable, this);
   }
 
-  /** Logs in with the stored login when both parts are present; shows the form otherwise. */
+  /**
+   * Shows the form at once, with the stored e-mail, and logs in with the stored login when both parts are
+   * present. Without a stored e-mail there is no stored login: the protected store, which can take a
+   * while on a slow phone, is not even asked; with one, the form waits for no password, and a login with
+   * the stored one covers it when the store answers.
+   */
   render(): void {
-    // The form's template loads while the stored login is read.
-    loadTemplate(LOGIN_TEMPLATE).catch(() => undefined);
+    const email = storedEmail();
+    if (email === undefined) {
+      void this.showtemplate();
+      return;
+    }
+    // A returning user logs in soon, most often at once: the steps load while the password is read.
+    this.prepareSteps();
+    const shown = this.showtemplate(false);
+    const logins = this.logins;
     void (async () => {
-      const email = storedEmail();
-      // A returning user logs in soon, most often at once: the steps load while the password is read.
-      if (email !== undefined) this.prepareSteps();
       const password = await storedPassword();
-      if (email !== undefined && password !== undefined) await this.login(email, password);
-      else await this.showtemplate();
+      await shown;
+      // A login sent from the form while the password was read is the one that counts.
+      if (this.logins !== logins) return;
+      if (password !== undefined) await this.login(email, password);
+      else app.host.device.started("form");
     })();
   }
 
-  /** Shows the login form, with the stored e-mail, in place of whatever the container held. */
-  async showtemplate(): Promise<void> {
+  /**
+   * Shows the login form, with the stored e-mail, in place of whatever the container held; `idle` tells
+   * the host that the start is over, a form being all there is to do.
+   */
+  async showtemplate(idle = true): Promise<void> {
     try {
-      const template = await loadTemplate(LOGIN_TEMPLATE);
+      const template = loadedTemplate(LOGIN_TEMPLATE) ?? (await loadTemplate(LOGIN_TEMPLATE));
       // Shown after "Salir" (the focus on its entry), the form takes the focus: its first empty field.
       const hadFocus = this.page.contains(document.activeElement);
       this.setMenuOpen(false);
@@ -76,7 +93,7 @@ export class LoginView extends MainView {
       app.main?.dropPages();
       this.container.innerHTML = template({ email: storedEmail() ?? "" });
       for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
-      app.host.device.started("form");
+      if (idle) app.host.device.started("form");
       if (hadFocus)
         [...this.container.querySelectorAll<HTMLInputElement>(".login__form input")]
           .find((input) => input.value === "")
@@ -94,6 +111,7 @@ export class LoginView extends MainView {
    * stays as the user typed it, password included, for another try.
    */
   async login(email?: string, password?: string): Promise<void> {
+    this.logins++;
     this.prepareSteps();
     let stored: Promise<void> = Promise.resolve();
     const fromForm = email === undefined || password === undefined;
