@@ -41,19 +41,32 @@ describe("the agenda at once", () => {
     expect(host.calendar.preloads).toBe(1);
   });
 
-  it("paints the shown day's cards before the neighbour days' cards and the calendar are built", async () => {
+  it("draws today off screen once the session's lists have settled, and shows those nodes at its first opening", async () => {
     const { host } = await loggedIn();
-    host.history.tapLink("agenda/1/1/1");
+    expect(agenda().el.isConnected).toBe(false);
+    const drawn = pane("mostrado");
+    expect(cardIds(drawn)).toEqual(["2", "3"]);
+    expect(app.fechaMostrada).toBeUndefined();
+    expect(host.http.sent("GET visitas/rango")).toHaveLength(0);
+    await go(host, "agenda/1/1/1");
+    expect(pane("mostrado")).toBe(drawn);
+    expect(host.http.sent("GET visitas/rango")).toHaveLength(1);
+  });
+
+  it("paints the shown day's cards before the neighbour days' cards, the calendar and the window's request", async () => {
+    const { host } = await loggedIn();
+    host.history.tapLink("agenda/22/12/2026");
     // The turns of the event loop that the drawing takes, but no frame yet.
     await settle();
-    expect(cardIds(pane("mostrado"))).toEqual(["2", "3"]);
+    expect(cardIds(pane("mostrado"))).toEqual(["1"]);
     expect(cardIds(pane("anterior"))).toEqual([]);
     expect(cardIds(pane("siguiente"))).toEqual([]);
     expect(host.calendar.shown).toHaveLength(0);
-    await go(host, "agenda/1/1/1");
-    expect(cardIds(pane("anterior"))).toEqual(["1"]);
-    expect(cardIds(pane("siguiente"))).toEqual(["4"]);
+    expect(host.http.sent("GET visitas/rango")).toHaveLength(0);
+    await go(host, "agenda/22/12/2026");
+    expect(cardIds(pane("siguiente"))).toEqual(["2", "3"]);
     expect(host.calendar.live()).toHaveLength(1);
+    expect(host.http.sent("GET visitas/rango")).toHaveLength(1);
   });
 
   it("shows the same nodes when opened again with nothing changed, and draws anew when a visit changed", async () => {

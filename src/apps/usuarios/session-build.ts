@@ -44,6 +44,7 @@ export class SessionBuild {
   private readonly lists = new Map<PropertyKey, unknown>();
   private readonly commits: (() => void)[] = [];
   private readonly unsettled: Settling[] = [];
+  private readonly whenSettled: (() => void)[] = [];
 
   /** Sets a member of `app` as the session will have it. */
   set<K extends keyof Registry>(key: K, value: Registry[K]): void {
@@ -89,18 +90,23 @@ export class SessionBuild {
     this.unsettled.push(list);
   }
 
+  /** Runs `action` once the session's lists have settled, after a commit. */
+  afterSettled(action: () => void): void {
+    this.whenSettled.push(action);
+  }
+
   /**
    * Hands everything built to `app` and the screens; then, once the app is idle, settles the session's
    * lists one after the other in slices of a few milliseconds, the browser free to answer a tap between
-   * two of them. Resolves when they are all settled.
+   * two of them, and runs what waited for that. Resolves when all that is done.
    */
-  commit(): Promise<void> {
+  async commit(): Promise<void> {
     Object.assign(app, this.members);
     for (const action of this.commits) action();
     const lists = this.unsettled.splice(0);
-    return new Promise<void>((resolve) => whenIdle(resolve)).then(() =>
-      runInSlices(lists.map((list) => (sliceOver: () => boolean) => list.settleSome(sliceOver))),
-    );
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await runInSlices(lists.map((list) => (sliceOver: () => boolean) => list.settleSome(sliceOver)));
+    for (const action of this.whenSettled) action();
   }
 
   /** Forgets the build: what it created and `app` does not hold is disposed. */

@@ -181,12 +181,15 @@ export class AgendaVisitasView extends BaseScreen {
   }
 
   /**
-   * Loads what the first showing needs, so that it waits for nothing: the template and the calendar's
-   * code. For the idle app after a login.
+   * Gets ready for the first showing, so that it waits for nothing: the template and the calendar's code
+   * loaded, and today drawn off screen. For the idle app after a login, once the visits have settled.
    */
   prepare(): void {
-    loadTemplate(AGENDA_TEMPLATE).catch(() => undefined);
     app.host.calendar.preload();
+    loadTemplate(AGENDA_TEMPLATE).then(
+      (template) => this.drawAhead(template),
+      () => undefined,
+    );
   }
 
   /** Draws the page from `template` unless it is drawn already, then the day. */
@@ -252,6 +255,27 @@ export class AgendaVisitasView extends BaseScreen {
     // The day shown takes the agenda's entry: moving between days adds none, so that one back leaves
     // the agenda, and coming back to it shows the day it left.
     app.router?.replace(agendaDelDia(fecha));
+    this.dibujar(fecha, area);
+    if (!this.calendario.value)
+      afterPaint(() => {
+        if (!this.isDisposed && !this.calendario.value) this.createCalendar();
+      });
+    if (this.loaded) {
+      this.initTouch();
+      if (preload) app.pubSub.trigger(agendaPreload(this.id), this);
+    } else {
+      // Raised once the shell listens: `render` is called before the shell subscribes to its page.
+      queueMicrotask(() => {
+        if (!this.isDisposed) app.pubSub.trigger(pageEvent(this.id, "rendered-eventos"), this);
+      });
+    }
+  }
+
+  /**
+   * Draws the three panes for `fecha` into `area`, unless what is drawn would be drawn the same; the
+   * neighbour days' cards follow once the shown day is painted.
+   */
+  private dibujar(fecha: Date, area: Element): void {
     const pedido: DibujoAgenda = {
       fecha,
       visitas: this.state.visitas,
@@ -263,35 +287,34 @@ export class AgendaVisitasView extends BaseScreen {
       lote: app.maxlistados + 1,
     };
     const clave = this.claveDibujo(pedido);
-    if (!this.dibujo || clave !== this.claveActual || !area.contains(this.panes[1] ?? null)) {
-      this.dibujo = drawDias(pedido);
-      this.claveActual = clave;
-      this.panes = this.dibujo.panes;
-      const mes = this.el.querySelector(".agenda__mes");
-      if (mes) mes.textContent = getMesAnio(fecha);
-      this.panes.forEach((pane, i) => {
-        pane.classList.add(["agenda-dia--anterior", "agenda-dia--mostrado", "agenda-dia--siguiente"][i]);
-      });
-      // Back to the top before the new cards go in: set after, it would lay them all out at once.
-      const scroll = this.el.querySelector(".agenda__scroll");
-      if (scroll) scroll.scrollTop = 0;
-      area.replaceChildren(...this.panes);
-      const dibujo = this.dibujo;
-      afterPaint(() => {
-        if (this.isDisposed) return;
-        dibujo.drawVecinos();
-        if (!this.calendario.value) this.createCalendar();
-      });
-    }
-    if (this.loaded) {
-      this.initTouch();
-      if (preload) app.pubSub.trigger(agendaPreload(this.id), this);
-    } else {
-      // Raised once the shell listens: `render` is called before the shell subscribes to its page.
-      queueMicrotask(() => {
-        if (!this.isDisposed) app.pubSub.trigger(pageEvent(this.id, "rendered-eventos"), this);
-      });
-    }
+    if (this.dibujo && clave === this.claveActual && area.contains(this.panes[1] ?? null)) return;
+    const dibujo = drawDias(pedido);
+    this.dibujo = dibujo;
+    this.claveActual = clave;
+    this.panes = dibujo.panes;
+    const mes = this.el.querySelector(".agenda__mes");
+    if (mes) mes.textContent = getMesAnio(fecha);
+    this.panes.forEach((pane, i) => {
+      pane.classList.add(["agenda-dia--anterior", "agenda-dia--mostrado", "agenda-dia--siguiente"][i]);
+    });
+    // Back to the top before the new cards go in: set after, it would lay them all out at once.
+    const scroll = this.el.querySelector(".agenda__scroll");
+    if (scroll) scroll.scrollTop = 0;
+    area.replaceChildren(...this.panes);
+    afterPaint(() => {
+      if (!this.isDisposed) dibujo.drawVecinos();
+    });
+  }
+
+  /**
+   * Draws today off screen, as its first showing will: that showing then finds it drawn (and the code
+   * that draws it warm). Nothing of the session changes: no shown day, no history entry, no request.
+   */
+  private drawAhead(template: Template): void {
+    if (this.isDisposed || this.loaded || this.el.isConnected) return;
+    if (!this.el.querySelector(".agenda__panes")) this.drawTemplate(template);
+    const area = this.el.querySelector(".agenda__panes");
+    if (area) this.dibujar(diaDeRuta("1", "1", "1"), area);
   }
 
   /** Raises the page's ":rendered", so that the shell slides the agenda in. */

@@ -1,4 +1,3 @@
-import { whenIdle } from "../../core/idle";
 import { app } from "../../index/app";
 import type { SessionStep } from "../usuarios/session-build";
 import { AgendaVisitasView } from "./agenda-visitas-view";
@@ -7,8 +6,8 @@ import { VisitasPorCliente } from "./visitas-por-cliente";
 
 /**
  * The agenda's visits of the login answer. The agenda is created at the first login and kept; at every
- * login it gets the new visits and forgets which days it had loaded, and loads what its first showing needs
- * once the app is idle. The client screens read a client's
+ * login it gets the new visits and forgets which days it had loaded, and gets ready for its first showing
+ * once the session's lists have settled. The client screens read a client's
  * visits from the agenda's through `visitasDelCliente`, set at the first login too.
  */
 export const visitasStep: SessionStep = (answer, build) => {
@@ -22,9 +21,7 @@ export const visitasStep: SessionStep = (answer, build) => {
   if (!build.get("visitasDelCliente"))
     build.set("visitasDelCliente", new VisitasPorCliente(() => app.agendaVisitas?.visitas));
   const kept = agenda;
-  build.onCommit(() => {
-    kept.startSession(visitas);
-    // The agenda's first showing waits for nothing that the idle app can load beforehand.
-    whenIdle(() => kept.prepare());
-  });
+  build.onCommit(() => kept.startSession(visitas));
+  // The agenda's first showing waits for nothing that the idle app can do beforehand.
+  build.afterSettled(() => kept.prepare());
 };
