@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadTemplate } from "../src/apps/base/templates";
 import type { FakeHost } from "./support/fake-host";
 import { acceptLogin, click, settle, startApp, type } from "./support/scenario";
 
@@ -75,5 +76,41 @@ describe("the login form while the protected store is slow", () => {
     const sent = host.http.sent("POST login/");
     expect(sent.map((request) => request.params.get("password"))).toEqual(["tecleada"]);
     expect(document.querySelector(".home")).not.toBeNull();
+  });
+});
+
+describe("the login form that the page holds from the start", () => {
+  /** The page's own form, as the build writes it, in the content region, with what was typed in it. */
+  async function pageForm(typed: string) {
+    const template = await loadTemplate("apps/usuarios/templates/login");
+    return (host: FakeHost) => {
+      const container = document.getElementById("container");
+      if (!container) throw new Error("no content region");
+      container.innerHTML = template({ email: "" }).replace(
+        'class="login content-static"',
+        'class="login content-static" data-en-la-pagina',
+      );
+      const email = container.querySelector<HTMLInputElement>('input[name="email"]');
+      if (email) email.value = typed;
+      container.querySelector<HTMLInputElement>('input[name="password"]')?.focus();
+      host.storage.set("vastrel_email", "lucia@vastrel.es");
+    };
+  }
+
+  it.each([
+    ["an e-mail typed before the script ran stays", "ana@vastrel.es", "ana@vastrel.es"],
+    ["an empty e-mail field takes the stored one", "", "lucia@vastrel.es"],
+  ])("is taken over as it is: %s, and the focus stays", async (_case, typed, shown) => {
+    const prepare = await pageForm(typed);
+    let field: HTMLInputElement | null = null;
+    await startApp((host) => {
+      prepare(host);
+      field = passwordField();
+    });
+    expect(passwordField()).toBe(field);
+    expect(document.activeElement).toBe(field);
+    expect(emailField()?.value).toBe(shown);
+    expect(document.querySelectorAll(".login")).toHaveLength(1);
+    expect(document.querySelector("[data-en-la-pagina]")).toBeNull();
   });
 });

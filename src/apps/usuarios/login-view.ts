@@ -12,6 +12,8 @@ import { buildSession, type SessionStep } from "./session-build";
 import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored-login";
 
 const LOGIN_TEMPLATE = "apps/usuarios/templates/login";
+/** Marks the login form that the page holds from the start (see build/login-form-html.ts). */
+const PAGE_FORM_ATTRIBUTE = "data-en-la-pagina";
 const ENTER = 13;
 /** What a field left empty says, under it, when the form refuses to send. */
 const CAMPO_VACIO = { email: "Escribe tu correo electrónico", password: "Escribe tu contraseña" } as const;
@@ -84,6 +86,11 @@ export class LoginView extends MainView {
    * the host that the start is over, a form being all there is to do.
    */
   async showtemplate(idle = true): Promise<void> {
+    if (this.takeOverPageForm()) {
+      for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
+      if (idle) app.host.device.started("form");
+      return;
+    }
     try {
       const template = loadedTemplate(LOGIN_TEMPLATE) ?? (await loadTemplate(LOGIN_TEMPLATE));
       // Shown after "Salir" (the focus on its entry), the form takes the focus: its first empty field.
@@ -101,6 +108,21 @@ export class LoginView extends MainView {
     } catch (error) {
       app.host.console.error("No se pudo mostrar el formulario de acceso", error);
     }
+  }
+
+  /**
+   * The form that the page itself holds when the app starts (written there for a form at once, before
+   * the script arrived) becomes the screen's, as it is: what the user typed and the focus stay; the stored
+   * e-mail goes into an e-mail field still empty. True when there was one.
+   */
+  private takeOverPageForm(): boolean {
+    const form = this.container.querySelector(`.login[${PAGE_FORM_ATTRIBUTE}]`);
+    if (!form) return false;
+    form.removeAttribute(PAGE_FORM_ATTRIBUTE);
+    const email = this.page.querySelector<HTMLInputElement>('.login input[name="email"]');
+    const stored = storedEmail();
+    if (email && email.value === "" && stored) email.value = stored;
+    return true;
   }
 
   /**
