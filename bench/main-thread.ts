@@ -2,8 +2,12 @@ import type { CDPSession, Page } from "playwright-core";
 
 /** A task shorter than this, in milliseconds, is not counted as keeping the main thread busy. */
 const BUSY_TASK_MS = 3;
-/** Idle periods in a row, each the whole 50 ms that the browser grants, that say the page is quiet. */
+/**
+ * Idle periods in a row, each with nearly the whole 50 ms that the browser grants (a trace being recorded
+ * takes a little of some), that say the page is quiet.
+ */
 const QUIET_PERIODS = 10;
+const QUIET_PERIOD_MS = 40;
 
 interface TraceEvent {
   name: string;
@@ -79,18 +83,21 @@ export function mark(thread: MainThread, name: string): number {
 }
 
 /**
- * Waits until the page is quiet: `QUIET_PERIODS` idle periods in a row in which the browser had the whole
- * 50 ms to give, so nothing was queued. (No named functions inside: the bench's TypeScript runner would
+ * Waits until the page is quiet: `QUIET_PERIODS` idle periods in a row in which the browser had at least
+ * `QUIET_PERIOD_MS` of its 50 ms to give, so nothing of weight was queued. (No named functions inside: the bench's TypeScript runner would
  * wrap them in a helper the page lacks.)
  */
 export function quiet(page: Page): Promise<void> {
-  return page.evaluate(async (periods) => {
-    let inARow = 0;
-    while (inARow < periods) {
-      const remaining = await new Promise<number>((resolve) =>
-        requestIdleCallback((deadline) => resolve(deadline.timeRemaining())),
-      );
-      inARow = remaining >= 49 ? inARow + 1 : 0;
-    }
-  }, QUIET_PERIODS);
+  return page.evaluate(
+    async ([periods, least]) => {
+      let inARow = 0;
+      while (inARow < periods) {
+        const remaining = await new Promise<number>((resolve) =>
+          requestIdleCallback((deadline) => resolve(deadline.timeRemaining())),
+        );
+        inARow = remaining >= least ? inARow + 1 : 0;
+      }
+    },
+    [QUIET_PERIODS, QUIET_PERIOD_MS] as const,
+  );
 }
