@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { atRest } from "../e2e/support.ts";
 import { logInToHome, phonePage } from "./chromium.ts";
-import { startJourneyServer } from "./journey.ts";
 import { LARGE_PROMOTER } from "./large-promoter.ts";
 import { log } from "./log.ts";
 import { quiet } from "./main-thread.ts";
 import { type BenchRow, informationRow, type Rounds, roundsRatioRow } from "./rows.ts";
+import { withSeededServer } from "./seeded-server.ts";
 
 const CPU_SLOWDOWN = 4;
 const WARMUPS = 1;
@@ -140,15 +137,8 @@ async function agendaRound(
 export async function agendaRouteRows(browser: Browser, dist: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const { perDay, visits } of DENSITIES) {
-    const folder = mkdtempSync(join(tmpdir(), "promotor-agenda-"));
     log(`agenda: seeding the large promoter with ${visits} visits`);
-    const server = await startJourneyServer(
-      join(folder, "promotor.db"),
-      dist,
-      {},
-      { ...LARGE_PROMOTER, visits },
-    );
-    try {
+    await withSeededServer(dist, { ...LARGE_PROMOTER, visits }, async (server) => {
       const first: Rounds = { values: [], floors: [] };
       const second: Rounds = { values: [], floors: [] };
       const cards: number[] = [];
@@ -179,10 +169,7 @@ export async function agendaRouteRows(browser: Browser, dist: string): Promise<B
         ),
         informationRow(`cards painted first, ${day}`, cards.join(", ")),
       );
-    } finally {
-      await server.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
+    });
   }
   return rows;
 }

@@ -1,14 +1,12 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { phonePage } from "./chromium.ts";
 import { promoterOf } from "./growth.ts";
-import { type JourneyServer, startJourneyServer } from "./journey.ts";
+import type { JourneyServer } from "./journey.ts";
 import { EMAIL, loginBody, PASSWORD } from "./large-promoter.ts";
 import { log } from "./log.ts";
 import { busyUntil, longestTaskAfter, mark, quiet, traceMainThread } from "./main-thread.ts";
 import { type BenchRow, type Rounds, roundsBudgetRow, roundsRatioRow } from "./rows.ts";
+import { withSeededServer } from "./seeded-server.ts";
 
 const CPU_SLOWDOWN = 4;
 const SIZES = [500, 10_000];
@@ -104,10 +102,8 @@ export async function entrarIdleRows(browser: Browser, dist: string): Promise<Be
   const rows: BenchRow[] = [];
   for (const clients of SIZES) {
     const count = clients.toLocaleString("en-US");
-    const folder = mkdtempSync(join(tmpdir(), "promotor-entrar-"));
     log(`entrar: seeding a promoter of ${count} clients`);
-    const server = await startJourneyServer(join(folder, "promotor.db"), dist, {}, promoterOf(clients));
-    try {
+    await withSeededServer(dist, promoterOf(clients), async (server) => {
       const home: Rounds = { values: [], floors: [] };
       const idle: Rounds = { values: [], floors: [] };
       const longest: number[] = [];
@@ -142,10 +138,7 @@ export async function entrarIdleRows(browser: Browser, dist: string): Promise<Be
           LONGEST_TASK_MS,
         ),
       );
-    } finally {
-      await server.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
+    });
   }
   return rows;
 }

@@ -1,17 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { phonePage, SLOW_NETWORK } from "./chromium.ts";
-import {
-  FORM_FLOOR_PATH,
-  formUsable,
-  type JourneyServer,
-  makeFormFloor,
-  startJourneyServer,
-} from "./journey.ts";
+import { FORM_FLOOR_PATH, formUsable, makeFormFloor } from "./journey.ts";
 import { log } from "./log.ts";
 import { type BenchRow, kB, type Rounds, roundsRatioRow } from "./rows.ts";
+import { withSeededServer } from "./seeded-server.ts";
 
 const CPU_SLOWDOWN = 4;
 const WARMUPS = 1;
@@ -54,10 +46,8 @@ async function formOver(browser: Browser, url: string): Promise<FormSample> {
  * arrived by then.
  */
 export async function slowFormRows(browser: Browser, dist: string): Promise<BenchRow[]> {
-  const folder = mkdtempSync(join(tmpdir(), "promotor-form-"));
   // The form draws nothing of the promoter: the demo's small one will do.
-  const server: JourneyServer = await startJourneyServer(join(folder, "promotor.db"), dist, {}, {});
-  try {
+  return withSeededServer(dist, {}, async (server) => {
     await makeFormFloor(browser, server, dist);
     const usable: Rounds = { values: [], floors: [] };
     const bytes: Rounds = { values: [], floors: [] };
@@ -84,8 +74,5 @@ export async function slowFormRows(browser: Browser, dist: string): Promise<Benc
         kB,
       ),
     ];
-  } finally {
-    await server.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  });
 }

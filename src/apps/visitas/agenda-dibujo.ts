@@ -72,8 +72,6 @@ function panel(dia: Date, icono: string, emptyMsg: string): Panel {
  */
 export interface DiasDibujados {
   readonly panes: HTMLElement[];
-  /** What the drawing shows (`firmaDias`): a drawing of the same mark would show the same. */
-  readonly firma: string;
   /** Whether the shown day has cards not drawn yet. */
   readonly quedan: boolean;
   /** Appends the shown day's next batch of cards; false when there was none left. */
@@ -89,7 +87,7 @@ function primera(listas: readonly Visita[][], test: (visita: Visita) => boolean)
 }
 
 /** The three days' visits, and the cards marked in them: what a drawing shows besides its cards. */
-interface Marcas {
+export interface Marcas {
   dias: Date[];
   tramos: Visita[][];
   actual: Visita | undefined;
@@ -102,7 +100,7 @@ interface Marcas {
  * over just the visits of each day (`Visitas.tramos`). The first pending visit later than now is `actual`;
  * when the shown day is today, the now line stands before its first visit later than now (`linea`).
  */
-function marcar(dibujo: DibujoAgenda): Marcas {
+export function marcar(dibujo: DibujoAgenda): Marcas {
   const { fecha, ahora } = dibujo;
   const dias = [addDias(fecha, -1), fecha, addDias(fecha, 1)];
   const limites = [...dias, addDias(fecha, 2)].map((dia) => inicioDelDia(dia).getTime());
@@ -136,9 +134,8 @@ export function firmaDias(dibujo: DibujoAgenda, marcas: Marcas = marcar(dibujo))
  * Draws the three days around the shown one, every visit of those days taking its place as a card, in
  * list order. Only each pane's first batch of cards is drawn, the neighbours' when asked for.
  */
-export function drawDias(dibujo: DibujoAgenda): DiasDibujados {
+export function drawDias(dibujo: DibujoAgenda, marcas: Marcas = marcar(dibujo)): DiasDibujados {
   const { icono, emptyMsg, lote } = dibujo;
-  const marcas = marcar(dibujo);
   const { dias, tramos, actual, linea } = marcas;
   const paneles = dias.map((dia) =>
     dibujo.sinCargar(getDateString(dia))
@@ -184,7 +181,6 @@ export function drawDias(dibujo: DibujoAgenda): DiasDibujados {
   let vecinos = false;
   return {
     panes: paneles.map(({ pane }) => pane),
-    firma: firmaDias(dibujo, marcas),
     get quedan() {
       return mostrado.leidas < mostrado.visitasDia.length;
     },

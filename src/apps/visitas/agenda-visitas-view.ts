@@ -6,7 +6,14 @@ import { getMesAnio } from "../../index/format";
 import { BaseScreen } from "../base/base-screen";
 import type { EventTable } from "../base/events";
 import { loadedTemplate, loadTemplate, type Template } from "../base/templates";
-import { type DiasDibujados, type DibujoAgenda, drawDias, firmaDias } from "./agenda-dibujo";
+import {
+  type DiasDibujados,
+  type DibujoAgenda,
+  drawDias,
+  firmaDias,
+  type Marcas,
+  marcar,
+} from "./agenda-dibujo";
 import { agendaDelDia, diaDeRuta } from "./agenda-route";
 import { AgendaState } from "./agenda-state";
 import { addDias } from "./day-arithmetic";
@@ -236,9 +243,9 @@ export class AgendaVisitasView extends BaseScreen {
    * What the drawing of the shown day would show, beyond its days and marks: the visits (the list and its
    * version) and the deposits that mark the cards' clients.
    */
-  private claveDibujo(dibujo: DibujoAgenda): string {
+  private claveDibujo(dibujo: DibujoAgenda, marcas: Marcas): string {
     const depositos = app.listadoDepositos?.collection;
-    return `${firmaDias(dibujo)}|${listaId(this.state.visitas)}:${this.state.visitas.version}|${depositos ? `${listaId(depositos)}:${depositos.version}` : ""}`;
+    return `${firmaDias(dibujo, marcas)}|${listaId(this.state.visitas)}:${this.state.visitas.version}|${depositos ? `${listaId(depositos)}:${depositos.version}` : ""}`;
   }
 
   /**
@@ -286,9 +293,10 @@ export class AgendaVisitasView extends BaseScreen {
       sinCargar: (dia) => this.state.sinCargar.has(dia),
       lote: app.maxlistados + 1,
     };
-    const clave = this.claveDibujo(pedido);
+    const marcas = marcar(pedido);
+    const clave = this.claveDibujo(pedido, marcas);
     if (this.dibujo && clave === this.claveActual && area.contains(this.panes[1] ?? null)) return;
-    const dibujo = drawDias(pedido);
+    const dibujo = drawDias(pedido, marcas);
     this.dibujo = dibujo;
     this.claveActual = clave;
     this.panes = dibujo.panes;
