@@ -162,6 +162,10 @@ export function buildSession(answer: LoginAnswer, steps: readonly SessionStep[])
     build.abandon();
     return false;
   }
-  void build.commit();
+  build
+    .commit()
+    .catch((error: unknown) =>
+      app.host.console.error("No se pudieron preparar las listas de la sesión", error),
+    );
   return true;
 }
