@@ -39,6 +39,16 @@ describe("SlicedSort", () => {
     expect(sorted).toEqual(expected);
   });
 
+  it.each([
+    ["in order", (i: number) => i],
+    ["in reverse", (i: number) => -i],
+    ["in order but for its last item", (i: number) => (i === 2999 ? -1 : i)],
+  ])("sorts 3,000 items that come %s", (_case, key) => {
+    const input = Array.from({ length: 3000 }, (_, order) => ({ key: key(order), order }));
+    const expected = [...input].sort(byKey);
+    expect(sortInSlices(input, 2).sorted).toEqual(expected);
+  });
+
   it("takes many slices for a large list when each slice is short, and one when it is long", () => {
     expect(sortInSlices(items(5000), 1).slices).toBeGreaterThan(20);
     expect(sortInSlices(items(5000), 1_000_000).slices).toBe(1);

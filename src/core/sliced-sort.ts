@@ -15,6 +15,8 @@ export class SlicedSort<M> {
   private width = 0;
   /** The next run to sort; then the current merge: its bounds and its cursors. */
   private position = 0;
+  /** The start of the current merge. */
+  private low = 0;
   private middle = 0;
   private high = 0;
   private left = 0;
@@ -64,16 +66,26 @@ export class SlicedSort<M> {
   private startMerge(low: number): void {
     const n = this.from.length;
     this.position = low;
+    this.low = low;
     this.middle = Math.min(low + this.width, n);
     this.high = Math.min(low + 2 * this.width, n);
     this.left = low;
     this.right = this.middle;
   }
 
-  /** Merges the current pair of runs into the other array; false when the slice ended first. */
+  /**
+   * Merges the current pair of runs into the other array; false when the slice ended first. Two runs
+   * already in order (the last of the left one not after the first of the right one, as in a list that
+   * came sorted) are copied without a comparison.
+   */
   private merge(sliceOver: () => boolean): boolean {
     const { from, to, compare, middle, high } = this;
     let { left, right, position } = this;
+    if (position === this.low && (middle >= high || compare(from[middle - 1], from[middle]) <= 0)) {
+      for (; position < high; position++) to[position] = from[position];
+      Object.assign(this, { left: middle, right: high, position });
+      return true;
+    }
     let moved = 0;
     while (position < high) {
       to[position++] =
