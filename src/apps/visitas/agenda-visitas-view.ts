@@ -56,8 +56,9 @@ const listaId = (lista: object): number => {
 /**
  * The agenda of visits: a day shown with the day before and the day after laid out beside it, a swipe to
  * move between days, a calendar to jump to a date, and an action button to schedule. It is created at the
- * first login and lives for the run; each showing draws it anew, and each drawing adds a history entry of
- * the day shown, which the visit screens count on when they go back.
+ * first login and lives for the run; a showing draws the day anew only when it would look different from
+ * what is drawn, and each showing puts the day shown in its history entry, which the visit screens count
+ * on when they go back.
  */
 export class AgendaVisitasView extends BaseScreen {
   readonly titulo = "Agenda de visitas";
