@@ -33,12 +33,28 @@ export async function throttledPage(browser: Browser, rate: number): Promise<Pag
   return (await phonePage(browser, { cpuSlowdown: rate })).page;
 }
 
+/** What Chromium's network emulation takes: throughputs in bytes a second, latency in milliseconds. */
+export interface NetworkConditions {
+  offline: boolean;
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
 /** A phone network: 12 Mbit/s down, 3 Mbit/s up, 70 ms round trip. */
-export const PHONE_NETWORK = {
+export const PHONE_NETWORK: NetworkConditions = {
   offline: false,
   latency: 70,
   downloadThroughput: 12e6 / 8,
   uploadThroughput: 3e6 / 8,
+};
+
+/** A slow phone network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+export const SLOW_NETWORK: NetworkConditions = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
 };
 
 export interface PhonePage {
@@ -49,11 +65,12 @@ export interface PhonePage {
 
 /**
  * A page in a context of its own (no cache, no cookies, no stored login), in the reference phone viewport,
- * its CPU slowed down and, where asked, behind Chromium's emulation of a phone network.
+ * its CPU slowed down and, where asked, behind Chromium's emulation of a phone network (`true`: the
+ * phone network; or the conditions given).
  */
 export async function phonePage(
   browser: Browser,
-  { cpuSlowdown, network = false }: { cpuSlowdown: number; network?: boolean },
+  { cpuSlowdown, network = false }: { cpuSlowdown: number; network?: boolean | NetworkConditions },
 ): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   // The bench runs under tsx, whose compiler wraps named functions in `__name(…)` to keep their names,
@@ -65,7 +82,7 @@ export async function phonePage(
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   if (network) {
     await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", PHONE_NETWORK);
+    await cdp.send("Network.emulateNetworkConditions", network === true ? PHONE_NETWORK : network);
   }
   return { page, cdp, close: () => context.close() };
 }

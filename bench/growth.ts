@@ -13,7 +13,7 @@ import { median } from "./stats.ts";
 const SIZES = [500, 2000, 10_000];
 const RUNS = 3;
 
-const promoterOf = (clients: number) => ({
+export const promoterOf = (clients: number) => ({
   clients,
   routes: Math.max(4, Math.round(clients * 0.06)),
   visits: clients * 4,

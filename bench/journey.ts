@@ -59,8 +59,16 @@ window.fetchToLastByte = async (body) => {
   return performance.now() - start;
 };`;
 
-/** The form's floor page, once made (`formFloorPage`), sent as one brotli HTML answer. */
+/** The form's floor page, once made (`makeFormFloor`), sent as one brotli HTML answer. */
 let formFloor = brotliCompressSync("<!doctype html>");
+
+/** Makes the form's floor page from the app's form as `server` draws it; answers its size as sent. */
+export async function makeFormFloor(browser: Browser, server: JourneyServer, dist: string): Promise<number> {
+  formFloor = brotliCompressSync(await formFloorPage(browser, server, dist), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  });
+  return formFloor.length;
+}
 
 function addBarePage(app: FastifyInstance): void {
   // Its styles are inline, which the app's policy (for its own pages) would refuse.
@@ -161,7 +169,7 @@ export interface AppSample {
  * styles) and answers when that was, in milliseconds since the navigation began, as the page saw it.
  * (No named functions inside: the bench's TypeScript runner would wrap them in a helper the page lacks.)
  */
-async function formUsable(page: Page): Promise<number> {
+export async function formUsable(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
       const button = document.querySelector("#login-button");
@@ -177,7 +185,7 @@ async function formUsable(page: Page): Promise<number> {
 }
 
 /** The floor of the form's first load: the same form, finished, with the app's styles, as one page. */
-const FORM_FLOOR_PATH = "bench/formulario.html";
+export const FORM_FLOOR_PATH = "bench/formulario.html";
 
 /**
  * The login page as the app drew it (its body, the app's style sheet inlined), to be served as one
@@ -325,9 +333,7 @@ export async function journeyRows(dist: string): Promise<BenchRow[]> {
   const uncompressed = await startJourneyServer(dbPath, dist, false);
   const browser = await launchChromium();
   try {
-    formFloor = brotliCompressSync(await formFloorPage(browser, compressed, dist), {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-    });
+    await makeFormFloor(browser, compressed, dist);
     const app: AppSample[] = [];
     const bare: { ms: number; heapBytes: number }[] = [];
     const floorForm: number[] = [];

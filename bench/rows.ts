@@ -72,3 +72,48 @@ export function pendingRow(name: string, goal: string, why: string): BenchRow {
 export function crashedRow(name: string, reason: string): BenchRow {
   return { name: `${name}: crashed`, value: reason, floor: "-", ratio: "-", goal: "-", status: "MISS" };
 }
+
+/** Round by round, a figure and the floor measured beside it in the same round. */
+export interface Rounds {
+  values: number[];
+  floors: number[];
+}
+
+const spread = (samples: readonly number[], unit: (value: number) => string): string => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return `${unit(sorted[sorted.length >> 1])} (${unit(sorted[0])}–${unit(sorted[sorted.length - 1])})`;
+};
+
+/**
+ * A row over rounds: each round's figure divided by its own floor, the goal held against the median of
+ * those ratios, and the ratio column giving median, min and max ("1.10× (1.02×–1.31×)").
+ */
+export function roundsRatioRow(
+  name: string,
+  { values, floors }: Rounds,
+  goal: RatioGoal,
+  unit: (value: number) => string = ms,
+): BenchRow {
+  if (values.length === 0 || values.length !== floors.length) throw new Error(`${name}: no rounds`);
+  const ratios = values.map((value, i) => value / floors[i]);
+  const median = [...ratios].sort((a, b) => a - b)[ratios.length >> 1];
+  const ok = "max" in goal ? median <= goal.max : median >= goal.min;
+  return {
+    name,
+    value: spread(values, unit),
+    floor: spread(floors, unit),
+    ratio: spread(ratios, (ratio) => `${ratio.toFixed(2)}×`),
+    goal: "max" in goal ? `≤ ${goal.max}×` : `≥ ${goal.min}×`,
+    status: ok ? "ok" : "MISS",
+  };
+}
+
+/** A row over rounds held against a plain budget: the most of the rounds must stay within it. */
+export function roundsBudgetRow(
+  name: string,
+  values: readonly number[],
+  max: number,
+  unit: (value: number) => string = ms,
+): BenchRow {
+  return { ...budgetRow(name, Math.max(...values), max, unit), value: spread(values, unit) };
+}

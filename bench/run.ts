@@ -4,10 +4,11 @@
  * beside them as information. A missed goal is marked in the table; only a crash fails the run.
  * `npm run bench -- --compression-levels` also compares the compression levels of the login answer;
  * `npm run bench -- --growth` adds the table of the login as the promoter grows (the one in docs/benchmarks.md);
- * `npm run bench -- --only=server` runs one part (page, journeys, server, postgres, instances; several
+ * `npm run bench -- --only=server` runs one part (page, journeys, app, server, postgres, instances; several
  * with commas).
  */
 import { rm } from "node:fs/promises";
+import { appRows } from "./app-rows.ts";
 import { compressionLevelRows } from "./compression-levels.ts";
 import { growthTable } from "./growth.ts";
 import { importGrowthRows } from "./import-growth.ts";
@@ -45,7 +46,7 @@ async function productionBuild(): Promise<{ dist: string; done(): Promise<void> 
   return { dist, done: () => rm(dist, { recursive: true, force: true }) };
 }
 
-/** `--only=server,journeys` runs those parts alone (page, journeys, server, flood, import, postgres, instances). */
+/** `--only=server,journeys` runs those parts alone (page, journeys, app, server, flood, import, postgres, instances). */
 const only = process.argv
   .find((arg) => arg.startsWith("--only="))
   ?.slice("--only=".length)
@@ -55,12 +56,13 @@ const wanted = (name: string) => only === undefined || only.includes(name);
 const levelsWanted = process.argv.includes("--compression-levels");
 const growthWanted = process.argv.includes("--growth");
 const build =
-  wanted("journeys") || levelsWanted || growthWanted
+  wanted("journeys") || wanted("app") || levelsWanted || growthWanted
     ? await productionBuild()
     : { dist: DIST, done: async () => {} };
 const rows = [
   ...(wanted("page") ? await part("bench page", pageRows) : []),
   ...(wanted("journeys") ? await part("journeys", () => journeyRows(build.dist)) : []),
+  ...(wanted("app") ? await part("app journeys", () => appRows(build.dist)) : []),
   ...(wanted("server") ? await part("server", serverBench) : []),
   ...(wanted("flood") ? await part("password flood", passwordFloodRows) : []),
   ...(wanted("import") ? await part("import", importGrowthRows) : []),

@@ -54,6 +54,12 @@ const agenda = () => {
 const shownPane = () => agenda().el.querySelector(".agenda-dia--mostrado") as HTMLElement;
 const cards = (pane: Element | null = shownPane()) => [...(pane?.querySelectorAll(".visita-card") ?? [])];
 
+/**
+ * The next frame of the fake clock, and the task after it: the agenda asks for a window once the day it
+ * drew is painted. (The fake's frames fall up to 32 ms apart on a clock set back from the real one.)
+ */
+const nextFrame = () => elapse(40);
+
 /** A controllable answer: the request waits until the test resolves it. */
 function deferred(): { answer: Scripted; resolve: (value: Scripted) => void } {
   let resolve: (value: Scripted) => void = () => undefined;
@@ -94,7 +100,7 @@ describe("the day cache", () => {
     const before = host.history.replaced.length;
     agenda().nextFecha();
     await elapse(300);
-    await settle();
+    await nextFrame();
     expect(rangos(host)).toEqual([
       ["20/12/2026", "26/12/2026"],
       ["21/12/2026", "27/12/2026"],
@@ -119,6 +125,7 @@ describe("the day cache", () => {
     await go(host, "agenda/23/12/2026");
     // Moved on before the answer came: to the 24th (in the first window) or to the 10th of January.
     agenda().getEventosFecha(day === 24 ? at(24, 0) : at(10, 0, 0, 0, 2027), false);
+    await nextFrame();
     const before = host.history.replaced.length;
     first.resolve(json(rangoAnswer()));
     await settle();
@@ -609,13 +616,17 @@ describe("the calendar and the action button", () => {
     expect(shownPane().getAttribute("data-fecha")).toBe("14/2/2027");
   });
 
-  it("draws a new calendar at each showing and destroys the one before", async () => {
+  it("keeps its calendar and its header actions when shown again", async () => {
     const { host } = await loggedIn([], json(rangoAnswer()));
     await go(host, "agenda/1/1/1");
     await go(host, "home");
     await go(host, "agenda/1/1/1");
-    expect(host.calendar.shown).toHaveLength(2);
-    expect(host.calendar.live()).toEqual([host.calendar.shown[1]]);
+    expect(host.calendar.live()).toEqual(host.calendar.shown);
+    expect(host.calendar.shown).toHaveLength(1);
+    const button = agenda().el.querySelector<HTMLElement>("#right-menu .btn-calendar");
+    expect(button?.hidden).toBe(false);
+    click(button);
+    expect(agenda().el.querySelector(".agenda__calendario--abierto")).not.toBeNull();
   });
 
   it("opens the sub-buttons from the lowest every 50 ms and closes them from the top", async () => {

@@ -600,6 +600,6 @@ describe("lifetimes", () => {
       await go(host, "agenda/1/1/1");
     }
     expect(held()).toEqual(start);
-    expect(host.calendar.shown.length).toBeGreaterThan(40);
+    expect(host.calendar.shown).toHaveLength(1);
   }, 60_000);
 });

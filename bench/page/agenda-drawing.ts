@@ -15,7 +15,7 @@ import { pause } from "./boot.ts";
 export interface AgendaBench {
   /** A new agenda with `visitas` visits in memory, `perDay` on each day, showing today. */
   setup(visitas: number, perDay: number): Promise<{ cards: number }>;
-  /** `mostrarEventos` of the shown day, then layout. */
+  /** `mostrarEventos` of the shown day (its visits marked changed, so that it draws), then layout. */
   drawing(): number;
   /** The same cards' HTML in one `innerHTML` assignment, then layout. */
   floor(): number;
@@ -60,6 +60,8 @@ const bench: AgendaBench = {
   drawing() {
     const view = agenda;
     if (!view) throw new Error("call setup() first");
+    // As after a change of the visits: the agenda keeps a drawing that would be drawn the same.
+    view.visitas.version += 1;
     const start = performance.now();
     view.mostrarEventos(false);
     void view.el.offsetHeight;

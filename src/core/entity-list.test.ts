@@ -175,4 +175,50 @@ describe("EntityList", () => {
     // Equal by n, 3 and 1 keep the order by name that the first sort gave them.
     expect(ids(list)).toEqual([3, 1, 2]);
   });
+
+  describe("settled a slice at a time", () => {
+    /** 2,000 records in reverse order, names tying in pairs, and a slice that ends every `looks` looks. */
+    function large(looks: number) {
+      const records = Array.from({ length: 2000 }, (_, i) => ({
+        id: 2000 - i,
+        nombre: String(1000 - Math.floor(i / 2)).padStart(4, "0"),
+      }));
+      const expected = [...records].sort(byNombre).map((record) => record.id);
+      const list = new EntityList<Item>(byNombre);
+      list.reset(records);
+      let count = 0;
+      return { list, expected, sliceOver: () => ++count % looks === 0 };
+    }
+
+    it("enters and sorts every record over many slices, as settling at once would", () => {
+      const { list, expected, sliceOver } = large(3);
+      let slices = 1;
+      while (!list.settleSome(sliceOver)) slices++;
+      expect(slices).toBeGreaterThan(10);
+      expect(list.length).toBe(2000);
+      expect(ids(list)).toEqual(expected);
+    });
+
+    it.each([
+      ["after some records entered", 5],
+      ["while the sort is under way", 24],
+    ])("settles the rest at once when read %s", (_when, slices) => {
+      const { list, expected, sliceOver } = large(3);
+      for (let slice = 0; slice < slices; slice++) expect(list.settleSome(sliceOver)).toBe(false);
+      expect(list.get(1)?.id).toBe(1);
+      expect(ids(list)).toEqual(expected);
+      expect(list.settleSome(sliceOver)).toBe(true);
+    });
+
+    it("starts over with the records of a reset that comes between two slices", () => {
+      const { list, sliceOver } = large(3);
+      list.settleSome(sliceOver);
+      list.reset([
+        { id: 9, nombre: "b" },
+        { id: 8, nombre: "a" },
+      ]);
+      while (!list.settleSome(sliceOver));
+      expect(ids(list)).toEqual([8, 9]);
+    });
+  });
 });

@@ -1,4 +1,5 @@
 import { type Disposable, Listeners } from "./lifecycle";
+import { SlicedSort } from "./sliced-sort";
 
 /**
  * The entity list: records kept in the order of a comparator, found by `id` in constant time, with
@@ -43,13 +44,20 @@ function differs(a: unknown, b: unknown): boolean {
   return true;
 }
 
+/** How many records enter between two looks at the clock, when they enter a slice at a time. */
+const ENTER_CHECK = 32;
+
 export class EntityList<M extends EntityRecord = EntityRecord> implements Iterable<M> {
   private held: M[] = [];
   private readonly heldById = new Map<string | number, M>();
   /** The records a `reset` gave that have not entered yet (are not derived nor found by id). */
   private waiting: (Fields | M)[] | undefined;
+  /** How many of the waiting records have entered already, when they enter a slice at a time. */
+  private entered = 0;
   /** The comparator the held records are still to be sorted by, when they are not in order yet. */
   private unsortedFor: Comparator<M> | undefined;
+  /** The sort by `unsortedFor` under way a slice at a time, if one is. */
+  private sorting: SlicedSort<M> | undefined;
   private readonly listeners: Record<ListEvent, Listeners<M>> = {
     add: new Listeners(),
     change: new Listeners(),
@@ -90,11 +98,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   /** The records in the list's order, once they have entered and been sorted. */
   protected get models(): M[] {
     if (this.waiting) this.enterWaiting();
-    if (this.unsortedFor) {
-      const comparator = this.unsortedFor;
-      this.unsortedFor = undefined;
-      this.held.sort(comparator);
-    }
+    if (this.unsortedFor) this.sortNow(this.unsortedFor);
     return this.held;
   }
 
@@ -103,16 +107,49 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     void this.models;
   }
 
-  private enterWaiting(): void {
-    const records = this.waiting ?? [];
-    this.waiting = undefined;
-    for (const fields of records) {
-      const key = keyOf(fields.id);
-      if (this.heldById.has(key)) continue;
-      const model = this.entering(fields);
-      this.heldById.set(key, model);
-      this.held.push(model);
+  /**
+   * What `settle` does, a part at a time: records enter and are sorted until `sliceOver` says the slice is
+   * over. True once the list is settled; a reading in between settles the rest at once.
+   */
+  settleSome(sliceOver: () => boolean): boolean {
+    if (this.waiting && !this.enterWaiting(sliceOver)) return false;
+    const comparator = this.unsortedFor;
+    if (!comparator) return true;
+    this.sorting ??= new SlicedSort(this.held, comparator);
+    if (!this.sorting.step(sliceOver)) return false;
+    this.sortNow(comparator);
+    return true;
+  }
+
+  /** Puts the held records in order at once, ending the sort under way if there is one. */
+  private sortNow(comparator: Comparator<M>): void {
+    this.unsortedFor = undefined;
+    const sorting = this.sorting;
+    this.sorting = undefined;
+    if (!sorting) {
+      this.held.sort(comparator);
+      return;
     }
+    sorting.step(() => false);
+    this.held = sorting.sorted;
+  }
+
+  /** Lets the waiting records enter, in their order; with `sliceOver`, only until it says so (false). */
+  private enterWaiting(sliceOver?: () => boolean): boolean {
+    const records = this.waiting ?? [];
+    while (this.entered < records.length) {
+      const fields = records[this.entered++];
+      const key = keyOf(fields.id);
+      if (!this.heldById.has(key)) {
+        const model = this.entering(fields);
+        this.heldById.set(key, model);
+        this.held.push(model);
+      }
+      if (sliceOver && this.entered % ENTER_CHECK === 0 && sliceOver()) return false;
+    }
+    this.waiting = undefined;
+    this.entered = 0;
+    return true;
   }
 
   /**
@@ -211,6 +248,8 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     this.held = [];
     this.heldById.clear();
     this.unsortedFor = undefined;
+    this.sorting = undefined;
+    this.entered = 0;
     this.waiting = Array.from(records);
     if (options.notify) {
       this.enterWaiting();

@@ -298,6 +298,8 @@ export interface CalendarHost {
     element: HTMLElement,
     options: { date: Date; onSelect: (date: Date) => void },
   ): Promise<CalendarHandle>;
+  /** Loads what a calendar needs, so that the first one drawn waits for nothing; a failure is left to `inline`. */
+  preload(): void;
 }
 
 /** Where the phone is: degrees of latitude and longitude, the accuracy in metres and the moment of the fix. */

@@ -437,6 +437,11 @@ export interface FakeCalendarShown {
 
 export class FakeCalendar implements CalendarHost {
   readonly shown: FakeCalendarShown[] = [];
+  /** How many times the app asked for the calendar's code ahead of its first drawing. */
+  preloads = 0;
+  preload(): void {
+    this.preloads++;
+  }
   async inline(element: HTMLElement, options: { date: Date; onSelect: (date: Date) => void }) {
     const shown: FakeCalendarShown = { element, ...options, destroyed: false };
     this.shown.push(shown);

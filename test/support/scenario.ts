@@ -146,7 +146,17 @@ export function click(element: Element | null): void {
 /** Fakes the timers and the clock, which starts at `now`, in every test of the file that calls it. */
 export function useFakeClock(now: Date): void {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    vi.useFakeTimers({
+      toFake: [
+        "setTimeout",
+        "clearTimeout",
+        "setInterval",
+        "clearInterval",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+        "Date",
+      ],
+    });
     vi.setSystemTime(now);
   });
   afterEach(() => {

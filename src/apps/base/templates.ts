@@ -24,6 +24,11 @@ export class LazyTemplate {
     made.push(this);
   }
 
+  /** The template when it is loaded already, to draw without waiting for a turn of the event loop. */
+  get ready(): Template | undefined {
+    return this.loaded;
+  }
+
   /** The template; rejects when its module cannot be fetched. */
   async load(): Promise<Template> {
     this.loaded ??= (await this.fetch()).default;

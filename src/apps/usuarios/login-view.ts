@@ -14,6 +14,8 @@ import { buildSession, type SessionStep } from "./session-build";
 import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored-login";
 
 const LOGIN_TEMPLATE = template(() => import("./templates/login.hbs"));
+/** Marks the login form that the page holds from the start (see build/login-form-html.ts). */
+const PAGE_FORM_ATTRIBUTE = "data-en-la-pagina";
 const ENTER = 13;
 /** What a field left empty says, under it, when the form refuses to send. */
 const CAMPO_VACIO = { email: "Escribe tu correo electrónico", password: "Escribe tu contraseña" } as const;
@@ -26,6 +28,8 @@ const CAMPO_VACIO = { email: "Escribe tu correo electrónico", password: "Escrib
 export class LoginView extends MainView {
   override navindex = 0;
   private readonly loginEvents = new DelegatedEvents<LoginView>();
+  /** How many logins were started: one started while the stored password is read takes over. */
+  private logins = 0;
   private readonly loginTable: EventTable<LoginView> = {
     "click #login-button": function () {
       void this.login();
@@ -56,24 +60,44 @@ export class LoginView extends MainView {
     this.loginEvents.bind(this.page, this.loginTable, this);
   }
 
-  /** Logs in with the stored login when both parts are present; shows the form otherwise. */
+  /**
+   * Shows the form at once, with the stored e-mail, and logs in with the stored login when both parts are
+   * present. Without a stored e-mail there is no stored login: the protected store, which can take a
+   * while on a slow phone, is not even asked; with one, the form waits for no password, and a login with
+   * the stored one covers it when the store answers.
+   */
   render(): void {
-    // The form's template loads while the stored login is read.
-    LOGIN_TEMPLATE.load().catch(() => undefined);
+    const email = storedEmail();
+    if (email === undefined) {
+      void this.showtemplate();
+      return;
+    }
+    // A returning user logs in soon, most often at once: the steps load while the password is read.
+    this.prepareSteps();
+    const shown = this.showtemplate(false);
+    const logins = this.logins;
     void (async () => {
-      const email = storedEmail();
-      // A returning user logs in soon, most often at once: the steps load while the password is read.
-      if (email !== undefined) this.prepareSteps();
       const password = await storedPassword();
-      if (email !== undefined && password !== undefined) await this.login(email, password);
-      else await this.showtemplate();
+      await shown;
+      // A login sent from the form while the password was read is the one that counts.
+      if (this.logins !== logins) return;
+      if (password !== undefined) await this.login(email, password);
+      else app.host.device.started("form");
     })();
   }
 
-  /** Shows the login form, with the stored e-mail, in place of whatever the container held. */
-  async showtemplate(): Promise<void> {
+  /**
+   * Shows the login form, with the stored e-mail, in place of whatever the container held; `idle` tells
+   * the host that the start is over, a form being all there is to do.
+   */
+  async showtemplate(idle = true): Promise<void> {
+    if (this.takeOverPageForm()) {
+      for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
+      if (idle) app.host.device.started("form");
+      return;
+    }
     try {
-      const form = await LOGIN_TEMPLATE.load();
+      const form = LOGIN_TEMPLATE.ready ?? (await LOGIN_TEMPLATE.load());
       // Shown after "Salir" (the focus on its entry), the form takes the focus: its first empty field.
       const hadFocus = this.page.contains(document.activeElement);
       this.setMenuOpen(false);
@@ -81,7 +105,7 @@ export class LoginView extends MainView {
       app.main?.dropPages();
       this.container.innerHTML = form({ email: storedEmail() ?? "" });
       for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
-      app.host.device.started("form");
+      if (idle) app.host.device.started("form");
       if (hadFocus)
         [...this.container.querySelectorAll<HTMLInputElement>(".login__form input")]
           .find((input) => input.value === "")
@@ -92,6 +116,21 @@ export class LoginView extends MainView {
   }
 
   /**
+   * The form that the page itself holds when the app starts (written there for a form at once, before
+   * the script arrived) becomes the screen's, as it is: what the user typed and the focus stay; the stored
+   * e-mail goes into an e-mail field still empty. True when there was one.
+   */
+  private takeOverPageForm(): boolean {
+    const form = this.container.querySelector(`.login[${PAGE_FORM_ATTRIBUTE}]`);
+    if (!form) return false;
+    form.removeAttribute(PAGE_FORM_ATTRIBUTE);
+    const email = this.page.querySelector<HTMLInputElement>('.login input[name="email"]');
+    const stored = storedEmail();
+    if (email && email.value === "" && stored) email.value = stored;
+    return true;
+  }
+
+  /**
    * A login. Without both arguments the form's values are taken and stored at once, before the server
    * answers (the request does not wait for the protected store, which can take a while on a slow
    * phone, but its answer does); the push token is obtained before the request, which always carries it.
@@ -99,6 +138,7 @@ export class LoginView extends MainView {
    * stays as the user typed it, password included, for another try.
    */
   async login(email?: string, password?: string): Promise<void> {
+    this.logins++;
     this.prepareSteps();
     let stored: Promise<void> = Promise.resolve();
     const fromForm = email === undefined || password === undefined;

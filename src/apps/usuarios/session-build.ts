@@ -1,5 +1,6 @@
 import { whenIdle } from "../../core/idle";
 import type { Disposable } from "../../core/lifecycle";
+import { runInSlices } from "../../core/slices";
 import { app, type Registry } from "../../index/app";
 import type { Catalogos } from "./catalogos";
 import type { LoginAnswer } from "./login-answer";
@@ -17,9 +18,13 @@ type MemberOf<S> = {
   [K in keyof Registry]-?: NonNullable<Registry[K]> extends S ? K : never;
 }[keyof Registry];
 
-/** A list whose records may wait to enter until it is first read. */
+/**
+ * A list whose records may wait to enter until it is first read: `settle` lets them in at once,
+ * `settleSome` a part at a time (true once it is settled).
+ */
 interface Settling {
   settle(): void;
+  settleSome(sliceOver: () => boolean): boolean;
 }
 
 const isSettling = (value: unknown): value is Settling =>
@@ -39,6 +44,7 @@ export class SessionBuild {
   private readonly lists = new Map<PropertyKey, unknown>();
   private readonly commits: (() => void)[] = [];
   private readonly unsettled: Settling[] = [];
+  private readonly whenSettled: (() => void)[] = [];
 
   /** Sets a member of `app` as the session will have it. */
   set<K extends keyof Registry>(key: K, value: Registry[K]): void {
@@ -84,17 +90,23 @@ export class SessionBuild {
     this.unsettled.push(list);
   }
 
-  /** Hands everything built to `app` and the screens; then settles the session's lists one at a time when idle. */
-  commit(): void {
+  /** Runs `action` once the session's lists have settled, after a commit. */
+  afterSettled(action: () => void): void {
+    this.whenSettled.push(action);
+  }
+
+  /**
+   * Hands everything built to `app` and the screens; then, once the app is idle, settles the session's
+   * lists one after the other in slices of a few milliseconds, the browser free to answer a tap between
+   * two of them, and runs what waited for that. Resolves when all that is done.
+   */
+  async commit(): Promise<void> {
     Object.assign(app, this.members);
     for (const action of this.commits) action();
-    const next = () => {
-      const list = this.unsettled.shift();
-      if (!list) return;
-      list.settle();
-      whenIdle(next);
-    };
-    whenIdle(next);
+    const lists = this.unsettled.splice(0);
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await runInSlices(lists.map((list) => (sliceOver: () => boolean) => list.settleSome(sliceOver)));
+    for (const action of this.whenSettled) action();
   }
 
   /** Forgets the build: what it created and `app` does not hold is disposed. */
@@ -132,6 +144,7 @@ export function listScreenStep<S extends ListScreen<unknown>, L>(options: {
       settle: () => {
         if (isSettling(kept.collection)) kept.collection.settle();
       },
+      settleSome: (sliceOver) => !isSettling(kept.collection) || kept.collection.settleSome(sliceOver),
     });
   };
 }
@@ -149,6 +162,10 @@ export function buildSession(answer: LoginAnswer, steps: readonly SessionStep[])
     build.abandon();
     return false;
   }
-  build.commit();
+  build
+    .commit()
+    .catch((error: unknown) =>
+      app.host.console.error("No se pudieron preparar las listas de la sesión", error),
+    );
   return true;
 }

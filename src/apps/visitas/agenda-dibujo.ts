@@ -64,9 +64,11 @@ function panel(dia: Date, icono: string, emptyMsg: string): Panel {
 }
 
 /**
- * A drawing of three days, the day before, the shown day and the day after: their panes, each with the
- * first batch of its cards, and the rest of the shown day's cards drawn batch by batch as the user scrolls
- * towards them (`drawMore`). A busy day of a thousand visits thus costs a screenful of cards at first.
+ * A drawing of three days, the day before, the shown day and the day after: their panes, the shown one
+ * with the first batch of its cards, the neighbours' first batches drawn when asked for (`drawVecinos`,
+ * once the shown day is on screen), and the rest of the shown day's cards drawn batch by batch as the user
+ * scrolls towards them (`drawMore`). A busy day of a thousand visits thus costs a screenful of cards at
+ * first.
  */
 export interface DiasDibujados {
   readonly panes: HTMLElement[];
@@ -74,6 +76,8 @@ export interface DiasDibujados {
   readonly quedan: boolean;
   /** Appends the shown day's next batch of cards; false when there was none left. */
   drawMore(): boolean;
+  /** Draws the first batch of the day before and the day after, once. */
+  drawVecinos(): void;
 }
 
 /** The first visit of the lists, in their order, that passes `test`. */
@@ -82,35 +86,65 @@ function primera(listas: readonly Visita[][], test: (visita: Visita) => boolean)
   return undefined;
 }
 
+/** The three days' visits, and the cards marked in them: what a drawing shows besides its cards. */
+export interface Marcas {
+  dias: Date[];
+  tramos: Visita[][];
+  actual: Visita | undefined;
+  linea: Visita | undefined;
+}
+
 /**
- * Draws the three days around the shown one, every visit of those days taking its place as a card, in
- * list order. The first pending visit later than now is `actual`; when the shown day is today, the now
- * line stands before its first visit later than now. A visit's day is the local day of its scheduled
- * moment: the panes' days are found by comparing the moment with their local midnights, which is the same
- * as comparing day texts, and lets the list hand over just the visits of each day (`Visitas.tramos`).
- * Only each pane's first batch of cards is drawn.
+ * A visit's day is the local day of its scheduled moment: the panes' days are found by comparing the
+ * moment with their local midnights, which is the same as comparing day texts, and lets the list hand
+ * over just the visits of each day (`Visitas.tramos`). The first pending visit later than now is `actual`;
+ * when the shown day is today, the now line stands before its first visit later than now (`linea`).
  */
-export function drawDias(dibujo: DibujoAgenda): DiasDibujados {
-  const { fecha, ahora, icono, emptyMsg, lote } = dibujo;
+export function marcar(dibujo: DibujoAgenda): Marcas {
+  const { fecha, ahora } = dibujo;
   const dias = [addDias(fecha, -1), fecha, addDias(fecha, 1)];
   const limites = [...dias, addDias(fecha, 2)].map((dia) => inicioDelDia(dia).getTime());
+  const now = ahora.getTime();
+  const hoy = getDateString(fecha) === getDateString(ahora);
+  const tramos = dibujo.visitas.tramos(limites);
+  // Each found going through the days only as far as itself.
+  const actual = primera(tramos, (visita) => visita.estado === "PEN" && momento(visita) > now);
+  const linea = hoy
+    ? primera([tramos[1]], (visita) => conTarjeta(visita) && momento(visita) > now)
+    : undefined;
+  return { dias, tramos, actual, linea };
+}
+
+/**
+ * What a drawing of `dibujo` shows apart from the cards' own fields: its days, which of them could not be
+ * loaded, its marked visits and how many visits each day has.
+ */
+export function firmaDias(dibujo: DibujoAgenda, marcas: Marcas = marcar(dibujo)): string {
+  const { dias, tramos, actual, linea } = marcas;
+  return [
+    ...dias.map(
+      (dia, i) => `${getDateString(dia)}:${dibujo.sinCargar(getDateString(dia))}:${tramos[i].length}`,
+    ),
+    String(actual?.id),
+    String(linea?.id),
+  ].join("|");
+}
+
+/**
+ * Draws the three days around the shown one, every visit of those days taking its place as a card, in
+ * list order. Only each pane's first batch of cards is drawn, the neighbours' when asked for.
+ */
+export function drawDias(dibujo: DibujoAgenda, marcas: Marcas = marcar(dibujo)): DiasDibujados {
+  const { icono, emptyMsg, lote } = dibujo;
+  const { dias, tramos, actual, linea } = marcas;
   const paneles = dias.map((dia) =>
     dibujo.sinCargar(getDateString(dia))
       ? panel(dia, DIA_SIN_CARGAR.iconoSinCargar, DIA_SIN_CARGAR.texto)
       : panel(dia, icono, emptyMsg),
   );
-  const now = ahora.getTime();
-  const hoy = getDateString(fecha) === getDateString(ahora);
-  const tramos = dibujo.visitas.tramos(limites);
   tramos.forEach((visitas, i) => {
     paneles[i].visitasDia = visitas;
   });
-  // The first pending visit later than now, and the shown day's first visit later than now when it is
-  // today: each found going through the days only as far as itself.
-  const actual = primera(tramos, (visita) => visita.estado === "PEN" && momento(visita) > now);
-  const linea = hoy
-    ? primera([tramos[1]], (visita) => conTarjeta(visita) && momento(visita) > now)
-    : undefined;
 
   const mostrado = paneles[1];
   /** Appends a pane's next batch of cards, the shown pane's before its legend; false when none was left. */
@@ -143,12 +177,19 @@ export function drawDias(dibujo: DibujoAgenda): DiasDibujados {
     }
     return true;
   };
-  for (const destino of paneles) dibujarLote(destino);
+  dibujarLote(mostrado);
+  let vecinos = false;
   return {
     panes: paneles.map(({ pane }) => pane),
     get quedan() {
       return mostrado.leidas < mostrado.visitasDia.length;
     },
     drawMore: () => dibujarLote(mostrado),
+    drawVecinos: () => {
+      if (vecinos) return;
+      vecinos = true;
+      dibujarLote(paneles[0]);
+      dibujarLote(paneles[2]);
+    },
   };
 }

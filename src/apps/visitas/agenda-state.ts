@@ -1,3 +1,4 @@
+import { afterPaint } from "../../core/idle";
 import { app } from "../../index/app";
 import { getDateString } from "../../index/format";
 import { showError } from "../../net/api";
@@ -44,14 +45,19 @@ export class AgendaState {
 
   /**
    * Shows `fecha`: it becomes the shown day and is drawn at once from the visits in memory; when any day
-   * of its window is not loaded yet, the window is asked for, and its answer draws again if it records the
-   * day shown by then. `preload` is handed on to every drawing that the call causes.
+   * of its window is not loaded yet, the window is asked for once that drawing is painted, and its answer
+   * draws again if it records the day shown by then. `preload` is handed on to every drawing that the call causes.
    */
   getEventosFecha(fecha: Date, preload: boolean): void {
     app.fechaMostrada = fecha;
     const ventana = diasVentana(fecha).map(getDateString);
-    if (!ventana.every((dia) => this.misfechas.has(dia))) void this.loadVentana(ventana, preload);
     this.draw(preload);
+    if (ventana.every((dia) => this.misfechas.has(dia))) return;
+    // Asked for once the day drawn from memory is painted: a large answer parsed before would hold it.
+    const session = this.session;
+    afterPaint(() => {
+      if (session === this.session) void this.loadVentana(ventana, preload);
+    });
   }
 
   /** Sends the range request of a window and applies its answer, without waiting for it. */

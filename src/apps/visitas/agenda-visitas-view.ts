@@ -1,11 +1,19 @@
+import { afterPaint } from "../../core/idle";
 import { DisposableStore, MutableDisposable, toDisposable } from "../../core/lifecycle";
 import { agendaPreload, pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
 import { getMesAnio } from "../../index/format";
 import { BaseScreen } from "../base/base-screen";
 import type { EventTable } from "../base/events";
-import { template } from "../base/templates";
-import { type DiasDibujados, drawDias } from "./agenda-dibujo";
+import { type Template, template } from "../base/templates";
+import {
+  type DiasDibujados,
+  type DibujoAgenda,
+  drawDias,
+  firmaDias,
+  type Marcas,
+  marcar,
+} from "./agenda-dibujo";
 import { agendaDelDia, diaDeRuta } from "./agenda-route";
 import { AgendaState } from "./agenda-state";
 import { addDias } from "./day-arithmetic";
@@ -40,11 +48,24 @@ const ACCIONES = {
   nuevoEvento: nuevaVisitaRoute.href({ tipo: "agenda", id: -1 }),
 };
 
+/** A number for each list object, so that a new login's list never passes for the one drawn. */
+const listaIds = new WeakMap<object, number>();
+let listas = 0;
+const listaId = (lista: object): number => {
+  let id = listaIds.get(lista);
+  if (id === undefined) {
+    id = ++listas;
+    listaIds.set(lista, id);
+  }
+  return id;
+};
+
 /**
  * The agenda of visits: a day shown with the day before and the day after laid out beside it, a swipe to
  * move between days, a calendar to jump to a date, and an action button to schedule. It is created at the
- * first login and lives for the run; each showing draws it anew, and each drawing adds a history entry of
- * the day shown, which the visit screens count on when they go back.
+ * first login and lives for the run; a showing draws the day anew only when it would look different from
+ * what is drawn, and each showing puts the day shown in its history entry, which the visit screens count
+ * on when they go back.
  */
 export class AgendaVisitasView extends BaseScreen {
   readonly titulo = "Agenda de visitas";
@@ -64,6 +85,10 @@ export class AgendaVisitasView extends BaseScreen {
   private ultimaDireccion: Direccion = "none";
   /** True while `render` draws its first day, before the page is on screen. */
   private renderizando = false;
+  /** What the current drawing shows (`claveDibujo`), to keep it when a drawing would show the same. */
+  private claveActual = "";
+  /** The template's header actions, which the shell takes off the page when it leaves. */
+  private headerActions: HTMLElement | undefined;
   private readonly gesto = this.own(new MutableDisposable());
   private readonly calendario = this.own(new MutableDisposable());
   /** While the calendar is open, the device's back closes it and the agenda stays. */
@@ -150,42 +175,94 @@ export class AgendaVisitasView extends BaseScreen {
   }
 
   /**
-   * Builds the page and shows the day of the route; "1" as the year means today. Returns at once; the
-   * day is drawn when the template is ready, and a new calendar is set up, closed.
+   * Shows the day of the route; "1" as the year means today. Returns at once; the page is drawn as soon as
+   * the template is there (at once when it was loaded after the login), and raises ":rendered" in a later
+   * microtask, once the shell listens. Shown again, the page keeps what it drew (its template, its
+   * calendar, its cards when they would be drawn the same).
    */
   render(day: string, month: string, year: string): this {
-    this.el.replaceChildren();
     const dia = diaDeRuta(day, month, year);
+    const ready = AGENDA.ready;
+    if (ready) {
+      this.show(ready, dia);
+      return this;
+    }
+    this.el.replaceChildren();
     AGENDA.load().then(
-      (agenda) => {
-        if (this.isDisposed) return;
-        this.el.innerHTML = agenda({
-          icono: this.icono,
-          emptyMsg: this.emptyMsg,
-          actionbtn: this.actionbtn,
-          enlaces: ACCIONES,
-        });
-        this.el.querySelector(".agenda__cargando")?.setAttribute("hidden", "");
-        this.watchScroll();
-        // Redrawn while on screen, the page gets no page event: its action button shows at once.
-        if (this.loaded) this.pageShow();
-        this.renderizando = true;
-        try {
-          this.getEventosFecha(dia, false);
-        } finally {
-          this.renderizando = false;
-        }
-        this.createCalendar();
-      },
+      (loaded) => this.show(loaded, dia),
       (error: unknown) => app.host.console.error("No se pudo cargar la plantilla de la agenda", error),
     );
     return this;
   }
 
   /**
-   * Draws the three panes for the shown day and puts it in the agenda's history entry. On screen, the pan goes on
-   * the new shown pane; the first drawing of a `render` raises ":rendered-eventos", which slides the page
-   * in. While the page is off screen nothing is drawn: it is drawn anew when it is shown again.
+   * Gets ready for the first showing, so that it waits for nothing: the template and the calendar's code
+   * loaded, and today drawn off screen. For the idle app after a login, once the visits have settled.
+   */
+  prepare(): void {
+    app.host.calendar.preload();
+    AGENDA.load().then(
+      (template) => this.drawAhead(template),
+      () => undefined,
+    );
+  }
+
+  /** Draws the page from `template` unless it is drawn already, then the day. */
+  private show(template: Template, dia: Date): void {
+    if (this.isDisposed) return;
+    if (!this.el.querySelector(".agenda__panes")) this.drawTemplate(template);
+    else this.restoreHeaderActions();
+    // Redrawn while on screen, the page gets no page event: its action button shows at once.
+    if (this.loaded) this.pageShow();
+    this.renderizando = true;
+    try {
+      this.getEventosFecha(dia, false);
+    } finally {
+      this.renderizando = false;
+    }
+  }
+
+  private drawTemplate(template: Template): void {
+    this.el.innerHTML = template({
+      icono: this.icono,
+      emptyMsg: this.emptyMsg,
+      actionbtn: this.actionbtn,
+      enlaces: ACCIONES,
+    });
+    this.el.querySelector(".agenda__cargando")?.setAttribute("hidden", "");
+    this.headerActions = this.el.querySelector<HTMLElement>("#right-menu") ?? undefined;
+    this.dibujo = undefined;
+    this.calendario.value = undefined;
+    this.watchScroll();
+  }
+
+  /**
+   * The header's actions as the template drew them: the shell takes them away when the page leaves, and
+   * the page's hiding hides the calendar's button.
+   */
+  private restoreHeaderActions(): void {
+    const actions = this.headerActions;
+    if (!actions) return;
+    actions.classList.remove("right-menu--leaving");
+    actions.querySelector(".btn-calendar")?.removeAttribute("hidden");
+    if (actions.parentElement !== this.el) this.el.prepend(actions);
+  }
+
+  /**
+   * What the drawing of the shown day would show, beyond its days and marks: the visits (the list and its
+   * version) and the deposits that mark the cards' clients.
+   */
+  private claveDibujo(dibujo: DibujoAgenda, marcas: Marcas): string {
+    const depositos = app.listadoDepositos?.collection;
+    return `${firmaDias(dibujo, marcas)}|${listaId(this.state.visitas)}:${this.state.visitas.version}|${depositos ? `${listaId(depositos)}:${depositos.version}` : ""}`;
+  }
+
+  /**
+   * Draws the three panes for the shown day and puts it in the agenda's history entry; a drawing that
+   * would show what is drawn already keeps it. On screen, the pan goes on the new shown pane; the first
+   * drawing of a `render` raises ":rendered-eventos", which slides the page in. The neighbour days' cards
+   * and a first calendar are built once the shown day is painted. While the page is off screen nothing
+   * is drawn: it is drawn when it is shown again.
    */
   mostrarEventos(preload: boolean): void {
     const fecha = app.fechaMostrada;
@@ -194,7 +271,28 @@ export class AgendaVisitasView extends BaseScreen {
     // The day shown takes the agenda's entry: moving between days adds none, so that one back leaves
     // the agenda, and coming back to it shows the day it left.
     app.router?.replace(agendaDelDia(fecha));
-    this.dibujo = drawDias({
+    this.dibujar(fecha, area);
+    if (!this.calendario.value)
+      afterPaint(() => {
+        if (!this.isDisposed && !this.calendario.value) this.createCalendar();
+      });
+    if (this.loaded) {
+      this.initTouch();
+      if (preload) app.pubSub.trigger(agendaPreload(this.id), this);
+    } else {
+      // Raised once the shell listens: `render` is called before the shell subscribes to its page.
+      queueMicrotask(() => {
+        if (!this.isDisposed) app.pubSub.trigger(pageEvent(this.id, "rendered-eventos"), this);
+      });
+    }
+  }
+
+  /**
+   * Draws the three panes for `fecha` into `area`, unless what is drawn would be drawn the same; the
+   * neighbour days' cards follow once the shown day is painted.
+   */
+  private dibujar(fecha: Date, area: Element): void {
+    const pedido: DibujoAgenda = {
       fecha,
       visitas: this.state.visitas,
       ahora: new Date(),
@@ -203,8 +301,14 @@ export class AgendaVisitasView extends BaseScreen {
       emptyMsg: this.emptyMsg,
       sinCargar: (dia) => this.state.sinCargar.has(dia),
       lote: app.maxlistados + 1,
-    });
-    this.panes = this.dibujo.panes;
+    };
+    const marcas = marcar(pedido);
+    const clave = this.claveDibujo(pedido, marcas);
+    if (this.dibujo && clave === this.claveActual && area.contains(this.panes[1] ?? null)) return;
+    const dibujo = drawDias(pedido, marcas);
+    this.dibujo = dibujo;
+    this.claveActual = clave;
+    this.panes = dibujo.panes;
     const mes = this.el.querySelector(".agenda__mes");
     if (mes) mes.textContent = getMesAnio(fecha);
     this.panes.forEach((pane, i) => {
@@ -214,12 +318,20 @@ export class AgendaVisitasView extends BaseScreen {
     const scroll = this.el.querySelector(".agenda__scroll");
     if (scroll) scroll.scrollTop = 0;
     area.replaceChildren(...this.panes);
-    if (this.loaded) {
-      this.initTouch();
-      if (preload) app.pubSub.trigger(agendaPreload(this.id), this);
-    } else {
-      app.pubSub.trigger(pageEvent(this.id, "rendered-eventos"), this);
-    }
+    afterPaint(() => {
+      if (!this.isDisposed) dibujo.drawVecinos();
+    });
+  }
+
+  /**
+   * Draws today off screen, as its first showing will: that showing then finds it drawn (and the code
+   * that draws it warm). Nothing of the session changes: no shown day, no history entry, no request.
+   */
+  private drawAhead(template: Template): void {
+    if (this.isDisposed || this.loaded || this.el.isConnected) return;
+    if (!this.el.querySelector(".agenda__panes")) this.drawTemplate(template);
+    const area = this.el.querySelector(".agenda__panes");
+    if (area) this.dibujar(diaDeRuta("1", "1", "1"), area);
   }
 
   /** Raises the page's ":rendered", so that the shell slides the agenda in. */

@@ -7,9 +7,10 @@ import { VisitasPorCliente } from "./visitas-por-cliente";
 
 /**
  * The agenda's visits of the login answer. The agenda is created at the first login and kept; at every
- * login it gets the new visits and forgets which days it had loaded. The client screens read a client's
- * visits from the agenda's through `visitasDelCliente`, and the home screen today's plan through
- * `planDeHoy`, both set at the first login too.
+ * login it gets the new visits and forgets which days it had loaded, and gets ready for its first showing
+ * once the session's lists have settled. The client screens read a client's visits from the agenda's
+ * through `visitasDelCliente`, and the home screen today's plan through `planDeHoy`, both set at the first
+ * login too.
  */
 export const visitasStep: SessionStep = (answer, build) => {
   const visitas = Visitas.of(answer.visitas);
@@ -24,4 +25,6 @@ export const visitasStep: SessionStep = (answer, build) => {
   if (!build.get("planDeHoy")) build.set("planDeHoy", new PlanDeVisitas(() => app.agendaVisitas?.visitas));
   const kept = agenda;
   build.onCommit(() => kept.startSession(visitas));
+  // The agenda's first showing waits for nothing that the idle app can do beforehand.
+  build.afterSettled(() => kept.prepare());
 };

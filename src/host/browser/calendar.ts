@@ -61,16 +61,32 @@ function localDay(text: string): Date | undefined {
  * it selected and reports it; a second tap on the selected day reports it again instead of unselecting it.
  */
 export class BrowserCalendar implements CalendarHost {
-  async inline(
-    element: HTMLElement,
-    options: { date: Date; onSelect: (date: Date) => void },
-  ): Promise<CalendarHandle> {
-    const [{ Calendar }] = await Promise.all([
+  private module: Promise<typeof import("vanilla-calendar-pro")> | undefined;
+
+  /** The calendar's script and styles, loaded once. */
+  private load(): Promise<typeof import("vanilla-calendar-pro")> {
+    this.module ??= Promise.all([
       import("vanilla-calendar-pro"),
       import("vanilla-calendar-pro/styles/layout.css"),
       import("vanilla-calendar-pro/styles/themes/light.css"),
       import("./calendar.css"),
-    ]);
+    ]).then(([module]) => module);
+    // A load that failed is tried again by the next calendar.
+    this.module.catch(() => {
+      this.module = undefined;
+    });
+    return this.module;
+  }
+
+  preload(): void {
+    this.load().catch(() => undefined);
+  }
+
+  async inline(
+    element: HTMLElement,
+    options: { date: Date; onSelect: (date: Date) => void },
+  ): Promise<CalendarHandle> {
+    const { Calendar } = await this.load();
     const { date } = options;
     const calendar = new Calendar(element, {
       locale: CALENDARIO_ES,
