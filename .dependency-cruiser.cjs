@@ -133,7 +133,8 @@ const SERVER_ALLOWED = {
   reference: [],
   settings: ["time"],
   records: [],
-  storage: ["settings", "records"],
+  // The reference data: the provinces the first migration stores.
+  storage: ["settings", "reference", "records"],
   sqlite: ["reference", "records", "storage"],
   postgres: ["reference", "records", "storage"],
   backup: [],
@@ -156,8 +157,10 @@ const FASTIFY = ["fastify", "@fastify/[^/]+"];
 
 /** The packages a part of the server may import, besides Node's own modules; a part not named here imports none. */
 const SERVER_PACKAGES = {
-  sqlite: packages("better-sqlite3"),
-  postgres: packages("pg"),
+  // The queries of both databases, written once over Kysely; each database's driver only in its folder.
+  storage: packages("kysely"),
+  sqlite: packages("better-sqlite3", "kysely"),
+  postgres: packages("pg", "kysely"),
   // SQLite's online backup, through the driver.
   backup: packages("better-sqlite3"),
   // The address normalisation of the rate limits, so that a throttle counts the addresses as they do.

@@ -21,20 +21,22 @@ export function storageName(settings: StorageSettings): string {
   }
 }
 
-/** Opens (creating and migrating when needed) the storage the settings name. */
+/**
+ * Opens (creating and migrating when needed) the storage the settings name. The moment of the start is
+ * no longer needed (the migrations record their own), and is left for the callers' sake.
+ */
 export async function openRepository(
   settings: StorageSettings,
-  now: number,
+  _now: number,
   report?: (error: unknown) => void,
 ): Promise<Repository> {
-  if (!settings.databaseUrl) return createSqliteRepository(settings.dbPath, now);
+  if (!settings.databaseUrl) return createSqliteRepository(settings.dbPath);
   return createPostgresRepository(
     {
       url: settings.databaseUrl,
       poolSize: settings.databasePoolSize,
       statementTimeoutMs: settings.databaseStatementTimeoutMs,
     },
-    now,
     report,
   );
 }

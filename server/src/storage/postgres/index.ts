@@ -18,7 +18,7 @@ import { postgresImportWrites, postgresTransactions } from "./import-writes";
 import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instances";
 import { SharedListCache } from "./list-cache";
 import { Listener } from "./listener";
-import { migrate } from "./migrations";
+import { migrate } from "./migrate";
 import { postgresPromotores } from "./promotores";
 import { postgresPush } from "./push";
 import { postgresRutas } from "./rutas";
@@ -68,7 +68,6 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
  */
 export async function createPostgresRepository(
   settings: PostgresSettings,
-  now: number,
   report: (error: unknown) => void = () => undefined,
 ): Promise<Repository> {
   const config = connectionConfig(settings);
@@ -80,7 +79,7 @@ export async function createPostgresRepository(
   const cache = new SharedListCache();
   let listener: Listener | undefined;
   try {
-    await migrate(pool, now);
+    await migrate(pool);
     const instances = new PostgresInstances(
       sql,
       (name) => listener?.setApplicationName(name) ?? Promise.resolve(),

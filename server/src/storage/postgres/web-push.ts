@@ -1,23 +1,6 @@
 import type { WebPushRepository, WebPushSubscription } from "../web-push";
 import type { Sql } from "./connection";
 
-/** The tables of SQLite's schema (`sqlite/web-push.ts`) in PostgreSQL's types. */
-export const WEB_PUSH_SCHEMA = `
-  CREATE TABLE web_push_claves (
-    id integer PRIMARY KEY CHECK (id = 1),
-    clave_publica text NOT NULL,
-    clave_privada text NOT NULL,
-    creada bigint NOT NULL
-  );
-  CREATE TABLE web_push_suscripciones (
-    endpoint text PRIMARY KEY,
-    sesion_id_hash text NOT NULL UNIQUE REFERENCES sesiones(id_hash) ON DELETE CASCADE ON UPDATE CASCADE,
-    p256dh text NOT NULL,
-    auth text NOT NULL,
-    creada bigint NOT NULL
-  );
-`;
-
 /**
  * The key pair is written once, by whichever instance comes first (the others find it), and a binding
  * locks its session's row first, so that two bindings of one session decide one after the other.

@@ -19,8 +19,8 @@ import { sqliteVisitas } from "./visitas";
 import { sqliteWebPush } from "./web-push";
 
 /** The embedded SQLite storage: one database file, opened, migrated and ready. */
-export function createSqliteRepository(path: string, now: number): Repository {
-  const db = openDatabase(path, now);
+export async function createSqliteRepository(path: string): Promise<Repository> {
+  const { db, kysely } = await openDatabase(path);
   const isEmpty = db.prepare<[], number>("SELECT 1 FROM promotores LIMIT 1").pluck();
   const foreign = new ForeignCommits(db);
   const cache = new ListCache(foreign);
@@ -58,7 +58,7 @@ export function createSqliteRepository(path: string, now: number): Repository {
       cache.clear();
     },
     async close() {
-      if (db.open) db.close();
+      if (db.open) await kysely.destroy();
     },
   };
   const transaction = sqliteTransactions(db, cache, () => repository);

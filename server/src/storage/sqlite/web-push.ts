@@ -2,26 +2,6 @@ import type { Database } from "better-sqlite3";
 import type { LiveSessions } from "../live-sessions";
 import type { WebPushBindOutcome, WebPushRepository, WebPushSubscription } from "../web-push";
 
-/**
- * The key pair of the first start, and the subscriptions: each bound to one session, and gone with it
- * (deleted with the session, following it when a password change gives it a new id).
- */
-export const WEB_PUSH_SCHEMA = `
-  CREATE TABLE web_push_claves (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
-    clave_publica TEXT NOT NULL,
-    clave_privada TEXT NOT NULL,
-    creada INTEGER NOT NULL
-  );
-  CREATE TABLE web_push_suscripciones (
-    endpoint TEXT PRIMARY KEY,
-    sesion_id_hash TEXT NOT NULL UNIQUE REFERENCES sesiones(id_hash) ON DELETE CASCADE ON UPDATE CASCADE,
-    p256dh TEXT NOT NULL,
-    auth TEXT NOT NULL,
-    creada INTEGER NOT NULL
-  ) WITHOUT ROWID;
-`;
-
 export function sqliteWebPush(db: Database): WebPushRepository {
   const keepKeys = db.prepare<[string, string, number]>(
     "INSERT OR IGNORE INTO web_push_claves (id, clave_publica, clave_privada, creada) VALUES (1, ?, ?, ?)",

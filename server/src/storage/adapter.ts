@@ -1,0 +1,46 @@
+import type { ColumnDataType, ColumnDefinitionBuilder, CreateTableBuilder, Kysely, RawBuilder } from "kysely";
+import type { RecordJson } from "./records/record-json";
+import type { StoredValues } from "./records/table";
+import type { DB } from "./schema";
+
+/** The queries of the repositories: on the database, or within one transaction of it. */
+export type Db = Kysely<DB>;
+
+/** How a column definition is finished (its constraints and default). */
+type Finish = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+
+/**
+ * The column types whose names differ between the databases. Everything else in the schema is written
+ * once, with Kysely's schema builder, in `migrations.ts`.
+ */
+export interface SchemaTypes {
+  /** An id the database numbers itself (imports may also give their own). */
+  numbered(finish?: Finish): [ColumnDataType, Finish];
+  /** An id given from outside, a reference to an id, a moment in milliseconds. */
+  readonly big: ColumnDataType;
+  /** A yes/no column. */
+  readonly flag: ColumnDataType;
+  /** A number with decimals. */
+  readonly real: ColumnDataType;
+  readonly bytes: ColumnDataType;
+  /** A table keyed by its primary key alone (SQLite keeps such a table without a rowid). */
+  keyed<T extends string, C extends string>(table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C>;
+}
+
+/**
+ * What truly differs between the two databases, behind the one implementation of the repositories:
+ * the stored form of a flag, building a record's JSON text in the database, the column types of the
+ * schema, and how a broken unique constraint is told.
+ */
+export interface Adapter {
+  readonly values: StoredValues;
+  readonly types: SchemaTypes;
+  /**
+   * The records that `where` selects as the text of one JSON array, in `order` (the record's own by
+   * default); `[]` when there are none.
+   */
+  listJson(db: Db, record: RecordJson, where: RawBuilder<unknown>, order?: string): Promise<string>;
+  /** The one record that `where` selects as JSON text; undefined when there is none. */
+  recordJson(db: Db, record: RecordJson, where: RawBuilder<unknown>): Promise<string | undefined>;
+  isUniqueViolation(error: unknown): boolean;
+}

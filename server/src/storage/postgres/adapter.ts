@@ -1,0 +1,41 @@
+import { sql } from "kysely";
+import type { Adapter, SchemaTypes } from "../adapter";
+import type { EarlierHistory } from "../migrations";
+import { recordFrom } from "../records/record-json";
+import { isUniqueViolation } from "./connection";
+import { jsonList, jsonText, postgresValues } from "./dialect";
+
+/**
+ * PostgreSQL's names of the column types: ids and moments are `bigint` (imports give their own ids; the
+ * identities are moved past them afterwards), flags are booleans.
+ */
+export const postgresTypes: SchemaTypes = {
+  numbered: (finish = (c) => c) => ["bigint", (c) => finish(c.generatedByDefaultAsIdentity().primaryKey())],
+  big: "bigint",
+  flag: "boolean",
+  real: "double precision",
+  bytes: "bytea",
+  keyed: (table) => table,
+};
+
+/** The history PostgreSQL databases kept before their schema was built with Kysely. */
+export const POSTGRES_HISTORY: EarlierHistory = { lastVersion: 11 };
+
+/** PostgreSQL behind the repositories: flags are booleans, and a list is one `json_agg` in the database. */
+export const postgresAdapter: Adapter = {
+  values: postgresValues,
+  types: postgresTypes,
+  async listJson(db, record, where, order = record.order) {
+    const { rows } = await sql<{ j: string }>`SELECT ${sql.raw(jsonList(record, order))} AS j FROM ${sql.raw(
+      recordFrom(record),
+    )} WHERE ${where}`.execute(db);
+    return rows[0]?.j ?? "[]";
+  },
+  async recordJson(db, record, where) {
+    const { rows } = await sql<{ j: string }>`SELECT ${sql.raw(jsonText(record))} AS j FROM ${sql.raw(
+      recordFrom(record),
+    )} WHERE ${where}`.execute(db);
+    return rows[0]?.j;
+  },
+  isUniqueViolation,
+};

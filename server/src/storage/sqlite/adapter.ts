@@ -1,0 +1,43 @@
+import { sql } from "kysely";
+import type { Adapter, SchemaTypes } from "../adapter";
+import type { EarlierHistory } from "../migrations";
+import { recordFrom } from "../records/record-json";
+import { jsonObject, sqliteValues } from "./dialect";
+
+/** SQLite's names of the column types: whole numbers are `integer`, an id is its table's rowid. */
+export const sqliteTypes: SchemaTypes = {
+  // NOT NULL for the schema's types to say so: SQLite would otherwise let a primary key other than a
+  // rowid hold NULL, and says a rowid may.
+  numbered: (finish = (c) => c) => ["integer", (c) => finish(c.primaryKey().notNull())],
+  big: "integer",
+  flag: "integer",
+  real: "real",
+  bytes: "blob",
+  keyed: (table) => table.modifyEnd(sql`WITHOUT ROWID`),
+};
+
+/** The history SQLite databases kept before their schema was built with Kysely. */
+export const SQLITE_HISTORY: EarlierHistory = { lastVersion: 10 };
+
+/**
+ * SQLite behind the repositories: flags are 0 and 1, and a list is its rows' JSON objects joined into
+ * one array here (SQLite hands each row over at little cost, and `json_group_array` would parse every
+ * object again).
+ */
+export const sqliteAdapter: Adapter = {
+  values: sqliteValues,
+  types: sqliteTypes,
+  async listJson(db, record, where, order = record.order) {
+    const { rows } = await sql<{ j: string }>`SELECT ${sql.raw(jsonObject(record))} AS j FROM ${sql.raw(
+      recordFrom(record),
+    )} WHERE ${where} ORDER BY ${sql.raw(order)}`.execute(db);
+    return `[${rows.map((row) => row.j).join(",")}]`;
+  },
+  async recordJson(db, record, where) {
+    const { rows } = await sql<{ j: string }>`SELECT ${sql.raw(jsonObject(record))} AS j FROM ${sql.raw(
+      recordFrom(record),
+    )} WHERE ${where}`.execute(db);
+    return rows[0]?.j;
+  },
+  isUniqueViolation: (error) => (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE",
+};
