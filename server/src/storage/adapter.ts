@@ -6,6 +6,11 @@ import type { DB } from "./schema";
 /** The queries of the repositories: on the database, or within one transaction of it. */
 export type Db = Kysely<DB>;
 
+/** The memory of finished lists, whichever database's: a list is built on a miss, and kept when it may be. */
+export interface Lists {
+  get(promotorId: number, key: string, build: () => Promise<string>): Promise<Buffer>;
+}
+
 /** How a column definition is finished (its constraints and default). */
 type Finish = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
 

@@ -1,8 +1,10 @@
 import pg from "pg";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
+import { catalogos } from "../queries/catalogos";
+import { rutas } from "../queries/rutas";
 import type { Repository } from "../repository";
+import { postgresAdapter } from "./adapter";
 import { postgresAlertas } from "./alertas";
-import { postgresCatalogos } from "./catalogos";
 import { postgresClientes } from "./clientes";
 import {
   connectionConfig,
@@ -21,7 +23,6 @@ import { Listener } from "./listener";
 import { migrate } from "./migrate";
 import { postgresPromotores } from "./promotores";
 import { postgresPush } from "./push";
-import { postgresRutas } from "./rutas";
 import { postgresSesiones } from "./sesiones";
 import { postgresCounters } from "./shared-counters";
 import { LISTS_CHANNEL } from "./signals-schema";
@@ -41,8 +42,8 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
   return {
     promotores: postgresPromotores(sql),
     sesiones: postgresSesiones(sql),
-    catalogos: postgresCatalogos(sql),
-    rutas: postgresRutas(sql, cache),
+    catalogos: catalogos(sql.db, postgresAdapter),
+    rutas: rutas(sql.db, postgresAdapter, cache),
     // Photos are in no list: their writes forget none.
     fotos: postgresFotos(sql),
     push: postgresPush(sql),

@@ -1,8 +1,10 @@
 import { dirname, resolve } from "node:path";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
+import { catalogos } from "../queries/catalogos";
+import { rutas } from "../queries/rutas";
 import type { Repository } from "../repository";
+import { sqliteAdapter } from "./adapter";
 import { sqliteAlertas } from "./alertas";
-import { sqliteCatalogos } from "./catalogos";
 import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
 import { sqliteDepositos } from "./depositos";
@@ -13,7 +15,6 @@ import { sqliteImportWrites, sqliteTransactions } from "./import-writes";
 import { ListCache } from "./list-cache";
 import { sqlitePromotores } from "./promotores";
 import { sqlitePush } from "./push";
-import { sqliteRutas } from "./rutas";
 import { sqliteSesiones } from "./sesiones";
 import { sqliteVisitas } from "./visitas";
 import { sqliteWebPush } from "./web-push";
@@ -27,8 +28,8 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
   const repository: Repository = {
     promotores: sqlitePromotores(db),
     sesiones: sqliteSesiones(db, foreign),
-    catalogos: sqliteCatalogos(db),
-    rutas: sqliteRutas(db, cache),
+    catalogos: catalogos(kysely, sqliteAdapter),
+    rutas: rutas(kysely, sqliteAdapter, cache),
     // Photos are in no list: their writes forget none.
     fotos: sqliteFotos(db),
     push: sqlitePush(db),

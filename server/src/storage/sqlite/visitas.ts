@@ -107,7 +107,7 @@ export function sqliteVisitas(db: Database, cache: ListCache): VisitaRepository 
     },
     async daysWithVisits(promotorId, fromDay, toDay) {
       // Kept with the lists, and forgotten with them.
-      const kept = cache.get(promotorId, `dias:${fromDay}:${toDay}`, () =>
+      const kept = await cache.get(promotorId, `dias:${fromDay}:${toDay}`, () =>
         JSON.stringify(days.all(promotorId, fromDay, toDay)),
       );
       return JSON.parse(kept.toString()) as string[];

@@ -1,0 +1,39 @@
+import { sql } from "kysely";
+import type { Adapter, Db } from "../adapter";
+import { provinciaJson, tipoClienteJson, tipoProductoJson } from "../records/catalogos";
+import type { CatalogRepository, JsonText } from "../repository";
+
+const ALL = sql`TRUE`;
+
+export function catalogos(db: Db, adapter: Adapter): CatalogRepository {
+  return {
+    async catalogsJson() {
+      const [tiposCliente, tiposProducto, provincias] = await Promise.all(
+        [tipoClienteJson, tipoProductoJson, provinciaJson].map(
+          async (record) => (await adapter.listJson(db, record, ALL)) as JsonText,
+        ),
+      );
+      return { tiposCliente, tiposProducto, provincias };
+    },
+    async provinciaExists(id) {
+      return (
+        (await db.selectFrom("provincias").select("id").where("id", "=", id).executeTakeFirst()) !== undefined
+      );
+    },
+    async tipoClienteExists(codigo) {
+      return (
+        (await db
+          .selectFrom("tipos_cliente")
+          .select("codigo")
+          .where("codigo", "=", codigo)
+          .executeTakeFirst()) !== undefined
+      );
+    },
+    async tipoProductoExists(id) {
+      return (
+        (await db.selectFrom("tipos_producto").select("id").where("id", "=", id).executeTakeFirst()) !==
+        undefined
+      );
+    },
+  };
+}
