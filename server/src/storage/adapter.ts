@@ -1,4 +1,11 @@
-import type { ColumnDataType, ColumnDefinitionBuilder, CreateTableBuilder, Kysely, RawBuilder } from "kysely";
+import type {
+  ColumnDataType,
+  ColumnDefinitionBuilder,
+  CreateTableBuilder,
+  Kysely,
+  RawBuilder,
+  SelectQueryBuilder,
+} from "kysely";
 import type { RecordJson } from "./records/record-json";
 import type { StoredValues } from "./records/table";
 import type { DB } from "./schema";
@@ -48,4 +55,9 @@ export interface Adapter {
   /** The one record that `where` selects as JSON text; undefined when there is none. */
   recordJson(db: Db, record: RecordJson, where: RawBuilder<unknown>): Promise<string | undefined>;
   isUniqueViolation(error: unknown): boolean;
+  /**
+   * The rows a select reads locked until the transaction ends, for sharing or for update. SQLite has one
+   * writer at a time, whose transaction nothing interleaves with: there is nothing to lock.
+   */
+  locked<Q extends SelectQueryBuilder<DB, keyof DB, object>>(query: Q, mode: "share" | "update"): Q;
 }

@@ -37,5 +37,6 @@ export const postgresAdapter: Adapter = {
     )} WHERE ${where}`.execute(db);
     return rows[0]?.j;
   },
+  locked: (query, mode) => (mode === "share" ? query.forShare() : query.forUpdate()) as typeof query,
   isUniqueViolation,
 };

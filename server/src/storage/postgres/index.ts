@@ -2,6 +2,7 @@ import pg from "pg";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
 import { catalogos } from "../queries/catalogos";
 import { rutas } from "../queries/rutas";
+import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
 import { postgresAdapter } from "./adapter";
 import { postgresAlertas } from "./alertas";
@@ -23,7 +24,6 @@ import { Listener } from "./listener";
 import { migrate } from "./migrate";
 import { postgresPromotores } from "./promotores";
 import { postgresPush } from "./push";
-import { postgresSesiones } from "./sesiones";
 import { postgresCounters } from "./shared-counters";
 import { LISTS_CHANNEL } from "./signals-schema";
 import { postgresVisitas } from "./visitas";
@@ -41,7 +41,7 @@ function forgetNamed(cache: SharedListCache, payload: string): void {
 function recordRepositories(sql: Sql, cache: SharedListCache) {
   return {
     promotores: postgresPromotores(sql),
-    sesiones: postgresSesiones(sql),
+    sesiones: sesiones(sql.db, postgresAdapter),
     catalogos: catalogos(sql.db, postgresAdapter),
     rutas: rutas(sql.db, postgresAdapter, cache),
     // Photos are in no list: their writes forget none.

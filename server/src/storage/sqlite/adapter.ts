@@ -39,5 +39,6 @@ export const sqliteAdapter: Adapter = {
     )} WHERE ${where}`.execute(db);
     return rows[0]?.j;
   },
+  locked: (query) => query,
   isUniqueViolation: (error) => (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE",
 };

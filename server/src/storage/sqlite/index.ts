@@ -2,6 +2,7 @@ import { dirname, resolve } from "node:path";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
 import { catalogos } from "../queries/catalogos";
 import { rutas } from "../queries/rutas";
+import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
 import { sqliteAdapter } from "./adapter";
 import { sqliteAlertas } from "./alertas";
@@ -15,7 +16,7 @@ import { sqliteImportWrites, sqliteTransactions } from "./import-writes";
 import { ListCache } from "./list-cache";
 import { sqlitePromotores } from "./promotores";
 import { sqlitePush } from "./push";
-import { sqliteSesiones } from "./sesiones";
+import { SessionMemory } from "./session-memory";
 import { sqliteVisitas } from "./visitas";
 import { sqliteWebPush } from "./web-push";
 
@@ -27,7 +28,7 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
   const cache = new ListCache(foreign);
   const repository: Repository = {
     promotores: sqlitePromotores(db),
-    sesiones: sqliteSesiones(db, foreign),
+    sesiones: sesiones(kysely, sqliteAdapter, new SessionMemory(foreign)),
     catalogos: catalogos(kysely, sqliteAdapter),
     rutas: rutas(kysely, sqliteAdapter, cache),
     // Photos are in no list: their writes forget none.
