@@ -13,6 +13,20 @@ import type { DB } from "./schema";
 /** The queries of the repositories: on the database, or within one transaction of it. */
 export type Db = Kysely<DB>;
 
+/**
+ * What a repository is built on: the queries (on the database, or on the transaction it runs in), the
+ * database's adapter, and transactions.
+ */
+export interface Storage {
+  readonly db: Db;
+  readonly adapter: Adapter;
+  /**
+   * Runs `work` in one transaction, on the storage it is given, undone when `work` throws. Within a
+   * transaction already (the repository's own, for an import), it is part of that one.
+   */
+  transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T>;
+}
+
 /** The memory of finished lists, whichever database's: a list is built on a miss, and kept when it may be. */
 export interface Lists {
   get(promotorId: number, key: string, build: () => Promise<string>): Promise<Buffer>;

@@ -1,4 +1,7 @@
-import type { JsonText, Result } from "./repository";
+import type { Selectable } from "kysely";
+import type { Storage } from "./adapter";
+import type { JsonText, Result, RetryKey } from "./repository";
+import type { ClavesIdempotencia } from "./schema";
 
 /** A retry key is kept this long: a write is sent again within minutes, not days. */
 export const RETRY_KEY_KEPT_MS = 24 * 60 * 60 * 1000;
@@ -9,13 +12,11 @@ export const keyReused = { ok: false, refusal: "key-reused" } as const;
 /** A key sent again with the same kind of write but other content: refused without writing. */
 export const keyChanged = { ok: false, refusal: "key-changed" } as const;
 
-/** A stored key, as both backends read it back. */
-export interface StoredKey {
-  operacion: string;
-  resultado: string | null;
-  /** The fingerprint of the first request's content; null for keys stored before fingerprints were kept. */
-  huella: string | null;
-}
+/**
+ * A stored key: its kind of write, its success, and the fingerprint of the first request's content (null
+ * for keys stored before fingerprints were kept).
+ */
+export type StoredKey = Pick<Selectable<ClavesIdempotencia>, "operacion" | "resultado" | "huella">;
 
 /**
  * The answer of a write sent again: the stored success of the same kind of write with the same content,
@@ -29,4 +30,72 @@ export function replayed<T extends JsonText | null>(
   if (stored.operacion !== operation) return keyReused;
   if (stored.huella !== null && stored.huella !== huella) return keyChanged;
   return { ok: true, value: stored.resultado as T };
+}
+
+/**
+ * Runs a write of the promoter once per retry key (see `RetryKey`): the key is claimed, the write made
+ * and the key given its result in one transaction, so a stored write is always known by its key. Two
+ * instances sent the same key at once meet on the key's row: the second waits for the first to commit
+ * and answers its result. The promoter's keys older than a day are forgotten on the way. `write` runs
+ * on the transaction it is given; without a key, as it comes.
+ */
+export async function once<T extends JsonText | null>(
+  storage: Storage,
+  promotorId: number,
+  retry: RetryKey,
+  operation: string,
+  write: (storage: Storage) => Promise<Result<T>>,
+): Promise<Result<T>> {
+  if (!retry) return write(storage);
+  try {
+    return await storage.transaction(async (inTransaction) => {
+      const { db } = inTransaction;
+      const now = Date.now();
+      const claimed = await db
+        .insertInto("claves_idempotencia")
+        .values({
+          promotor_id: promotorId,
+          clave: retry.clave,
+          operacion: operation,
+          creada: now,
+          huella: retry.huella,
+        })
+        .onConflict((conflict) => conflict.columns(["promotor_id", "clave"]).doNothing())
+        .returning("clave")
+        .executeTakeFirst();
+      if (claimed === undefined) {
+        const stored = await db
+          .selectFrom("claves_idempotencia")
+          .select(["operacion", "resultado", "huella"])
+          .where("promotor_id", "=", promotorId)
+          .where("clave", "=", retry.clave)
+          .executeTakeFirstOrThrow();
+        return replayed<T>(stored, operation, retry.huella);
+      }
+      const result = await write(inTransaction);
+      // Nothing was written (a statement may have failed on the way): the whole transaction goes, and
+      // the key with it, free for the corrected write.
+      if (!result.ok) throw new Refused(result);
+      await db
+        .updateTable("claves_idempotencia")
+        .set({ resultado: result.value })
+        .where("promotor_id", "=", promotorId)
+        .where("clave", "=", retry.clave)
+        .execute();
+      await db
+        .deleteFrom("claves_idempotencia")
+        .where("promotor_id", "=", promotorId)
+        .where("creada", "<", now - RETRY_KEY_KEPT_MS)
+        .execute();
+      return result;
+    });
+  } catch (error) {
+    if (error instanceof Refused) return error.result as Result<T>;
+    throw error;
+  }
+}
+
+/** A refused write, thrown to roll its transaction back. */
+class Refused {
+  constructor(readonly result: Result<unknown>) {}
 }

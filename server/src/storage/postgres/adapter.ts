@@ -1,8 +1,8 @@
 import { sql } from "kysely";
-import type { Adapter, SchemaTypes } from "../adapter";
+import type { Adapter, SchemaTypes, Storage } from "../adapter";
 import type { EarlierHistory } from "../migrations";
 import { recordFrom } from "../records/record-json";
-import { isUniqueViolation } from "./connection";
+import { isUniqueViolation, type Sql } from "./connection";
 import { jsonList, jsonText, postgresValues } from "./dialect";
 
 /**
@@ -40,3 +40,10 @@ export const postgresAdapter: Adapter = {
   locked: (query, mode) => (mode === "share" ? query.forShare() : query.forUpdate()) as typeof query,
   isUniqueViolation,
 };
+
+/** The repositories' storage on the pool, or on one transaction's connection (where a transaction is part of it). */
+export const postgresStorage = (sql: Sql): Storage => ({
+  db: sql.db,
+  adapter: postgresAdapter,
+  transaction: (work) => sql.transaction((inner) => work(postgresStorage(inner))),
+});

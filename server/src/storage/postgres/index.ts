@@ -1,11 +1,11 @@
 import pg from "pg";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
+import { alertas } from "../queries/alertas";
 import { catalogos } from "../queries/catalogos";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
-import { postgresAdapter } from "./adapter";
-import { postgresAlertas } from "./alertas";
+import { postgresStorage } from "./adapter";
 import { postgresClientes } from "./clientes";
 import {
   connectionConfig,
@@ -39,11 +39,12 @@ function forgetNamed(cache: SharedListCache, payload: string): void {
 
 /** The repositories of the records, on the pool or on one transaction's connection. */
 function recordRepositories(sql: Sql, cache: SharedListCache) {
+  const storage = postgresStorage(sql);
   return {
     promotores: postgresPromotores(sql),
-    sesiones: sesiones(sql.db, postgresAdapter),
-    catalogos: catalogos(sql.db, postgresAdapter),
-    rutas: rutas(sql.db, postgresAdapter, cache),
+    sesiones: sesiones(storage),
+    catalogos: catalogos(storage),
+    rutas: rutas(storage, cache),
     // Photos are in no list: their writes forget none.
     fotos: postgresFotos(sql),
     push: postgresPush(sql),
@@ -54,7 +55,7 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
         clientes: postgresClientes(sql, cache),
         visitas: postgresVisitas(sql, cache),
         depositos: postgresDepositos(sql, cache),
-        alertas: postgresAlertas(sql, cache),
+        alertas: alertas(storage, cache),
       },
       cache,
     ),

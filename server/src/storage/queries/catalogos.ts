@@ -1,11 +1,11 @@
 import { sql } from "kysely";
-import type { Adapter, Db } from "../adapter";
+import type { Storage } from "../adapter";
 import { provinciaJson, tipoClienteJson, tipoProductoJson } from "../records/catalogos";
 import type { CatalogRepository, JsonText } from "../repository";
 
 const ALL = sql`TRUE`;
 
-export function catalogos(db: Db, adapter: Adapter): CatalogRepository {
+export function catalogos({ db, adapter }: Storage): CatalogRepository {
   return {
     async catalogsJson() {
       const [tiposCliente, tiposProducto, provincias] = await Promise.all(

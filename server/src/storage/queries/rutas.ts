@@ -1,9 +1,9 @@
 import { sql } from "kysely";
-import type { Adapter, Db, Lists } from "../adapter";
+import type { Lists, Storage } from "../adapter";
 import { rutaJson } from "../records/rutas";
 import type { RutaRepository } from "../repository";
 
-export function rutas(db: Db, adapter: Adapter, lists: Lists): RutaRepository {
+export function rutas({ db, adapter }: Storage, lists: Lists): RutaRepository {
   return {
     async listJson(promotorId) {
       return lists.get(promotorId, "rutas", () =>

@@ -1,5 +1,5 @@
 import type { Selectable } from "kysely";
-import type { Adapter, Db } from "../adapter";
+import type { Storage } from "../adapter";
 import type { Session, SessionRepository } from "../repository";
 import type { Sesiones } from "../schema";
 
@@ -22,7 +22,7 @@ const toSession = (row: SessionRow | undefined): Session | undefined =>
 /** Every request of a session finds it; without a cache, in the database each time. */
 const uncached: SessionCache = { find: (_idHash, read) => read(), changed: () => undefined };
 
-export function sesiones(db: Db, adapter: Adapter, cache: SessionCache = uncached): SessionRepository {
+export function sesiones({ db, adapter }: Storage, cache: SessionCache = uncached): SessionRepository {
   const changed = (ended: (idHash: string, row: SessionRow) => boolean) =>
     cache.changed((idHash, row) => (ended(idHash, row) ? undefined : row));
   return {

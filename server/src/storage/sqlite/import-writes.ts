@@ -5,8 +5,7 @@ import {
   PLACEMENT_RUTAS_SQL,
   type PlacedCliente,
 } from "../cliente-placement";
-import type { ImportWrites, Repository } from "../repository";
-import type { ListCache } from "./list-cache";
+import type { ImportWrites } from "../repository";
 
 export function sqliteImportWrites(db: Database): ImportWrites {
   const tipoCliente = db.prepare<[string, string, number]>(
@@ -64,39 +63,5 @@ export function sqliteImportWrites(db: Database): ImportWrites {
     async setParadas(promotorId, rutaId, paradas) {
       setParadas(promotorId, rutaId, paradas);
     },
-  };
-}
-
-/**
- * Transactions over the one connection: BEGIN IMMEDIATE (the write lock is taken at once, so the
- * transaction never fails half-way for another writer), and a savepoint for each transaction within one.
- * The repository's own transactions inside become savepoints of it, as better-sqlite3 does when a
- * transaction is open. Lists built meanwhile are forgotten when anything is undone.
- */
-export function sqliteTransactions(
-  db: Database,
-  cache: ListCache,
-  repository: () => Repository,
-): Repository["transaction"] {
-  let depth = 0;
-  return async (work, keep = () => true) => {
-    const savepoint = `parte_${depth}`;
-    db.exec(depth === 0 ? "BEGIN IMMEDIATE" : `SAVEPOINT ${savepoint}`);
-    depth++;
-    const undo = () => {
-      db.exec(depth === 1 ? "ROLLBACK" : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
-      cache.clear();
-    };
-    try {
-      const answer = await work(repository());
-      if (keep(answer)) db.exec(depth === 1 ? "COMMIT" : `RELEASE ${savepoint}`);
-      else undo();
-      return answer;
-    } catch (error) {
-      if (db.inTransaction) undo();
-      throw error;
-    } finally {
-      depth--;
-    }
   };
 }

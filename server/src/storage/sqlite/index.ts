@@ -1,22 +1,22 @@
 import { dirname, resolve } from "node:path";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
+import { alertas } from "../queries/alertas";
 import { catalogos } from "../queries/catalogos";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
-import { sqliteAdapter } from "./adapter";
-import { sqliteAlertas } from "./alertas";
 import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
 import { sqliteDepositos } from "./depositos";
 import { ForeignCommits } from "./foreign-commits";
 import { sqliteFotos } from "./fotos";
 import { importData } from "./import";
-import { sqliteImportWrites, sqliteTransactions } from "./import-writes";
+import { sqliteImportWrites } from "./import-writes";
 import { ListCache } from "./list-cache";
 import { sqlitePromotores } from "./promotores";
 import { sqlitePush } from "./push";
 import { SessionMemory } from "./session-memory";
+import { sqliteTransactions } from "./transactions";
 import { sqliteVisitas } from "./visitas";
 import { sqliteWebPush } from "./web-push";
 
@@ -26,11 +26,13 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
   const isEmpty = db.prepare<[], number>("SELECT 1 FROM promotores LIMIT 1").pluck();
   const foreign = new ForeignCommits(db);
   const cache = new ListCache(foreign);
+  const transactions = sqliteTransactions(db, kysely, cache);
+  const storage = transactions.storage;
   const repository: Repository = {
     promotores: sqlitePromotores(db),
-    sesiones: sesiones(kysely, sqliteAdapter, new SessionMemory(foreign)),
-    catalogos: catalogos(kysely, sqliteAdapter),
-    rutas: rutas(kysely, sqliteAdapter, cache),
+    sesiones: sesiones(storage, new SessionMemory(foreign)),
+    catalogos: catalogos(storage),
+    rutas: rutas(storage, cache),
     // Photos are in no list: their writes forget none.
     fotos: sqliteFotos(db),
     push: sqlitePush(db),
@@ -43,7 +45,7 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
         clientes: sqliteClientes(db, cache),
         visitas: sqliteVisitas(db, cache),
         depositos: sqliteDepositos(db, cache),
-        alertas: sqliteAlertas(db, cache),
+        alertas: alertas(storage, cache),
       },
       cache,
     ),
@@ -63,6 +65,6 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
       if (db.open) await kysely.destroy();
     },
   };
-  const transaction = sqliteTransactions(db, cache, () => repository);
+  const transaction = transactions.transaction(() => repository);
   return repository;
 }
