@@ -1,8 +1,10 @@
 import type {
   ColumnDataType,
   ColumnDefinitionBuilder,
+  Compilable,
   CreateTableBuilder,
   Kysely,
+  OperationNodeSource,
   RawBuilder,
   SelectQueryBuilder,
 } from "kysely";
@@ -25,6 +27,12 @@ export interface Storage {
    * transaction already (the repository's own, for an import), it is part of that one.
    */
   transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T>;
+}
+
+/** An insert or an update, which can answer the rows it wrote. */
+export interface Returning {
+  returning(column: "id"): Compilable<{ id: number }>;
+  returningAll(): Compilable<unknown> & OperationNodeSource;
 }
 
 /** The memory of finished lists, whichever database's: a list is built on a miss, and kept when it may be. */
@@ -68,6 +76,16 @@ export interface Adapter {
   listJson(db: Db, record: RecordJson, where: RawBuilder<unknown>, order?: string): Promise<string>;
   /** The one record that `where` selects as JSON text; undefined when there is none. */
   recordJson(db: Db, record: RecordJson, where: RawBuilder<unknown>): Promise<string | undefined>;
+  /**
+   * Runs a write of `record`'s rows (an insert or an update that `write` builds on the storage it is
+   * given) and answers the record it wrote as JSON text, read as the write left it; undefined when it
+   * wrote none.
+   */
+  writtenJson(
+    storage: Storage,
+    record: RecordJson,
+    write: (db: Db) => Returning,
+  ): Promise<string | undefined>;
   isUniqueViolation(error: unknown): boolean;
   /**
    * The rows a select reads locked until the transaction ends, for sharing or for update. SQLite has one

@@ -37,6 +37,15 @@ export const postgresAdapter: Adapter = {
     )} WHERE ${where}`.execute(db);
     return rows[0]?.j;
   },
+  /** The write and the JSON of what it wrote in one statement. */
+  async writtenJson(storage, record, write) {
+    const { rows } = await sql<{
+      j: string;
+    }>`WITH written AS (${write(storage.db).returningAll()}) SELECT ${sql.raw(
+      jsonText(record),
+    )} AS j FROM ${sql.raw(recordFrom(record, "written"))}`.execute(storage.db);
+    return rows[0]?.j;
+  },
   locked: (query, mode) => (mode === "share" ? query.forShare() : query.forUpdate()) as typeof query,
   isUniqueViolation,
 };

@@ -2,6 +2,7 @@ import pg from "pg";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
 import { alertas } from "../queries/alertas";
 import { catalogos } from "../queries/catalogos";
+import { depositos } from "../queries/depositos";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
@@ -14,7 +15,6 @@ import {
   poolSql,
   type Sql,
 } from "./connection";
-import { postgresDepositos } from "./depositos";
 import { postgresFotos } from "./fotos";
 import { importData } from "./import";
 import { postgresImportWrites, postgresTransactions } from "./import-writes";
@@ -54,7 +54,7 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
       {
         clientes: postgresClientes(sql, cache),
         visitas: postgresVisitas(sql, cache),
-        depositos: postgresDepositos(sql, cache),
+        depositos: depositos(storage, cache),
         alertas: alertas(storage, cache),
       },
       cache,

@@ -39,6 +39,15 @@ export const sqliteAdapter: Adapter = {
     )} WHERE ${where}`.execute(db);
     return rows[0]?.j;
   },
+  /** SQLite writes no JSON of the rows a statement writes: the write, then a read of its row, in one transaction. */
+  writtenJson: (storage, record, write) =>
+    storage.transaction(async ({ db }) => {
+      const row = await db.executeQuery(write(db).returning("id").compile());
+      const id = row.rows[0]?.id;
+      return id === undefined
+        ? undefined
+        : sqliteAdapter.recordJson(db, record, sql`${sql.raw(record.table.alias)}.id = ${id}`);
+    }),
   locked: (query) => query,
   isUniqueViolation: (error) => (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE",
 };

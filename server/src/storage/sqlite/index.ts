@@ -2,12 +2,12 @@ import { dirname, resolve } from "node:path";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
 import { alertas } from "../queries/alertas";
 import { catalogos } from "../queries/catalogos";
+import { depositos } from "../queries/depositos";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
 import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
-import { sqliteDepositos } from "./depositos";
 import { ForeignCommits } from "./foreign-commits";
 import { sqliteFotos } from "./fotos";
 import { importData } from "./import";
@@ -44,7 +44,7 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
       {
         clientes: sqliteClientes(db, cache),
         visitas: sqliteVisitas(db, cache),
-        depositos: sqliteDepositos(db, cache),
+        depositos: depositos(storage, cache),
         alertas: alertas(storage, cache),
       },
       cache,
