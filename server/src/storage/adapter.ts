@@ -29,6 +29,9 @@ export interface Storage {
   transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T>;
 }
 
+/** A row locked for reading (no other transaction changes it), for changing it, or for changing its non-key columns. */
+export type LockMode = "share" | "update" | "no key update";
+
 /** An insert or an update, which can answer the rows it wrote. */
 export interface Returning {
   returning(column: "id"): Compilable<{ id: number }>;
@@ -91,5 +94,5 @@ export interface Adapter {
    * The rows a select reads locked until the transaction ends, for sharing or for update. SQLite has one
    * writer at a time, whose transaction nothing interleaves with: there is nothing to lock.
    */
-  locked<Q extends SelectQueryBuilder<DB, keyof DB, object>>(query: Q, mode: "share" | "update"): Q;
+  locked<Q extends SelectQueryBuilder<DB, keyof DB, object>>(query: Q, mode: LockMode): Q;
 }

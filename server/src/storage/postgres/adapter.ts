@@ -46,7 +46,12 @@ export const postgresAdapter: Adapter = {
     )} AS j FROM ${sql.raw(recordFrom(record, "written"))}`.execute(storage.db);
     return rows[0]?.j;
   },
-  locked: (query, mode) => (mode === "share" ? query.forShare() : query.forUpdate()) as typeof query,
+  locked: (query, mode) =>
+    (mode === "share"
+      ? query.forShare()
+      : mode === "update"
+        ? query.forUpdate()
+        : query.forNoKeyUpdate()) as typeof query,
   isUniqueViolation,
 };
 

@@ -3,6 +3,7 @@ import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching }
 import { alertas } from "../queries/alertas";
 import { catalogos } from "../queries/catalogos";
 import { depositos } from "../queries/depositos";
+import { fotos } from "../queries/fotos";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
@@ -15,7 +16,6 @@ import {
   poolSql,
   type Sql,
 } from "./connection";
-import { postgresFotos } from "./fotos";
 import { importData } from "./import";
 import { postgresImportWrites, postgresTransactions } from "./import-writes";
 import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instances";
@@ -46,7 +46,7 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
     catalogos: catalogos(storage),
     rutas: rutas(storage, cache),
     // Photos are in no list: their writes forget none.
-    fotos: postgresFotos(sql),
+    fotos: fotos(storage),
     push: postgresPush(sql),
     webPush: postgresWebPush(sql),
     importWrites: forgettingListsOnWrite(postgresImportWrites(sql), cache, importWritesTouching),

@@ -3,13 +3,13 @@ import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching }
 import { alertas } from "../queries/alertas";
 import { catalogos } from "../queries/catalogos";
 import { depositos } from "../queries/depositos";
+import { fotos } from "../queries/fotos";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
 import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
 import { ForeignCommits } from "./foreign-commits";
-import { sqliteFotos } from "./fotos";
 import { importData } from "./import";
 import { sqliteImportWrites } from "./import-writes";
 import { ListCache } from "./list-cache";
@@ -34,7 +34,7 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
     catalogos: catalogos(storage),
     rutas: rutas(storage, cache),
     // Photos are in no list: their writes forget none.
-    fotos: sqliteFotos(db),
+    fotos: fotos(storage),
     push: sqlitePush(db),
     listCache: cache.memory,
     importWrites: forgettingListsOnWrite(sqliteImportWrites(db), cache, importWritesTouching),
