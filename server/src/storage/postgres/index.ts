@@ -4,6 +4,7 @@ import { alertas } from "../queries/alertas";
 import { catalogos } from "../queries/catalogos";
 import { depositos } from "../queries/depositos";
 import { fotos } from "../queries/fotos";
+import { promotores } from "../queries/promotores";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
@@ -22,7 +23,6 @@ import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instanc
 import { SharedListCache } from "./list-cache";
 import { Listener } from "./listener";
 import { migrate } from "./migrate";
-import { postgresPromotores } from "./promotores";
 import { postgresPush } from "./push";
 import { postgresCounters } from "./shared-counters";
 import { LISTS_CHANNEL } from "./signals-schema";
@@ -41,7 +41,7 @@ function forgetNamed(cache: SharedListCache, payload: string): void {
 function recordRepositories(sql: Sql, cache: SharedListCache) {
   const storage = postgresStorage(sql);
   return {
-    promotores: postgresPromotores(sql),
+    promotores: promotores(storage),
     sesiones: sesiones(storage),
     catalogos: catalogos(storage),
     rutas: rutas(storage, cache),

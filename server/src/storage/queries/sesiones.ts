@@ -20,9 +20,12 @@ const toSession = (row: SessionRow | undefined): Session | undefined =>
   };
 
 /** Every request of a session finds it; without a cache, in the database each time. */
-const uncached: SessionCache = { find: (_idHash, read) => read(), changed: () => undefined };
+export const uncachedSessions: SessionCache = { find: (_idHash, read) => read(), changed: () => undefined };
 
-export function sesiones({ db, adapter }: Storage, cache: SessionCache = uncached): SessionRepository {
+export function sesiones(
+  { db, adapter }: Storage,
+  cache: SessionCache = uncachedSessions,
+): SessionRepository {
   const changed = (ended: (idHash: string, row: SessionRow) => boolean) =>
     cache.changed((idHash, row) => (ended(idHash, row) ? undefined : row));
   return {

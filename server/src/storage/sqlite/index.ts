@@ -4,6 +4,7 @@ import { alertas } from "../queries/alertas";
 import { catalogos } from "../queries/catalogos";
 import { depositos } from "../queries/depositos";
 import { fotos } from "../queries/fotos";
+import { promotores } from "../queries/promotores";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
@@ -13,7 +14,6 @@ import { ForeignCommits } from "./foreign-commits";
 import { importData } from "./import";
 import { sqliteImportWrites } from "./import-writes";
 import { ListCache } from "./list-cache";
-import { sqlitePromotores } from "./promotores";
 import { sqlitePush } from "./push";
 import { SessionMemory } from "./session-memory";
 import { sqliteTransactions } from "./transactions";
@@ -27,10 +27,11 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
   const foreign = new ForeignCommits(db);
   const cache = new ListCache(foreign);
   const transactions = sqliteTransactions(db, kysely, cache);
+  const sessions = new SessionMemory(foreign);
   const storage = transactions.storage;
   const repository: Repository = {
-    promotores: sqlitePromotores(db),
-    sesiones: sesiones(storage, new SessionMemory(foreign)),
+    promotores: promotores(storage, sessions),
+    sesiones: sesiones(storage, sessions),
     catalogos: catalogos(storage),
     rutas: rutas(storage, cache),
     // Photos are in no list: their writes forget none.
