@@ -3,6 +3,7 @@ import type {
   ColumnDefinitionBuilder,
   Compilable,
   CreateTableBuilder,
+  Expression,
   Kysely,
   OperationNodeSource,
   RawBuilder,
@@ -70,6 +71,8 @@ export interface SchemaTypes {
  * schema, and how a broken unique constraint is told.
  */
 export interface Adapter {
+  /** Whether several server instances may share the database (PostgreSQL), or one process holds it. */
+  readonly shared: boolean;
   readonly values: StoredValues;
   readonly types: SchemaTypes;
   /**
@@ -90,6 +93,8 @@ export interface Adapter {
     write: (db: Db) => Returning,
   ): Promise<string | undefined>;
   isUniqueViolation(error: unknown): boolean;
+  /** Whether a text is one of `values`, however many: as one parameter, not one per value. */
+  textIn(text: Expression<string>, values: readonly string[]): RawBuilder<boolean>;
   /**
    * The rows a select reads locked until the transaction ends, for sharing or for update. SQLite has one
    * writer at a time, whose transaction nothing interleaves with: there is nothing to lock.

@@ -23,6 +23,7 @@ export const POSTGRES_HISTORY: EarlierHistory = { lastVersion: 11 };
 
 /** PostgreSQL behind the repositories: flags are booleans, and a list is one `json_agg` in the database. */
 export const postgresAdapter: Adapter = {
+  shared: true,
   values: postgresValues,
   types: postgresTypes,
   async listJson(db, record, where, order = record.order) {
@@ -46,6 +47,7 @@ export const postgresAdapter: Adapter = {
     )} AS j FROM ${sql.raw(recordFrom(record, "written"))}`.execute(storage.db);
     return rows[0]?.j;
   },
+  textIn: (text, values) => sql<boolean>`${text} = ANY(${values}::text[])`,
   locked: (query, mode) =>
     (mode === "share"
       ? query.forShare()

@@ -5,6 +5,7 @@ import { catalogos } from "../queries/catalogos";
 import { depositos } from "../queries/depositos";
 import { fotos } from "../queries/fotos";
 import { promotores } from "../queries/promotores";
+import { push } from "../queries/push";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
@@ -23,7 +24,6 @@ import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instanc
 import { SharedListCache } from "./list-cache";
 import { Listener } from "./listener";
 import { migrate } from "./migrate";
-import { postgresPush } from "./push";
 import { postgresCounters } from "./shared-counters";
 import { LISTS_CHANNEL } from "./signals-schema";
 import { postgresVisitas } from "./visitas";
@@ -47,7 +47,7 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
     rutas: rutas(storage, cache),
     // Photos are in no list: their writes forget none.
     fotos: fotos(storage),
-    push: postgresPush(sql),
+    push: push(storage),
     webPush: postgresWebPush(sql),
     importWrites: forgettingListsOnWrite(postgresImportWrites(sql), cache, importWritesTouching),
     ...forgettingListsOnWrites(

@@ -25,6 +25,7 @@ export const SQLITE_HISTORY: EarlierHistory = { lastVersion: 10 };
  * object again).
  */
 export const sqliteAdapter: Adapter = {
+  shared: false,
   values: sqliteValues,
   types: sqliteTypes,
   async listJson(db, record, where, order = record.order) {
@@ -49,5 +50,6 @@ export const sqliteAdapter: Adapter = {
         : sqliteAdapter.recordJson(db, record, sql`${sql.raw(record.table.alias)}.id = ${id}`);
     }),
   locked: (query) => query,
+  textIn: (text, values) => sql<boolean>`${text} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`,
   isUniqueViolation: (error) => (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE",
 };

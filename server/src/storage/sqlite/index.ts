@@ -5,6 +5,7 @@ import { catalogos } from "../queries/catalogos";
 import { depositos } from "../queries/depositos";
 import { fotos } from "../queries/fotos";
 import { promotores } from "../queries/promotores";
+import { push } from "../queries/push";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import type { Repository } from "../repository";
@@ -14,7 +15,6 @@ import { ForeignCommits } from "./foreign-commits";
 import { importData } from "./import";
 import { sqliteImportWrites } from "./import-writes";
 import { ListCache } from "./list-cache";
-import { sqlitePush } from "./push";
 import { SessionMemory } from "./session-memory";
 import { sqliteTransactions } from "./transactions";
 import { sqliteVisitas } from "./visitas";
@@ -36,7 +36,7 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
     rutas: rutas(storage, cache),
     // Photos are in no list: their writes forget none.
     fotos: fotos(storage),
-    push: sqlitePush(db),
+    push: push(storage),
     listCache: cache.memory,
     importWrites: forgettingListsOnWrite(sqliteImportWrites(db), cache, importWritesTouching),
     transaction: (work, keep) => transaction(work, keep),
