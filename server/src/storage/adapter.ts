@@ -93,8 +93,12 @@ export interface Adapter {
     write: (db: Db) => Returning,
   ): Promise<string | undefined>;
   isUniqueViolation(error: unknown): boolean;
-  /** Whether a text is one of `values`, however many: as one parameter, not one per value. */
-  textIn(text: Expression<string>, values: readonly string[]): RawBuilder<boolean>;
+  /** Whether a value is one of `values` (texts or ids), however many: as one parameter, not one per value. */
+  oneOf<T extends string | number>(
+    value: Expression<T>,
+    values: readonly T[],
+    type: T extends string ? "text" : "bigint",
+  ): RawBuilder<boolean>;
   /**
    * The rows a select reads locked until the transaction ends, for sharing or for update. SQLite has one
    * writer at a time, whose transaction nothing interleaves with: there is nothing to lock.

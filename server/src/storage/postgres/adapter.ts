@@ -47,7 +47,7 @@ export const postgresAdapter: Adapter = {
     )} AS j FROM ${sql.raw(recordFrom(record, "written"))}`.execute(storage.db);
     return rows[0]?.j;
   },
-  textIn: (text, values) => sql<boolean>`${text} = ANY(${values}::text[])`,
+  oneOf: (value, values, type) => sql<boolean>`${value} = ANY(${values}::${sql.raw(type)}[])`,
   locked: (query, mode) =>
     (mode === "share"
       ? query.forShare()

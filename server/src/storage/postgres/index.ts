@@ -8,6 +8,7 @@ import { promotores } from "../queries/promotores";
 import { push } from "../queries/push";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
+import { webPush } from "../queries/web-push";
 import type { Repository } from "../repository";
 import { postgresStorage } from "./adapter";
 import { postgresClientes } from "./clientes";
@@ -27,7 +28,6 @@ import { migrate } from "./migrate";
 import { postgresCounters } from "./shared-counters";
 import { LISTS_CHANNEL } from "./signals-schema";
 import { postgresVisitas } from "./visitas";
-import { postgresWebPush } from "./web-push";
 
 export type { PostgresSettings } from "./connection";
 
@@ -48,7 +48,7 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
     // Photos are in no list: their writes forget none.
     fotos: fotos(storage),
     push: push(storage),
-    webPush: postgresWebPush(sql),
+    webPush: webPush(storage),
     importWrites: forgettingListsOnWrite(postgresImportWrites(sql), cache, importWritesTouching),
     ...forgettingListsOnWrites(
       {

@@ -64,7 +64,7 @@ export function push(storage: Storage): PushRepository {
         .deleteFrom("push_tokens")
         .where("promotor_id", "is", null)
         .where("creado", "<", createdBefore)
-        .where((eb) => eb.not(adapter.textIn(eb.ref("token_hash"), [...keep])))
+        .where((eb) => eb.not(adapter.oneOf(eb.ref("token_hash"), [...keep], "text")))
         .executeTakeFirstOrThrow();
       return Number(numDeletedRows);
     },
@@ -75,7 +75,7 @@ export function push(storage: Storage): PushRepository {
       await db
         .updateTable("push_tokens")
         .set({ creado: now })
-        .where((eb) => adapter.textIn(eb.ref("token_hash"), hashes))
+        .where((eb) => adapter.oneOf(eb.ref("token_hash"), hashes, "text"))
         .where("creado", "<", now)
         .execute();
     },

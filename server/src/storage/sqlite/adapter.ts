@@ -50,6 +50,7 @@ export const sqliteAdapter: Adapter = {
         : sqliteAdapter.recordJson(db, record, sql`${sql.raw(record.table.alias)}.id = ${id}`);
     }),
   locked: (query) => query,
-  textIn: (text, values) => sql<boolean>`${text} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`,
+  oneOf: (value, values) =>
+    sql<boolean>`${value} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`,
   isUniqueViolation: (error) => (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE",
 };

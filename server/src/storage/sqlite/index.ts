@@ -8,6 +8,7 @@ import { promotores } from "../queries/promotores";
 import { push } from "../queries/push";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
+import { webPush } from "../queries/web-push";
 import type { Repository } from "../repository";
 import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
@@ -18,7 +19,6 @@ import { ListCache } from "./list-cache";
 import { SessionMemory } from "./session-memory";
 import { sqliteTransactions } from "./transactions";
 import { sqliteVisitas } from "./visitas";
-import { sqliteWebPush } from "./web-push";
 
 /** The embedded SQLite storage: one database file, opened, migrated and ready. */
 export async function createSqliteRepository(path: string): Promise<Repository> {
@@ -40,7 +40,7 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
     listCache: cache.memory,
     importWrites: forgettingListsOnWrite(sqliteImportWrites(db), cache, importWritesTouching),
     transaction: (work, keep) => transaction(work, keep),
-    webPush: sqliteWebPush(db),
+    webPush: webPush(storage),
     ...forgettingListsOnWrites(
       {
         clientes: sqliteClientes(db, cache),
