@@ -93,6 +93,19 @@ export interface Adapter {
     write: (db: Db) => Returning,
   ): Promise<string | undefined>;
   isUniqueViolation(error: unknown): boolean;
+  /**
+   * Rows given as parameters, to be read as a table named `name` (in a FROM): columns of the types given,
+   * one parameter per column however many rows.
+   */
+  rows(
+    name: string,
+    columns: readonly (readonly [string, "bigint" | "integer" | "flag"])[],
+    rows: readonly unknown[][],
+  ): RawBuilder<unknown>;
+  /** Takes the turn of the instances that may seed one shared database, until the transaction ends. */
+  claimImport(db: Db): Promise<void>;
+  /** After a data set was stored with its own ids: what the database needs so that new rows draw later ones. */
+  imported(db: Db): Promise<void>;
   /** Whether a value is one of `values` (texts or ids), however many: as one parameter, not one per value. */
   oneOf<T extends string | number>(
     value: Expression<T>,

@@ -21,6 +21,17 @@ export const postgresTypes: SchemaTypes = {
 /** The history PostgreSQL databases kept before their schema was built with Kysely. */
 export const POSTGRES_HISTORY: EarlierHistory = { lastVersion: 11 };
 
+/** The tables whose ids are identities: after an import with given ids, new rows must draw later ones. */
+const IDENTITY_TABLES = [
+  "distribuidores",
+  "promotores",
+  "rutas",
+  "clientes",
+  "visitas",
+  "depositos",
+  "alertas",
+];
+
 /** PostgreSQL behind the repositories: flags are booleans, and a list is one `json_agg` in the database. */
 export const postgresAdapter: Adapter = {
   shared: true,
@@ -48,6 +59,22 @@ export const postgresAdapter: Adapter = {
     return rows[0]?.j;
   },
   oneOf: (value, values, type) => sql<boolean>`${value} = ANY(${values}::${sql.raw(type)}[])`,
+  rows: (name, columns, rows) =>
+    sql`unnest(${sql.join(
+      columns.map(
+        ([, type], index) =>
+          sql`${rows.map((row) => row[index])}::${sql.raw(type === "flag" ? "boolean" : type)}[]`,
+      ),
+    )}) AS ${sql.ref(name)}(${sql.join(columns.map(([column]) => sql.ref(column)))})`,
+  async claimImport(db) {
+    await sql`SELECT pg_advisory_xact_lock(hashtext('promotores: importación'))`.execute(db);
+  },
+  async imported(db) {
+    for (const table of IDENTITY_TABLES)
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(
+        table,
+      )}`.execute(db);
+  },
   locked: (query, mode) =>
     (mode === "share"
       ? query.forShare()

@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from "kysely";
 import pg from "pg";
 import type { Db } from "../adapter";
+import type { Repository } from "../repository";
 
 /** How the server reaches its PostgreSQL database. */
 export interface PostgresSettings {
@@ -230,4 +231,44 @@ export function poolSql(pool: pg.Pool): Sql {
 
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "23505";
+}
+
+/** What a transaction whose answer is not to be kept throws, to roll back and still answer. */
+class Undone<T> {
+  constructor(readonly answer: T) {}
+}
+
+/**
+ * Transactions of the repository: BEGIN…COMMIT on one connection of the pool, the repository over that
+ * connection built by `over`, and a savepoint for each transaction within one.
+ */
+export function postgresTransactions(sql: Sql, over: (sql: Sql) => Repository): Repository["transaction"] {
+  const within =
+    (db: Sql, depth: number): Repository["transaction"] =>
+    async (work, keep = () => true) => {
+      const repository: Repository = { ...over(db), transaction: within(db, depth + 1) };
+      const savepoint = `parte_${depth}`;
+      await db.run(`SAVEPOINT ${savepoint}`);
+      try {
+        const answer = await work(repository);
+        await db.run(keep(answer) ? `RELEASE SAVEPOINT ${savepoint}` : `ROLLBACK TO SAVEPOINT ${savepoint}`);
+        return answer;
+      } catch (error) {
+        await db.run(`ROLLBACK TO SAVEPOINT ${savepoint}`);
+        throw error;
+      }
+    };
+  return async (work, keep = () => true) => {
+    try {
+      return await sql.transaction(async (db) => {
+        const repository: Repository = { ...over(db), transaction: within(db, 0) };
+        const answer = await work(repository);
+        if (!keep(answer)) throw new Undone(answer);
+        return answer;
+      });
+    } catch (error) {
+      if (error instanceof Undone) return error.answer as never;
+      throw error;
+    }
+  };
 }

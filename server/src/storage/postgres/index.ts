@@ -2,8 +2,11 @@ import pg from "pg";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
 import { alertas } from "../queries/alertas";
 import { catalogos } from "../queries/catalogos";
+import { clientes } from "../queries/clientes";
 import { depositos } from "../queries/depositos";
 import { fotos } from "../queries/fotos";
+import { importData } from "../queries/import";
+import { importWrites } from "../queries/import-writes";
 import { promotores } from "../queries/promotores";
 import { push } from "../queries/push";
 import { rutas } from "../queries/rutas";
@@ -11,16 +14,14 @@ import { sesiones } from "../queries/sesiones";
 import { webPush } from "../queries/web-push";
 import type { Repository } from "../repository";
 import { postgresStorage } from "./adapter";
-import { postgresClientes } from "./clientes";
 import {
   connectionConfig,
   listenToEveryConnection,
   type PostgresSettings,
   poolSql,
+  postgresTransactions,
   type Sql,
 } from "./connection";
-import { importData } from "./import";
-import { postgresImportWrites, postgresTransactions } from "./import-writes";
 import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instances";
 import { SharedListCache } from "./list-cache";
 import { Listener } from "./listener";
@@ -49,10 +50,10 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
     fotos: fotos(storage),
     push: push(storage),
     webPush: webPush(storage),
-    importWrites: forgettingListsOnWrite(postgresImportWrites(sql), cache, importWritesTouching),
+    importWrites: forgettingListsOnWrite(importWrites(storage), cache, importWritesTouching),
     ...forgettingListsOnWrites(
       {
-        clientes: postgresClientes(sql, cache),
+        clientes: clientes(storage, cache),
         visitas: postgresVisitas(sql, cache),
         depositos: depositos(storage, cache),
         alertas: alertas(storage, cache),
@@ -131,7 +132,7 @@ export async function createPostgresRepository(
         return { writes: writes === true };
       },
       async importData(data) {
-        await importData(sql, data);
+        await importData(postgresStorage(sql), data);
         cache.clear();
       },
       async close() {

@@ -50,6 +50,13 @@ export const sqliteAdapter: Adapter = {
         : sqliteAdapter.recordJson(db, record, sql`${sql.raw(record.table.alias)}.id = ${id}`);
     }),
   locked: (query) => query,
+  rows: (name, columns, rows) =>
+    sql`(SELECT ${sql.join(
+      columns.map(([column], index) => sql`value ->> ${sql.lit(index)} AS ${sql.ref(column)}`),
+    )} FROM json_each(${JSON.stringify(rows)})) AS ${sql.ref(name)}`,
+  // One process writes the file, and its ids are rowids: the next row draws the next one by itself.
+  claimImport: async () => undefined,
+  imported: async () => undefined,
   oneOf: (value, values) =>
     sql<boolean>`${value} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`,
   isUniqueViolation: (error) => (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE",

@@ -2,19 +2,19 @@ import { dirname, resolve } from "node:path";
 import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
 import { alertas } from "../queries/alertas";
 import { catalogos } from "../queries/catalogos";
+import { clientes } from "../queries/clientes";
 import { depositos } from "../queries/depositos";
 import { fotos } from "../queries/fotos";
+import { importData } from "../queries/import";
+import { importWrites } from "../queries/import-writes";
 import { promotores } from "../queries/promotores";
 import { push } from "../queries/push";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
 import { webPush } from "../queries/web-push";
 import type { Repository } from "../repository";
-import { sqliteClientes } from "./clientes";
 import { openDatabase } from "./database";
 import { ForeignCommits } from "./foreign-commits";
-import { importData } from "./import";
-import { sqliteImportWrites } from "./import-writes";
 import { ListCache } from "./list-cache";
 import { SessionMemory } from "./session-memory";
 import { sqliteTransactions } from "./transactions";
@@ -38,12 +38,12 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
     fotos: fotos(storage),
     push: push(storage),
     listCache: cache.memory,
-    importWrites: forgettingListsOnWrite(sqliteImportWrites(db), cache, importWritesTouching),
+    importWrites: forgettingListsOnWrite(importWrites(storage), cache, importWritesTouching),
     transaction: (work, keep) => transaction(work, keep),
     webPush: webPush(storage),
     ...forgettingListsOnWrites(
       {
-        clientes: sqliteClientes(db, cache),
+        clientes: clientes(storage, cache),
         visitas: sqliteVisitas(db, cache),
         depositos: depositos(storage, cache),
         alertas: alertas(storage, cache),
@@ -59,7 +59,7 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
       return { writes: !db.readonly, folder: memory ? undefined : dirname(resolve(db.name)) };
     },
     async importData(data) {
-      importData(db, data);
+      await importData(storage, data);
       cache.clear();
     },
     async close() {
