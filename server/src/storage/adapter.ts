@@ -92,6 +92,8 @@ export interface Adapter {
     record: RecordJson,
     write: (db: Db) => Returning,
   ): Promise<string | undefined>;
+  /** As `writtenJson`, for a write of many rows: their records as one JSON array, in the record's order. */
+  writtenListJson(storage: Storage, record: RecordJson, write: (db: Db) => Returning): Promise<string>;
   isUniqueViolation(error: unknown): boolean;
   /**
    * Rows given as parameters, to be read as a table named `name` (in a FROM): columns of the types given,

@@ -58,6 +58,14 @@ export const postgresAdapter: Adapter = {
     )} AS j FROM ${sql.raw(recordFrom(record, "written"))}`.execute(storage.db);
     return rows[0]?.j;
   },
+  async writtenListJson(storage, record, write) {
+    const { rows } = await sql<{
+      j: string;
+    }>`WITH written AS (${write(storage.db).returningAll()}) SELECT ${sql.raw(
+      jsonList(record),
+    )} AS j FROM ${sql.raw(recordFrom(record, "written"))}`.execute(storage.db);
+    return rows[0]?.j ?? "[]";
+  },
   oneOf: (value, values, type) => sql<boolean>`${value} = ANY(${values}::${sql.raw(type)}[])`,
   rows: (name, columns, rows) =>
     sql`unnest(${sql.join(

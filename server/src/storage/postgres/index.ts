@@ -11,6 +11,7 @@ import { promotores } from "../queries/promotores";
 import { push } from "../queries/push";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
+import { visitas } from "../queries/visitas";
 import { webPush } from "../queries/web-push";
 import type { Repository } from "../repository";
 import { postgresStorage } from "./adapter";
@@ -28,7 +29,6 @@ import { Listener } from "./listener";
 import { migrate } from "./migrate";
 import { postgresCounters } from "./shared-counters";
 import { LISTS_CHANNEL } from "./signals-schema";
-import { postgresVisitas } from "./visitas";
 
 export type { PostgresSettings } from "./connection";
 
@@ -54,7 +54,7 @@ function recordRepositories(sql: Sql, cache: SharedListCache) {
     ...forgettingListsOnWrites(
       {
         clientes: clientes(storage, cache),
-        visitas: postgresVisitas(sql, cache),
+        visitas: visitas(storage, cache),
         depositos: depositos(storage, cache),
         alertas: alertas(storage, cache),
       },

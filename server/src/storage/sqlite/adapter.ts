@@ -1,8 +1,14 @@
 import { sql } from "kysely";
-import type { Adapter, SchemaTypes } from "../adapter";
+import type { Adapter, Db, Returning, SchemaTypes } from "../adapter";
 import type { EarlierHistory } from "../migrations";
 import { recordFrom } from "../records/record-json";
 import { jsonObject, sqliteValues } from "./dialect";
+
+/** The ids of the rows a write wrote. */
+async function writtenIds(db: Db, write: (db: Db) => Returning): Promise<number[]> {
+  const { rows } = await db.executeQuery(write(db).returning("id").compile());
+  return rows.map((row) => row.id);
+}
 
 /** SQLite's names of the column types: whole numbers are `integer`, an id is its table's rowid. */
 export const sqliteTypes: SchemaTypes = {
@@ -43,12 +49,19 @@ export const sqliteAdapter: Adapter = {
   /** SQLite writes no JSON of the rows a statement writes: the write, then a read of its row, in one transaction. */
   writtenJson: (storage, record, write) =>
     storage.transaction(async ({ db }) => {
-      const row = await db.executeQuery(write(db).returning("id").compile());
-      const id = row.rows[0]?.id;
+      const [id] = await writtenIds(db, write);
       return id === undefined
         ? undefined
-        : sqliteAdapter.recordJson(db, record, sql`${sql.raw(record.table.alias)}.id = ${id}`);
+        : sqliteAdapter.recordJson(db, record, sql`${sql.ref(`${record.table.alias}.id`)} = ${id}`);
     }),
+  writtenListJson: (storage, record, write) =>
+    storage.transaction(async ({ db }) =>
+      sqliteAdapter.listJson(
+        db,
+        record,
+        sqliteAdapter.oneOf(sql.ref(`${record.table.alias}.id`), await writtenIds(db, write), "bigint"),
+      ),
+    ),
   locked: (query) => query,
   rows: (name, columns, rows) =>
     sql`(SELECT ${sql.join(

@@ -11,6 +11,7 @@ import { promotores } from "../queries/promotores";
 import { push } from "../queries/push";
 import { rutas } from "../queries/rutas";
 import { sesiones } from "../queries/sesiones";
+import { visitas } from "../queries/visitas";
 import { webPush } from "../queries/web-push";
 import type { Repository } from "../repository";
 import { openDatabase } from "./database";
@@ -18,7 +19,6 @@ import { ForeignCommits } from "./foreign-commits";
 import { ListCache } from "./list-cache";
 import { SessionMemory } from "./session-memory";
 import { sqliteTransactions } from "./transactions";
-import { sqliteVisitas } from "./visitas";
 
 /** The embedded SQLite storage: one database file, opened, migrated and ready. */
 export async function createSqliteRepository(path: string): Promise<Repository> {
@@ -44,7 +44,7 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
     ...forgettingListsOnWrites(
       {
         clientes: clientes(storage, cache),
-        visitas: sqliteVisitas(db, cache),
+        visitas: visitas(storage, cache),
         depositos: depositos(storage, cache),
         alertas: alertas(storage, cache),
       },
