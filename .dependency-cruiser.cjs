@@ -102,6 +102,8 @@ const SERVER_PARTS = {
   settings: serverFolder("settings"),
   records: serverFolder("storage/records"),
   storage: serverFolder("storage"),
+  // The repositories, written once over Kysely for both databases.
+  queries: serverFolder("storage/queries"),
   sqlite: serverFolder("storage/sqlite"),
   postgres: serverFolder("storage/postgres"),
   backup: serverFolder("backup"),
@@ -135,8 +137,9 @@ const SERVER_ALLOWED = {
   records: [],
   // The reference data: the provinces the first migration stores.
   storage: ["settings", "reference", "records"],
-  sqlite: ["reference", "records", "storage"],
-  postgres: ["reference", "records", "storage"],
+  queries: ["records", "storage"],
+  sqlite: ["reference", "records", "storage", "queries"],
+  postgres: ["reference", "records", "storage", "queries"],
   backup: [],
   auth: ["storage"],
   push: ["settings", "storage", "auth"],
@@ -159,6 +162,7 @@ const FASTIFY = ["fastify", "@fastify/[^/]+"];
 const SERVER_PACKAGES = {
   // The queries of both databases, written once over Kysely; each database's driver only in its folder.
   storage: packages("kysely"),
+  queries: packages("kysely"),
   sqlite: packages("better-sqlite3", "kysely"),
   postgres: packages("pg", "kysely"),
   // SQLite's online backup, through the driver.

@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 import type { Settings } from "./settings/settings";
-import { createPostgresRepository } from "./storage/postgres";
+import { createPostgresRepository } from "./storage/postgres/shared-storage";
 import type { Repository } from "./storage/repository";
-import { createSqliteRepository } from "./storage/sqlite";
+import { createSqliteRepository } from "./storage/sqlite/file-storage";
 
 type StorageSettings = Pick<
   Settings,

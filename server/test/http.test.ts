@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Settings } from "../src/settings/settings";
-import { createSqliteRepository } from "../src/storage/sqlite";
+import { createSqliteRepository } from "../src/storage/sqlite/file-storage";
 import { forEachBackend } from "./backends";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
 

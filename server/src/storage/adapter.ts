@@ -80,6 +80,8 @@ export interface Adapter {
    * default); `[]` when there are none.
    */
   listJson(db: Db, record: RecordJson, where: RawBuilder<unknown>, order?: string): Promise<string>;
+  /** Whole lists of several records (`listJson` of each with no condition), read at once where that is one statement. */
+  wholeListsJson(db: Db, records: readonly RecordJson[]): Promise<string[]>;
   /** The one record that `where` selects as JSON text; undefined when there is none. */
   recordJson(db: Db, record: RecordJson, where: RawBuilder<unknown>): Promise<string | undefined>;
   /**

@@ -1,9 +1,55 @@
 import { sql } from "kysely";
 import type { Adapter, SchemaTypes, Storage } from "../adapter";
 import type { EarlierHistory } from "../migrations";
-import { recordFrom } from "../records/record-json";
+import {
+  type JsonDialect,
+  type JsonShape,
+  objectOf,
+  type RecordJson,
+  recordFrom,
+} from "../records/record-json";
+import type { StoredValues } from "../records/table";
 import { isUniqueViolation, type Sql } from "./connection";
-import { jsonList, jsonText, postgresValues } from "./dialect";
+
+/** Flags are booleans. */
+export const postgresValues: StoredValues = { flag: (set) => set };
+
+/**
+ * PostgreSQL's JSON, written as SQLite's is (the same keys, values and types): amounts are cents divided as
+ * doubles, which print as the shortest decimal that reads back the same.
+ */
+export const postgresJson: JsonDialect = {
+  value(shape: JsonShape): string {
+    switch (shape.kind) {
+      case "plain":
+      case "flag":
+        return shape.sql;
+      case "id-or-empty":
+        return `CASE WHEN ${shape.sql} IS NULL THEN '""'::json ELSE to_json(${shape.sql}) END`;
+      case "euros":
+        return `(${shape.sql})::float8 / 100`;
+      case "id-list":
+        return `(SELECT COALESCE(json_agg(${shape.select} ORDER BY ${shape.order}), '[]'::json) FROM ${shape.from})`;
+    }
+  },
+  /**
+   * A record as a row whose columns are named by the keys: `json_agg` and `to_json` write it as a compact
+   * object (no blanks, keys in this order), as SQLite's `json_object` does, and build it a good deal faster
+   * than `json_build_object` would.
+   */
+  object: (fields) =>
+    `(SELECT j FROM (SELECT ${fields.map(([key, sql]) => `${sql} AS "${key}"`).join(", ")}) AS j)`,
+};
+
+/** A JSON array of records, in the record's order (or `order`), as text; `[]` when there are none. */
+export function jsonList(record: RecordJson, order = record.order): string {
+  return `COALESCE(json_agg(${objectOf(record, postgresJson)} ORDER BY ${order}), '[]'::json)::text`;
+}
+
+/** One record as JSON text. */
+export function jsonText(record: RecordJson): string {
+  return `to_json(${objectOf(record, postgresJson)})::text`;
+}
 
 /**
  * PostgreSQL's names of the column types: ids and moments are `bigint` (imports give their own ids; the
@@ -42,6 +88,16 @@ export const postgresAdapter: Adapter = {
       recordFrom(record),
     )} WHERE ${where}`.execute(db);
     return rows[0]?.j ?? "[]";
+  },
+  /** One statement of a subquery per list. */
+  async wholeListsJson(db, records) {
+    const { rows } = await sql<Record<string, string>>`SELECT ${sql.join(
+      records.map(
+        (record, index) =>
+          sql`(SELECT ${sql.raw(jsonList(record))} FROM ${sql.raw(recordFrom(record))}) AS ${sql.ref(`l${index}`)}`,
+      ),
+    )}`.execute(db);
+    return records.map((_record, index) => rows[0][`l${index}`]);
   },
   async recordJson(db, record, where) {
     const { rows } = await sql<{ j: string }>`SELECT ${sql.raw(jsonText(record))} AS j FROM ${sql.raw(

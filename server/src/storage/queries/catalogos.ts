@@ -1,18 +1,15 @@
-import { sql } from "kysely";
 import type { Storage } from "../adapter";
 import { provinciaJson, tipoClienteJson, tipoProductoJson } from "../records/catalogos";
 import type { CatalogRepository, JsonText } from "../repository";
 
-const ALL = sql`TRUE`;
-
 export function catalogos({ db, adapter }: Storage): CatalogRepository {
   return {
     async catalogsJson() {
-      const [tiposCliente, tiposProducto, provincias] = await Promise.all(
-        [tipoClienteJson, tipoProductoJson, provinciaJson].map(
-          async (record) => (await adapter.listJson(db, record, ALL)) as JsonText,
-        ),
-      );
+      const [tiposCliente, tiposProducto, provincias] = (await adapter.wholeListsJson(db, [
+        tipoClienteJson,
+        tipoProductoJson,
+        provinciaJson,
+      ])) as JsonText[];
       return { tiposCliente, tiposProducto, provincias };
     },
     async provinciaExists(id) {

@@ -1,8 +1,39 @@
 import { sql } from "kysely";
 import type { Adapter, Db, Returning, SchemaTypes } from "../adapter";
 import type { EarlierHistory } from "../migrations";
-import { recordFrom } from "../records/record-json";
-import { jsonObject, sqliteValues } from "./dialect";
+import {
+  type JsonDialect,
+  type JsonShape,
+  objectOf,
+  type RecordJson,
+  recordFrom,
+} from "../records/record-json";
+import type { StoredValues } from "../records/table";
+
+/** Flags are integers 0 and 1. */
+export const sqliteValues: StoredValues = { flag: (set) => (set ? 1 : 0) };
+
+/** SQLite's JSON: `json_object` for a record, flags made JSON booleans, amounts divided as reals. */
+export const sqliteJson: JsonDialect = {
+  value(shape: JsonShape): string {
+    switch (shape.kind) {
+      case "plain":
+        return shape.sql;
+      case "flag":
+        return `json(CASE WHEN ${shape.sql} THEN 'true' ELSE 'false' END)`;
+      case "id-or-empty":
+        return `COALESCE(${shape.sql}, '')`;
+      case "euros":
+        return `${shape.sql} / 100.0`;
+      case "id-list":
+        return `json((SELECT json_group_array(${shape.select} ORDER BY ${shape.order}) FROM ${shape.from}))`;
+    }
+  },
+  object: (fields) => `json_object(${fields.map(([key, sql]) => `'${key}', ${sql}`).join(", ")})`,
+};
+
+/** A record as the JSON text of one row. */
+export const jsonObject = (record: RecordJson): string => objectOf(record, sqliteJson);
 
 /** The ids of the rows a write wrote. */
 async function writtenIds(db: Db, write: (db: Db) => Returning): Promise<number[]> {
@@ -39,6 +70,11 @@ export const sqliteAdapter: Adapter = {
       recordFrom(record),
     )} WHERE ${where} ORDER BY ${sql.raw(order)}`.execute(db);
     return `[${rows.map((row) => row.j).join(",")}]`;
+  },
+  async wholeListsJson(db, records) {
+    const lists: string[] = [];
+    for (const record of records) lists.push(await sqliteAdapter.listJson(db, record, sql`TRUE`));
+    return lists;
   },
   async recordJson(db, record, where) {
     const { rows } = await sql<{ j: string }>`SELECT ${sql.raw(jsonObject(record))} AS j FROM ${sql.raw(

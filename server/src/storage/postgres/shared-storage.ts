@@ -1,18 +1,5 @@
 import pg from "pg";
-import { forgettingListsOnWrite, forgettingListsOnWrites, importWritesTouching } from "../cache-invalidation";
-import { alertas } from "../queries/alertas";
-import { catalogos } from "../queries/catalogos";
-import { clientes } from "../queries/clientes";
-import { depositos } from "../queries/depositos";
-import { fotos } from "../queries/fotos";
-import { importData } from "../queries/import";
-import { importWrites } from "../queries/import-writes";
-import { promotores } from "../queries/promotores";
-import { push } from "../queries/push";
-import { rutas } from "../queries/rutas";
-import { sesiones } from "../queries/sesiones";
-import { visitas } from "../queries/visitas";
-import { webPush } from "../queries/web-push";
+import { holdsNoPromotor, importData, recordRepositories } from "../queries";
 import type { Repository } from "../repository";
 import { postgresStorage } from "./adapter";
 import {
@@ -21,13 +8,12 @@ import {
   type PostgresSettings,
   poolSql,
   postgresTransactions,
-  type Sql,
 } from "./connection";
 import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instances";
-import { SharedListCache } from "./list-cache";
 import { Listener } from "./listener";
 import { migrate } from "./migrate";
 import { postgresCounters } from "./shared-counters";
+import { SharedListCache } from "./shared-list-cache";
 import { LISTS_CHANNEL } from "./signals-schema";
 
 export type { PostgresSettings } from "./connection";
@@ -36,31 +22,6 @@ export type { PostgresSettings } from "./connection";
 function forgetNamed(cache: SharedListCache, payload: string): void {
   if (payload === "*") cache.clear();
   else cache.invalidate(...payload.split(",").map(Number));
-}
-
-/** The repositories of the records, on the pool or on one transaction's connection. */
-function recordRepositories(sql: Sql, cache: SharedListCache) {
-  const storage = postgresStorage(sql);
-  return {
-    promotores: promotores(storage),
-    sesiones: sesiones(storage),
-    catalogos: catalogos(storage),
-    rutas: rutas(storage, cache),
-    // Photos are in no list: their writes forget none.
-    fotos: fotos(storage),
-    push: push(storage),
-    webPush: webPush(storage),
-    importWrites: forgettingListsOnWrite(importWrites(storage), cache, importWritesTouching),
-    ...forgettingListsOnWrites(
-      {
-        clientes: clientes(storage, cache),
-        visitas: visitas(storage, cache),
-        depositos: depositos(storage, cache),
-        alertas: alertas(storage, cache),
-      },
-      cache,
-    ),
-  };
 }
 
 /**
@@ -106,11 +67,11 @@ export async function createPostgresRepository(
     await listener.start();
     const opened = listener;
     const repository: Repository = {
-      ...recordRepositories(sql, cache),
+      ...recordRepositories(postgresStorage(sql), cache),
       transaction: postgresTransactions(sql, (inTransaction) => ({
         ...repository,
         // A transaction's lists are never kept: the cache keeps only what every instance may see.
-        ...recordRepositories(inTransaction, new SharedListCache()),
+        ...recordRepositories(postgresStorage(inTransaction), new SharedListCache()),
       })),
       instances,
       counters: postgresCounters(sql),
@@ -122,9 +83,7 @@ export async function createPostgresRepository(
         max: settings.poolSize,
       }),
       listsVersion: (promotorId) => cache.version(promotorId),
-      async isEmpty() {
-        return (await sql.value("SELECT 1 FROM promotores LIMIT 1")) === undefined;
-      },
+      isEmpty: () => holdsNoPromotor(postgresStorage(sql)),
       async writable() {
         const writes = await sql.value<boolean>(
           "SELECT NOT pg_is_in_recovery() AND current_setting('transaction_read_only') = 'off'",
