@@ -43,12 +43,24 @@ export const postgresJson: JsonDialect = {
 
 /** A JSON array of records, in the record's order (or `order`), as text; `[]` when there are none. */
 export function jsonList(record: RecordJson, order = record.order): string {
-  return `COALESCE(json_agg(${objectOf(record, postgresJson)} ORDER BY ${order}), '[]'::json)::text`;
+  return `COALESCE(json_agg(${objectText(record)} ORDER BY ${order}), '[]'::json)::text`;
 }
 
 /** One record as JSON text. */
 export function jsonText(record: RecordJson): string {
-  return `to_json(${objectOf(record, postgresJson)})::text`;
+  return `to_json(${objectText(record)})::text`;
+}
+
+const objects = new WeakMap<RecordJson, string>();
+
+/** A record as one row of PostgreSQL's JSON dialect, its SQL written once per record. */
+function objectText(record: RecordJson): string {
+  let text = objects.get(record);
+  if (text === undefined) {
+    text = objectOf(record, postgresJson);
+    objects.set(record, text);
+  }
+  return text;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type CompiledQuery, sql } from "kysely";
 import type { Adapter, Db, Returning, SchemaTypes } from "../adapter";
 import type { EarlierHistory } from "../migrations";
 import {
@@ -32,8 +32,35 @@ export const sqliteJson: JsonDialect = {
   object: (fields) => `json_object(${fields.map(([key, sql]) => `'${key}', ${sql}`).join(", ")})`,
 };
 
-/** A record as the JSON text of one row. */
-export const jsonObject = (record: RecordJson): string => objectOf(record, sqliteJson);
+const objects = new WeakMap<RecordJson, string>();
+
+/** A record as the JSON text of one row (its SQL written once per record). */
+export function jsonObject(record: RecordJson): string {
+  let text = objects.get(record);
+  if (text === undefined) {
+    text = objectOf(record, sqliteJson);
+    objects.set(record, text);
+  }
+  return text;
+}
+
+const byIds = new WeakMap<RecordJson, CompiledQuery<{ j: string }>>();
+
+/**
+ * The record of one id as JSON text: the query a write's answer reads, compiled once per record (its
+ * text is long, and Kysely would build it again on every write).
+ */
+async function recordOfId(db: Db, record: RecordJson, id: number): Promise<string | undefined> {
+  let compiled = byIds.get(record);
+  if (compiled === undefined) {
+    compiled = sql<{ j: string }>`SELECT ${sql.raw(jsonObject(record))} AS j FROM ${sql.raw(
+      recordFrom(record),
+    )} WHERE ${sql.ref(`${record.table.alias}.id`)} = ${0}`.compile(db);
+    byIds.set(record, compiled);
+  }
+  const { rows } = await db.executeQuery<{ j: string }>({ ...compiled, parameters: [id] });
+  return rows[0]?.j;
+}
 
 /** The ids of the rows a write wrote. */
 async function writtenIds(db: Db, write: (db: Db) => Returning): Promise<number[]> {
@@ -86,9 +113,7 @@ export const sqliteAdapter: Adapter = {
   writtenJson: (storage, record, write) =>
     storage.transaction(async ({ db }) => {
       const [id] = await writtenIds(db, write);
-      return id === undefined
-        ? undefined
-        : sqliteAdapter.recordJson(db, record, sql`${sql.ref(`${record.table.alias}.id`)} = ${id}`);
+      return id === undefined ? undefined : recordOfId(db, record, id);
     }),
   writtenListJson: (storage, record, write) =>
     storage.transaction(async ({ db }) =>

@@ -4,7 +4,7 @@ import BetterSqlite3, { type Database, type Statement } from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import type { Db } from "../adapter";
 import { migrate } from "../migrations";
-import { SQLITE_HISTORY, sqliteAdapter, sqliteTypes } from "./adapter";
+import { SQLITE_HISTORY, sqliteTypes } from "./adapter";
 
 /** Statements kept prepared at most; the repositories' queries are far fewer, their texts fixed. */
 const STATEMENTS_KEPT = 500;
@@ -62,5 +62,3 @@ export async function openDatabase(
   }
   return { db, kysely };
 }
-
-export const isUniqueViolation = sqliteAdapter.isUniqueViolation;
