@@ -9,6 +9,7 @@ import type {
   RawBuilder,
   SelectQueryBuilder,
 } from "kysely";
+import type { Slots } from "./compiled";
 import type { RecordJson } from "./records/record-json";
 import type { StoredValues } from "./records/table";
 import type { DB } from "./schema";
@@ -94,6 +95,14 @@ export interface Adapter {
     record: RecordJson,
     write: (db: Db) => Returning,
   ): Promise<string | undefined>;
+  /**
+   * `writtenJson` for a write of a hot path, compiled once (`compiledOnce`) with a slot for each of its
+   * values: answers the function that runs it with each call's values.
+   */
+  preparedWrittenJson<V>(
+    record: RecordJson,
+    write: (db: Db, slot: Slots<V>) => Returning,
+  ): (storage: Storage, values: V) => Promise<string | undefined>;
   /** As `writtenJson`, for a write of many rows: their records as one JSON array, in the record's order. */
   writtenListJson(storage: Storage, record: RecordJson, write: (db: Db) => Returning): Promise<string>;
   isUniqueViolation(error: unknown): boolean;

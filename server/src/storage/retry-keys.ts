@@ -1,5 +1,6 @@
 import type { Selectable } from "kysely";
-import type { Storage } from "./adapter";
+import type { Adapter, Db, Storage } from "./adapter";
+import { compiledOnce } from "./compiled";
 import type { JsonText, Result, RetryKey } from "./repository";
 import type { ClavesIdempotencia } from "./schema";
 
@@ -32,6 +33,63 @@ export function replayed<T extends JsonText | null>(
   return { ok: true, value: stored.resultado as T };
 }
 
+interface Key {
+  promotorId: number;
+  clave: string;
+}
+
+/** The statements of the retry keys, compiled once per database (they come with every retried write). */
+function statementsFor(db: Db) {
+  return {
+    claim: compiledOnce<Key & { operacion: string; creada: number; huella: string }, { clave: string }>(
+      (slot) =>
+        db
+          .insertInto("claves_idempotencia")
+          .values({
+            promotor_id: slot("promotorId"),
+            clave: slot("clave"),
+            operacion: slot("operacion"),
+            creada: slot("creada"),
+            huella: slot("huella"),
+          })
+          .onConflict((conflict) => conflict.columns(["promotor_id", "clave"]).doNothing())
+          .returning("clave"),
+    ),
+    stored: compiledOnce<Key, StoredKey>((slot) =>
+      db
+        .selectFrom("claves_idempotencia")
+        .select(["operacion", "resultado", "huella"])
+        .where("promotor_id", "=", slot("promotorId"))
+        .where("clave", "=", slot("clave")),
+    ),
+    answered: compiledOnce<Key & { resultado: string | null }, unknown>((slot) =>
+      db
+        .updateTable("claves_idempotencia")
+        .set({ resultado: slot("resultado") })
+        .where("promotor_id", "=", slot("promotorId"))
+        .where("clave", "=", slot("clave")),
+    ),
+    forgetOld: compiledOnce<{ promotorId: number; antes: number }, unknown>((slot) =>
+      db
+        .deleteFrom("claves_idempotencia")
+        .where("promotor_id", "=", slot("promotorId"))
+        .where("creada", "<", slot("antes")),
+    ),
+  };
+}
+
+const statements = new WeakMap<Adapter, ReturnType<typeof statementsFor>>();
+
+/** The statements in the dialect of the storage's database. */
+function statementsOf({ db, adapter }: Storage): ReturnType<typeof statementsFor> {
+  let made = statements.get(adapter);
+  if (made === undefined) {
+    made = statementsFor(db);
+    statements.set(adapter, made);
+  }
+  return made;
+}
+
 /**
  * Runs a write of the promoter once per retry key (see `RetryKey`): the key is claimed, the write made
  * and the key given its result in one transaction, so a stored write is always known by its key. Two
@@ -47,46 +105,25 @@ export async function once<T extends JsonText | null>(
   write: (storage: Storage) => Promise<Result<T>>,
 ): Promise<Result<T>> {
   if (!retry) return write(storage);
+  const statements = statementsOf(storage);
+  const key = { promotorId, clave: retry.clave };
   try {
     return await storage.transaction(async (inTransaction) => {
       const { db } = inTransaction;
       const now = Date.now();
-      const claimed = await db
-        .insertInto("claves_idempotencia")
-        .values({
-          promotor_id: promotorId,
-          clave: retry.clave,
-          operacion: operation,
-          creada: now,
-          huella: retry.huella,
-        })
-        .onConflict((conflict) => conflict.columns(["promotor_id", "clave"]).doNothing())
-        .returning("clave")
-        .executeTakeFirst();
-      if (claimed === undefined) {
-        const stored = await db
-          .selectFrom("claves_idempotencia")
-          .select(["operacion", "resultado", "huella"])
-          .where("promotor_id", "=", promotorId)
-          .where("clave", "=", retry.clave)
-          .executeTakeFirstOrThrow();
+      const claimed = await db.executeQuery(
+        statements.claim({ ...key, operacion: operation, creada: now, huella: retry.huella }),
+      );
+      if (claimed.rows.length === 0) {
+        const [stored] = (await db.executeQuery(statements.stored(key))).rows;
         return replayed<T>(stored, operation, retry.huella);
       }
       const result = await write(inTransaction);
       // Nothing was written (a statement may have failed on the way): the whole transaction goes, and
       // the key with it, free for the corrected write.
       if (!result.ok) throw new Refused(result);
-      await db
-        .updateTable("claves_idempotencia")
-        .set({ resultado: result.value })
-        .where("promotor_id", "=", promotorId)
-        .where("clave", "=", retry.clave)
-        .execute();
-      await db
-        .deleteFrom("claves_idempotencia")
-        .where("promotor_id", "=", promotorId)
-        .where("creada", "<", now - RETRY_KEY_KEPT_MS)
-        .execute();
+      await db.executeQuery(statements.answered({ ...key, resultado: result.value }));
+      await db.executeQuery(statements.forgetOld({ promotorId, antes: now - RETRY_KEY_KEPT_MS }));
       return result;
     });
   } catch (error) {

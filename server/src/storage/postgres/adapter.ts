@@ -1,5 +1,6 @@
-import { sql } from "kysely";
+import { type CompiledQuery, sql } from "kysely";
 import type { Adapter, SchemaTypes, Storage } from "../adapter";
+import { compiledOnce } from "../compiled";
 import type { EarlierHistory } from "../migrations";
 import {
   type JsonDialect,
@@ -125,6 +126,21 @@ export const postgresAdapter: Adapter = {
       jsonText(record),
     )} AS j FROM ${sql.raw(recordFrom(record, "written"))}`.execute(storage.db);
     return rows[0]?.j;
+  },
+  preparedWrittenJson(record, write) {
+    let template: ((values: never) => CompiledQuery<{ j: string }>) | undefined;
+    return async (storage, values) => {
+      template ??= compiledOnce((slot) => ({
+        compile: () =>
+          sql<{
+            j: string;
+          }>`WITH written AS (${write(storage.db, slot as never).returningAll()}) SELECT ${sql.raw(
+            jsonText(record),
+          )} AS j FROM ${sql.raw(recordFrom(record, "written"))}`.compile(storage.db),
+      }));
+      const { rows } = await storage.db.executeQuery(template(values as never));
+      return rows[0]?.j;
+    };
   },
   async writtenListJson(storage, record, write) {
     const { rows } = await sql<{

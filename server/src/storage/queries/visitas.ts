@@ -1,5 +1,6 @@
-import { type ExpressionBuilder, sql, type UpdateObject } from "kysely";
+import { type CompiledQuery, type ExpressionBuilder, sql, type UpdateObject } from "kysely";
 import type { Db, Lists, Storage } from "../adapter";
+import { compiledOnce, type Slots } from "../compiled";
 import { ROUTE_ORDER } from "../records/clientes";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import { visitaJson, visitas as visitasTable } from "../records/visitas";
@@ -27,26 +28,88 @@ const storedOf = (db: Db, promotorId: number, visitaId: number) =>
 const ownsCliente = (db: Db, promotorId: number, clienteId: number) =>
   db.selectFrom("clientes").select("id").where("promotor_id", "=", promotorId).where("id", "=", clienteId);
 
+/** What every closing of a visit gives: which visit, and the state it must be in (pending). */
+interface Closed {
+  promotorId: number;
+  visitaId: number;
+  pendiente: string;
+}
+
+interface Finished {
+  estado: string;
+  sortFecha: number;
+  hora: string;
+  latitud: number | null;
+  longitud: number | null;
+  precision: number | null;
+}
+
 export function visitas(storage: Storage, lists: Lists): VisitaRepository {
   const { db, adapter } = storage;
 
-  /** Moves a pending visit to a final state; a visit that exists and is not pending is refused as such. */
-  const close = async (
+  /**
+   * Moves a pending visit to a final state (`update`, compiled once); a visit that exists and is not
+   * pending is refused as such.
+   */
+  const close = async <V>(
     on: Db,
-    promotorId: number,
-    visitaId: number,
-    set: (eb: ExpressionBuilder<DB, "visitas">) => UpdateObject<DB, "visitas">,
+    update: (values: V & Closed) => CompiledQuery,
+    values: V & Omit<Closed, "pendiente">,
   ): Promise<Result<null>> => {
-    const { numUpdatedRows } = await on
-      .updateTable("visitas")
-      .set(set)
-      .where("promotor_id", "=", promotorId)
-      .where("id", "=", visitaId)
-      .where("estado", "=", "PEN")
-      .executeTakeFirstOrThrow();
-    if (numUpdatedRows === 1n) return { ok: true, value: null };
-    return (await storedOf(on, promotorId, visitaId).executeTakeFirst()) ? notPending : notFound;
+    const { numAffectedRows } = await on.executeQuery(update({ ...values, pendiente: "PEN" } as V & Closed));
+    if (numAffectedRows === 1n) return { ok: true, value: null };
+    return (await storedOf(on, values.promotorId, values.visitaId).executeTakeFirst())
+      ? notPending
+      : notFound;
   };
+  const closing = <V>(
+    set: (slot: Slots<V & Closed>, eb: ExpressionBuilder<DB, "visitas">) => UpdateObject<DB, "visitas">,
+  ) =>
+    compiledOnce<V & Closed, unknown>((slot) =>
+      db
+        .updateTable("visitas")
+        .set((eb) => set(slot, eb))
+        .where("promotor_id", "=", slot("promotorId"))
+        .where("id", "=", slot("visitaId"))
+        .where("estado", "=", slot("pendiente")),
+    );
+  const finished = closing<Finished>((slot, eb) => ({
+    estado: slot("estado"),
+    // The planned time is the one held until now: SQL reads the row as it was before the update.
+    hora_prevista: eb.ref("hora"),
+    sort_fecha: slot("sortFecha"),
+    hora: slot("hora"),
+    latitud: slot("latitud"),
+    longitud: slot("longitud"),
+    precision_metros: slot("precision"),
+  }));
+  const cancelled = closing<{ estado: string; tipoCancelacion: string }>((slot) => ({
+    estado: slot("estado"),
+    tipo_cancelacion: slot("tipoCancelacion"),
+  }));
+
+  /** A new visit's insert, compiled once for each shape: with a client, which must be the promoter's, or without. */
+  const creating = (withCliente: boolean) =>
+    adapter.preparedWrittenJson<Record<string, unknown>>(visitaJson, (on, slot) => {
+      const columns = ["promotor_id", "estado", ...createdColumns];
+      let row = on.selectNoFrom((eb) => columns.map((column) => eb.val(slot(column)).as(column)));
+      if (withCliente)
+        row = row.where((eb) =>
+          eb.exists(
+            on
+              .selectFrom("clientes")
+              .select("id")
+              .where("promotor_id", "=", slot("promotor_id") as number)
+              .where("id", "=", slot("cliente_id") as number),
+          ),
+        );
+      return on
+        .insertInto("visitas")
+        .columns(columns as never)
+        .expression(row as never);
+    });
+  const createWithCliente = creating(true);
+  const createWithoutCliente = creating(false);
 
   return {
     async rangeJson(promotorId, fromDay, toDay) {
@@ -75,28 +138,15 @@ export function visitas(storage: Storage, lists: Lists): VisitaRepository {
       return JSON.parse(kept.toString()) as string[];
     },
     async create(promotorId, input, retry) {
+      const values = {
+        promotor_id: promotorId,
+        estado: "PEN",
+        ...valuesOf<object>(createdColumns, storedValues(visitasTable, created, input, adapter.values)),
+      };
+      // The client, when there is one, must be the promoter's: checked in the same statement.
+      const write = input.clienteId === null ? createWithoutCliente : createWithCliente;
       return once(storage, promotorId, retry, "visitas.create", async (on) =>
-        writtenOrNotFound(
-          await adapter.writtenJson(on, visitaJson, (trx) => {
-            const values = {
-              promotor_id: promotorId,
-              estado: "PEN",
-              ...valuesOf<object>(createdColumns, storedValues(visitasTable, created, input, adapter.values)),
-            };
-            let row = trx.selectNoFrom((eb) =>
-              Object.entries(values).map(([column, value]) => eb.val(value).as(column)),
-            );
-            // The client, when there is one, must be the promoter's: checked in the same statement.
-            if (input.clienteId !== null) {
-              const clienteId = input.clienteId;
-              row = row.where((eb) => eb.exists(ownsCliente(trx, promotorId, clienteId)));
-            }
-            return trx
-              .insertInto("visitas")
-              .columns(Object.keys(values) as never)
-              .expression(row as never);
-          }),
-        ),
+        writtenOrNotFound(await write(on, values)),
       );
     },
     async update(promotorId, visitaId, input, retry) {
@@ -187,21 +237,21 @@ export function visitas(storage: Storage, lists: Lists): VisitaRepository {
     async finish(promotorId, visitaId, finishedAt, retry) {
       const { posicion } = finishedAt;
       return once(storage, promotorId, retry, "visitas.finish", ({ db: on }) =>
-        close(on, promotorId, visitaId, (eb) => ({
+        close(on, finished, {
+          promotorId,
+          visitaId,
           estado: "FIN",
-          // The planned time is the one held until now: SQL reads the row as it was before the update.
-          hora_prevista: eb.ref("hora"),
-          sort_fecha: finishedAt.sortFecha,
+          sortFecha: finishedAt.sortFecha,
           hora: finishedAt.hora,
           latitud: posicion?.latitud ?? null,
           longitud: posicion?.longitud ?? null,
-          precision_metros: posicion?.precision ?? null,
-        })),
+          precision: posicion?.precision ?? null,
+        }),
       );
     },
     async cancel(promotorId, visitaId, tipoCancelacion, retry) {
       return once(storage, promotorId, retry, "visitas.cancel", ({ db: on }) =>
-        close(on, promotorId, visitaId, () => ({ estado: "CAN", tipo_cancelacion: tipoCancelacion })),
+        close(on, cancelled, { promotorId, visitaId, estado: "CAN", tipoCancelacion }),
       );
     },
     async find(promotorId, visitaId) {

@@ -1,5 +1,6 @@
 import { type CompiledQuery, sql } from "kysely";
 import type { Adapter, Db, Returning, SchemaTypes } from "../adapter";
+import { compiledOnce } from "../compiled";
 import type { EarlierHistory } from "../migrations";
 import {
   type JsonDialect,
@@ -115,6 +116,16 @@ export const sqliteAdapter: Adapter = {
       const [id] = await writtenIds(db, write);
       return id === undefined ? undefined : recordOfId(db, record, id);
     }),
+  preparedWrittenJson(record, write) {
+    let template: ((values: never) => CompiledQuery<{ id: number }>) | undefined;
+    return (storage, values) =>
+      storage.transaction(async ({ db }) => {
+        template ??= compiledOnce((slot) => write(db, slot as never).returning("id"));
+        const { rows } = await db.executeQuery(template(values as never));
+        const id = rows[0]?.id;
+        return id === undefined ? undefined : recordOfId(db, record, id);
+      });
+  },
   writtenListJson: (storage, record, write) =>
     storage.transaction(async ({ db }) =>
       sqliteAdapter.listJson(
