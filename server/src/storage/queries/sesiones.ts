@@ -1,5 +1,6 @@
 import type { Selectable } from "kysely";
 import type { Storage } from "../adapter";
+import { compiledOnce } from "../compiled";
 import type { Session, SessionRepository } from "../repository";
 import type { Sesiones } from "../schema";
 
@@ -26,6 +27,19 @@ export function sesiones(
   { db, adapter }: Storage,
   cache: SessionCache = uncachedSessions,
 ): SessionRepository {
+  // Every request of a session looks it up, and many extend it: both compiled once.
+  const found = compiledOnce<{ idHash: string }, SessionRow>((slot) =>
+    db
+      .selectFrom("sesiones")
+      .select(["promotor_id", "creada", "caduca", "push_token_hash"])
+      .where("id_hash", "=", slot("idHash")),
+  );
+  const extended = compiledOnce<{ idHash: string; caduca: number }, unknown>((slot) =>
+    db
+      .updateTable("sesiones")
+      .set({ caduca: slot("caduca") })
+      .where("id_hash", "=", slot("idHash")),
+  );
   const changed = (ended: (idHash: string, row: SessionRow) => boolean) =>
     cache.changed((idHash, row) => (ended(idHash, row) ? undefined : row));
   return {
@@ -55,17 +69,11 @@ export function sesiones(
     },
     async find(idHash) {
       return toSession(
-        await cache.find(idHash, () =>
-          db
-            .selectFrom("sesiones")
-            .select(["promotor_id", "creada", "caduca", "push_token_hash"])
-            .where("id_hash", "=", idHash)
-            .executeTakeFirst(),
-        ),
+        await cache.find(idHash, async () => (await db.executeQuery(found({ idHash }))).rows[0]),
       );
     },
     async extend(idHash, expiresAt) {
-      await db.updateTable("sesiones").set({ caduca: expiresAt }).where("id_hash", "=", idHash).execute();
+      await db.executeQuery(extended({ idHash, caduca: expiresAt }));
       cache.changed((kept, row) => (kept === idHash ? { ...row, caduca: expiresAt } : row));
     },
     async rotate(idHash, newIdHash, now, expiresAt) {
