@@ -13,25 +13,38 @@ const packages = (...names) =>
 
 /** The app's parts, by path. */
 const appFolder = (path) => `^src/${path}/[^/]+$`;
+/** A folder of `src/apps/` with its templates, which the modules beside them import. */
+const appsFolder = (name) => `^src/apps/${name}/(templates/[^/]+\\.hbs|[^/]+)$`;
+
+/** The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone. */
+const CONTRACT = "^contract/[^/]+$";
 
 const APP_PARTS = {
+  contract: CONTRACT,
   core: appFolder("core"),
   host: appFolder("host"),
   "host/browser": appFolder("host/browser"),
   index: appFolder("index"),
-  api: "^src/api\\.ts$",
-  base: appFolder("apps/base"),
-  usuarios: appFolder("apps/usuarios"),
+  net: appFolder("net"),
+  base: appsFolder("base"),
+  // The addresses of every domain's screens (`apps/<domain>/hrefs/`), which build their links: any part
+  // above the core may link to any screen through them, as they import nothing of their domains.
+  hrefs: "^src/apps/[^/]+/hrefs/[^/]+$",
+  usuarios: appsFolder("usuarios"),
   // What a domain may use of apps/usuarios: the user and catalog types, the catalog look-ups and the
   // session-building types.
   "usuarios types": "^src/apps/usuarios/(usuario|catalogos|login-answer|session-build)\\.ts$",
-  home: appFolder("apps/home"),
-  clientes: appFolder("apps/clientes"),
-  rutas: appFolder("apps/rutas"),
-  facturacion: appFolder("apps/facturacion"),
-  depositos: appFolder("apps/depositos"),
-  visitas: appFolder("apps/visitas"),
-  alertas: appFolder("apps/alertas"),
+  home: appsFolder("home"),
+  // The home screen's template, which the login loads while it is sent.
+  "home template": "^src/apps/home/home-template\\.ts$",
+  // What the home screen draws of today's plan, which the visits' domain provides.
+  "home plan": "^src/apps/home/plan-de-hoy\\.ts$",
+  clientes: appsFolder("clientes"),
+  rutas: appsFolder("rutas"),
+  facturacion: appsFolder("facturacion"),
+  depositos: appsFolder("depositos"),
+  visitas: appsFolder("visitas"),
+  alertas: appsFolder("alertas"),
   styles: appFolder("styles"),
   // The service worker runs apart from the pages; they share only what both sides of its messages agree on.
   worker: appFolder("worker"),
@@ -42,32 +55,35 @@ const APP_PARTS = {
 };
 
 /** What every domain stands on. */
-const DOMAIN = ["core", "host", "index", "api", "base", "usuarios types"];
+const DOMAIN = ["contract", "core", "host", "index", "net", "base", "hrefs", "usuarios types"];
 const DOMAINS = ["home", "clientes", "rutas", "facturacion", "depositos", "visitas", "alertas"];
 
 /**
  * Each part of the app and the parts it may import, bottom first. A domain builds only on the domains
- * named here, one way: they meet otherwise through `app` (the registry) and the event bus. Nothing imports
- * main.ts, and only main.ts imports the composition root, which loads the list of the domains (`domains.ts`).
+ * named here, one way: they meet otherwise through `app` (the registry), the event bus and the addresses
+ * of their screens (`hrefs`), which link any screen to any other. Nothing imports main.ts, and only
+ * main.ts imports the composition root, which loads the list of the domains (`domains.ts`).
  */
 const APP_ALLOWED = {
+  contract: [],
   core: [],
   host: ["core"],
   "host/browser": ["core", "host", "worker protocol"],
   worker: [],
   index: ["core", "host"],
-  api: ["core", "index"],
-  base: ["core", "host", "index", "api"],
-  usuarios: ["core", "host", "index", "api", "base"],
+  net: ["contract", "core", "index"],
+  base: ["contract", "core", "host", "index", "net"],
+  hrefs: ["core"],
+  usuarios: ["contract", "core", "host", "index", "net", "base", "hrefs"],
   home: DOMAIN,
   clientes: DOMAIN,
   alertas: DOMAIN,
   rutas: [...DOMAIN, "clientes"],
   facturacion: [...DOMAIN, "clientes", "rutas"],
   depositos: [...DOMAIN, "clientes", "rutas"],
-  visitas: [...DOMAIN, "clientes", "rutas", "depositos"],
-  domains: ["core", "host", "index", "api", "base", "usuarios", ...DOMAINS],
-  composition: ["core", "host", "index", "api", "base", "usuarios", "domains"],
+  visitas: [...DOMAIN, "clientes", "rutas", "depositos", "home plan"],
+  domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
+  composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
 };
 
@@ -76,6 +92,7 @@ const APP_ALLOWED = {
  * are the browser host's, behind the host's interfaces, so that the rest runs on the fake host in jsdom.
  */
 const APP_PACKAGES = {
+  contract: packages("typebox"),
   "host/browser": packages(
     "chart.js",
     "@googlemaps/js-api-loader",
@@ -97,6 +114,7 @@ const SERVER = "^server/src/";
 const serverFolder = (path) => `^server/src/${path}/[^/]+$`;
 
 const SERVER_PARTS = {
+  contract: CONTRACT,
   time: serverFolder("time"),
   reference: serverFolder("reference"),
   settings: serverFolder("settings"),
@@ -123,7 +141,7 @@ const SERVER_PARTS = {
   start: "^server/src/(start|start-message|open-files)\\.ts$",
 };
 
-const SERVICES = ["time", "settings", "records", "storage", "auth", "push", "metrics"];
+const SERVICES = ["contract", "time", "settings", "records", "storage", "auth", "push", "metrics"];
 
 /**
  * Each part of the server and the parts it may import, bottom first: settings, storage and its two
@@ -131,6 +149,7 @@ const SERVICES = ["time", "settings", "records", "storage", "auth", "push", "met
  * root; then the operator's commands and the server's process, the only parts that import the root.
  */
 const SERVER_ALLOWED = {
+  contract: [],
   time: [],
   reference: [],
   settings: ["time"],
@@ -144,7 +163,7 @@ const SERVER_ALLOWED = {
   auth: ["storage"],
   push: ["settings", "storage", "auth"],
   metrics: ["storage", "push"],
-  demo: ["time", "reference", "storage", "auth"],
+  demo: ["contract", "time", "reference", "storage", "auth"],
   terminal: [],
   http: SERVICES,
   routes: [...SERVICES, "http"],
@@ -160,6 +179,7 @@ const FASTIFY = ["fastify", "@fastify/[^/]+"];
 
 /** The packages a part of the server may import, besides Node's own modules; a part not named here imports none. */
 const SERVER_PACKAGES = {
+  contract: packages("typebox"),
   // The queries of both databases, written once over Kysely; each database's driver only in its folder.
   storage: packages("kysely"),
   queries: packages("kysely"),
@@ -179,7 +199,7 @@ const SERVER_PACKAGES = {
 };
 
 /** Parts named for a few modules of another part, by the part they belong to. */
-const WITHIN = { "usuarios types": "usuarios", "worker protocol": "worker" };
+const WITHIN = { "usuarios types": "usuarios", "home template": "home", "worker protocol": "worker" };
 
 /** A loop in a table, as the parts round it, or nothing: the check that keeps every direction one-way. */
 function loopIn(table) {

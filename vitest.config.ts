@@ -20,6 +20,7 @@ const PROCESS_TESTS = [
   "server/test/built-server.test.ts",
   "server/test/durability.test.ts",
   "server/test/import.test.ts",
+  "server/test/import-live.test.ts",
   "server/test/logging.test.ts",
   "server/test/lost-connection.test.ts",
   "server/test/metrics.test.ts",

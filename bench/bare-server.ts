@@ -1,8 +1,8 @@
 /**
  * The floor of the server's rows: a bare Fastify in a process of its own answering, from memory, the
- * very bytes the reference server sent (compressed as sent, with the same content headers), to the same
- * method and path. The login's floor checks the posted password against the same kind of hash first, as
- * no login can skip that. Started by `processes.ts` with the answers' manifest (a JSON file) as its
+ * very bytes the reference server sent (compressed as sent, with the same headers but the connection's,
+ * the date and the session cookie), to the same method and path. The login's floor checks the posted
+ * password against the same kind of hash first, as no login can skip that. Started by `processes.ts` with the answers' manifest (a JSON file) as its
  * argument; it prints its address once it listens.
  */
 import { readFileSync } from "node:fs";

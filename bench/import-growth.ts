@@ -11,7 +11,7 @@ const HEADER =
   "codigo,nombre,razon,direccion,cp,localidad,pronvicia,web,tipoCodigo,potencial,nombrecontacto,apellidoscontacto,telefono,movil,email";
 
 /** A clients file of `count` new clients spread over a hundred postal codes and two hundred towns. */
-function clientesFile(count: number): string {
+export function clientesFile(count: number): string {
   const rows = Array.from({ length: count }, (_, n) => {
     const cp = `08${String((n * 37) % 100).padStart(3, "0")}`;
     return `IMP-${n},Taller ${n},,Calle ${n},${cp},Pueblo ${(n * 53) % 200},8,,TM,mecanica,,,,,`;

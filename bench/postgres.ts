@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -23,6 +23,7 @@ import {
   startServerProcess,
   THREADS,
 } from "./server-load.ts";
+import { cpuSeconds } from "./side-by-side.ts";
 import { median } from "./stats.ts";
 
 /** The large promoter of the server's rows. */
@@ -106,17 +107,6 @@ async function figures(settings: Partial<Settings>): Promise<Figures> {
     await bare?.stop();
     await server.stop();
     rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-/** The processor time a process has used so far, in seconds (Linux's /proc; 0 elsewhere). */
-function cpuSeconds(pid: number | undefined): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-    // utime and stime, in clock ticks of 1/100 s.
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return 0;
   }
 }
 

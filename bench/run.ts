@@ -4,12 +4,14 @@
  * beside them as information. A missed goal is marked in the table; only a crash fails the run.
  * `npm run bench -- --compression-levels` also compares the compression levels of the login answer;
  * `npm run bench -- --growth` adds the table of the login as the promoter grows (the one in docs/benchmarks.md);
- * `npm run bench -- --only=server` runs one part (page, journeys, server, postgres; several with commas).
+ * `npm run bench -- --only=server` runs one part (page, journeys, server, postgres, instances; several
+ * with commas).
  */
 import { rm } from "node:fs/promises";
 import { compressionLevelRows } from "./compression-levels.ts";
 import { growthTable } from "./growth.ts";
 import { importGrowthRows } from "./import-growth.ts";
+import { instanceRows } from "./instances.ts";
 import { journeyRows } from "./journey.ts";
 import { log } from "./log.ts";
 import { CPU_SLOWDOWN, pageRows } from "./page-rows.ts";
@@ -43,7 +45,7 @@ async function productionBuild(): Promise<{ dist: string; done(): Promise<void> 
   return { dist, done: () => rm(dist, { recursive: true, force: true }) };
 }
 
-/** `--only=server,journeys` runs those parts alone (page, journeys, server, flood, import, postgres). */
+/** `--only=server,journeys` runs those parts alone (page, journeys, server, flood, import, postgres, instances). */
 const only = process.argv
   .find((arg) => arg.startsWith("--only="))
   ?.slice("--only=".length)
@@ -63,6 +65,7 @@ const rows = [
   ...(wanted("flood") ? await part("password flood", passwordFloodRows) : []),
   ...(wanted("import") ? await part("import", importGrowthRows) : []),
   ...(wanted("postgres") ? await part("PostgreSQL", postgresRows) : []),
+  ...(wanted("instances") ? await part("instances", instanceRows) : []),
 ];
 const levels = levelsWanted ? await part("compression levels", () => compressionLevelRows(build.dist)) : [];
 const growth = growthWanted ? await growthTable(build.dist) : "";

@@ -9,12 +9,8 @@ import type { BareAnswer } from "./bare-server.ts";
 import { ACCEPT_ENCODING, type RawAnswer, rawRequest, timed } from "./http-timing.ts";
 import { EMAIL, loginBody, PASSWORD } from "./large-promoter.ts";
 import { type BenchProcess, startScript } from "./processes.ts";
-import { median } from "./stats.ts";
 
 export const LOAD_SECONDS = 5;
-/** A figure under load and its floor are loaded together, this many rounds of `ROUND_SECONDS` each. */
-const ROUNDS = 3;
-const ROUND_SECONDS = 2;
 /** Enough connections and load-generating threads that neither the floor nor the server waits on them. */
 export const CONNECTIONS = 8;
 export const THREADS = 4;
@@ -82,7 +78,19 @@ export interface SentAnswer {
   login?: boolean;
 }
 
-const CONTENT_HEADERS = ["content-type", "content-encoding", "vary"];
+/**
+ * The headers the floor does not copy: the connection's and the date (its own server writes them), the
+ * length (written for the bytes it sends) and the session's cookie. It sends every other one the server
+ * sent (content type and encoding, vary, the security headers, an ETag), as writing them is work too.
+ */
+const OWN_HEADERS = new Set([
+  "connection",
+  "keep-alive",
+  "date",
+  "transfer-encoding",
+  "content-length",
+  "set-cookie",
+]);
 
 /** The path at which the bare floor serves the `index`th of its answers. */
 export const floorPath = (index: number) => `/floor/${index}`;
@@ -98,33 +106,11 @@ export async function startBareFloor(folder: string, answers: SentAnswer[]): Pro
     const file = join(folder, `answer-${index}`);
     writeFileSync(file, answer.body);
     const headers: Record<string, string> = {};
-    for (const name of CONTENT_HEADERS) {
-      const value = answer.headers[name];
-      if (typeof value === "string") headers[name] = value;
-    }
+    for (const [name, value] of Object.entries(answer.headers))
+      if (!OWN_HEADERS.has(name) && typeof value === "string") headers[name] = value;
     return { method, path: floorPath(index), headers, file, ...(login ? { passwordHash } : {}) };
   });
   const manifestFile = join(folder, "manifest.json");
   writeFileSync(manifestFile, JSON.stringify(manifest));
   return startScript("bare-server.ts", [manifestFile]);
-}
-
-/**
- * A URL under load and its floor, both loaded at the same time (each by its own load generator), so that
- * a machine busy for a while weighs on both alike: the median rate of each over the rounds.
- */
-export async function ratesSideBySide(
-  figureUrl: string,
-  floorUrl: string,
-  headers: Record<string, string>,
-): Promise<{ figure: number; floor: number }> {
-  const figures: number[] = [];
-  const floors: number[] = [];
-  const load = (url: string) => requestsPerSecond([url], headers, CONNECTIONS, THREADS, ROUND_SECONDS);
-  for (let round = 0; round < ROUNDS; round++) {
-    const [figure, floor] = await Promise.all([load(figureUrl), load(floorUrl)]);
-    figures.push(figure);
-    floors.push(floor);
-  }
-  return { figure: median(figures), floor: median(floors) };
 }

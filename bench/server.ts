@@ -10,22 +10,33 @@ import { log } from "./log.ts";
 import type { BenchProcess } from "./processes.ts";
 import { type BenchRow, kB, MB, ratioRow } from "./rows.ts";
 import {
-  CONNECTIONS,
   floorPath,
   logIn,
   loginTime,
-  ratesSideBySide,
   type SentAnswer,
   seedDatabase,
   settled,
   startBareFloor,
   startServerProcess,
 } from "./server-load.ts";
+import { type LoadShape, loadSideBySide, ROUNDS, roundsRow, type SideBySide } from "./side-by-side.ts";
+import { median } from "./stats.ts";
 
 /** A promoter ten times the large one, for the warm login. */
 export const HUGE_PROMOTER = { clients: 50_000, routes: 3000, visits: 20_000, deposits: 5000, alerts: 2000 };
 /** Past this size an answer's sending is most of its work; below it, the session check and routing are. */
 const LARGE_ANSWER_BYTES = 64 * 1024;
+/**
+ * Small answers: many connections, as many phones would hold. Large ones: more load threads, since
+ * autocannon's parsing of each answer, not the server, is then what limits a load thread.
+ */
+const SMALL_LOAD: LoadShape = { connections: 50, threads: 4 };
+const LARGE_LOAD: LoadShape = { connections: 12, threads: 6 };
+/** A floor using less of its core than this was held back by the load tool, not by its own work. */
+const SATURATED_CORES = 0.9;
+
+/** The demo promoter's endpoints held to the small answers' goals. */
+const SMALL_ENDPOINTS = ['"rutas/get"', '"alertas/get"', '"visitas/rango", 7 days'];
 
 const rate = (value: number) => `${value.toFixed(0)} req/s`;
 const query = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -50,6 +61,64 @@ async function readEndpoints(api: string, cookie: string): Promise<[string, stri
       `visitas/rango?${query({ id: "1", inicio: ventana[0], fin: ventana[6], token: "", versionapp: "1.0" })}`,
     ],
   ];
+}
+
+/** Each endpoint under load against its floor (the `index`th answer of the bare floor), round by round. */
+async function endpointRows(
+  who: string,
+  api: string,
+  server: BenchProcess,
+  bare: BenchProcess,
+  endpoints: [string, string][],
+  sent: SentAnswer[],
+  headers: Record<string, string>,
+): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const [index, [name, path]] of endpoints.entries()) {
+    log(`server: ${name} of the ${who} under load`);
+    const bytes = sent[index].answer.body.length;
+    rows.push(
+      ...loadRows(
+        `${name}, ${who}`,
+        bytes,
+        await loadSideBySide(
+          { url: `${api}${path}`, pid: server.child.pid },
+          { url: `${bare.url}${floorPath(index)}`, pid: bare.child.pid },
+          headers,
+          bytes > LARGE_ANSWER_BYTES ? LARGE_LOAD : SMALL_LOAD,
+        ),
+      ),
+    );
+  }
+  return rows;
+}
+
+/**
+ * The demo promoter's small answers (150 clients, 8 routes, 90 visits: "rutas/get" under 1 kB, sent as it
+ * is), where what the server does per request besides sending is all the difference from a bare server.
+ */
+async function demoPromoterRows(folder: string): Promise<BenchRow[]> {
+  const dbPath = join(folder, "demo.db");
+  log("server: seeding the demo promoter");
+  await seedDatabase({ dbPath }, {});
+  const server = await startServerProcess({ dbPath });
+  let bare: BenchProcess | undefined;
+  try {
+    const api = `${server.url}/promotores/api/`;
+    const { cookie } = await logIn(api);
+    const endpoints = (await readEndpoints(api, cookie)).filter(([name]) => SMALL_ENDPOINTS.includes(name));
+    const headers = { cookie, "accept-encoding": ACCEPT_ENCODING };
+    for (const [, path] of endpoints) await rawRequest(`${api}${path}`, "GET", headers);
+    await settled(server);
+    const sent: SentAnswer[] = [];
+    for (const [, path] of endpoints)
+      sent.push({ method: "GET", answer: await rawRequest(`${api}${path}`, "GET", headers) });
+    bare = await startBareFloor(join(folder, "bare-demo"), sent);
+    return await endpointRows("demo promoter", api, server, bare, endpoints, sent, headers);
+  } finally {
+    await bare?.stop();
+    await server.stop();
+  }
 }
 
 /**
@@ -80,25 +149,7 @@ async function largePromoterRows(folder: string): Promise<BenchRow[]> {
     sent.push({ method: "POST", answer: login.answer, login: true });
     bare = await startBareFloor(join(folder, "bare"), sent);
 
-    const rows: BenchRow[] = [];
-    for (const [index, [name, path]] of endpoints.entries()) {
-      log(`server: ${name} under load`);
-      const bytes = sent[index].answer.body.length;
-      const { figure, floor } = await ratesSideBySide(
-        `${api}${path}`,
-        `${bare.url}${floorPath(index)}`,
-        headers,
-      );
-      rows.push(
-        ratioRow(
-          `server: ${name} under load (${CONNECTIONS} connections, ${kB(bytes)} sent) ÷ same bytes from memory, bare Fastify`,
-          figure,
-          floor,
-          { min: bytes > LARGE_ANSWER_BYTES ? 0.8 : 0.5 },
-          rate,
-        ),
-      );
-    }
+    const rows = await endpointRows("large promoter", api, server, bare, endpoints, sent, headers);
     rows.unshift(
       ratioRow(
         `server: warm "login/" to its last byte, large promoter (${MB(login.answer.body.length)} brotli) ÷ same bytes from memory after the same password check, bare Fastify`,
@@ -113,6 +164,41 @@ async function largePromoterRows(folder: string): Promise<BenchRow[]> {
     await bare?.stop();
     await server.stop();
   }
+}
+
+/**
+ * The rows of one endpoint under load against its floor, each ratio taken round by round while the same
+ * load ran on both: the rate, and for small answers also the 99th percentile of the latencies. A floor
+ * that did not fill its core is marked as bound by the load tool: its ratio then says little.
+ */
+function loadRows(name: string, bytes: number, rounds: SideBySide): BenchRow[] {
+  const large = bytes > LARGE_ANSWER_BYTES;
+  const floorCores = median(rounds.floor.map((load) => load.cores ?? 0));
+  // Small answers fill a core with far less load: only a large one's floor is held back by autocannon.
+  const bound =
+    large && floorCores < SATURATED_CORES
+      ? `; floor at ${Math.round(floorCores * 100)} % of a core: bound by the load tool`
+      : "";
+  const shape = large ? LARGE_LOAD : SMALL_LOAD;
+  const what = `server: ${name} under load (${shape.connections} connections, ${shape.threads} load threads, ${kB(bytes)} sent${bound})`;
+  const rateRow = roundsRow(
+    `${what} ÷ same bytes from memory, bare Fastify; min / median / max of ${ROUNDS} rounds`,
+    rounds,
+    (load) => load.rate,
+    { min: large ? 0.8 : 0.7 },
+    rate,
+  );
+  if (large) return [rateRow];
+  return [
+    rateRow,
+    roundsRow(
+      `server: ${name}, 99th percentile of a probe's latencies under that load ÷ the same, bare Fastify`,
+      rounds,
+      (load) => load.p99Ms,
+      { max: 1.5 },
+      (value) => `${value.toFixed(2)} ms`,
+    ),
+  ];
 }
 
 /** The login answer's JSON against `JSON.stringify` of the records it holds: nothing but the records. */
@@ -157,7 +243,11 @@ async function hugePromoterRow(folder: string): Promise<BenchRow> {
 export async function serverBench(): Promise<BenchRow[]> {
   const folder = mkdtempSync(join(tmpdir(), "promotor-bench-"));
   try {
-    return [...(await largePromoterRows(folder)), await hugePromoterRow(folder)];
+    return [
+      ...(await demoPromoterRows(folder)),
+      ...(await largePromoterRows(folder)),
+      await hugePromoterRow(folder),
+    ];
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

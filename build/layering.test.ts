@@ -10,7 +10,7 @@ const ROOT = resolve(import.meta.dirname, "..");
 const CONFIG = join(ROOT, ".dependency-cruiser.cjs");
 
 /** What `npm run lint` cruises. */
-const TREES = ["src", "server", "test", "bench", "e2e"];
+const TREES = ["contract", "src", "server", "test", "bench", "e2e"];
 
 async function cruiseWithTheLint(
   baseDir: string,
@@ -74,6 +74,60 @@ const PROBES: Probe[] = [
     refused: true,
   },
   {
+    what: "the server client importing the screens above it",
+    file: "src/net/probe.ts",
+    imports: "../apps/base/router",
+    refused: true,
+  },
+  {
+    what: "the shell importing a domain's addresses",
+    file: "src/apps/base/probe.ts",
+    imports: "../home/hrefs/index",
+    refused: true,
+  },
+  {
+    what: "a domain's addresses importing its screens",
+    file: "src/apps/clientes/hrefs/probe.ts",
+    imports: "../routes",
+    refused: true,
+  },
+  {
+    what: "a domain importing a screen of a domain above it",
+    file: "src/apps/clientes/screen-probe.ts",
+    imports: "../visitas/routes",
+    refused: true,
+  },
+  {
+    what: "a domain linking a screen of a domain above it",
+    file: "src/apps/clientes/link-probe.ts",
+    imports: "../visitas/hrefs/index",
+    refused: false,
+  },
+  {
+    what: "the contract importing the server",
+    file: "contract/probe.ts",
+    imports: "../server/src/time/clock",
+    refused: true,
+  },
+  {
+    what: "the contract importing the app",
+    file: "contract/app-probe.ts",
+    imports: "../src/core/probe-stub",
+    refused: true,
+  },
+  {
+    what: "the contract importing a package other than its schemas'",
+    file: "contract/package-probe.ts",
+    imports: "fastify",
+    refused: true,
+  },
+  {
+    what: "a domain importing the contract",
+    file: "src/apps/clientes/probe.ts",
+    imports: "../../../contract/codigos-stub",
+    refused: false,
+  },
+  {
     what: "HTTP importing a folder below it",
     file: "server/src/http/probe.ts",
     imports: "../time/clock",
@@ -111,7 +165,7 @@ describe("the layering that the lint checks", () => {
       if (isRelative(probe.imports))
         write(`${join(dirname(probe.file), probe.imports)}.ts`, "export const probed = 1;\n");
     }
-    const result = await cruiseWithTheLint(probes, ["src", "server"]);
+    const result = await cruiseWithTheLint(probes, ["contract", "src", "server"]);
     // Each probe module's first import is its probe: a refusal of it names the module.
     refusedFrom = new Set(result.summary.violations.map((violation) => violation.from));
   });

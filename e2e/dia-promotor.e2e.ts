@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "./journey";
+import { follow } from "./nueva-visita";
 import { atRest, loginAsDemo, screenshot } from "./support";
 
 /** A promoter's day on a phone: what a new user meets besides the good connection's journeys. */
@@ -19,13 +20,6 @@ const title = (page: Page) => page.locator(".header-bar__title");
 /** The demo promoter's clients, as the server holds them now. */
 async function clientes(page: Page): Promise<Cliente[]> {
   return (await page.request.get("promotores/api/clientes/get?id=1&ruta=")).json();
-}
-
-/** Goes to a fragment as a link of the app would. */
-function follow(page: Page, fragment: string): Promise<void> {
-  return page.evaluate((to) => {
-    location.hash = to;
-  }, fragment);
 }
 
 /** Logs the demo promoter in and opens, from its detail, the edit form of a client on a route. */

@@ -5,6 +5,13 @@ import { atRest } from "./support";
 export const onDisplay = (page: Page) => page.locator("#container > .page--center");
 export const title = (page: Page) => page.locator(".header-bar__title");
 
+/** Goes to a fragment as a link of the app would. */
+export function follow(page: Page, fragment: string): Promise<void> {
+  return page.evaluate((to) => {
+    location.hash = to;
+  }, fragment);
+}
+
 /** A day `offset` days from today in the page's clock, as a date field takes it. */
 export function isoDay(page: Page, offset: number): Promise<string> {
   return page.evaluate((days) => {
@@ -37,6 +44,16 @@ export async function openNewVisit(
   await atRest(page);
   const saved = page.waitForResponse((response) => response.url().endsWith("visita/save/"));
   await onDisplay(page).locator(".btn-save").click();
+  // The demo data may hold another pending visit within 30 minutes of this one: the promoter keeps it.
+  const aviso = page.getByRole("alertdialog");
+  const warned = await Promise.race([
+    saved.then(() => false),
+    aviso.waitFor().then(
+      () => true,
+      () => false,
+    ),
+  ]);
+  if (warned) await aviso.getByRole("button", { name: "Guardar igualmente" }).click();
   const answer = await (await saved).json();
   expect(answer.status).toBe(200);
   await expect(title(page)).toHaveText("Agenda de visitas");

@@ -1,5 +1,5 @@
 import { alertas } from "./apps/alertas";
-import type { AppRouter } from "./apps/base/router";
+import type { AppRoute } from "./apps/base/router";
 import { clientes } from "./apps/clientes";
 import { depositos } from "./apps/depositos";
 import { facturacion } from "./apps/facturacion";
@@ -10,11 +10,12 @@ import type { SessionStep } from "./apps/usuarios/session-build";
 import { visitas } from "./apps/visitas";
 
 /**
- * A domain as the composition root sees it: the handlers of its routes and its steps of building the
- * session, in their order. Its styles come with its module. Each domain's `index.ts` exports one.
+ * A domain as the composition root sees it: its routes (each an address with the handler that shows its
+ * screen) and its steps of building the session, in their order. Its styles and templates come with its
+ * modules. Each domain's `index.ts` exports one.
  */
 export interface Domain {
-  registerRoutes(router: AppRouter): void;
+  routes: readonly AppRoute[];
   sessionSteps: readonly SessionStep[];
 }
 

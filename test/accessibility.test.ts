@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VisualizarView } from "../src/apps/base/visualizar-view";
+import { HOME_TEMPLATE } from "../src/apps/home/home-template";
 import { app } from "../src/index/app";
 import { afterSlide, click, elapse, settle, startLoggedIn } from "./support/scenario";
 import { json } from "./support/scripted-server";
@@ -59,7 +60,7 @@ const pressEscape = () =>
   document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
 function detail(titulo: string, navindex: number) {
-  return VisualizarView.create({ titulo, navindex, url_template: "apps/home/templates/home" });
+  return VisualizarView.create({ titulo, navindex, template: HOME_TEMPLATE });
 }
 
 describe("the side menu and the keyboard", () => {

@@ -14,7 +14,7 @@ import {
   texts,
   useFakeClock,
 } from "./support/scenario";
-import { json, NO_ANSWER, type Scripted } from "./support/scripted-server";
+import { beyondContract, json, NO_ANSWER, type Scripted } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
 
 // Wednesday 23 December 2026, 12:00.
@@ -25,11 +25,19 @@ const at = (day: number, hour: number, minute = 0, month = 11, year = 2026) =>
 useFakeClock(NOW);
 
 /** Logged in with `visitas`; the agenda's range requests get `rango`, or what `rango` scripts. */
-function loggedIn(visitas: Record<string, unknown>[], rango: Scripted | ((h: FakeHost) => void)) {
-  return loggedInWith({ visitas }, (h) => {
-    if (typeof rango === "function") rango(h);
-    else h.http.on("GET visitas/rango", rango);
-  });
+function loggedIn(
+  visitas: Record<string, unknown>[],
+  rango: Scripted | ((h: FakeHost) => void),
+  answer?: (value: unknown) => Scripted,
+) {
+  return loggedInWith(
+    { visitas },
+    (h) => {
+      if (typeof rango === "function") rango(h);
+      else h.http.on("GET visitas/rango", rango);
+    },
+    answer,
+  );
 }
 
 /** The days the agenda drew since `from` drawings, each put in its history entry. */
@@ -221,6 +229,8 @@ describe("drawing the day", () => {
         }),
       ],
       json(rangoAnswer()),
+      // Sales as an older server writes them too: as text, or none.
+      beyondContract,
     );
     await go(host, "agenda/1/1/1");
     const [evento, cliente, ruta] = cards();
@@ -325,6 +335,8 @@ describe("drawing the day", () => {
         visitaFields(8, at(23, 8), { estado: "OTR" }),
       ],
       json(rangoAnswer()),
+      // A state that is none of the list's.
+      beyondContract,
     );
     await go(host, "agenda/1/1/1");
     const shown = [...shownPane().querySelectorAll(".visita-card, .separador-hora")].map((element) =>

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { Envelope } from "../src/api";
 import { fechaAlerta } from "../src/apps/alertas/alerta";
 import { Alertas } from "../src/apps/alertas/alertas";
 import type { LoginAnswer } from "../src/apps/usuarios/login-answer";
@@ -7,6 +6,7 @@ import { readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
 import { SESSION_STEPS } from "../src/domains";
 import { app } from "../src/index/app";
+import type { Envelope } from "../src/net/api";
 import { alertaFields, alertaPush } from "./support/alertas-fixture";
 import type { FakeHost } from "./support/fake-host";
 import {
@@ -67,7 +67,7 @@ describe("the alert list", () => {
       { id: 4, sort_fecha: "7" },
     ]);
     expect(alertas.toArray().map((alerta) => alerta.id)).toEqual([4, 2, 1, 3]);
-    expect(fechaAlerta({ id: 1, sort_fecha: "" })).toBe("");
+    expect(fechaAlerta({ sort_fecha: "" })).toBe("");
   });
 
   it.each([
@@ -78,7 +78,7 @@ describe("the alert list", () => {
     ["the same day a year ago", new Date(2025, 11, 23, 9, 5), "23/12 09:05"],
     ["the last day of last month", new Date(2026, 10, 30, 23, 59), "30/11 23:59"],
   ])("shows an alert of %s as %j", (_case, moment, line) => {
-    expect(fechaAlerta({ id: 1, sort_fecha: String(moment.getTime()) })).toBe(line);
+    expect(fechaAlerta({ sort_fecha: String(moment.getTime()) })).toBe(line);
   });
 
   it("draws title, message and moment as text, newest first, with rows that lead nowhere", async () => {

@@ -30,11 +30,15 @@ async function onVisitForm() {
     { clientes: [clienteFields(1)], visitas: [visitaFields(9, new Date(2026, 2, 3, 10))] },
     (h) => {
       h.http.on("GET visitas/rango", json(rangoAnswer()));
-      h.http.on("GET visita/fotos", json([{ id: 1, visitaId: 9, tipo: "image/jpeg", tamano: 10 }]));
+      h.http.on(
+        "GET visita/fotos",
+        json([{ id: 1, visitaId: 9, tipo: "image/jpeg", tamano: 10, sort_fecha: "1772528400000" }]),
+      );
       h.http.on("GET visita/foto", bytes(new Blob(["foto"], { type: "image/jpeg" })));
       h.http.on("POST visita/save/", (request) =>
         json({
           status: 200,
+          msg: "Guardado correctamente",
           object: visitaFields(9, new Date(2026, 2, 3, 10), {
             observaciones: request.params.get("observaciones"),
           }),

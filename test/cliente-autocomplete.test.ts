@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VisualizarView } from "../src/apps/base/visualizar-view";
 import { attachClienteAutocomplete } from "../src/apps/clientes/cliente-autocomplete";
+import { HOME_TEMPLATE } from "../src/apps/home/home-template";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import { acceptLogin, afterSlide, click, loginAnswer, startLoggedIn, texts, type } from "./support/scenario";
@@ -27,7 +28,7 @@ async function formWithAutocomplete(clienteId = "") {
   const view = VisualizarView.create({
     titulo: "Form",
     navindex: 2,
-    url_template: "apps/home/templates/home",
+    template: HOME_TEMPLATE,
   });
   app.main?.showPage(view.render());
   await afterSlide();

@@ -18,13 +18,16 @@ import {
   type,
   useFakeClock,
 } from "./support/scenario";
-import { json, NO_ANSWER } from "./support/scripted-server";
+import { beyondContract, json, NO_ANSWER, type Scripted } from "./support/scripted-server";
 
 useFakeClock(new Date(2026, 11, 23, 10, 0));
 
 /** Logged in with these clients, on the home screen. */
-const withClientes = (clientes: Record<string, unknown>[], prepare?: (host: FakeHost) => void) =>
-  loggedInWith({ clientes }, prepare);
+const withClientes = (
+  clientes: Record<string, unknown>[],
+  prepare?: (host: FakeHost) => void,
+  answer?: (value: unknown) => Scripted,
+) => loggedInWith({ clientes }, prepare, answer);
 
 const derived = (fields: Record<string, unknown>) =>
   Clientes.from([clienteFields(1, fields)], CATALOGOS).at(0) as Cliente;
@@ -133,12 +136,17 @@ describe("rows", () => {
   });
 
   it("draws name, code, contact and money lines, and no row for a client on no route", async () => {
-    await withClientes([
-      clienteFields(1, { nombre: "TALLERES GARCÍA S.L.", total_actual: 1500, total_pasado: 900 }),
-      clienteFields(2, { nombre: "sin ruta", ruta: "" }),
-      clienteFields(3, { nombre: "Zurbano", total_actual: "999.5", total_pasado: "1000" }),
-      clienteFields(4, { nombre: "Yunque", total_actual: 7, total_pasado: 7 }),
-    ]);
+    await withClientes(
+      [
+        clienteFields(1, { nombre: "TALLERES GARCÍA S.L.", total_actual: 1500, total_pasado: 900 }),
+        clienteFields(2, { nombre: "sin ruta", ruta: "" }),
+        clienteFields(3, { nombre: "Zurbano", total_actual: "999.5", total_pasado: "1000" }),
+        clienteFields(4, { nombre: "Yunque", total_actual: 7, total_pasado: 7 }),
+      ],
+      undefined,
+      // Totals as text too, as an older server writes them.
+      beyondContract,
+    );
     app.host.history.setFragment("clientes");
     await afterSlide();
     expect(texts(".listado .row__title")).toEqual([
@@ -305,11 +313,16 @@ describe("the client detail", () => {
   });
 
   it("draws the sales chart with the months, the years of the clock and the given colours", async () => {
-    const { host } = await withClientes([
-      clienteFields(1),
-      clienteFields(2, { ventas_actual: "no es json" }),
-      clienteFields(3, { ventas_pasado: undefined }),
-    ]);
+    const { host } = await withClientes(
+      [
+        clienteFields(1),
+        clienteFields(2, { ventas_actual: "no es json" }),
+        clienteFields(3, { ventas_pasado: undefined }),
+      ],
+      undefined,
+      // Sales that are no JSON text, or none.
+      beyondContract,
+    );
     host.history.setFragment("cliente/1");
     await afterSlide();
     expect(host.charts.drawn).toHaveLength(1);
@@ -388,7 +401,7 @@ describe("the client edit form", () => {
   it("saves a new client with its code, -1 for no province or type, and no potential pair", async () => {
     const saved = clienteFields(50, { nombre: "TALLER NUEVO", ruta: 5 });
     const { host } = await withClientes([clienteFields(1)], (h) =>
-      h.http.on("POST cliente/save/", json({ status: 200, object: saved })),
+      h.http.on("POST cliente/save/", json({ status: 200, msg: "", object: saved })),
     );
     host.history.setFragment("clientes");
     await afterSlide();
@@ -460,7 +473,8 @@ describe("the client edit form", () => {
       (h) =>
         h.http.on(
           "POST cliente/save/",
-          json({ status: "200", object: clienteFields(1, { nombre: "ZETA MOTOR" }) }),
+          // A status as text, as an older server writes it.
+          beyondContract({ status: "200", object: clienteFields(1, { nombre: "ZETA MOTOR" }) }),
         ),
     );
     host.history.setFragment("cliente/1");
@@ -483,7 +497,10 @@ describe("the client edit form", () => {
 
   it("does not reopen the form for a double tap on ✓: the second tap lands on the arriving detail's pencil", async () => {
     const { host } = await withClientes([clienteFields(1)], (h) =>
-      h.http.on("POST cliente/save/", json({ status: 200, object: clienteFields(1, { nombre: "Escrito" }) })),
+      h.http.on(
+        "POST cliente/save/",
+        json({ status: 200, msg: "", object: clienteFields(1, { nombre: "Escrito" }) }),
+      ),
     );
     host.history.setFragment("cliente/1");
     await afterSlide();
@@ -525,7 +542,7 @@ describe("the client edit form", () => {
       h.http.on(
         "POST cliente/save/",
         NO_ANSWER,
-        json({ status: 200, object: clienteFields(1, { nombre: "Escrito" }) }),
+        json({ status: 200, msg: "", object: clienteFields(1, { nombre: "Escrito" }) }),
       ),
     );
     host.history.setFragment("cliente/1");

@@ -13,7 +13,7 @@ import {
   texts,
   type,
 } from "./support/scenario";
-import { json, NO_ANSWER, type Scripted } from "./support/scripted-server";
+import { beyondContract, json, NO_ANSWER, type Scripted } from "./support/scripted-server";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -267,7 +267,9 @@ describe("sending the change", () => {
     ["400", 400, "La nueva contraseña debe tener al menos 6 caracteres."],
     ["900 as text", "900", "Sesión caducada"],
   ])("on %s shows only the message in an error toast", async (_case, status, msg) => {
-    const { host } = await onConfiguracion((h) => h.http.on("POST changepass/", json({ status, msg })));
+    // A status written as text is what an older server sends.
+    const answer = typeof status === "string" ? beyondContract : json;
+    const { host } = await onConfiguracion((h) => h.http.on("POST changepass/", answer({ status, msg })));
     fillAll("secreta", "corta");
     await actualizar();
     await afterSlide();

@@ -30,9 +30,9 @@ const FAMILIAS = [
 
 // Names sort as Alba, Bosque, Cierzo; the deposits name the clients in another order.
 const CLIENTES = [
-  clienteFields(1, { nombre: "CIERZO MOTOR", codigo: "C-1", ruta: 5, posicion: 3 }),
-  clienteFields(2, { nombre: "ALBA TALLER", codigo: "C-2", ruta: "7", posicion: 1 }),
-  clienteFields(3, { nombre: "BOSQUE AUTO", codigo: "C-3", ruta: 99, posicion: 2 }),
+  clienteFields(1, { nombre: "CIERZO MOTOR", codigo: "C-1", ruta: 5, posicion: "3" }),
+  clienteFields(2, { nombre: "ALBA TALLER", codigo: "C-2", ruta: 7, posicion: "1" }),
+  clienteFields(3, { nombre: "BOSQUE AUTO", codigo: "C-3", ruta: 99, posicion: "2" }),
   clienteFields(4, { nombre: "GARAJE SIN DEPOSITOS", codigo: "C-4" }),
 ];
 
@@ -364,7 +364,7 @@ describe("the deposit form", () => {
           "POST depositos/save/",
           NO_ANSWER,
           json({ status: 500, msg: "Error interno del servidor" }),
-          json({ status: 200, object: saved }),
+          json({ status: 200, msg: "", object: saved }),
         ),
     });
     await openEdit(host, 12, 3);
@@ -384,7 +384,7 @@ describe("the deposit form", () => {
   it("replaces the saved deposit and goes back to the client's deposits, which show the new values", async () => {
     const saved = depositoFields(12, 3, { referencia: "CAMBIADA", cantidad: 9 });
     const { host } = await loggedIn({
-      script: (h) => h.http.on("POST depositos/save/", json({ status: 200, object: saved })),
+      script: (h) => h.http.on("POST depositos/save/", json({ status: 200, msg: "", object: saved })),
     });
     await openEdit(host, 12, 3);
     type(field("referencia"), "CAMBIADA");
@@ -414,7 +414,7 @@ describe("the deposit form", () => {
   it("moves a deposit to a client chosen in the autocomplete: the new client is indexed, the old one stays", async () => {
     const moved = depositoFields(11, 4, { referencia: "MOVIDO" });
     const { host } = await loggedIn({
-      script: (h) => h.http.on("POST depositos/save/", json({ status: 200, object: moved })),
+      script: (h) => h.http.on("POST depositos/save/", json({ status: 200, msg: "", object: moved })),
     });
     await openEdit(host, 11, 1);
     type(field("cliente-label"), "garaje");
@@ -482,7 +482,7 @@ describe("deleting a deposit", () => {
   });
 
   it.each([
-    ["declined", false, json({ status: 200 }), 0, []],
+    ["declined", false, json({ status: 200, msg: "" }), 0, []],
     [
       "refused by the server",
       true,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Envelope } from "../src/api";
 import { type LoginAnswer, readLoginAnswer } from "../src/apps/usuarios/login-answer";
 import { buildSession, type SessionStep } from "../src/apps/usuarios/session-build";
 import { composeApp } from "../src/composition";
 import { DOMAINS, SESSION_STEPS } from "../src/domains";
 import { app } from "../src/index/app";
+import type { Envelope } from "../src/net/api";
 import { clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
 import {
@@ -19,7 +19,14 @@ import {
   texts,
   type,
 } from "./support/scenario";
-import { httpError, json, NO_ANSWER, notJson, type Scripted } from "./support/scripted-server";
+import {
+  beyondContract,
+  httpError,
+  json,
+  NO_ANSWER,
+  notJson,
+  type Scripted,
+} from "./support/scripted-server";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -254,7 +261,7 @@ describe("a login from the form", () => {
 
   it("shows the server's message as text when refused, clears the password and keeps the e-mail", async () => {
     const { host } = await startApp((h) => {
-      h.http.on("POST login/", json({ status: "401", msg: "<img src=x onerror=alert(1)>" }));
+      h.http.on("POST login/", beyondContract({ status: "401", msg: "<img src=x onerror=alert(1)>" }));
     });
     await submit("lucia@vastrel.es", "mala");
     expect(host.notices.toasts).toEqual([{ kind: "error", message: "<img src=x onerror=alert(1)>" }]);
@@ -270,8 +277,8 @@ describe("a login from the form", () => {
     ["a refused connection", NO_ANSWER],
     ["an HTTP 500", httpError(500)],
     ["a body that is not JSON", notJson()],
-    ["a success without a profile", json({ status: 200 })],
-    ["an array", json([1, 2])],
+    ["a success without a profile", beyondContract({ status: 200, msg: "" })],
+    ["an array", beyondContract([1, 2])],
   ])(
     "after %s says 'Error de conexión con el servidor' and keeps the stored login",
     async (_case, answer) => {
@@ -339,7 +346,7 @@ describe("the session", () => {
   });
 
   it("reads a status sent as text by its numeric value", async () => {
-    await startLoggedIn((h) => acceptLogin(h, json(loginAnswer({ status: "200" }))));
+    await startLoggedIn((h) => acceptLogin(h, beyondContract(loginAnswer({ status: "200" }))));
     expect(app.loggedIn).toBe(true);
   });
 

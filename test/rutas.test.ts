@@ -7,15 +7,19 @@ import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
 import { deUnaRuta, lugarDe, rutaFields } from "./support/rutas-fixture";
 import { afterSlide, click, go, loggedInWith, settle, texts, useFakeClock } from "./support/scenario";
-import { json, type Scripted } from "./support/scripted-server";
+import { beyondContract, json, type Scripted } from "./support/scripted-server";
 
 useFakeClock(new Date(2026, 11, 23, 10, 0));
 
 type Records = Record<string, unknown>[];
 
 /** Logged in with these clients and routes, on the home screen. */
-const withRoutes = (clientes: Records, rutas: Records, prepare?: (host: FakeHost) => void) =>
-  loggedInWith({ clientes, rutas }, prepare);
+const withRoutes = (
+  clientes: Records,
+  rutas: Records,
+  prepare?: (host: FakeHost) => void,
+  answer?: (value: unknown) => Scripted,
+) => loggedInWith({ clientes, rutas }, prepare, answer);
 
 /** The page on display, where a screen's queries look. */
 const onDisplay = () => app.main?.currentPage?.el as HTMLElement;
@@ -54,7 +58,8 @@ describe("route totals", () => {
       "1800.00",
     ],
   ])("%s", async (_case, clientes, ids, actual, pasado) => {
-    await withRoutes(clientes, [rutaFields(5, ids)]);
+    // Totals as an older server writes them too: numbers, texts, and what is no number.
+    await withRoutes(clientes, [rutaFields(5, ids)], undefined, beyondContract);
     const ruta = app.listadoRutas?.collection?.get(5);
     expect([ruta?.total_actual, ruta?.total_pasado]).toEqual([actual, pasado]);
     expect(ruta?.clientes).toEqual(ids);
@@ -65,7 +70,7 @@ describe("route totals", () => {
       clienteFields(i + 1, { total_actual: 1234.56, total_pasado: "99999.99", activo: i % 2 === 0 }),
     );
     const ids = clientes.map((cliente) => cliente.id as number);
-    await withRoutes(clientes, [rutaFields(5, ids)]);
+    await withRoutes(clientes, [rutaFields(5, ids)], undefined, beyondContract);
     const ruta = app.listadoRutas?.collection?.get(5);
     expect([ruta?.total_actual, ruta?.total_pasado]).toEqual(["3703680.00", "299999970.00"]);
   });
@@ -130,12 +135,20 @@ describe("the route detail", () => {
   it("lists the active clients in route order, with their stop marks, cut names and places", async () => {
     const { host } = await withRoutes(
       [
-        clienteFields(1, { nombre: "TALLERES MECÁNICOS HERMANOS GARCÍA E HIJOS", posicion: 2 }),
+        clienteFields(1, { nombre: "TALLERES MECÁNICOS HERMANOS GARCÍA E HIJOS", posicion: "2" }),
         clienteFields(2, { activo: false }),
-        clienteFields(3, { direccion: "Av. del Puerto 7", cp: "46022", localidad: "Valencia", posicion: 1 }),
+        clienteFields(3, {
+          direccion: "Av. del Puerto 7",
+          cp: "46022",
+          localidad: "Valencia",
+          posicion: "1",
+        }),
         clienteFields(4, { activo: 0, nombre: "inactivo" }),
       ],
       [rutaFields(5, [3, 2, 99, 1, 4], { nombre: "Ruta Norte" })],
+      undefined,
+      // A flag written 0, as an older server writes it.
+      beyondContract,
     );
     await go(host, "ruta-ver/5");
     expect(texts(".header-bar__title")).toEqual(["Ruta Norte"]);
@@ -329,9 +342,9 @@ describe("directions", () => {
 
 describe("a client saved on this device", () => {
   const enRuta = () => [
-    clienteFields(1, { nombre: "Primero", posicion: 1, ruta: 5 }),
-    clienteFields(2, { nombre: "Segundo", posicion: 2, ruta: 5 }),
-    clienteFields(3, { nombre: "Otro", posicion: 1, ruta: 6 }),
+    clienteFields(1, { nombre: "Primero", posicion: "1", ruta: 5 }),
+    clienteFields(2, { nombre: "Segundo", posicion: "3", ruta: 5 }),
+    clienteFields(3, { nombre: "Otro", posicion: "1", ruta: 6 }),
   ];
   const rutas = () => [rutaFields(5, [1, 2], { nombre: "Ruta Norte" }), rutaFields(6, [3])];
 
@@ -347,21 +360,21 @@ describe("a client saved on this device", () => {
     [
       "a new client, last on its route",
       "cliente-edit/-1",
-      clienteFields(50, { nombre: "NUEVO", posicion: 3, ruta: 5, total_actual: 100, total_pasado: 0 }),
+      clienteFields(50, { nombre: "NUEVO", posicion: "3", ruta: 5, total_actual: 100, total_pasado: 0 }),
       ["Primero", "Segundo", "Nuevo"],
       ["Otro"],
     ],
     [
       "a new client placed between two",
       "cliente-edit/-1",
-      clienteFields(50, { nombre: "NUEVO", posicion: 1.5, ruta: 5, total_actual: 100, total_pasado: 0 }),
+      clienteFields(50, { nombre: "NUEVO", posicion: "2", ruta: 5, total_actual: 100, total_pasado: 0 }),
       ["Primero", "Nuevo", "Segundo"],
       ["Otro"],
     ],
     [
       "a client moved to the other route",
       "cliente-edit/2",
-      clienteFields(2, { nombre: "Segundo", posicion: 2, ruta: 6, total_actual: 100, total_pasado: 0 }),
+      clienteFields(2, { nombre: "Segundo", posicion: "2", ruta: 6, total_actual: 100, total_pasado: 0 }),
       ["Primero"],
       ["Otro", "Segundo"],
     ],

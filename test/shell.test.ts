@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { leftButtonStates } from "../src/apps/base/main-view";
+import { template } from "../src/apps/base/templates";
 import { VisualizarView } from "../src/apps/base/visualizar-view";
+import { HOME_TEMPLATE } from "../src/apps/home/home-template";
 import { app } from "../src/index/app";
 import type { FakeHost } from "./support/fake-host";
 import { afterSlide, click, elapse, settle, startLoggedIn, texts, type } from "./support/scenario";
@@ -24,7 +26,7 @@ function screen(titulo: string, navindex: number, log?: string[]) {
     override pageHide() {
       log?.push(`${titulo}:out`);
     }
-  }.create({ titulo, navindex, url_template: "apps/home/templates/home" });
+  }.create({ titulo, navindex, template: HOME_TEMPLATE });
 }
 
 const leftButton = () => document.querySelector("#menu-button") as HTMLElement;
@@ -197,7 +199,11 @@ describe("page changes", () => {
     await afterSlide();
     const home = app.main?.currentPage;
     app.main?.showPage(
-      VisualizarView.create({ titulo: "Rota", navindex: 2, url_template: "apps/nada/templates/x" }).render(),
+      VisualizarView.create({
+        titulo: "Rota",
+        navindex: 2,
+        template: template(() => Promise.reject(new Error("Sin módulo"))),
+      }).render(),
     );
     await elapse(100);
     expect(app.main?.currentPage).toBe(home);

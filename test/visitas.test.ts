@@ -467,7 +467,7 @@ describe("the edit screen's buttons", () => {
 
   it("shows the deposits of a client that holds some", async () => {
     const { host } = await loggedIn({
-      visitas: [visitaFields(9, at(3, 10), { clienteId: "1" })],
+      visitas: [visitaFields(9, at(3, 10), { clienteId: 1 })],
       depositos: [depositoFields(4, 1)],
     });
     await go(host, "visita-edit/9");

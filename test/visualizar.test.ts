@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VisualizarView } from "../src/apps/base/visualizar-view";
+import { HOME_TEMPLATE } from "../src/apps/home/home-template";
+import { route } from "../src/core/route";
 import { app } from "../src/index/app";
 import { afterSlide, click, elapse, settle, startLoggedIn } from "./support/scenario";
 import { json, NO_ANSWER, type Scripted } from "./support/scripted-server";
@@ -17,7 +19,7 @@ async function formScreen(html: string, descriptor: ConstructorParameters<typeof
   const view = VisualizarView.create({
     titulo: "Editar",
     navindex: 2,
-    url_template: "apps/home/templates/home",
+    template: HOME_TEMPLATE,
     ...descriptor,
   });
   app.main?.showPage(view.render());
@@ -87,13 +89,15 @@ describe("the generic save", () => {
     host.history.tapLink("cosa/2");
     await afterSlide();
     const redrawnWith: number[][] = [];
-    app.router?.route("home", () => undefined);
-    app.router?.route("defaultRoute", (fragment) => {
-      if (fragment === "cosas") {
-        redrawnWith.push(list.toArray().map((m) => m.id));
-        app.main?.showPage(listView.render());
-      }
-    });
+    app.router?.add([
+      {
+        route: route("cosas"),
+        handler: () => {
+          redrawnWith.push(list.toArray().map((m) => m.id));
+          app.main?.showPage(listView.render());
+        },
+      },
+    ]);
     const edit = await formScreen('<input name="id" id="id" value="2"><a class="btn-save">G</a>', {
       object: list.get(2),
       collection: list,
@@ -109,7 +113,7 @@ describe("the generic save", () => {
 
   it("adds a new record (id -1) without removing anything", async () => {
     await startLoggedIn((h) =>
-      h.http.on("POST cosa/save/", json({ status: 200, object: { id: 99, nombre: "nueva" } })),
+      h.http.on("POST cosa/save/", json({ status: 200, msg: "", object: { id: 99, nombre: "nueva" } })),
     );
     const list = things(2);
     const edit = await formScreen('<a class="btn-save">G</a>', {
@@ -195,7 +199,9 @@ describe("the generic delete", () => {
   });
 
   it("posts the id field and removes the record with its notification", async () => {
-    const { host } = await startLoggedIn((h) => h.http.on("POST cosa/delete/", json({ status: 200 })));
+    const { host } = await startLoggedIn((h) =>
+      h.http.on("POST cosa/delete/", json({ status: 200, msg: "" })),
+    );
     const list = things(2);
     const removed: number[] = [];
     list.on("remove", (m) => removed.push(m.id));
@@ -220,7 +226,7 @@ describe("the depth of a detail screen", () => {
     const view = VisualizarView.create({
       titulo: "Honda",
       navindex,
-      url_template: "apps/home/templates/home",
+      template: HOME_TEMPLATE,
     });
     expect(view.navindex).toBe(navindex ?? 1);
     app.main?.showPage(view.render());

@@ -1,8 +1,8 @@
-import type { Envelope } from "../../src/api.ts";
 import { readLoginAnswer } from "../../src/apps/usuarios/login-answer.ts";
 import { buildSession } from "../../src/apps/usuarios/session-build.ts";
 import { SESSION_STEPS } from "../../src/domains.ts";
 import { app } from "../../src/index/app.ts";
+import type { Envelope } from "../../src/net/api.ts";
 import type { Pair } from "../stats.ts";
 
 /** The last parsed value, kept so that the parse is never work without a result. */

@@ -11,7 +11,7 @@ import { startCounterSweeps } from "./http/counter-sweeps";
 import { frameworkErrors, installErrorHandlers, tellWhenGone } from "./http/error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./http/guards";
 import { registerHealth } from "./http/health";
-import { createLogger, type LogOptions, RequestLines } from "./http/logging";
+import { createLogger, decorateReplies, type LogOptions, RequestLines } from "./http/logging";
 import { registerMapsPage } from "./http/maps-page";
 import { registerMetricsEndpoint } from "./http/metrics-endpoint";
 import { fastifyProxyTrust } from "./http/proxy-trust";
@@ -45,6 +45,8 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
   const app = Fastify({
     loggerInstance: createLogger(options.log ?? { level: "silent" }),
     logController: new RequestLines(),
+    // Every line names its request by method and path: no child logger (and its bindings) per request.
+    childLoggerFactory: (logger) => logger,
     trustProxy: fastifyProxyTrust(context.settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
@@ -54,6 +56,7 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
   app.decorateRequest("promotorId", 0);
   app.decorateRequest("sessionIdHash", "");
   app.decorateRequest("pushTokenHash", "");
+  decorateReplies(app);
   // The API speaks forms: no JSON or plain-text bodies, so no other parser is reachable.
   app.removeAllContentTypeParsers();
   await app.register(cookie);
@@ -72,16 +75,23 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
 
 /** Security headers and the origin check on every request; token sweeps until close; the push streams and the storage end at close. */
 function installLifecycleHooks(app: FastifyInstance, context: AppContext, options: HttpOptions): void {
-  app.addHook("onRequest", async (request, reply) => {
+  // A hook with a callback, not a promise: it runs at every request.
+  app.addHook("onRequest", (request, reply, done) => {
     tellWhenGone(request, reply);
     setTransportHeaders(request, reply);
     if (isApiRequest(request)) {
       setApiHeaders(reply);
       allowListedOriginHeaders(request, reply, context.settings.allowedOrigins);
-      checkOrigin(request, context.settings);
+      try {
+        checkOrigin(request, context.settings);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
     } else {
       setPageHeaders(reply);
     }
+    done();
   });
   const stopSweeps = startTokenSweeps(
     context.repository,

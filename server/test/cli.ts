@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { join, resolve } from "node:path";
 import type { CommandIo } from "../src/terminal/command-io";
 import { tsxLoader } from "./process";
@@ -21,6 +21,16 @@ export function runCli(
   env: NodeJS.ProcessEnv,
   options: { input?: string; cwd?: string } = {},
 ): Promise<CliRun> {
+  return startCli(name, args, env, options).ended;
+}
+
+/** `runCli`, with the command's process at hand while it runs (to signal it). */
+export function startCli(
+  name: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  options: { input?: string; cwd?: string } = {},
+): { child: ChildProcess; ended: Promise<CliRun> } {
   const child = spawn(
     process.execPath,
     ["--import", tsxLoader, join(root, "server/src/cli", `${name}.ts`), ...args],
@@ -38,10 +48,11 @@ export function runCli(
     output.stderr += chunk.toString();
   });
   child.stdin.end(options.input ?? "");
-  return new Promise((done, fail) => {
+  const ended = new Promise<CliRun>((done, fail) => {
     child.on("error", fail);
     child.on("close", (code) => done({ code, ...output }));
   });
+  return { child, ended };
 }
 
 /** Runs a command's function in this process, as its process would run it, and collects what it writes. */

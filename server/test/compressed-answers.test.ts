@@ -79,6 +79,12 @@ function serving(
   return { kept, builds: () => builds, release };
 }
 
+/** A source that moves on while each answer is built, as when a write lands meanwhile. */
+function changingDuringBuild() {
+  let version = 0;
+  return { source: () => `v${version}`, during: () => version++ };
+}
+
 const get = (acceptEncoding?: string, ifNoneMatch?: string) =>
   app.inject({
     url: "/lista",
@@ -129,11 +135,27 @@ describe("answers kept compressed by the version they were made from", () => {
     expect(served.kept.stats.answers).toBe(1);
   });
 
+  it("sends an answer under 1 kB as it is to any request, built once while its source stays", async () => {
+    let version = "v1";
+    const served = serving(
+      () => listJson(version, 0.05),
+      () => version,
+    );
+    for (const acceptEncoding of ["br", "gzip", undefined]) {
+      const response = await get(acceptEncoding);
+      expect(response.headers["content-encoding"]).toBeUndefined();
+      expect(response.body).toBe(listJson("v1", 0.05));
+    }
+    expect(served.builds()).toBe(1);
+    version = "v2";
+    expect((await get("br")).body).toBe(listJson("v2", 0.05));
+    expect(served.builds()).toBe(2);
+    expect(served.kept.stats).toMatchObject({ hits: 2, misses: 2, answers: 1 });
+  });
+
   it.each<[string, () => string, () => string | undefined, string | undefined]>([
-    ["an answer under 1 kB", () => listJson("a", 0.05), () => "v1", "br"],
     ["a request that accepts no encoding the server has", () => listJson("a"), () => "v1", "zstd"],
     ["a request without Accept-Encoding", () => listJson("a"), () => "v1", undefined],
-    ["an answer whose changes cannot be told", () => listJson("a"), () => undefined, "br"],
   ])("sends %s as it is, kept nowhere", async (_case, content, source, acceptEncoding) => {
     const served = serving(content, source);
     for (let i = 0; i < 2; i++) {
@@ -145,14 +167,18 @@ describe("answers kept compressed by the version they were made from", () => {
     expect(served.kept.stats.answers).toBe(0);
   });
 
-  it("does not keep an answer built while its lists changed (it may predate the change)", async () => {
-    let version = "v1";
-    const served = serving(
-      () => listJson("viejo"),
-      () => version,
-      { during: () => (version = "v2") },
-    );
-    expect((await get("br")).body).toBe(listJson("viejo"));
+  it.each<[string, { during?: () => void; source: () => string | undefined }, number]>([
+    ["an answer whose changes cannot be told", { source: () => undefined }, 200],
+    ["a small one whose changes cannot be told", { source: () => undefined }, 10],
+    ["an answer built while its lists changed (it may predate the change)", changingDuringBuild(), 200],
+  ])("compresses %s itself, and keeps it nowhere", async (_case, { during, source }, kilobytes) => {
+    const served = serving(() => listJson("viejo", kilobytes), source, { during });
+    for (const encoding of ["br", "gzip"] as const) {
+      const response = await get(encoding);
+      expect(response.headers["content-encoding"]).toBe(encoding);
+      expect(decode[encoding](response.rawPayload).toString()).toBe(listJson("viejo", kilobytes));
+    }
+    expect(served.builds()).toBe(2);
     expect(served.kept.stats.answers).toBe(0);
   });
 

@@ -1,15 +1,30 @@
+import Type, { type TSchema } from "typebox";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RespuestaLogin, RespuestaRango } from "../../contract/answers";
+import { faultsOf } from "../../contract/check";
+import {
+  Alerta,
+  Cliente,
+  Deposito,
+  Provincia,
+  Ruta,
+  TipoCliente,
+  TipoProducto,
+  Visita,
+} from "../../contract/records";
 import { alertaFields } from "../../test/support/alertas-fixture";
 import { CATALOGOS, clienteFields } from "../../test/support/clientes-fixture";
 import { depositoFields } from "../../test/support/depositos-fixture";
 import { loginAnswer } from "../../test/support/login-fixture";
-import { rutaFields } from "../../test/support/rutas-fixture";
+import { deUnaRuta, rutaFields } from "../../test/support/rutas-fixture";
 import { rangoAnswer, visitaFields } from "../../test/support/visitas-fixture";
 import { type Client, loggedIn, startServer, type TestServer } from "./helpers";
 
 // The scripted answers of the app's scenario tests are written by hand. This holds their records to the
-// keys that the reference server really sends for the same endpoints, so that a field renamed on one side
-// fails here instead of passing in the scenarios against a server that no longer exists.
+// contract's schemas, values and types, and to the keys that the reference server really sends for the
+// same endpoints, so that a field renamed or retyped on one side fails here instead of passing in the
+// scenarios against a server that no longer exists. (The scripted server holds every answer of a scenario
+// to the contract as well.)
 
 let server: TestServer;
 let client: Client;
@@ -24,6 +39,24 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const keys = (record: unknown): string[] => Object.keys(record as object).sort();
+
+describe("the scenario fixtures hold to the contract", () => {
+  it.each<[string, TSchema, unknown]>([
+    ["the login answer", RespuestaLogin, loginAnswer()],
+    ["a client type", TipoCliente, CATALOGOS.tiposCliente[0]],
+    ["a product family", TipoProducto, CATALOGOS.tiposProducto[0]],
+    ["a province", Provincia, CATALOGOS.provincias[0]],
+    ["a client", Cliente, clienteFields(1)],
+    ["the clients of a route", Type.Array(Cliente), deUnaRuta(3)],
+    ["an alert", Alerta, alertaFields(1, new Date())],
+    ["a deposit", Deposito, depositoFields(1, 1)],
+    ["a route", Ruta, rutaFields(1, [1, 2])],
+    ["a visit", Visita, visitaFields(1, new Date())],
+    ["the agenda's range answer", RespuestaRango, rangoAnswer([visitaFields(1, new Date())], ["3/12/2026"])],
+  ])("%s", (_what, schema, fixture) => {
+    expect(faultsOf(schema, fixture)).toEqual([]);
+  });
+});
 
 describe("the scenario fixtures have the keys of the server's records", () => {
   it.each<[string, unknown, (answer: typeof login) => unknown]>([

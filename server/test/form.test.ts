@@ -1,6 +1,6 @@
 import Type from "typebox";
 import { describe, expect, it } from "vitest";
-import { readForm } from "../src/http/form";
+import { formValidatorCompiler, readForm } from "../src/http/form";
 import { choice, isoDate, optionalCode, optionalId, text } from "../src/http/form-fields";
 
 /** The refusal message of a reading, or the value read. */
@@ -97,5 +97,45 @@ describe("the refusal of a form", () => {
       fecha: { year: 2025, month: 3, day: 12 },
       nota: "🚗🚗🚗",
     });
+  });
+});
+
+describe("a query string read by a route's validation", () => {
+  const listado = Type.Object({ id: optionalId("usuario"), fecha: isoDate("fecha") });
+  const validate = formValidatorCompiler({
+    schema: listado,
+    httpPart: "querystring",
+    method: "GET",
+    url: "/x",
+  });
+  const answer = (fields: Record<string, unknown>) => {
+    const result = validate(fields) as { value?: unknown; error?: Error };
+    return result.error ? `refused: ${result.error.message}` : result.value;
+  };
+
+  it("reads each text once into values of its own, and refuses a bad one every time", () => {
+    const first = answer({ id: "1", fecha: "2025-03-12" });
+    expect(answer({ id: "1", fecha: "2025-03-12" })).toBe(first);
+    expect(answer({ id: "2", fecha: "2025-03-12" })).toMatchObject({ id: 2 });
+    for (let i = 0; i < 2; i++)
+      expect(answer({ id: "x", fecha: "2025-03-12" })).toMatch(/^refused: .*usuario/);
+    expect(answer({ id: ["1", "2"], fecha: "2025-03-12" })).toMatch(/más de una vez/);
+  });
+
+  it("never takes one query for another whose names and values would run together", () => {
+    const notas = Type.Object({ a: text("a"), b: text("b") });
+    const read = formValidatorCompiler({ schema: notas, httpPart: "querystring", method: "GET", url: "/y" });
+    const value = (fields: Record<string, unknown>) => (read(fields) as { value: unknown }).value;
+    expect(value({ a: "x", b: "y" })).toEqual({ a: "x", b: "y" });
+    expect(value({ a: "xby" })).toEqual({ a: "xby", b: "" });
+    expect(value({ a: "x1:b1:y" })).toEqual({ a: "x1:b1:y", b: "" });
+  });
+
+  it("hands out values no request can change for the next one", () => {
+    const value = answer({ id: "3", fecha: "2025-03-12" }) as Record<string, unknown>;
+    expect(() => {
+      value.id = 4;
+    }).toThrow(TypeError);
+    expect(answer({ id: "3", fecha: "2025-03-12" })).toMatchObject({ id: 3 });
   });
 });

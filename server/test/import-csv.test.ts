@@ -6,7 +6,7 @@ import { type CsvRow, readCsv } from "../src/import/csv-rows";
 import { type FileKind, KIND_COLUMNS, kindOfFile } from "../src/import/file-kinds";
 import { decodeFile } from "../src/import/file-text";
 import { importFiles } from "../src/import/import-files";
-import type { FileOutcome, ImportTarget } from "../src/import/import-target";
+import type { FileCheck, ImportTarget } from "../src/import/import-target";
 import { reportLines } from "../src/import/report";
 
 const clientes = KIND_COLUMNS.clientes;
@@ -122,27 +122,32 @@ describe("importFiles", () => {
     return name;
   };
 
-  /** A target that imports every file it is given, and remembers in which order. */
+  /** A target that checks every file it is given as `outcome` says, and remembers what it checked and wrote. */
   function recordingTarget(
-    outcome: (kind: FileKind, rows: CsvRow[]) => FileOutcome = (_kind, rows) => ({
-      ok: true,
-      counts: { created: rows.length, changed: 0, unchanged: 0 },
-    }),
+    outcome: (kind: FileKind, rows: CsvRow[]) => FileCheck | undefined = () => undefined,
   ) {
-    const calls: { kind: FileKind; promotorId: number | undefined; lines: number[]; dryRun: boolean }[] = [];
+    const calls: { kind: FileKind; promotorId: number | undefined; lines: number[] }[] = [];
+    const written: FileKind[] = [];
     const target: ImportTarget = {
       async promotorId(email) {
         return email === "ana@recambios-norte.es" ? 7 : undefined;
       },
-      async run(dryRun, work) {
-        return work(async (kind, promotorId, rows) => {
-          calls.push({ kind, promotorId, lines: rows.map((row) => row.line), dryRun });
-          return outcome(kind, rows);
-        });
+      async check(kind, promotorId, rows) {
+        calls.push({ kind, promotorId, lines: rows.map((row) => row.line) });
+        return (
+          outcome(kind, rows) ?? {
+            ok: true,
+            counts: { created: rows.length, changed: 0, unchanged: 0 },
+            write: async () => {
+              written.push(kind);
+              return { ok: true };
+            },
+          }
+        );
       },
       async close() {},
     };
-    return { target, calls };
+    return { target, calls, written };
   }
 
   it("imports in the order the records depend on, each file apart, and reports every refused row by line", async () => {
@@ -150,13 +155,13 @@ describe("importFiles", () => {
     const rutas = file("rutas.csv", "nombre,codigo\nNorte,C-1\nNorte,C-2\n");
     const malas = file("clientes.csv", "codigo,nombre\nC-1,Talleres Uno\nC-2\nC-3,Tres,de más\n");
     const tipos = file("tipos_cliente.csv", "codigo,nombre\nTM,Taller mecánico\n");
-    const { target, calls } = recordingTarget((kind, rows) =>
+    const { target, calls, written } = recordingTarget((kind, rows) =>
       kind === "rutas"
         ? {
             ok: false,
             problems: [{ line: rows[1].line, reason: "no hay ningún cliente con el código «C-2»" }],
           }
-        : { ok: true, counts: { created: rows.length, changed: 0, unchanged: 0 } },
+        : undefined,
     );
     const reports = await importFiles(
       {
@@ -168,10 +173,11 @@ describe("importFiles", () => {
       target,
     );
     expect(calls).toEqual([
-      { kind: "tipos_cliente", promotorId: 7, lines: [2], dryRun: false },
-      { kind: "rutas", promotorId: 7, lines: [2, 3], dryRun: false },
-      { kind: "depositos", promotorId: 7, lines: [2], dryRun: false },
+      { kind: "tipos_cliente", promotorId: 7, lines: [2] },
+      { kind: "rutas", promotorId: 7, lines: [2, 3] },
+      { kind: "depositos", promotorId: 7, lines: [2] },
     ]);
+    expect(written).toEqual(["tipos_cliente", "depositos"]);
     expect(reportLines(reports, false)).toEqual([
       "tipos_cliente.csv: importado, 1 fila: 1 tipo de cliente nuevo, 0 cambiados, 0 sin cambios.",
       "clientes.csv: no se ha importado nada (2 filas rechazadas).",
@@ -180,6 +186,37 @@ describe("importFiles", () => {
       "rutas.csv: no se ha importado nada (1 fila rechazada).",
       "  rutas.csv, línea 3: No hay ningún cliente con el código «C-2».",
       "depositos.csv: importado, 1 fila: 1 depósito nuevo, 0 cambiados, 0 sin cambios.",
+    ]);
+  });
+
+  it("reports a file whose writing stopped part way and writes none after it; a dry run writes nothing", async () => {
+    const rutas = file("rutas.csv", "nombre,codigo\nNorte,C-1\n");
+    const clientes = file("clientes.csv", "codigo,nombre\nC-1,Uno\nC-2,Dos\n");
+    const tipos = file("tipos_cliente.csv", "codigo,nombre\nTM,Taller mecánico\n");
+    const reason = "el código «C-2» ya es de otro cliente, guardado mientras se importaba";
+    const { target, written } = recordingTarget((kind, rows) =>
+      kind === "clientes"
+        ? {
+            ok: true,
+            counts: { created: rows.length, changed: 0, unchanged: 0 },
+            write: async () => ({ ok: false, problem: { line: 3, reason }, keptBefore: 3 }),
+          }
+        : undefined,
+    );
+    const request = { files: [rutas, clientes, tipos], base: folder, promotor: "ana@recambios-norte.es" };
+    const dryRun = await importFiles({ ...request, dryRun: true }, target);
+    expect(written).toEqual([]);
+    expect(reportLines(dryRun, true)[1]).toBe(
+      "clientes.csv: se importaría, 2 filas: 2 clientes nuevos, 0 cambiados, 0 sin cambios.",
+    );
+    const reports = await importFiles({ ...request, dryRun: false }, target);
+    expect(written).toEqual(["tipos_cliente"]);
+    expect(reportLines(reports, false)).toEqual([
+      "tipos_cliente.csv: importado, 1 fila: 1 tipo de cliente nuevo, 0 cambiados, 0 sin cambios.",
+      "clientes.csv: importado en parte: se guardaron sus filas anteriores a la línea 3, no las demás.",
+      "  clientes.csv, línea 3: El código «C-2» ya es de otro cliente, guardado mientras se importaba.",
+      "rutas.csv: no se ha importado nada.",
+      "  rutas.csv: No se ha guardado: clientes.csv quedó a medias.",
     ]);
   });
 

@@ -106,6 +106,23 @@ describe("the API reference", () => {
     expect(Object.keys(upload.schema.properties)).toEqual(["id", "clave_idempotencia", "foto"]);
   });
 
+  it("describes the records and answers as the contract does, the keys this server adds marked", () => {
+    const { Visita, Cliente } = doc.components.schemas;
+    expect(Visita.properties.estado.enum).toEqual(["PEN", "FIN", "CAN"]);
+    expect(Visita.properties.latitud["x-ampliacion"]).toBe(true);
+    expect(Visita.properties.fecha["x-ampliacion"]).toBeUndefined();
+    // A server that knows nothing of an addition leaves it out: it is not required.
+    expect(Visita.required).toContain("fecha");
+    expect(Visita.required).not.toContain("latitud");
+    expect(Cliente.properties.sort_ultima["x-ampliacion"]).toBe(true);
+    const login =
+      doc.paths["/promotores/api/login/"].post.responses["200"].content["application/json"].schema;
+    const success = login.oneOf?.[0] ?? login;
+    const keys = success.allOf[1].properties;
+    expect(keys.perfil).toEqual({ $ref: "#/components/schemas/Perfil" });
+    expect(keys.visitas).toMatchObject({ type: "array", items: { $ref: "#/components/schemas/Visita" } });
+  });
+
   it("marks the endpoints this server adds, and leaves the app's own unmarked", () => {
     const operations = Object.values(doc.paths as Record<string, Record<string, Doc>>).flatMap(Object.values);
     const added = operations.filter((operation) => operation["x-ampliacion"] === true);

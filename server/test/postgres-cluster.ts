@@ -64,7 +64,8 @@ async function serverUser(): Promise<{ prefix: string[]; uid?: number; gid?: num
   }
 }
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);

@@ -39,11 +39,11 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
   });
 
   /** Two servers on one fresh database: the first seeds it, the second finds it filled. */
-  async function twoInstances(): Promise<[TestServer, TestServer]> {
-    const first = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN } });
+  async function twoInstances(settings: Partial<Settings> = {}): Promise<[TestServer, TestServer]> {
+    const first = await startServer({ backend, settings: { adminToken: ADMIN_TOKEN, ...settings } });
     servers.push(first);
     const second = await startServer({
-      settings: { adminToken: ADMIN_TOKEN, databaseUrl: first.context.settings.databaseUrl },
+      settings: { adminToken: ADMIN_TOKEN, ...settings, databaseUrl: first.context.settings.databaseUrl },
       seed: false,
     });
     servers.push(second);
@@ -143,6 +143,65 @@ describePostgres("several instances on one PostgreSQL database", (backend) => {
     await issueToken(first.api);
     expect(await stream.nextData()).toBeUndefined();
     expect(first.context.hub.openStreams).toBe(0);
+  });
+
+  it.each<[string, (device: Client, first: TestServer, second: TestServer) => Promise<unknown>]>([
+    [
+      "a logout on the other instance",
+      (device, _first, second) => {
+        const there = new Client(second.api);
+        there.cookie = device.cookie;
+        return there.post("logout/");
+      },
+    ],
+    [
+      "a login past the devices' limit on the other instance",
+      async (_device, _first, second) => {
+        await loggedIn(second);
+      },
+    ],
+    [
+      "a password change on the other instance",
+      async (_device, _first, second) =>
+        (await loggedIn(second)).post("changepass/", {
+          id: "1",
+          password: "clave-nueva-1",
+          pwactual: DEMO_PASSWORD,
+        }),
+    ],
+    [
+      "the account disabled by the command",
+      async (_device, first) => {
+        const command = await openRepository(first.context.settings, Date.now());
+        await command.promotores.setActivo(1, false);
+        await command.close();
+      },
+    ],
+  ])("ends a session this instance keeps in memory on %s", async (_case, end) => {
+    const [first, second] = await twoInstances({ maxDevices: 1 });
+    const device = await loggedIn(first);
+    expect(Array.isArray((await device.get("rutas/get", { id: "1" })).json)).toBe(true);
+    await end(device, first, second);
+    await eventually(async () => expect((await device.get("rutas/get", { id: "1" })).json.status).toBe(900));
+  });
+
+  it("takes no session from memory while its listening connection is lost", async () => {
+    const server = await startServer({ backend, reportStorageError: () => undefined });
+    servers.push(server);
+    const { settings } = server.context;
+    const device = await loggedIn(server);
+    expect(Array.isArray((await device.get("rutas/get", { id: "1" })).json)).toBe(true);
+    await eventually(async () => expect(await receivers(settings)).toBe(1));
+    await onDatabase(settings, (db) =>
+      db.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1",
+        [RECEIVER],
+      ),
+    );
+    await eventually(async () => expect(await receivers(settings)).toBe(0));
+    // Nobody listens: the end of a session made meanwhile is read from the database at once.
+    await onDatabase(settings, (db) => db.query("DELETE FROM sesiones"));
+    expect((await device.get("rutas/get", { id: "1" })).json.status).toBe(900);
   });
 
   it("answers a write sent again to the other instance with its first answer, also when both arrive at once", async () => {
@@ -310,8 +369,8 @@ describePostgres("the PostgreSQL schema", (backend) => {
         .rows[0].n,
     }));
     expect(versions).toEqual(["0001_esquema_de_partida", "0002_contadores_compartidos"]);
-    // Three statement triggers on each of the five listed tables, one on the alerts.
-    expect(triggers).toBe(16);
+    // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions.
+    expect(triggers).toBe(18);
   });
 
   it("is seeded once by instances starting together on an empty database", async () => {

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { openRepository } from "../src/open-storage";
 import { forEachBackend } from "./backends";
+import { eventually } from "./eventually";
 import {
   Client,
   DEMO_EMAIL,
@@ -112,8 +113,52 @@ forEachBackend((backend) => {
       const other = await openRepository(server.context.settings, Date.now());
       await other.sesiones.deleteExpired(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
       await other.close();
-      // The server hears of it at its next request a millisecond later (SQLite), or at once (PostgreSQL).
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      // The server hears of it a moment after the commit: at a request a millisecond later (SQLite), or
+      // once the database's notification has arrived (PostgreSQL).
+      await eventually(async () =>
+        expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED),
+      );
+    });
+
+    it("finds a session it knows in memory, and asks the store again once the session is due for an extension", async () => {
+      const hour = 60 * 60 * 1000;
+      server = await startServer({ backend, settings: { sessionTtlMs: hour } });
+      const client = await loggedIn(server);
+      const finds = vi.spyOn(server.context.repository.sesiones, "find");
+      for (let i = 0; i < 5; i++)
+        expect(Array.isArray((await client.get("rutas/get", { id: "1" })).json)).toBe(true);
+      expect(finds.mock.calls.length).toBeLessThanOrEqual(1);
+      // Less than half of its idle lifetime left: the store extends it, and the cookie is sent again.
+      server.clock.now += 31 * 60 * 1000;
+      const extended = await client.get("rutas/get", { id: "1" });
+      expect(extended.headers.get("set-cookie")).toContain("Max-Age=3600");
+      expect(finds.mock.calls.length).toBeGreaterThanOrEqual(1);
+    });
+
+    it.each<[string, (client: Client, server: TestServer) => Promise<unknown>]>([
+      ["a logout", (client) => client.post("logout/")],
+      [
+        "the devices past the limit (a login on another device)",
+        async (_client, server) => {
+          await loggedIn(server);
+        },
+      ],
+      [
+        "a password change on another device",
+        async (_client, server) =>
+          (await loggedIn(server)).post("changepass/", {
+            id: "1",
+            password: "clave-nueva-1",
+            pwactual: DEMO_PASSWORD,
+          }),
+      ],
+    ])("ends a session kept in memory at once on %s", async (_case, end) => {
+      server = await startServer({ backend, settings: { maxDevices: 1 } });
+      const client = await loggedIn(server);
+      const cookie = client.cookie;
+      expect(Array.isArray((await client.get("rutas/get", { id: "1" })).json)).toBe(true);
+      await end(client, server);
+      client.cookie = cookie;
       expect((await client.get("rutas/get", { id: "1" })).json).toEqual(SESSION_EXPIRED);
     });
   });

@@ -16,3 +16,13 @@ export function depositoFields(
     ...extra,
   };
 }
+
+/** A new deposit's form as the app sends it, named `nombre`, for the tests of the writes' requests. */
+export const depositoForm = (nombre: string): [string, string][] => [
+  ["promotorId", "7"],
+  ["id", "-1"],
+  ["clienteId", "1"],
+  ["fecha", "2026-03-05"],
+  ["unidades", "1"],
+  ["nombre", nombre],
+];

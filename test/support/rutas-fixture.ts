@@ -22,7 +22,7 @@ export const deUnaRuta = (n: number): Record<string, unknown>[] =>
     clienteFields(i + 1, {
       direccion: `Calle ${i}`,
       cp: `460${String(i).padStart(2, "0")}`,
-      posicion: i + 1,
+      posicion: String(i + 1),
     }),
   );
 

@@ -3,7 +3,7 @@ import { composition } from "../../src/composition";
 import { app, type Composition } from "../../src/index/app";
 import { createFakeHost, type FakeHost } from "./fake-host";
 import { loginAnswer } from "./login-fixture";
-import { httpError, json, type ScriptedAnswer } from "./scripted-server";
+import { httpError, json, type Scripted, type ScriptedAnswer } from "./scripted-server";
 
 export { loginAnswer };
 
@@ -44,14 +44,17 @@ export function resetApp(): void {
   Object.assign(members, pristineApp);
 }
 
-/** The host of the scenario started last, whose unscripted requests fail the test. */
+/** The host of the scenario started last, whose unscripted requests and off-contract answers fail the test. */
 let current: FakeHost | undefined;
 
-/** The unscripted requests of the scenario started last; forgets the scenario. */
-export function takeUnscripted(): string[] {
-  const unscripted = current?.http.unscripted ?? [];
+/** The unscripted requests and the answers off the contract of the scenario started last; forgets the scenario. */
+export function takeServerFaults(): { unscripted: string[]; offContract: string[] } {
+  const faults = {
+    unscripted: [...(current?.http.unscripted ?? [])],
+    offContract: [...(current?.http.offContract ?? [])],
+  };
   current = undefined;
-  return [...unscripted];
+  return faults;
 }
 
 /** Waits for the slide of a page change: the 50 ms before it starts, and a little more. */
@@ -153,14 +156,15 @@ export function useFakeClock(now: Date): void {
 
 /**
  * Starts logged in with a login answer that holds `lists` (its `clientes`, `rutas`, …), and waits for the
- * home screen.
+ * home screen. `answer` is `beyondContract` for lists that hold what an older server sends.
  */
 export async function loggedInWith(
   lists: Record<string, unknown>,
   prepare: (host: FakeHost) => void = () => undefined,
+  answer: (value: unknown) => Scripted = json,
 ): Promise<Scenario> {
   const scenario = await startLoggedIn((host) => {
-    acceptLogin(host, json(loginAnswer(lists)));
+    acceptLogin(host, answer(loginAnswer(lists)));
     prepare(host);
   });
   await afterSlide();

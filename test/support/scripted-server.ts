@@ -1,3 +1,5 @@
+import { faultsOf } from "../../contract/check";
+import { ENDPOINTS } from "../../contract/endpoints";
 import type { BytesResponse, HttpHost, HttpResponse, Upload } from "../../src/host/host";
 
 /** A request as the scripted server received it. */
@@ -18,7 +20,8 @@ export interface RecordedRequest {
 
 /** An answer of the table: a JSON value, or one of the failures below. */
 export type Scripted =
-  | { json: unknown }
+  /** `beyondContract`: an answer that this server's contract does not describe, sent on purpose. */
+  | { json: unknown; beyondContract?: true }
   | { bytes: Blob; type: string }
   | { noAnswer: true }
   | { httpStatus: number; body?: string }
@@ -28,6 +31,11 @@ export type Scripted =
 export type ScriptedAnswer = Scripted | ((request: RecordedRequest) => Scripted);
 
 export const json = (value: unknown): Scripted => ({ json: value });
+/**
+ * An answer outside the contract, sent on purpose: what an older server or another one sends (a key
+ * left out, a number as text), for the tests of the app's tolerance of it.
+ */
+export const beyondContract = (value: unknown): Scripted => ({ json: value, beyondContract: true });
 export const NO_ANSWER: Scripted = { noAnswer: true };
 export const httpError = (status: number, body = "<html>Error</html>"): Scripted => ({
   httpStatus: status,
@@ -42,11 +50,17 @@ export const bytes = (body: Blob, type = body.type): Scripted => ({ bytes: body,
  * and gives "no answer", HTTP errors and non-JSON bodies on demand (`NO_ANSWER` and the others). A request
  * that the table does not script is a fault of the test or of the app (a mistyped endpoint would otherwise
  * pass as a connection failure): it gets no answer and is kept in `unscripted`, which fails the test.
+ * Every request to an endpoint of the contract is held to the contract's form of it, and every JSON
+ * answer to its schema of the answer, so that a scenario passes neither with a form no server reads nor
+ * against answers no server sends: what does not hold is kept in `offContract`, which fails the test
+ * too, unless the answer is scripted as `beyondContract`.
  */
 export class ScriptedServer implements HttpHost {
   readonly requests: RecordedRequest[] = [];
   /** "METHOD path" of every request that the table did not script. */
   readonly unscripted: string[] = [];
+  /** "METHOD path" of every JSON answer that does not hold to the contract, with what is wrong with it. */
+  readonly offContract: string[] = [];
   private readonly table = new Map<string, ScriptedAnswer[]>();
 
   constructor(private readonly baseUrl: string) {}
@@ -112,13 +126,37 @@ export class ScriptedServer implements HttpHost {
       ...extra,
     };
     this.requests.push(request);
+    this.checkRequest(`${method} ${path}`, request);
     const answers = this.table.get(`${method} ${path}`);
     const next = answers && (answers.length > 1 ? answers.shift() : answers[0]);
     if (!next) {
       this.unscripted.push(`${method} ${path}`);
       return null;
     }
-    return settled(typeof next === "function" ? next(request) : next);
+    return settled(typeof next === "function" ? next(request) : next).then((answer) => {
+      this.checkAnswer(`${method} ${path}`, answer);
+      return answer;
+    });
+  }
+
+  /** Keeps a request to an endpoint of the contract whose fields are not the contract's form. */
+  private checkRequest(key: string, request: RecordedRequest): void {
+    if (!Object.hasOwn(ENDPOINTS, key)) return;
+    const fields: Record<string, string | string[]> = {};
+    for (const name of new Set(request.params.keys())) {
+      const values = request.params.getAll(name);
+      fields[name] = values.length === 1 ? values[0] : values;
+    }
+    if (request.retryKey !== undefined) fields.clave_idempotencia = request.retryKey;
+    const faults = faultsOf(ENDPOINTS[key as keyof typeof ENDPOINTS].form, fields);
+    if (faults.length) this.offContract.push(`the request ${key}: ${faults.slice(0, 3).join("; ")}`);
+  }
+
+  /** Keeps a JSON answer of an endpoint of the contract that does not hold to the contract. */
+  private checkAnswer(key: string, answer: Scripted): void {
+    if (!("json" in answer) || answer.beyondContract || !Object.hasOwn(ENDPOINTS, key)) return;
+    const faults = faultsOf(ENDPOINTS[key as keyof typeof ENDPOINTS].answer, answer.json);
+    if (faults.length) this.offContract.push(`${key}: ${faults.slice(0, 3).join("; ")}`);
   }
 }
 

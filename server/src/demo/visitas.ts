@@ -1,3 +1,4 @@
+import { codigosDe, MOTIVOS_CANCELACION, TIPOS_VISITA_RUTA } from "../../../contract/codigos";
 import type { ImportCliente, ImportVisita } from "../storage/data-set";
 import { addDays, clockTime, zonedMoment } from "../time/zone";
 import type { DemoContext } from "./context";
@@ -40,7 +41,7 @@ function addVisita(context: DemoContext, promotorId: number, visita: NewVisita):
     id: ++context.ids.visita,
     promotorId,
     estado,
-    tipoCancelacion: estado === "CAN" ? random.pick(["OTR", "LLA", "VAC", "NOA"]) : null,
+    tipoCancelacion: estado === "CAN" ? random.pick(codigosDe(MOTIVOS_CANCELACION)) : null,
     sortFecha,
     // A finished demo visit was made at the time it was planned for.
     horaPrevista: null,
@@ -90,7 +91,7 @@ function routeDays(context: DemoContext, promotorId: number, own: ImportCliente[
   while (made < budget && routeEntries.length > 0) {
     const members = random.pick(routeEntries);
     const fecha = workingDay(today, random.int(-options.visitDays, options.visitDays));
-    const tipo = random.pick(["SEG", "PRI", "REP"] as const);
+    const tipo = random.pick(codigosDe(TIPOS_VISITA_RUTA));
     for (const c of members.slice(0, budget - made)) {
       addVisita(context, promotorId, {
         clienteId: c.id,

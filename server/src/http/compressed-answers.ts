@@ -53,6 +53,8 @@ export interface AnswerStats {
 interface Kept {
   source: string;
   forms: Partial<Record<Encoding, Buffer>>;
+  /** An answer too small to compress, kept as it is, for any request. */
+  small?: Buffer;
   size: number;
 }
 
@@ -114,7 +116,8 @@ export class CompressedAnswers implements CacheStats {
   /**
    * Sends the answer `answer` names: 304 when the request names its current ETag, a kept form when one
    * was made from the same source, else the answer `build` makes, compressed as the request accepts and
-   * kept. Requests that accept no encoding of ours get the answer as it is.
+   * kept. Requests that accept no encoding of ours get the answer as it is. Its routes need no other
+   * compression (`KEPT_ANSWER_ROUTE`): every answer of theirs that is worth it is compressed here.
    */
   async send(
     request: FastifyRequest,
@@ -135,23 +138,28 @@ export class CompressedAnswers implements CacheStats {
     }
     const encoding = this.encodingFor(request);
     const kept = source === undefined ? undefined : this.find(answer.key, source);
+    if (kept?.small) {
+      this.counts.hits++;
+      return reply.header("content-length", kept.small.length).send(kept.small);
+    }
     const form = encoding && kept?.forms[encoding];
     if (encoding && form) {
       this.counts.hits++;
       return reply.header("content-encoding", encoding).header("content-length", form.length).send(form);
     }
     const bytes = await build();
-    // Built across a change, it may predate it: sent, and left to the general compression.
-    if (
-      encoding === null ||
-      bytes.length < KEPT_FROM_BYTES ||
-      source === undefined ||
-      answer.source() !== source
-    )
+    // Built across a change, it may predate it: sent, but not kept.
+    const keepable = source !== undefined && answer.source() === source && this.encodings.length > 0;
+    if (bytes.length < KEPT_FROM_BYTES) {
+      if (keepable) this.keepSmall(answer.key, source, bytes);
       return reply.send(bytes);
-    this.counts.misses++;
+    }
+    if (encoding === null) return reply.send(bytes);
+    if (keepable) this.counts.misses++;
     reply.header("content-encoding", encoding);
-    const keep = (compressed: Buffer) => this.keep(answer.key, source, encoding, compressed, bytes);
+    const keep = keepable
+      ? (compressed: Buffer) => this.keep(answer.key, source, encoding, compressed, bytes)
+      : () => {};
     if (bytes.length < STREAMED_FROM_BYTES) {
       const compressed = this.compressors.now(encoding, bytes);
       keep(compressed);
@@ -244,6 +252,18 @@ export class CompressedAnswers implements CacheStats {
     if (encoding === "br" && this.kept.has(key)) this.recompress({ key, source, plain });
   }
 
+  /** A small answer, sent as it is: kept so that it is not built again while its source stays. */
+  private keepSmall(key: string, source: string, bytes: Buffer): void {
+    this.counts.misses++;
+    this.drop(key);
+    this.kept.set(key, { source, forms: {}, small: bytes, size: bytes.length });
+    this.size += bytes.length;
+    for (const [oldest] of this.kept) {
+      if (this.size <= this.maxBytes) break;
+      this.drop(oldest);
+    }
+  }
+
   private drop(key: string): void {
     const kept = this.kept.get(key);
     if (!kept) return;
@@ -295,7 +315,12 @@ function namesEtag(header: string | undefined, etag: string): boolean {
 }
 
 function appendVary(reply: FastifyReply): void {
-  const vary = String(reply.getHeader("vary") ?? "");
+  const header = reply.getHeader("vary");
+  if (header === undefined) {
+    reply.header("vary", "accept-encoding");
+    return;
+  }
+  const vary = String(header);
   if (!/\baccept-encoding\b/i.test(vary))
     reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
 }

@@ -51,6 +51,12 @@ declare module "fastify" {
 
 const brotliBest = promisify(brotliCompress);
 
+/**
+ * The option of the routes that answer through `app.answers`: the general compression's hooks, which
+ * would only find the answer compressed already, are left out of their requests.
+ */
+export const KEPT_ANSWER_ROUTE = { compress: false } as const;
+
 /** Answers smaller than this go as they are: their compressed form saves less than it costs. */
 export const COMPRESSION_THRESHOLD = 1024;
 

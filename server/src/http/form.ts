@@ -116,11 +116,59 @@ export function formValues<F extends TObject>(form: F, source: unknown): StaticD
   return reading.value;
 }
 
-/** Fastify's validation of a route's declared form: the decoded values replace the sent ones. */
-export const formValidatorCompiler: FastifySchemaCompiler<TObject> = ({ schema }) => {
-  readerOf(schema);
+function deepFreeze(value: unknown): void {
+  if (value === null || typeof value !== "object" || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const inner of Object.values(value)) deepFreeze(inner);
+}
+
+/** The query strings read lately, per form; past this many, a form's memory starts again empty. */
+const KEPT_QUERIES = 1000;
+
+/**
+ * A form's reading of query strings, the accepted ones kept by their text: a phone asks the same query
+ * of a list again and again, and reading it anew is most of a small answer's work. The values kept are
+ * frozen, since every request of that query shares them.
+ */
+function queryReader(form: TObject): (source: unknown) => FormReading<unknown> {
+  const kept = new Map<string, FormReading<unknown>>();
   return (source) => {
-    const reading = readForm(schema, source);
+    const text = queryKey(source);
+    if (text === undefined) return readForm(form, source);
+    let reading = kept.get(text);
+    if (reading === undefined) {
+      reading = readForm(form, source);
+      if (!reading.ok) return reading;
+      deepFreeze(reading.value);
+      if (kept.size >= KEPT_QUERIES) kept.clear();
+      kept.set(text, reading);
+    }
+    return reading;
+  };
+}
+
+/**
+ * The fields of a parsed query string as one text that no other fields give (each name and value led
+ * by its length); undefined when a field is sent more than once (an array), which is read afresh.
+ */
+function queryKey(source: unknown): string | undefined {
+  if (source === null || typeof source !== "object") return "";
+  let key = "";
+  for (const name in source) {
+    const value = (source as Record<string, unknown>)[name];
+    if (typeof value !== "string") return undefined;
+    key += `${name.length}:${name}${value.length}:${value}`;
+  }
+  return key;
+}
+
+/** Fastify's validation of a route's declared form: the decoded values replace the sent ones. */
+export const formValidatorCompiler: FastifySchemaCompiler<TObject> = ({ schema, httpPart }) => {
+  readerOf(schema);
+  const read =
+    httpPart === "querystring" ? queryReader(schema) : (source: unknown) => readForm(schema, source);
+  return (source) => {
+    const reading = read(source);
     return reading.ok
       ? { value: reading.value }
       : { error: new ApiError(Status.badRequest, reading.message) };

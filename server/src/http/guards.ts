@@ -50,14 +50,37 @@ export function allowListedOriginHeaders(
   reply.header("vary", "Origin");
 }
 
+/**
+ * The session guard as a hook: a session known in memory is let through at once (most requests), any
+ * other is resolved by `requireSession`.
+ */
+export function sessionHook(context: AppContext) {
+  return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    const known = context.sessions.known(request.cookies[SESSION_COOKIE]);
+    if (known) {
+      admit(request, known);
+      done();
+      return;
+    }
+    requireSession(request, reply, context).then(() => done(), done);
+  };
+}
+
+function admit(
+  request: FastifyRequest,
+  session: { promotorId: number; idHash: string; pushTokenHash: string },
+) {
+  request.promotorId = session.promotorId;
+  request.sessionIdHash = session.idHash;
+  request.pushTokenHash = session.pushTokenHash;
+}
+
 /** Resolves the session cookie; without a live session the request ends with status 900. */
 export async function requireSession(request: FastifyRequest, reply: FastifyReply, context: AppContext) {
   const id = request.cookies[SESSION_COOKIE];
   const session = await context.sessions.resolve(id);
   if (!session) throw new ApiError(Status.sessionExpired, Messages.sessionExpired);
-  request.promotorId = session.promotorId;
-  request.sessionIdHash = session.idHash;
-  request.pushTokenHash = session.pushTokenHash;
+  admit(request, session);
   if (session.extendedTo !== undefined)
     setSessionCookie(request, reply, id as string, session.extendedTo, context);
 }

@@ -1,4 +1,10 @@
-import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from "fastify";
+import {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import pino, { type DestinationStream } from "pino";
 import type { LogLevel } from "../settings/settings";
 
@@ -24,16 +30,34 @@ export function createLogger(options: LogOptions): FastifyBaseLogger {
   );
 }
 
-/** The envelope status of each answer that is an envelope (lists are not). */
-const envelopes = new WeakMap<FastifyReply, number>();
-
-/** Records the `status` of the envelope a reply carries, for its request line. */
-export function noteEnvelope(reply: FastifyReply, status: number): void {
-  envelopes.set(reply, status);
+declare module "fastify" {
+  interface FastifyReply {
+    /** The status of the envelope the answer is (lists are not: 0). */
+    envelopeStatus: number;
+    /** Whether the request's line has been written. */
+    lineWritten: boolean;
+  }
 }
 
-/** The replies whose line has been written. */
-const logged = new WeakSet<FastifyReply>();
+/**
+ * What the request line and the metrics note of each reply, as properties of every reply (plain fields,
+ * not a weak map per request: they are written at every request).
+ */
+export function decorateReplies(app: FastifyInstance): void {
+  app.decorateReply("envelopeStatus", 0);
+  app.decorateReply("lineWritten", false);
+}
+
+/** Records the `status` of the envelope a reply carries, for its request line and its metrics. */
+export function noteEnvelope(reply: FastifyReply, status: number): void {
+  reply.envelopeStatus = status;
+}
+
+/** The status of the envelope a reply carries, when it is one. */
+export function envelopeOf(reply: FastifyReply): number | undefined {
+  // "Not Modified" carries no body, so no envelope, whatever its route sends otherwise.
+  return reply.statusCode === 304 ? undefined : reply.envelopeStatus || undefined;
+}
 
 /** The path of a URL without its query string, which may hold a device token. */
 export const pathOf = (url: string) => url.split("?", 1)[0];
@@ -45,13 +69,15 @@ export const pathOf = (url: string) => url.split("?", 1)[0];
  */
 export function logRequestLine(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
   // A push stream's line is written when it opens, not again when the server ends it.
-  if (logged.has(reply)) return;
-  logged.add(reply);
+  if (reply.lineWritten) return;
+  reply.lineWritten = true;
+  // Below the log's level the line is not even put together.
+  if (!error && !(request.log as pino.Logger).isLevelEnabled("info")) return;
   const fields = {
     method: request.method,
     path: pathOf(request.url),
     status: reply.raw.statusCode,
-    envelope: envelopes.get(reply),
+    envelope: envelopeOf(reply),
     ms: Math.round(reply.elapsedTime),
   };
   if (error) request.log.error({ ...fields, err: error }, "petición fallida");

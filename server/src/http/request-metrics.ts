@@ -1,10 +1,8 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { ServerMetrics } from "../metrics/server-metrics";
 import { API_PREFIX } from "./api-prefix";
 import { Status } from "./errors";
-
-/** An envelope's status, read from the first bytes of the answer: `{"status":401,…`. */
-const ENVELOPE_STATUS = /^\{"status":(\d{1,4})[,}]/;
+import { envelopeOf } from "./logging";
 
 /** The password checks, by route pattern: the label they are counted under and the status of a wrong password. */
 const PASSWORD_CHECKS = new Map([
@@ -16,38 +14,23 @@ const PASSWORD_CHECKS = new Map([
 const NO_ROUTE = "(ninguna)";
 
 /**
- * The status the app reads from an answer: the envelope's `status` when the answer is an envelope (the
- * API answers refusals with HTTP 200 and the refusal's status inside), else the HTTP status. An answer
- * already turned into a stream (a large one, compressed) counts by its HTTP status.
- */
-function envelopeStatus(payload: unknown): number | undefined {
-  let head: string;
-  if (typeof payload === "string") head = payload.slice(0, 16);
-  else if (payload instanceof Buffer) head = payload.subarray(0, 16).toString("latin1");
-  else return undefined;
-  const match = ENVELOPE_STATUS.exec(head);
-  return match ? Number(match[1]) : undefined;
-}
-
-/**
  * Counts every answered request (its route, method, status and duration) and, from the statuses of the
- * password checks, the passwords refused and the attempts throttled. Two hooks on the root instance, so
- * they see the answers of every route; nothing else of the server knows about them.
+ * password checks, the passwords refused and the attempts throttled, by the envelope status each answer
+ * noted (`noteEnvelope`). One hook on the root instance, so it sees the answers of every route; nothing
+ * else of the server knows about it.
  */
 export function installRequestMetrics(app: FastifyInstance, metrics: ServerMetrics): void {
-  const statusOf = new WeakMap<FastifyReply, number>();
-  app.addHook("onSend", async (_request, reply, payload) => {
-    const status = envelopeStatus(payload);
-    if (status !== undefined) statusOf.set(reply, status);
-    return payload;
-  });
-  app.addHook("onResponse", async (request, reply) => {
+  // A hook with a callback, not a promise: it runs at every request.
+  app.addHook("onResponse", (request, reply, done) => {
     const pattern = request.routeOptions.url;
-    const status = statusOf.get(reply) ?? reply.statusCode;
+    // The status the app reads: the envelope's (a refusal travels as HTTP 200), else the HTTP status.
+    const status = envelopeOf(reply) ?? reply.statusCode;
     metrics.observeAnswer(pattern ?? NO_ROUTE, request.method, status, reply.elapsedTime);
     const check = pattern === undefined ? undefined : PASSWORD_CHECKS.get(pattern);
-    if (check === undefined) return;
-    if (status === check.wrongPassword) metrics.passwordFailures.inc({ route: check.route });
-    else if (status === Status.tooManyAttempts) metrics.passwordThrottled.inc({ route: check.route });
+    if (check !== undefined) {
+      if (status === check.wrongPassword) metrics.passwordFailures.inc({ route: check.route });
+      else if (status === Status.tooManyAttempts) metrics.passwordThrottled.inc({ route: check.route });
+    }
+    done();
   });
 }

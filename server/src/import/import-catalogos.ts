@@ -1,29 +1,68 @@
-import type { Repository } from "../storage/repository";
+import type { CatalogRepository, Repository } from "../storage/repository";
+import { type RowWrite, unrefused } from "./batches";
 import type { CsvRow } from "./csv-rows";
-import type { FileOutcome } from "./import-target";
+import type { PlannedRecords } from "./planned-records";
 import { tipoClienteOfRow, tipoProductoOfRow } from "./row-rules";
-import { listOf, SeenKeys, Tally } from "./tally";
+import { type KindCheck, listOf, SeenKeys, Tally } from "./tally";
 
 interface Entry {
   key: string;
   nombre: string;
 }
 
+type Catalog = "tipos_cliente" | "tipos_producto";
+
+/** A catalog's entries in the order the app offers them, as the files checked so far leave them. */
+function entriesOf(planned: PlannedRecords, repository: Repository, catalog: Catalog): Promise<Entry[]> {
+  return planned.of(catalog, async () => {
+    const { tiposCliente, tiposProducto } = await repository.catalogos.catalogsJson();
+    return catalog === "tipos_cliente"
+      ? listOf<{ codigo: string; nombre: string }>(tiposCliente).map((tipo) => ({
+          key: tipo.codigo,
+          nombre: tipo.nombre,
+        }))
+      : listOf<{ id: number; nombre: string }>(tiposProducto).map((tipo) => ({
+          key: String(tipo.id),
+          nombre: tipo.nombre,
+        }));
+  });
+}
+
+/**
+ * The repository the row rules read the catalogs from: a client type or a product family that a catalog
+ * file of the same import adds counts as existing, as it will once that file is written.
+ */
+export function rulesRepository(planned: PlannedRecords, repository: Repository): Repository {
+  const stored = repository.catalogos;
+  const exists = async (catalog: Catalog, key: string, inStorage: () => Promise<boolean>) =>
+    planned.has(catalog)
+      ? (await entriesOf(planned, repository, catalog)).some((entry) => entry.key === key)
+      : inStorage();
+  const catalogos: CatalogRepository = {
+    catalogsJson: () => stored.catalogsJson(),
+    provinciaExists: (id) => stored.provinciaExists(id),
+    tipoClienteExists: (codigo) => exists("tipos_cliente", codigo, () => stored.tipoClienteExists(codigo)),
+    tipoProductoExists: (id) => exists("tipos_producto", String(id), () => stored.tipoProductoExists(id)),
+  };
+  return { ...repository, catalogos };
+}
+
 /**
  * A catalog (client types by `codigo`, product families by `id`), in the order of its rows, which is
  * the order the app offers them in. Entries the file does not name stay, after those it names.
  */
-async function importCatalog(
+async function checkCatalog(
   rows: CsvRow[],
   stored: Entry[],
   readKey: (
     fields: Record<string, string>,
   ) => Promise<{ ok: true; value: Entry } | { ok: false; reason: string }>,
-  save: (entry: Entry, orden: number) => Promise<void>,
-): Promise<FileOutcome> {
+  save: (repository: Repository, entry: Entry, orden: number) => Promise<void>,
+): Promise<KindCheck> {
   const tally = new Tally();
   const seen = new SeenKeys();
-  let orden = 0;
+  const named: Entry[] = [];
+  const writes: RowWrite[] = [];
   for (const { line, fields } of rows) {
     const reading = await readKey(fields);
     if (!reading.ok) {
@@ -36,38 +75,46 @@ async function importCatalog(
       tally.refuse(line, `«${entry.key}» ya está en la línea ${earlier}`);
       continue;
     }
+    const orden = named.length;
+    named.push(entry);
     const existing = stored.findIndex((candidate) => candidate.key === entry.key);
     if (existing === orden && stored[existing].nombre === entry.nombre) tally.counts.unchanged++;
     else {
-      await save(entry, orden);
+      writes.push(unrefused(line, (repository) => save(repository, entry, orden)));
       if (existing === -1) tally.counts.created++;
       else tally.counts.changed++;
     }
-    orden++;
   }
-  return tally.outcome();
+  return tally.check(writes, () => {
+    const keys = new Set(named.map((entry) => entry.key));
+    stored.splice(0, stored.length, ...named, ...stored.filter((entry) => !keys.has(entry.key)));
+  });
 }
 
 /** The client types: `codigo` and `nombre`, as the login answer's `tipos_cliente`. */
-export async function importTiposCliente(repository: Repository, rows: CsvRow[]): Promise<FileOutcome> {
-  const { tiposCliente } = await repository.catalogos.catalogsJson();
-  const stored = listOf<{ codigo: string; nombre: string }>(tiposCliente).map((tipo) => ({
-    key: tipo.codigo,
-    nombre: tipo.nombre,
-  }));
-  return importCatalog(rows, stored, tipoClienteOfRow, (entry, orden) =>
-    repository.importWrites.saveTipoCliente(entry.key, entry.nombre, orden),
+export async function checkTiposCliente(
+  repository: Repository,
+  planned: PlannedRecords,
+  rows: CsvRow[],
+): Promise<KindCheck> {
+  return checkCatalog(
+    rows,
+    await entriesOf(planned, repository, "tipos_cliente"),
+    tipoClienteOfRow,
+    (inBatch, entry, orden) => inBatch.importWrites.saveTipoCliente(entry.key, entry.nombre, orden),
   );
 }
 
 /** The product families: `id` and `nombre`, as the login answer's `tipos_producto`. */
-export async function importTiposProducto(repository: Repository, rows: CsvRow[]): Promise<FileOutcome> {
-  const { tiposProducto } = await repository.catalogos.catalogsJson();
-  const stored = listOf<{ id: number; nombre: string }>(tiposProducto).map((tipo) => ({
-    key: String(tipo.id),
-    nombre: tipo.nombre,
-  }));
-  return importCatalog(rows, stored, tipoProductoOfRow, (entry, orden) =>
-    repository.importWrites.saveTipoProducto(Number(entry.key), entry.nombre, orden),
+export async function checkTiposProducto(
+  repository: Repository,
+  planned: PlannedRecords,
+  rows: CsvRow[],
+): Promise<KindCheck> {
+  return checkCatalog(
+    rows,
+    await entriesOf(planned, repository, "tipos_producto"),
+    tipoProductoOfRow,
+    (inBatch, entry, orden) => inBatch.importWrites.saveTipoProducto(Number(entry.key), entry.nombre, orden),
   );
 }

@@ -1,8 +1,11 @@
+import type { ClientePlacement } from "../storage/cliente-placement";
 import type { ClienteInput, Repository } from "../storage/repository";
+import { type RowWrite, unrefused } from "./batches";
 import type { CsvRow } from "./csv-rows";
-import type { FileOutcome } from "./import-target";
+import { rulesRepository } from "./import-catalogos";
+import type { PlannedRecords } from "./planned-records";
 import { clienteOfRow } from "./row-rules";
-import { listOf, SeenKeys, Tally } from "./tally";
+import { idOf, type KindCheck, listOf, SeenKeys, Tally } from "./tally";
 
 /** A client as the storage answers it, in the fields the edit form writes. */
 export type StoredCliente = { id: number; codigo: string; activo: boolean } & Record<string, unknown>;
@@ -35,13 +38,32 @@ function answerFields(input: ClienteInput): Record<string, unknown> {
 const sameAs = (stored: StoredCliente, input: ClienteInput) =>
   Object.entries(answerFields(input)).every(([field, value]) => stored[field] === value);
 
-/** The promoter's clients by `codigo`. */
-export async function clientesByCodigo(
+/** The promoter's clients by `codigo`, as the files checked so far leave them. */
+export function clientesByCodigo(
+  planned: PlannedRecords,
   repository: Repository,
   promotorId: number,
 ): Promise<Map<string, StoredCliente>> {
-  const clientes = listOf<StoredCliente>(await repository.clientes.listJson(promotorId));
-  return new Map(clientes.map((cliente) => [cliente.codigo, cliente]));
+  return planned.of("clientes", async () => {
+    const clientes = listOf<StoredCliente>(await repository.clientes.listJson(promotorId));
+    return new Map(clientes.map((cliente) => [cliente.codigo, cliente]));
+  });
+}
+
+/**
+ * The codes of the clients of the promoter's distributor that are other promoters': the database keeps a
+ * code to one client of a distributor, so the import may not give one of them to this promoter.
+ */
+async function codigosAjenos(repository: Repository, promotorId: number): Promise<Set<string>> {
+  const credentials = await repository.promotores.credentials(promotorId);
+  const codigos = new Set<string>();
+  if (credentials === undefined) return codigos;
+  for (const other of await repository.promotores.idsOfDistribuidor(credentials.distribuidorId)) {
+    if (other === promotorId) continue;
+    for (const cliente of listOf<StoredCliente>(await repository.clientes.listJson(other)))
+      codigos.add(cliente.codigo);
+  }
+  return codigos;
 }
 
 /**
@@ -49,48 +71,70 @@ export async function clientesByCodigo(
  * differs from it. A code of another promoter's client of the same distributor is refused, as the edit
  * form refuses it.
  */
-export async function importClientes(
+export async function checkClientes(
   repository: Repository,
+  planned: PlannedRecords,
   promotorId: number,
   rows: CsvRow[],
-): Promise<FileOutcome> {
+): Promise<KindCheck> {
   const tally = new Tally();
-  const stored = await clientesByCodigo(repository, promotorId);
-  // The routes are read once for the whole file: each new client's place is then found among them.
-  const placement = await repository.importWrites.placement(promotorId);
+  const stored = await clientesByCodigo(planned, repository, promotorId);
+  const ajenos = await planned.of("codigos ajenos", () => codigosAjenos(repository, promotorId));
+  const rules = rulesRepository(planned, repository);
+  // The routes are read once, by the file's first batch: each new client's place is then found among them.
+  let placement: ClientePlacement | undefined;
   const seen = new SeenKeys();
+  const writes: RowWrite[] = [];
+  const changes: StoredCliente[] = [];
   for (const { line, fields } of rows) {
-    const reading = await clienteOfRow(fields, promotorId, repository);
+    const reading = await clienteOfRow(fields, promotorId, rules);
     if (!reading.ok) {
       tally.refuse(line, reading.reason);
       continue;
     }
     const input = reading.value;
-    if (input.codigo === "") {
+    const { codigo } = input;
+    if (codigo === "") {
       tally.refuse(line, "Falta el campo «código».");
       continue;
     }
-    const earlier = seen.before(input.codigo, line);
+    const earlier = seen.before(codigo, line);
     if (earlier !== undefined) {
-      tally.refuse(line, `el código «${input.codigo}» ya está en la línea ${earlier}`);
+      tally.refuse(line, `el código «${codigo}» ya está en la línea ${earlier}`);
       continue;
     }
-    const existing = stored.get(input.codigo);
+    const existing = stored.get(codigo);
     if (existing === undefined) {
-      // A part of its own: a refused insert leaves the file's transaction usable (PostgreSQL).
-      const created = await repository.transaction(
-        (part) => part.clientes.create(promotorId, input, undefined, placement),
-        (result) => result.ok,
-      );
-      if (created.ok) tally.counts.created++;
-      else
-        tally.refuse(line, `el código «${input.codigo}» es de un cliente de otro promotor del distribuidor`);
+      if (ajenos.has(codigo)) {
+        tally.refuse(line, `el código «${codigo}» es de un cliente de otro promotor del distribuidor`);
+        continue;
+      }
+      const id = planned.ids.plan();
+      changes.push({ id, codigo, activo: true, ...answerFields(input) });
+      writes.push({
+        line,
+        async write(inBatch) {
+          placement ??= await inBatch.importWrites.placement(promotorId);
+          const created = await inBatch.clientes.create(promotorId, input, undefined, placement);
+          if (!created.ok)
+            return `el código «${codigo}» ya es de otro cliente, guardado mientras se importaba`;
+          planned.ids.settle(id, idOf(created.value));
+        },
+      });
+      tally.counts.created++;
     } else if (sameAs(existing, input)) {
       tally.counts.unchanged++;
     } else {
-      await repository.clientes.update(promotorId, existing.id, input);
+      changes.push({ ...existing, ...answerFields(input) });
+      writes.push(
+        unrefused(line, async (inBatch) => {
+          await inBatch.clientes.update(promotorId, planned.ids.resolve(existing.id), input);
+        }),
+      );
       tally.counts.changed++;
     }
   }
-  return tally.outcome();
+  return tally.check(writes, () => {
+    for (const cliente of changes) stored.set(cliente.codigo, cliente);
+  });
 }

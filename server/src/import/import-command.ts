@@ -14,9 +14,10 @@ son del promotor de --promotor.
 
 /**
  * `npm run import -- --promotor EMAIL FILE…`: loads a distributor's own catalogs, clients, routes, visits
- * and deposits from CSV files (named relative to `base`) into the database of the settings, each file in one
- * transaction, all or nothing; with `--dry-run`, says what it would do and keeps nothing. Exit status 1
- * when any file was refused.
+ * and deposits from CSV files (named relative to `base`) into the database of the settings, each file all
+ * or nothing as far as its checks tell (every row is checked before any is written, then written in short
+ * transactions); with `--dry-run`, says what it would do and keeps nothing. Exit status 1 when any file
+ * was refused.
  */
 export async function runImport(
   args: string[],

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { type RowProblem, readCsv } from "./csv-rows";
 import { FILE_KINDS, type FileKind, KIND_COLUMNS, kindOfFile } from "./file-kinds";
 import { decodeFile, type TextEncoding } from "./file-text";
-import type { FileCounts, FileImporter, ImportTarget } from "./import-target";
+import type { FileCounts, FileWrite, ImportTarget } from "./import-target";
 
 /** What became of one file. */
 export interface FileReport {
@@ -14,8 +14,13 @@ export interface FileReport {
   encoding?: TextEncoding;
   /** The counts when the file was imported (or would be, in a dry run). */
   counts?: FileCounts;
-  /** Why nothing of it was imported: its refused rows by line, or the file's own fault (line 0). */
+  /**
+   * Why nothing of it was imported: its refused rows by line, or the file's own fault (line 0); or, with
+   * `keptBefore`, why its writing stopped part way.
+   */
   problems: RowProblem[];
+  /** A file whose writing stopped at a refused row: the line of its first row not written. */
+  keptBefore?: number;
 }
 
 export interface ImportRequest {
@@ -37,51 +42,75 @@ const refused = (file: string, kind: FileKind | undefined, reason: string): File
 
 /**
  * Imports the files in the order their records depend on each other (catalogs, clients, routes, visits,
- * deposits; files of one kind as given), each file all or nothing: a file with any refused row imports
- * nothing and reports every such row, while the other files go on.
+ * deposits; files of one kind as given), each file all or nothing as far as the checks can tell: every
+ * file is checked first, with nothing written; a file with any refused row imports nothing and reports
+ * every such row, while the other files go on. Then the files that passed are written, one after the
+ * other. Should the database refuse a row that passed (someone else wrote meanwhile), that file stops
+ * there, partly written, and the files after it are not written: each was checked against all of it.
  */
 export async function importFiles(request: ImportRequest, target: ImportTarget): Promise<FileReport[]> {
   const ordered = request.files
     .map((file, index) => ({ file, index, kind: kindOfFile(file) }))
     .sort((a, b) => rank(a.kind) - rank(b.kind) || a.index - b.index);
   const promotorId = request.promotor === undefined ? undefined : await target.promotorId(request.promotor);
-  return target.run(request.dryRun, async (importFile) => {
-    const reports: FileReport[] = [];
-    for (const { file, kind } of ordered) reports.push(await importOne(file, kind, importFile));
-    return reports;
-  });
+  const checked: { report: FileReport; write?: () => Promise<FileWrite> }[] = [];
+  for (const { file, kind } of ordered) checked.push(await checkOne(file, kind));
+  if (request.dryRun) return checked.map(({ report }) => report);
+  const reports: FileReport[] = [];
+  let stopped: string | undefined;
+  for (const { report, write } of checked) {
+    if (write === undefined) reports.push(report);
+    else if (stopped !== undefined)
+      reports.push(refused(report.file, report.kind, `no se ha guardado: ${stopped} quedó a medias`));
+    else {
+      const written = await write();
+      if (written.ok) reports.push(report);
+      else {
+        reports.push({
+          ...report,
+          counts: undefined,
+          problems: [written.problem],
+          keptBefore: written.keptBefore,
+        });
+        stopped = report.file;
+      }
+    }
+  }
+  return reports;
 
-  async function importOne(
+  async function checkOne(
     file: string,
     kind: FileKind | undefined,
-    importFile: FileImporter,
-  ): Promise<FileReport> {
+  ): Promise<{ report: FileReport; write?: () => Promise<FileWrite> }> {
     if (kind === undefined) {
-      return refused(file, kind, `el nombre no dice qué contiene: empieza por ${FILE_KINDS.join(", ")}`);
+      const reason = `el nombre no dice qué contiene: empieza por ${FILE_KINDS.join(", ")}`;
+      return { report: refused(file, kind, reason) };
     }
     const columns = KIND_COLUMNS[kind];
     if (columns.ofPromotor && request.promotor === undefined) {
-      return refused(file, kind, "falta --promotor: el correo del promotor de quien son los datos");
+      return {
+        report: refused(file, kind, "falta --promotor: el correo del promotor de quien son los datos"),
+      };
     }
     if (columns.ofPromotor && promotorId === undefined) {
-      return refused(file, kind, `no hay ningún promotor con el correo ${request.promotor}`);
+      return { report: refused(file, kind, `no hay ningún promotor con el correo ${request.promotor}`) };
     }
     let bytes: Buffer;
     try {
       bytes = await readFile(resolve(request.base, file));
     } catch (error) {
-      return refused(file, kind, `no se puede leer: ${(error as Error).message}`);
+      return { report: refused(file, kind, `no se puede leer: ${(error as Error).message}`) };
     }
     const decoded = decodeFile(bytes);
-    if (!decoded.ok) return refused(file, kind, decoded.reason);
+    if (!decoded.ok) return { report: refused(file, kind, decoded.reason) };
     const { encoding } = decoded;
     const table = readCsv(decoded.text, columns);
     const read = { file, kind, rows: table.rows.length, encoding };
-    if (table.problems.length > 0) return { ...read, problems: table.problems };
-    const outcome = await importFile(kind, promotorId, table.rows);
-    return outcome.ok
-      ? { ...read, counts: outcome.counts, problems: [] }
-      : { ...read, problems: outcome.problems };
+    if (table.problems.length > 0) return { report: { ...read, problems: table.problems } };
+    const check = await target.check(kind, promotorId, table.rows);
+    return check.ok
+      ? { report: { ...read, counts: check.counts, problems: [] }, write: check.write }
+      : { report: { ...read, problems: check.problems } };
   }
 }
 

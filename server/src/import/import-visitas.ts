@@ -1,10 +1,11 @@
 import type { Settings } from "../settings/settings";
 import type { Repository, VisitaInput } from "../storage/repository";
+import { type RowWrite, unrefused } from "./batches";
 import type { CsvRow } from "./csv-rows";
 import { clientesByCodigo } from "./import-clientes";
-import type { FileOutcome } from "./import-target";
+import type { PlannedRecords } from "./planned-records";
 import { visitaOfRow } from "./row-rules";
-import { listOf, SeenKeys, Tally } from "./tally";
+import { idOf, type KindCheck, listOf, SeenKeys, Tally } from "./tally";
 
 interface StoredVisita {
   id: number;
@@ -47,14 +48,15 @@ const sameAs = (stored: StoredVisita, input: VisitaInput) =>
  * client by `codigo`. A visit is the same one when its kind, client, day and time (and an event's title)
  * are; it is changed while pending, and one the promoter has finished or cancelled is left as it is.
  */
-export async function importVisitas(
+export async function checkVisitas(
   repository: Repository,
+  planned: PlannedRecords,
   promotorId: number,
   rows: CsvRow[],
   settings: Settings,
-): Promise<FileOutcome> {
+): Promise<KindCheck> {
   const tally = new Tally();
-  const clientes = await clientesByCodigo(repository, promotorId);
+  const clientes = await clientesByCodigo(planned, repository, promotorId);
   const read: { line: number; input: VisitaInput }[] = [];
   for (const { line, fields } of rows) {
     const codigo = fields.codigo ?? "";
@@ -76,8 +78,17 @@ export async function importVisitas(
     days.length === 0
       ? []
       : listOf<StoredVisita>(await repository.visitas.rangeJson(promotorId, days[0], days[days.length - 1]));
-  const byKey = new Map(stored.map((visita) => [storedKey(visita), visita]));
+  // The visits of the files checked before this one, over the stored ones they will change.
+  const earlierFiles = await planned.of("visitas", async () => new Map<string, StoredVisita>());
+  const byKey = new Map([...stored.map((visita) => [storedKey(visita), visita] as const), ...earlierFiles]);
+  const { ids } = planned;
+  const withStoredIds = (input: VisitaInput): VisitaInput => ({
+    ...input,
+    clienteId: input.clienteId === null ? null : ids.resolve(input.clienteId),
+  });
   const seen = new SeenKeys();
+  const writes: RowWrite[] = [];
+  const changes = new Map<string, StoredVisita>();
   for (const { line, input } of read) {
     const key = keyOf(input);
     const earlier = seen.before(key, line);
@@ -87,15 +98,49 @@ export async function importVisitas(
     }
     const existing = byKey.get(key);
     if (existing === undefined) {
-      const created = await repository.visitas.create(promotorId, input);
-      if (created.ok) tally.counts.created++;
-      else tally.refuse(line, "el cliente de la visita no existe");
+      const id = ids.plan();
+      changes.set(key, plannedVisita(id, input));
+      writes.push({
+        line,
+        async write(inBatch) {
+          const created = await inBatch.visitas.create(promotorId, withStoredIds(input));
+          if (!created.ok) return "el cliente de la visita ya no existe";
+          ids.settle(id, idOf(created.value));
+        },
+      });
+      tally.counts.created++;
     } else if (existing.estado !== "PEN" || sameAs(existing, input)) {
       tally.counts.unchanged++;
     } else {
-      await repository.visitas.update(promotorId, existing.id, input);
+      changes.set(key, {
+        ...existing,
+        tipo: input.tipo,
+        titulo: input.titulo,
+        observaciones: input.observaciones,
+      });
+      // One the promoter finishes meanwhile is refused by the storage and stays as it was left.
+      writes.push(
+        unrefused(line, async (inBatch) => {
+          await inBatch.visitas.update(promotorId, ids.resolve(existing.id), withStoredIds(input));
+        }),
+      );
       tally.counts.changed++;
     }
   }
-  return tally.outcome();
+  return tally.check(writes, () => {
+    for (const [key, visita] of changes) earlierFiles.set(key, visita);
+  });
 }
+
+/** A visit as it will be stored once its row is written: pending. */
+const plannedVisita = (id: number, input: VisitaInput): StoredVisita => ({
+  id,
+  tipo_creacion: input.tipoCreacion,
+  estado: "PEN",
+  tipo: input.tipo,
+  fecha: input.fecha,
+  hora: input.hora,
+  titulo: input.titulo,
+  observaciones: input.observaciones,
+  clienteId: input.clienteId ?? "",
+});

@@ -38,8 +38,14 @@ export function reportLines(reports: FileReport[], dryRun: boolean): string[] {
   return lines;
 }
 
-/** What became of a file: its counts, or that nothing of it was imported and how many rows were refused. */
+/**
+ * What became of a file: its counts, that its writing stopped part way, or that nothing of it was
+ * imported and how many rows were refused.
+ */
 function outcome(report: FileReport, dryRun: boolean): string {
+  if (report.keptBefore !== undefined) {
+    return `importado en parte: se guardaron sus filas anteriores a la línea ${report.keptBefore}, no las demás.`;
+  }
   if (report.counts && report.kind) {
     const { created, changed, unchanged } = report.counts;
     const { one, many, ending } = RECORDS[report.kind];

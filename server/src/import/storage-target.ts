@@ -1,54 +1,58 @@
 import { openRepository } from "../open-storage";
 import type { Settings } from "../settings/settings";
 import type { Repository } from "../storage/repository";
+import { writeInBatches } from "./batches";
 import type { CsvRow } from "./csv-rows";
 import type { FileKind } from "./file-kinds";
-import { importTiposCliente, importTiposProducto } from "./import-catalogos";
-import { importClientes } from "./import-clientes";
-import { importDepositos } from "./import-depositos";
-import { importRutas } from "./import-rutas";
-import type { FileImporter, FileOutcome, ImportTarget } from "./import-target";
-import { importVisitas } from "./import-visitas";
+import { checkTiposCliente, checkTiposProducto } from "./import-catalogos";
+import { checkClientes } from "./import-clientes";
+import { checkDepositos } from "./import-depositos";
+import { checkRutas } from "./import-rutas";
+import type { ImportTarget } from "./import-target";
+import { checkVisitas } from "./import-visitas";
+import { PlannedRecords } from "./planned-records";
+import type { KindCheck } from "./tally";
 
-type KindImporter = (
+type KindChecker = (
   repository: Repository,
+  planned: PlannedRecords,
   promotorId: number,
   rows: CsvRow[],
   settings: Settings,
-) => Promise<FileOutcome>;
+) => Promise<KindCheck>;
 
-const IMPORTERS: Record<FileKind, KindImporter> = {
-  tipos_cliente: (repository, _promotorId, rows) => importTiposCliente(repository, rows),
-  tipos_producto: (repository, _promotorId, rows) => importTiposProducto(repository, rows),
-  clientes: importClientes,
-  rutas: importRutas,
-  visitas: importVisitas,
-  depositos: importDepositos,
+const CHECKERS: Record<FileKind, KindChecker> = {
+  tipos_cliente: (repository, planned, _promotorId, rows) => checkTiposCliente(repository, planned, rows),
+  tipos_producto: (repository, planned, _promotorId, rows) => checkTiposProducto(repository, planned, rows),
+  clientes: checkClientes,
+  rutas: checkRutas,
+  visitas: checkVisitas,
+  depositos: checkDepositos,
 };
 
-/** Each file in a transaction of its own, kept only when none of its rows was refused. */
-function fileImporter(repository: Repository, settings: Settings): FileImporter {
-  return (kind, promotorId, rows) =>
-    repository.transaction(
-      (inFile) => IMPORTERS[kind](inFile, promotorId ?? 0, rows, settings),
-      (outcome) => outcome.ok,
-    );
-}
-
-/** The import into the database the settings name (DB_PATH or DATABASE_URL), opened for it alone. */
+/**
+ * The import into the database the settings name (DB_PATH or DATABASE_URL), opened for it alone. Files
+ * are checked with reads only; a checked file is written in batches, each a transaction of its own, so
+ * that the server's own writes go on between them.
+ */
 export async function openImportTarget(settings: Settings, now: number): Promise<ImportTarget> {
   const repository = await openRepository(settings, now);
+  const planned = new PlannedRecords();
+  // SQLite has one writer at a time: the import leaves it free between batches (see `writeInBatches`).
+  const batches = { yieldLock: !settings.databaseUrl };
   return {
     async promotorId(email) {
       return (await repository.promotores.findByEmail(email.trim().toLowerCase()))?.id;
     },
-    run(dryRun, work) {
-      if (!dryRun) return work(fileImporter(repository, settings));
-      // Every file in one transaction that is undone at the end; each file's own is a part of it.
-      return repository.transaction(
-        (run) => work(fileImporter(run, settings)),
-        () => false,
-      );
+    async check(kind, promotorId, rows) {
+      const checked = await CHECKERS[kind](repository, planned, promotorId ?? 0, rows, settings);
+      if (!checked.ok) return checked;
+      checked.bringIn();
+      return {
+        ok: true,
+        counts: checked.counts,
+        write: () => writeInBatches(repository, checked.writes, batches),
+      };
     },
     close: () => repository.close(),
   };

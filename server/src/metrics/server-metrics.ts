@@ -1,6 +1,7 @@
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import { Counter, collectDefaultMetrics, Gauge, Registry } from "prom-client";
 import type { WebPushTally } from "../push/web-push";
 import type { CacheStats, PoolStats } from "../storage/repository";
+import { AnswerHistogram } from "./answer-histogram";
 
 /** What the metrics read from the server's parts each time they are scraped. */
 export interface MetricSources {
@@ -37,13 +38,12 @@ export class ServerMetrics {
   readonly registry = new Registry();
 
   /** Every answered request by route (its pattern), method and status (the envelope's, where it is one). */
-  readonly requests = new Histogram({
-    name: "promotores_http_request_duration_seconds",
-    help: "Peticiones atendidas y su duración, por ruta, método y estado (el del sobre cuando la respuesta es uno)",
-    labelNames: ["route", "method", "status"],
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [this.registry],
-  });
+  readonly requests = new AnswerHistogram(
+    "promotores_http_request_duration_seconds",
+    "Peticiones atendidas y su duración, por ruta, método y estado (el del sobre cuando la respuesta es uno)",
+    [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    this.registry,
+  );
 
   /**
    * Counts one answered request under its route (pattern), method and status, with the time it took.
@@ -51,7 +51,7 @@ export class ServerMetrics {
    * answer with this once it is open.
    */
   observeAnswer(route: string, method: string, status: number, elapsedMs: number): void {
-    this.requests.observe({ route, method, status: String(status) }, elapsedMs / 1000);
+    this.requests.observe(route, method, status, elapsedMs / 1000);
   }
 
   /** Passwords refused: wrong logins ("login/") and wrong current passwords ("changepass/"). */

@@ -104,7 +104,22 @@ export interface Session {
   pushTokenHash: string;
 }
 
+/**
+ * How a session store tells of sessions changed by others than this process (another instance, a
+ * command), so that sessions kept in memory end where they end: by the hashes of their ids, or all at once.
+ */
+export interface SessionChanges {
+  /** Whether changes made elsewhere are heard now; while they are not, no session may be taken from memory. */
+  heard(): boolean;
+  /** `forget` is told of the sessions changed elsewhere by their ids' hashes, or of all (no hashes). */
+  onChange(forget: (idHashes?: readonly string[]) => void): void;
+  /** Looks for changes made elsewhere since the last look (asked before a session is taken from memory). */
+  check(): void;
+}
+
 export interface SessionRepository {
+  /** Present when the store can tell of changes made elsewhere; without it nothing is kept above it. */
+  changes?: SessionChanges;
   /**
    * Opens a session of an enabled promoter; answers false, opening none, for a disabled one. The check
    * is part of the insert, so a login that raced the account's disabling cannot leave a session behind.

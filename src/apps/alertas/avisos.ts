@@ -1,5 +1,5 @@
-import { getEnvelope, isSuccess, post } from "../../api";
 import { app } from "../../index/app";
+import { getEnvelope, isSuccess, post } from "../../net/api";
 import type { SessionStep } from "../usuarios/session-build";
 import { OfertaAvisos } from "./oferta-avisos";
 

@@ -1,10 +1,10 @@
 import "./alertas.css";
 import { avisosStep } from "./avisos";
-import { registerAlertasRoutes } from "./routes";
+import { ALERTAS_ROUTES } from "./routes";
 import { alertasStep } from "./session-step";
 
 /** Alerts: the alert list of the session, the alerts pushed while the app runs, and the offer of notifications. */
 export const alertas = {
-  registerRoutes: registerAlertasRoutes,
+  routes: ALERTAS_ROUTES,
   sessionSteps: [alertasStep, avisosStep],
 };

@@ -1,8 +1,10 @@
 import { app } from "../../index/app";
 import { h } from "../base/dom";
-import type { RouteName } from "../base/routes";
+import type { AppRoute } from "../base/router";
 import { StripNotice } from "../base/strip-notice";
 import { Subscriber } from "../base/subscriber";
+import { homeRoute } from "../home/hrefs";
+import { loginRoute } from "../usuarios/hrefs";
 
 declare module "../../index/app" {
   interface Registry {
@@ -10,8 +12,6 @@ declare module "../../index/app" {
     ofertaAvisos?: OfertaAvisos;
   }
 }
-
-const ON_HOME: ReadonlySet<RouteName> = new Set<RouteName>(["home"]);
 
 /**
  * Our own explanation before the phone's permission prompt: on the home screen after a login, one line
@@ -30,7 +30,7 @@ export class OfertaAvisos extends Subscriber {
     };
     this.notice = this.own(
       new StripNotice(
-        ON_HOME,
+        (shown) => shown.route === homeRoute,
         h(
           "section",
           {
@@ -58,7 +58,7 @@ export class OfertaAvisos extends Subscriber {
       ),
     );
     const router = app.router;
-    if (router) this.own(router.onRouted((name) => this.leftHome(name)));
+    if (router) this.own(router.onRouted((shown) => this.leftHome(shown)));
   }
 
   /**
@@ -79,9 +79,9 @@ export class OfertaAvisos extends Subscriber {
     this.settle(accepted);
   }
 
-  private leftHome(route: RouteName): void {
+  private leftHome(shown: AppRoute): void {
     // The login screen the offer was made from is not a leaving: the login goes on to the home screen.
-    if (this.pending && route !== "home" && route !== "login") this.settle(undefined);
+    if (this.pending && shown.route !== homeRoute && shown.route !== loginRoute) this.settle(undefined);
   }
 
   private settle(answer: boolean | undefined): void {

@@ -2,6 +2,7 @@ import type { PushNotification } from "../../host/host";
 import { app } from "../../index/app";
 import { text } from "../base/dom";
 import type { Alerta } from "./alerta";
+import { alertasRoute } from "./hrefs";
 
 /** What the push handler needs of the alerts screen: the list it holds now, and its redrawing. */
 export interface AlertasPushTarget {
@@ -48,15 +49,15 @@ export function receiveNotification(target: AlertasPushTarget, notification: Pus
     return;
   }
   if (notification.body) app.host.notices.info(text(alerta.titulo) || "Alerta", notification.body);
-  if (app.router?.locationRouteName() === "alertas") target.redraw();
+  if (app.router?.locationIs(alertasRoute)) target.redraw();
   else if (added) target.sinVer.add(alerta.id);
 }
 
 /** "Mis Alertas" on display: drawn again where it is shown already, else reached; nothing while logged out. */
 function mostrarAlertas(target: AlertasPushTarget): void {
   if (!app.loggedIn) return;
-  if (app.router?.locationRouteName() === "alertas") target.redraw();
-  else app.router?.navigate("alertas");
+  if (app.router?.locationIs(alertasRoute)) target.redraw();
+  else app.router?.navigate(alertasRoute.fragment());
 }
 
 /** The push service's failures go to the debug console, and nowhere else. */

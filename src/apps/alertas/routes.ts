@@ -1,12 +1,15 @@
 import { app } from "../../index/app";
-import type { AppRouter } from "../base/router";
+import type { AppRoute } from "../base/router";
+import { alertasRoute } from "./hrefs";
 
 /** "alertas" draws the alerts screen of the run anew; its alerts have been seen then. */
-export function registerAlertasRoutes(router: AppRouter): void {
-  router.route("alertas", () => {
-    const listado = app.listadoAlertas;
-    if (!listado) return;
-    listado.sinVer.clear();
-    app.main?.showPage(listado.render());
-  });
+function showAlertas(): void {
+  const listado = app.listadoAlertas;
+  if (!listado) return;
+  listado.sinVer.clear();
+  app.main?.showPage(listado.render());
 }
+
+export const ALERTAS_ROUTES: readonly AppRoute[] = [
+  { route: alertasRoute, handler: showAlertas, betweenTasks: true },
+];

@@ -1,15 +1,17 @@
-import { type Pairs, refreshList } from "../../api";
 import type { DataList } from "../../core/data-list";
 import type { EntityRecord } from "../../core/entity-list";
 import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
+import { type Pairs, refreshList } from "../../net/api";
 import { BaseScreen } from "./base-screen";
 import { appendBatch } from "./batch";
 import type { EventTable } from "./events";
 import { PullToRefresh } from "./pull-to-refresh";
 import { watchScrollEnd } from "./scroll";
 import { SearchView } from "./search-view";
-import { loadTemplate } from "./templates";
+import { template } from "./templates";
+
+const LISTADO = template(() => import("./templates/listado.hbs"));
 
 /** The descriptor of a list screen; what it leaves out takes the defaults below. */
 export interface Datalist<M extends EntityRecord = EntityRecord> {
@@ -97,11 +99,11 @@ export class DataListView<M extends EntityRecord = EntityRecord> extends BaseScr
   /** Empties the screen and starts drawing; the first batch ends in ":rendered". Returns at once. */
   render(): this {
     this.el.replaceChildren();
-    loadTemplate("apps/base/templates/listado").then(
-      (template) => {
+    LISTADO.load().then(
+      (listado) => {
         if (this.isDisposed) return;
         const { icono, emptyMsg, actionbtn, search, url_new } = this.descriptor;
-        this.el.innerHTML = template({ icono, emptyMsg, actionbtn, search, url_new });
+        this.el.innerHTML = listado({ icono, emptyMsg, actionbtn, search, url_new });
         this.listIndex = 0;
         this.getListado();
       },

@@ -1,4 +1,4 @@
-import type { Pairs } from "../../api";
+import type { Pairs } from "../../net/api";
 
 const NOT_SENT = new Set(["button", "submit", "reset", "image", "file"]);
 

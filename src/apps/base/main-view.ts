@@ -1,12 +1,13 @@
 import type { Disposable } from "../../core/lifecycle";
 import type { Page } from "../../core/page";
 import { pageEvent } from "../../core/pubsub";
+import type { Route } from "../../core/route";
 import { app } from "../../index/app";
 import { DelegatedEvents, type EventTable } from "./events";
 import { LOADING_MASK_SELECTOR } from "./loading-mask";
 import { AppRouter } from "./router";
 import { Subscriber } from "./subscriber";
-import { loadTemplate } from "./templates";
+import { template } from "./templates";
 import { guardUnsavedChanges } from "./unsaved-changes";
 import { UpdateBanner } from "./update-banner";
 
@@ -15,13 +16,31 @@ export interface LoginScreen {
   render(): void;
 }
 
+/** The header and side menu, which every screen but the login form draws. */
+export const MENU = template(() => import("./templates/menu.hbs"));
+
+/** The links of the side menu, to the screens of the domains. */
+export interface MenuLinks {
+  configuracion: string;
+  clientes: string;
+  rutas: string;
+  agenda: string;
+  depositos: string;
+  facturacion: string;
+  alertas: string;
+  salir: string;
+}
+
 /**
- * What the composition root gives the shell: the login screen and every domain's route handlers, so that
- * the shell imports no domain.
+ * What the composition root gives the shell: the login screen, its route and every domain's routes, and
+ * the links of the side menu, so that the shell imports no domain.
  */
 export interface ShellParts {
   createLogin(page: HTMLElement): LoginScreen;
+  /** Where whoever is not logged in is led, the first screen of every start. */
+  login: Route;
   registerRoutes(router: AppRouter): void;
+  menu: MenuLinks;
 }
 
 declare module "../../index/app" {
@@ -86,6 +105,8 @@ export class MainView extends Subscriber {
   /** The pages appended to the content container, by their element. */
   private readonly pages = new Map<HTMLElement, Page>();
   private headerDrawing = 0;
+  /** The side menu's links, given by the composition root. */
+  private menuLinks: MenuLinks | undefined;
   /** The hold of the device's back while the side menu is open. */
   private menuHold: Disposable | undefined;
   /** Until when (`Date.now()`) a tap on the header is taken for one aimed at the header before. */
@@ -129,7 +150,8 @@ export class MainView extends Subscriber {
     void app.host.device.appVersion().then((version) => {
       app.versionapp = version;
     });
-    this.setRouter(parts.registerRoutes);
+    this.menuLinks = parts.menu;
+    this.setRouter(parts.login, parts.registerRoutes);
     if (app.router) guardUnsavedChanges(app.router, this.page, this.signal);
     app.host.notices.placeToastsAtTop();
     this.events.bind(this.page, { ...this.baseEvents, ...this.myEvents }, this);
@@ -189,13 +211,13 @@ export class MainView extends Subscriber {
     this.header.querySelector<HTMLElement>(".menu-button")?.focus();
   }
 
-  /** Builds and starts the router, attaches every route's handler, and opens "login". */
-  setRouter(registerRoutes: (router: AppRouter) => void): void {
-    const router = new AppRouter(app.host.history, () => app.loggedIn);
+  /** Builds and starts the router, adds every route, and opens the login route. */
+  setRouter(login: Route, registerRoutes: (router: AppRouter) => void): void {
+    const router = new AppRouter(app.host.history, () => app.loggedIn, login);
     app.router = router;
     this.own(router.start());
     registerRoutes(router);
-    router.navigate("login");
+    router.navigate(login.fragment());
   }
 
   /**
@@ -293,7 +315,7 @@ export class MainView extends Subscriber {
   renderHeader(titulo: string | undefined, before: LeftButton, after: LeftButton): void {
     const title = titulo || this.header.querySelector(".header-bar__title")?.textContent || "";
     const drawing = ++this.headerDrawing;
-    loadTemplate("apps/base/templates/menu").then(
+    MENU.load().then(
       (template) => {
         if (drawing !== this.headerDrawing) return;
         // Drawn closed: a menu left open by a tapped entry is gone at once, without a slide.
@@ -304,6 +326,7 @@ export class MainView extends Subscriber {
           titulo: title,
           icon: before,
           versionapp: app.versionapp,
+          enlaces: this.menuLinks,
         });
         this.setLeftButton(before);
         this.keepFocus();

@@ -1,30 +1,54 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHistory } from "../../../test/support/fake-host";
-import { AppRouter, matchRoute } from "./router";
-import { ROUTES } from "./routes";
+import { route } from "../../core/route";
+import { type AppRoute, AppRouter } from "./router";
 
-describe("matchRoute", () => {
+/** Routes of the tests' own, each handled by noting its name and parameters. */
+const PATTERNS = {
+  // The catch-all first: it is tried last, whatever the order it was added in.
+  defaultRoute: "*actions",
+  home: "home",
+  clientes: "clientes",
+  vercliente: "cliente/:id",
+  agenda: "agenda/:day/:month/:year",
+  login: "login",
+  logout: "logout",
+} as const;
+const OPEN = new Set(["login", "logout"]);
+
+function testRoutes(runs: string[]): AppRoute[] {
+  return Object.entries(PATTERNS).map(([name, pattern]) => ({
+    route: route(pattern),
+    handler: (...params: string[]) => runs.push([name, ...params].join(" ")),
+    open: OPEN.has(name),
+  }));
+}
+
+describe("AppRouter.match", () => {
+  const routes = testRoutes([]);
+  const router = new AppRouter(new FakeHistory(), () => true, routes[5].route);
+  router.add(routes);
+  const nameOf = (found: AppRoute | undefined) => Object.keys(PATTERNS)[routes.indexOf(found as AppRoute)];
+
   it.each([
     ["", "defaultRoute", [""]],
     ["clientes", "clientes", []],
     ["cliente/12", "vercliente", ["12"]],
     ["cliente/12/extra", "defaultRoute", ["cliente/12/extra"]],
-    ["cliente-edit/-1", "editcliente", ["-1"]],
-    ["visita-new-ruta/5", "newvisita-ruta", ["5"]],
-    ["visita-new/cliente/5", "newvisita", ["cliente", "5"]],
+    ["cliente/", "defaultRoute", ["cliente/"]],
     ["agenda/1/1/1", "agenda", ["1", "1", "1"]],
-    ["depositos-edit/-1/33", "editdeposito", ["-1", "33"]],
-    ["visita-cancelar/9/NOES", "cancelarvisita", ["9", "NOES"]],
     ["cliente/Jos%C3%A9%20Luis", "vercliente", ["José Luis"]],
     ["cliente/%E0%A4%A", "vercliente", ["%E0%A4%A"]],
     ["clientes?x=1", "defaultRoute", ["clientes?x=1"]],
-    ["nada", "defaultRoute", ["nada"]],
   ])("%j goes to %s", (fragment, name, params) => {
-    expect(matchRoute(fragment)).toEqual({ name, params });
+    const found = router.match(fragment);
+    expect([nameOf(found?.route), found?.params]).toEqual([name, params]);
   });
 
-  it("keeps the catch-all last", () => {
-    expect(ROUTES.at(-1)).toEqual(["*actions", "defaultRoute"]);
+  it("matches nothing without a catch-all", () => {
+    const bare = new AppRouter(new FakeHistory(), () => true, routes[5].route);
+    bare.add(routes.slice(1));
+    expect(bare.match("nada")).toBeUndefined();
   });
 });
 
@@ -39,19 +63,10 @@ describe("AppRouter", () => {
     history = new FakeHistory();
     loggedIn = true;
     runs = [];
-    router = new AppRouter(history, () => loggedIn);
+    const routes = testRoutes(runs);
+    router = new AppRouter(history, () => loggedIn, routes[5].route);
     router.start();
-    for (const name of [
-      "home",
-      "clientes",
-      "vercliente",
-      "agenda",
-      "login",
-      "logout",
-      "defaultRoute",
-    ] as const) {
-      router.route(name, (...params) => runs.push([name, ...params].join(" ")));
-    }
+    router.add(routes);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -134,10 +149,19 @@ describe("AppRouter", () => {
     expect(runs).toEqual(["login", "logout"]);
   });
 
-  it("names the route of the location only when a pattern equals it as text", () => {
+  it("says the location is a route's only when its pattern equals the fragment as text", () => {
+    const logout = route("logout");
     router.navigate("logout");
-    expect(router.locationRouteName()).toBe("logout");
+    expect(router.locationIs(logout)).toBe(true);
     router.navigate("cliente/3");
-    expect(router.locationRouteName()).toBeUndefined();
+    expect([router.locationIs(logout), router.locationIs(route("cliente/:id"))]).toEqual([false, false]);
+  });
+
+  it("leads a fragment that no route takes to the login screen while nobody is logged in", () => {
+    const bare = new AppRouter(history, () => false, route("login"));
+    const shown: string[] = [];
+    bare.add([{ route: route("login"), handler: () => shown.push("login"), open: true }]);
+    bare.navigate("cliente/3");
+    expect([shown, bare.currentFragment()]).toEqual([["login"], "login"]);
   });
 });

@@ -1,6 +1,6 @@
 import { type Disposable, Listeners } from "../../core/lifecycle";
+import type { Route } from "../../core/route";
 import type { HistoryHost } from "../../host/host";
-import { COMPILED_ROUTES, type RouteName } from "./routes";
 
 declare module "../../index/app" {
   interface Registry {
@@ -11,50 +11,42 @@ declare module "../../index/app" {
 
 export type RouteHandler = (...params: string[]) => void;
 
+/** A route of a domain, as the router runs it: its address and what shows its screen. */
+export interface AppRoute {
+  route: Route;
+  handler: RouteHandler;
+  /** Runs while nobody is logged in; every other route leads to the login screen then. */
+  open?: boolean;
+  /** A screen where a promoter is between tasks (the home screen, a list), never in a form. */
+  betweenTasks?: boolean;
+}
+
 /** Asked before a changed fragment leaves the screen on display: true at once, or the user's answer. */
 export type LeaveGuard = () => true | Promise<boolean>;
 
 /** A fragment's route and its parameters, percent-decoded, in the order of the pattern. */
 export interface RouteMatch {
-  name: RouteName;
+  route: AppRoute;
   params: string[];
 }
 
-/** The routes that run while nobody is logged in; every other route leads to the login screen. */
-const OPEN_ROUTES: ReadonlySet<RouteName> = new Set(["login", "logout"]);
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** The route that takes `fragment`: the first pattern of the table that matches it whole. */
-export function matchRoute(fragment: string): RouteMatch {
-  for (const route of COMPILED_ROUTES) {
-    const match = route.regex.exec(fragment);
-    if (match) return { name: route.name, params: match.slice(1).map(decode) };
-  }
-  // The catch-all matches every fragment, so this is never reached.
-  return { name: "defaultRoute", params: [fragment] };
-}
-
 /**
- * Maps location fragments to route handlers. Its one piece of state is the current fragment, the one it
- * last handled or navigated to: a change to a fragment equal to it runs nothing. The history of entries is
- * the host's.
+ * Maps location fragments to the routes the domains add. Its one piece of state is the current fragment,
+ * the one it last handled or navigated to: a change to a fragment equal to it runs nothing. The history of
+ * entries is the host's.
  */
 export class AppRouter {
   private current = "";
-  private readonly handlers = new Map<RouteName, RouteHandler>();
-  private readonly routed = new Listeners<RouteName>();
+  /** In the order added; a catch-all is tried after every other route, whenever it was added. */
+  private readonly routes: AppRoute[] = [];
+  private readonly routed = new Listeners<AppRoute>();
   private leaveGuard: LeaveGuard = () => true;
 
+  /** `login` is where a route that is not open leads while nobody is logged in. */
   constructor(
     private readonly history: HistoryHost,
     private readonly isLoggedIn: () => boolean,
+    private readonly login: Route<string>,
   ) {}
 
   /**
@@ -67,9 +59,20 @@ export class AppRouter {
     return this.history.onChange((fragment) => this.handle(fragment));
   }
 
-  /** Attaches the handler of a named route. */
-  route(name: RouteName, handler: RouteHandler): void {
-    this.handlers.set(name, handler);
+  /** Adds routes to those the router runs. */
+  add(routes: readonly AppRoute[]): void {
+    this.routes.push(...routes);
+  }
+
+  /** The route that takes `fragment`: the first added whose pattern matches it whole, a catch-all last. */
+  match(fragment: string): RouteMatch | undefined {
+    for (const catchAll of [false, true])
+      for (const candidate of this.routes) {
+        if (candidate.route.catchAll !== catchAll) continue;
+        const params = candidate.route.match(fragment);
+        if (params) return { route: candidate, params };
+      }
+    return undefined;
   }
 
   /**
@@ -80,8 +83,8 @@ export class AppRouter {
     this.leaveGuard = guard;
   }
 
-  /** Tells `listener` the name of every route that runs from now on, once its handler has run. */
-  onRouted(listener: (name: RouteName) => void): Disposable {
+  /** Tells `listener` every route that runs from now on, once its handler has run. */
+  onRouted(listener: (route: AppRoute) => void): Disposable {
     return this.routed.add(listener);
   }
 
@@ -146,10 +149,14 @@ export class AppRouter {
     return this.history.fragment();
   }
 
-  /** The name of the route whose pattern is exactly the location's fragment; undefined when none is. */
-  locationRouteName(): RouteName | undefined {
-    const fragment = this.history.fragment();
-    return COMPILED_ROUTES.find((route) => route.pattern === fragment)?.name;
+  /** Whether the location's fragment is exactly the pattern of `route`, one without parameters. */
+  locationIs(route: Route): boolean {
+    return this.history.fragment() === route.pattern;
+  }
+
+  /** The route of the current fragment, when one takes it. */
+  currentRoute(): AppRoute | undefined {
+    return this.match(this.current)?.route;
   }
 
   /** A changed fragment: runs its route unless it is the current fragment. */
@@ -176,12 +183,13 @@ export class AppRouter {
   }
 
   private run(fragment: string): void {
-    const { name, params } = matchRoute(fragment);
-    if (!OPEN_ROUTES.has(name) && !this.isLoggedIn()) {
-      this.navigate("login");
+    const found = this.match(fragment);
+    if (!found?.route.open && !this.isLoggedIn()) {
+      this.navigate(this.login.fragment());
       return;
     }
-    this.handlers.get(name)?.(...params);
-    this.routed.fire(name);
+    if (!found) return;
+    found.route.handler(...found.params);
+    this.routed.fire(found.route);
   }
 }

@@ -6,7 +6,9 @@ import { DelegatedEvents, type EventTable } from "./events";
 import { watchScrollEnd } from "./scroll";
 import { searchKey } from "./search-key";
 import { Subscriber } from "./subscriber";
-import { loadTemplate } from "./templates";
+import { template } from "./templates";
+
+const SEARCH = template(() => import("./templates/search.hbs"));
 
 /** What the overlay needs of the list screen that opened it: its rows. */
 export interface SearchListView<M extends EntityRecord> {
@@ -89,10 +91,10 @@ export class SearchView<M extends EntityRecord = EntityRecord> extends Subscribe
   /** Draws the overlay over the page region and its first batch: every record, for the empty text. */
   render(): void {
     this.el.replaceChildren();
-    loadTemplate("apps/base/templates/search").then(
-      (template) => {
+    SEARCH.load().then(
+      (search) => {
         if (this.isDisposed) return;
-        this.el.innerHTML = template({});
+        this.el.innerHTML = search({});
         document.getElementById("page")?.append(this.el);
         this.events.bind(this.el, this.table, this);
         this.el.addEventListener("keydown", (event) => this.onKeydown(event), { signal: this.signal });

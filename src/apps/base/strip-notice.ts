@@ -1,6 +1,5 @@
 import { app } from "../../index/app";
-import { matchRoute } from "./router";
-import type { RouteName } from "./routes";
+import type { AppRoute } from "./router";
 import { Subscriber } from "./subscriber";
 
 /**
@@ -11,19 +10,20 @@ import { Subscriber } from "./subscriber";
 export class StripNotice extends Subscriber {
   private wanted = false;
   /** The route on display, as the router last ran it. */
-  private route: RouteName | undefined;
+  private route: AppRoute | undefined;
 
+  /** `shownOn` tells the routes on which the notice shows. */
   constructor(
-    private readonly routes: ReadonlySet<RouteName>,
+    private readonly shownOn: (route: AppRoute) => boolean,
     readonly el: HTMLElement,
   ) {
     super();
     const router = app.router;
     if (router) {
-      this.route = matchRoute(router.currentFragment()).name;
+      this.route = router.currentRoute();
       this.own(
-        router.onRouted((name) => {
-          this.route = name;
+        router.onRouted((route) => {
+          this.route = route;
           this.refresh();
         }),
       );
@@ -47,7 +47,7 @@ export class StripNotice extends Subscriber {
   }
 
   private refresh(): void {
-    const shown = this.wanted && this.route !== undefined && this.routes.has(this.route);
+    const shown = this.wanted && this.route !== undefined && this.shownOn(this.route);
     if (!shown) this.el.remove();
     else if (!this.el.isConnected) app.main?.noticeStrip().append(this.el);
   }

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { depositoFields, depositoForm } from "../../../test/support/depositos-fixture";
 import type { FakeHost } from "../../../test/support/fake-host";
 import { startLoggedIn } from "../../../test/support/scenario";
 import { httpError, json, NO_ANSWER, type ScriptedAnswer } from "../../../test/support/scripted-server";
 import { TapRequests } from "./tap-requests";
+
+/** A deposit's save accepted, as the server answers it. */
+const SAVED = json({ status: 200, msg: "Depósito guardado correctamente", object: depositoFields(1, 1) });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,14 +20,14 @@ async function taps(...answers: ScriptedAnswer[]) {
   const { host } = await startLoggedIn((h) =>
     h.http
       .on("POST depositos/save/", ...answers)
-      .on("POST visita/finalizar/", json({ status: 200 }))
-      .on("POST changepass/", json({ status: 200 })),
+      .on("POST visita/finalizar/", json({ status: 200, msg: "" }))
+      .on("POST changepass/", json({ status: 200, msg: "" })),
   );
   const requests = new TapRequests();
   const save = document.createElement("button");
   const other = document.createElement("button");
   const tap = (control: Element, nombre = "a") =>
-    requests.send(async (t) => void (await t.post("depositos/save/", [["nombre", nombre]])), control);
+    requests.send(async (t) => void (await t.post("depositos/save/", depositoForm(nombre))), control);
   return { host, requests, save, other, tap };
 }
 
@@ -36,7 +40,7 @@ describe("the retry keys of a tap's writes", () => {
       NO_ANSWER,
       httpError(502),
       json({ status: 500, msg: "Error interno del servidor" }),
-      json({ status: 200 }),
+      SAVED,
     );
     for (let i = 0; i < 5; i++) await tap(save);
     const [first, ...rest] = keys(host);
@@ -47,7 +51,11 @@ describe("the retry keys of a tap's writes", () => {
   });
 
   it("belong to the control: another control's tap makes its own, and a refusal ends the series", async () => {
-    const { host, save, other, tap } = await taps(NO_ANSWER, json({ status: 200 }), json({ status: 400 }));
+    const { host, save, other, tap } = await taps(
+      NO_ANSWER,
+      SAVED,
+      json({ status: 400, msg: "Falta el campo «nombre»." }),
+    );
     await tap(save);
     await tap(other);
     await tap(save);
@@ -60,14 +68,10 @@ describe("the retry keys of a tap's writes", () => {
   });
 
   it("belong to the subject a tap names: its taps from any control continue it, another subject's never", async () => {
-    const { host, requests, save, other } = await taps(
-      NO_ANSWER,
-      json({ status: 200 }),
-      json({ status: 200 }),
-    );
+    const { host, requests, save, other } = await taps(NO_ANSWER, SAVED, SAVED);
     const [photo, otherPhoto] = [{}, {}];
     const tap = (control: Element, subject: object) =>
-      requests.send(async (t) => void (await t.post("depositos/save/", [["nombre", "a"]])), control, subject);
+      requests.send(async (t) => void (await t.post("depositos/save/", depositoForm("a"))), control, subject);
     await tap(save, photo);
     await tap(save, otherPhoto);
     await tap(other, photo);
@@ -81,8 +85,12 @@ describe("the retry keys of a tap's writes", () => {
     const finish = () =>
       requests.send(async (t) => {
         await t.post("visita/finalizar/", [["id", "9"]]);
-        await t.post("depositos/save/", [["nombre", "a"]]);
-        await t.post("changepass/", [["id", "7"]]);
+        await t.post("depositos/save/", depositoForm("a"));
+        await t.post("changepass/", [
+          ["id", "7"],
+          ["password", "nueva-clave"],
+          ["pwactual", "secreta"],
+        ]);
       }, save);
     await finish();
     await finish();

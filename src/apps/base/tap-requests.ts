@@ -1,3 +1,4 @@
+import { app } from "../../index/app";
 import {
   type Envelope,
   isRetriedWrite,
@@ -6,8 +7,7 @@ import {
   post,
   type UploadFile,
   upload,
-} from "../../api";
-import { app } from "../../index/app";
+} from "../../net/api";
 
 /** What a tap whose request got no answer at all says: the connection, not the server, failed. */
 export const CONNECTION_ERROR = "Error de conexión con el servidor";

@@ -1,19 +1,48 @@
 import Handlebars from "handlebars/runtime";
 
 /**
- * Templates are Handlebars files precompiled at build time and fetched with a dynamic import the first time
- * a screen draws them, so loading a template is asynchronous. A template is named by its path without the
- * extension, such as "apps/base/templates/menu".
+ * Templates are Handlebars files precompiled at build time. Each is fetched with a dynamic import, by the
+ * module that draws it, the first time a screen draws it, so loading a template is asynchronous.
  */
 export type Template = (data: unknown) => string;
 
-// Keyed as "apps/<domain>/templates/<name>": the glob's keys are relative to this folder, src/apps/base.
-const modules = new Map(
-  Object.entries(import.meta.glob<{ default: Template }>("../**/templates/*.hbs")).map(([key, load]) => [
-    `apps/${key.replace(/^\.\//, "base/").replace(/^\.\.\//, "")}`.replace(/\.hbs$/, ""),
-    load,
-  ]),
-);
+/** A template module's import, as `() => import("./templates/x.hbs")` writes it. */
+export type TemplateImport = () => Promise<{ default: Template }>;
+
+/** Every template made so far, for `loadEveryTemplate`. */
+const made: LazyTemplate[] = [];
+
+/**
+ * A template loaded once: the first `load` fetches its module, and later ones give the template kept, so
+ * that drawing a screen again waits for no further module load. A fetch that fails is tried again at the
+ * next `load`.
+ */
+export class LazyTemplate {
+  private loaded: Template | undefined;
+
+  constructor(private readonly fetch: TemplateImport) {
+    made.push(this);
+  }
+
+  /** The template; rejects when its module cannot be fetched. */
+  async load(): Promise<Template> {
+    this.loaded ??= (await this.fetch()).default;
+    return this.loaded;
+  }
+}
+
+/** The template of a module, loaded the first time it is drawn. */
+export function template(fetch: TemplateImport): LazyTemplate {
+  return new LazyTemplate(fetch);
+}
+
+/**
+ * Loads every template that the modules loaded so far have made, for a run in which every screen should
+ * draw with no module load (the scenario tests, which load the domains first).
+ */
+export async function loadEveryTemplate(): Promise<void> {
+  await Promise.all(made.map((each) => each.load()));
+}
 
 /** The values that a conditional block takes as set: present, and not false, 0, "" or an empty list. */
 function passes(value: unknown): boolean {
@@ -44,19 +73,3 @@ Handlebars.registerHelper("truncate", (text: unknown, length: unknown) => {
   const max = Number(length);
   return Number.isFinite(max) && value.length > max ? value.slice(0, max) : value;
 });
-
-const loaded = new Map<string, Template>();
-
-/**
- * Loads a template by name. Rejects when it does not exist or cannot be fetched. A template fetched once
- * is kept, so that drawing a screen again waits for no further module load.
- */
-export async function loadTemplate(name: string): Promise<Template> {
-  const held = loaded.get(name);
-  if (held) return held;
-  const load = modules.get(name);
-  if (!load) throw new Error(`Plantilla desconocida: ${name}`);
-  const template = (await load()).default;
-  loaded.set(name, template);
-  return template;
-}

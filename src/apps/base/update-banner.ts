@@ -1,23 +1,11 @@
 import { app } from "../../index/app";
 import { h } from "./dom";
-import type { RouteName } from "./routes";
 import { StripNotice } from "./strip-notice";
 import { Subscriber } from "./subscriber";
 
-/** The home screen and the list screens: where a promoter is between tasks, never in a form. */
-const BETWEEN_TASKS: ReadonlySet<RouteName> = new Set<RouteName>([
-  "home",
-  "clientes",
-  "rutas",
-  "facturacion",
-  "depositos",
-  "depositoscliente",
-  "clientesruta",
-  "alertas",
-]);
-
 /**
- * "Nueva versión disponible": once a new version of the app waits, the home and list screens offer
+ * "Nueva versión disponible": once a new version of the app waits, the screens between tasks (the home
+ * and list screens, as their routes say) offer
  * "Actualizar", which lets it in; the page then reloads with it.
  */
 export class UpdateBanner extends Subscriber {
@@ -28,7 +16,7 @@ export class UpdateBanner extends Subscriber {
     const action = h("button", { type: "button", class: "strip-notice__action" }, "Actualizar");
     this.notice = this.own(
       new StripNotice(
-        BETWEEN_TASKS,
+        (route) => route.betweenTasks === true,
         h(
           "div",
           { class: "strip-notice strip-notice--update", role: "status" },

@@ -1,12 +1,12 @@
-import { failureReaction, isSuccess } from "../../api";
 import { type EntityRecord, type Fields, isRecord } from "../../core/entity-list";
 import { pageEvent } from "../../core/pubsub";
 import { app } from "../../index/app";
+import { failureReaction, isSuccess } from "../../net/api";
 import { BaseScreen } from "./base-screen";
 import type { EventTable } from "./events";
 import { collectForm } from "./form-pairs";
 import { TapRequests } from "./tap-requests";
-import { loadTemplate } from "./templates";
+import type { LazyTemplate } from "./templates";
 
 /** What a detail screen does with the list that holds its record. */
 export interface RecordList {
@@ -19,7 +19,8 @@ export interface Visualizar {
   titulo?: string;
   /** The record shown or edited; a new record is a map whose `id` is -1. */
   object?: Fields;
-  url_template?: string;
+  /** The template the screen draws. */
+  template?: LazyTemplate;
   navindex?: number;
   /** The list that holds the record; `saved` and `delete` change it. */
   collection?: RecordList;
@@ -118,14 +119,14 @@ export class VisualizarView extends BaseScreen {
    */
   render(): this {
     this.el.replaceChildren();
-    const name = this.descriptor.url_template ?? "";
-    loadTemplate(name).then(
+    const loading = this.descriptor.template?.load() ?? Promise.reject(new Error("Sin plantilla"));
+    loading.then(
       (template) => {
         if (this.isDisposed) return;
         this.el.innerHTML = template(this.templateData());
         app.pubSub.trigger(pageEvent(this.id, "rendered"), this);
       },
-      (error: unknown) => app.host.console.error(`No se pudo cargar la plantilla ${name}`, error),
+      (error: unknown) => app.host.console.error(`No se pudo cargar la plantilla de ${this.titulo}`, error),
     );
     return this;
   }

@@ -1,16 +1,15 @@
+import { POTENCIALES as CODIGOS_POTENCIAL } from "../../../contract/codigos";
+import type { Cliente as ClienteRecord } from "../../../contract/records";
 import type { EntityRecord, Fields } from "../../core/entity-list";
 import { toTitleCase } from "../../index/format";
 import { type Catalogos, provinciaNombre, tipoClienteNombre } from "../usuarios/catalogos";
 
 /** The six lines of business in which a client may have potential, in the order their texts list them. */
-export const POTENCIALES = [
-  { campo: "mecanica", etiqueta: "mecánica", texto: "Mecánica" },
-  { campo: "carroceria", etiqueta: "carrocería", texto: "Carrocería" },
-  { campo: "pintura", etiqueta: "pintura", texto: "Pintura" },
-  { campo: "neumaticos", etiqueta: "neumáticos", texto: "Neumáticos" },
-  { campo: "ERP", etiqueta: "ERP", texto: "ERP" },
-  { campo: "SOC_RED", etiqueta: "SOC_RED", texto: "SOC_RED" },
-] as const;
+export const POTENCIALES = CODIGOS_POTENCIAL.map(({ codigo, etiqueta, enTexto }) => ({
+  campo: codigo,
+  etiqueta: enTexto,
+  texto: etiqueta,
+}));
 
 /** A flag is set when it holds a true value; false, 0, null, the empty text and absence are not. */
 export const isSet = (flag: unknown): boolean => Boolean(flag);
@@ -22,21 +21,19 @@ export function potencialTexto(record: Fields): string {
 }
 
 /**
- * A client (a workshop or shop): the server's fields, kept in the very object the answer brought (a
- * login answer holds thousands, so they are not copied), with the display fields derived into it.
+ * A client (a workshop or shop): the server's record as the contract describes it, kept in the very object
+ * the answer brought (a login answer holds thousands, so they are not copied), with the display fields
+ * derived into it.
  */
-export interface Cliente extends EntityRecord {
-  id: number | string;
-  codigo: string;
-  nombre: string;
-  razon: string;
-  cp: string;
-  tiponoClienteNombre: string;
-  potencialNombre: string;
-  nombreprovincia: string;
-  label: string;
-  value: number | string;
-}
+export type Cliente = EntityRecord &
+  ClienteRecord & {
+    tiponoClienteNombre: string;
+    potencialNombre: string;
+    nombreprovincia: string;
+    /** The client as a suggestion list shows it and the value it picks. */
+    label: string;
+    value: number | string;
+  };
 
 /**
  * Derives a client's display fields from its own fields and the catalogs of its login; running it again on

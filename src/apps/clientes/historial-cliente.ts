@@ -1,3 +1,4 @@
+import { ESTADOS_VISITA, etiquetaDe } from "../../../contract/codigos";
 import { app } from "../../index/app";
 import { getDateString } from "../../index/format";
 import { h, icon, text } from "../base/dom";
@@ -6,12 +7,6 @@ import type { VisitaResumida } from "./visitas-del-cliente";
 
 /** How many of a client's visits its detail lists. */
 export const VISITAS_HISTORIAL = 5;
-
-const ESTADOS: Readonly<Record<string, string>> = {
-  PEN: "Pendiente",
-  FIN: "Finalizada",
-  CAN: "Cancelada",
-};
 
 /** A closed visit's icon: done, or called off; a pending one's a plain day. */
 function iconoEstado(estado: string): HTMLElement {
@@ -22,7 +17,7 @@ function iconoEstado(estado: string): HTMLElement {
 
 /** One visit of the history: a link to its screen with its day and time, its kind and its state. */
 function entrada(visita: VisitaResumida): HTMLElement {
-  const estado = ESTADOS[visita.estado] ?? "";
+  const estado = etiquetaDe(ESTADOS_VISITA, visita.estado);
   return h(
     "a",
     { class: "item item--link historial__visita", href: visita.href },

@@ -1,9 +1,9 @@
 import "./clientes.css";
-import { registerClientesRoutes } from "./routes";
+import { CLIENTES_ROUTES } from "./routes";
 import { clientesStep } from "./session-step";
 
 /** Clients: the client list of the session, a client's detail and its edit form. */
 export const clientes = {
-  registerRoutes: registerClientesRoutes,
+  routes: CLIENTES_ROUTES,
   sessionSteps: [clientesStep],
 };

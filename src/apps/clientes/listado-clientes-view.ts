@@ -1,9 +1,10 @@
-import type { Pairs } from "../../api";
 import { app } from "../../index/app";
+import type { Pairs } from "../../net/api";
 import { DataListView } from "../base/data-list-view";
 import { h, row, text } from "../base/dom";
 import type { Cliente } from "./cliente";
 import type { Clientes } from "./clientes";
+import { clienteRoute } from "./hrefs";
 import { moneyLine } from "./money-line";
 import { ultimaVisitaTexto } from "./visitas-del-cliente";
 
@@ -42,7 +43,7 @@ export class ListadoClientesView extends DataListView<Cliente> {
     const ultima = this.conUltimaVisita ? ultimaVisitaTexto(cliente) : undefined;
     const link = h(
       "a",
-      { class: "row-link", href: `#cliente/${encodeURIComponent(text(cliente.id))}` },
+      { class: "row-link", href: clienteRoute.href({ id: text(cliente.id) }) },
       h(
         "div",
         { class: "row__title" },

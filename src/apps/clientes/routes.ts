@@ -1,8 +1,13 @@
 import { app } from "../../index/app";
-import type { AppRouter } from "../base/router";
+import type { AppRoute } from "../base/router";
+import { template } from "../base/templates";
 import { VisualizarView } from "../base/visualizar-view";
 import { isSet, POTENCIALES } from "./cliente";
+import { clienteRoute, clientesRoute, editarClienteRoute } from "./hrefs";
 import { VisualizarClienteView } from "./visualizar-cliente-view";
+
+const VIEW = template(() => import("./templates/view.hbs"));
+const EDIT = template(() => import("./templates/edit.hbs"));
 
 function showClientes(): void {
   const listado = app.listadoClientes;
@@ -18,7 +23,7 @@ function showCliente(id: string): void {
   const view = VisualizarClienteView.create({
     titulo: cliente.nombre,
     object: cliente,
-    url_template: "apps/clientes/templates/view",
+    template: VIEW,
     navindex: 3,
   });
   app.main?.showPage(view.render());
@@ -33,7 +38,7 @@ function showEditCliente(id: string): void {
     titulo: nuevo ? "Nuevo Cliente" : "Editar Cliente",
     object: cliente,
     collection: app.listadoClientes?.collection,
-    url_template: "apps/clientes/templates/edit",
+    template: EDIT,
     url_api_save: "cliente/save/",
     avisoGuardado: "Cliente guardado",
     navindex: 4,
@@ -52,8 +57,8 @@ function showEditCliente(id: string): void {
 }
 
 /** The client list, a client's detail and the client edit form. */
-export function registerClientesRoutes(router: AppRouter): void {
-  router.route("clientes", showClientes);
-  router.route("vercliente", showCliente);
-  router.route("editcliente", showEditCliente);
-}
+export const CLIENTES_ROUTES: readonly AppRoute[] = [
+  { route: clientesRoute, handler: showClientes, betweenTasks: true },
+  { route: clienteRoute, handler: showCliente },
+  { route: editarClienteRoute, handler: showEditCliente },
+];

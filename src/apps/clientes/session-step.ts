@@ -1,5 +1,6 @@
 import { listScreenStep } from "../usuarios/session-build";
 import { Clientes } from "./clientes";
+import { editarClienteRoute } from "./hrefs";
 import { ListadoClientesView } from "./listado-clientes-view";
 
 /** The clients of the login answer; the screen is created at the first login and given a new list at each. */
@@ -12,7 +13,7 @@ export const clientesStep = listScreenStep({
       icono: "person",
       emptyMsg: "No tienes clientes",
       actionbtn: true,
-      url_new: "#cliente-edit/-1",
+      url_new: editarClienteRoute.href({ id: -1 }),
       search: true,
       search_attr: ["nombre", "cp", "razon", "codigo"],
       collection: clientes,

@@ -1,11 +1,14 @@
 import { type Disposable, toDisposable } from "../../core/lifecycle";
 import { app } from "../../index/app";
+import { text } from "../base/dom";
 import type { EventTable } from "../base/events";
 import { mailtoHref, telHref, webHref } from "../base/links";
 import { VisualizarView } from "../base/visualizar-view";
+import { nuevaVisitaRoute } from "../visitas/hrefs";
 import type { Cliente } from "./cliente";
 import { abrirDireccion } from "./direccion-cliente";
 import { historialCliente } from "./historial-cliente";
+import { editarClienteRoute } from "./hrefs";
 import { monthlyAmounts, ventasChart } from "./ventas-chart";
 
 export { addressText } from "./direccion-cliente";
@@ -24,12 +27,18 @@ export class VisualizarClienteView extends VisualizarView {
     return this.object as Cliente;
   }
 
-  /** Links are written only for safe addresses: web links for http(s), phone links of digits, one mail address. */
+  /**
+   * Links are written only for safe addresses: web links for http(s), phone links of digits, one mail
+   * address; beside them the client's edit form and a new visit to the client.
+   */
   protected override templateData(): Record<string, unknown> {
     const cliente = this.cliente;
+    const id = text(cliente.id);
     return {
       ...super.templateData(),
       enlaces: {
+        editar: editarClienteRoute.href({ id }),
+        programar: nuevaVisitaRoute.href({ tipo: "cliente", id }),
         web: webHref(cliente.web),
         email: mailtoHref(cliente.email),
         telefono: telHref(cliente.telefono),

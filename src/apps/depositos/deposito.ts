@@ -1,3 +1,4 @@
+import type { Deposito } from "../../../contract/records";
 import type { EntityRecord } from "../../core/entity-list";
 import { getDateString } from "../../index/format";
 
@@ -5,18 +6,7 @@ import { getDateString } from "../../index/format";
  * A deposit: goods of one product family left with a client, as the server sends it. The edit route writes
  * the form's own fields (`fecha_obj`, `tiposProducto`, `promotorId`, `cliente`) into it as well.
  */
-export interface Desposito extends EntityRecord {
-  id: number | string;
-  clienteId: number | string;
-  referencia: string;
-  /** A product family id of the catalog, or the empty text for none. */
-  tipoproducto: number | string;
-  descripcion: string;
-  cantidad: number | string;
-  /** The deposit's date, milliseconds since the epoch as decimal text. */
-  fecha: string;
-  nombre: string;
-}
+export type Desposito = EntityRecord & Deposito;
 
 /**
  * A client id as the index holds it: an integer, whatever form it came in (the number of a record, the

@@ -3,6 +3,7 @@ import type { Fields, ListEvent } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { type Catalogos, SIN_CATALOGOS } from "../usuarios/catalogos";
 import { clienteKey, compareFamilias, type Desposito } from "./deposito";
+import { depositosRoute } from "./hrefs";
 import { IndiceClientes } from "./indice-clientes";
 
 /**
@@ -74,7 +75,7 @@ export class Depositos extends DataList<Desposito> {
       if (!this.refreshing) app.router?.back();
       return;
     }
-    if (this.indice.delete(key) && !this.refreshing) app.router?.navigate("depositos");
+    if (this.indice.delete(key) && !this.refreshing) app.router?.navigate(depositosRoute.fragment());
   }
 
   /** A new list holding this list's records (the same objects) of the client `id`, in `dep` order. */

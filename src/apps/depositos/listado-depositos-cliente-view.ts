@@ -1,10 +1,11 @@
-import { refreshList } from "../../api";
 import { app } from "../../index/app";
+import { refreshList } from "../../net/api";
 import { DataListView } from "../base/data-list-view";
 import { h, row, text } from "../base/dom";
 import { tipoProductoNombre } from "../usuarios/catalogos";
 import { type Desposito, fechaTexto } from "./deposito";
 import type { Depositos } from "./depositos";
+import { editarDepositoRoute } from "./hrefs";
 
 declare module "../../index/app" {
   interface Registry {
@@ -35,7 +36,7 @@ export class ListadoDepositosClienteView extends DataListView<Desposito> {
     this.cliente = cliente;
     this.collection = depositos;
     this.titulo = titulo;
-    this.descriptor.url_new = `#depositos-edit/-1/${encodeURIComponent(cliente)}`;
+    this.descriptor.url_new = editarDepositoRoute.href({ idDeposito: -1, idCliente: cliente });
   }
 
   override getRow(deposito: Desposito): HTMLElement {
@@ -44,7 +45,10 @@ export class ListadoDepositosClienteView extends DataListView<Desposito> {
       "a",
       {
         class: "row-link row-link--deposito",
-        href: `#depositos-edit/${encodeURIComponent(text(deposito.id))}/${encodeURIComponent(text(deposito.clienteId))}`,
+        href: editarDepositoRoute.href({
+          idDeposito: text(deposito.id),
+          idCliente: text(deposito.clienteId),
+        }),
       },
       h("span", { class: "row__cantidad" }, text(deposito.cantidad)),
       familia === undefined ? null : h("div", { class: "row__familia" }, familia),

@@ -5,6 +5,7 @@ import { h, row, text } from "../base/dom";
 import type { Cliente } from "../clientes/cliente";
 import type { Desposito } from "./deposito";
 import type { Depositos } from "./depositos";
+import { depositosClienteRoute } from "./hrefs";
 
 declare module "../../index/app" {
   interface Registry {
@@ -57,7 +58,7 @@ export class ListadoDepositosView extends DataListView<Desposito> {
     const ruta = [rutaNombre(cliente), text(cliente.posicion)].filter(Boolean).join(" | ");
     const link = h(
       "a",
-      { class: "row-link", href: `#depositos-cliente/${encodeURIComponent(text(cliente.id))}` },
+      { class: "row-link", href: depositosClienteRoute.href({ id: text(cliente.id) }) },
       h("div", { class: "row__title" }, text(cliente.nombre)),
       ruta && h("div", { class: "row__line" }, ruta),
       h("div", { class: "row__line row__muted" }, text(cliente.codigo)),

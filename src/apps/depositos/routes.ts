@@ -1,8 +1,12 @@
 import type { Fields } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { formatFecha } from "../../index/format";
-import type { AppRouter } from "../base/router";
+import type { AppRoute } from "../base/router";
+import { template } from "../base/templates";
+import { depositosClienteRoute, depositosRoute, editarDepositoRoute } from "./hrefs";
 import { VisualizarDepositoView } from "./visualizar-deposito-view";
+
+const EDIT = template(() => import("./templates/edit.hbs"));
 
 function showDepositos(): void {
   const listado = app.listadoDepositos;
@@ -51,7 +55,7 @@ function showEditDeposito(idDeposito: string, idCliente: string): void {
   const view = VisualizarDepositoView.create({
     titulo: nuevo ? "Nuevo Depósito" : "Editar Depósito",
     object: deposito,
-    url_template: "apps/depositos/templates/edit",
+    template: EDIT,
     collection: depositos,
     url_api_save: "depositos/save/",
     url_api_delete: "depositos/delete/",
@@ -63,8 +67,8 @@ function showEditDeposito(idDeposito: string, idCliente: string): void {
 }
 
 /** The deposits list, one client's deposits and the deposit edit form. */
-export function registerDepositosRoutes(router: AppRouter): void {
-  router.route("depositos", showDepositos);
-  router.route("depositoscliente", showDepositosCliente);
-  router.route("editdeposito", showEditDeposito);
-}
+export const DEPOSITOS_ROUTES: readonly AppRoute[] = [
+  { route: depositosRoute, handler: showDepositos, betweenTasks: true },
+  { route: depositosClienteRoute, handler: showDepositosCliente, betweenTasks: true },
+  { route: editarDepositoRoute, handler: showEditDeposito },
+];

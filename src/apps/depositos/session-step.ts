@@ -1,5 +1,6 @@
 import { listScreenStep, type SessionStep } from "../usuarios/session-build";
 import { Depositos } from "./depositos";
+import { editarDepositoRoute } from "./hrefs";
 import { ListadoDepositosClienteView } from "./listado-depositos-cliente-view";
 import { ListadoDepositosView } from "./listado-depositos-view";
 
@@ -20,7 +21,7 @@ export const depositosStep: SessionStep = (answer, build) => {
         icono: "group_work",
         emptyMsg: "No tienes depósitos",
         actionbtn: true,
-        url_new: "#depositos-edit/-1/-1",
+        url_new: editarDepositoRoute.href({ idDeposito: -1, idCliente: -1 }),
         navindex: 3,
         collection: new Depositos(catalogos),
       }),

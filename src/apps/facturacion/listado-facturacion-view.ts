@@ -1,6 +1,7 @@
 import { DataListView } from "../base/data-list-view";
 import { h, row, text } from "../base/dom";
 import { moneyLine } from "../clientes/money-line";
+import { clientesRutaRoute } from "../rutas/hrefs";
 import type { Ruta } from "../rutas/ruta";
 
 declare module "../../index/app" {
@@ -15,7 +16,7 @@ export class ListadoFacturacionView extends DataListView<Ruta> {
   override getRow(ruta: Ruta): HTMLElement {
     const link = h(
       "a",
-      { class: "row-link", href: `#clientes-ruta/${encodeURIComponent(text(ruta.id))}` },
+      { class: "row-link", href: clientesRutaRoute.href({ id: text(ruta.id) }) },
       h("div", { class: "row__title" }, text(ruta.nombre)),
       h("div", { class: "row__small" }, text(ruta.zona)),
       moneyLine(ruta),

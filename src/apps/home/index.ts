@@ -1,5 +1,5 @@
 import "./home.css";
-import { registerHomeRoutes } from "./routes";
+import { HOME_ROUTES } from "./routes";
 
 /** The home screen, also shown for every fragment that no other route takes. */
-export const home = { registerRoutes: registerHomeRoutes, sessionSteps: [] };
+export const home = { routes: HOME_ROUTES, sessionSteps: [] };

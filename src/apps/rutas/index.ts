@@ -1,9 +1,9 @@
-import { registerRutasRoutes } from "./routes";
+import { RUTAS_ROUTES } from "./routes";
 import "./rutas.css";
 import { rutasStep } from "./session-step";
 
 /** Routes: the route list of the session, a route's detail with its map, and the clients of a route. */
 export const rutas = {
-  registerRoutes: registerRutasRoutes,
+  routes: RUTAS_ROUTES,
   sessionSteps: [rutasStep],
 };

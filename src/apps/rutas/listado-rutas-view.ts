@@ -1,5 +1,6 @@
 import { DataListView } from "../base/data-list-view";
 import { h, row, text } from "../base/dom";
+import { rutaRoute } from "./hrefs";
 import type { Ruta } from "./ruta";
 
 declare module "../../index/app" {
@@ -14,7 +15,7 @@ export class ListadoRutasView extends DataListView<Ruta> {
   override getRow(ruta: Ruta): HTMLElement {
     const link = h(
       "a",
-      { class: "row-link", href: `#ruta-ver/${encodeURIComponent(text(ruta.id))}` },
+      { class: "row-link", href: rutaRoute.href({ id: text(ruta.id) }) },
       h("div", { class: "row__title" }, `Ruta ${text(ruta.nombre)}`),
       h("div", { class: "row__small" }, text(ruta.zona)),
       h("div", { class: "row__muted" }, text(ruta.descripcion)),

@@ -1,9 +1,13 @@
 import { app } from "../../index/app";
-import type { AppRouter } from "../base/router";
+import type { AppRoute } from "../base/router";
+import { template } from "../base/templates";
 import { isSet } from "../clientes/cliente";
 import { clientesDeRutaView } from "./clientes-ruta";
+import { clientesRutaRoute, rutaRoute, rutasRoute } from "./hrefs";
 import { clientesDe } from "./ruta";
 import { VisualizarRutaView } from "./visualizar-ruta-view";
+
+const VIEW = template(() => import("./templates/view.hbs"));
 
 function showRutas(): void {
   const listado = app.listadoRutas;
@@ -20,7 +24,7 @@ function showRuta(id: string): void {
   const view = VisualizarRutaView.create({
     titulo: ruta.nombre,
     object: ruta,
-    url_template: "apps/rutas/templates/view",
+    template: VIEW,
     navindex: 2,
   });
   view.clientes = clientesDe(ruta, app.listadoClientes?.collection).filter((cliente) =>
@@ -39,8 +43,8 @@ function showClientesRuta(id: string): void {
 }
 
 /** The route list, a route's detail and the clients of a route. */
-export function registerRutasRoutes(router: AppRouter): void {
-  router.route("rutas", showRutas);
-  router.route("verruta", showRuta);
-  router.route("clientesruta", showClientesRuta);
-}
+export const RUTAS_ROUTES: readonly AppRoute[] = [
+  { route: rutasRoute, handler: showRutas, betweenTasks: true },
+  { route: rutaRoute, handler: showRuta },
+  { route: clientesRutaRoute, handler: showClientesRuta, betweenTasks: true },
+];

@@ -1,3 +1,4 @@
+import type { Ruta as RutaRecord } from "../../../contract/records";
 import type { EntityRecord, Fields } from "../../core/entity-list";
 import { amount } from "../clientes/sales-drop";
 
@@ -10,17 +11,13 @@ export interface ClientesPorId<C extends Fields = Fields> {
  * A route: a named, ordered sequence of clients that the promoter drives through. The server's fields are
  * kept in the very object the answer brought; the two sales totals are derived into it from its clients.
  */
-export interface Ruta extends EntityRecord {
-  nombre: string;
-  descripcion: string;
-  zona: string;
-  /** The ids of the route's clients, in the order in which the route visits them. */
-  clientes: unknown[];
-  /** This year's sales of its clients, as text with two decimals ("1500.00"). */
-  total_actual: string;
-  /** Last year's sales of its clients, in the same form. */
-  total_pasado: string;
-}
+export type Ruta = EntityRecord &
+  RutaRecord & {
+    /** This year's sales of its clients, as text with two decimals ("1500.00"). */
+    total_actual: string;
+    /** Last year's sales of its clients, in the same form. */
+    total_pasado: string;
+  };
 
 /** The ids of a route's clients in route order; a value that is no list holds none. */
 export const clienteIds = (record: Fields): unknown[] =>
@@ -85,11 +82,15 @@ export function colocarCliente(
   cliente: Fields,
   clientes: ClientesPorId | undefined,
 ): Ruta[] {
-  const id = String(cliente.id);
+  // A route holds its clients' ids as whole numbers; a record whose id is none goes into no route.
+  const clienteId = Number(cliente.id);
+  if (!Number.isSafeInteger(clienteId)) return [];
+  const id = String(clienteId);
   const suya = String(cliente.ruta ?? "");
   const cambiadas: Ruta[] = [];
   for (const ruta of rutas) {
-    const ids = clienteIds(ruta);
+    // A route's ids as the record holds them (none when it holds no list).
+    const ids: Ruta["clientes"] = Array.isArray(ruta.clientes) ? ruta.clientes : [];
     const donde = ids.findIndex((held) => String(held) === id);
     if (String(ruta.id) !== suya) {
       if (donde === -1) continue;
@@ -105,7 +106,7 @@ export function colocarCliente(
         : otros.findIndex((held) => (posicionDe(clientes?.get(held)) ?? Number.POSITIVE_INFINITY) > posicion);
     const at = despues === -1 ? otros.length : despues;
     if (donde === at && otros.length === ids.length - 1) continue;
-    ruta.clientes = [...otros.slice(0, at), cliente.id, ...otros.slice(at)];
+    ruta.clientes = [...otros.slice(0, at), clienteId, ...otros.slice(at)];
     cambiadas.push(ruta);
   }
   return cambiadas;

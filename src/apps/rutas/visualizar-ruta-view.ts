@@ -1,12 +1,13 @@
 import type { Disposable } from "../../core/lifecycle";
 import type { DirectionsRequest, MapUnavailable, MapView, MapViewOptions } from "../../host/host";
 import { app } from "../../index/app";
-import { h, icon } from "../base/dom";
+import { h, icon, text } from "../base/dom";
 import type { EventTable } from "../base/events";
 import { navegar } from "../base/navegar";
 import { showTab } from "../base/tabs";
 import { VisualizarView } from "../base/visualizar-view";
 import type { Cliente } from "../clientes/cliente";
+import { nuevaVisitaRutaRoute } from "../visitas/hrefs";
 import { placeText, recorrido } from "./recorrido";
 import { tramos } from "./tramos";
 import { abrirTramos } from "./tramos-ruta";
@@ -56,9 +57,16 @@ export class VisualizarRutaView extends VisualizarView {
     },
   };
 
-  /** The template shows the route with the screen's clients (records, not ids) in place of its ids. */
+  /**
+   * The template shows the route with the screen's clients (records, not ids) in place of its ids, and
+   * the link to a visit to all of them.
+   */
   protected override templateData(): Record<string, unknown> {
-    return { ...super.templateData(), object: { ...this.object, clientes: this.clientes } };
+    return {
+      ...super.templateData(),
+      object: { ...this.object, clientes: this.clientes },
+      programar: nuevaVisitaRutaRoute.href({ id: text(this.object?.id) }),
+    };
   }
 
   /** The list tab: its pane slides in and the navigation button goes. */

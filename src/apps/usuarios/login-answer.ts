@@ -1,5 +1,5 @@
-import type { Envelope } from "../../api";
 import type { Fields } from "../../core/entity-list";
+import type { Envelope } from "../../net/api";
 import type { EntradaCatalogo, TipoCliente, Usuario } from "./usuario";
 
 /** The login answer, with every list in place: what the session is built from. */

@@ -1,22 +1,22 @@
-import { isSuccess, post } from "../../api";
 import { app } from "../../index/app";
+import { isSuccess, post } from "../../net/api";
 import type { EventTable } from "../base/events";
 import { DelegatedEvents } from "../base/events";
 import { showFieldMessage } from "../base/field-message";
-import { MainView } from "../base/main-view";
+import { MainView, MENU } from "../base/main-view";
 import { CONNECTION_ERROR } from "../base/tap-requests";
-import { loadTemplate } from "../base/templates";
+import { type LazyTemplate, template } from "../base/templates";
+import { homeRoute } from "../home/hrefs";
+import { loginRoute, logoutRoute } from "./hrefs";
 import { LoaderView } from "./loader-view";
 import { readLoginAnswer } from "./login-answer";
 import { buildSession, type SessionStep } from "./session-build";
 import { clearPassword, storedEmail, storedPassword, storeLogin } from "./stored-login";
 
-const LOGIN_TEMPLATE = "apps/usuarios/templates/login";
+const LOGIN_TEMPLATE = template(() => import("./templates/login.hbs"));
 const ENTER = 13;
 /** What a field left empty says, under it, when the form refuses to send. */
 const CAMPO_VACIO = { email: "Escribe tu correo electrónico", password: "Escribe tu contraseña" } as const;
-/** What a login draws first, the shell's header and the home screen: their templates load during the login. */
-const FIRST_TEMPLATES_AFTER_LOGIN = ["apps/base/templates/menu", "apps/home/templates/home"];
 
 /**
  * The login screen: logs in at once with the stored login, or shows the form. It works on the shell's page
@@ -42,10 +42,15 @@ export class LoginView extends MainView {
     },
   };
 
-  /** `steps` gives the steps that build the session from a successful login answer, in their order. */
+  /**
+   * `steps` gives the steps that build the session from a successful login answer, in their order;
+   * `homeTemplate` is the home screen's, which a login draws first with the shell's header: both load
+   * during the login.
+   */
   constructor(
     page: HTMLElement,
     private readonly steps: () => Promise<readonly SessionStep[]>,
+    private readonly homeTemplate: LazyTemplate,
   ) {
     super(page);
     this.loginEvents.bind(this.page, this.loginTable, this);
@@ -54,7 +59,7 @@ export class LoginView extends MainView {
   /** Logs in with the stored login when both parts are present; shows the form otherwise. */
   render(): void {
     // The form's template loads while the stored login is read.
-    loadTemplate(LOGIN_TEMPLATE).catch(() => undefined);
+    LOGIN_TEMPLATE.load().catch(() => undefined);
     void (async () => {
       const email = storedEmail();
       // A returning user logs in soon, most often at once: the steps load while the password is read.
@@ -68,13 +73,13 @@ export class LoginView extends MainView {
   /** Shows the login form, with the stored e-mail, in place of whatever the container held. */
   async showtemplate(): Promise<void> {
     try {
-      const template = await loadTemplate(LOGIN_TEMPLATE);
+      const form = await LOGIN_TEMPLATE.load();
       // Shown after "Salir" (the focus on its entry), the form takes the focus: its first empty field.
       const hadFocus = this.page.contains(document.activeElement);
       this.setMenuOpen(false);
       this.header.replaceChildren();
       app.main?.dropPages();
-      this.container.innerHTML = template({ email: storedEmail() ?? "" });
+      this.container.innerHTML = form({ email: storedEmail() ?? "" });
       for (const mask of this.page.querySelectorAll(".loader-wrap")) mask.remove();
       app.host.device.started("form");
       if (hadFocus)
@@ -106,7 +111,7 @@ export class LoginView extends MainView {
     const loader = new LoaderView({ mask: true });
     this.page.append(loader.render());
     loader.start();
-    for (const name of FIRST_TEMPLATES_AFTER_LOGIN) loadTemplate(name).catch(() => undefined);
+    for (const first of [MENU, this.homeTemplate]) first.load().catch(() => undefined);
     app.token = await app.host.push.getToken();
     const envelope = await post("login/", [
       ["email", email ?? ""],
@@ -123,7 +128,7 @@ export class LoginView extends MainView {
       loader.stop();
       loader.remove();
       app.loggedIn = true;
-      app.router?.navigate("home");
+      app.router?.navigate(homeRoute.fragment());
       return;
     }
     loader.stop();
@@ -168,8 +173,8 @@ export class LoginView extends MainView {
   /** Enter starts a login with the form's values, on the routes "login" and "logout" only. */
   keyAction(event: KeyboardEvent): void {
     if (event.keyCode !== ENTER && event.key !== "Enter") return;
-    const route = app.router?.locationRouteName();
-    if (route !== "login" && route !== "logout") return;
+    const router = app.router;
+    if (!router?.locationIs(loginRoute) && !router?.locationIs(logoutRoute)) return;
     event.preventDefault();
     void this.login();
   }

@@ -1,5 +1,5 @@
-import { isSuccess } from "../../api";
 import { app } from "../../index/app";
+import { isSuccess } from "../../net/api";
 import type { EventTable } from "../base/events";
 import { VisualizarView } from "../base/visualizar-view";
 import { storePassword } from "./stored-login";

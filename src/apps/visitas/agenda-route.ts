@@ -1,17 +1,15 @@
-/**
- * The agenda's route, "agenda/:day/:month/:year", both ways: the fragment of a day, and the day of the
- * route's parameters.
- */
+/** The agenda's route both ways: the fragment of a day, and the day of the route's parameters. */
+import { agendaRoute } from "./hrefs";
 
 /** The agenda route of a form's "yyyy-MM-dd" date: day, month and year as the field writes them. */
 export function agendaDeFecha(fecha: string): string {
-  const [year, month, day] = fecha.split("-");
-  return `agenda/${day}/${month}/${year}`;
+  const [year = "", month = "", day = ""] = fecha.split("-");
+  return agendaRoute.fragment({ day, month, year });
 }
 
 /** The agenda route of a day, without leading zeros: what each drawing of the agenda adds to the history. */
 export function agendaDelDia(dia: Date): string {
-  return `agenda/${dia.getDate()}/${dia.getMonth() + 1}/${dia.getFullYear()}`;
+  return agendaRoute.fragment({ day: dia.getDate(), month: dia.getMonth() + 1, year: dia.getFullYear() });
 }
 
 /** The day of an agenda route at local midnight; the year "1", or a date that is none, means today. */

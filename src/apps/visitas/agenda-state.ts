@@ -1,6 +1,6 @@
-import { showError } from "../../api";
 import { app } from "../../index/app";
 import { getDateString } from "../../index/format";
+import { showError } from "../../net/api";
 import { diasVentana } from "./day-arithmetic";
 import { FechasAgenda } from "./fechas-agenda";
 import { requestRango } from "./rango";

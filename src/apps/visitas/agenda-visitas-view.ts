@@ -4,12 +4,13 @@ import { app } from "../../index/app";
 import { getMesAnio } from "../../index/format";
 import { BaseScreen } from "../base/base-screen";
 import type { EventTable } from "../base/events";
-import { loadTemplate } from "../base/templates";
+import { template } from "../base/templates";
 import { type DiasDibujados, drawDias } from "./agenda-dibujo";
 import { agendaDelDia, diaDeRuta } from "./agenda-route";
 import { AgendaState } from "./agenda-state";
 import { addDias } from "./day-arithmetic";
 import { holdsDepositos } from "./depositos-cliente";
+import { nuevaVisitaRoute, nuevaVisitaRutaRoute } from "./hrefs";
 import { type Direccion, panHorizontal } from "./pan-horizontal";
 import type { Visitas } from "./visitas";
 
@@ -30,6 +31,14 @@ export const PERSIANA_MS = 400;
 export const PASO_BOTONES_MS = 50;
 
 type Paso = "up" | "down";
+
+const AGENDA = template(() => import("./templates/agenda.hbs"));
+/** The action button's sub-buttons: a visit to a client, a visit to a route, a new event. */
+const ACCIONES = {
+  visitarCliente: nuevaVisitaRoute.href({ tipo: "cliente", id: -1 }),
+  visitarRuta: nuevaVisitaRutaRoute.href({ id: -1 }),
+  nuevoEvento: nuevaVisitaRoute.href({ tipo: "agenda", id: -1 }),
+};
 
 /**
  * The agenda of visits: a day shown with the day before and the day after laid out beside it, a swipe to
@@ -147,13 +156,14 @@ export class AgendaVisitasView extends BaseScreen {
   render(day: string, month: string, year: string): this {
     this.el.replaceChildren();
     const dia = diaDeRuta(day, month, year);
-    loadTemplate("apps/visitas/templates/agenda").then(
-      (template) => {
+    AGENDA.load().then(
+      (agenda) => {
         if (this.isDisposed) return;
-        this.el.innerHTML = template({
+        this.el.innerHTML = agenda({
           icono: this.icono,
           emptyMsg: this.emptyMsg,
           actionbtn: this.actionbtn,
+          enlaces: ACCIONES,
         });
         this.el.querySelector(".agenda__cargando")?.setAttribute("hidden", "");
         this.watchScroll();

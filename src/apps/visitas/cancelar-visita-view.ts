@@ -1,8 +1,10 @@
-import { failureReaction, isSuccess } from "../../api";
+import { codigoDe, MOTIVOS_CANCELACION } from "../../../contract/codigos";
 import { app } from "../../index/app";
+import { failureReaction, isSuccess } from "../../net/api";
 import type { EventTable } from "../base/events";
 import type { Tap } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
+import { cancelarVisitaRoute } from "./hrefs";
 import type { Visita } from "./visita";
 import type { Visitas } from "./visitas";
 
@@ -10,7 +12,7 @@ export const CANCELADA = "Visita cancelada";
 
 /** The link that cancels the visit `id` for the reason `tipo`. */
 export const enlaceCancelar = (id: unknown, tipo: string): string =>
-  `#visita-cancelar/${encodeURIComponent(String(id))}/${encodeURIComponent(tipo)}`;
+  cancelarVisitaRoute.href({ id: String(id), tipo });
 
 /**
  * Sends the cancellation of `visita` for the reason `tipo` as a request of `tap`. On success the stored
@@ -32,7 +34,11 @@ export async function cancelarVisita(
     failureReaction(envelope);
     return false;
   }
-  visitas.changeInPlace(visita, { estado: "CAN", tipo_cancelacion: tipo });
+  // The reason comes from the screen's link: kept as a code of the list, or as none when it is no code.
+  visitas.changeInPlace(visita, {
+    estado: "CAN",
+    tipo_cancelacion: codigoDe(MOTIVOS_CANCELACION, tipo) ?? "",
+  });
   app.host.notices.success(CANCELADA);
   return true;
 }

@@ -5,6 +5,18 @@ import type { Cliente } from "../clientes/cliente";
 import { abrirDireccion } from "../clientes/direccion-cliente";
 import { conCliente, type Visita } from "./visita";
 
+/** The visit's client among the promoter's; none for an agenda event or a client not found. */
+function clienteDe(visita: Visita): Cliente | undefined {
+  if (!conCliente(visita)) return undefined;
+  return app.listadoClientes?.collection?.get(text(visita.clienteId));
+}
+
+/** Opening the navigation to the visit's client, where "Cómo llegar" shows for it: its client has a town. */
+export function comoLlegarA(visita: Visita): (() => void) | undefined {
+  const cliente = clienteDe(visita);
+  return cliente && text(cliente.localidad) !== "" ? () => abrirDireccion(cliente) : undefined;
+}
+
 /**
  * "Llamar" and "Cómo llegar" for the client of a visit, when the client is among the promoter's: a phone
  * link to its landline, or to its mobile when it has no landline, and the client's address in the
@@ -12,8 +24,7 @@ import { conCliente, type Visita } from "./visita";
  * agenda event, a client not found, or a client with neither.
  */
 export function contactoVisita(visita: Visita, signal: AbortSignal): HTMLElement | undefined {
-  if (!conCliente(visita)) return undefined;
-  const cliente: Cliente | undefined = app.listadoClientes?.collection?.get(text(visita.clienteId));
+  const cliente = clienteDe(visita);
   if (!cliente) return undefined;
   const telefono = telHref(cliente.telefono) ?? telHref(cliente.movil);
   const llegar = text(cliente.localidad) !== "";

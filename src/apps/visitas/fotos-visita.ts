@@ -1,19 +1,15 @@
-import { failureReaction, getList, getPicture, isSuccess, userQuery } from "../../api";
+import type { Foto } from "../../../contract/records";
 import { type EntityRecord, isRecord } from "../../core/entity-list";
 import { type Disposable, DisposableStore } from "../../core/lifecycle";
 import { app } from "../../index/app";
+import { failureReaction, getList, getPicture, isSuccess, userQuery } from "../../net/api";
 import { h, icon, text } from "../base/dom";
 import { TapRequests } from "../base/tap-requests";
 import { mountInto } from "./mount";
 import { abrirVisor } from "./visor-foto";
 
 /** A photo of a visit as the server lists it; its picture is fetched apart. */
-export interface FotoVisita extends EntityRecord {
-  visitaId?: number | string;
-  tipo?: string;
-  tamano?: number;
-  sort_fecha?: string;
-}
+export type FotoVisita = EntityRecord & Foto;
 
 /** The longest side of a photo as the phone sends it, in pixels, and about how large it is then. */
 export const FOTO_LADO_MAX = 1600;
@@ -174,8 +170,11 @@ export class FotosVisita implements Disposable {
           );
           if (this.isDisposed || !envelope) return;
           if (!isSuccess(envelope)) failureReaction(envelope);
-          else if (isRecord(envelope.object))
-            this.showIn(this.placeFor(envelope.object), envelope.object, jpeg);
+          else if (isRecord(envelope.object)) {
+            // The photo stored, as the server describes it (as the list's photos are taken).
+            const foto = envelope.object as FotoVisita;
+            this.showIn(this.placeFor(foto), foto, jpeg);
+          }
         },
         undefined,
         this.elegida(file),

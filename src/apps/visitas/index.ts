@@ -1,9 +1,9 @@
-import { registerVisitasRoutes } from "./routes";
+import { VISITAS_ROUTES } from "./routes";
 import { visitasStep } from "./session-step";
 import "./visitas.css";
 
 /** Visits: the agenda and its day cache, the visit forms, finishing and cancelling. */
 export const visitas = {
-  registerRoutes: registerVisitasRoutes,
+  routes: VISITAS_ROUTES,
   sessionSteps: [visitasStep],
 };

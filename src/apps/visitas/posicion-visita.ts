@@ -1,6 +1,6 @@
-import type { Pairs } from "../../api";
 import type { Posicion } from "../../host/host";
 import { app } from "../../index/app";
+import type { Pairs } from "../../net/api";
 import { h, icon } from "../base/dom";
 import { navegar } from "../base/navegar";
 import type { Visita } from "./visita";

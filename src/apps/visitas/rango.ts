@@ -1,6 +1,6 @@
-import { type Envelope, getEnvelope } from "../../api";
 import { type Fields, isRecord } from "../../core/entity-list";
 import { app } from "../../index/app";
+import { type Envelope, getEnvelope } from "../../net/api";
 
 /** What a successful range answer brings: the days that hold visits and the visits of the range. */
 export interface RangoVisitas {

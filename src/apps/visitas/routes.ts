@@ -1,8 +1,19 @@
 import { app } from "../../index/app";
-import type { AppRouter } from "../base/router";
+import { text } from "../base/dom";
+import type { AppRoute } from "../base/router";
 import { TapRequests } from "../base/tap-requests";
+import { template } from "../base/templates";
 import type { Ruta } from "../rutas/ruta";
-import { CancelarVisitaView, cancelarVisita } from "./cancelar-visita-view";
+import { CancelarVisitaView, cancelarVisita, enlaceCancelar } from "./cancelar-visita-view";
+import {
+  agendaRoute,
+  cancelarVisitaRoute,
+  editarVisitaRoute,
+  motivoCancelacionRoute,
+  nuevaVisitaRoute,
+  nuevaVisitaRutaRoute,
+  verVisitaRoute,
+} from "./hrefs";
 import { nuevaVisita, nuevaVisitaRuta } from "./nueva-visita";
 import {
   leido,
@@ -17,6 +28,13 @@ import type { Visita } from "./visita";
 import { VisitarNuevoView } from "./visitar-nuevo-view";
 import { VisitarRutaView } from "./visitar-ruta-view";
 import { VisualizarVisitaView } from "./visualizar-visita-view";
+
+const VIEW_AGENDA = template(() => import("./templates/view-agenda.hbs"));
+const VIEW_VISITA = template(() => import("./templates/view-visita.hbs"));
+const EDIT_AGENDA = template(() => import("./templates/edit-agenda.hbs"));
+const EDIT_VISITA = template(() => import("./templates/edit-visita.hbs"));
+const NEW_RUTA = template(() => import("./templates/new-ruta.hbs"));
+const CANCEL_VISITA = template(() => import("./templates/cancel-visita.hbs"));
 
 const agenda = () => app.agendaVisitas;
 const visita = (id: string): Visita | undefined => agenda()?.visitas.get(id);
@@ -40,11 +58,12 @@ function showVerVisita(id: string): void {
   const view = VerVisitaView.create({
     titulo: String((esEvento(v) ? v.titulo : v.cliente) ?? ""),
     object: v,
-    url_template: esEvento(v) ? "apps/visitas/templates/view-agenda" : "apps/visitas/templates/view-visita",
+    template: esEvento(v) ? VIEW_AGENDA : VIEW_VISITA,
     navindex: 2,
     datos: {
       tipoLeido: leido(TIPO_VISITA_LEIDO, v.tipo),
       motivoLeido: leido(MOTIVO_LEIDO, v.tipo_cancelacion),
+      programar: nuevaVisitaRoute.href({ tipo: "cliente", id: text(v.clienteId) }),
     },
   });
   app.main?.showPage(view.render());
@@ -59,10 +78,10 @@ function showEditVisita(id: string): void {
     titulo: esEvento(v) ? "Editar Evento" : "Editar Visita",
     object: v,
     collection: visitas,
-    url_template: esEvento(v) ? "apps/visitas/templates/edit-agenda" : "apps/visitas/templates/edit-visita",
+    template: esEvento(v) ? EDIT_AGENDA : EDIT_VISITA,
     url_api_save: "visita/save/",
     navindex: 2,
-    datos: { tiposVisita: TIPOS_VISITA },
+    datos: { tiposVisita: TIPOS_VISITA, cancelar: motivoCancelacionRoute.href({ id: text(v.id) }) },
   });
   app.main?.showPage(view.render());
 }
@@ -75,8 +94,7 @@ function showNuevaVisita(tipo: string, id: string): void {
     titulo: tipo === "cliente" ? "Visitar Cliente" : "Nuevo Evento",
     object: nuevaVisita(tipo, id),
     collection: visitas,
-    url_template:
-      tipo === "cliente" ? "apps/visitas/templates/edit-visita" : "apps/visitas/templates/edit-agenda",
+    template: tipo === "cliente" ? EDIT_VISITA : EDIT_AGENDA,
     url_api_save: "visita/save/",
     navindex: 5,
     datos: { tiposVisita: TIPOS_VISITA },
@@ -92,7 +110,7 @@ function showNuevaVisitaRuta(id: string): void {
     titulo: "Visitar Ruta",
     object: nuevaVisitaRuta(id),
     collection: visitas,
-    url_template: "apps/visitas/templates/new-ruta",
+    template: NEW_RUTA,
     url_api_save: "visita/save-ruta/",
     navindex: 3,
     datos: { rutas: rutasElegibles(), tiposVisita: TIPOS_VISITA_RUTA },
@@ -109,9 +127,9 @@ function showCancelarMotivo(id: string): void {
     titulo: "Cancelar Visita",
     object: v,
     collection: visitas,
-    url_template: "apps/visitas/templates/cancel-visita",
+    template: CANCEL_VISITA,
     navindex: 3,
-    datos: { motivos: MOTIVOS_CANCELACION },
+    datos: { motivos: MOTIVOS_CANCELACION, cancelar: enlaceCancelar(v.id, "OTR") },
   });
   app.main?.showPage(view.render());
 }
@@ -131,12 +149,12 @@ function cancelarPorRuta(id: string, tipo: string): void {
 }
 
 /** The agenda, the visit screens and the cancellation. */
-export function registerVisitasRoutes(router: AppRouter): void {
-  router.route("agenda", showAgenda);
-  router.route("vervisita", showVerVisita);
-  router.route("editvisita", showEditVisita);
-  router.route("newvisita", showNuevaVisita);
-  router.route("newvisita-ruta", showNuevaVisitaRuta);
-  router.route("cancelarmotivovisita", showCancelarMotivo);
-  router.route("cancelarvisita", cancelarPorRuta);
-}
+export const VISITAS_ROUTES: readonly AppRoute[] = [
+  { route: agendaRoute, handler: showAgenda },
+  { route: verVisitaRoute, handler: showVerVisita },
+  { route: editarVisitaRoute, handler: showEditVisita },
+  { route: nuevaVisitaRoute, handler: showNuevaVisita },
+  { route: nuevaVisitaRutaRoute, handler: showNuevaVisitaRuta },
+  { route: motivoCancelacionRoute, handler: showCancelarMotivo },
+  { route: cancelarVisitaRoute, handler: cancelarPorRuta },
+];

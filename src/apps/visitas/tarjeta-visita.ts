@@ -1,6 +1,8 @@
+import { ESTADOS_VISITA, etiquetaDe } from "../../../contract/codigos";
 import { toTitleCase } from "../../index/format";
 import { h, icon, text } from "../base/dom";
 import { SIGNIFICADO } from "../clientes/sales-drop";
+import { editarVisitaRoute, verVisitaRoute } from "./hrefs";
 import { leido, MOTIVO_LEIDO } from "./tipos";
 import type { Visita } from "./visita";
 
@@ -31,11 +33,9 @@ export function estadosVisita(visita: Visita): Estado[] {
  * "Cancelada" with the reason when it is known ("Cancelada · Vacaciones").
  */
 export function estadoEnPalabras(visita: Visita): string {
-  if (visita.estado === "PEN") return "Pendiente";
-  if (visita.estado === "FIN") return "Finalizada";
-  if (visita.estado !== "CAN") return "";
-  const motivo = leido(MOTIVO_LEIDO, visita.tipo_cancelacion);
-  return motivo ? `Cancelada · ${motivo}` : "Cancelada";
+  const estado = etiquetaDe(ESTADOS_VISITA, visita.estado);
+  const motivo = visita.estado === "CAN" ? leido(MOTIVO_LEIDO, visita.tipo_cancelacion) : "";
+  return motivo ? `${estado} · ${motivo}` : estado;
 }
 
 /** Whether a visit is drawn as a card: it is pending, finished or cancelled. */
@@ -44,9 +44,9 @@ export const conTarjeta = (visita: Visita): boolean =>
 
 /** Where a card leads: the edit screen of a pending visit, the read-only screen of a closed one. */
 export function enlaceVisita(visita: Visita): string | undefined {
-  const id = encodeURIComponent(text(visita.id));
-  if (visita.estado === "PEN") return `#visita-edit/${id}`;
-  if (visita.estado === "FIN" || visita.estado === "CAN") return `#visita-ver/${id}`;
+  const id = text(visita.id);
+  if (visita.estado === "PEN") return editarVisitaRoute.href({ id });
+  if (visita.estado === "FIN" || visita.estado === "CAN") return verVisitaRoute.href({ id });
   return undefined;
 }
 

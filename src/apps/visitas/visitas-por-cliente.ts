@@ -1,6 +1,7 @@
 import { text } from "../base/dom";
 import type { VisitaResumida, VisitasDelCliente } from "../clientes/visitas-del-cliente";
 import { momentoDe } from "../clientes/visitas-del-cliente";
+import { verVisitaRoute } from "./hrefs";
 import { enlaceVisita } from "./tarjeta-visita";
 import { leido, TIPOS_VISITA } from "./tipos";
 import type { Visita } from "./visita";
@@ -33,7 +34,7 @@ export class VisitasPorCliente implements VisitasDelCliente {
   ultimas(clienteId: string, cuantas: number): VisitaResumida[] {
     const visitas = this.porCliente().get(clienteId)?.visitas ?? [];
     return visitas.slice(0, cuantas).map((visita) => ({
-      href: enlaceVisita(visita) ?? `#visita-ver/${encodeURIComponent(text(visita.id))}`,
+      href: enlaceVisita(visita) ?? verVisitaRoute.href({ id: text(visita.id) }),
       momento: momento(visita) ?? 0,
       hora: text(visita.hora),
       tipo: leido(TIPO_LEIDO, visita.tipo),

@@ -26,11 +26,16 @@ export class Visitas extends DataList<Visita> {
   };
   override comparator = this.funcionesOrdenacion.asc;
 
-  /** Writes `fields` into a held visit without notification, and puts it where its moment now falls. */
+  /**
+   * Writes `fields` into a held visit as they are (the visit's derived texts are the agenda's to write when
+   * it draws), puts it where its moment now falls, and notifies its change, so that what shows a summary
+   * of the visits (the home screen's plan) draws it again.
+   */
   changeInPlace(visita: Visita, fields: Partial<Visita>): void {
     this.settle();
     Object.assign(visita, fields);
     this.sort();
+    this.notify("change", visita);
   }
 
   /**

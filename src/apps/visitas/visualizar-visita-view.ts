@@ -1,20 +1,23 @@
-import { failureReaction, isSuccess } from "../../api";
 import { isRecord } from "../../core/entity-list";
 import type { Posicion } from "../../host/host";
 import { app } from "../../index/app";
 import { formatHora } from "../../index/format";
+import { failureReaction, isSuccess } from "../../net/api";
 import { h, text } from "../base/dom";
 import type { EventTable } from "../base/events";
 import { collectForm } from "../base/form-pairs";
 import type { Tap } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
+import { clienteRoute } from "../clientes/hrefs";
+import { depositosClienteRoute } from "../depositos/hrefs";
 import { contactoVisita } from "./contacto-visita";
 import { holdsDepositos } from "./depositos-cliente";
 import { mostrarFotos } from "./fotos-visita";
 import { mountInto } from "./mount";
 import { posicionPairs, posicionRedondeada, tomarPosicion } from "./posicion-visita";
-import type { Visita } from "./visita";
+import { conCliente, type Visita } from "./visita";
 import type { Visitas } from "./visitas";
+import { guardarSiLaHoraSirve } from "./visitas-a-la-vez";
 
 export const GUARDADO = "Guardado correctamente";
 export const SIN_VINCULAR = "Cliente no vinculado a esta cuenta";
@@ -63,7 +66,7 @@ export class VisualizarVisitaView extends VisualizarView {
     if (!app.listadoClientes?.collection?.has(id)) {
       botones.append(h("p", { class: "visita-botones__nota" }, SIN_VINCULAR));
       verCliente?.remove();
-    } else verCliente?.setAttribute("href", `#cliente/${encodeURIComponent(id)}`);
+    } else verCliente?.setAttribute("href", clienteRoute.href({ id }));
     this.changeDepositos(id);
   }
 
@@ -73,15 +76,30 @@ export class VisualizarVisitaView extends VisualizarView {
     if (!boton) return;
     const holds = holdsDepositos(id);
     boton.hidden = !holds;
-    if (holds) boton.setAttribute("href", `#depositos-cliente/${encodeURIComponent(id)}`);
+    if (holds) boton.setAttribute("href", depositosClienteRoute.href({ id }));
     else boton.removeAttribute("href");
   }
 
-  /** Saves the form; on success the stored visit is the server's, and the screen stays open. */
+  /**
+   * Saves the form; on success the stored visit is the server's, and the screen stays open. A visit moved
+   * to within 30 minutes of another pending one of its day is saved only once the promoter says so.
+   */
   override save(control?: Element): Promise<void> {
-    return this.taps.send(async (tap) => {
-      if (await this.saveForm(tap)) app.host.notices.success(GUARDADO);
-    }, control);
+    if (this.taps.busy) return Promise.resolve();
+    const guardar = () =>
+      this.taps.send(async (tap) => {
+        if (await this.saveForm(tap)) app.host.notices.success(GUARDADO);
+      }, control);
+    const visita = this.object as Visita | undefined;
+    return visita && conCliente(visita) && this.horaCambiada(visita)
+      ? guardarSiLaHoraSirve(this.el, this.visitas, visita.id, guardar)
+      : guardar();
+  }
+
+  /** Whether the form moves the visit: its date or time differs from the stored visit's. */
+  private horaCambiada(visita: Visita): boolean {
+    const valor = (name: string) => this.el.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? "";
+    return valor("fecha") !== text(visita.fecha) || valor("hora") !== text(visita.hora);
   }
 
   /**

@@ -4,9 +4,10 @@
  * array) that a refusal replaces with an envelope. An endpoint describes its success with one of the
  * `Answer` kinds, and its refusals by status and message.
  */
+import { Rechazo } from "../../../../contract/answers";
 import { Messages, Status } from "../errors";
 import type { JsonSchema } from "./form-schemas";
-import { type RecordName, recordRef } from "./records";
+import { documentSchema, type RecordName, recordRef } from "./records";
 
 const ref = (name: string): JsonSchema => ({ $ref: `#/components/schemas/${name}` });
 
@@ -25,15 +26,7 @@ export const ENVELOPE_SCHEMAS: Record<string, JsonSchema> = {
     },
     additionalProperties: true,
   },
-  Rechazo: {
-    type: "object",
-    description: "Un rechazo: el motivo en `msg`, tal como la app lo muestra, y su `status`.",
-    required: ["status", "msg"],
-    properties: {
-      status: { type: "integer", not: { const: Status.ok }, description: "El estado del rechazo." },
-      msg: { type: "string", description: "El motivo, en castellano." },
-    },
-  },
+  Rechazo: documentSchema(Rechazo),
 };
 
 /** What a successful answer holds. */
@@ -56,20 +49,6 @@ export interface Refusal {
   retryAfter?: boolean;
 }
 
-/**
- * A key that holds one record, or an array of them. The one record's reference is wrapped, so that a
- * description of its own stays beside it (the document's conversion drops a reference's siblings).
- */
-export const oneRecord = (name: RecordName, description?: string): JsonSchema => ({
-  ...(description ? { description } : {}),
-  allOf: [recordRef(name)],
-});
-export const records = (name: RecordName, description?: string): JsonSchema => ({
-  type: "array",
-  items: recordRef(name),
-  ...(description ? { description } : {}),
-});
-
 /** The schema of a successful answer. */
 export function answerSchema(answer: Answer): JsonSchema | undefined {
   switch (answer.kind) {
@@ -87,7 +66,7 @@ export function answerSchema(answer: Answer): JsonSchema | undefined {
         ],
       };
     case "lista":
-      return { oneOf: [records(answer.of), ref("Rechazo")] };
+      return { oneOf: [{ type: "array", items: recordRef(answer.of) }, ref("Rechazo")] };
     case "otra":
       return undefined;
   }

@@ -1,4 +1,15 @@
 /** The endpoints the app calls: its protocol, and what this server adds to it for the field work. */
+
+import {
+  ClienteGuardado,
+  DepositoGuardado,
+  FotoGuardada,
+  RespuestaLogin,
+  RespuestaRango,
+  VisitaGuardada,
+  VisitasDeRuta,
+} from "../../../../contract/answers";
+import { codigosDe, TIPOS_FOTO } from "../../../../contract/codigos";
 import { newPasswordProblem } from "../../auth/password-rules";
 import { defaultSettings } from "../../settings/settings";
 import { API_PREFIX as API } from "../api-prefix";
@@ -6,9 +17,10 @@ import { Messages, Status, tooManyAttemptsMessage } from "../errors";
 import { refusals } from "../form-fields";
 import { fotoMessages, fotoUpload } from "../routes/fotos";
 import { eventoAgenda, nuevaVisitaCliente, visitaSave } from "../routes/visitas";
-import { oneRecord, type Refusal, records } from "./answers";
+import type { Refusal } from "./answers";
 import type { EndpointDoc } from "./endpoint-doc";
 import { formOfKinds, formSchema, type JsonSchema } from "./form-schemas";
+import { answerKeys } from "./records";
 
 const notYours: Refusal = {
   status: Status.forbidden,
@@ -81,17 +93,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
     answer: {
       kind: "sobre",
       msg: "",
-      keys: {
-        perfil: oneRecord("Perfil"),
-        tipos_cliente: records("TipoCliente"),
-        tipos_producto: records("TipoProducto"),
-        provincias: records("Provincia"),
-        clientes: records("Cliente"),
-        alertas: records("Alerta"),
-        rutas: records("Ruta"),
-        visitas: records("Visita", "Las visitas de 14 días antes a 14 días después de hoy."),
-        depositos: records("Deposito"),
-      },
+      keys: answerKeys(RespuestaLogin),
     },
     refusals: [
       { status: Status.wrongLogin, msg: Messages.wrongLogin },
@@ -156,7 +158,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
       "enviado siempre la app.",
     access: "sesion",
     extended: "El campo `clave_idempotencia`, y `sort_ultima` en el cliente respondido.",
-    answer: { kind: "sobre", msg: "Cliente guardado correctamente", keys: { object: oneRecord("Cliente") } },
+    answer: { kind: "sobre", msg: "Cliente guardado correctamente", keys: answerKeys(ClienteGuardado) },
     refusals: [
       notYours,
       { status: Status.badRequest, msg: refusals.missing("código"), when: "un cliente nuevo sin código" },
@@ -179,14 +181,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
     answer: {
       kind: "sobre",
       msg: "",
-      keys: {
-        fechas: {
-          type: "array",
-          items: { type: "string" },
-          description: "Los días con visitas, en d/m/aaaa.",
-        },
-        coleccion: records("Visita"),
-      },
+      keys: answerKeys(RespuestaRango),
     },
     headers: {
       ETag: { type: "string", description: "Ampliación del protocolo: la versión de la respuesta." },
@@ -205,7 +200,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
     access: "sesion",
     extended: "El campo `clave_idempotencia`.",
     form: { contentType: "application/x-www-form-urlencoded", schema: visitaForm },
-    answer: { kind: "sobre", msg: "Guardado correctamente", keys: { object: oneRecord("Visita") } },
+    answer: { kind: "sobre", msg: "Guardado correctamente", keys: answerKeys(VisitaGuardada) },
     refusals: [
       notYours,
       {
@@ -228,7 +223,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
     answer: {
       kind: "sobre",
       msg: "Visitas programadas correctamente",
-      keys: { object: records("Visita", "Las visitas programadas.") },
+      keys: answerKeys(VisitasDeRuta),
     },
     refusals: [
       notYours,
@@ -281,7 +276,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
       }),
     },
     fieldNotes: { id: "La visita." },
-    answer: { kind: "sobre", msg: "Foto guardada", keys: { object: oneRecord("Foto") } },
+    answer: { kind: "sobre", msg: "Foto guardada", keys: answerKeys(FotoGuardada) },
     refusals: [
       { status: Status.badRequest, msg: refusals.missing("visita"), when: "sin el campo `id`" },
       { status: Status.badRequest, msg: fotoMessages.missing },
@@ -328,7 +323,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
       kind: "otra",
       description: "La foto, con la clase que mostraron sus bytes al guardarla; un rechazo es un sobre JSON.",
       content: Object.fromEntries(
-        ["image/jpeg", "image/png", "image/webp"].map((type) => [type, { type: "string", format: "binary" }]),
+        codigosDe(TIPOS_FOTO).map((type) => [type, { type: "string", format: "binary" }]),
       ),
     },
     refusals: [notYours, { status: Status.notFound, msg: fotoMessages.fotoNotFound }],
@@ -352,7 +347,7 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
     answer: {
       kind: "sobre",
       msg: "Depósito guardado correctamente",
-      keys: { object: oneRecord("Deposito") },
+      keys: answerKeys(DepositoGuardado),
     },
     refusals: [
       notYours,

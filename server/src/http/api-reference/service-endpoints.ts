@@ -4,11 +4,13 @@
  * operator, and this reference.
  */
 
+import { AlertaEnviada, ClaveWebPush } from "../../../../contract/answers";
 import { API_PREFIX as API } from "../api-prefix";
 import { Messages, Status } from "../errors";
 import { METRICS_PATH } from "../metrics-endpoint";
-import { COMMON_REFUSALS, oneRecord, type Refusal } from "./answers";
+import { COMMON_REFUSALS, type Refusal } from "./answers";
 import type { EndpointDoc } from "./endpoint-doc";
+import { answerKeys } from "./records";
 
 const PUSH_SERVICE = "El servicio de avisos del servidor, en lugar del del teléfono.";
 const WEB_PUSH = "Web Push: las alertas con la app cerrada.";
@@ -86,7 +88,7 @@ export const SERVICE_ENDPOINTS: Record<string, EndpointDoc> = {
     answer: {
       kind: "sobre",
       msg: "",
-      keys: { clave: { type: "string", description: "La clave pública VAPID, en base64url." } },
+      keys: answerKeys(ClaveWebPush),
     },
   },
   [`POST ${API}/push/suscripcion`]: {
@@ -122,11 +124,7 @@ export const SERVICE_ENDPOINTS: Record<string, EndpointDoc> = {
     answer: {
       kind: "sobre",
       msg: "Alerta enviada",
-      keys: {
-        object: oneRecord("Alerta", "La alerta guardada."),
-        destinatarios: { type: "number", description: "Los promotores del tema." },
-        entregadas: { type: "number", description: "Los avisos entregados a un flujo abierto o a Web Push." },
-      },
+      keys: answerKeys(AlertaEnviada),
     },
     refusals: [
       { status: Status.forbidden, msg: wrongAdminToken, when: "sin `Authorization: Bearer <ADMIN_TOKEN>`" },

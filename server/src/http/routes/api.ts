@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { API_PREFIX } from "../api-prefix";
 import type { AppContext } from "../context";
 import { type FormTypeProvider, formValidatorCompiler } from "../form";
-import { requireSession } from "../guards";
+import { sessionHook } from "../guards";
 import { registerRateLimits } from "../rate-limits";
 import { registerAdmin } from "./admin";
 import { registerChangePassword } from "./changepass";
@@ -32,7 +32,7 @@ export async function registerApi(app: FastifyInstance, context: AppContext): Pr
       await api.register(async (guarded) => {
         // Before the body is read: a request without a session is refused whatever it sends, and its
         // body is never read (the refusal ends the connection).
-        guarded.addHook("onRequest", (request, reply) => requireSession(request, reply, context));
+        guarded.addHook("onRequest", sessionHook(context));
         registerChangePassword(guarded, context);
         registerClientes(guarded, context);
         registerListas(guarded, context);

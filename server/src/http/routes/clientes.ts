@@ -1,6 +1,7 @@
 import Type from "typebox";
-import { POTENCIAL, type Potencial } from "../../storage/records/clientes";
+import { codigosDe, POTENCIALES } from "../../../../contract/codigos";
 import type { ClienteInput } from "../../storage/repository";
+import { KEPT_ANSWER_ROUTE } from "../compression";
 import type { AppContext } from "../context";
 import { sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
@@ -30,7 +31,7 @@ export const clienteSave = Type.Object({
   id: idOrNew("id"),
   pronvicia: optionalId("provincia"),
   tipoCodigo: optionalCode("tipo de cliente"),
-  potencial: choices("potencial", Object.keys(POTENCIAL) as Potencial[]),
+  potencial: choices("potencial", codigosDe(POTENCIALES)),
   codigo: text("código"),
   nombre: requiredText("nombre"),
   razon: text("razón social"),
@@ -81,20 +82,24 @@ export function registerClientes(app: Api, context: AppContext): void {
   const { repository } = context;
 
   /** All of the promoter's clients (`ruta` empty) or those of one of the promoter's routes. */
-  app.get("/clientes/get", { schema: { querystring: listado } }, async (request, reply) => {
-    const { id, ruta } = request.query;
-    const { promotorId } = request;
-    requireSelf(request, id);
-    // The route is checked to be the promoter's when the answer is built: a kept answer was built for
-    // this promoter and route, and is kept only while none of the promoter's lists (routes included) changed.
-    const answer = fromLists(repository, promotorId, `clientes:${ruta ?? ""}`);
-    return app.answers.send(request, reply, answer, async () => {
-      if (ruta !== undefined && !(await repository.rutas.owns(promotorId, ruta))) {
-        throw new ApiError(Status.notFound, "La ruta no existe.");
-      }
-      return repository.clientes.listJson(promotorId, ruta);
-    });
-  });
+  app.get(
+    "/clientes/get",
+    { ...KEPT_ANSWER_ROUTE, schema: { querystring: listado } },
+    async (request, reply) => {
+      const { id, ruta } = request.query;
+      const { promotorId } = request;
+      requireSelf(request, id);
+      // The route is checked to be the promoter's when the answer is built: a kept answer was built for
+      // this promoter and route, and is kept only while none of the promoter's lists (routes included) changed.
+      const answer = fromLists(repository, promotorId, `clientes:${ruta ?? ""}`);
+      return app.answers.send(request, reply, answer, async () => {
+        if (ruta !== undefined && !(await repository.rutas.owns(promotorId, ruta))) {
+          throw new ApiError(Status.notFound, "La ruta no existe.");
+        }
+        return repository.clientes.listJson(promotorId, ruta);
+      });
+    },
+  );
 
   /** The client edit form: `id` -1 creates a client (with its `codigo`); any other id updates one. */
   app.post("/cliente/save/", { schema: { body: clienteSave } }, async (request, reply) => {

@@ -1,4 +1,5 @@
 import Type from "typebox";
+import { KEPT_ANSWER_ROUTE } from "../compression";
 import type { AppContext } from "../context";
 import type { Api } from "../form";
 import { id } from "../form-fields";
@@ -17,7 +18,7 @@ export function registerListas(app: Api, context: AppContext): void {
     "/alertas/get": (id: number) => repository.alertas.listJson(id),
   };
   for (const [path, list] of Object.entries(lists)) {
-    app.get(path, { schema: { querystring: listado } }, async (request, reply) => {
+    app.get(path, { ...KEPT_ANSWER_ROUTE, schema: { querystring: listado } }, async (request, reply) => {
       requireSelf(request, request.query.id);
       const { promotorId } = request;
       return app.answers.send(request, reply, fromLists(repository, promotorId, path), () =>

@@ -4,6 +4,7 @@ import { decoyHash, verifyPassword } from "../../auth/passwords";
 import { SESSION_COOKIE } from "../../auth/sessions";
 import { tokenHash } from "../../auth/tokens";
 import { addDays, todayIn } from "../../time/zone";
+import { KEPT_ANSWER_ROUTE } from "../compression";
 import type { AppContext } from "../context";
 import { envelopeBytes, sendOk } from "../envelope";
 import { ApiError, Messages, Status } from "../errors";
@@ -62,7 +63,7 @@ async function bindPushToken(context: AppContext, pushToken: string, promotorId:
 export function registerLogin(app: Api, context: AppContext): void {
   const { repository, sessions } = context;
 
-  app.post("/login/", { schema: { body: login } }, async (request, reply) => {
+  app.post("/login/", { ...KEPT_ANSWER_ROUTE, schema: { body: login } }, async (request, reply) => {
     const { password, token: pushToken } = request.body;
     const email = request.body.email.trim().toLowerCase();
 

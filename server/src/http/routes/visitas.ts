@@ -1,6 +1,15 @@
 import Type from "typebox";
-import type { TipoCancelacion, TipoCreacion, TipoVisita, VisitaInput } from "../../storage/repository";
+import {
+  TIPOS_CREACION as CREACION,
+  codigosDe,
+  MOTIVOS_CANCELACION,
+  type TipoCreacion,
+  TIPOS_VISITA as VISITA,
+  TIPOS_VISITA_RUTA as VISITA_RUTA,
+} from "../../../../contract/codigos";
+import type { VisitaInput } from "../../storage/repository";
 import { agendaDayText, clockTime as clockText, isoDay, localParts, zonedMoment } from "../../time/zone";
+import { KEPT_ANSWER_ROUTE } from "../compression";
 import type { AppContext } from "../context";
 import { envelopeBytes, sendOk } from "../envelope";
 import { ApiError, Status } from "../errors";
@@ -28,10 +37,10 @@ import { retryKeyOf } from "../retry-key";
 import { posicionFields, readPosicion } from "./posicion";
 import { unwrap } from "./refusals";
 
-const TIPOS_CREACION: readonly TipoCreacion[] = ["CLI", "RUT", "AGE"];
-const TIPOS_VISITA: readonly TipoVisita[] = ["SEG", "PRI", "REP", "PED", "IMP", "MAT", "COB", "OTR"];
-const TIPOS_VISITA_RUTA: readonly TipoVisita[] = ["SEG", "PRI", "REP"];
-const TIPOS_CANCELACION: readonly TipoCancelacion[] = ["OTR", "LLA", "VAC", "NOA"];
+const TIPOS_CREACION = codigosDe(CREACION);
+const TIPOS_VISITA = codigosDe(VISITA);
+const TIPOS_VISITA_RUTA = codigosDe(VISITA_RUTA);
+const TIPOS_CANCELACION = codigosDe(MOTIVOS_CANCELACION);
 
 /** The longest range "visitas/rango" serves at once (the agenda asks for seven days). */
 const MAX_RANGE_DAYS = 93;
@@ -125,33 +134,49 @@ export function readVisita(body: unknown, kind: TipoCreacion, isNew: boolean, ti
   };
 }
 
+/** The days of a range's query, worked out once per query text: a read query is kept (`form.ts`). */
+const ranges = new WeakMap<object, { inicio: string; fin: string; days: number }>();
+
+function rangeOf(query: { inicio: CalendarDay; fin: CalendarDay }) {
+  let range = ranges.get(query);
+  if (!range) {
+    const inicio = isoDay(query.inicio);
+    const fin = isoDay(query.fin);
+    range = { inicio, fin, days: (Date.parse(fin) - Date.parse(inicio)) / 86_400_000 + 1 };
+    ranges.set(query, range);
+  }
+  return range;
+}
+
 export function registerVisitas(app: Api, context: AppContext): void {
   const { repository, settings } = context;
 
   /** The visits of the days `inicio`..`fin` (d/m/yyyy, both included) and the days that hold any. */
-  app.get("/visitas/rango", { schema: { querystring: rango } }, async (request, reply) => {
-    const { query } = request;
-    requireSelf(request, query.id);
-    const inicio = isoDay(query.inicio);
-    const fin = isoDay(query.fin);
-    if (fin < inicio) throw new ApiError(Status.badRequest, "La fecha de fin es anterior a la de inicio.");
-    const days = (Date.parse(fin) - Date.parse(inicio)) / 86_400_000 + 1;
-    if (days > MAX_RANGE_DAYS) {
-      throw new ApiError(Status.badRequest, `El rango no puede pasar de ${MAX_RANGE_DAYS} días.`);
-    }
-    const { promotorId } = request;
-    // A repeated request for the same days is answered 304 while none of the promoter's lists changed.
-    const answer = fromLists(repository, promotorId, `rango:${inicio}:${fin}`, [], true);
-    // An envelope, whether kept or built: its request line says so.
-    noteEnvelope(reply, Status.ok);
-    return app.answers.send(request, reply, answer, async () => {
-      const fechas = (await repository.visitas.daysWithVisits(promotorId, inicio, fin)).map(agendaDayText);
-      return envelopeBytes("", {
-        fechas: JSON.stringify(fechas),
-        coleccion: await repository.visitas.rangeJson(promotorId, inicio, fin),
+  app.get(
+    "/visitas/rango",
+    { ...KEPT_ANSWER_ROUTE, schema: { querystring: rango } },
+    async (request, reply) => {
+      const { query } = request;
+      requireSelf(request, query.id);
+      const { inicio, fin, days } = rangeOf(query);
+      if (fin < inicio) throw new ApiError(Status.badRequest, "La fecha de fin es anterior a la de inicio.");
+      if (days > MAX_RANGE_DAYS) {
+        throw new ApiError(Status.badRequest, `El rango no puede pasar de ${MAX_RANGE_DAYS} días.`);
+      }
+      const { promotorId } = request;
+      // A repeated request for the same days is answered 304 while none of the promoter's lists changed.
+      const answer = fromLists(repository, promotorId, `rango:${inicio}:${fin}`, [], true);
+      // An envelope, whether kept or built: its request line says so.
+      noteEnvelope(reply, Status.ok);
+      return app.answers.send(request, reply, answer, async () => {
+        const fechas = (await repository.visitas.daysWithVisits(promotorId, inicio, fin)).map(agendaDayText);
+        return envelopeBytes("", {
+          fechas: JSON.stringify(fechas),
+          coleccion: await repository.visitas.rangeJson(promotorId, inicio, fin),
+        });
       });
-    });
-  });
+    },
+  );
 
   /** The client-visit form and the agenda-event form: `id` -1 creates, any other id edits a pending visit. */
   app.post("/visita/save/", { schema: { body: visitaSave } }, async (request, reply) => {

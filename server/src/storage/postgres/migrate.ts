@@ -2,6 +2,7 @@ import type pg from "pg";
 import { migrate as migrateSchema } from "../migrations";
 import { POSTGRES_HISTORY, postgresTypes } from "./adapter";
 import { checkOut, clientKysely } from "./connection";
+import { installSessionSignals } from "./session-signals";
 import { installListSignals } from "./signals-schema";
 
 /** One lock for every instance starting on the same database: migrations run one instance at a time. */
@@ -23,6 +24,7 @@ export async function migrate(pool: pg.Pool): Promise<void> {
     await client.query("BEGIN");
     try {
       await installListSignals(client);
+      await installSessionSignals(client);
       await client.query("COMMIT");
     } catch (error) {
       await client.query("ROLLBACK");

@@ -12,6 +12,7 @@ import {
 import { ALERTS_CHANNEL, DELIVERIES_CHANNEL, PostgresInstances } from "./instances";
 import { Listener } from "./listener";
 import { migrate } from "./migrate";
+import { SESSIONS_CHANNEL, SessionSignals } from "./session-signals";
 import { postgresCounters } from "./shared-counters";
 import { SharedListCache } from "./shared-list-cache";
 import { LISTS_CHANNEL } from "./signals-schema";
@@ -41,6 +42,7 @@ export async function createPostgresRepository(
   listenToEveryConnection(pool);
   const sql = poolSql(pool);
   const cache = new SharedListCache();
+  const sessions = new SessionSignals();
   let listener: Listener | undefined;
   try {
     await migrate(pool);
@@ -55,11 +57,16 @@ export async function createPostgresRepository(
         [LISTS_CHANNEL]: (payload) => forgetNamed(cache, payload),
         [ALERTS_CHANNEL]: (payload) => instances.handleAnnouncement(payload),
         [DELIVERIES_CHANNEL]: (payload) => instances.handleAnswer(payload),
+        [SESSIONS_CHANNEL]: (payload) => sessions.handle(payload),
       },
       {
-        up: () => cache.resume(),
+        up: () => {
+          cache.resume();
+          sessions.up();
+        },
         down: (error) => {
           cache.suspend();
+          sessions.down();
           report(error);
         },
       },
@@ -67,7 +74,7 @@ export async function createPostgresRepository(
     await listener.start();
     const opened = listener;
     const repository: Repository = {
-      ...recordRepositories(postgresStorage(sql), cache),
+      ...recordRepositories(postgresStorage(sql), cache, undefined, sessions),
       transaction: postgresTransactions(sql, (inTransaction) => ({
         ...repository,
         // A transaction's lists are never kept: the cache keeps only what every instance may see.

@@ -5,7 +5,7 @@ import {
   importWritesTouching,
   type ListInvalidation,
 } from "../cache-invalidation";
-import type { Repository } from "../repository";
+import type { Repository, SessionChanges } from "../repository";
 import { alertas } from "./alertas";
 import { catalogos } from "./catalogos";
 import { clientes } from "./clientes";
@@ -40,16 +40,18 @@ export type RecordRepositories = Pick<
 
 /**
  * The repositories of the records on `storage`, their lists kept in `lists`, and every write that changes
- * a list forgetting it there; `sessions`, where one process alone writes them, keeps the sessions found.
+ * a list forgetting it there; `sessions`, where one process alone writes them, keeps the sessions found;
+ * `changes` tells of the sessions changed elsewhere, where the database can tell.
  */
 export function recordRepositories(
   storage: Storage,
   lists: Lists & ListInvalidation,
   sessions: SessionCache = uncachedSessions,
+  changes?: SessionChanges,
 ): RecordRepositories {
   return {
     promotores: promotores(storage, sessions),
-    sesiones: sesiones(storage, sessions),
+    sesiones: { ...sesiones(storage, sessions), changes },
     catalogos: catalogos(storage),
     rutas: rutas(storage, lists),
     // Photos are in no list: their writes forget none.

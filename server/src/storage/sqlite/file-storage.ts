@@ -15,7 +15,12 @@ export async function createSqliteRepository(path: string): Promise<Repository> 
   const transactions = sqliteTransactions(db, kysely, cache);
   const storage = transactions.storage;
   const repository: Repository = {
-    ...recordRepositories(storage, cache, new SessionMemory(foreign)),
+    // Only this process writes sessions but for the commands and operators, whose commits it sees.
+    ...recordRepositories(storage, cache, new SessionMemory(foreign), {
+      heard: () => true,
+      onChange: (forget) => foreign.onCommit(() => forget()),
+      check: () => foreign.check(),
+    }),
     listCache: cache.memory,
     transaction: (work, keep) => transaction(work, keep),
     listsVersion: (promotorId) => cache.version(promotorId),

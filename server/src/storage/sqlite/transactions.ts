@@ -1,8 +1,13 @@
 import type { Database } from "better-sqlite3";
+import { CompiledQuery } from "kysely";
 import type { Db, Storage } from "../adapter";
 import type { Repository } from "../repository";
 import { sqliteAdapter } from "./adapter";
 import type { ListCache } from "./list-cache";
+
+const BEGIN = CompiledQuery.raw("BEGIN IMMEDIATE");
+const COMMIT = CompiledQuery.raw("COMMIT");
+const ROLLBACK = CompiledQuery.raw("ROLLBACK");
 
 /** How deep the repository's own transactions (an import's) are open on the one connection. */
 interface Depth {
@@ -25,7 +30,21 @@ function storageOn(db: Database, kysely: Db, depth: Depth): Storage {
     db: kysely,
     adapter: sqliteAdapter,
     async transaction(work) {
-      if (depth.value === 0) return kysely.transaction().execute((trx) => work(within(trx)));
+      if (depth.value === 0)
+        return kysely.connection().execute(async (connection) => {
+          // The write lock is taken at the start, waiting for it up to the busy timeout: a deferred
+          // transaction that reads first cannot wait for it, and its first write would fail at once with
+          // "database is locked" when another connection (a command, an import's batches) committed meanwhile.
+          await connection.executeQuery(BEGIN);
+          try {
+            const answer = await work(within(connection));
+            await connection.executeQuery(COMMIT);
+            return answer;
+          } catch (error) {
+            if (db.inTransaction) await connection.executeQuery(ROLLBACK);
+            throw error;
+          }
+        });
       const savepoint = `escritura_${depth.value}`;
       db.exec(`SAVEPOINT ${savepoint}`);
       try {

@@ -1,12 +1,19 @@
-import type { DataList } from "./core/data-list";
-import { type EntityRecord, type Fields, isRecord } from "./core/entity-list";
-import { app } from "./index/app";
+import type { DataList } from "../core/data-list";
+import { type EntityRecord, type Fields, isRecord } from "../core/entity-list";
+import { app } from "../index/app";
 
 /**
  * The server client. Every answer is JSON; what comes back is told apart here, once, so callers only see
  * three outcomes: an envelope (with `status` as a number), a list, or no answer at all (no connection, an
  * HTTP error status, or a body that is not JSON). Failures are values, never exceptions.
  */
+
+declare module "../index/app" {
+  interface Registry {
+    /** The way out of a session the server has ended, given by the composition root. */
+    sessionEnded?: () => void;
+  }
+}
 
 /** The server's answer object: `status` 200 means success, `msg` is for the user. */
 export interface Envelope {
@@ -139,11 +146,11 @@ export function showError(envelope: Envelope): void {
 
 /**
  * The reaction to an envelope whose status is not 200: the server's message in an error toast, and for a
- * session the server has ended (900), the way out to "logout".
+ * session the server has ended (900), the way out of it.
  */
 export function failureReaction(envelope: Envelope): void {
   showError(envelope);
-  if (envelope.status === SESSION_ENDED) app.router?.navigate("logout");
+  if (envelope.status === SESSION_ENDED) app.sessionEnded?.();
 }
 
 /**

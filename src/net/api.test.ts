@@ -1,10 +1,14 @@
+import type { TObject } from "typebox";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settle, startLoggedIn } from "../test/support/scenario";
-import { httpError, json, NO_ANSWER, notJson } from "../test/support/scripted-server";
-import { getEnvelope, post, refreshList } from "./api";
-import { DataList } from "./core/data-list";
-import type { EntityRecord } from "./core/entity-list";
-import { app } from "./index/app";
+import { ENDPOINTS } from "../../contract/endpoints";
+import { CLAVE_REINTENTO } from "../../contract/forms";
+import { depositoFields, depositoForm } from "../../test/support/depositos-fixture";
+import { settle, startLoggedIn } from "../../test/support/scenario";
+import { httpError, json, NO_ANSWER, notJson } from "../../test/support/scripted-server";
+import { DataList } from "../core/data-list";
+import type { EntityRecord } from "../core/entity-list";
+import { app } from "../index/app";
+import { getEnvelope, isRetriedWrite, post, refreshList } from "./api";
 
 class Things extends DataList<EntityRecord & { nombre: string }> {
   override readonly endpoint = "things/get";
@@ -38,7 +42,7 @@ describe("requests", () => {
   });
 
   it("encodes a POST body as UTF-8 form fields", async () => {
-    const { host } = await startLoggedIn((h) => h.http.on("POST x/", json({ status: 200 })));
+    const { host } = await startLoggedIn((h) => h.http.on("POST x/", json({ status: 200, msg: "" })));
     await post("x/", [["texto", "a&b=c d ñ"]]);
     expect(host.http.sent("POST x/")[0].raw).toBe("texto=a%26b%3Dc+d+%C3%B1");
   });
@@ -61,13 +65,24 @@ describe("requests", () => {
 });
 
 describe("retry keys of the writes", () => {
+  it("go with every write whose form takes one, and with nothing else", () => {
+    const withKey = Object.entries(ENDPOINTS)
+      .filter(([, { form }]) => CLAVE_REINTENTO in (form as TObject).properties)
+      .map(([key]) => key);
+    const paths = Object.keys(ENDPOINTS).map((key) => key.split(" ")[1]);
+    expect(paths.filter(isRetriedWrite).map((path) => `POST ${path}`)).toEqual(withKey);
+  });
+
   it("sends a write's retry key as the form's last field, and a request without one as it is", async () => {
-    const { host } = await startLoggedIn((h) => h.http.on("POST depositos/save/", json({ status: 200 })));
-    await post("depositos/save/", [["nombre", "a"]], "0123abcd");
-    await post("depositos/save/", [["nombre", "b"]]);
+    const { host } = await startLoggedIn((h) =>
+      h.http.on("POST depositos/save/", json({ status: 200, msg: "", object: depositoFields(1, 1) })),
+    );
+    await post("depositos/save/", depositoForm("a"), "0123abcd");
+    await post("depositos/save/", depositoForm("b"));
+    const form = "promotorId=7&id=-1&clienteId=1&fecha=2026-03-05&unidades=1&nombre=";
     expect(host.http.sent("POST depositos/save/").map(({ raw, retryKey }) => [raw, retryKey])).toEqual([
-      ["nombre=a", "0123abcd"],
-      ["nombre=b", undefined],
+      [`${form}a`, "0123abcd"],
+      [`${form}b`, undefined],
     ]);
   });
 });

@@ -1,0 +1,3 @@
+import { route } from "../../../core/route";
+
+export const alertasRoute = route("alertas");
