@@ -120,6 +120,8 @@ const SERVER_PARTS = {
   settings: serverFolder("settings"),
   records: serverFolder("storage/records"),
   storage: serverFolder("storage"),
+  // The repositories, written once over Kysely for both databases.
+  queries: serverFolder("storage/queries"),
   sqlite: serverFolder("storage/sqlite"),
   postgres: serverFolder("storage/postgres"),
   backup: serverFolder("backup"),
@@ -152,9 +154,11 @@ const SERVER_ALLOWED = {
   reference: [],
   settings: ["time"],
   records: [],
-  storage: ["settings", "records"],
-  sqlite: ["reference", "records", "storage"],
-  postgres: ["reference", "records", "storage"],
+  // The reference data: the provinces the first migration stores.
+  storage: ["settings", "reference", "records"],
+  queries: ["records", "storage"],
+  sqlite: ["reference", "records", "storage", "queries"],
+  postgres: ["reference", "records", "storage", "queries"],
   backup: [],
   auth: ["storage"],
   push: ["settings", "storage", "auth"],
@@ -176,8 +180,11 @@ const FASTIFY = ["fastify", "@fastify/[^/]+"];
 /** The packages a part of the server may import, besides Node's own modules; a part not named here imports none. */
 const SERVER_PACKAGES = {
   contract: packages("typebox"),
-  sqlite: packages("better-sqlite3"),
-  postgres: packages("pg"),
+  // The queries of both databases, written once over Kysely; each database's driver only in its folder.
+  storage: packages("kysely"),
+  queries: packages("kysely"),
+  sqlite: packages("better-sqlite3", "kysely"),
+  postgres: packages("pg", "kysely"),
   // SQLite's online backup, through the driver.
   backup: packages("better-sqlite3"),
   // The address normalisation of the rate limits, so that a throttle counts the addresses as they do.

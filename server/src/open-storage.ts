@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 import type { Settings } from "./settings/settings";
-import { createPostgresRepository } from "./storage/postgres";
+import { createPostgresRepository } from "./storage/postgres/shared-storage";
 import type { Repository } from "./storage/repository";
-import { createSqliteRepository } from "./storage/sqlite";
+import { createSqliteRepository } from "./storage/sqlite/file-storage";
 
 type StorageSettings = Pick<
   Settings,
@@ -21,20 +21,22 @@ export function storageName(settings: StorageSettings): string {
   }
 }
 
-/** Opens (creating and migrating when needed) the storage the settings name. */
+/**
+ * Opens (creating and migrating when needed) the storage the settings name. The moment of the start is
+ * no longer needed (the migrations record their own), and is left for the callers' sake.
+ */
 export async function openRepository(
   settings: StorageSettings,
-  now: number,
+  _now: number,
   report?: (error: unknown) => void,
 ): Promise<Repository> {
-  if (!settings.databaseUrl) return createSqliteRepository(settings.dbPath, now);
+  if (!settings.databaseUrl) return createSqliteRepository(settings.dbPath);
   return createPostgresRepository(
     {
       url: settings.databaseUrl,
       poolSize: settings.databasePoolSize,
       statementTimeoutMs: settings.databaseStatementTimeoutMs,
     },
-    now,
     report,
   );
 }

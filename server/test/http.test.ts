@@ -1,11 +1,9 @@
-import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Settings } from "../src/settings/settings";
-import { createSqliteRepository } from "../src/storage/sqlite";
+import { createSqliteRepository } from "../src/storage/sqlite/file-storage";
 import { forEachBackend } from "./backends";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
 
@@ -169,43 +167,11 @@ describe("the database", () => {
     server = await startServer();
     const path = join(server.folder, "promotor.db");
     await server.app.close();
-    const reopened = createSqliteRepository(path, Date.now());
+    const reopened = await createSqliteRepository(path);
     expect(await reopened.isEmpty()).toBe(false);
     await reopened.close();
     server = await startServer({ dbPath: path, seed: { clients: 1 } });
     const client = await loggedIn(server);
     expect((await client.get("clientes/get", { id: "1", ruta: "" })).json.length).toBeGreaterThan(1);
-  });
-
-  it("hashes the device tokens that sessions of an older database kept in clear, and leaves no copy of them", async () => {
-    server = await startServer();
-    const path = join(server.folder, "promotor.db");
-    await server.app.close();
-    // The database as it was before: the clear column, and the migration that replaces it not yet applied.
-    const token = "ficha-en-claro-de-una-sesion-antigua-0123456789";
-    const old = new Database(path);
-    old.exec(`DROP INDEX sesiones_push_token;
-      ALTER TABLE sesiones DROP COLUMN push_token_hash;
-      ALTER TABLE sesiones ADD COLUMN push_token TEXT NOT NULL DEFAULT '';
-      DELETE FROM schema_migrations WHERE version = 3;`);
-    old
-      .prepare(
-        "INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token) VALUES ('h', 1, 0, 1, ?)",
-      )
-      .run(token);
-    old.close();
-    expect(readFileSync(path).includes(token)).toBe(true);
-
-    await createSqliteRepository(path, Date.now()).close();
-    const migrated = new Database(path, { readonly: true });
-    expect(migrated.prepare("SELECT * FROM sesiones WHERE id_hash = 'h'").get()).toMatchObject({
-      push_token_hash: createHash("sha256").update(token).digest("hex"),
-    });
-    expect(migrated.prepare("SELECT name FROM pragma_table_info('sesiones')").pluck().all()).not.toContain(
-      "push_token",
-    );
-    migrated.close();
-    for (const name of readdirSync(server.folder))
-      expect(readFileSync(join(server.folder, name)).includes(token)).toBe(false);
   });
 });

@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import pg from "pg";
 import { afterEach, expect, it } from "vitest";
 import { openRepository } from "../src/open-storage";
@@ -363,13 +362,13 @@ describePostgres("the PostgreSQL schema", (backend) => {
     expect(await reopened.isEmpty()).toBe(false);
     await reopened.close();
     const { versions, triggers } = await onDatabase(settings, async (client) => ({
-      versions: (await client.query("SELECT version FROM schema_migrations ORDER BY version")).rows.map(
-        (row) => row.version,
+      versions: (await client.query("SELECT name FROM kysely_migration ORDER BY name")).rows.map(
+        (row) => row.name,
       ),
       triggers: (await client.query("SELECT count(*)::integer AS n FROM pg_trigger WHERE NOT tgisinternal"))
         .rows[0].n,
     }));
-    expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(versions).toEqual(["0001_esquema_de_partida", "0002_contadores_compartidos"]);
     // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions.
     expect(triggers).toBe(18);
   });
@@ -388,33 +387,6 @@ describePostgres("the PostgreSQL schema", (backend) => {
     } finally {
       for (const server of started) await server.close();
     }
-  });
-
-  it("hashes the device tokens that sessions of an older schema kept in clear", async () => {
-    const settings = await fresh();
-    const repository = await openRepository(settings, FIXTURE_NOW);
-    await repository.importData(fixture());
-    await repository.close();
-    const token = "ficha-en-claro-de-una-sesion-antigua-0123456789";
-    await onDatabase(settings, async (client) => {
-      await client.query(`DROP INDEX sesiones_push_token;
-        ALTER TABLE sesiones DROP COLUMN push_token_hash;
-        ALTER TABLE sesiones ADD COLUMN push_token text NOT NULL DEFAULT '';
-        DELETE FROM schema_migrations WHERE version = 3;`);
-      await client.query(
-        "INSERT INTO sesiones (id_hash, promotor_id, creada, caduca, push_token) VALUES ('h', 1, 0, 1, $1)",
-        [token],
-      );
-    });
-    await (await openRepository(settings, FIXTURE_NOW)).close();
-    const { session, columns } = await onDatabase(settings, async (client) => ({
-      session: (await client.query("SELECT * FROM sesiones WHERE id_hash = 'h'")).rows[0],
-      columns: (
-        await client.query("SELECT column_name FROM information_schema.columns WHERE table_name = 'sesiones'")
-      ).rows.map((row) => row.column_name),
-    }));
-    expect(session.push_token_hash).toBe(createHash("sha256").update(token).digest("hex"));
-    expect(columns).not.toContain("push_token");
   });
 
   it("keeps the pool within its size and cancels statements past the timeout", async () => {

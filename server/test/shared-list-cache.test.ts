@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SharedListCache } from "../src/storage/postgres/list-cache";
+import { SharedListCache } from "../src/storage/postgres/shared-list-cache";
 
 /** A build that finishes when told to, so that a change can arrive while it runs. */
 function pendingBuild(text: string) {

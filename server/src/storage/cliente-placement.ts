@@ -1,34 +1,44 @@
+import { sql } from "kysely";
+import type { Db } from "./adapter";
 /**
  * Where a client created by the app goes: onto one of its promoter's routes, so that it shows in the
- * app's client list (which draws no row for a client on no route). Both backends run the same choice; each
- * writes only its own parameters.
+ * app's client list (which draws no row for a client on no route). The choice is one query, made by the
+ * database, or made in memory for many clients at once (`ClientePlacement`).
  */
-
-/** The values the choice reads, named so that a dialect can write each as its parameter. */
-export type PlacementParameter = "promotor" | "cp" | "localidad";
 
 /**
  * The id of the route for a new client with the postal code `cp` and the town `localidad` (both trimmed,
  * the empty text for none): the promoter's route with the most clients of that postal code; when no route
  * has any, the one with the most clients of that town; when none has any either, the route with the fewest
- * clients; the lowest id among equals. No row when the promoter has no route. An empty postal code or
- * town matches nothing, not the clients that lack one too.
+ * clients; the lowest id among equals. None when the promoter has no route. An empty postal code or town
+ * matches nothing, not the clients that lack one too.
  */
-export function rutaParaNuevoClienteSql(param: (name: PlacementParameter) => string): string {
-  const cp = param("cp");
-  const localidad = param("localidad");
-  const matches = (column: string, value: string) =>
-    `SUM(CASE WHEN ${value} <> '' AND trim(c.${column}) = ${value} THEN 1 ELSE 0 END)`;
-  return `SELECT r.id FROM rutas r LEFT JOIN clientes c ON c.ruta_id = r.id
-    WHERE r.promotor_id = ${param("promotor")}
+export async function rutaParaNuevoCliente(
+  db: Db,
+  promotorId: number,
+  cp: string,
+  localidad: string,
+): Promise<number | undefined> {
+  const matches = (column: "cp" | "localidad", value: string) => {
+    const text = sql`CAST(${value} AS TEXT)`;
+    return sql`SUM(CASE WHEN ${text} <> '' AND trim(${sql.ref(`c.${column}`)}) = ${text} THEN 1 ELSE 0 END)`;
+  };
+  const { rows } = await sql<{ id: number }>`SELECT r.id FROM rutas r LEFT JOIN clientes c ON c.ruta_id = r.id
+    WHERE r.promotor_id = ${promotorId}
     GROUP BY r.id
     ORDER BY ${matches("cp", cp)} DESC, ${matches("localidad", localidad)} DESC, COUNT(c.id), r.id
-    LIMIT 1`;
+    LIMIT 1`.execute(db);
+  return rows[0]?.id;
 }
 
-/** The position after the last client of the route whose id is `ruta`: 1 on an empty route. */
-export function siguientePosicionSql(ruta: string): string {
-  return `SELECT COALESCE(MAX(posicion), 0) + 1 FROM clientes WHERE ruta_id = ${ruta}`;
+/** The position after the last client of the route: 1 on an empty route. */
+export async function siguientePosicion(db: Db, rutaId: number): Promise<number> {
+  const { last } = await db
+    .selectFrom("clientes")
+    .select(sql<number>`COALESCE(MAX(posicion), 0)`.as("last"))
+    .where("ruta_id", "=", rutaId)
+    .executeTakeFirstOrThrow();
+  return Number(last) + 1;
 }
 
 /** A client already on one of the promoter's routes, as the choice counts it. */
@@ -42,7 +52,7 @@ export interface PlacedCliente {
 type CountsByRuta = Map<number, number>;
 
 /**
- * The same choice as `rutaParaNuevoClienteSql`, made in memory for many new clients at once (an import):
+ * The same choice as `rutaParaNuevoCliente`, made in memory for many new clients at once (an import):
  * the promoter's routes and their clients are read once, and each client placed adds itself to the counts,
  * so that a file of n clients costs n choices of a few routes each, not n scans of every client.
  */
@@ -118,13 +128,23 @@ export class ClientePlacement {
   }
 }
 
-/** The promoter's routes, each with the highest position on it (0 when empty): `placement`'s first read. */
-export const PLACEMENT_RUTAS_SQL = (promotor: string) =>
-  `SELECT r.id AS id, COALESCE(MAX(c.posicion), 0) AS "lastPosition"
-   FROM rutas r LEFT JOIN clientes c ON c.ruta_id = r.id
-   WHERE r.promotor_id = ${promotor} GROUP BY r.id`;
-
-/** The clients on the promoter's routes: `placement`'s second read. */
-export const PLACEMENT_CLIENTES_SQL = (promotor: string) =>
-  `SELECT c.ruta_id AS "rutaId", c.cp AS cp, c.localidad AS localidad
-   FROM clientes c JOIN rutas r ON r.id = c.ruta_id WHERE r.promotor_id = ${promotor}`;
+/** The promoter's routes and the clients on them, read once, for placing many new clients. */
+export async function readPlacement(db: Db, promotorId: number): Promise<ClientePlacement> {
+  const rutas = await db
+    .selectFrom("rutas as r")
+    .leftJoin("clientes as c", "c.ruta_id", "r.id")
+    .select(["r.id", sql<number>`COALESCE(MAX(c.posicion), 0)`.as("lastPosition")])
+    .where("r.promotor_id", "=", promotorId)
+    .groupBy("r.id")
+    .execute();
+  const clientes = await db
+    .selectFrom("clientes as c")
+    .innerJoin("rutas as r", "r.id", "c.ruta_id")
+    .select(["c.ruta_id as rutaId", "c.cp", "c.localidad"])
+    .where("r.promotor_id", "=", promotorId)
+    .execute();
+  return new ClientePlacement(
+    rutas.map((ruta) => ({ id: ruta.id, lastPosition: Number(ruta.lastPosition) })),
+    clientes as PlacedCliente[],
+  );
+}

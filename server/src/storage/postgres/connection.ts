@@ -1,4 +1,7 @@
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from "kysely";
 import pg from "pg";
+import type { Db } from "../adapter";
+import type { Repository } from "../repository";
 
 /** How the server reaches its PostgreSQL database. */
 export interface PostgresSettings {
@@ -50,6 +53,8 @@ export interface Sql {
   /** Number of rows the statement wrote. */
   run(text: string, values?: unknown[]): Promise<number>;
   transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  /** The same connections (the pool, or the transaction's one) for Kysely's queries. */
+  readonly db: Db;
 }
 
 /**
@@ -66,16 +71,68 @@ export class UnstorableText extends Error {
 /** character_not_in_repertoire (a NUL in a text) and untranslatable_character. */
 const UNSTORABLE_TEXT = new Set(["22021", "22P05"]);
 
-function sqlOf(queryable: pg.Pool | pg.PoolClient, transaction: Sql["transaction"]): Sql {
+function toldApart(error: unknown): unknown {
+  return UNSTORABLE_TEXT.has((error as { code?: string }).code ?? "") ? new UnstorableText(error) : error;
+}
+
+/** A connection as Kysely's driver uses it, its unstorable texts told apart as the helpers' are. */
+function kyselyClient(client: pg.PoolClient, release: () => void): PostgresPoolClient {
+  return {
+    async query(text: string, values: readonly unknown[]) {
+      try {
+        return await client.query(text, values as unknown[]);
+      } catch (error) {
+        throw toldApart(error);
+      }
+    },
+    release,
+  } as unknown as PostgresPoolClient;
+}
+
+/**
+ * Kysely's queries on the pool: each connection keeps its wrapper for as long as it lives, so that the
+ * driver knows it again.
+ */
+function poolKysely(pool: pg.Pool): Db {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const kyselyPool: PostgresPool = {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrapped.get(client);
+      if (!wrapper) {
+        wrapper = kyselyClient(client, () => client.release());
+        wrapped.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    // The pool is the repository's: it ends it itself.
+    end: async () => undefined,
+  };
+  return new Kysely({ dialect: new PostgresDialect({ pool: kyselyPool }) });
+}
+
+/** Kysely's queries on one connection that its holder hands back itself (a transaction's, the migration's). */
+export function clientKysely(client: pg.PoolClient): Db {
+  const only = kyselyClient(client, () => undefined);
+  return new Kysely({
+    dialect: new PostgresDialect({ pool: { connect: async () => only, end: async () => undefined } }),
+  });
+}
+
+function sqlOf(queryable: pg.Pool | pg.PoolClient, transaction: Sql["transaction"], db: () => Db): Sql {
   const query = async <R extends pg.QueryResultRow>(config: pg.QueryConfig | pg.QueryArrayConfig) => {
     try {
       return (await queryable.query(config)) as pg.QueryResult<R>;
     } catch (error) {
-      if (UNSTORABLE_TEXT.has((error as { code?: string }).code ?? "")) throw new UnstorableText(error);
-      throw error;
+      throw toldApart(error);
     }
   };
+  let kysely: Db | undefined;
   return {
+    get db() {
+      kysely ??= db();
+      return kysely;
+    },
     async rows<T extends object>(text: string, values?: unknown[]) {
       return (await query<T>({ text, values })).rows;
     },
@@ -147,7 +204,11 @@ export function poolSql(pool: pg.Pool): Sql {
     let broken: Error | undefined;
     try {
       await client.query("BEGIN");
-      const inner: Sql = sqlOf(client, (nested) => nested(inner));
+      const inner: Sql = sqlOf(
+        client,
+        (nested) => nested(inner),
+        () => clientKysely(client),
+      );
       const result = await work(inner);
       await client.query("COMMIT");
       return result;
@@ -164,9 +225,50 @@ export function poolSql(pool: pg.Pool): Sql {
       done(broken);
     }
   };
-  return sqlOf(pool, transaction);
+  const kysely = poolKysely(pool);
+  return sqlOf(pool, transaction, () => kysely);
 }
 
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "23505";
+}
+
+/** What a transaction whose answer is not to be kept throws, to roll back and still answer. */
+class Undone<T> {
+  constructor(readonly answer: T) {}
+}
+
+/**
+ * Transactions of the repository: BEGIN…COMMIT on one connection of the pool, the repository over that
+ * connection built by `over`, and a savepoint for each transaction within one.
+ */
+export function postgresTransactions(sql: Sql, over: (sql: Sql) => Repository): Repository["transaction"] {
+  const within =
+    (db: Sql, depth: number): Repository["transaction"] =>
+    async (work, keep = () => true) => {
+      const repository: Repository = { ...over(db), transaction: within(db, depth + 1) };
+      const savepoint = `parte_${depth}`;
+      await db.run(`SAVEPOINT ${savepoint}`);
+      try {
+        const answer = await work(repository);
+        await db.run(keep(answer) ? `RELEASE SAVEPOINT ${savepoint}` : `ROLLBACK TO SAVEPOINT ${savepoint}`);
+        return answer;
+      } catch (error) {
+        await db.run(`ROLLBACK TO SAVEPOINT ${savepoint}`);
+        throw error;
+      }
+    };
+  return async (work, keep = () => true) => {
+    try {
+      return await sql.transaction(async (db) => {
+        const repository: Repository = { ...over(db), transaction: within(db, 0) };
+        const answer = await work(repository);
+        if (!keep(answer)) throw new Undone(answer);
+        return answer;
+      });
+    } catch (error) {
+      if (error instanceof Undone) return error.answer as never;
+      throw error;
+    }
+  };
 }

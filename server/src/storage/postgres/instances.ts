@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { alertaJson } from "../records/alertas";
 import type { AnnouncedAlert, InstanceChannel, JsonText } from "../repository";
+import { jsonText } from "./adapter";
 import type { Sql } from "./connection";
-import { jsonText } from "./dialect";
 
 export const ALERTS_CHANNEL = "promotores_alertas";
 export const DELIVERIES_CHANNEL = "promotores_alertas_entregadas";

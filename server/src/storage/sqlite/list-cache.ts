@@ -21,13 +21,17 @@ export class ListCache {
     foreign.onCommit(() => this.clear());
   }
 
-  /** The cached bytes of a promoter's list, built (and kept) on a miss. */
-  get(promotorId: number, key: string, build: () => string): Buffer {
+  /**
+   * The cached bytes of a promoter's list, built (and kept) on a miss. A list built while a write of its
+   * promoter went through (the build awaits its query) may predate the write: it is served, not kept.
+   */
+  async get(promotorId: number, key: string, build: () => string | Promise<string>): Promise<Buffer> {
     this.foreign.check();
     const cached = this.memory.find(promotorId, key);
     if (cached !== undefined) return cached;
-    const bytes = Buffer.from(build());
-    this.memory.keep(promotorId, key, bytes);
+    const before = this.memory.version(promotorId);
+    const bytes = Buffer.from(await build());
+    if (this.memory.version(promotorId) === before) this.memory.keep(promotorId, key, bytes);
     return bytes;
   }
 

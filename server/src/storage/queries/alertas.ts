@@ -1,0 +1,42 @@
+import { sql } from "kysely";
+import type { Lists, Storage } from "../adapter";
+import { alertaJson, alertas as alertasTable } from "../records/alertas";
+import { columnNames, storedValues, writtenKeys } from "../records/table";
+import type { AlertaRepository, JsonText } from "../repository";
+import { valuesOf } from "./values";
+
+const written = writtenKeys(alertasTable);
+
+/** The alerts with their addressing (`t`): a promoter's list is those addressed to it. */
+const addressed = { ...alertaJson, joins: "JOIN alerta_destinatarios t ON t.alerta_id = a.id" };
+
+export function alertas(storage: Storage, lists: Lists): AlertaRepository {
+  const { db, adapter } = storage;
+  return {
+    async listJson(promotorId) {
+      return lists.get(promotorId, "alertas", () =>
+        adapter.listJson(db, addressed, sql`t.promotor_id = ${promotorId}`),
+      );
+    },
+    async create(input, promotorIds) {
+      return storage.transaction(async ({ db: trx }) => {
+        const { id } = await trx
+          .insertInto("alertas")
+          .values(
+            valuesOf(
+              columnNames(alertasTable, written),
+              storedValues(alertasTable, written, input, adapter.values),
+            ),
+          )
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        if (promotorIds.length > 0)
+          await trx
+            .insertInto("alerta_destinatarios")
+            .values(promotorIds.map((promotorId) => ({ alerta_id: id, promotor_id: promotorId })))
+            .execute();
+        return (await adapter.recordJson(trx, alertaJson, sql`a.id = ${id}`)) as JsonText;
+      });
+    },
+  };
+}
