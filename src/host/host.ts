@@ -243,11 +243,32 @@ export interface DirectionsRequest {
  */
 export type DirectionsStatus = string;
 
-/** A drawn map, which its screen disposes when it goes: an answer that arrives later is dropped then. */
-export interface MapView extends Disposable {
+/**
+ * A drawn map with driving directions (Google Maps), which its screen disposes when it goes: an answer
+ * that arrives later is dropped then.
+ */
+export interface RoutesMapView extends Disposable {
+  readonly kind: "routes";
   /** Asks for a driving route; when the answer is "OK" the route is drawn on this map. */
   showDirections(request: DirectionsRequest): Promise<DirectionsStatus>;
 }
+
+/** A place to mark on a map: where, and what its marker is called. */
+export interface MapPlace {
+  position: LatLng;
+  label: string;
+}
+
+/**
+ * A drawn map of an open map library over the deployment's tiles: it knows no addresses and draws no
+ * routes, only markers where the places are, framed so that all of them show.
+ */
+export interface PlacesMapView extends Disposable {
+  readonly kind: "places";
+  showPlaces(places: readonly MapPlace[]): void;
+}
+
+export type MapView = RoutesMapView | PlacesMapView;
 
 /** Maps with driving directions, loaded on first use. */
 /**
