@@ -74,11 +74,13 @@ class OpenMapView implements PlacesMapView {
   showPlaces(places: readonly MapPlace[]): void {
     const { L } = this;
     this.markers.clearLayers();
-    const icon = L.divIcon({ className: "mapa__marca", iconSize: [44, 44], iconAnchor: [22, 22] });
+    const icon = L.divIcon({ className: "mapa__marca", iconSize: [48, 48], iconAnchor: [24, 24] });
     for (const { position, label } of places) {
       L.marker(position, { icon, title: label, alt: label, keyboard: true }).addTo(this.markers);
     }
     if (places.length === 0) return;
+    // The map's element may have changed size since the map was made (its screen laid out around it).
+    this.map.invalidateSize({ animate: false });
     const bounds = L.latLngBounds(places.map(({ position }) => position));
     this.map.fitBounds(bounds, { padding: [32, 32], maxZoom: CLOSEST_FRAMING, animate: false });
   }
