@@ -381,6 +381,42 @@ describe("the client detail", () => {
     expect(host.launcher.launches[1].app).toBe("google");
   });
 
+  it.each<[string, "routes" | "places", Record<string, unknown>, boolean]>([
+    ["the open map and a known place", "places", { latitud: 39.47, longitud: -0.376 }, true],
+    ["the open map and no known place", "places", { latitud: "", longitud: "" }, false],
+    ["the open map and a server that knows nothing of places", "places", {}, false],
+    ["Google Maps and a known place", "routes", { latitud: 39.47, longitud: -0.376 }, false],
+  ])(
+    "with %s, shows the client's place on a map under its address: %s",
+    async (_case, kind, place, shown) => {
+      const { host } = await withClientes([clienteFields(1, place)], (h) => {
+        h.maps.kind = kind;
+      });
+      host.history.setFragment("cliente/1");
+      await afterSlide();
+      await settle();
+      const card = document.querySelector(".cliente-mapa");
+      expect(Boolean(card)).toBe(shown);
+      expect(host.maps.maps.map((map) => [map.options, map.places])).toEqual(
+        shown
+          ? [
+              [
+                { center: { lat: 39.47, lng: -0.376 }, zoom: 16 },
+                [{ position: { lat: 39.47, lng: -0.376 }, label: "Taller 1" }],
+              ],
+            ]
+          : [],
+      );
+      if (!shown) return;
+      expect(card?.previousElementSibling?.querySelector(".btn-maps")).not.toBeNull();
+      expect(host.maps.maps[0].element.closest(".cliente-mapa")).toBe(card);
+      // Leaving the client releases its map.
+      host.history.setFragment("clientes");
+      await afterSlide();
+      expect(host.maps.live()).toEqual([]);
+    },
+  );
+
   it("sets the agenda's shown day to now only when the agenda has shown one", async () => {
     const { host } = await withClientes([clienteFields(1), clienteFields(2)]);
     host.history.setFragment("cliente/1");

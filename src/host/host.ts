@@ -280,6 +280,8 @@ export interface MapUnavailable {
 }
 
 export interface MapHost {
+  /** What its maps draw: driving routes through addresses (Google Maps), or places by their position. */
+  readonly kind: MapView["kind"];
   /** Draws a map in `element`, or says why there can be none. */
   createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | MapUnavailable>;
 }

@@ -27,6 +27,7 @@ let optionsGiven = false;
  * be loaded is reported and tried again at the next map.
  */
 export class BrowserMaps implements MapHost {
+  readonly kind = "routes";
   private libraries: Promise<Libraries | undefined> | undefined;
   private warned = false;
 

@@ -22,6 +22,7 @@ const escapeHtml = (text: string): string =>
  * reported and tried again at the next map.
  */
 export class OpenMaps implements MapHost {
+  readonly kind = "places";
   private leaflet: Promise<Leaflet | undefined> | undefined;
 
   constructor(
