@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import Database from "better-sqlite3";
 import { type ServerProcess, startProcess, stopProcess } from "../server/test/process";
 import { expect, test } from "./journey";
@@ -24,7 +24,7 @@ let folder = "";
 const tileRequests: string[] = [];
 /** The route drawn, and where its clients are: all but its last, which has no known place. */
 let rutaId = 0;
-let placed: { nombre: string; lat: number; lng: number }[] = [];
+let placed: { id: number; nombre: string; lat: number; lng: number }[] = [];
 let unplaced = "";
 
 test.beforeAll(async () => {
@@ -68,7 +68,7 @@ test.beforeAll(async () => {
     const update = db.prepare("UPDATE clientes SET latitud = ?, longitud = ? WHERE id = ?");
     placed = places.map(([lat, lng], i) => {
       update.run(lat, lng, clientes[i].id);
-      return { nombre: clientes[i].nombre, lat, lng };
+      return { id: clientes[i].id, nombre: clientes[i].nombre, lat, lng };
     });
     unplaced = clientes[clientes.length - 1].nombre;
   } finally {
@@ -92,9 +92,9 @@ function worldPixel(lat: number, lng: number, z: number): { x: number; y: number
   };
 }
 
-/** The tiles on the screen: their zoom, column and row from their address, and where they are drawn. */
-function drawnTiles(page: Page) {
-  return page.locator("img.leaflet-tile-loaded").evaluateAll((images) =>
+/** The tiles of a map: their zoom, column and row from their address, and where they are drawn. */
+function drawnTiles(map: Locator) {
+  return map.locator("img.leaflet-tile-loaded").evaluateAll((images) =>
     images.map((image) => {
       const [z, x, y] = new URL((image as HTMLImageElement).src).pathname.match(/\d+/g)?.map(Number) ?? [];
       const box = image.getBoundingClientRect();
@@ -103,7 +103,7 @@ function drawnTiles(page: Page) {
   );
 }
 
-test("a route's map without a Google Maps key: the open map over the configured tiles, a marker where each client is, the others listed under it", async ({
+test("without a Google Maps key: the open map over the configured tiles, a marker where each client of a route is, the others listed under it, and a client's place on its detail", async ({
   browser,
 }) => {
   const page = await phonePage(browser, `${server.base}/`);
@@ -131,32 +131,55 @@ test("a route's map without a Google Maps key: the open map over the configured 
     new RegExp(`^${escapeRegExp(unplaced)} · `, "iu"),
   ]);
   // The tiles came from the test's tile server, and all of the screen's are of one zoom once it settles.
-  await expect.poll(async () => new Set((await drawnTiles(page)).map((tile) => tile.z)).size).toBe(1);
+  await expect
+    .poll(async () => new Set((await drawnTiles(detail.locator(".ruta__mapa"))).map((tile) => tile.z)).size)
+    .toBe(1);
   expect(tileRequests.length).toBeGreaterThan(0);
   await screenshot(page, "mapa-abierto-ruta");
 
-  // Each marker's middle stands on its client's place, as the tiles drawn around it put that place.
-  const [tile] = await drawnTiles(page);
-  const frame = await detail.locator(".ruta__mapa").boundingBox();
-  if (!frame) throw new Error("no map on screen");
-  const scale = tile.width / 256;
+  // Each marker's middle stands on its client's place, and the map frames them all.
   for (const [i, { nombre, lat, lng }] of placed.entries()) {
     // The markers are in the route's order, as the places were given.
-    const marker = markers.nth(i);
-    const box = await marker.boundingBox();
-    if (!box) throw new Error(`no marker for ${nombre}`);
-    const point = worldPixel(lat, lng, tile.z);
-    const expected = {
-      x: tile.left + (point.x - tile.x * 256) * scale,
-      y: tile.top + (point.y - tile.y * 256) * scale,
-    };
-    expect(Math.abs(box.x + box.width / 2 - expected.x), `${nombre} across`).toBeLessThan(2);
-    expect(Math.abs(box.y + box.height / 2 - expected.y), `${nombre} down`).toBeLessThan(2);
-    // The map frames every marker.
-    expect(box.x >= frame.x && box.x + box.width <= frame.x + frame.width, `${nombre} in view`).toBe(true);
-    expect(box.y >= frame.y && box.y + box.height <= frame.y + frame.height, `${nombre} in view`).toBe(true);
+    await expectMarkerAt(markers.nth(i), detail.locator(".ruta__mapa"), nombre, lat, lng);
   }
+
+  // The detail of a placed client shows its place on a map of its own, under its address.
+  await page.goto(`/#cliente/${placed[0].id}`);
+  const cliente = page.locator("#container > .page--center");
+  const mapa = cliente.locator(".cliente-mapa .leaflet-container");
+  await expect(mapa.locator(".mapa__marca")).toHaveCount(1);
+  await expect.poll(async () => new Set((await drawnTiles(mapa)).map((tile) => tile.z)).size).toBe(1);
+  await screenshot(page, "mapa-abierto-cliente");
+  const { nombre, lat, lng } = placed[0];
+  await expectMarkerAt(mapa.locator(".mapa__marca"), mapa, nombre, lat, lng);
   expect(violations).toEqual([]);
 });
+
+/**
+ * The marker's middle stands where the tiles drawn around it put the place (within 2 px), and the whole
+ * marker lies within the map.
+ */
+async function expectMarkerAt(
+  marker: Locator,
+  map: Locator,
+  nombre: string,
+  lat: number,
+  lng: number,
+): Promise<void> {
+  const [tile] = await drawnTiles(map);
+  const frame = await map.boundingBox();
+  const box = await marker.boundingBox();
+  if (!frame || !box) throw new Error(`no map or no marker for ${nombre}`);
+  const scale = tile.width / 256;
+  const point = worldPixel(lat, lng, tile.z);
+  const expected = {
+    x: tile.left + (point.x - tile.x * 256) * scale,
+    y: tile.top + (point.y - tile.y * 256) * scale,
+  };
+  expect(Math.abs(box.x + box.width / 2 - expected.x), `${nombre} across`).toBeLessThan(2);
+  expect(Math.abs(box.y + box.height / 2 - expected.y), `${nombre} down`).toBeLessThan(2);
+  expect(box.x >= frame.x && box.x + box.width <= frame.x + frame.width, `${nombre} in view`).toBe(true);
+  expect(box.y >= frame.y && box.y + box.height <= frame.y + frame.height, `${nombre} in view`).toBe(true);
+}
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
