@@ -552,6 +552,19 @@ describe("the open map, without a Google Maps key", () => {
     expect(texts(".ruta__sin-lugar li", onDisplay())).toEqual(["Taller 2 · Alzira"]);
   });
 
+  it("says so, naming no provider, when the open map's code could not be loaded", async () => {
+    const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
+      openMap(h);
+      h.maps.available = false;
+      h.maps.unavailableWhy = "not-loaded";
+    });
+    await go(host, "ruta-ver/5");
+    expect(texts(".ruta__mapa [role=status]", onDisplay())).toEqual([
+      "location_offEl mapa no está disponible: no se ha podido cargar. Comprueba la conexión.",
+    ]);
+    expect(onDisplay().querySelectorAll(".parada")).toHaveLength(2);
+  });
+
   it("shows only the map when every client is placed, and a bare map for a route without clients", async () => {
     const { host } = await withRoutes(
       [placed(1, 41.1, 1.2), placed(2, 41.2, 1.3)],

@@ -30,6 +30,8 @@ export const MAPA_NO_DISPONIBLE: Record<MapUnavailable["unavailable"], string> =
   "no-key": "El mapa no está disponible: esta instalación no tiene una clave de Google Maps.",
   "not-loaded": "El mapa no está disponible: no se ha podido cargar Google Maps. Comprueba la conexión.",
 };
+/** The open map's code could not be fetched: it names no provider. */
+const MAPA_ABIERTO_NO_CARGADO = "El mapa no está disponible: no se ha podido cargar. Comprueba la conexión.";
 const INSTALAR_MAPS = "Se recomienda instalar Google Maps para poder visualizar las rutas.";
 
 /** The statuses of the directions service that say an address of the route could not be placed. */
@@ -207,7 +209,13 @@ function showUnavailable(element: HTMLElement, { unavailable }: MapUnavailable):
       "div",
       { class: "ruta__mapa-aviso", role: "status" },
       icon("location_off", "ruta__mapa-aviso-icono"),
-      h("p", {}, MAPA_NO_DISPONIBLE[unavailable]),
+      h(
+        "p",
+        {},
+        app.host.maps.kind === "places" && unavailable === "not-loaded"
+          ? MAPA_ABIERTO_NO_CARGADO
+          : MAPA_NO_DISPONIBLE[unavailable],
+      ),
     ),
   );
 }
