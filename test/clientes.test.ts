@@ -4,7 +4,7 @@ import { Clientes } from "../src/apps/clientes/clientes";
 import { contactLine, ListadoClientesView } from "../src/apps/clientes/listado-clientes-view";
 import { addressText } from "../src/apps/clientes/visualizar-cliente-view";
 import { app } from "../src/index/app";
-import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
+import { CATALOGOS, clienteFields, sinLugar } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
 import {
   afterSlide,
@@ -381,15 +381,16 @@ describe("the client detail", () => {
     expect(host.launcher.launches[1].app).toBe("google");
   });
 
+  const placedAt = clienteFields(1, { latitud: 39.47, longitud: -0.376 });
   it.each<[string, "routes" | "places", Record<string, unknown>, boolean]>([
-    ["the open map and a known place", "places", { latitud: 39.47, longitud: -0.376 }, true],
-    ["the open map and no known place", "places", { latitud: "", longitud: "" }, false],
-    ["the open map and a server that knows nothing of places", "places", {}, false],
-    ["Google Maps and a known place", "routes", { latitud: 39.47, longitud: -0.376 }, false],
+    ["the open map and a known place", "places", placedAt, true],
+    ["the open map and no known place", "places", clienteFields(1), false],
+    ["the open map and a server that knows nothing of places", "places", sinLugar(clienteFields(1)), false],
+    ["Google Maps and a known place", "routes", placedAt, false],
   ])(
     "with %s, shows the client's place on a map under its address: %s",
-    async (_case, kind, place, shown) => {
-      const { host } = await withClientes([clienteFields(1, place)], (h) => {
+    async (_case, kind, cliente, shown) => {
+      const { host } = await withClientes([cliente], (h) => {
         h.maps.kind = kind;
       });
       host.history.setFragment("cliente/1");

@@ -3,7 +3,7 @@ import { Clientes } from "../src/apps/clientes/clientes";
 import { Rutas } from "../src/apps/rutas/rutas";
 import type { VisualizarRutaView } from "../src/apps/rutas/visualizar-ruta-view";
 import { app } from "../src/index/app";
-import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
+import { CATALOGOS, clienteFields, sinLugar } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
 import { deUnaRuta, lugarDe, rutaFields } from "./support/rutas-fixture";
 import { afterSlide, click, go, loggedInWith, settle, texts, useFakeClock } from "./support/scenario";
@@ -525,7 +525,7 @@ describe("the open map, without a Google Maps key", () => {
       placed(1, 39.47, -0.376),
       placed(2, "", "", { localidad: "Alzira" }),
       // A server that knows nothing of places leaves the keys out.
-      clienteFields(3, { posicion: "3", localidad: "Gandia" }),
+      sinLugar(clienteFields(3, { posicion: "3", localidad: "Gandia" })),
       placed(4, 39.5, -0.4),
       placed(5, 40, 0, { activo: false }),
     ];

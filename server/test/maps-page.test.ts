@@ -61,11 +61,18 @@ afterEach(async () => {
 });
 
 describe("the map tiles of the page without a key", () => {
+  it("serves the page as built with the default tiles, which the app draws when it names none, and allows their pictures", async () => {
+    server = await startServer({ distDir: dist, seed: false });
+    const page = await fetch(`${server.base}/`);
+    expect(await page.text()).toBe(PAGE);
+    expect(page.headers.get("content-security-policy")).toBe(strictPolicy(" https://tile.openstreetmap.org"));
+  });
+
   it.each([
     [
-      {},
+      { mapAttribution: "© Teselas Norte" },
       "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-      "© OpenStreetMap",
+      "© Teselas Norte",
       " https://tile.openstreetmap.org",
     ],
     [

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Settings } from "../settings/settings";
+import { defaultSettings, type Settings } from "../settings/settings";
 import { CONTENT_SECURITY_POLICY, policyText } from "./security-headers";
 
 /**
@@ -128,13 +128,19 @@ export const pageWithTiles = (html: string, { mapTiles, mapAttribution }: Settin
 /**
  * With a Google Maps key set, the app's page is served with the key written into it, a fresh nonce in
  * it and in its policy at every answer, and the policy widened by exactly the sources the Maps API needs
- * (`mapsPolicy`). Without a key, it is served with the map tiles' address and attribution written into
- * it, under the page's policy (`pagePolicy`, set on every page answer). The installed app's worker keeps
+ * (`mapsPolicy`). Without a key and with tiles other than the defaults, it is served with the tiles'
+ * address and attribution written into it (the app draws the default ones when the page names none, so
+ * the built page, precompressed, is served as it is then), under the page's policy (`pagePolicy`, set
+ * on every page answer). The installed app's worker keeps
  * the page it installed with and stamps a nonce of its own on it at every start
  * (`src/worker/page-nonce.ts`).
  */
 export function registerMapsPage(app: FastifyInstance, settings: Settings, distRoot: string): void {
   const { mapsKey } = settings;
+  const defaultTiles =
+    settings.mapTiles === defaultSettings.mapTiles &&
+    settings.mapAttribution === defaultSettings.mapAttribution;
+  if (!mapsKey && defaultTiles) return;
   const page = async (_request: unknown, reply: FastifyReply) => {
     const html = await readFile(join(distRoot, "index.html"), "utf8");
     if (!mapsKey) {
