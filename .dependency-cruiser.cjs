@@ -97,6 +97,7 @@ const APP_PACKAGES = {
     "chart.js",
     "@googlemaps/js-api-loader",
     "idb-keyval",
+    "leaflet",
     "vanilla-calendar-pro",
     "workbox-window",
   ),

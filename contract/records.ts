@@ -43,6 +43,15 @@ export const Provincia = Type.Object(
 );
 
 /** A client; "none" is -1 for a province and the empty text for a client type, a route and a position. */
+/** A coordinate of a client's place: the import's, else where its latest visit was finished. */
+const lugar = (description: string) =>
+  ampliacion(
+    oVacio(
+      Type.Number(),
+      `Ampliación del protocolo: ${description} en grados (la de la importación, si no la de su última visita finalizada con posición); vacío si no se sabe.`,
+    ),
+  );
+
 export const Cliente = Type.Object(
   {
     id: entero(),
@@ -79,6 +88,8 @@ export const Cliente = Type.Object(
         "Ampliación del protocolo: el momento de la última visita finalizada, en milisegundos como texto; «0» sin ninguna.",
       ),
     ),
+    latitud: lugar("la latitud del cliente"),
+    longitud: lugar("la longitud del cliente"),
   },
   {
     title: "Cliente",

@@ -3,7 +3,11 @@ import "./styles/index.css";
 import { composition } from "./composition";
 import { createBrowserHost } from "./host/browser";
 import { app } from "./index/app";
-import { apiUrlSetting, mapsKeySetting } from "./index/settings";
+import { apiUrlSetting, mapsKeySetting, mapTilesSetting } from "./index/settings";
 
 const url = apiUrlSetting();
-app.initialize(createBrowserHost({ apiUrl: url, mapsKey: mapsKeySetting() }), { url }, composition);
+app.initialize(
+  createBrowserHost({ apiUrl: url, mapsKey: mapsKeySetting(), mapTiles: mapTilesSetting() }),
+  { url },
+  composition,
+);

@@ -4,7 +4,7 @@ import { Clientes } from "../src/apps/clientes/clientes";
 import { contactLine, ListadoClientesView } from "../src/apps/clientes/listado-clientes-view";
 import { addressText } from "../src/apps/clientes/visualizar-cliente-view";
 import { app } from "../src/index/app";
-import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
+import { CATALOGOS, clienteFields, sinLugar } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
 import {
   afterSlide,
@@ -380,6 +380,43 @@ describe("the client detail", () => {
     expect(host.notices.alerts).toHaveLength(1);
     expect(host.launcher.launches[1].app).toBe("google");
   });
+
+  const placedAt = clienteFields(1, { latitud: 39.47, longitud: -0.376 });
+  it.each<[string, "routes" | "places", Record<string, unknown>, boolean]>([
+    ["the open map and a known place", "places", placedAt, true],
+    ["the open map and no known place", "places", clienteFields(1), false],
+    ["the open map and a server that knows nothing of places", "places", sinLugar(clienteFields(1)), false],
+    ["Google Maps and a known place", "routes", placedAt, false],
+  ])(
+    "with %s, shows the client's place on a map under its address: %s",
+    async (_case, kind, cliente, shown) => {
+      const { host } = await withClientes([cliente], (h) => {
+        h.maps.kind = kind;
+      });
+      host.history.setFragment("cliente/1");
+      await afterSlide();
+      await settle();
+      const card = document.querySelector(".cliente-mapa");
+      expect(Boolean(card)).toBe(shown);
+      expect(host.maps.maps.map((map) => [map.options, map.places])).toEqual(
+        shown
+          ? [
+              [
+                { center: { lat: 39.47, lng: -0.376 }, zoom: 16 },
+                [{ position: { lat: 39.47, lng: -0.376 }, label: "Taller 1" }],
+              ],
+            ]
+          : [],
+      );
+      if (!shown) return;
+      expect(card?.previousElementSibling?.querySelector(".btn-maps")).not.toBeNull();
+      expect(host.maps.maps[0].element.closest(".cliente-mapa")).toBe(card);
+      // Leaving the client releases its map.
+      host.history.setFragment("clientes");
+      await afterSlide();
+      expect(host.maps.live()).toEqual([]);
+    },
+  );
 
   it("sets the agenda's shown day to now only when the agenda has shown one", async () => {
     const { host } = await withClientes([clienteFields(1), clienteFields(2)]);

@@ -3,7 +3,7 @@ import { Clientes } from "../src/apps/clientes/clientes";
 import { Rutas } from "../src/apps/rutas/rutas";
 import type { VisualizarRutaView } from "../src/apps/rutas/visualizar-ruta-view";
 import { app } from "../src/index/app";
-import { CATALOGOS, clienteFields } from "./support/clientes-fixture";
+import { CATALOGOS, clienteFields, sinLugar } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
 import { deUnaRuta, lugarDe, rutaFields } from "./support/rutas-fixture";
 import { afterSlide, click, go, loggedInWith, settle, texts, useFakeClock } from "./support/scenario";
@@ -511,4 +511,72 @@ describe("lifetimes", () => {
     expect(host.maps.maps.length).toBeGreaterThanOrEqual(60);
     expect(host.charts.drawn.length).toBeGreaterThanOrEqual(20);
   }, 60_000);
+});
+
+describe("the open map, without a Google Maps key", () => {
+  const placed = (id: number, latitud: number | "", longitud: number | "", extra: Records[number] = {}) =>
+    clienteFields(id, { posicion: String(id), latitud, longitud, ...extra });
+  const openMap = (h: FakeHost) => {
+    h.maps.kind = "places";
+  };
+
+  it("marks each client where it is known to be, asks for no directions, and lists the others under the map", async () => {
+    const clientes = [
+      placed(1, 39.47, -0.376),
+      placed(2, "", "", { localidad: "Alzira" }),
+      // A server that knows nothing of places leaves the keys out.
+      sinLugar(clienteFields(3, { posicion: "3", localidad: "Gandia" })),
+      placed(4, 39.5, -0.4),
+      placed(5, 40, 0, { activo: false }),
+    ];
+    const { host } = await withRoutes(clientes, [rutaFields(5, [1, 2, 3, 4, 5])], openMap);
+    await go(host, "ruta-ver/5");
+    expect(host.maps.requests).toEqual([]);
+    expect(host.maps.live()).toHaveLength(1);
+    expect(host.maps.maps[0].places).toEqual([
+      { position: { lat: 39.47, lng: -0.376 }, label: "Taller 1" },
+      { position: { lat: 39.5, lng: -0.4 }, label: "Taller 4" },
+    ]);
+    const pane = onDisplay().querySelector(".ruta__mapa-pane");
+    expect(pane?.classList.contains("ruta__mapa-pane--con-lista")).toBe(true);
+    expect(texts(".ruta__sin-lugar h2", onDisplay())).toEqual(["Sin ubicación en el mapa"]);
+    expect(texts(".ruta__sin-lugar li", onDisplay())).toEqual(["Taller 2 · Alzira", "Taller 3 · Gandia"]);
+    expect(host.notices.alerts).toEqual([]);
+
+    // Sliding in again draws a new map and one list, not a second.
+    const view = rutaOnDisplay();
+    view.clientes = view.clientes.filter((cliente) => cliente.id !== 3);
+    view.pageShow();
+    await settle();
+    expect(host.maps.maps.map((map) => map.disposed)).toEqual([true, false]);
+    expect(texts(".ruta__sin-lugar li", onDisplay())).toEqual(["Taller 2 · Alzira"]);
+  });
+
+  it("says so, naming no provider, when the open map's code could not be loaded", async () => {
+    const { host } = await withRoutes(deUnaRuta(2), [rutaFields(5, [1, 2])], (h) => {
+      openMap(h);
+      h.maps.available = false;
+      h.maps.unavailableWhy = "not-loaded";
+    });
+    await go(host, "ruta-ver/5");
+    expect(texts(".ruta__mapa [role=status]", onDisplay())).toEqual([
+      "location_offEl mapa no está disponible: no se ha podido cargar. Comprueba la conexión.",
+    ]);
+    expect(onDisplay().querySelectorAll(".parada")).toHaveLength(2);
+  });
+
+  it("shows only the map when every client is placed, and a bare map for a route without clients", async () => {
+    const { host } = await withRoutes(
+      [placed(1, 41.1, 1.2), placed(2, 41.2, 1.3)],
+      [rutaFields(5, [1, 2]), rutaFields(6, [])],
+      openMap,
+    );
+    await go(host, "ruta-ver/5");
+    expect(host.maps.maps[0].places.map((place) => place.label)).toEqual(["Taller 1", "Taller 2"]);
+    expect(onDisplay().querySelector(".ruta__sin-lugar")).toBeNull();
+    expect(onDisplay().querySelector(".ruta__mapa-pane--con-lista")).toBeNull();
+    await go(host, "ruta-ver/6");
+    expect(host.maps.maps.at(-1)?.places).toEqual([]);
+    expect(onDisplay().querySelector(".ruta__sin-lugar")).toBeNull();
+  });
 });

@@ -12,7 +12,7 @@ import { frameworkErrors, installErrorHandlers, tellWhenGone } from "./http/erro
 import { allowListedOriginHeaders, checkOrigin } from "./http/guards";
 import { registerHealth } from "./http/health";
 import { createLogger, decorateReplies, type LogOptions, RequestLines } from "./http/logging";
-import { registerMapsPage } from "./http/maps-page";
+import { pagePolicy, registerMapsPage } from "./http/maps-page";
 import { registerMetricsEndpoint } from "./http/metrics-endpoint";
 import { fastifyProxyTrust } from "./http/proxy-trust";
 import { installRequestMetrics } from "./http/request-metrics";
@@ -76,6 +76,7 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
 /** Security headers and the origin check on every request; token sweeps until close; the push streams and the storage end at close. */
 function installLifecycleHooks(app: FastifyInstance, context: AppContext, options: HttpOptions): void {
   // A hook with a callback, not a promise: it runs at every request.
+  const policy = pagePolicy(context.settings);
   app.addHook("onRequest", (request, reply, done) => {
     tellWhenGone(request, reply);
     setTransportHeaders(request, reply);
@@ -89,7 +90,7 @@ function installLifecycleHooks(app: FastifyInstance, context: AppContext, option
         return;
       }
     } else {
-      setPageHeaders(reply);
+      setPageHeaders(reply, policy);
     }
     done();
   });
@@ -118,7 +119,7 @@ function installLifecycleHooks(app: FastifyInstance, context: AppContext, option
 async function serveApp(app: FastifyInstance, context: AppContext, distDir: string | null): Promise<void> {
   if (distDir === null || !existsSync(distDir)) return;
   const root = isAbsolute(distDir) ? distDir : resolve(distDir);
-  registerMapsPage(app, context.settings.mapsKey, root);
+  registerMapsPage(app, context.settings, root);
   await registerStaticFiles(app, root);
 }
 

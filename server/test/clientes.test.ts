@@ -117,6 +117,8 @@ forEachBackend((backend) => {
         ventas_actual: "[0,0,0,0,0,0,0,0,0,0,0,0]",
         ventas_pasado: "[0,0,0,0,0,0,0,0,0,0,0,0]",
         sort_ultima: "0",
+        latitud: "",
+        longitud: "",
       });
       const listed = (await client.get("clientes/get", { id: "1", ruta: "" })).json;
       expect(listed).toContainEqual(answer.json.object);

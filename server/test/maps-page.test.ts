@@ -16,9 +16,9 @@ const PAGE = `<!doctype html><html><head>
 <link rel="icon" href="favicon.ico">
 </head><body></body></html>`;
 
-/** The page's policy as built: everything from this server only. */
-const STRICT_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' data: blob:; " +
+/** The page's policy: everything from this server only, and pictures from `tiles` too when given. */
+const strictPolicy = (tiles = "") =>
+  `default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' data: blob:${tiles}; ` +
   "connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; " +
   "form-action 'self'; frame-ancestors 'none'";
 
@@ -60,14 +60,65 @@ afterEach(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-describe("the Google Maps key of the page", () => {
-  it("leaves the page as built and its policy as strict as ever without a key", async () => {
+describe("the map tiles of the page without a key", () => {
+  it("serves the page as built with the default tiles, which the app draws when it names none, and allows their pictures", async () => {
     server = await startServer({ distDir: dist, seed: false });
     const page = await fetch(`${server.base}/`);
     expect(await page.text()).toBe(PAGE);
-    expect(page.headers.get("content-security-policy")).toBe(STRICT_POLICY);
+    expect(page.headers.get("content-security-policy")).toBe(strictPolicy(" https://tile.openstreetmap.org"));
   });
 
+  it.each([
+    [
+      { mapAttribution: "© Teselas Norte" },
+      "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+      "© Teselas Norte",
+      " https://tile.openstreetmap.org",
+    ],
+    [
+      { mapTiles: "http://127.0.0.1:9/t/{z}/{x}/{y}.png?k=1&a=2", mapAttribution: 'Mapas "Norte" <S.A.>' },
+      "http://127.0.0.1:9/t/{z}/{x}/{y}.png?k=1&amp;a=2",
+      "Mapas &quot;Norte&quot; &lt;S.A.&gt;",
+      " http://127.0.0.1:9",
+    ],
+  ])(
+    "writes the tiles %j into the page, and allows pictures from their origin only",
+    async (settings, tiles, attribution, origin) => {
+      server = await startServer({ distDir: dist, seed: false, settings });
+      for (const path of ["/", "/index.html"]) {
+        const page = await fetch(`${server.base}${path}`);
+        const html = await page.text();
+        expect(html).toContain(`<meta name="promotores-map-tiles" content="${tiles}">`);
+        expect(html).toContain(`<meta name="promotores-map-attribution" content="${attribution}">`);
+        expect(html).toContain('<meta name="promotores-maps-key" content="">');
+        expect(html).not.toContain("nonce");
+        expect(page.headers.get("content-security-policy")).toBe(strictPolicy(origin));
+      }
+      // The assets are answered under the same policy.
+      const asset = await fetch(`${server.base}/assets/app.js`);
+      expect(asset.headers.get("content-security-policy")).toBe(strictPolicy(origin));
+    },
+  );
+
+  it.each([
+    ["https://tiles.example/{z}/{x}/{y}.png", "https://tiles.example/{z}/{x}/{y}.png"],
+    ["  http://localhost:8081/{z}/{y}/{x}  ", "http://localhost:8081/{z}/{y}/{x}"],
+  ])("reads MAP_TILES_URL %j", (address, read) => {
+    expect(readSettings({ MAP_TILES_URL: address }).mapTiles).toBe(read);
+  });
+
+  it.each([
+    "ftp://tiles.example/{z}/{x}/{y}.png",
+    "https://tiles.example/{z}/{x}.png",
+    "https://{s}.tile.example/{z}/{x}/{y}.png",
+    "/tiles/{z}/{x}/{y}.png",
+    'https://tiles.example/{z}/{x}/{y}.png"><script>',
+  ])("refuses MAP_TILES_URL %j at the start", (address) => {
+    expect(() => readSettings({ MAP_TILES_URL: address })).toThrow(/MAP_TILES_URL/);
+  });
+});
+
+describe("the Google Maps key of the page", () => {
   it.each(["/", "/index.html"])(
     "writes the key into %s, and widens the policy by the Maps sources and a nonce of the answer only",
     async (path) => {

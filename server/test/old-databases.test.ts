@@ -14,10 +14,22 @@ import { createDatabase } from "./postgres-cluster";
 
 const run = promisify(execFile);
 const fixtures = join(import.meta.dirname, "fixtures");
-const before = JSON.parse(readFileSync(join(fixtures, "old-answers.json"), "utf8")) as Record<
+const answered = JSON.parse(readFileSync(join(fixtures, "old-answers.json"), "utf8")) as Record<
   "SQLite" | "PostgreSQL",
   Record<string, string>
 >;
+/**
+ * The old answers as today's storage gives them: every client (a record ending with its `sort_ultima`)
+ * has since answered its place too, which none of these databases knows.
+ */
+const withPlaces = (answers: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(answers).map(([key, json]) => [
+      key,
+      json.replace(/("sort_ultima":"\d+")\}/g, '$1,"latitud":"","longitud":""}'),
+    ]),
+  );
+const before = { SQLite: withPlaces(answered.SQLite), PostgreSQL: withPlaces(answered.PostgreSQL) };
 const folder = mkdtempSync(join(tmpdir(), "promotor-antigua-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -46,6 +58,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
     expect(db.prepare("SELECT name FROM kysely_migration ORDER BY name").pluck().all()).toEqual([
       "0001_esquema_de_partida",
       "0002_contadores_compartidos",
+      "0003_lugar_del_cliente",
     ]);
   } finally {
     db.close();
@@ -91,7 +104,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
     }));
     expect(history).toEqual({
       earlier: 11,
-      kysely: ["0001_esquema_de_partida", "0002_contadores_compartidos"],
+      kysely: ["0001_esquema_de_partida", "0002_contadores_compartidos", "0003_lugar_del_cliente"],
     });
   });
 });

@@ -37,6 +37,8 @@ const cliente = (
   rutaId,
   posicion,
   activo,
+  latitud: null,
+  longitud: null,
   ventasActual: [0, 150, 1, 99_999, 0, 0, 0, 0, 0, 0, 0, 0],
   ventasPasado: Array.from({ length: 12 }, (_, month) => month * 1001),
 });

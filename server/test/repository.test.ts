@@ -125,6 +125,8 @@ forEachBackend((backend) => {
         ventas_pasado: "[0,10.01,20.02,30.03,40.04,50.05,60.06,70.07,80.08,90.09,100.1,110.11]",
         // Its latest finished visit.
         sort_ultima: String(FIXTURE_NOW - 48 * 3_600_000),
+        latitud: "",
+        longitud: "",
       });
       // No route, province or type: the app's "none" of each; never visited.
       expect(clientes[5]).toMatchObject({

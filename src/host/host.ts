@@ -243,11 +243,32 @@ export interface DirectionsRequest {
  */
 export type DirectionsStatus = string;
 
-/** A drawn map, which its screen disposes when it goes: an answer that arrives later is dropped then. */
-export interface MapView extends Disposable {
+/**
+ * A drawn map with driving directions (Google Maps), which its screen disposes when it goes: an answer
+ * that arrives later is dropped then.
+ */
+export interface RoutesMapView extends Disposable {
+  readonly kind: "routes";
   /** Asks for a driving route; when the answer is "OK" the route is drawn on this map. */
   showDirections(request: DirectionsRequest): Promise<DirectionsStatus>;
 }
+
+/** A place to mark on a map: where, and what its marker is called. */
+export interface MapPlace {
+  position: LatLng;
+  label: string;
+}
+
+/**
+ * A drawn map of an open map library over the deployment's tiles: it knows no addresses and draws no
+ * routes, only markers where the places are, framed so that all of them show.
+ */
+export interface PlacesMapView extends Disposable {
+  readonly kind: "places";
+  showPlaces(places: readonly MapPlace[]): void;
+}
+
+export type MapView = RoutesMapView | PlacesMapView;
 
 /** Maps with driving directions, loaded on first use. */
 /**
@@ -259,6 +280,8 @@ export interface MapUnavailable {
 }
 
 export interface MapHost {
+  /** What its maps draw: driving routes through addresses (Google Maps), or places by their position. */
+  readonly kind: MapView["kind"];
   /** Draws a map in `element`, or says why there can be none. */
   createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | MapUnavailable>;
 }

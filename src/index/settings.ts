@@ -16,3 +16,13 @@ export function apiUrlSetting(doc: Document = document): string {
 export function mapsKeySetting(doc: Document = document): string {
   return doc.querySelector<HTMLMetaElement>('meta[name="promotores-maps-key"]')?.content.trim() ?? "";
 }
+
+/** The map tiles of the deployment, for maps drawn without a Google Maps key; OpenStreetMap's unless set. */
+export function mapTilesSetting(doc: Document = document): { url: string; attribution: string } {
+  const meta = (name: string) =>
+    doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content.trim() ?? "";
+  return {
+    url: meta("promotores-map-tiles") || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+    attribution: meta("promotores-map-attribution") || "© OpenStreetMap",
+  };
+}

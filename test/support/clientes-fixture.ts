@@ -47,6 +47,17 @@ export function clienteFields(id: number, extra: Record<string, unknown> = {}): 
     ventas_pasado: JSON.stringify([50, 50, 100, 100, 100, 100, 100, 100, 50, 50, 50, 50]),
     // Never visited, as far as the server knows.
     sort_ultima: "0",
+    latitud: "",
+    longitud: "",
     ...extra,
   };
+}
+
+/** A client as a server that knows nothing of places answers it: without `latitud` and `longitud`. */
+export function sinLugar({
+  latitud,
+  longitud,
+  ...cliente
+}: Record<string, unknown>): Record<string, unknown> {
+  return cliente;
 }

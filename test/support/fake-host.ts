@@ -16,6 +16,7 @@ import type {
   KeyValueStore,
   LauncherHost,
   MapHost,
+  MapPlace,
   MapUnavailable,
   MapView,
   MapViewOptions,
@@ -372,6 +373,8 @@ export interface FakeMap {
   requests: DirectionsRequest[];
   /** The requests whose answer was "OK" while the map was still there: the routes drawn on it. */
   drawn: DirectionsRequest[];
+  /** An open map's places, as last shown. */
+  places: MapPlace[];
   disposed: boolean;
 }
 
@@ -385,14 +388,29 @@ export class FakeMaps implements MapHost {
   unavailableWhy: MapUnavailable["unavailable"] = "no-key";
   status: DirectionsStatus = "OK";
   holdAnswers = false;
+  /** "routes": maps with directions, as with a Google Maps key; "places": the open map, without one. */
+  kind: MapView["kind"] = "routes";
   readonly maps: FakeMap[] = [];
   private readonly held: (() => void)[] = [];
 
   async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView | MapUnavailable> {
     if (!this.available) return { unavailable: this.unavailableWhy };
-    const map: FakeMap = { element, options, requests: [], drawn: [], disposed: false };
+    const map: FakeMap = { element, options, requests: [], drawn: [], places: [], disposed: false };
     this.maps.push(map);
+    const dispose = () => {
+      map.disposed = true;
+    };
+    if (this.kind === "places") {
+      return {
+        kind: "places",
+        showPlaces: (places) => {
+          map.places = [...places];
+        },
+        dispose,
+      };
+    }
     return {
+      kind: "routes",
       showDirections: (request) => {
         map.requests.push(request);
         const status = this.status;
@@ -405,9 +423,7 @@ export class FakeMaps implements MapHost {
           else answer();
         });
       },
-      dispose: () => {
-        map.disposed = true;
-      },
+      dispose,
     };
   }
 

@@ -77,6 +77,8 @@ function cliente(
     rutaId: ruta?.id ?? null,
     posicion: ruta?.posicion ?? null,
     activo: !random.chance(0.08),
+    latitud: null,
+    longitud: null,
     ventasActual: actual,
     ventasPasado: pasado,
   };

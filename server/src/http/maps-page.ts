@@ -2,7 +2,8 @@ import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { CONTENT_SECURITY_POLICY } from "./security-headers";
+import { defaultSettings, type Settings } from "../settings/settings";
+import { CONTENT_SECURITY_POLICY, policyText } from "./security-headers";
 
 /**
  * What the Google Maps JavaScript API loads, directive by directive, as Google documents it for a site with
@@ -49,9 +50,21 @@ export function widenedPolicy(
     const own = policy[directive] ?? policy["default-src"] ?? [];
     widened[directive] = [...new Set([...own, ...sources])];
   }
-  return Object.entries(widened)
-    .map(([directive, sources]) => `${directive} ${sources.join(" ")}`)
-    .join("; ");
+  return policyText(widened);
+}
+
+/** The origin of a tile address: where the page's pictures may also come from. */
+export function tilesOrigin(tiles: string): string {
+  return new URL(tiles.replace(/\{[a-z]\}/g, "0")).origin;
+}
+
+/**
+ * The policy of the page and its assets: with a Google Maps key, the strict one (the page's own answer
+ * widens it for the Maps API); without, the strict one with pictures also from the map tiles' origin.
+ */
+export function pagePolicy(settings: Pick<Settings, "mapsKey" | "mapTiles">): string {
+  if (settings.mapsKey) return policyText(CONTENT_SECURITY_POLICY);
+  return widenedPolicy(CONTENT_SECURITY_POLICY, { "img-src": [tilesOrigin(settings.mapTiles)] });
 }
 
 /**
@@ -93,27 +106,49 @@ export function pageWithNonce(html: string, nonce: string): string {
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
-const MAPS_KEY_META = /<meta\s+name="promotores-maps-key"\s+content="[^"]*"\s*\/?>/;
-
-/** The page with `key` in its "promotores-maps-key" meta tag (added to the head when the page has none). */
-export function pageWithMapsKey(html: string, key: string): string {
-  const meta = `<meta name="promotores-maps-key" content="${escapeAttribute(key)}">`;
-  return MAPS_KEY_META.test(html)
-    ? html.replace(MAPS_KEY_META, meta)
-    : html.replace("</head>", `${meta}</head>`);
+/** The page with `value` in its meta tag `name` (added to the head when the page has none). */
+export function pageWithMeta(html: string, name: string, value: string): string {
+  const tag = new RegExp(`<meta\\s+name="${name}"\\s+content="[^"]*"\\s*\\/?>`);
+  const meta = `<meta name="${name}" content="${escapeAttribute(value)}">`;
+  return tag.test(html) ? html.replace(tag, meta) : html.replace("</head>", `${meta}</head>`);
 }
+
+/** The page with `key` in its "promotores-maps-key" meta tag. */
+export const pageWithMapsKey = (html: string, key: string): string =>
+  pageWithMeta(html, "promotores-maps-key", key);
+
+/** The page with the map tiles' address and attribution in its meta tags, for the maps drawn without a key. */
+export const pageWithTiles = (html: string, { mapTiles, mapAttribution }: Settings): string =>
+  pageWithMeta(
+    pageWithMeta(html, "promotores-map-tiles", mapTiles),
+    "promotores-map-attribution",
+    mapAttribution,
+  );
 
 /**
  * With a Google Maps key set, the app's page is served with the key written into it, a fresh nonce in
  * it and in its policy at every answer, and the policy widened by exactly the sources the Maps API needs
- * (`mapsPolicy`). Without a key nothing is registered: the built page is served as it is, under the
- * strict policy. The installed app's worker keeps the page it installed with and stamps a nonce of its
- * own on it at every start (`src/worker/page-nonce.ts`).
+ * (`mapsPolicy`). Without a key and with tiles other than the defaults, it is served with the tiles'
+ * address and attribution written into it (the app draws the default ones when the page names none, so
+ * the built page, precompressed, is served as it is then), under the page's policy (`pagePolicy`, set
+ * on every page answer). The installed app's worker keeps
+ * the page it installed with and stamps a nonce of its own on it at every start
+ * (`src/worker/page-nonce.ts`).
  */
-export function registerMapsPage(app: FastifyInstance, mapsKey: string | undefined, distRoot: string): void {
-  if (!mapsKey) return;
+export function registerMapsPage(app: FastifyInstance, settings: Settings, distRoot: string): void {
+  const { mapsKey } = settings;
+  const defaultTiles =
+    settings.mapTiles === defaultSettings.mapTiles &&
+    settings.mapAttribution === defaultSettings.mapAttribution;
+  if (!mapsKey && defaultTiles) return;
   const page = async (_request: unknown, reply: FastifyReply) => {
     const html = await readFile(join(distRoot, "index.html"), "utf8");
+    if (!mapsKey) {
+      return reply
+        .header("cache-control", "no-cache")
+        .type("text/html; charset=utf-8")
+        .send(pageWithTiles(html, settings));
+    }
     const nonce = newNonce();
     return reply
       .header("content-security-policy", mapsPolicy(nonce))

@@ -5,7 +5,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
  * inline script, no eval), pictures also as data: URLs (the user's photo) and blob: URLs (a visit's
  * photos, fetched with the session and shown from memory), requests only to this server,
  * and the service worker and the web app manifest of the installed app from this server too.
- * This is the one place to widen when a maps provider is added (its script, tile and API hosts).
+ * This is the one place to widen when a maps provider is added (its script, tile and API hosts); the
+ * map tiles' origin is added where the server is built (`tilesPolicy`).
  */
 export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   "default-src": ["'self'"],
@@ -22,20 +23,24 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   "frame-ancestors": ["'none'"],
 };
 
-const policyText = Object.entries(CONTENT_SECURITY_POLICY)
-  .map(([directive, sources]) => `${directive} ${sources.join(" ")}`)
-  .join("; ");
+/** A policy as its header writes it. */
+export const policyText = (policy: Readonly<Record<string, readonly string[]>>): string =>
+  Object.entries(policy)
+    .map(([directive, sources]) => `${directive} ${sources.join(" ")}`)
+    .join("; ");
+
+const strictPolicy = policyText(CONTENT_SECURITY_POLICY);
 
 const common = {
   "x-content-type-options": "nosniff",
   "referrer-policy": "same-origin",
 };
 
-/** Headers of the app's page and its assets. */
-export function setPageHeaders(reply: FastifyReply): void {
+/** Headers of the app's page and its assets, under `policy` (the strict one unless told). */
+export function setPageHeaders(reply: FastifyReply, policy = strictPolicy): void {
   reply.headers({
     ...common,
-    "content-security-policy": policyText,
+    "content-security-policy": policy,
     "x-frame-options": "DENY",
     "cross-origin-opener-policy": "same-origin",
     "permissions-policy": "camera=(), microphone=(), geolocation=(self)",

@@ -49,6 +49,8 @@ export const KIND_COLUMNS: Record<FileKind, KindColumns> = {
       "telefono",
       "movil",
       "email",
+      "latitud",
+      "longitud",
     ],
     required: ["codigo", "nombre"],
     ofPromotor: true,

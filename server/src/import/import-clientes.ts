@@ -1,10 +1,10 @@
 import type { ClientePlacement } from "../storage/cliente-placement";
-import type { ClienteInput, Repository } from "../storage/repository";
+import type { ClienteInput, LugarCliente, Repository } from "../storage/repository";
 import { type RowWrite, unrefused } from "./batches";
 import type { CsvRow } from "./csv-rows";
 import { rulesRepository } from "./import-catalogos";
 import type { PlannedRecords } from "./planned-records";
-import { clienteOfRow } from "./row-rules";
+import { clienteOfRow, lugarOfRow } from "./row-rules";
 import { idOf, type KindCheck, listOf, SeenKeys, Tally } from "./tally";
 
 /** A client as the storage answers it, in the fields the edit form writes. */
@@ -35,8 +35,14 @@ function answerFields(input: ClienteInput): Record<string, unknown> {
   };
 }
 
-const sameAs = (stored: StoredCliente, input: ClienteInput) =>
-  Object.entries(answerFields(input)).every(([field, value]) => stored[field] === value);
+/** The place's fields of the answer, when the row gives one (a row without one leaves the stored one). */
+const placeFields = (lugar: LugarCliente | undefined): Record<string, unknown> =>
+  lugar === undefined ? {} : { latitud: lugar.latitud, longitud: lugar.longitud };
+
+const sameAs = (stored: StoredCliente, input: ClienteInput, lugar: LugarCliente | undefined) =>
+  Object.entries({ ...answerFields(input), ...placeFields(lugar) }).every(
+    ([field, value]) => stored[field] === value,
+  );
 
 /** The promoter's clients by `codigo`, as the files checked so far leave them. */
 export function clientesByCodigo(
@@ -88,11 +94,13 @@ export async function checkClientes(
   const changes: StoredCliente[] = [];
   for (const { line, fields } of rows) {
     const reading = await clienteOfRow(fields, promotorId, rules);
-    if (!reading.ok) {
-      tally.refuse(line, reading.reason);
+    const place = lugarOfRow(fields);
+    if (!reading.ok || !place.ok) {
+      tally.refuse(line, reading.ok ? (place as { reason: string }).reason : reading.reason);
       continue;
     }
     const input = reading.value;
+    const lugar = place.value;
     const { codigo } = input;
     if (codigo === "") {
       tally.refuse(line, "Falta el campo «código».");
@@ -110,7 +118,7 @@ export async function checkClientes(
         continue;
       }
       const id = planned.ids.plan();
-      changes.push({ id, codigo, activo: true, ...answerFields(input) });
+      changes.push({ id, codigo, activo: true, ...answerFields(input), ...placeFields(lugar) });
       writes.push({
         line,
         async write(inBatch) {
@@ -118,17 +126,21 @@ export async function checkClientes(
           const created = await inBatch.clientes.create(promotorId, input, undefined, placement);
           if (!created.ok)
             return `el código «${codigo}» ya es de otro cliente, guardado mientras se importaba`;
-          planned.ids.settle(id, idOf(created.value));
+          const createdId = idOf(created.value);
+          planned.ids.settle(id, createdId);
+          if (lugar) await inBatch.clientes.place(promotorId, createdId, lugar);
         },
       });
       tally.counts.created++;
-    } else if (sameAs(existing, input)) {
+    } else if (sameAs(existing, input, lugar)) {
       tally.counts.unchanged++;
     } else {
-      changes.push({ ...existing, ...answerFields(input) });
+      changes.push({ ...existing, ...answerFields(input), ...placeFields(lugar) });
       writes.push(
         unrefused(line, async (inBatch) => {
-          await inBatch.clientes.update(promotorId, planned.ids.resolve(existing.id), input);
+          const clienteId = planned.ids.resolve(existing.id);
+          await inBatch.clientes.update(promotorId, clienteId, input);
+          if (lugar) await inBatch.clientes.place(promotorId, clienteId, lugar);
         }),
       );
       tally.counts.changed++;

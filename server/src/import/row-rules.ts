@@ -6,7 +6,13 @@ import { clienteInput, clienteSave } from "../http/routes/clientes";
 import { depositoInput, depositoSave } from "../http/routes/depositos";
 import { readVisita, visitaSave } from "../http/routes/visitas";
 import type { Settings } from "../settings/settings";
-import type { ClienteInput, DepositoInput, Repository, VisitaInput } from "../storage/repository";
+import type {
+  ClienteInput,
+  DepositoInput,
+  LugarCliente,
+  Repository,
+  VisitaInput,
+} from "../storage/repository";
 
 /** A row read by the server's rules: the record's input, or why the endpoint would refuse it. */
 export type Reading<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -29,8 +35,8 @@ async function reading<F extends TObject, T>(
 }
 
 /** A row's fields without the file's own (the client's `codigo`, which the forms give as an id). */
-const without = (fields: Record<string, string>, name: string) =>
-  Object.fromEntries(Object.entries(fields).filter(([field]) => field !== name));
+const without = (fields: Record<string, string>, ...names: string[]) =>
+  Object.fromEntries(Object.entries(fields).filter(([field]) => !names.includes(field)));
 
 /**
  * A client's row as "cliente/save/" reads a new client's form. A form repeats `potencial` once per
@@ -42,8 +48,37 @@ export function clienteOfRow(
   repository: Repository,
 ): Promise<Reading<ClienteInput>> {
   const potencial = (fields.potencial ?? "").split(/[\s,]+/).filter((choice) => choice !== "");
-  const form = { ...without(fields, "potencial"), promotor: String(promotorId), id: "-1", potencial };
+  const form = {
+    ...without(fields, "potencial", "latitud", "longitud"),
+    promotor: String(promotorId),
+    id: "-1",
+    potencial,
+  };
   return reading(clienteSave, form, (values) => clienteInput(values, { repository }));
+}
+
+/** A coordinate in degrees within ±`limit`, written with a point or a comma; undefined when it is not one. */
+function degrees(text: string, limit: number): number | undefined {
+  const value = Number(text.replace(",", "."));
+  return /^[-+]?\d+([.,]\d+)?$/.test(text) && Math.abs(value) <= limit ? value : undefined;
+}
+
+/**
+ * A client's place from its row's `latitud` and `longitud`: none when both are empty or absent; both, or
+ * the row is refused.
+ */
+export function lugarOfRow(fields: Record<string, string>): Reading<LugarCliente | undefined> {
+  const latitud = (fields.latitud ?? "").trim();
+  const longitud = (fields.longitud ?? "").trim();
+  if (latitud === "" && longitud === "") return { ok: true, value: undefined };
+  const lat = degrees(latitud, 90);
+  const lng = degrees(longitud, 180);
+  if (lat === undefined || lng === undefined)
+    return {
+      ok: false,
+      reason: "«latitud» y «longitud» van juntas, en grados (entre -90 y 90, y entre -180 y 180)",
+    };
+  return { ok: true, value: { latitud: lat, longitud: lng } };
 }
 
 /**

@@ -68,8 +68,12 @@ export interface Settings extends WebPushSettings {
   maxConnections: number;
   /** Open connections of one client address at most (IPv6 by its /64); a trusted proxy's are not counted. */
   maxConnectionsPerAddress: number;
-  /** The Google Maps key written into the app's page; unset, the app draws no maps. */
+  /** The Google Maps key written into the app's page; unset, the app draws its maps on `mapTiles`. */
   mapsKey: string | undefined;
+  /** The address of the map's tiles without a Google Maps key, with {z}, {x} and {y} (and {s}, optionally). */
+  mapTiles: string;
+  /** Who the tiles are owed to, shown in a corner of each map that draws them. */
+  mapAttribution: string;
   /** A PostgreSQL database (postgres://…) instead of the SQLite file, for several instances to share. */
   databaseUrl: string | undefined;
   /** Connections each instance keeps to PostgreSQL at most. */
@@ -121,6 +125,8 @@ export const defaultSettings: Settings = {
   maxConnections: 10_000,
   maxConnectionsPerAddress: 100,
   mapsKey: undefined,
+  mapTiles: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  mapAttribution: "© OpenStreetMap",
   databaseUrl: undefined,
   databasePoolSize: 10,
   databaseStatementTimeoutMs: 30_000,
@@ -174,6 +180,31 @@ function mapsKeySetting(key: string): string {
     throw new Error("MAPS_KEY no parece una clave de Google Maps (solo letras, cifras, - y _)");
   }
   return key;
+}
+
+/**
+ * A tile address is an http(s) address with {z}, {x} and {y} and no subdomain placeholder: the page's
+ * policy allows pictures from its one origin, which a {s} would turn into several.
+ */
+function mapTilesSetting(address: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(address.replace(/\{[zxy]\}/g, "0"));
+  } catch {
+    url = undefined;
+  }
+  const placeholders = ["{z}", "{x}", "{y}"].every((part) => address.includes(part));
+  if (
+    !url ||
+    !["http:", "https:"].includes(url.protocol) ||
+    !placeholders ||
+    /[{}\s"'<>\\]/.test(address.replace(/\{[zxy]\}/g, ""))
+  ) {
+    throw new Error(
+      "MAP_TILES_URL debe ser una dirección http(s) con {z}, {x} e {y}: https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+    );
+  }
+  return address;
 }
 
 /** The caps read as counts from 1 up, each by its variable. */
@@ -259,6 +290,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
   if (env.MAPS_KEY?.trim()) settings.mapsKey = mapsKeySetting(env.MAPS_KEY.trim());
+  if (env.MAP_TILES_URL?.trim()) settings.mapTiles = mapTilesSetting(env.MAP_TILES_URL.trim());
+  if (env.MAP_ATTRIBUTION?.trim()) {
+    settings.mapAttribution = env.MAP_ATTRIBUTION.trim();
+    if (settings.mapAttribution.length > 200)
+      throw new Error("MAP_ATTRIBUTION no puede pasar de 200 caracteres");
+  }
   if (env.DATABASE_URL) {
     if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL))
       throw new Error("DATABASE_URL debe ser una dirección postgres://… (sin ella se usa SQLite en DB_PATH)");

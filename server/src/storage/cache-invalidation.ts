@@ -63,6 +63,7 @@ export function forgettingListsOnWrites(repositories: ListWriters, cache: ListIn
     clientes: forgettingListsOnWrite(repositories.clientes, cache, {
       create: byPromotor,
       update: byPromotor,
+      place: byPromotor,
     }),
     visitas: forgettingListsOnWrite(repositories.visitas, cache, {
       create: byPromotor,

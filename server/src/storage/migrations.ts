@@ -329,11 +329,23 @@ const sharedCounters = ({ big }: SchemaTypes): Migration => ({
   },
 });
 
+/**
+ * A client's known place, in degrees, as the distributor's import gives it: where its map marker stands
+ * before any visit to it was finished with a position.
+ */
+const clientPlace = ({ real }: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema.alterTable("clientes").addColumn("latitud", real).execute();
+    await db.schema.alterTable("clientes").addColumn("longitud", real).execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
     "0001_esquema_de_partida": baseline(types, earlier),
     "0002_contadores_compartidos": sharedCounters(types),
+    "0003_lugar_del_cliente": clientPlace(types),
   };
 }
 

@@ -209,6 +209,14 @@ export interface ClienteRepository {
     retry?: RetryKey,
   ): Promise<Result<JsonText>>;
   owns(promotorId: number, clienteId: number): Promise<boolean>;
+  /** Sets where the client is, in degrees (the import's columns); the edit form never changes it. */
+  place(promotorId: number, clienteId: number, place: LugarCliente): Promise<void>;
+}
+
+/** A client's place, in degrees. */
+export interface LugarCliente {
+  latitud: number;
+  longitud: number;
 }
 
 export interface RutaRepository {

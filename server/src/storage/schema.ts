@@ -42,7 +42,9 @@ export interface Clientes {
   email: Generated<string>;
   erp: Generated<boolean | number>;
   id: Generated<number>;
+  latitud: number | null;
   localidad: Generated<string>;
+  longitud: number | null;
   mecanica: Generated<boolean | number>;
   movil: Generated<string>;
   neumaticos: Generated<boolean | number>;

@@ -9,6 +9,7 @@ import type { Cliente } from "./cliente";
 import { abrirDireccion } from "./direccion-cliente";
 import { historialCliente } from "./historial-cliente";
 import { editarClienteRoute } from "./hrefs";
+import { mapaDelCliente } from "./mapa-cliente";
 import { monthlyAmounts, ventasChart } from "./ventas-chart";
 
 export { addressText } from "./direccion-cliente";
@@ -16,6 +17,7 @@ export { addressText } from "./direccion-cliente";
 /** A client's detail: its cards, its sales chart, and the way to its address in a navigation app. */
 export class VisualizarClienteView extends VisualizarView {
   private chart: Disposable | undefined;
+  private place: Disposable | undefined;
 
   protected override myEvents: EventTable<this> = {
     "click .btn-maps": function () {
@@ -52,12 +54,14 @@ export class VisualizarClienteView extends VisualizarView {
   }
 
   /**
-   * Draws the client's latest visits, and the sales chart once the page is placed and its width is known.
-   * The chart is the screen's: it is destroyed when the screen is hidden or disposed, also when it was
-   * drawn after either.
+   * Draws the client's latest visits, its place on the open map, and the sales chart once the page is
+   * placed and its width is known. The chart and the map are the screen's: they go when the screen is
+   * hidden or disposed, also when they were drawn after either.
    */
   override pageLoaded(): void {
     this.el.querySelector(".cliente-historial")?.replaceWith(historialCliente(this.cliente));
+    this.place?.dispose();
+    this.place = this.own(mapaDelCliente(this.cliente, this.el.querySelector(".card")));
     const actual = monthlyAmounts(this.cliente.ventas_actual);
     const pasado = monthlyAmounts(this.cliente.ventas_pasado);
     const canvas = this.el.querySelector<HTMLCanvasElement>(".chart-ventas");
@@ -73,6 +77,8 @@ export class VisualizarClienteView extends VisualizarView {
   override pageHide(): void {
     this.chart?.dispose();
     this.chart = undefined;
+    this.place?.dispose();
+    this.place = undefined;
   }
 
   /** Opens the client's address for navigation. */

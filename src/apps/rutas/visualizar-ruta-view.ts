@@ -1,5 +1,11 @@
 import type { Disposable } from "../../core/lifecycle";
-import type { DirectionsRequest, MapUnavailable, MapView, MapViewOptions } from "../../host/host";
+import type {
+  DirectionsRequest,
+  MapUnavailable,
+  MapView,
+  MapViewOptions,
+  PlacesMapView,
+} from "../../host/host";
 import { app } from "../../index/app";
 import { h, icon, text } from "../base/dom";
 import type { EventTable } from "../base/events";
@@ -7,6 +13,7 @@ import { navegar } from "../base/navegar";
 import { showTab } from "../base/tabs";
 import { VisualizarView } from "../base/visualizar-view";
 import type { Cliente } from "../clientes/cliente";
+import { lugarCliente } from "../clientes/lugar-cliente";
 import { nuevaVisitaRutaRoute } from "../visitas/hrefs";
 import { placeText, recorrido } from "./recorrido";
 import { tramos } from "./tramos";
@@ -23,6 +30,8 @@ export const MAPA_NO_DISPONIBLE: Record<MapUnavailable["unavailable"], string> =
   "no-key": "El mapa no está disponible: esta instalación no tiene una clave de Google Maps.",
   "not-loaded": "El mapa no está disponible: no se ha podido cargar Google Maps. Comprueba la conexión.",
 };
+/** The open map's code could not be fetched: it names no provider. */
+const MAPA_ABIERTO_NO_CARGADO = "El mapa no está disponible: no se ha podido cargar. Comprueba la conexión.";
 const INSTALAR_MAPS = "Se recomienda instalar Google Maps para poder visualizar las rutas.";
 
 /** The statuses of the directions service that say an address of the route could not be placed. */
@@ -121,6 +130,10 @@ export class VisualizarRutaView extends VisualizarView {
       return;
     }
     this.map = map;
+    if (map.kind === "places") {
+      showPlaces(element, map, this.clientes);
+      return;
+    }
     if (this.clientes.length === 0) return;
     const status = await map.showDirections(directions);
     if (this.isDisposed || map !== this.map) return;
@@ -159,6 +172,36 @@ export class VisualizarRutaView extends VisualizarView {
   }
 }
 
+/**
+ * The open map marks each client where it is known to be; the clients of unknown place are listed under
+ * the map, which then takes the pane's upper part.
+ */
+function showPlaces(element: HTMLElement, map: PlacesMapView, clientes: readonly Cliente[]): void {
+  const placed = clientes.flatMap((cliente) => {
+    const position = lugarCliente(cliente);
+    return position ? [{ position, label: text(cliente.nombre) }] : [];
+  });
+  const unplaced = clientes.filter((cliente) => !lugarCliente(cliente));
+  const pane = element.parentElement;
+  pane?.querySelector(".ruta__sin-lugar")?.remove();
+  pane?.classList.toggle("ruta__mapa-pane--con-lista", unplaced.length > 0);
+  if (unplaced.length > 0) {
+    pane?.append(
+      h(
+        "section",
+        { class: "ruta__sin-lugar", "aria-labelledby": "ruta-sin-lugar" },
+        h("h2", { class: "ruta__sin-lugar-titulo", id: "ruta-sin-lugar" }, "Sin ubicación en el mapa"),
+        h(
+          "ul",
+          { class: "ruta__sin-lugar-lista" },
+          ...unplaced.map((cliente) => h("li", {}, `${text(cliente.nombre)} · ${text(cliente.localidad)}`)),
+        ),
+      ),
+    );
+  }
+  map.showPlaces(placed);
+}
+
 /** The map's pane without a map: why, in place of the blank area. */
 function showUnavailable(element: HTMLElement, { unavailable }: MapUnavailable): void {
   element.replaceChildren(
@@ -166,7 +209,13 @@ function showUnavailable(element: HTMLElement, { unavailable }: MapUnavailable):
       "div",
       { class: "ruta__mapa-aviso", role: "status" },
       icon("location_off", "ruta__mapa-aviso-icono"),
-      h("p", {}, MAPA_NO_DISPONIBLE[unavailable]),
+      h(
+        "p",
+        {},
+        app.host.maps.kind === "places" && unavailable === "not-loaded"
+          ? MAPA_ABIERTO_NO_CARGADO
+          : MAPA_NO_DISPONIBLE[unavailable],
+      ),
     ),
   );
 }

@@ -9,6 +9,7 @@ import { BrowserHttp } from "./http";
 import { BrowserLauncher } from "./launcher";
 import { BrowserMaps } from "./maps";
 import { BrowserNotices } from "./notices";
+import { type MapTiles, OpenMaps } from "./open-maps";
 import { BrowserPictures } from "./pictures";
 import { BrowserPush } from "./push";
 import { BrowserStorage } from "./storage";
@@ -20,6 +21,8 @@ export interface BrowserHostSettings {
   /** The server's base URL, for the push channel. */
   apiUrl: string;
   mapsKey: string;
+  /** The tiles of the maps drawn without a Google Maps key. */
+  mapTiles: MapTiles;
 }
 
 /** The host of the browser and of the native shell's web view. */
@@ -50,7 +53,10 @@ export function createBrowserHost(settings: BrowserHostSettings): Host {
     notices: new BrowserNotices(),
     console: consoleHost,
     charts: new BrowserCharts(),
-    maps: new BrowserMaps(settings.mapsKey, consoleHost),
+    // Google Maps where the deployment has a key for it; else the open map over the deployment's tiles.
+    maps: settings.mapsKey
+      ? new BrowserMaps(settings.mapsKey, consoleHost)
+      : new OpenMaps(settings.mapTiles, consoleHost),
     launcher: new BrowserLauncher(),
     calendar: new BrowserCalendar(),
     geolocation: new BrowserGeolocation(),

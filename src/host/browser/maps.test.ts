@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingConsole } from "../../../test/support/fake-host";
-import type { MapView } from "../host";
+import type { RoutesMapView } from "../host";
 import { BrowserMaps, NO_KEY_MESSAGE } from "./maps";
 
 /**
@@ -138,9 +138,9 @@ describe("loading the API", () => {
 });
 
 /** A map drawn with the key, or the test fails. */
-async function drawnMap(): Promise<MapView> {
+async function drawnMap(): Promise<RoutesMapView> {
   const made = await mapsWith().maps.createMap(document.createElement("div"), CENTRE);
-  if ("unavailable" in made) throw new Error(`no map: ${made.unavailable}`);
+  if ("unavailable" in made || made.kind !== "routes") throw new Error("no map with directions");
   return made;
 }
 

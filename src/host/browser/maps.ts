@@ -6,6 +6,7 @@ import type {
   MapUnavailable,
   MapView,
   MapViewOptions,
+  RoutesMapView,
 } from "../host";
 
 /** The two libraries of the Google Maps JavaScript API that the route screens use. */
@@ -26,6 +27,7 @@ let optionsGiven = false;
  * be loaded is reported and tried again at the next map.
  */
 export class BrowserMaps implements MapHost {
+  readonly kind = "routes";
   private libraries: Promise<Libraries | undefined> | undefined;
   private warned = false;
 
@@ -71,7 +73,8 @@ export class BrowserMaps implements MapHost {
  * the service also hands back rejects on failures: its error's code is the same status). A route that
  * arrives after the map was disposed is not drawn.
  */
-class GoogleMapView implements MapView {
+class GoogleMapView implements RoutesMapView {
+  readonly kind = "routes";
   private disposed = false;
 
   constructor(

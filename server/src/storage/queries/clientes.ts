@@ -106,5 +106,13 @@ export function clientes(storage: Storage, lists: Lists): ClienteRepository {
         .executeTakeFirst();
       return found !== undefined;
     },
+    async place(promotorId, clienteId, { latitud, longitud }) {
+      await db
+        .updateTable("clientes")
+        .set({ latitud, longitud })
+        .where("promotor_id", "=", promotorId)
+        .where("id", "=", clienteId)
+        .execute();
+    },
   };
 }

@@ -3,12 +3,14 @@ import {
   decimalTextOrEmpty,
   euros,
   idOrEmpty,
+  numberOrEmpty,
   orEmpty,
   orNumber,
   plain,
   recordJson,
 } from "./record-json";
 import {
+  decimal,
   flag,
   type InputOf,
   integer,
@@ -49,6 +51,9 @@ export const clientes = table("clientes", "c", {
   rutaId: nullable(integer("ruta_id")),
   posicion: nullable(integer("posicion")),
   activo: flag("activo"),
+  /** Where the client is, in degrees, when the import said so; the edit form leaves it as it is. */
+  latitud: nullable(decimal("latitud")),
+  longitud: nullable(decimal("longitud")),
   ventasActual: monthlySales("ventas_actual", "total_actual_cents"),
   ventasPasado: monthlySales("ventas_pasado", "total_pasado_cents"),
 });
@@ -82,13 +87,22 @@ export function clienteWritten(input: ClienteInput): InputOf<typeof clientes> {
   return { ...columns, ...flags };
 }
 
+/**
+ * One coordinate of the client's place: its own when both of its own are known, else that of its latest
+ * visit finished with a position, so that both coordinates always come from the same place.
+ */
+function placeCoordinate(column: "latitud" | "longitud"): string {
+  return `CASE WHEN c.latitud IS NOT NULL AND c.longitud IS NOT NULL THEN c.${column} ELSE (SELECT u.${column} FROM visitas u WHERE u.cliente_id = c.id AND u.estado = 'FIN' AND u.latitud IS NOT NULL AND u.longitud IS NOT NULL ORDER BY u.sort_fecha DESC, u.id DESC LIMIT 1) END`;
+}
+
 /** Clients in the order of their route: by position, one without a position first. */
 export const ROUTE_ORDER = "c.posicion NULLS FIRST, c.id";
 
 /**
  * A `Cliente` with its route's name; "none" is the app's: -1 for a province, the empty text for a
  * client type, a route and a position. `sort_ultima` (our addition) is the moment of the client's latest
- * finished visit, "0" when there is none, as a visit's own `sort_ultima` is written.
+ * finished visit, "0" when there is none, as a visit's own `sort_ultima` is written; `latitud` and
+ * `longitud` (our addition too) are its place, the empty text when none is known.
  */
 export const clienteJson = recordJson(clientes, {
   joins: "LEFT JOIN rutas r ON r.id = c.ruta_id",
@@ -128,5 +142,7 @@ export const clienteJson = recordJson(clientes, {
         `COALESCE((SELECT MAX(u.sort_fecha) FROM visitas u WHERE u.cliente_id = c.id AND u.estado = 'FIN'), 0)`,
       ),
     ),
+    latitud: numberOrEmpty(plain(placeCoordinate("latitud"))),
+    longitud: numberOrEmpty(plain(placeCoordinate("longitud"))),
   }),
 });
