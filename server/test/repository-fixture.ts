@@ -65,6 +65,7 @@ const visita = (
   latitud: null,
   longitud: null,
   precision: null,
+  reemplazadaPor: null,
 });
 
 /**
