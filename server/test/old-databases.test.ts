@@ -21,6 +21,14 @@ const before = JSON.parse(readFileSync(join(fixtures, "old-answers.json"), "utf8
 const folder = mkdtempSync(join(tmpdir(), "promotor-antigua-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+/**
+ * The answers without the keys that visits have gained since the fixtures were made, as an old database's
+ * visits hold them (empty): the rest must be byte for byte as then.
+ */
+const ADDED_SINCE = /,"reemplazada_por":"","reprogramada_al":""/g;
+const asThen = (answers: Record<string, string>) =>
+  Object.fromEntries(Object.entries(answers).map(([key, answer]) => [key, answer.replace(ADDED_SINCE, "")]));
+
 /** Opens the database twice (the second start finds it migrated) and answers every answer of the last. */
 async function reopened(settings: Settings) {
   await (await openRepository(settings, START)).close();
@@ -37,7 +45,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
   const dbPath = join(folder, "antigua.db");
   copyFileSync(join(fixtures, "old-sqlite.db"), dbPath);
   const { answers, foto } = await reopened({ ...defaultSettings, dbPath });
-  expect(answers).toEqual(before.SQLite);
+  expect(asThen(answers)).toEqual(before.SQLite);
   expect(foto).toEqual(OLD_FOTO);
   const db = new Database(dbPath, { readonly: true });
   try {
@@ -46,6 +54,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
     expect(db.prepare("SELECT name FROM kysely_migration ORDER BY name").pluck().all()).toEqual([
       "0001_esquema_de_partida",
       "0002_contadores_compartidos",
+      "0003_reprogramacion",
     ]);
   } finally {
     db.close();
@@ -81,7 +90,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
     ]);
     const settings = { ...defaultSettings, databaseUrl };
     const { answers, foto } = await reopened(settings);
-    expect(answers).toEqual(before.PostgreSQL);
+    expect(asThen(answers)).toEqual(before.PostgreSQL);
     expect(foto).toEqual(OLD_FOTO);
     const history = await onDatabase(settings, async (client) => ({
       earlier: (await client.query("SELECT max(version) AS v FROM schema_migrations")).rows[0].v,
@@ -91,7 +100,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
     }));
     expect(history).toEqual({
       earlier: 11,
-      kysely: ["0001_esquema_de_partida", "0002_contadores_compartidos"],
+      kysely: ["0001_esquema_de_partida", "0002_contadores_compartidos", "0003_reprogramacion"],
     });
   });
 });
