@@ -94,6 +94,27 @@ describe("rescheduling a visit", () => {
     expect(host.http.sent("POST visita/save/")).toHaveLength(0);
   });
 
+  it("says nothing on the cancelled visit when the server's visits know nothing of replacements", async () => {
+    const { reemplazada_por: _, reprogramada_al: __, ...sinReemplazo } = NUEVA;
+    const { host } = await loggedInWith({ visitas: [PENDIENTE], clientes: [clienteFields(1)] }, (h) => {
+      h.http.on("GET visitas/rango", json(rangoAnswer()));
+      h.http.on("POST visita/cancelar/", json({ status: 200, msg: "Visita cancelada" }));
+      h.http.on(
+        "POST visita/save/",
+        json({ status: 200, msg: "Guardado correctamente", object: sinReemplazo }),
+      );
+    });
+    await toReason(host);
+    click(screen().querySelector(".btn-reprogramar-visita"));
+    await settle();
+    await afterSlide();
+    click(screen().querySelector(".btn-save"));
+    await settle();
+    await afterSlide();
+    expect(host.http.sent("POST visita/save/")).toHaveLength(1);
+    expect(visita(9)).toMatchObject({ estado: "CAN", reemplazada_por: "", reprogramada_al: "" });
+  });
+
   it("offers no rescheduling for an agenda event", async () => {
     const { host } = await loggedIn([
       visitaFields(9, at(3, 10), { tipo_creacion: "AGE", titulo: "Reunión" }),

@@ -33,12 +33,15 @@ export class VisitarNuevoView extends VisualizarView {
     return evento ? guardar() : guardarSiLaHoraSirve(this.el, this.collection as Visitas, undefined, guardar);
   }
 
-  /** The cancelled visit that the saved one replaces, when it does, names it and when it is. */
+  /**
+   * The cancelled visit that the saved one replaces, when it does, names it and when it is; only when the
+   * server knows of replacements (its visits carry `reemplazada_por`), since another kept nothing of it.
+   */
   private nameReplacement(record: unknown): void {
     const reemplaza = this.el.querySelector<HTMLInputElement>('[name="reemplaza"]')?.value;
     const visitas = this.collection as Visitas | undefined;
     const cancelada = reemplaza ? visitas?.get(reemplaza) : undefined;
-    if (!cancelada || !isRecord(record)) return;
+    if (!cancelada || !isRecord(record) || !("reemplazada_por" in record)) return;
     visitas?.changeInPlace(cancelada, {
       reemplazada_por: Number(record.id),
       reprogramada_al: `${text(record.fecha)} ${text(record.hora)}`,
