@@ -72,6 +72,8 @@ export const VisitaSave = formulario({
   observaciones: opcional,
   tipovisita: Type.Optional(Type.Union([codigo(TIPOS_VISITA), vacio])),
   titulo: opcional,
+  /** Ours: the cancelled visit that a new visit replaces. */
+  reemplaza: opcional,
   ...reintento,
 });
 

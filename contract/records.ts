@@ -146,6 +146,18 @@ export const Visita = Type.Object(
     latitud: posicion("dónde se finalizó la visita"),
     longitud: posicion("dónde se finalizó la visita"),
     precision: posicion("la precisión de esa posición, en metros"),
+    reemplazada_por: ampliacion(
+      oVacio(
+        entero(),
+        "Ampliación del protocolo: la visita que reemplazó a esta, cancelada; vacío, ninguna.",
+      ),
+    ),
+    reprogramada_al: ampliacion(
+      oVacio(
+        Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$" }),
+        "Ampliación del protocolo: el día y la hora (aaaa-mm-dd hh:mm) de la visita que la reemplazó; vacío, ninguna.",
+      ),
+    ),
   },
   { title: "Visita", description: "Una visita o un evento de la agenda del promotor." },
 );

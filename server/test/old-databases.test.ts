@@ -18,20 +18,19 @@ const answered = JSON.parse(readFileSync(join(fixtures, "old-answers.json"), "ut
   "SQLite" | "PostgreSQL",
   Record<string, string>
 >;
-/**
- * The old answers as today's storage gives them: every client (a record ending with its `sort_ultima`)
- * has since answered its place too, which none of these databases knows.
- */
-const withPlaces = (answers: Record<string, string>): Record<string, string> =>
-  Object.fromEntries(
-    Object.entries(answers).map(([key, json]) => [
-      key,
-      json.replace(/("sort_ultima":"\d+")\}/g, '$1,"latitud":"","longitud":""}'),
-    ]),
-  );
-const before = { SQLite: withPlaces(answered.SQLite), PostgreSQL: withPlaces(answered.PostgreSQL) };
+const before = answered;
 const folder = mkdtempSync(join(tmpdir(), "promotor-antigua-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/**
+ * The answers without the keys that records have gained since the fixtures were made, as an old database
+ * holds them (empty): a client's place after its `sort_ultima`, a visit's replacement. The rest must be
+ * byte for byte as then.
+ */
+const ADDED_SINCE =
+  /(?<="sort_ultima":"\d+"),"latitud":"","longitud":""|,"reemplazada_por":"","reprogramada_al":""/g;
+const asThen = (answers: Record<string, string>) =>
+  Object.fromEntries(Object.entries(answers).map(([key, answer]) => [key, answer.replace(ADDED_SINCE, "")]));
 
 /** Opens the database twice (the second start finds it migrated) and answers every answer of the last. */
 async function reopened(settings: Settings) {
@@ -49,7 +48,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
   const dbPath = join(folder, "antigua.db");
   copyFileSync(join(fixtures, "old-sqlite.db"), dbPath);
   const { answers, foto } = await reopened({ ...defaultSettings, dbPath });
-  expect(answers).toEqual(before.SQLite);
+  expect(asThen(answers)).toEqual(before.SQLite);
   expect(foto).toEqual(OLD_FOTO);
   const db = new Database(dbPath, { readonly: true });
   try {
@@ -59,6 +58,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
       "0001_esquema_de_partida",
       "0002_contadores_compartidos",
       "0003_lugar_del_cliente",
+      "0004_reprogramacion",
     ]);
   } finally {
     db.close();
@@ -94,7 +94,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
     ]);
     const settings = { ...defaultSettings, databaseUrl };
     const { answers, foto } = await reopened(settings);
-    expect(answers).toEqual(before.PostgreSQL);
+    expect(asThen(answers)).toEqual(before.PostgreSQL);
     expect(foto).toEqual(OLD_FOTO);
     const history = await onDatabase(settings, async (client) => ({
       earlier: (await client.query("SELECT max(version) AS v FROM schema_migrations")).rows[0].v,
@@ -104,7 +104,12 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
     }));
     expect(history).toEqual({
       earlier: 11,
-      kysely: ["0001_esquema_de_partida", "0002_contadores_compartidos", "0003_lugar_del_cliente"],
+      kysely: [
+        "0001_esquema_de_partida",
+        "0002_contadores_compartidos",
+        "0003_lugar_del_cliente",
+        "0004_reprogramacion",
+      ],
     });
   });
 });

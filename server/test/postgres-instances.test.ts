@@ -372,6 +372,7 @@ describePostgres("the PostgreSQL schema", (backend) => {
       "0001_esquema_de_partida",
       "0002_contadores_compartidos",
       "0003_lugar_del_cliente",
+      "0004_reprogramacion",
     ]);
     // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions.
     expect(triggers).toBe(18);

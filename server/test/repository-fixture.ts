@@ -67,6 +67,7 @@ const visita = (
   latitud: null,
   longitud: null,
   precision: null,
+  reemplazadaPor: null,
 });
 
 /**

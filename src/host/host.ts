@@ -306,12 +306,23 @@ export interface LauncherHost {
   navigate(destination: string, options: { start?: string; app: "google" | "user-choice" }): void;
 }
 
+/** How a calendar's day is marked: it holds visits, or it holds pending visits of a day gone by. */
+export type CalendarMark = "visitas" | "atrasadas";
+
+/** The mark of each day ("yyyy-MM-dd"); a day not in it is unmarked. */
+export type CalendarMarks = ReadonlyMap<string, CalendarMark>;
+
 /** An inline calendar, which its screen destroys when it draws a new one or is dropped. */
 export interface CalendarHandle {
   destroy(): void;
+  /** Marks the days as `marks` says, at once on the month shown and on every month shown later. */
+  mark(marks: CalendarMarks): void;
 }
 
-/** An inline calendar picker with Spanish names, Monday first, every day selectable and none marked. */
+/**
+ * An inline calendar picker with Spanish names, Monday first, every day selectable; a marked day shows a
+ * dot, of a shape of its own for each mark, and says its mark to screen readers.
+ */
 export interface CalendarHost {
   /**
    * Draws a calendar inside `element`, open on the month of `date` with `date` selected; `onSelect` gets

@@ -3,6 +3,7 @@ import type {
   AppUpdateHost,
   BarChartOptions,
   CalendarHost,
+  CalendarMarks,
   ChartHost,
   ConfirmLabels,
   ConsoleHost,
@@ -443,11 +444,14 @@ export class FakeMaps implements MapHost {
   }
 }
 
-/** A calendar drawn by the fake: where, with what, and whether its screen destroyed it. */
+/** A calendar drawn by the fake: where, with what, its latest marks, and whether its screen destroyed it. */
 export interface FakeCalendarShown {
   element: HTMLElement;
   date: Date;
   onSelect: (date: Date) => void;
+  marks: CalendarMarks;
+  /** How many times its screen marked it. */
+  markings: number;
   destroyed: boolean;
 }
 
@@ -459,11 +463,15 @@ export class FakeCalendar implements CalendarHost {
     this.preloads++;
   }
   async inline(element: HTMLElement, options: { date: Date; onSelect: (date: Date) => void }) {
-    const shown: FakeCalendarShown = { element, ...options, destroyed: false };
+    const shown: FakeCalendarShown = { element, ...options, marks: new Map(), markings: 0, destroyed: false };
     this.shown.push(shown);
     return {
       destroy: () => {
         shown.destroyed = true;
+      },
+      mark: (marks: CalendarMarks) => {
+        shown.marks = marks;
+        shown.markings++;
       },
     };
   }

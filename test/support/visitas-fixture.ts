@@ -31,6 +31,9 @@ export function visitaFields(
     latitud: "",
     longitud: "",
     precision: "",
+    // Replaced by no other visit.
+    reemplazada_por: "",
+    reprogramada_al: "",
     ...extra,
   };
 }

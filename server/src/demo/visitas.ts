@@ -15,6 +15,7 @@ type NewVisita = Omit<
   | "latitud"
   | "longitud"
   | "precision"
+  | "reemplazadaPor"
 >;
 
 const weekday = (isoDate: string) => new Date(`${isoDate}T12:00:00Z`).getUTCDay();
@@ -49,6 +50,7 @@ function addVisita(context: DemoContext, promotorId: number, visita: NewVisita):
     latitud: null,
     longitud: null,
     precision: null,
+    reemplazadaPor: null,
   });
 }
 

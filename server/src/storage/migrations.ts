@@ -340,12 +340,23 @@ const clientPlace = ({ real }: SchemaTypes): Migration => ({
   },
 });
 
+/** A cancelled visit names the visit that replaced it, once one did. */
+const reprogramacion = ({ big }: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable("visitas")
+      .addColumn("reemplazada_por", big, (c) => c.references("visitas.id"))
+      .execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
     "0001_esquema_de_partida": baseline(types, earlier),
     "0002_contadores_compartidos": sharedCounters(types),
     "0003_lugar_del_cliente": clientPlace(types),
+    "0004_reprogramacion": reprogramacion(types),
   };
 }
 

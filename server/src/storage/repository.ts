@@ -168,6 +168,7 @@ export type Refusal =
   | "duplicate-code"
   | "duplicate-email"
   | "not-pending"
+  | "not-cancelled"
   | "no-active-clients"
   | "full"
   | "quota-bytes"
@@ -253,7 +254,17 @@ export interface VisitaRepository {
   rangeJson(promotorId: number, fromDay: string, toDay: string): Promise<JsonBytes>;
   /** The days ("yyyy-MM-dd") within [fromDay, toDay] that hold at least one visit. */
   daysWithVisits(promotorId: number, fromDay: string, toDay: string): Promise<string[]>;
-  create(promotorId: number, input: VisitaInput, retry?: RetryKey): Promise<Result<JsonText>>;
+  /**
+   * A new visit; with `reemplaza`, it replaces that cancelled visit of the promoter's, which then names
+   * it. A visit that is not the promoter's is not found; one not cancelled, or replaced already, is
+   * refused as "not-cancelled", and nothing is written.
+   */
+  create(
+    promotorId: number,
+    input: VisitaInput,
+    retry?: RetryKey,
+    reemplaza?: number | null,
+  ): Promise<Result<JsonText>>;
   /** Changes a pending visit; its kind of creation stays as it was, and a null `tipo` keeps the stored one. */
   update(
     promotorId: number,

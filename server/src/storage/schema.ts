@@ -176,6 +176,7 @@ export interface Visitas {
   observaciones: Generated<string>;
   precision_metros: number | null;
   promotor_id: number;
+  reemplazada_por: number | null;
   sort_fecha: number;
   tipo: string;
   tipo_cancelacion: string | null;

@@ -26,20 +26,34 @@ declare module "../../index/app" {
 export class AgendaState {
   visitas = new Visitas();
   readonly misfechas = new FechasAgenda();
-  /** Every day that a range answer said holds visits. Nothing shows it. */
+  /**
+   * The days that the session's range answers said hold visits, each as its latest answer for it said;
+   * the calendar marks them.
+   */
   readonly diasActividad = new Set<string>();
+  /** Grows whenever `diasActividad` may have changed, so that the marks read from it are read again. */
+  actividadVersion = 0;
   /** The days whose range request failed and that no later answer has loaded: their panes say so. */
   readonly sinCargar = new Set<string>();
   /** Grows at each login, so that an answer asked for in an earlier session is dropped. */
   private session = 0;
 
-  constructor(private readonly draw: (preload: boolean) => void) {}
+  /**
+   * `draw` draws the shown day; `changed` is told of every answer that changed the visits or the days
+   * with visits, whichever day they are of.
+   */
+  constructor(
+    private readonly draw: (preload: boolean) => void,
+    private readonly changed: () => void = () => undefined,
+  ) {}
 
   /** A login's visits replace the list, and every day is to be loaded again. */
   startSession(visitas: Visitas): void {
     this.visitas = visitas;
     this.misfechas.clear();
     this.sinCargar.clear();
+    this.diasActividad.clear();
+    this.actividadVersion += 1;
     this.session += 1;
   }
 
@@ -71,7 +85,10 @@ export class AgendaState {
       this.notLoaded(ventana, preload);
       return;
     }
+    // The answer is the whole truth of its days: a day it leaves out holds no visit any more.
+    for (const dia of ventana) this.diasActividad.delete(dia);
     for (const dia of answer.rango.fechas) this.diasActividad.add(dia);
+    this.actividadVersion += 1;
     for (const record of answer.rango.coleccion) this.visitas.add(record);
     const recorded = ventana.filter((dia) => !this.misfechas.has(dia));
     for (const dia of recorded) {
@@ -79,6 +96,7 @@ export class AgendaState {
       this.sinCargar.delete(dia);
     }
     if (recorded.some((dia) => this.isShown(dia))) this.draw(preload);
+    this.changed();
   }
 
   /**

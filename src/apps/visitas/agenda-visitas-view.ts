@@ -1,8 +1,9 @@
 import { afterPaint } from "../../core/idle";
 import { DisposableStore, MutableDisposable, toDisposable } from "../../core/lifecycle";
 import { agendaPreload, pageEvent } from "../../core/pubsub";
+import type { CalendarHandle } from "../../host/host";
 import { app } from "../../index/app";
-import { getMesAnio } from "../../index/format";
+import { getDateString, getMesAnio } from "../../index/format";
 import { BaseScreen } from "../base/base-screen";
 import type { EventTable } from "../base/events";
 import { type Template, template } from "../base/templates";
@@ -19,6 +20,7 @@ import { AgendaState } from "./agenda-state";
 import { addDias } from "./day-arithmetic";
 import { holdsDepositos } from "./depositos-cliente";
 import { nuevaVisitaRoute, nuevaVisitaRutaRoute } from "./hrefs";
+import { marcasCalendario } from "./marcas-calendario";
 import { type Direccion, panHorizontal } from "./pan-horizontal";
 import type { Visitas } from "./visitas";
 
@@ -75,7 +77,10 @@ export class AgendaVisitasView extends BaseScreen {
   override keepAlive = true;
   /** True from the page's ":loaded" to its ":out". */
   loaded = false;
-  readonly state = new AgendaState((preload) => this.mostrarEventos(preload));
+  readonly state = new AgendaState(
+    (preload) => this.mostrarEventos(preload),
+    () => this.marcarCalendario(),
+  );
   /** The three panes of the current drawing: the day before, the shown day, the day after. */
   panes: HTMLElement[] = [];
   /** The current drawing, which draws the rest of the shown day's cards as the user scrolls to them. */
@@ -91,6 +96,9 @@ export class AgendaVisitasView extends BaseScreen {
   private headerActions: HTMLElement | undefined;
   private readonly gesto = this.own(new MutableDisposable());
   private readonly calendario = this.own(new MutableDisposable());
+  /** The calendar drawn, once it is; and what its marks were read from (`claveMarcas`). */
+  private calendarioDibujado: CalendarHandle | undefined;
+  private marcasDibujadas = "";
   /** While the calendar is open, the device's back closes it and the agenda stays. */
   private readonly calendarioAbierto = this.own(new MutableDisposable());
 
@@ -233,6 +241,7 @@ export class AgendaVisitasView extends BaseScreen {
     this.headerActions = this.el.querySelector<HTMLElement>("#right-menu") ?? undefined;
     this.dibujo = undefined;
     this.calendario.value = undefined;
+    this.calendarioDibujado = undefined;
     this.watchScroll();
   }
 
@@ -272,6 +281,7 @@ export class AgendaVisitasView extends BaseScreen {
     // the agenda, and coming back to it shows the day it left.
     app.router?.replace(agendaDelDia(fecha));
     this.dibujar(fecha, area);
+    this.marcarCalendario();
     if (!this.calendario.value)
       afterPaint(() => {
         if (!this.isDisposed && !this.calendario.value) this.createCalendar();
@@ -437,8 +447,10 @@ export class AgendaVisitasView extends BaseScreen {
     boton?.setAttribute("aria-expanded", String(abierto));
     // The focus follows: into the calendar (its selected day) when it opens, back to its button when a
     // day picked in it closes it.
-    if (abierto) diaEnfocable(calendario)?.focus();
-    else if (calendario.contains(document.activeElement)) boton?.focus();
+    if (abierto) {
+      this.marcarCalendario();
+      diaEnfocable(calendario)?.focus();
+    } else if (calendario.contains(document.activeElement)) boton?.focus();
     // A hold that the back has released is disposed for nothing.
     this.calendarioAbierto.value = abierto
       ? app.host.history.holdBack(() => {
@@ -457,13 +469,38 @@ export class AgendaVisitasView extends BaseScreen {
     // The calendar of the previous render goes now, or as soon as it is drawn if it still loads.
     const lifetime = new DisposableStore();
     this.calendario.value = lifetime;
+    // Until the new one is drawn, no calendar takes marks: the one before is destroyed.
+    this.calendarioDibujado = undefined;
     if (!picker) return;
     app.host.calendar
       .inline(picker, { date: new Date(), onSelect: (date) => this.toggleCalendar(date) })
       .then(
-        (calendar) => lifetime.add(toDisposable(() => calendar.destroy())),
+        (calendar) => {
+          if (lifetime.isDisposed) return calendar.destroy();
+          lifetime.add(toDisposable(() => calendar.destroy()));
+          this.calendarioDibujado = calendar;
+          this.marcasDibujadas = "";
+          this.marcarCalendario();
+        },
         (error: unknown) => app.host.console.error("No se pudo mostrar el calendario", error),
       );
+  }
+
+  /**
+   * Marks the calendar's days from the visits in memory and the days with visits the server answered,
+   * unless neither has changed since its marks were last read (nor the day, which makes visits overdue).
+   */
+  private marcarCalendario(): void {
+    const calendar = this.calendarioDibujado;
+    if (!calendar) return;
+    const ahora = new Date();
+    const { visitas, diasActividad, actividadVersion, misfechas } = this.state;
+    const clave = `${listaId(visitas)}:${visitas.version}|${actividadVersion}|${getDateString(ahora)}`;
+    if (clave === this.marcasDibujadas) return;
+    this.marcasDibujadas = clave;
+    calendar.mark(
+      marcasCalendario({ visitas, actividad: diasActividad, cargado: (dia) => misfechas.has(dia), ahora }),
+    );
   }
 
   /** Opens the action button's sub-buttons one after the other from the lowest, or closes them from the top. */

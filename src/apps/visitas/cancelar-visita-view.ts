@@ -4,7 +4,7 @@ import { failureReaction, isSuccess } from "../../net/api";
 import type { EventTable } from "../base/events";
 import type { Tap } from "../base/tap-requests";
 import { VisualizarView } from "../base/visualizar-view";
-import { cancelarVisitaRoute } from "./hrefs";
+import { cancelarVisitaRoute, reprogramarVisitaRoute } from "./hrefs";
 import type { Visita } from "./visita";
 import type { Visitas } from "./visitas";
 
@@ -58,6 +58,9 @@ export class CancelarVisitaView extends VisualizarView {
       event.preventDefault();
       void this.cancelar(control);
     },
+    "click .btn-reprogramar-visita": function (_event, control) {
+      void this.cancelar(control, true);
+    },
   };
 
   changeTipo(tipo: string): void {
@@ -66,14 +69,27 @@ export class CancelarVisitaView extends VisualizarView {
       ?.setAttribute("href", enlaceCancelar(this.object?.id, tipo));
   }
 
-  /** Sends the cancellation for the reason chosen now. */
-  cancelar(control?: Element): Promise<void> {
+  /**
+   * Sends the cancellation for the reason chosen now. To reschedule, the new visit's form then opens over
+   * the screen that the cancellation went back to (the agenda, mostly), so that saving or leaving it lands
+   * where a new visit from there does.
+   */
+  cancelar(control?: Element, reprogramar = false): Promise<void> {
     const visitas = this.collection as Visitas | undefined;
     const visita = visitas?.get(this.object?.id);
     const tipo = this.el.querySelector<HTMLSelectElement>("[name='tipocancelacion']")?.value ?? "OTR";
     if (!visitas || !visita) return Promise.resolve();
     return this.taps.send(async (tap) => {
-      if (await cancelarVisita(tap, visitas, visita, tipo)) app.router?.back(2);
+      if (!(await cancelarVisita(tap, visitas, visita, tipo))) return;
+      const router = app.router;
+      if (reprogramar && router) {
+        // Once the back has shown the screen it lands on, whichever that is.
+        const routed = router.onRouted(() => {
+          routed.dispose();
+          router.navigate(reprogramarVisitaRoute.fragment({ id: String(visita.id) }));
+        });
+      }
+      router?.back(2);
     }, control);
   }
 }

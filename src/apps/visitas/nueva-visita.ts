@@ -24,6 +24,22 @@ export function nuevaVisita(tipo: "cliente" | "agenda", id: string, now = new Da
   return { ...base(now), tipo_creacion: "CLI", clienteId: Number.isNaN(clienteId) ? -1 : clienteId };
 }
 
+/**
+ * The new visit that replaces the cancelled visit `cancelada`: to its client, of its kind and with its
+ * remarks, on the default day; saved, it names the visit it replaces (`reemplaza`).
+ */
+export function visitaQueReemplaza(cancelada: Fields, now = new Date()): Fields {
+  return {
+    ...base(now),
+    tipo_creacion: "CLI",
+    clienteId: cancelada.clienteId,
+    cliente: cancelada.cliente,
+    tipo: cancelada.tipo,
+    observaciones: cancelada.observaciones,
+    reemplaza: cancelada.id,
+  };
+}
+
 /** A new visit to every client of a route: the route's id, or -1 for the first route of the list. */
 export function nuevaVisitaRuta(id: string, now = new Date()): Fields {
   return { ...base(now), tipo_creacion: "RUT", rutaId: id };

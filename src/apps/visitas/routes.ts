@@ -12,9 +12,11 @@ import {
   motivoCancelacionRoute,
   nuevaVisitaRoute,
   nuevaVisitaRutaRoute,
+  reprogramarVisitaRoute,
   verVisitaRoute,
 } from "./hrefs";
-import { nuevaVisita, nuevaVisitaRuta } from "./nueva-visita";
+import { nuevaVisita, nuevaVisitaRuta, visitaQueReemplaza } from "./nueva-visita";
+import { reprogramada } from "./tarjeta-visita";
 import {
   leido,
   MOTIVO_LEIDO,
@@ -63,6 +65,7 @@ function showVerVisita(id: string): void {
     datos: {
       tipoLeido: leido(TIPO_VISITA_LEIDO, v.tipo),
       motivoLeido: leido(MOTIVO_LEIDO, v.tipo_cancelacion),
+      reprogramada: reprogramada(v),
       programar: nuevaVisitaRoute.href({ tipo: "cliente", id: text(v.clienteId) }),
     },
   });
@@ -102,6 +105,29 @@ function showNuevaVisita(tipo: string, id: string): void {
   app.main?.showPage(view.render());
 }
 
+/** Whether a visit may be replaced by a new one: a client's visit not replaced yet. */
+const reprogramable = (v: Visita): boolean => !esEvento(v) && text(v.reemplazada_por) === "";
+
+/**
+ * The new visit that replaces a cancelled one, filled in from it. A visit that is not cancelled, or that
+ * a new one replaced already (a stale history entry), shows nothing.
+ */
+function showReprogramar(id: string): void {
+  const v = visita(id);
+  const visitas = agenda()?.visitas;
+  if (!v || !visitas || v.estado !== "CAN" || !reprogramable(v)) return;
+  const view = VisitarNuevoView.create({
+    titulo: "Reprogramar Visita",
+    object: visitaQueReemplaza(v),
+    collection: visitas,
+    template: EDIT_VISITA,
+    url_api_save: "visita/save/",
+    navindex: 5,
+    datos: { tiposVisita: TIPOS_VISITA },
+  });
+  app.main?.showPage(view.render());
+}
+
 /** A visit to every client of a route: the route's id, or -1 for the first route. */
 function showNuevaVisitaRuta(id: string): void {
   const visitas = agenda()?.visitas;
@@ -129,7 +155,11 @@ function showCancelarMotivo(id: string): void {
     collection: visitas,
     template: CANCEL_VISITA,
     navindex: 3,
-    datos: { motivos: MOTIVOS_CANCELACION, cancelar: enlaceCancelar(v.id, "OTR") },
+    datos: {
+      motivos: MOTIVOS_CANCELACION,
+      cancelar: enlaceCancelar(v.id, "OTR"),
+      reprogramable: reprogramable(v),
+    },
   });
   app.main?.showPage(view.render());
 }
@@ -155,6 +185,7 @@ export const VISITAS_ROUTES: readonly AppRoute[] = [
   { route: editarVisitaRoute, handler: showEditVisita },
   { route: nuevaVisitaRoute, handler: showNuevaVisita },
   { route: nuevaVisitaRutaRoute, handler: showNuevaVisitaRuta },
+  { route: reprogramarVisitaRoute, handler: showReprogramar },
   { route: motivoCancelacionRoute, handler: showCancelarMotivo },
   { route: cancelarVisitaRoute, handler: cancelarPorRuta },
 ];

@@ -62,8 +62,27 @@ export function horaVisita(visita: Visita): string {
     : hora;
 }
 
-/** The card's lines, top to bottom, the first in the larger type; a client's name as the lists write it. */
+/**
+ * When the visit that replaced a cancelled one is: "Reprogramada al 12/01 10:30" (its day, month and time);
+ * the empty text for any other visit.
+ */
+export function reprogramada(visita: Visita): string {
+  const [fecha, hora] = text(visita.reprogramada_al).split(" ");
+  const [, month, day] = (fecha ?? "").split("-");
+  return visita.estado === "CAN" && day && month && hora ? `Reprogramada al ${day}/${month} ${hora}` : "";
+}
+
+/**
+ * The card's lines, top to bottom, the first in the larger type; a client's name as the lists write it. A
+ * cancelled visit that was replaced says last when its replacement is.
+ */
 export function lineasVisita(visita: Visita): string[] {
+  const lineas = lineasPropias(visita);
+  const nueva = reprogramada(visita);
+  return nueva ? [...lineas, nueva] : lineas;
+}
+
+function lineasPropias(visita: Visita): string[] {
   const cliente = toTitleCase(text(visita.cliente));
   switch (visita.tipo_creacion) {
     case "AGE":

@@ -1,5 +1,7 @@
+import { isRecord } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { failureReaction, isSuccess } from "../../net/api";
+import { text } from "../base/dom";
 import { collectForm } from "../base/form-pairs";
 import { VisualizarView } from "../base/visualizar-view";
 import { attachClienteAutocomplete } from "../clientes/cliente-autocomplete";
@@ -31,6 +33,21 @@ export class VisitarNuevoView extends VisualizarView {
     return evento ? guardar() : guardarSiLaHoraSirve(this.el, this.collection as Visitas, undefined, guardar);
   }
 
+  /**
+   * The cancelled visit that the saved one replaces, when it does, names it and when it is; only when the
+   * server knows of replacements (its visits carry `reemplazada_por`), since another kept nothing of it.
+   */
+  private nameReplacement(record: unknown): void {
+    const reemplaza = this.el.querySelector<HTMLInputElement>('[name="reemplaza"]')?.value;
+    const visitas = this.collection as Visitas | undefined;
+    const cancelada = reemplaza ? visitas?.get(reemplaza) : undefined;
+    if (!cancelada || !isRecord(record) || !("reemplazada_por" in record)) return;
+    visitas?.changeInPlace(cancelada, {
+      reemplazada_por: Number(record.id),
+      reprogramada_al: `${text(record.fecha)} ${text(record.hora)}`,
+    });
+  }
+
   private async post(control?: Element): Promise<void> {
     await this.taps.send(async (tap) => {
       const fecha = this.el.querySelector<HTMLInputElement>('[name="fecha"]')?.value ?? "";
@@ -43,6 +60,7 @@ export class VisitarNuevoView extends VisualizarView {
       this.markSaved();
       app.router?.replaceLocation(agendaDeFecha(fecha));
       this.saved(envelope.object);
+      this.nameReplacement(envelope.object);
     }, control);
   }
 }

@@ -1,5 +1,5 @@
 import type { FormatDateString, Range } from "vanilla-calendar-pro";
-import type { CalendarHandle, CalendarHost } from "../host";
+import type { CalendarHandle, CalendarHost, CalendarMark, CalendarMarks } from "../host";
 
 /** The Spanish names of the calendar; the week days start on Sunday, as the calendar reads them. */
 export const CALENDARIO_ES = {
@@ -43,6 +43,12 @@ export const ETIQUETAS_ES = {
 /** A day's name for screen readers ("miércoles, 23 de diciembre de 2026"). */
 const nombreDia = new Intl.DateTimeFormat("es-ES", { dateStyle: "full" });
 
+/** What a marked day's name goes on with for screen readers. */
+export const MARCAS_ES: Record<CalendarMark, string> = {
+  visitas: "con visitas",
+  atrasadas: "con visitas atrasadas",
+};
+
 const twoDigits = (n: number): string => String(n).padStart(2, "0");
 const isoDay = (date: Date): FormatDateString =>
   `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}` as FormatDateString;
@@ -53,6 +59,32 @@ function localDay(text: string): Date | undefined {
   return Number.isFinite(year) && Number.isFinite(month) && Number.isFinite(day)
     ? new Date(year, month - 1, day)
     : undefined;
+}
+
+/**
+ * Writes `marks` into a drawn day: its button's name ("lunes, 4 de enero de 2027, con visitas") and the
+ * dot of its mark, or neither when it is not marked.
+ */
+export function markDay(dateEl: HTMLElement, marks: CalendarMarks): void {
+  const day = localDay(dateEl.dataset.vcDate ?? "");
+  const button = dateEl.querySelector("[data-vc-date-btn]");
+  if (!day || !button) return;
+  const mark = marks.get(dateEl.dataset.vcDate ?? "");
+  button.setAttribute(
+    "aria-label",
+    mark ? `${nombreDia.format(day)}, ${MARCAS_ES[mark]}` : nombreDia.format(day),
+  );
+  let dot = button.querySelector<HTMLElement>(".calendario-marca");
+  if (!mark) {
+    dot?.remove();
+    return;
+  }
+  if (!dot) {
+    dot = document.createElement("span");
+    dot.setAttribute("aria-hidden", "true");
+    button.append(dot);
+  }
+  dot.className = `calendario-marca calendario-marca--${mark}`;
 }
 
 /**
@@ -88,14 +120,14 @@ export class BrowserCalendar implements CalendarHost {
   ): Promise<CalendarHandle> {
     const { Calendar } = await this.load();
     const { date } = options;
+    let marks: CalendarMarks = new Map();
     const calendar = new Calendar(element, {
       locale: CALENDARIO_ES,
       labels: ETIQUETAS_ES,
-      // The calendar names its days in English unless its locale is a locale's code; ours is its names.
+      // The calendar names its days in English unless its locale is a locale's code; ours is its names,
+      // with the day's mark.
       onCreateDateEls(_self, dateEl) {
-        const day = localDay(dateEl.dataset.vcDate ?? "");
-        const button = dateEl.querySelector("[data-vc-date-btn]");
-        if (day && button) button.setAttribute("aria-label", nombreDia.format(day));
+        markDay(dateEl, marks);
       },
       firstWeekday: 1,
       selectedTheme: "light",
@@ -111,6 +143,12 @@ export class BrowserCalendar implements CalendarHost {
       },
     });
     calendar.init();
-    return { destroy: () => calendar.destroy() };
+    return {
+      destroy: () => calendar.destroy(),
+      mark(next) {
+        marks = next;
+        for (const dateEl of element.querySelectorAll<HTMLElement>("[data-vc-date]")) markDay(dateEl, marks);
+      },
+    };
   }
 }

@@ -65,6 +65,7 @@ export const visitaSave = Type.Object(
     promotorId: id("usuario"),
     id: idOrNew("id"),
     tipo_creacion: choice("tipo de creación", TIPOS_CREACION),
+    reemplaza: optionalId("visita cancelada que la nueva reemplaza"),
     ...retryKeyField,
   },
   { additionalProperties: true },
@@ -185,9 +186,15 @@ export function registerVisitas(app: Api, context: AppContext): void {
     if (body.id === -1) {
       const visita = readVisita(body, body.tipo_creacion, true, settings.timeZone);
       const input: VisitaInput = { ...visita, tipoCreacion: body.tipo_creacion, tipo: visita.tipo ?? "OTR" };
-      const saved = unwrap(await repository.visitas.create(request.promotorId, input, retryKeyOf(body)), {
-        "not-found": "El cliente no existe.",
-      });
+      const saved = unwrap(
+        await repository.visitas.create(request.promotorId, input, retryKeyOf(body), body.reemplaza),
+        {
+          "not-found": body.reemplaza
+            ? "El cliente o la visita que se reprograma no existen."
+            : "El cliente no existe.",
+          "not-cancelled": "La visita que se reprograma no está cancelada o ya se reprogramó.",
+        },
+      );
       return sendOk(reply, "Guardado correctamente", { object: saved });
     }
     const stored = await repository.visitas.find(request.promotorId, body.id);

@@ -11,6 +11,7 @@ import { valuesOf, writtenOrNotFound } from "./values";
 
 const notFound = { ok: false, refusal: "not-found" } as const;
 const notPending = { ok: false, refusal: "not-pending" } as const;
+const notCancelled = { ok: false, refusal: "not-cancelled" } as const;
 
 /** What a new visit's form writes; an edit writes the same but its kind of creation and its type. */
 const created = writtenKeys(visitasTable);
@@ -137,7 +138,7 @@ export function visitas(storage: Storage, lists: Lists): VisitaRepository {
       });
       return JSON.parse(kept.toString()) as string[];
     },
-    async create(promotorId, input, retry) {
+    async create(promotorId, input, retry, reemplaza) {
       const values = {
         promotor_id: promotorId,
         estado: "PEN",
@@ -145,8 +146,37 @@ export function visitas(storage: Storage, lists: Lists): VisitaRepository {
       };
       // The client, when there is one, must be the promoter's: checked in the same statement.
       const write = input.clienteId === null ? createWithoutCliente : createWithCliente;
-      return once(storage, promotorId, retry, "visitas.create", async (on) =>
-        writtenOrNotFound(await write(on, values)),
+      if (reemplaza === undefined || reemplaza === null)
+        return once(storage, promotorId, retry, "visitas.create", async (on) =>
+          writtenOrNotFound(await write(on, values)),
+        );
+      return once(storage, promotorId, retry, "visitas.create", (outer) =>
+        outer.transaction(async (inTransaction): Promise<Result<JsonText>> => {
+          const { db: trx } = inTransaction;
+          // Locked, so that two replacements of one visit cannot both pass the check.
+          const replaced = await adapter
+            .locked(
+              trx
+                .selectFrom("visitas")
+                .select(["estado", "reemplazada_por"])
+                .where("promotor_id", "=", promotorId)
+                .where("id", "=", reemplaza),
+              "update",
+            )
+            .executeTakeFirst();
+          if (!replaced) return notFound;
+          if (replaced.estado !== "CAN" || replaced.reemplazada_por !== null) return notCancelled;
+          const written = writtenOrNotFound(await write(inTransaction, values));
+          if (!written.ok) return written;
+          const { id } = JSON.parse(String(written.value)) as { id: number };
+          await trx
+            .updateTable("visitas")
+            .set({ reemplazada_por: id })
+            .where("promotor_id", "=", promotorId)
+            .where("id", "=", reemplaza)
+            .execute();
+          return written;
+        }),
       );
     },
     async update(promotorId, visitaId, input, retry) {

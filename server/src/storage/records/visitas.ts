@@ -36,6 +36,8 @@ export const visitas = table("visitas", "v", {
   latitud: nullable(decimal("latitud")),
   longitud: nullable(decimal("longitud")),
   precision: nullable(decimal("precision_metros")),
+  /** The visit that replaced a cancelled one, once one did. */
+  reemplazadaPor: nullable(integer("reemplazada_por")),
 });
 
 export type VisitaRow = RowOf<typeof visitas>;
@@ -45,7 +47,9 @@ export type VisitaInput = InputOf<typeof visitas>;
  * A `Visita` with its client's name, route, position, place, contact and sales; `sort_ultima` is the
  * client's latest finished visit scheduled before this one. `latitud`, `longitud` and `precision` (our
  * addition) say where a finished visit was finished, the empty text when that is not known; so does
- * `hora_prevista` (ours too) of the time a finished visit had been planned at.
+ * `hora_prevista` (ours too) of the time a finished visit had been planned at. A cancelled visit that a
+ * new one replaced names it (`reemplazada_por`) and its day and time (`reprogramada_al`, "yyyy-MM-dd
+ * HH:mm"), both ours and the empty text otherwise.
  */
 export const visitaJson = recordJson(visitas, {
   joins: "LEFT JOIN clientes c ON c.id = v.cliente_id LEFT JOIN rutas r ON r.id = c.ruta_id",
@@ -80,5 +84,9 @@ export const visitaJson = recordJson(visitas, {
     latitud: numberOrEmpty(v.latitud),
     longitud: numberOrEmpty(v.longitud),
     precision: numberOrEmpty(v.precision),
+    reemplazada_por: idOrEmpty(v.reemplazadaPor),
+    reprogramada_al: orEmpty(
+      plain("(SELECT n.fecha || ' ' || n.hora FROM visitas n WHERE n.id = v.reemplazada_por)"),
+    ),
   }),
 });

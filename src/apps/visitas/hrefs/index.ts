@@ -12,5 +12,7 @@ export const nuevaVisitaRoute = route("visita-new/:tipo/:id");
 export const nuevaVisitaRutaRoute = route("visita-new-ruta/:id");
 /** A cancellation sent with its reason. */
 export const cancelarVisitaRoute = route("visita-cancelar/:id/:tipo");
+/** The new visit that replaces the cancelled visit `id`: its client, kind and remarks filled in. */
+export const reprogramarVisitaRoute = route("visita-reprogramar/:id");
 /** The screen that asks for a cancellation's reason. */
 export const motivoCancelacionRoute = route("visita-cancelar-motivo/:id");
