@@ -96,6 +96,15 @@ export const Finalizar = formulario({
   ...reintento,
 });
 
+/** The promoter's arrival at a pending visit, with where the phone was: all three or none. */
+export const Llegada = formulario({
+  id: campo,
+  latitud: opcional,
+  longitud: opcional,
+  precision: opcional,
+  ...reintento,
+});
+
 export const Cancelar = formulario({ id: campo, tipo: codigo(MOTIVOS_CANCELACION), ...reintento });
 
 /** The fields of a photo's multipart upload, ahead of its file `foto`. */

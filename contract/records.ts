@@ -135,6 +135,21 @@ export const Visita = Type.Object(
     latitud: posicion("dónde se finalizó la visita"),
     longitud: posicion("dónde se finalizó la visita"),
     precision: posicion("la precisión de esa posición, en metros"),
+    llegada: ampliacion(
+      oVacio(
+        momento("Ampliación del protocolo: cuándo llegó el promotor, en milisegundos como texto."),
+        "Vacío si no consta la llegada.",
+      ),
+    ),
+    llegada_latitud: posicion("dónde estaba el teléfono a la llegada"),
+    llegada_longitud: posicion("dónde estaba el teléfono a la llegada"),
+    llegada_precision: posicion("la precisión de esa posición, en metros"),
+    minutos_en_cliente: ampliacion(
+      oVacio(
+        Type.Integer({ minimum: 0 }),
+        "Ampliación del protocolo: los minutos enteros de la llegada a la finalización; vacío si no constan.",
+      ),
+    ),
   },
   { title: "Visita", description: "Una visita o un evento de la agenda del promotor." },
 );

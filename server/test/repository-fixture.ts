@@ -65,6 +65,11 @@ const visita = (
   latitud: null,
   longitud: null,
   precision: null,
+  llegada: null,
+  llegadaLatitud: null,
+  llegadaLongitud: null,
+  llegadaPrecision: null,
+  minutosEnCliente: null,
 });
 
 /**

@@ -15,6 +15,11 @@ type NewVisita = Omit<
   | "latitud"
   | "longitud"
   | "precision"
+  | "llegada"
+  | "llegadaLatitud"
+  | "llegadaLongitud"
+  | "llegadaPrecision"
+  | "minutosEnCliente"
 >;
 
 const weekday = (isoDate: string) => new Date(`${isoDate}T12:00:00Z`).getUTCDay();
@@ -49,6 +54,12 @@ function addVisita(context: DemoContext, promotorId: number, visita: NewVisita):
     latitud: null,
     longitud: null,
     precision: null,
+    // Nor does any say when its promoter arrived.
+    llegada: null,
+    llegadaLatitud: null,
+    llegadaLongitud: null,
+    llegadaPrecision: null,
+    minutosEnCliente: null,
   });
 }
 

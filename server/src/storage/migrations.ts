@@ -329,11 +329,29 @@ const sharedCounters = ({ big }: SchemaTypes): Migration => ({
   },
 });
 
+/**
+ * A visit's arrival: the moment the promoter said "He llegado" and where the phone was then, and, once the
+ * visit is finished, the whole minutes spent at the client from that arrival.
+ */
+const llegada = ({ big, real }: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    const columns: [string, typeof big][] = [
+      ["llegada", big],
+      ["llegada_latitud", real],
+      ["llegada_longitud", real],
+      ["llegada_precision_metros", real],
+      ["minutos_en_cliente", "integer"],
+    ];
+    for (const [name, type] of columns) await db.schema.alterTable("visitas").addColumn(name, type).execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
     "0001_esquema_de_partida": baseline(types, earlier),
     "0002_contadores_compartidos": sharedCounters(types),
+    "0003_llegada": llegada(types),
   };
 }
 

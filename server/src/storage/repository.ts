@@ -168,6 +168,7 @@ export type Refusal =
   | "duplicate-code"
   | "duplicate-email"
   | "not-pending"
+  | "arrived"
   | "no-active-clients"
   | "full"
   | "quota-bytes"
@@ -257,12 +258,23 @@ export interface VisitaRepository {
   createForRuta(promotorId: number, input: RutaVisitaInput, retry?: RetryKey): Promise<Result<JsonText>>;
   /**
    * Marks a pending visit finished at the given wall-clock time of its scheduled day, and where it was
-   * finished (none or null: not known).
+   * finished (none or null: not known); `momento`, the real moment of the finish in milliseconds, counts
+   * the minutes spent at the client since its arrival (none: not counted).
    */
   finish(
     promotorId: number,
     visitaId: number,
-    finishedAt: { sortFecha: number; hora: string; posicion?: PosicionFinal | null },
+    finishedAt: { sortFecha: number; hora: string; posicion?: PosicionFinal | null; momento?: number },
+    retry?: RetryKey,
+  ): Promise<Result<null>>;
+  /**
+   * Marks the promoter's arrival at a pending visit not arrived at yet, at `momento` (milliseconds), and
+   * where the phone was then (none or null: not known). A visit arrived at already is refused as "arrived".
+   */
+  arrive(
+    promotorId: number,
+    visitaId: number,
+    arrival: { momento: number; posicion?: PosicionFinal | null },
     retry?: RetryKey,
   ): Promise<Result<null>>;
   cancel(

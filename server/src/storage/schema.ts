@@ -170,7 +170,12 @@ export interface Visitas {
   hora_prevista: string | null;
   id: Generated<number>;
   latitud: number | null;
+  llegada: number | null;
+  llegada_latitud: number | null;
+  llegada_longitud: number | null;
+  llegada_precision_metros: number | null;
   longitud: number | null;
+  minutos_en_cliente: number | null;
   observaciones: Generated<string>;
   precision_metros: number | null;
   promotor_id: number;

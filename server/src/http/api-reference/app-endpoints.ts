@@ -247,6 +247,24 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
       keyReused,
     ],
   },
+  [`POST ${API}/visita/llegada/`]: {
+    tag: "Visitas",
+    summary: "Registrar la llegada a una visita pendiente",
+    description:
+      "Su momento es el del reloj del servidor; al finalizar la visita se cuentan los minutos desde él " +
+      "(`minutos_en_cliente`).",
+    access: "sesion",
+    added: "La llegada al cliente y el tiempo en él.",
+    fieldNotes: { id: "La visita." },
+    answer: { kind: "sobre", msg: "Llegada registrada" },
+    refusals: [
+      { status: Status.badRequest, msg: "La posición debe llevar latitud, longitud y precisión." },
+      visitaMissing,
+      visitaDone,
+      { status: Status.conflict, msg: "Ya consta tu llegada a esta visita." },
+      keyReused,
+    ],
+  },
   [`POST ${API}/visita/cancelar/`]: {
     tag: "Visitas",
     summary: "Cancelar una visita pendiente",

@@ -16,9 +16,9 @@ const ADDED_FIELDS: Readonly<Record<string, string>> = {
   clave_idempotencia:
     "Ampliación del protocolo: la misma clave enviada otra vez por el mismo promotor recibe la primera respuesta y no escribe nada.",
   latitud:
-    "Ampliación del protocolo: dónde estaba el teléfono al finalizar (las tres coordenadas o ninguna).",
+    "Ampliación del protocolo: dónde estaba el teléfono al finalizar o al llegar (las tres coordenadas o ninguna).",
   longitud:
-    "Ampliación del protocolo: dónde estaba el teléfono al finalizar (las tres coordenadas o ninguna).",
+    "Ampliación del protocolo: dónde estaba el teléfono al finalizar o al llegar (las tres coordenadas o ninguna).",
   precision: "Ampliación del protocolo: la precisión de la posición, en metros (las tres o ninguna).",
 };
 

@@ -105,6 +105,7 @@ export const visitaRuta = Type.Object({
 });
 
 const finalizar = Type.Object({ id: id("visita"), ...posicionFields, ...retryKeyField });
+const llegada = Type.Object({ id: id("visita"), ...posicionFields, ...retryKeyField });
 const cancelar = Type.Object({
   id: id("visita"),
   tipo: choice("motivo de cancelación", TIPOS_CANCELACION),
@@ -241,12 +242,27 @@ export function registerVisitas(app: Api, context: AppContext): void {
       sortFecha: zonedMoment({ year, month, day, hour: now.hour, minute: now.minute }, settings.timeZone),
       hora: clockText(now),
       posicion,
+      momento: context.now(),
     };
     unwrap(
       await repository.visitas.finish(request.promotorId, id, finishedAt, retryKeyOf(request.body)),
       visitMessages,
     );
     return sendOk(reply, "Visita finalizada");
+  });
+
+  /**
+   * The promoter's arrival at a pending visit: its moment is the server's clock, so that the minutes the
+   * finish counts from it are measured by one clock; where the phone was, when it is sent, is kept with it.
+   */
+  app.post("/visita/llegada/", { schema: { body: llegada } }, async (request, reply) => {
+    const { id } = request.body;
+    const arrival = { momento: context.now(), posicion: readPosicion(request.body) };
+    unwrap(await repository.visitas.arrive(request.promotorId, id, arrival, retryKeyOf(request.body)), {
+      ...visitMessages,
+      arrived: "Ya consta tu llegada a esta visita.",
+    });
+    return sendOk(reply, "Llegada registrada");
   });
 
   /** Cancels a pending visit with a reason. */

@@ -36,6 +36,13 @@ export const visitas = table("visitas", "v", {
   latitud: nullable(decimal("latitud")),
   longitud: nullable(decimal("longitud")),
   precision: nullable(decimal("precision_metros")),
+  /** When the promoter said they had arrived (milliseconds), and where the phone was then. */
+  llegada: nullable(integer("llegada")),
+  llegadaLatitud: nullable(decimal("llegada_latitud")),
+  llegadaLongitud: nullable(decimal("llegada_longitud")),
+  llegadaPrecision: nullable(decimal("llegada_precision_metros")),
+  /** A finished visit's whole minutes from its arrival to its finish; none without an arrival. */
+  minutosEnCliente: nullable(integer("minutos_en_cliente")),
 });
 
 export type VisitaRow = RowOf<typeof visitas>;
@@ -45,7 +52,8 @@ export type VisitaInput = InputOf<typeof visitas>;
  * A `Visita` with its client's name, route, position, place, contact and sales; `sort_ultima` is the
  * client's latest finished visit scheduled before this one. `latitud`, `longitud` and `precision` (our
  * addition) say where a finished visit was finished, the empty text when that is not known; so does
- * `hora_prevista` (ours too) of the time a finished visit had been planned at.
+ * `hora_prevista` (ours too) of the time a finished visit had been planned at; `llegada` and its position,
+and `minutos_en_cliente` (ours too), of the promoter's arrival and the time a finished visit spent there.
  */
 export const visitaJson = recordJson(visitas, {
   joins: "LEFT JOIN clientes c ON c.id = v.cliente_id LEFT JOIN rutas r ON r.id = c.ruta_id",
@@ -80,5 +88,10 @@ export const visitaJson = recordJson(visitas, {
     latitud: numberOrEmpty(v.latitud),
     longitud: numberOrEmpty(v.longitud),
     precision: numberOrEmpty(v.precision),
+    llegada: decimalTextOrEmpty(v.llegada),
+    llegada_latitud: numberOrEmpty(v.llegadaLatitud),
+    llegada_longitud: numberOrEmpty(v.llegadaLongitud),
+    llegada_precision: numberOrEmpty(v.llegadaPrecision),
+    minutos_en_cliente: numberOrEmpty(v.minutosEnCliente),
   }),
 });
