@@ -107,3 +107,23 @@ export async function answersOf(repository: Repository): Promise<Record<string, 
   }
   return answers;
 }
+
+/** The fields every visit has gained since those databases were made, as a visit they hold gives them. */
+const ADDED_TO_VISITS =
+  ',"llegada":"","llegada_latitud":"","llegada_longitud":"","llegada_precision":"","minutos_en_cliente":""';
+
+/**
+ * The answers as the storage of then gave them: each list of visits without the fields added since, which
+ * every one of its visits must hold, empty, right after its last field of then. Nothing else is touched.
+ */
+export function asThen(answers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(answers).map(([name, answer]) => {
+      if (!name.endsWith(".visitas")) return [name, answer];
+      const parts = answer.split(ADDED_TO_VISITS);
+      const visits = (JSON.parse(answer) as unknown[]).length;
+      if (parts.length - 1 !== visits) throw new Error(`${name}: not every visit holds the added fields`);
+      return [name, parts.join("")];
+    }),
+  );
+}

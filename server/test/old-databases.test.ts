@@ -9,7 +9,7 @@ import { openRepository } from "../src/open-storage";
 import { defaultSettings, type Settings } from "../src/settings/settings";
 import { describePostgres, onDatabase } from "./backends";
 import { START } from "./helpers";
-import { answersOf, OLD_FOTO } from "./old-database-answers";
+import { answersOf, asThen, OLD_FOTO } from "./old-database-answers";
 import { createDatabase } from "./postgres-cluster";
 
 const run = promisify(execFile);
@@ -27,7 +27,7 @@ async function reopened(settings: Settings) {
   const repository = await openRepository(settings, START);
   try {
     const foto = await repository.fotos.get(1, 1);
-    return { answers: await answersOf(repository), foto: foto?.datos };
+    return { answers: asThen(await answersOf(repository)), foto: foto?.datos };
   } finally {
     await repository.close();
   }
@@ -46,6 +46,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
     expect(db.prepare("SELECT name FROM kysely_migration ORDER BY name").pluck().all()).toEqual([
       "0001_esquema_de_partida",
       "0002_contadores_compartidos",
+      "0003_llegada",
     ]);
   } finally {
     db.close();
@@ -91,7 +92,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
     }));
     expect(history).toEqual({
       earlier: 11,
-      kysely: ["0001_esquema_de_partida", "0002_contadores_compartidos"],
+      kysely: ["0001_esquema_de_partida", "0002_contadores_compartidos", "0003_llegada"],
     });
   });
 });

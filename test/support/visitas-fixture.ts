@@ -31,6 +31,12 @@ export function visitaFields(
     latitud: "",
     longitud: "",
     precision: "",
+    // Nor when its promoter arrived, nor how long they stayed.
+    llegada: "",
+    llegada_latitud: "",
+    llegada_longitud: "",
+    llegada_precision: "",
+    minutos_en_cliente: "",
     ...extra,
   };
 }

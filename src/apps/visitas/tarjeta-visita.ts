@@ -3,6 +3,7 @@ import { toTitleCase } from "../../index/format";
 import { h, icon, text } from "../base/dom";
 import { SIGNIFICADO } from "../clientes/sales-drop";
 import { editarVisitaRoute, verVisitaRoute } from "./hrefs";
+import { enVisitaDesde, tiempoEnCliente } from "./llegada-visita";
 import { leido, MOTIVO_LEIDO } from "./tipos";
 import type { Visita } from "./visita";
 
@@ -29,13 +30,18 @@ export function estadosVisita(visita: Visita): Estado[] {
 }
 
 /**
- * The visit's state in words, as its card writes it beside the colour: "Pendiente", "Finalizada", or
- * "Cancelada" with the reason when it is known ("Cancelada · Vacaciones").
+ * The visit's state in words, as its card writes it beside the colour: "Pendiente", or "En visita desde
+ * 10:05" once the promoter has arrived; "Finalizada", with the time spent at the client when it is known
+ * ("Finalizada · 45 min en el cliente"); or "Cancelada" with the reason when it is known ("Cancelada ·
+ * Vacaciones").
  */
 export function estadoEnPalabras(visita: Visita): string {
+  const desde = enVisitaDesde(visita);
+  if (desde) return desde;
   const estado = etiquetaDe(ESTADOS_VISITA, visita.estado);
-  const motivo = visita.estado === "CAN" ? leido(MOTIVO_LEIDO, visita.tipo_cancelacion) : "";
-  return motivo ? `${estado} · ${motivo}` : estado;
+  const detalle =
+    visita.estado === "CAN" ? leido(MOTIVO_LEIDO, visita.tipo_cancelacion) : (tiempoEnCliente(visita) ?? "");
+  return detalle ? `${estado} · ${detalle}` : estado;
 }
 
 /** Whether a visit is drawn as a card: it is pending, finished or cancelled. */

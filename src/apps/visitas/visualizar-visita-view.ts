@@ -13,6 +13,7 @@ import { depositosClienteRoute } from "../depositos/hrefs";
 import { contactoVisita } from "./contacto-visita";
 import { holdsDepositos } from "./depositos-cliente";
 import { mostrarFotos } from "./fotos-visita";
+import { llegadaPosicion, llegadaVisita, minutosEnCliente } from "./llegada-visita";
 import { mountInto } from "./mount";
 import { posicionPairs, posicionRedondeada, tomarPosicion } from "./posicion-visita";
 import { conCliente, type Visita } from "./visita";
@@ -22,6 +23,7 @@ import { guardarSiLaHoraSirve } from "./visitas-a-la-vez";
 export const GUARDADO = "Guardado correctamente";
 export const SIN_VINCULAR = "Cliente no vinculado a esta cuenta";
 export const FINALIZADA = "Visita finalizada";
+export const LLEGADA = "Llegada registrada";
 
 /** A finished visit's moment: its scheduled day, at the hour and minute of `now`. */
 export function momentoFinalizado(sortFecha: string, now: Date): string {
@@ -41,6 +43,9 @@ export class VisualizarVisitaView extends VisualizarView {
     "click .btn-finalizar": function (_event, control) {
       void this.clickFinalizar(control);
     },
+    "click .btn-llegada": function (_event, control) {
+      void this.clickLlegada(control);
+    },
   };
 
   private get visitas(): Visitas | undefined {
@@ -50,6 +55,7 @@ export class VisualizarVisitaView extends VisualizarView {
   override pageLoaded(): void {
     this.changeCliente();
     mountInto(this.el, ".visita-contacto", contactoVisita(this.object as Visita, this.signal));
+    mountInto(this.el, ".visita-llegada", llegadaVisita(this.object as Visita));
     mostrarFotos(this, String(this.object?.id ?? ""));
   }
 
@@ -103,6 +109,33 @@ export class VisualizarVisitaView extends VisualizarView {
   }
 
   /**
+   * "He llegado": sends the arrival, with the phone's position when it gives one within a few seconds; on
+   * success the visit holds its arrival, now, and the button gives way to "En visita desde 10:05". The
+   * form is not saved: the arrival changes nothing of what it edits.
+   */
+  clickLlegada(control?: Element): Promise<void> {
+    return this.taps.send(async (tap) => {
+      const posicion = await tomarPosicion();
+      const id = String(this.object?.id ?? "");
+      const envelope = await tap.post("visita/llegada/", [["id", id], ...posicionPairs(posicion)]);
+      if (!envelope) return;
+      if (!isSuccess(envelope)) {
+        failureReaction(envelope);
+        return;
+      }
+      const visita = this.visitas?.get(id);
+      if (visita) {
+        this.visitas?.changeInPlace(visita, {
+          llegada: String(Date.now()),
+          ...(posicion ? llegadaPosicion(posicionRedondeada(posicion)) : {}),
+        });
+      }
+      this.el.querySelector(".visita-llegada")?.replaceWith(llegadaVisita(visita ?? (this.object as Visita)));
+      app.host.notices.success(LLEGADA);
+    }, control);
+  }
+
+  /**
    * Saves the form, then finishes the visit: both requests are one tap's. The phone's position is asked
    * for at the tap, while the form is saved, and waited for a few seconds at the most.
    */
@@ -116,7 +149,8 @@ export class VisualizarVisitaView extends VisualizarView {
   /**
    * Finishes the stored visit, sending where the phone is when it knows; on success the visit changes in
    * place (finished, its last visit its scheduled moment, its moment the scheduled day at the time of
-   * now, and the place it was finished at) and the history goes back to the screen before.
+   * now, the place it was finished at, and the minutes since its arrival) and the history goes back to the
+   * screen before.
    */
   async finalizar(tap: Tap, posicion: Posicion | null = null): Promise<void> {
     const id = String(this.object?.id ?? "");
@@ -136,6 +170,7 @@ export class VisualizarVisitaView extends VisualizarView {
         hora: formatHora(now),
         hora_prevista: text(visita.hora),
         ...(posicion ? posicionRedondeada(posicion) : {}),
+        ...minutosEnCliente(visita, now),
       });
     }
     app.host.notices.success(FINALIZADA);
