@@ -73,7 +73,7 @@ export function llegadaVisita(visita: Visita): HTMLElement {
         "p",
         { class: "visita-llegada visita-llegada--en-visita" },
         icon("timer", "visita-llegada__icon"),
-        desde,
+        h("span", { class: "visita-llegada__texto" }, desde),
       )
     : h(
         "div",
