@@ -23,7 +23,9 @@ test("He llegado: the visit is on since then, and once finished tells the time a
   expect(body).toMatchObject({ id, latitud: "41.3851", longitud: "2.1734", precision: "15" });
   expect(body.clave_idempotencia).toBeTruthy();
   expect((await (await answered).json()).status).toBe(200);
-  await expect(onDisplay(page).locator(".visita-llegada__texto")).toHaveText(new RegExp(`^En visita desde ${HORA}$`));
+  await expect(onDisplay(page).locator(".visita-llegada__texto")).toHaveText(
+    new RegExp(`^En visita desde ${HORA}$`),
+  );
   await expect(onDisplay(page).locator(".btn-llegada")).toHaveCount(0);
   await atRest(page);
   await screenshot(page, "visita-edit-en-visita");
@@ -43,7 +45,9 @@ test("He llegado: the visit is on since then, and once finished tells the time a
   const finished = page.locator(`.agenda .agenda-dia--mostrado .visita-card.finalizado[data-id="${id}"]`);
   await expect(finished.locator(".visita-card__estado")).toHaveText(/^Finalizada · \d+ min en el cliente$/);
   await finished.click();
-  await expect(onDisplay(page).locator(".visita-en-cliente .item__body")).toHaveText(/^\d+ min en el cliente$/);
+  await expect(onDisplay(page).locator(".visita-en-cliente .item__body")).toHaveText(
+    /^\d+ min en el cliente$/,
+  );
   await atRest(page);
   await screenshot(page, "visita-ver-en-cliente");
 });

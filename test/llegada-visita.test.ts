@@ -91,7 +91,7 @@ describe("the arrival at a visit", () => {
     expect(visita(9)?.llegada).toBe("");
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string, string | undefined]>([
     [
       "a pending visit arrived at",
       { llegada: String(at(9, 7).getTime()) },
