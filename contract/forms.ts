@@ -87,12 +87,14 @@ export const VisitaRuta = formulario({
   ...reintento,
 });
 
-/** Where the phone was when the visit was finished: all three or none. */
+/** Where the phone was when the visit was finished (all three or none), and what came of the visit. */
 export const Finalizar = formulario({
   id: campo,
   latitud: opcional,
   longitud: opcional,
   precision: opcional,
+  resultado: opcional,
+  importe: opcional,
   ...reintento,
 });
 

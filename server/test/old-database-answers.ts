@@ -110,7 +110,7 @@ export async function answersOf(repository: Repository): Promise<Record<string, 
 
 /** The fields every visit has gained since those databases were made, as a visit they hold gives them. */
 const ADDED_TO_VISITS =
-  ',"llegada":"","llegada_latitud":"","llegada_longitud":"","llegada_precision":"","minutos_en_cliente":""';
+  ',"llegada":"","llegada_latitud":"","llegada_longitud":"","llegada_precision":"","minutos_en_cliente":"","resultado":"","importe":""';
 
 /**
  * The answers as the storage of then gave them: each list of visits without the fields added since, which

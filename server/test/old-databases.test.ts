@@ -47,6 +47,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
       "0001_esquema_de_partida",
       "0002_contadores_compartidos",
       "0003_llegada",
+      "0004_resultado_visita",
     ]);
   } finally {
     db.close();
@@ -92,7 +93,12 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
     }));
     expect(history).toEqual({
       earlier: 11,
-      kysely: ["0001_esquema_de_partida", "0002_contadores_compartidos", "0003_llegada"],
+      kysely: [
+        "0001_esquema_de_partida",
+        "0002_contadores_compartidos",
+        "0003_llegada",
+        "0004_resultado_visita",
+      ],
     });
   });
 });

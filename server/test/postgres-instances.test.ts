@@ -368,7 +368,12 @@ describePostgres("the PostgreSQL schema", (backend) => {
       triggers: (await client.query("SELECT count(*)::integer AS n FROM pg_trigger WHERE NOT tgisinternal"))
         .rows[0].n,
     }));
-    expect(versions).toEqual(["0001_esquema_de_partida", "0002_contadores_compartidos", "0003_llegada"]);
+    expect(versions).toEqual([
+      "0001_esquema_de_partida",
+      "0002_contadores_compartidos",
+      "0003_llegada",
+      "0004_resultado_visita",
+    ]);
     // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions.
     expect(triggers).toBe(18);
   });

@@ -70,6 +70,8 @@ const visita = (
   llegadaLongitud: null,
   llegadaPrecision: null,
   minutosEnCliente: null,
+  resultado: null,
+  importe: null,
 });
 
 /**

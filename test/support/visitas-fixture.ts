@@ -37,6 +37,9 @@ export function visitaFields(
     llegada_longitud: "",
     llegada_precision: "",
     minutos_en_cliente: "",
+    // Nor what came of it.
+    resultado: "",
+    importe: "",
     ...extra,
   };
 }

@@ -20,6 +20,8 @@ type NewVisita = Omit<
   | "llegadaLongitud"
   | "llegadaPrecision"
   | "minutosEnCliente"
+  | "resultado"
+  | "importe"
 >;
 
 const weekday = (isoDate: string) => new Date(`${isoDate}T12:00:00Z`).getUTCDay();
@@ -60,6 +62,9 @@ function addVisita(context: DemoContext, promotorId: number, visita: NewVisita):
     llegadaLongitud: null,
     llegadaPrecision: null,
     minutosEnCliente: null,
+    // Nor what came of it.
+    resultado: null,
+    importe: null,
   });
 }
 

@@ -41,6 +41,7 @@ export function rulesRepository(planned: PlannedRecords, repository: Repository)
   const catalogos: CatalogRepository = {
     catalogsJson: () => stored.catalogsJson(),
     provinciaExists: (id) => stored.provinciaExists(id),
+    resultadoVisitaExists: (codigo) => stored.resultadoVisitaExists(codigo),
     tipoClienteExists: (codigo) => exists("tipos_cliente", codigo, () => stored.tipoClienteExists(codigo)),
     tipoProductoExists: (id) => exists("tipos_producto", String(id), () => stored.tipoProductoExists(id)),
   };

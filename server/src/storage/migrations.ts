@@ -346,12 +346,43 @@ const llegada = ({ big, real }: SchemaTypes): Migration => ({
   },
 });
 
+/** The outcomes a finish offers, until the distributor imports its own list. */
+export const RESULTADOS_DE_PARTIDA = [
+  { codigo: "PED", nombre: "Pedido" },
+  { codigo: "INT", nombre: "Interesado" },
+  { codigo: "SIN", nombre: "Sin interés" },
+  { codigo: "CER", nombre: "Cerrado" },
+  { codigo: "AUS", nombre: "Ausente" },
+];
+
+/**
+ * What came of a finished visit: the list of outcomes (a catalog, like the client types), and on each
+ * visit its outcome's code and the amount of the order taken, in euros.
+ */
+const resultadoVisita = ({ real }: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable("resultados_visita")
+      .addColumn("codigo", "text", (c) => c.primaryKey().notNull())
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("orden", "integer", (c) => c.notNull())
+      .execute();
+    await db
+      .insertInto("resultados_visita")
+      .values(RESULTADOS_DE_PARTIDA.map((resultado, orden) => ({ ...resultado, orden })))
+      .execute();
+    await db.schema.alterTable("visitas").addColumn("resultado", "text").execute();
+    await db.schema.alterTable("visitas").addColumn("importe", real).execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
     "0001_esquema_de_partida": baseline(types, earlier),
     "0002_contadores_compartidos": sharedCounters(types),
     "0003_llegada": llegada(types),
+    "0004_resultado_visita": resultadoVisita(types),
   };
 }
 

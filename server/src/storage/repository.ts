@@ -152,8 +152,14 @@ export interface SessionRepository {
 }
 
 export interface CatalogRepository {
-  /** The three catalogs of the login answer, each as a JSON array. */
-  catalogsJson(): Promise<{ tiposCliente: JsonText; tiposProducto: JsonText; provincias: JsonText }>;
+  /** The catalogs of the login answer, each as a JSON array. */
+  catalogsJson(): Promise<{
+    tiposCliente: JsonText;
+    tiposProducto: JsonText;
+    provincias: JsonText;
+    resultadosVisita: JsonText;
+  }>;
+  resultadoVisitaExists(codigo: string): Promise<boolean>;
   provinciaExists(id: number): Promise<boolean>;
   tipoClienteExists(codigo: string): Promise<boolean>;
   tipoProductoExists(id: number): Promise<boolean>;
@@ -259,12 +265,19 @@ export interface VisitaRepository {
   /**
    * Marks a pending visit finished at the given wall-clock time of its scheduled day, and where it was
    * finished (none or null: not known); `momento`, the real moment of the finish in milliseconds, counts
-   * the minutes spent at the client since its arrival (none: not counted).
+   * the minutes spent at the client since its arrival (none: not counted); `resultado`, what came of it
+   * (none: not known).
    */
   finish(
     promotorId: number,
     visitaId: number,
-    finishedAt: { sortFecha: number; hora: string; posicion?: PosicionFinal | null; momento?: number },
+    finishedAt: {
+      sortFecha: number;
+      hora: string;
+      posicion?: PosicionFinal | null;
+      momento?: number;
+      resultado?: { codigo: string | null; importe: number | null };
+    },
     retry?: RetryKey,
   ): Promise<Result<null>>;
   /**

@@ -124,6 +124,12 @@ export interface PushTokens {
   token_hash: string;
 }
 
+export interface ResultadosVisita {
+  codigo: string;
+  nombre: string;
+  orden: number;
+}
+
 export interface Rutas {
   descripcion: Generated<string>;
   id: Generated<number>;
@@ -169,6 +175,7 @@ export interface Visitas {
   hora: string;
   hora_prevista: string | null;
   id: Generated<number>;
+  importe: number | null;
   latitud: number | null;
   llegada: number | null;
   llegada_latitud: number | null;
@@ -179,6 +186,7 @@ export interface Visitas {
   observaciones: Generated<string>;
   precision_metros: number | null;
   promotor_id: number;
+  resultado: string | null;
   sort_fecha: number;
   tipo: string;
   tipo_cancelacion: string | null;
@@ -214,6 +222,7 @@ export interface DB {
   provincias: Provincias;
   push_suscripciones: PushSuscripciones;
   push_tokens: PushTokens;
+  resultados_visita: ResultadosVisita;
   rutas: Rutas;
   sesiones: Sesiones;
   tipos_cliente: TiposCliente;

@@ -237,11 +237,14 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
     summary: "Finalizar una visita pendiente",
     description: "Su momento pasa a ser su día programado a la hora actual.",
     access: "sesion",
-    extended: "Los campos `latitud`, `longitud` y `precision` (los tres o ninguno), y `clave_idempotencia`.",
+    extended:
+      "Los campos `latitud`, `longitud` y `precision` (los tres o ninguno), `resultado` e `importe`, y " +
+      "`clave_idempotencia`.",
     fieldNotes: { id: "La visita." },
     answer: { kind: "sobre", msg: "Visita finalizada" },
     refusals: [
       { status: Status.badRequest, msg: "La posición debe llevar latitud, longitud y precisión." },
+      { status: Status.badRequest, msg: "El resultado de la visita no existe." },
       visitaMissing,
       visitaDone,
       keyReused,

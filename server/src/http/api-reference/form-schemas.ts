@@ -20,6 +20,8 @@ const ADDED_FIELDS: Readonly<Record<string, string>> = {
   longitud:
     "Ampliación del protocolo: dónde estaba el teléfono al finalizar o al llegar (las tres coordenadas o ninguna).",
   precision: "Ampliación del protocolo: la precisión de la posición, en metros (las tres o ninguna).",
+  resultado: "Ampliación del protocolo: lo que salió de la visita, un código de `resultados_visita`.",
+  importe: "Ampliación del protocolo: el importe del pedido tomado, en euros.",
 };
 
 /** A field with a list of texts among its forms: a name sent once per value (the checkboxes of one name). */

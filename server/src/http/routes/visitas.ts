@@ -25,6 +25,8 @@ import {
   idOrNew,
   isoDate,
   optionalChoice,
+  optionalCode,
+  optionalDecimal,
   optionalId,
   requiredText,
   retryKeyField,
@@ -104,7 +106,16 @@ export const visitaRuta = Type.Object({
   ...retryKeyField,
 });
 
-const finalizar = Type.Object({ id: id("visita"), ...posicionFields, ...retryKeyField });
+/** The largest order amount a finish takes, in euros. */
+const MAX_IMPORTE = 10_000_000;
+
+const finalizar = Type.Object({
+  id: id("visita"),
+  ...posicionFields,
+  resultado: optionalCode("resultado", 40),
+  importe: optionalDecimal("importe", 0, MAX_IMPORTE),
+  ...retryKeyField,
+});
 const llegada = Type.Object({ id: id("visita"), ...posicionFields, ...retryKeyField });
 const cancelar = Type.Object({
   id: id("visita"),
@@ -229,11 +240,14 @@ export function registerVisitas(app: Api, context: AppContext): void {
   /**
    * Finishes a pending visit. Its moment becomes its scheduled day at the current time of day, as the app
    * records it on its side, so that a later load shows the same; where the phone was, when it is sent,
-   * is kept with it.
+   * is kept with it, and so are what came of the visit (a code of the outcomes' list) and the order's amount.
    */
   app.post("/visita/finalizar/", { schema: { body: finalizar } }, async (request, reply) => {
-    const { id } = request.body;
+    const { id, resultado, importe } = request.body;
     const posicion = readPosicion(request.body);
+    if (resultado !== null && !(await repository.catalogos.resultadoVisitaExists(resultado))) {
+      throw new ApiError(Status.badRequest, "El resultado de la visita no existe.");
+    }
     const stored = await repository.visitas.find(request.promotorId, id);
     if (!stored) throw new ApiError(Status.notFound, visitMessages["not-found"]);
     const now = localParts(context.now(), settings.timeZone);
@@ -243,6 +257,11 @@ export function registerVisitas(app: Api, context: AppContext): void {
       hora: clockText(now),
       posicion,
       momento: context.now(),
+      // Amounts are kept to the cent.
+      resultado: {
+        codigo: resultado,
+        importe: importe === undefined ? null : Math.round(importe * 100) / 100,
+      },
     };
     unwrap(
       await repository.visitas.finish(request.promotorId, id, finishedAt, retryKeyOf(request.body)),

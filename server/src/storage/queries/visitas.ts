@@ -48,6 +48,8 @@ interface Finished extends Posicion {
   hora: string;
   /** The real moment of the finish; null counts no time at the client. */
   momento: number | null;
+  resultado: string | null;
+  importe: number | null;
 }
 
 interface Arrived extends Posicion {
@@ -102,6 +104,8 @@ export function visitas(storage: Storage, lists: Lists): VisitaRepository {
       latitud: slot("latitud"),
       longitud: slot("longitud"),
       precision_metros: slot("precision"),
+      resultado: slot("resultado"),
+      importe: slot("importe"),
       // Whole minutes from the arrival, none without one (or without the finish's moment); a clock that went
       // back counts none.
       minutos_en_cliente: sql<number | null>`CASE WHEN llegada IS NULL OR ${momento} IS NULL THEN NULL
@@ -284,6 +288,8 @@ export function visitas(storage: Storage, lists: Lists): VisitaRepository {
           sortFecha: finishedAt.sortFecha,
           hora: finishedAt.hora,
           momento: finishedAt.momento ?? null,
+          resultado: finishedAt.resultado?.codigo ?? null,
+          importe: finishedAt.resultado?.importe ?? null,
           ...posicionValues(posicion),
         }),
       );

@@ -43,6 +43,9 @@ export const visitas = table("visitas", "v", {
   llegadaPrecision: nullable(decimal("llegada_precision_metros")),
   /** A finished visit's whole minutes from its arrival to its finish; none without an arrival. */
   minutosEnCliente: nullable(integer("minutos_en_cliente")),
+  /** What came of a finished visit: a code of the outcomes' list, and the order's amount in euros. */
+  resultado: nullable(text("resultado")),
+  importe: nullable(decimal("importe")),
 });
 
 export type VisitaRow = RowOf<typeof visitas>;
@@ -53,7 +56,8 @@ export type VisitaInput = InputOf<typeof visitas>;
  * client's latest finished visit scheduled before this one. `latitud`, `longitud` and `precision` (our
  * addition) say where a finished visit was finished, the empty text when that is not known; so does
  * `hora_prevista` (ours too) of the time a finished visit had been planned at; `llegada` and its position,
-and `minutos_en_cliente` (ours too), of the promoter's arrival and the time a finished visit spent there.
+and `minutos_en_cliente` (ours too), of the promoter's arrival and the time a finished visit spent there;
+`resultado` and `importe` (ours too), of what came of it.
  */
 export const visitaJson = recordJson(visitas, {
   joins: "LEFT JOIN clientes c ON c.id = v.cliente_id LEFT JOIN rutas r ON r.id = c.ruta_id",
@@ -93,5 +97,7 @@ export const visitaJson = recordJson(visitas, {
     llegada_longitud: numberOrEmpty(v.llegadaLongitud),
     llegada_precision: numberOrEmpty(v.llegadaPrecision),
     minutos_en_cliente: numberOrEmpty(v.minutosEnCliente),
+    resultado: orEmpty(v.resultado),
+    importe: numberOrEmpty(v.importe),
   }),
 });
