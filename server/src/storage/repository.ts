@@ -485,6 +485,8 @@ export interface ImportWrites {
   saveTipoCliente(codigo: string, nombre: string, orden: number): Promise<void>;
   /** Adds a product family, or renames the one of that id. */
   saveTipoProducto(id: number, nombre: string, orden: number): Promise<void>;
+  /** Adds a visit outcome, or renames the one of that code. */
+  saveResultadoVisita(codigo: string, nombre: string, orden: number): Promise<void>;
   createRuta(promotorId: number, input: RutaInput): Promise<number>;
   updateRuta(promotorId: number, rutaId: number, input: RutaInput): Promise<void>;
   /**
