@@ -17,7 +17,7 @@ function iconoEstado(estado: string): HTMLElement {
 
 /**
  * One visit of the history: a link to its screen with its day and time, its kind, its state and, when
- * known, the time spent at the client.
+ * known, what came of it and the time spent at the client.
  */
 function entrada(visita: VisitaResumida): HTMLElement {
   const estado = etiquetaDe(ESTADOS_VISITA, visita.estado);
@@ -29,7 +29,11 @@ function entrada(visita: VisitaResumida): HTMLElement {
       "div",
       { class: "item__body" },
       `${getDateString(new Date(visita.momento))} ${visita.hora}`.trim(),
-      h("div", { class: "item__muted" }, [visita.tipo, estado, visita.enCliente].filter(Boolean).join(" · ")),
+      h(
+        "div",
+        { class: "item__muted" },
+        [visita.tipo, estado, visita.resultado, visita.enCliente].filter(Boolean).join(" · "),
+      ),
     ),
   );
 }

@@ -4,6 +4,7 @@ import { h, icon, text } from "../base/dom";
 import { SIGNIFICADO } from "../clientes/sales-drop";
 import { editarVisitaRoute, verVisitaRoute } from "./hrefs";
 import { enVisitaDesde, tiempoEnCliente } from "./llegada-visita";
+import { resultadoLeido } from "./resultado-visita";
 import { leido, MOTIVO_LEIDO } from "./tipos";
 import type { Visita } from "./visita";
 
@@ -31,17 +32,19 @@ export function estadosVisita(visita: Visita): Estado[] {
 
 /**
  * The visit's state in words, as its card writes it beside the colour: "Pendiente", or "En visita desde
- * 10:05" once the promoter has arrived; "Finalizada", with the time spent at the client when it is known
- * ("Finalizada · 45 min en el cliente"); or "Cancelada" with the reason when it is known ("Cancelada ·
- * Vacaciones").
+ * 10:05" once the promoter has arrived; "Finalizada", with what came of it and the time spent at the
+ * client when they are known ("Finalizada · Pedido · 45 min en el cliente"); or "Cancelada" with the
+ * reason when it is known ("Cancelada · Vacaciones").
  */
 export function estadoEnPalabras(visita: Visita): string {
   const desde = enVisitaDesde(visita);
   if (desde) return desde;
   const estado = etiquetaDe(ESTADOS_VISITA, visita.estado);
-  const detalle =
-    visita.estado === "CAN" ? leido(MOTIVO_LEIDO, visita.tipo_cancelacion) : (tiempoEnCliente(visita) ?? "");
-  return detalle ? `${estado} · ${detalle}` : estado;
+  const detalles =
+    visita.estado === "CAN"
+      ? [leido(MOTIVO_LEIDO, visita.tipo_cancelacion)]
+      : [resultadoLeido(visita), tiempoEnCliente(visita)];
+  return [estado, ...detalles].filter(Boolean).join(" · ");
 }
 
 /** Whether a visit is drawn as a card: it is pending, finished or cancelled. */
