@@ -3,6 +3,7 @@ import { ESPERA_POSICION_MS } from "../src/apps/visitas/posicion-visita";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
+import { tapFinalizar } from "./support/finalizar";
 import { afterSlide, click, elapse, go, loggedInWith, settle, texts, useFakeClock } from "./support/scenario";
 import { json, type ScriptedAnswer } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
@@ -59,7 +60,7 @@ describe("the arrival at a visit", () => {
     await elapse(45 * 60_000 + 30_000);
     await go(host, "visita-edit/9");
     host.geolocation.answer = null;
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await afterSlide();
     expect(visita(9)).toMatchObject({ estado: "FIN", minutos_en_cliente: 45 });
     expect(cardState(9)).toEqual(["Finalizada · 45 min en el cliente"]);

@@ -13,6 +13,8 @@ import { depositosClienteRoute } from "../depositos/hrefs";
 import { contactoVisita } from "./contacto-visita";
 import { holdsDepositos } from "./depositos-cliente";
 import { mostrarFotos } from "./fotos-visita";
+import { type Cierre, cierrePairs, pedirCierre } from "./hoja-finalizar";
+import { nuevaVisitaRoute } from "./hrefs";
 import { llegadaPosicion, llegadaVisita, minutosEnCliente } from "./llegada-visita";
 import { mountInto } from "./mount";
 import { posicionPairs, posicionRedondeada, tomarPosicion } from "./posicion-visita";
@@ -47,6 +49,9 @@ export class VisualizarVisitaView extends VisualizarView {
       void this.clickLlegada(control);
     },
   };
+
+  /** The sheet of the finish is open: a tap on "Finalizar" under it opens no other. */
+  private preguntando = false;
 
   private get visitas(): Visitas | undefined {
     return this.collection as Visitas | undefined;
@@ -136,13 +141,24 @@ export class VisualizarVisitaView extends VisualizarView {
   }
 
   /**
-   * Saves the form, then finishes the visit: both requests are one tap's. The phone's position is asked
-   * for at the tap, while the form is saved, and waited for a few seconds at the most.
+   * Asks on a short sheet what came of the visit, when the server gives a list of outcomes (else finishes
+   * at once, as without one); then saves the form and finishes the visit: both requests are one tap's.
+   * The phone's position is asked for when the finish is sent, while the form is saved, and waited for a
+   * few seconds at the most.
    */
-  clickFinalizar(control?: Element): Promise<void> {
+  async clickFinalizar(control?: Element): Promise<void> {
+    if (this.taps.busy || this.preguntando) return;
+    const resultados = app.resultadosVisita ?? [];
+    let cierre: Cierre | undefined;
+    if (resultados.length > 0 && control instanceof HTMLElement) {
+      this.preguntando = true;
+      cierre = await pedirCierre(control, resultados);
+      this.preguntando = false;
+      if (!cierre) return;
+    }
     return this.taps.send(async (tap) => {
       const posicion = tomarPosicion();
-      if (await this.saveForm(tap)) await this.finalizar(tap, await posicion);
+      if (await this.saveForm(tap)) await this.finalizar(tap, await posicion, cierre);
     }, control);
   }
 
@@ -152,9 +168,13 @@ export class VisualizarVisitaView extends VisualizarView {
    * now, the place it was finished at, and the minutes since its arrival) and the history goes back to the
    * screen before.
    */
-  async finalizar(tap: Tap, posicion: Posicion | null = null): Promise<void> {
+  async finalizar(tap: Tap, posicion: Posicion | null = null, cierre?: Cierre): Promise<void> {
     const id = String(this.object?.id ?? "");
-    const envelope = await tap.post("visita/finalizar/", [["id", id], ...posicionPairs(posicion)]);
+    const envelope = await tap.post("visita/finalizar/", [
+      ["id", id],
+      ...posicionPairs(posicion),
+      ...cierrePairs(cierre),
+    ]);
     if (!envelope) return;
     if (!isSuccess(envelope)) {
       failureReaction(envelope);
@@ -171,10 +191,15 @@ export class VisualizarVisitaView extends VisualizarView {
         hora_prevista: text(visita.hora),
         ...(posicion ? posicionRedondeada(posicion) : {}),
         ...minutosEnCliente(visita, now),
+        ...Object.fromEntries(cierrePairs(cierre)),
       });
     }
     app.host.notices.success(FINALIZADA);
-    app.router?.back();
+    const clienteId = text(visita?.clienteId ?? this.object?.clienteId);
+    // The next visit's form, the client filled in, in place of the finished visit's screen.
+    if (cierre?.programar && clienteId !== "")
+      app.router?.navigate(nuevaVisitaRoute.fragment({ tipo: "cliente", id: clienteId }));
+    else app.router?.back();
   }
 
   /**
