@@ -11,12 +11,13 @@ import {
   Foto,
   Perfil,
   Provincia,
+  ResultadoVisita,
   Ruta,
   TipoCliente,
   TipoProducto,
   Visita,
 } from "./records";
-import { entero } from "./wire-values";
+import { ampliacion, entero } from "./wire-values";
 
 /** The status of an accepted request. */
 export const OK = 200;
@@ -61,6 +62,7 @@ export const RespuestaLogin = sobre(
     tipos_cliente: Type.Array(TipoCliente),
     tipos_producto: Type.Array(TipoProducto),
     provincias: Type.Array(Provincia),
+    resultados_visita: ampliacion(Type.Array(ResultadoVisita)),
     clientes: Type.Array(Cliente),
     alertas: Type.Array(Alerta),
     rutas: Type.Array(Ruta),

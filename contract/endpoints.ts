@@ -44,6 +44,7 @@ export const ENDPOINTS = {
   "POST visita/save/": endpoint(Forms.VisitaSave, oRechazo(VisitaGuardada)),
   "POST visita/save-ruta/": endpoint(Forms.VisitaRuta, oRechazo(VisitasDeRuta)),
   "POST visita/finalizar/": endpoint(Forms.Finalizar, oRechazo(Aceptada)),
+  "POST visita/llegada/": endpoint(Forms.Llegada, oRechazo(Aceptada)),
   "POST visita/cancelar/": endpoint(Forms.Cancelar, oRechazo(Aceptada)),
   "POST visita/foto/": endpoint(Forms.FotoUpload, oRechazo(FotoGuardada)),
   "GET visita/fotos": endpoint(Forms.ListaFotos, lista(Foto)),

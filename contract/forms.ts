@@ -89,8 +89,19 @@ export const VisitaRuta = formulario({
   ...reintento,
 });
 
-/** Where the phone was when the visit was finished: all three or none. */
+/** Where the phone was when the visit was finished (all three or none), and what came of the visit. */
 export const Finalizar = formulario({
+  id: campo,
+  latitud: opcional,
+  longitud: opcional,
+  precision: opcional,
+  resultado: opcional,
+  importe: opcional,
+  ...reintento,
+});
+
+/** The promoter's arrival at a pending visit, with where the phone was: all three or none. */
+export const Llegada = formulario({
   id: campo,
   latitud: opcional,
   longitud: opcional,

@@ -32,6 +32,14 @@ export const TipoCliente = Type.Object(
   { title: "TipoCliente", description: "Un tipo de cliente del catálogo." },
 );
 
+export const ResultadoVisita = Type.Object(
+  { codigo: texto, nombre: texto },
+  {
+    title: "ResultadoVisita",
+    description: "Ampliación del protocolo: lo que puede salir de una visita, del catálogo del distribuidor.",
+  },
+);
+
 export const TipoProducto = Type.Object(
   { id: entero(), nombre: texto },
   { title: "TipoProducto", description: "Una familia de producto del catálogo." },
@@ -158,6 +166,30 @@ export const Visita = Type.Object(
         "Ampliación del protocolo: el día y la hora (aaaa-mm-dd hh:mm) de la visita que la reemplazó; vacío, ninguna.",
       ),
     ),
+    llegada: ampliacion(
+      oVacio(
+        momento("Ampliación del protocolo: cuándo llegó el promotor, en milisegundos como texto."),
+        "Vacío si no consta la llegada.",
+      ),
+    ),
+    llegada_latitud: posicion("dónde estaba el teléfono a la llegada"),
+    llegada_longitud: posicion("dónde estaba el teléfono a la llegada"),
+    llegada_precision: posicion("la precisión de esa posición, en metros"),
+    minutos_en_cliente: ampliacion(
+      oVacio(
+        Type.Integer({ minimum: 0 }),
+        "Ampliación del protocolo: los minutos enteros de la llegada a la finalización; vacío si no constan.",
+      ),
+    ),
+    resultado: ampliacion(
+      oVacio(texto, "Ampliación del protocolo: el código de lo que salió de la visita; vacío si no consta."),
+    ),
+    importe: ampliacion(
+      oVacio(
+        Type.Number({ minimum: 0 }),
+        "Ampliación del protocolo: el importe del pedido, en euros; vacío si no consta.",
+      ),
+    ),
   },
   { title: "Visita", description: "Una visita o un evento de la agenda del promotor." },
 );
@@ -197,6 +229,7 @@ export const RECORDS = {
   Perfil,
   TipoCliente,
   TipoProducto,
+  ResultadoVisita,
   Provincia,
   Cliente,
   Ruta,
@@ -210,6 +243,7 @@ export type RecordName = keyof typeof RECORDS;
 export type Perfil = Static<typeof Perfil>;
 export type TipoCliente = Static<typeof TipoCliente>;
 export type TipoProducto = Static<typeof TipoProducto>;
+export type ResultadoVisita = Static<typeof ResultadoVisita>;
 export type Provincia = Static<typeof Provincia>;
 export type Cliente = Static<typeof Cliente>;
 export type Ruta = Static<typeof Ruta>;

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./journey";
+import { finalizarVisita } from "./nueva-visita";
 import { atRest, loginAsDemo, screenshot, swipe } from "./support";
 
 /** The page on display (the shell keeps pages that slid out in the container for a while). */
@@ -177,7 +178,7 @@ test("a client visit scheduled from a client's detail, shown on its day, finishe
   await expect(onDisplay(page).locator(".btn-ver-cliente")).toHaveAttribute("href", /^#cliente\/\d+$/);
   await deepAtRest(page);
   await screenshot(page, "visita-edit");
-  await onDisplay(page).locator(".btn-finalizar").click();
+  await finalizarVisita(page);
 
   await expect(title(page)).toHaveText("Agenda de visitas");
   await expect(card).toHaveClass(/\bfinalizado\b/);

@@ -76,7 +76,9 @@ for (let run = 1; run <= RUNS; run++) {
     await doubleTap(page, onDisplay(page).locator(".btn-save"));
     await answered(page, posts, "visita/save/", 2);
     await expect(title(page)).toHaveText("Editar Visita");
+    // The first tap opens the sheet of the finish, the second falls on it; its "Finalizar" finishes once.
     await doubleTap(page, onDisplay(page).locator(".btn-finalizar"));
+    await doubleTap(page, page.locator(".hoja-cierre .btn-cerrar-visita"));
     // The finish first waits a few seconds at the most for the phone's position.
     await expect(title(page)).toHaveText("Agenda de visitas", { timeout: 20_000 });
     await answered(page, posts, "visita/finalizar/", 1);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./journey";
-import { onDisplay, openNewVisit, title } from "./nueva-visita";
+import { finalizarVisita, onDisplay, openNewVisit, title } from "./nueva-visita";
 import { atRest, loginAsDemo, screenshot } from "./support";
 
 const AQUI = { latitude: 41.3851, longitude: 2.1734, accuracy: 15 };
@@ -15,7 +15,7 @@ async function standInMaps(context: BrowserContext): Promise<void> {
 /** Taps "Finalizar" and answers the body the finish was sent with, once the agenda shows again. */
 async function finish(page: Page): Promise<URLSearchParams> {
   const sent = page.waitForRequest((request) => request.url().endsWith("visita/finalizar/"));
-  await onDisplay(page).locator(".btn-finalizar").click();
+  await finalizarVisita(page);
   const body = new URLSearchParams((await sent).postData() ?? "");
   await expect(title(page)).toHaveText("Agenda de visitas");
   return body;

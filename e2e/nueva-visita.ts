@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { atRest } from "./support";
 
 /** The screen on display (pages that slid away stay in the container for a while). */
@@ -67,4 +67,19 @@ export async function openNewVisit(
   const id = /#visita-edit\/(\d+)$/.exec(page.url())?.[1] ?? "";
   expect(id).not.toBe("");
   return { cliente, id };
+}
+
+/**
+ * Taps "Finalizar" on the visit's screen on display and, on the sheet it opens, "Finalizar" once `elegir`
+ * has chosen what came of the visit (nothing, by default).
+ */
+export async function finalizarVisita(
+  page: Page,
+  elegir: (hoja: Locator) => Promise<void> = async () => undefined,
+): Promise<void> {
+  await onDisplay(page).locator(".btn-finalizar").click();
+  const hoja = page.locator(".hoja-cierre");
+  await expect(hoja).toBeVisible();
+  await elegir(hoja);
+  await hoja.locator(".btn-cerrar-visita").click();
 }

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
+import { tapFinalizar } from "./support/finalizar";
 import { rutaFields } from "./support/rutas-fixture";
-import { click, go, loggedInWith, settle, texts, useFakeClock } from "./support/scenario";
+import { go, loggedInWith, settle, texts, useFakeClock } from "./support/scenario";
 import { json } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
 
@@ -95,7 +96,7 @@ describe("a client's latest visits on its detail", () => {
     await go(host, "agenda/1/1/1");
     await settle();
     await go(host, "visita-edit/9");
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await settle();
     await go(host, "cliente/1");
     expect(historial().entries).toEqual([

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
+import { tapFinalizar } from "./support/finalizar";
 import {
   afterSlide,
   click,
@@ -125,7 +126,7 @@ describe("today's plan on the home screen", () => {
       h.http.on("POST visita/finalizar/", json({ status: 200, msg: "Visita finalizada" }));
     });
     await go(host, "visita-edit/3");
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await afterSlide();
     expect(title()).toBe("Inicio");
     expect(resumen()).toBe("2 hechas · 1 pendiente");

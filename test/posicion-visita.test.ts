@@ -3,6 +3,7 @@ import { ESPERA_POSICION_MS } from "../src/apps/visitas/posicion-visita";
 import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import type { FakeHost } from "./support/fake-host";
+import { tapFinalizar } from "./support/finalizar";
 import { afterSlide, click, elapse, go, loggedInWith, settle, texts, useFakeClock } from "./support/scenario";
 import { json, type ScriptedAnswer } from "./support/scripted-server";
 import { rangoAnswer, visitaFields } from "./support/visitas-fixture";
@@ -35,7 +36,7 @@ describe("the position on finishing", () => {
   it("goes with the finish when the phone gives one, and the finished visit shows Finalizada aquí", async () => {
     const { host } = await onEditScreen();
     host.geolocation.answer = AQUI;
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await afterSlide();
     expect(host.geolocation.requests).toEqual([ESPERA_POSICION_MS]);
     expect(finishes(host)).toEqual(["id=9&latitud=41.385123&longitud=2.173457&precision=12.3"]);
@@ -57,7 +58,7 @@ describe("the position on finishing", () => {
   it("is left out when the phone gives none (no permission, no fix): the visit finishes as before", async () => {
     const { host } = await onEditScreen();
     host.geolocation.answer = null;
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await afterSlide();
     expect(finishes(host)).toEqual(["id=9"]);
     expect(visita(9)?.estado).toBe("FIN");
@@ -68,7 +69,7 @@ describe("the position on finishing", () => {
   it("is waited for a few seconds at the most, then the visit finishes without it", async () => {
     const { host } = await onEditScreen();
     host.geolocation.hold = true;
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await elapse(ESPERA_POSICION_MS - 100);
     expect(host.http.sent("POST visita/save/")).toHaveLength(1);
     expect(finishes(host)).toEqual([]);
@@ -84,7 +85,7 @@ describe("the position on finishing", () => {
   it("arriving after the save's answer, within the wait, still goes with the finish", async () => {
     const { host } = await onEditScreen();
     host.geolocation.hold = true;
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await elapse(1000);
     expect(finishes(host)).toEqual([]);
     host.geolocation.answerHeld(AQUI);
@@ -95,7 +96,7 @@ describe("the position on finishing", () => {
   it("is not kept when the finish is refused", async () => {
     const { host } = await onEditScreen(json({ status: 400, msg: "La latitud debe estar entre -90 y 90." }));
     host.geolocation.answer = AQUI;
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await afterSlide();
     expect(host.notices.toasts).toEqual([
       { kind: "error", message: "La latitud debe estar entre -90 y 90." },

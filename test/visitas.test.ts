@@ -3,6 +3,7 @@ import { app } from "../src/index/app";
 import { clienteFields } from "./support/clientes-fixture";
 import { depositoFields } from "./support/depositos-fixture";
 import type { FakeHost } from "./support/fake-host";
+import { tapFinalizar } from "./support/finalizar";
 import { rutaFields } from "./support/rutas-fixture";
 import { afterSlide, click, go, loggedInWith, settle, texts, type, useFakeClock } from "./support/scenario";
 import { json, NO_ANSWER, type Scripted, type ScriptedAnswer } from "./support/scripted-server";
@@ -72,7 +73,7 @@ describe("finishing", () => {
     expect(title()).toBe("Editar Visita");
     const editEntry = host.history.index;
     const landed = landings(host);
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await settle();
     expect(host.http.sent("POST visita/save/")[0].raw).toBe(
       "id=9&promotorId=7&tipo_creacion=CLI&clienteId=1&cliente-label=Taller+9&fecha=2026-03-03&hora=10%3A00&tipovisita=SEG&observaciones=Llevar+cat%C3%A1logo",
@@ -107,7 +108,7 @@ describe("finishing", () => {
     });
     await go(host, "agenda/1/1/1");
     await go(host, "visita-edit/9");
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await afterSlide();
     expect(title()).toBe("Agenda de visitas");
     const shown = [...document.querySelectorAll(".agenda-dia--mostrado .visita-card")];
@@ -133,7 +134,7 @@ describe("finishing", () => {
     await go(host, "agenda/1/1/1");
     await go(host, "visita-edit/9");
     const landed = landings(host);
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await afterSlide();
     expect(landed.map((l) => l.fragment)).toEqual(["agenda/3/3/2026"]);
     expect(title()).toBe("Agenda de visitas");
@@ -155,13 +156,13 @@ describe("finishing", () => {
     await go(host, "visita-edit/9");
     const editEntry = host.history.index;
     const landed = landings(host);
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await afterSlide();
     expect(host.notices.toasts).toEqual([{ kind: "error", message: "No se pudo finalizar" }]);
     expect(visita(9)?.estado).toBe("PEN");
     expect(title()).toBe("Editar Visita");
-    click(screen().querySelector(".btn-finalizar"));
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
+    await tapFinalizar(screen());
     await afterSlide();
     expect(host.http.sent("POST visita/save/")).toHaveLength(2);
     expect(host.http.sent("POST visita/finalizar/")).toHaveLength(2);
@@ -179,7 +180,7 @@ describe("finishing", () => {
     await go(host, "agenda/1/1/1");
     await go(host, "visita-edit/9");
     type(field("observaciones"), "Hecho");
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await afterSlide();
     expect(host.notices.toasts).toEqual([{ kind: "error", message: "Error de conexión con el servidor" }]);
     expect([title(), field("observaciones")?.value, visita(9)?.estado]).toEqual([
@@ -188,7 +189,7 @@ describe("finishing", () => {
       "PEN",
     ]);
     expect(host.http.sent("POST visita/finalizar/")).toEqual([]);
-    click(screen().querySelector(".btn-finalizar"));
+    await tapFinalizar(screen());
     await afterSlide();
     expect(host.http.sent("POST visita/save/")).toHaveLength(2);
     expect(visita(9)?.estado).toBe("FIN");

@@ -2,7 +2,12 @@ import { describe, expect, expectTypeOf, it } from "vitest";
 import type * as Codigos from "../../contract/codigos";
 import { RECORDS, type RecordName } from "../../contract/records";
 import { alertaJson } from "../src/storage/records/alertas";
-import { provinciaJson, tipoClienteJson, tipoProductoJson } from "../src/storage/records/catalogos";
+import {
+  provinciaJson,
+  resultadoVisitaJson,
+  tipoClienteJson,
+  tipoProductoJson,
+} from "../src/storage/records/catalogos";
 import { clienteJson, type Potencial } from "../src/storage/records/clientes";
 import { depositoJson } from "../src/storage/records/depositos";
 import { fotoJson, type TipoFoto } from "../src/storage/records/fotos";
@@ -24,6 +29,7 @@ const BUILT: Record<RecordName, RecordJson> = {
   Perfil: perfilJson,
   TipoCliente: tipoClienteJson,
   TipoProducto: tipoProductoJson,
+  ResultadoVisita: resultadoVisitaJson,
   Provincia: provinciaJson,
   Cliente: clienteJson,
   Ruta: rutaJson,

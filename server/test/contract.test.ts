@@ -170,6 +170,8 @@ forEachBackend((backend) => {
         longitud: "-0.376",
         precision: "12",
       };
+      await client.expect(200, "POST visita/llegada/", finalizada);
+      await client.expect(409, "POST visita/llegada/", { id: finalizada.id });
       await client.expect(200, "POST visita/finalizar/", finalizada);
       await client.expect(409, "POST visita/finalizar/", finalizada);
       await client.expect(200, "POST visita/cancelar/", { id: String(evento.object.id), tipo: "VAC" });
@@ -181,7 +183,14 @@ forEachBackend((backend) => {
         fin: "13/3/2025",
       });
       const [conPosicion] = rango.coleccion.filter((v: { id: number }) => v.id === visita.object.id);
-      expect(conPosicion).toMatchObject({ estado: "FIN", latitud: 39.47, longitud: -0.376, precision: 12 });
+      expect(conPosicion).toMatchObject({
+        estado: "FIN",
+        latitud: 39.47,
+        longitud: -0.376,
+        precision: 12,
+        llegada_latitud: 39.47,
+        minutos_en_cliente: 0,
+      });
 
       const deposito = {
         promotorId: "1",

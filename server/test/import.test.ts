@@ -300,6 +300,28 @@ forEachBackend((backend) => {
       },
     );
 
+    it("takes the distributor's outcomes of a visit, in the file's order, ahead of those it does not name", async () => {
+      await emptyWithAna();
+      const path = file(
+        "resultados_visita.csv",
+        "codigo,nombre\nPED,Pedido tomado\nDEM,Demostración\nINT,Interesado\n",
+      );
+      const run = await importing(["--promotor", ANA, path]);
+      // "Interesado" moves from second to third: changed too.
+      expect(run.stdout).toContain(
+        "resultados_visita.csv: importado, 3 filas: 1 resultado de visita nuevo, 2 cambiados, 0 sin cambios.",
+      );
+      const login = (await new Client(server.api).login(ANA, ANA_PASSWORD)).json;
+      expect(login.resultados_visita).toEqual([
+        { codigo: "PED", nombre: "Pedido tomado" },
+        { codigo: "DEM", nombre: "Demostración" },
+        { codigo: "INT", nombre: "Interesado" },
+        { codigo: "SIN", nombre: "Sin interés" },
+        { codigo: "CER", nombre: "Cerrado" },
+        { codigo: "AUS", nombre: "Ausente" },
+      ]);
+    });
+
     it("with --dry-run reports what it would do and keeps nothing", async () => {
       await emptyWithAna();
       const before = await databaseRows(backend, server.context.settings);

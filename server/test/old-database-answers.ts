@@ -107,3 +107,33 @@ export async function answersOf(repository: Repository): Promise<Record<string, 
   }
   return answers;
 }
+
+/** The fields every visit has gained since those databases were made, as a visit they hold gives them. */
+const ADDED_TO_VISITS =
+  ',"reemplazada_por":"","reprogramada_al":"","llegada":"","llegada_latitud":"","llegada_longitud":"","llegada_precision":"","minutos_en_cliente":"","resultado":"","importe":""';
+
+/** The place every client has gained since, right after its last field of then (`sort_ultima`). */
+const ADDED_TO_CLIENTS = /(?<="sort_ultima":"\d+"),"latitud":"","longitud":""(?=\})/g;
+
+/** Splits `answer` at `added`, which each of its `count` records must hold, and joins it again without. */
+function without(name: string, answer: string, added: string, count: number): string {
+  const parts = answer.split(added);
+  if (parts.length - 1 !== count) throw new Error(`${name}: not every record holds the added fields`);
+  return parts.join("");
+}
+
+/**
+ * The answers as the storage of then gave them: each list of visits and of clients without the fields
+ * added since, which every one of its records must hold, empty, right after its last field of then.
+ * Nothing else is touched.
+ */
+export function asThen(answers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(answers).map(([name, answer]) => {
+      const records = () => (JSON.parse(answer) as unknown[]).length;
+      if (name.endsWith(".visitas")) return [name, without(name, answer, ADDED_TO_VISITS, records())];
+      const clients = answer.match(ADDED_TO_CLIENTS)?.length ?? 0;
+      return [name, clients === 0 ? answer : answer.replace(ADDED_TO_CLIENTS, "")];
+    }),
+  );
+}

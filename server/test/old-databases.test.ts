@@ -9,7 +9,7 @@ import { openRepository } from "../src/open-storage";
 import { defaultSettings, type Settings } from "../src/settings/settings";
 import { describePostgres, onDatabase } from "./backends";
 import { START } from "./helpers";
-import { answersOf, OLD_FOTO } from "./old-database-answers";
+import { answersOf, asThen, OLD_FOTO } from "./old-database-answers";
 import { createDatabase } from "./postgres-cluster";
 
 const run = promisify(execFile);
@@ -18,19 +18,8 @@ const answered = JSON.parse(readFileSync(join(fixtures, "old-answers.json"), "ut
   "SQLite" | "PostgreSQL",
   Record<string, string>
 >;
-const before = answered;
 const folder = mkdtempSync(join(tmpdir(), "promotor-antigua-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-/**
- * The answers without the keys that records have gained since the fixtures were made, as an old database
- * holds them (empty): a client's place after its `sort_ultima`, a visit's replacement. The rest must be
- * byte for byte as then.
- */
-const ADDED_SINCE =
-  /(?<="sort_ultima":"\d+"),"latitud":"","longitud":""|,"reemplazada_por":"","reprogramada_al":""/g;
-const asThen = (answers: Record<string, string>) =>
-  Object.fromEntries(Object.entries(answers).map(([key, answer]) => [key, answer.replace(ADDED_SINCE, "")]));
 
 /** Opens the database twice (the second start finds it migrated) and answers every answer of the last. */
 async function reopened(settings: Settings) {
@@ -38,7 +27,7 @@ async function reopened(settings: Settings) {
   const repository = await openRepository(settings, START);
   try {
     const foto = await repository.fotos.get(1, 1);
-    return { answers: await answersOf(repository), foto: foto?.datos };
+    return { answers: asThen(await answersOf(repository)), foto: foto?.datos };
   } finally {
     await repository.close();
   }
@@ -48,7 +37,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
   const dbPath = join(folder, "antigua.db");
   copyFileSync(join(fixtures, "old-sqlite.db"), dbPath);
   const { answers, foto } = await reopened({ ...defaultSettings, dbPath });
-  expect(asThen(answers)).toEqual(before.SQLite);
+  expect(answers).toEqual(answered.SQLite);
   expect(foto).toEqual(OLD_FOTO);
   const db = new Database(dbPath, { readonly: true });
   try {
@@ -59,6 +48,8 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
       "0002_contadores_compartidos",
       "0003_lugar_del_cliente",
       "0004_reprogramacion",
+      "0005_llegada",
+      "0006_resultado_visita",
     ]);
   } finally {
     db.close();
@@ -94,7 +85,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
     ]);
     const settings = { ...defaultSettings, databaseUrl };
     const { answers, foto } = await reopened(settings);
-    expect(asThen(answers)).toEqual(before.PostgreSQL);
+    expect(answers).toEqual(answered.PostgreSQL);
     expect(foto).toEqual(OLD_FOTO);
     const history = await onDatabase(settings, async (client) => ({
       earlier: (await client.query("SELECT max(version) AS v FROM schema_migrations")).rows[0].v,
@@ -109,6 +100,8 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
         "0002_contadores_compartidos",
         "0003_lugar_del_cliente",
         "0004_reprogramacion",
+        "0005_llegada",
+        "0006_resultado_visita",
       ],
     });
   });

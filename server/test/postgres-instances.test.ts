@@ -373,6 +373,8 @@ describePostgres("the PostgreSQL schema", (backend) => {
       "0002_contadores_compartidos",
       "0003_lugar_del_cliente",
       "0004_reprogramacion",
+      "0005_llegada",
+      "0006_resultado_visita",
     ]);
     // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions.
     expect(triggers).toBe(18);

@@ -68,6 +68,13 @@ const visita = (
   longitud: null,
   precision: null,
   reemplazadaPor: null,
+  llegada: null,
+  llegadaLatitud: null,
+  llegadaLongitud: null,
+  llegadaPrecision: null,
+  minutosEnCliente: null,
+  resultado: null,
+  importe: null,
 });
 
 /**

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { forEachBackend } from "./backends";
 import { type Client, type Fields, loggedIn, startServer, type TestServer } from "./helpers";
+import { visitasDelDia } from "./visita-del-dia";
 
 /** Where a visit was finished: the optional fields of "visita/finalizar/". */
 forEachBackend((backend) => {
@@ -16,33 +17,7 @@ forEachBackend((backend) => {
   });
   afterAll(() => server.close());
 
-  /** A new pending visit of the first client on the 20th of March, 2025. */
-  const newVisit = async (): Promise<number> => {
-    const answer = await client.post("visita/save/", {
-      id: "-1",
-      promotorId: "1",
-      tipo_creacion: "CLI",
-      clienteId: String(clienteId),
-      "cliente-label": "",
-      fecha: "2025-03-20",
-      hora: "10:00",
-      tipovisita: "SEG",
-      observaciones: "",
-    });
-    expect(answer.json.status, answer.json.msg).toBe(200);
-    return answer.json.object.id;
-  };
-
-  const stored = async (id: number) =>
-    (
-      await client.get("visitas/rango", {
-        id: "1",
-        inicio: "20/3/2025",
-        fin: "20/3/2025",
-        token: "",
-        versionapp: "1.0",
-      })
-    ).json.coleccion.find((visita: { id: number }) => visita.id === id);
+  const { create: newVisit, stored } = visitasDelDia(() => ({ client, clienteId }));
 
   const finish = (id: number, fields: Fields = {}) =>
     client.post("visita/finalizar/", { id: String(id), ...fields });

@@ -87,6 +87,7 @@ const WRITES = new Set([
   "visita/save/",
   "visita/save-ruta/",
   "visita/finalizar/",
+  "visita/llegada/",
   "visita/cancelar/",
   "depositos/save/",
   "depositos/delete/",

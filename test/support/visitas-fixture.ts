@@ -34,6 +34,15 @@ export function visitaFields(
     // Replaced by no other visit.
     reemplazada_por: "",
     reprogramada_al: "",
+    // Nor when its promoter arrived, nor how long they stayed.
+    llegada: "",
+    llegada_latitud: "",
+    llegada_longitud: "",
+    llegada_precision: "",
+    minutos_en_cliente: "",
+    // Nor what came of it.
+    resultado: "",
+    importe: "",
     ...extra,
   };
 }

@@ -16,6 +16,13 @@ type NewVisita = Omit<
   | "longitud"
   | "precision"
   | "reemplazadaPor"
+  | "llegada"
+  | "llegadaLatitud"
+  | "llegadaLongitud"
+  | "llegadaPrecision"
+  | "minutosEnCliente"
+  | "resultado"
+  | "importe"
 >;
 
 const weekday = (isoDate: string) => new Date(`${isoDate}T12:00:00Z`).getUTCDay();
@@ -51,6 +58,15 @@ function addVisita(context: DemoContext, promotorId: number, visita: NewVisita):
     longitud: null,
     precision: null,
     reemplazadaPor: null,
+    // Nor does any say when its promoter arrived.
+    llegada: null,
+    llegadaLatitud: null,
+    llegadaLongitud: null,
+    llegadaPrecision: null,
+    minutosEnCliente: null,
+    // Nor what came of it.
+    resultado: null,
+    importe: null,
   });
 }
 

@@ -7,6 +7,7 @@ import { basename } from "node:path";
 export const FILE_KINDS = [
   "tipos_cliente",
   "tipos_producto",
+  "resultados_visita",
   "clientes",
   "rutas",
   "visitas",
@@ -32,6 +33,7 @@ export interface KindColumns {
 export const KIND_COLUMNS: Record<FileKind, KindColumns> = {
   tipos_cliente: { columns: ["codigo", "nombre"], required: ["codigo", "nombre"], ofPromotor: false },
   tipos_producto: { columns: ["id", "nombre"], required: ["id", "nombre"], ofPromotor: false },
+  resultados_visita: { columns: ["codigo", "nombre"], required: ["codigo", "nombre"], ofPromotor: false },
   clientes: {
     columns: [
       "codigo",

@@ -2,7 +2,7 @@ import type { CatalogRepository, Repository } from "../storage/repository";
 import { type RowWrite, unrefused } from "./batches";
 import type { CsvRow } from "./csv-rows";
 import type { PlannedRecords } from "./planned-records";
-import { tipoClienteOfRow, tipoProductoOfRow } from "./row-rules";
+import { resultadoVisitaOfRow, tipoClienteOfRow, tipoProductoOfRow } from "./row-rules";
 import { type KindCheck, listOf, SeenKeys, Tally } from "./tally";
 
 interface Entry {
@@ -10,21 +10,25 @@ interface Entry {
   nombre: string;
 }
 
-type Catalog = "tipos_cliente" | "tipos_producto";
+type Catalog = "tipos_cliente" | "tipos_producto" | "resultados_visita";
+
+/** A catalog keyed by a code, as the login answer lists it. */
+const byCodigo = (json: string): Entry[] =>
+  listOf<{ codigo: string; nombre: string }>(json).map((entry) => ({
+    key: entry.codigo,
+    nombre: entry.nombre,
+  }));
 
 /** A catalog's entries in the order the app offers them, as the files checked so far leave them. */
 function entriesOf(planned: PlannedRecords, repository: Repository, catalog: Catalog): Promise<Entry[]> {
   return planned.of(catalog, async () => {
-    const { tiposCliente, tiposProducto } = await repository.catalogos.catalogsJson();
-    return catalog === "tipos_cliente"
-      ? listOf<{ codigo: string; nombre: string }>(tiposCliente).map((tipo) => ({
-          key: tipo.codigo,
-          nombre: tipo.nombre,
-        }))
-      : listOf<{ id: number; nombre: string }>(tiposProducto).map((tipo) => ({
-          key: String(tipo.id),
-          nombre: tipo.nombre,
-        }));
+    const { tiposCliente, tiposProducto, resultadosVisita } = await repository.catalogos.catalogsJson();
+    if (catalog === "tipos_cliente") return byCodigo(tiposCliente);
+    if (catalog === "resultados_visita") return byCodigo(resultadosVisita);
+    return listOf<{ id: number; nombre: string }>(tiposProducto).map((tipo) => ({
+      key: String(tipo.id),
+      nombre: tipo.nombre,
+    }));
   });
 }
 
@@ -41,6 +45,7 @@ export function rulesRepository(planned: PlannedRecords, repository: Repository)
   const catalogos: CatalogRepository = {
     catalogsJson: () => stored.catalogsJson(),
     provinciaExists: (id) => stored.provinciaExists(id),
+    resultadoVisitaExists: (codigo) => stored.resultadoVisitaExists(codigo),
     tipoClienteExists: (codigo) => exists("tipos_cliente", codigo, () => stored.tipoClienteExists(codigo)),
     tipoProductoExists: (id) => exists("tipos_producto", String(id), () => stored.tipoProductoExists(id)),
   };
@@ -85,8 +90,19 @@ async function checkCatalog(
       else tally.counts.changed++;
     }
   }
+  // The entries the file does not name follow those it names: their places are written too, so that no
+  // two entries share a place in the catalog's order.
+  const namedKeys = new Set(named.map((entry) => entry.key));
+  const lastLine = rows.at(-1)?.line ?? 0;
+  stored
+    .filter((entry) => !namedKeys.has(entry.key))
+    .forEach((entry, index) => {
+      const orden = named.length + index;
+      if (stored.indexOf(entry) !== orden)
+        writes.push(unrefused(lastLine, (repository) => save(repository, entry, orden)));
+    });
   return tally.check(writes, () => {
-    const keys = new Set(named.map((entry) => entry.key));
+    const keys = namedKeys;
     stored.splice(0, stored.length, ...named, ...stored.filter((entry) => !keys.has(entry.key)));
   });
 }
@@ -116,5 +132,22 @@ export async function checkTiposProducto(
     await entriesOf(planned, repository, "tipos_producto"),
     tipoProductoOfRow,
     (inBatch, entry, orden) => inBatch.importWrites.saveTipoProducto(Number(entry.key), entry.nombre, orden),
+  );
+}
+
+/**
+ * What may come of a visit: `codigo` and `nombre`, as the login answer's `resultados_visita`, in the order
+ * the finish offers them.
+ */
+export async function checkResultadosVisita(
+  repository: Repository,
+  planned: PlannedRecords,
+  rows: CsvRow[],
+): Promise<KindCheck> {
+  return checkCatalog(
+    rows,
+    await entriesOf(planned, repository, "resultados_visita"),
+    resultadoVisitaOfRow,
+    (inBatch, entry, orden) => inBatch.importWrites.saveResultadoVisita(entry.key, entry.nombre, orden),
   );
 }

@@ -7,8 +7,8 @@ import { reportLines } from "./report";
 import { openImportTarget } from "./storage-target";
 
 const USAGE = `Uso: npm run import -- [--dry-run] --promotor CORREO FICHERO…
-Cada fichero es de un tipo, que dice el principio de su nombre: tipos_cliente, tipos_producto, clientes,
-rutas, visitas o depositos (clientes.csv, rutas-norte.csv…). Los de clientes, rutas, visitas y depósitos
+Cada fichero es de un tipo, que dice el principio de su nombre: tipos_cliente, tipos_producto,
+resultados_visita, clientes, rutas, visitas o depositos (clientes.csv, rutas-norte.csv…). Los de clientes, rutas, visitas y depósitos
 son del promotor de --promotor.
 `;
 

@@ -7,6 +7,7 @@ import type { FileReport } from "./import-files";
 const RECORDS: Record<FileKind, { one: string; many: string; ending: string }> = {
   tipos_cliente: { one: "tipo de cliente", many: "tipos de cliente", ending: "o" },
   tipos_producto: { one: "familia de producto", many: "familias de producto", ending: "a" },
+  resultados_visita: { one: "resultado de visita", many: "resultados de visita", ending: "o" },
   clientes: { one: "cliente", many: "clientes", ending: "o" },
   rutas: { one: "ruta", many: "rutas", ending: "a" },
   visitas: { one: "visita", many: "visitas", ending: "a" },

@@ -137,10 +137,21 @@ const tipoClienteRow = Type.Object({
   nombre: requiredText("nombre", 200),
 });
 const tipoProductoRow = Type.Object({ id: id("id"), nombre: requiredText("nombre", 200) });
+// A finish sends the outcome's code in a field of 40 characters at the most.
+const resultadoVisitaRow = Type.Object({
+  codigo: requiredText("código", 40),
+  nombre: requiredText("nombre", 200),
+});
 
-/** A catalog entry's row: its key (a client type's `codigo`, a product family's `id`) and its name. */
+/**
+ * A catalog entry's row: its key (a client type's or a visit outcome's `codigo`, a product family's `id`)
+ * and its name.
+ */
 export const tipoClienteOfRow = (fields: Record<string, string>) =>
   reading(tipoClienteRow, fields, (values) => ({ key: values.codigo, nombre: values.nombre }));
 
 export const tipoProductoOfRow = (fields: Record<string, string>) =>
   reading(tipoProductoRow, fields, (values) => ({ key: String(values.id), nombre: values.nombre }));
+
+export const resultadoVisitaOfRow = (fields: Record<string, string>) =>
+  reading(resultadoVisitaRow, fields, (values) => ({ key: values.codigo, nombre: values.nombre }));

@@ -4,7 +4,7 @@ import type { Repository } from "../storage/repository";
 import { writeInBatches } from "./batches";
 import type { CsvRow } from "./csv-rows";
 import type { FileKind } from "./file-kinds";
-import { checkTiposCliente, checkTiposProducto } from "./import-catalogos";
+import { checkResultadosVisita, checkTiposCliente, checkTiposProducto } from "./import-catalogos";
 import { checkClientes } from "./import-clientes";
 import { checkDepositos } from "./import-depositos";
 import { checkRutas } from "./import-rutas";
@@ -24,6 +24,8 @@ type KindChecker = (
 const CHECKERS: Record<FileKind, KindChecker> = {
   tipos_cliente: (repository, planned, _promotorId, rows) => checkTiposCliente(repository, planned, rows),
   tipos_producto: (repository, planned, _promotorId, rows) => checkTiposProducto(repository, planned, rows),
+  resultados_visita: (repository, planned, _promotorId, rows) =>
+    checkResultadosVisita(repository, planned, rows),
   clientes: checkClientes,
   rutas: checkRutas,
   visitas: checkVisitas,

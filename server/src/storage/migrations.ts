@@ -350,6 +350,53 @@ const reprogramacion = ({ big }: SchemaTypes): Migration => ({
   },
 });
 
+/**
+ * A visit's arrival: the moment the promoter said "He llegado" and where the phone was then, and, once the
+ * visit is finished, the whole minutes spent at the client from that arrival.
+ */
+const llegada = ({ big, real }: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    const columns: [string, typeof big][] = [
+      ["llegada", big],
+      ["llegada_latitud", real],
+      ["llegada_longitud", real],
+      ["llegada_precision_metros", real],
+      ["minutos_en_cliente", "integer"],
+    ];
+    for (const [name, type] of columns) await db.schema.alterTable("visitas").addColumn(name, type).execute();
+  },
+});
+
+/** The outcomes a finish offers, until the distributor imports its own list. */
+export const RESULTADOS_DE_PARTIDA = [
+  { codigo: "PED", nombre: "Pedido" },
+  { codigo: "INT", nombre: "Interesado" },
+  { codigo: "SIN", nombre: "Sin interés" },
+  { codigo: "CER", nombre: "Cerrado" },
+  { codigo: "AUS", nombre: "Ausente" },
+];
+
+/**
+ * What came of a finished visit: the list of outcomes (a catalog, like the client types), and on each
+ * visit its outcome's code and the amount of the order taken, in euros.
+ */
+const resultadoVisita = ({ real }: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable("resultados_visita")
+      .addColumn("codigo", "text", (c) => c.primaryKey().notNull())
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("orden", "integer", (c) => c.notNull())
+      .execute();
+    await db
+      .insertInto("resultados_visita")
+      .values(RESULTADOS_DE_PARTIDA.map((resultado, orden) => ({ ...resultado, orden })))
+      .execute();
+    await db.schema.alterTable("visitas").addColumn("resultado", "text").execute();
+    await db.schema.alterTable("visitas").addColumn("importe", real).execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
@@ -357,6 +404,8 @@ export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<
     "0002_contadores_compartidos": sharedCounters(types),
     "0003_lugar_del_cliente": clientPlace(types),
     "0004_reprogramacion": reprogramacion(types),
+    "0005_llegada": llegada(types),
+    "0006_resultado_visita": resultadoVisita(types),
   };
 }
 

@@ -152,8 +152,14 @@ export interface SessionRepository {
 }
 
 export interface CatalogRepository {
-  /** The three catalogs of the login answer, each as a JSON array. */
-  catalogsJson(): Promise<{ tiposCliente: JsonText; tiposProducto: JsonText; provincias: JsonText }>;
+  /** The catalogs of the login answer, each as a JSON array. */
+  catalogsJson(): Promise<{
+    tiposCliente: JsonText;
+    tiposProducto: JsonText;
+    provincias: JsonText;
+    resultadosVisita: JsonText;
+  }>;
+  resultadoVisitaExists(codigo: string): Promise<boolean>;
   provinciaExists(id: number): Promise<boolean>;
   tipoClienteExists(codigo: string): Promise<boolean>;
   tipoProductoExists(id: number): Promise<boolean>;
@@ -169,6 +175,7 @@ export type Refusal =
   | "duplicate-email"
   | "not-pending"
   | "not-cancelled"
+  | "arrived"
   | "no-active-clients"
   | "full"
   | "quota-bytes"
@@ -276,12 +283,30 @@ export interface VisitaRepository {
   createForRuta(promotorId: number, input: RutaVisitaInput, retry?: RetryKey): Promise<Result<JsonText>>;
   /**
    * Marks a pending visit finished at the given wall-clock time of its scheduled day, and where it was
-   * finished (none or null: not known).
+   * finished (none or null: not known); `momento`, the real moment of the finish in milliseconds, counts
+   * the minutes spent at the client since its arrival (none: not counted); `resultado`, what came of it
+   * (none: not known).
    */
   finish(
     promotorId: number,
     visitaId: number,
-    finishedAt: { sortFecha: number; hora: string; posicion?: PosicionFinal | null },
+    finishedAt: {
+      sortFecha: number;
+      hora: string;
+      posicion?: PosicionFinal | null;
+      momento?: number;
+      resultado?: { codigo: string | null; importe: number | null };
+    },
+    retry?: RetryKey,
+  ): Promise<Result<null>>;
+  /**
+   * Marks the promoter's arrival at a pending visit not arrived at yet, at `momento` (milliseconds), and
+   * where the phone was then (none or null: not known). A visit arrived at already is refused as "arrived".
+   */
+  arrive(
+    promotorId: number,
+    visitaId: number,
+    arrival: { momento: number; posicion?: PosicionFinal | null },
     retry?: RetryKey,
   ): Promise<Result<null>>;
   cancel(
@@ -479,6 +504,8 @@ export interface ImportWrites {
   saveTipoCliente(codigo: string, nombre: string, orden: number): Promise<void>;
   /** Adds a product family, or renames the one of that id. */
   saveTipoProducto(id: number, nombre: string, orden: number): Promise<void>;
+  /** Adds a visit outcome, or renames the one of that code. */
+  saveResultadoVisita(codigo: string, nombre: string, orden: number): Promise<void>;
   createRuta(promotorId: number, input: RutaInput): Promise<number>;
   updateRuta(promotorId: number, rutaId: number, input: RutaInput): Promise<void>;
   /**

@@ -126,6 +126,12 @@ export interface PushTokens {
   token_hash: string;
 }
 
+export interface ResultadosVisita {
+  codigo: string;
+  nombre: string;
+  orden: number;
+}
+
 export interface Rutas {
   descripcion: Generated<string>;
   id: Generated<number>;
@@ -171,12 +177,19 @@ export interface Visitas {
   hora: string;
   hora_prevista: string | null;
   id: Generated<number>;
+  importe: number | null;
   latitud: number | null;
+  llegada: number | null;
+  llegada_latitud: number | null;
+  llegada_longitud: number | null;
+  llegada_precision_metros: number | null;
   longitud: number | null;
+  minutos_en_cliente: number | null;
   observaciones: Generated<string>;
   precision_metros: number | null;
   promotor_id: number;
   reemplazada_por: number | null;
+  resultado: string | null;
   sort_fecha: number;
   tipo: string;
   tipo_cancelacion: string | null;
@@ -212,6 +225,7 @@ export interface DB {
   provincias: Provincias;
   push_suscripciones: PushSuscripciones;
   push_tokens: PushTokens;
+  resultados_visita: ResultadosVisita;
   rutas: Rutas;
   sesiones: Sesiones;
   tipos_cliente: TiposCliente;

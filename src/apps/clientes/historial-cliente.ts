@@ -15,7 +15,10 @@ function iconoEstado(estado: string): HTMLElement {
   return icon("event", "item__icon");
 }
 
-/** One visit of the history: a link to its screen with its day and time, its kind and its state. */
+/**
+ * One visit of the history: a link to its screen with its day and time, its kind, its state and, when
+ * known, what came of it and the time spent at the client.
+ */
 function entrada(visita: VisitaResumida): HTMLElement {
   const estado = etiquetaDe(ESTADOS_VISITA, visita.estado);
   return h(
@@ -26,7 +29,11 @@ function entrada(visita: VisitaResumida): HTMLElement {
       "div",
       { class: "item__body" },
       `${getDateString(new Date(visita.momento))} ${visita.hora}`.trim(),
-      h("div", { class: "item__muted" }, [visita.tipo, estado].filter(Boolean).join(" · ")),
+      h(
+        "div",
+        { class: "item__muted" },
+        [visita.tipo, estado, visita.resultado, visita.enCliente].filter(Boolean).join(" · "),
+      ),
     ),
   );
 }

@@ -15,6 +15,10 @@ export interface VisitaResumida {
   tipo: string;
   /** "PEN", "FIN" or "CAN". */
   estado: string;
+  /** What came of a finished visit ("Pedido"), when known. */
+  resultado?: string;
+  /** How long a finished visit's promoter was at the client ("45 min en el cliente"), when known. */
+  enCliente?: string;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Fields } from "../../core/entity-list";
 import type { Envelope } from "../../net/api";
-import type { EntradaCatalogo, TipoCliente, Usuario } from "./usuario";
+import type { EntradaCatalogo, ResultadoVisita, TipoCliente, Usuario } from "./usuario";
 
 /** The login answer, with every list in place: what the session is built from. */
 export interface LoginAnswer {
@@ -8,6 +8,7 @@ export interface LoginAnswer {
   tipos_cliente: TipoCliente[];
   tipos_producto: EntradaCatalogo[];
   provincias: EntradaCatalogo[];
+  resultados_visita: ResultadoVisita[];
   clientes: Fields[];
   alertas: Fields[];
   rutas: Fields[];
@@ -19,6 +20,7 @@ const LIST_KEYS = [
   "tipos_cliente",
   "tipos_producto",
   "provincias",
+  "resultados_visita",
   "clientes",
   "alertas",
   "rutas",

@@ -1,7 +1,7 @@
 import { whenIdle } from "../../core/idle";
 import { app } from "../../index/app";
 import type { SessionStep } from "./session-build";
-import type { EntradaCatalogo, TipoCliente } from "./usuario";
+import type { EntradaCatalogo, ResultadoVisita, TipoCliente } from "./usuario";
 
 /** The user comes first: everything after it may read the user of the session. */
 export const usuarioStep: SessionStep = (answer, build) => {
@@ -21,6 +21,10 @@ export const catalogosStep: SessionStep = (answer, build) => {
   build.set(
     "provincias",
     answer.provincias.map((entry) => ({ ...entry }) as EntradaCatalogo),
+  );
+  build.set(
+    "resultadosVisita",
+    answer.resultados_visita.map((entry) => ({ ...entry }) as ResultadoVisita),
   );
 };
 

@@ -1,6 +1,7 @@
 import type {
   Perfil,
   Provincia,
+  ResultadoVisita as ResultadoVisitaRecord,
   TipoCliente as TipoClienteRecord,
   TipoProducto,
 } from "../../../contract/records";
@@ -15,6 +16,9 @@ export type Usuario = Fields & Perfil;
 /** A client type of the catalog, looked up by `codigo`. */
 export type TipoCliente = TipoClienteRecord;
 
+/** What may come of a visit, looked up by `codigo`: the distributor's list, as the login answers it. */
+export type ResultadoVisita = ResultadoVisitaRecord;
+
 /** A product family or a province: catalog entries looked up by `id`. */
 export type EntradaCatalogo = TipoProducto | Provincia;
 
@@ -24,5 +28,7 @@ declare module "../../index/app" {
     tiposCliente?: TipoCliente[];
     tiposProducto?: EntradaCatalogo[];
     provincias?: EntradaCatalogo[];
+    /** None from a server that does not answer the list: the finish then asks for no outcome. */
+    resultadosVisita?: ResultadoVisita[];
   }
 }

@@ -3,6 +3,8 @@ import { toTitleCase } from "../../index/format";
 import { h, icon, text } from "../base/dom";
 import { SIGNIFICADO } from "../clientes/sales-drop";
 import { editarVisitaRoute, verVisitaRoute } from "./hrefs";
+import { enVisitaDesde, tiempoEnCliente } from "./llegada-visita";
+import { resultadoLeido } from "./resultado-visita";
 import { leido, MOTIVO_LEIDO } from "./tipos";
 import type { Visita } from "./visita";
 
@@ -29,13 +31,20 @@ export function estadosVisita(visita: Visita): Estado[] {
 }
 
 /**
- * The visit's state in words, as its card writes it beside the colour: "Pendiente", "Finalizada", or
- * "Cancelada" with the reason when it is known ("Cancelada · Vacaciones").
+ * The visit's state in words, as its card writes it beside the colour: "Pendiente", or "En visita desde
+ * 10:05" once the promoter has arrived; "Finalizada", with what came of it and the time spent at the
+ * client when they are known ("Finalizada · Pedido · 45 min en el cliente"); or "Cancelada" with the
+ * reason when it is known ("Cancelada · Vacaciones").
  */
 export function estadoEnPalabras(visita: Visita): string {
+  const desde = enVisitaDesde(visita);
+  if (desde) return desde;
   const estado = etiquetaDe(ESTADOS_VISITA, visita.estado);
-  const motivo = visita.estado === "CAN" ? leido(MOTIVO_LEIDO, visita.tipo_cancelacion) : "";
-  return motivo ? `${estado} · ${motivo}` : estado;
+  const detalles =
+    visita.estado === "CAN"
+      ? [leido(MOTIVO_LEIDO, visita.tipo_cancelacion)]
+      : [resultadoLeido(visita), tiempoEnCliente(visita)];
+  return [estado, ...detalles].filter(Boolean).join(" · ");
 }
 
 /** Whether a visit is drawn as a card: it is pending, finished or cancelled. */

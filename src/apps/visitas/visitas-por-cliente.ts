@@ -2,6 +2,8 @@ import { text } from "../base/dom";
 import type { VisitaResumida, VisitasDelCliente } from "../clientes/visitas-del-cliente";
 import { momentoDe } from "../clientes/visitas-del-cliente";
 import { verVisitaRoute } from "./hrefs";
+import { tiempoEnCliente } from "./llegada-visita";
+import { resultadoLeido } from "./resultado-visita";
 import { enlaceVisita } from "./tarjeta-visita";
 import { leido, TIPOS_VISITA } from "./tipos";
 import type { Visita } from "./visita";
@@ -39,6 +41,8 @@ export class VisitasPorCliente implements VisitasDelCliente {
       hora: text(visita.hora),
       tipo: leido(TIPO_LEIDO, visita.tipo),
       estado: text(visita.estado),
+      resultado: resultadoLeido(visita),
+      enCliente: tiempoEnCliente(visita),
     }));
   }
 

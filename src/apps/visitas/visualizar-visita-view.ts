@@ -13,6 +13,9 @@ import { depositosClienteRoute } from "../depositos/hrefs";
 import { contactoVisita } from "./contacto-visita";
 import { holdsDepositos } from "./depositos-cliente";
 import { mostrarFotos } from "./fotos-visita";
+import { type Cierre, cierrePairs, pedirCierre } from "./hoja-finalizar";
+import { nuevaVisitaRoute } from "./hrefs";
+import { llegadaPosicion, llegadaVisita, minutosEnCliente } from "./llegada-visita";
 import { mountInto } from "./mount";
 import { posicionPairs, posicionRedondeada, tomarPosicion } from "./posicion-visita";
 import { conCliente, type Visita } from "./visita";
@@ -22,6 +25,7 @@ import { guardarSiLaHoraSirve } from "./visitas-a-la-vez";
 export const GUARDADO = "Guardado correctamente";
 export const SIN_VINCULAR = "Cliente no vinculado a esta cuenta";
 export const FINALIZADA = "Visita finalizada";
+export const LLEGADA = "Llegada registrada";
 
 /** A finished visit's moment: its scheduled day, at the hour and minute of `now`. */
 export function momentoFinalizado(sortFecha: string, now: Date): string {
@@ -41,7 +45,13 @@ export class VisualizarVisitaView extends VisualizarView {
     "click .btn-finalizar": function (_event, control) {
       void this.clickFinalizar(control);
     },
+    "click .btn-llegada": function (_event, control) {
+      void this.clickLlegada(control);
+    },
   };
+
+  /** The sheet of the finish is open: a tap on "Finalizar" under it opens no other. */
+  private preguntando = false;
 
   private get visitas(): Visitas | undefined {
     return this.collection as Visitas | undefined;
@@ -50,6 +60,7 @@ export class VisualizarVisitaView extends VisualizarView {
   override pageLoaded(): void {
     this.changeCliente();
     mountInto(this.el, ".visita-contacto", contactoVisita(this.object as Visita, this.signal));
+    mountInto(this.el, ".visita-llegada", llegadaVisita(this.object as Visita));
     mostrarFotos(this, String(this.object?.id ?? ""));
   }
 
@@ -103,24 +114,67 @@ export class VisualizarVisitaView extends VisualizarView {
   }
 
   /**
-   * Saves the form, then finishes the visit: both requests are one tap's. The phone's position is asked
-   * for at the tap, while the form is saved, and waited for a few seconds at the most.
+   * "He llegado": sends the arrival, with the phone's position when it gives one within a few seconds; on
+   * success the visit holds its arrival, now, and the button gives way to "En visita desde 10:05". The
+   * form is not saved: the arrival changes nothing of what it edits.
    */
-  clickFinalizar(control?: Element): Promise<void> {
+  clickLlegada(control?: Element): Promise<void> {
+    return this.taps.send(async (tap) => {
+      const posicion = await tomarPosicion();
+      const id = String(this.object?.id ?? "");
+      const envelope = await tap.post("visita/llegada/", [["id", id], ...posicionPairs(posicion)]);
+      if (!envelope) return;
+      if (!isSuccess(envelope)) {
+        failureReaction(envelope);
+        return;
+      }
+      const visita = this.visitas?.get(id);
+      if (visita) {
+        this.visitas?.changeInPlace(visita, {
+          llegada: String(Date.now()),
+          ...(posicion ? llegadaPosicion(posicionRedondeada(posicion)) : {}),
+        });
+      }
+      this.el.querySelector(".visita-llegada")?.replaceWith(llegadaVisita(visita ?? (this.object as Visita)));
+      app.host.notices.success(LLEGADA);
+    }, control);
+  }
+
+  /**
+   * Asks on a short sheet what came of the visit, when the server gives a list of outcomes (else finishes
+   * at once, as without one); then saves the form and finishes the visit: both requests are one tap's.
+   * The phone's position is asked for when the finish is sent, while the form is saved, and waited for a
+   * few seconds at the most.
+   */
+  async clickFinalizar(control?: Element): Promise<void> {
+    if (this.taps.busy || this.preguntando) return;
+    const resultados = app.resultadosVisita ?? [];
+    let cierre: Cierre | undefined;
+    if (resultados.length > 0 && control instanceof HTMLElement) {
+      this.preguntando = true;
+      cierre = await pedirCierre(control, resultados);
+      this.preguntando = false;
+      if (!cierre) return;
+    }
     return this.taps.send(async (tap) => {
       const posicion = tomarPosicion();
-      if (await this.saveForm(tap)) await this.finalizar(tap, await posicion);
+      if (await this.saveForm(tap)) await this.finalizar(tap, await posicion, cierre);
     }, control);
   }
 
   /**
    * Finishes the stored visit, sending where the phone is when it knows; on success the visit changes in
    * place (finished, its last visit its scheduled moment, its moment the scheduled day at the time of
-   * now, and the place it was finished at) and the history goes back to the screen before.
+   * now, the place it was finished at, and the minutes since its arrival) and the history goes back to the
+   * screen before.
    */
-  async finalizar(tap: Tap, posicion: Posicion | null = null): Promise<void> {
+  async finalizar(tap: Tap, posicion: Posicion | null = null, cierre?: Cierre): Promise<void> {
     const id = String(this.object?.id ?? "");
-    const envelope = await tap.post("visita/finalizar/", [["id", id], ...posicionPairs(posicion)]);
+    const envelope = await tap.post("visita/finalizar/", [
+      ["id", id],
+      ...posicionPairs(posicion),
+      ...cierrePairs(cierre),
+    ]);
     if (!envelope) return;
     if (!isSuccess(envelope)) {
       failureReaction(envelope);
@@ -136,10 +190,16 @@ export class VisualizarVisitaView extends VisualizarView {
         hora: formatHora(now),
         hora_prevista: text(visita.hora),
         ...(posicion ? posicionRedondeada(posicion) : {}),
+        ...minutosEnCliente(visita, now),
+        ...Object.fromEntries(cierrePairs(cierre)),
       });
     }
     app.host.notices.success(FINALIZADA);
-    app.router?.back();
+    const clienteId = text(visita?.clienteId ?? this.object?.clienteId);
+    // The next visit's form, the client filled in, in place of the finished visit's screen.
+    if (cierre?.programar && clienteId !== "")
+      app.router?.navigate(nuevaVisitaRoute.fragment({ tipo: "cliente", id: clienteId }));
+    else app.router?.back();
   }
 
   /**

@@ -237,13 +237,34 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
     summary: "Finalizar una visita pendiente",
     description: "Su momento pasa a ser su día programado a la hora actual.",
     access: "sesion",
-    extended: "Los campos `latitud`, `longitud` y `precision` (los tres o ninguno), y `clave_idempotencia`.",
+    extended:
+      "Los campos `latitud`, `longitud` y `precision` (los tres o ninguno), `resultado` e `importe`, y " +
+      "`clave_idempotencia`.",
     fieldNotes: { id: "La visita." },
     answer: { kind: "sobre", msg: "Visita finalizada" },
     refusals: [
       { status: Status.badRequest, msg: "La posición debe llevar latitud, longitud y precisión." },
+      { status: Status.badRequest, msg: "El resultado de la visita no existe." },
       visitaMissing,
       visitaDone,
+      keyReused,
+    ],
+  },
+  [`POST ${API}/visita/llegada/`]: {
+    tag: "Visitas",
+    summary: "Registrar la llegada a una visita pendiente",
+    description:
+      "Su momento es el del reloj del servidor; al finalizar la visita se cuentan los minutos desde él " +
+      "(`minutos_en_cliente`).",
+    access: "sesion",
+    added: "La llegada al cliente y el tiempo en él.",
+    fieldNotes: { id: "La visita." },
+    answer: { kind: "sobre", msg: "Llegada registrada" },
+    refusals: [
+      { status: Status.badRequest, msg: "La posición debe llevar latitud, longitud y precisión." },
+      visitaMissing,
+      visitaDone,
+      { status: Status.conflict, msg: "Ya consta tu llegada a esta visita." },
       keyReused,
     ],
   },

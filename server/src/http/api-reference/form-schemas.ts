@@ -16,10 +16,12 @@ const ADDED_FIELDS: Readonly<Record<string, string>> = {
   clave_idempotencia:
     "Ampliación del protocolo: la misma clave enviada otra vez por el mismo promotor recibe la primera respuesta y no escribe nada.",
   latitud:
-    "Ampliación del protocolo: dónde estaba el teléfono al finalizar (las tres coordenadas o ninguna).",
+    "Ampliación del protocolo: dónde estaba el teléfono al finalizar o al llegar (las tres coordenadas o ninguna).",
   longitud:
-    "Ampliación del protocolo: dónde estaba el teléfono al finalizar (las tres coordenadas o ninguna).",
+    "Ampliación del protocolo: dónde estaba el teléfono al finalizar o al llegar (las tres coordenadas o ninguna).",
   precision: "Ampliación del protocolo: la precisión de la posición, en metros (las tres o ninguna).",
+  resultado: "Ampliación del protocolo: lo que salió de la visita, un código de `resultados_visita`.",
+  importe: "Ampliación del protocolo: el importe del pedido tomado, en euros.",
 };
 
 /** A field with a list of texts among its forms: a name sent once per value (the checkboxes of one name). */

@@ -108,7 +108,13 @@ export function registerLogin(app: Api, context: AppContext): void {
     const perfil = (await repository.promotores.perfilJson(promotorId)) ?? "{}";
     // The profile and the catalogs are small and read anyway: they are part of what a kept answer was
     // made from, as no list change announces a change of theirs.
-    const parts = [perfil, catalogs.tiposCliente, catalogs.tiposProducto, catalogs.provincias];
+    const parts = [
+      perfil,
+      catalogs.tiposCliente,
+      catalogs.tiposProducto,
+      catalogs.provincias,
+      catalogs.resultadosVisita,
+    ];
     const answer = fromLists(repository, promotorId, `login:${desde}:${hasta}`, parts);
     // An envelope, whether kept or built: its request line says so.
     noteEnvelope(reply, Status.ok);
@@ -118,6 +124,7 @@ export function registerLogin(app: Api, context: AppContext): void {
         tipos_cliente: catalogs.tiposCliente,
         tipos_producto: catalogs.tiposProducto,
         provincias: catalogs.provincias,
+        resultados_visita: catalogs.resultadosVisita,
         clientes: await repository.clientes.listJson(promotorId),
         alertas: await repository.alertas.listJson(promotorId),
         rutas: await repository.rutas.listJson(promotorId),

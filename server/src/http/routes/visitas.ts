@@ -25,6 +25,8 @@ import {
   idOrNew,
   isoDate,
   optionalChoice,
+  optionalCode,
+  optionalDecimal,
   optionalId,
   requiredText,
   retryKeyField,
@@ -105,7 +107,17 @@ export const visitaRuta = Type.Object({
   ...retryKeyField,
 });
 
-const finalizar = Type.Object({ id: id("visita"), ...posicionFields, ...retryKeyField });
+/** The largest order amount a finish takes, in euros. */
+const MAX_IMPORTE = 10_000_000;
+
+const finalizar = Type.Object({
+  id: id("visita"),
+  ...posicionFields,
+  resultado: optionalCode("resultado", 40),
+  importe: optionalDecimal("importe", 0, MAX_IMPORTE),
+  ...retryKeyField,
+});
+const llegada = Type.Object({ id: id("visita"), ...posicionFields, ...retryKeyField });
 const cancelar = Type.Object({
   id: id("visita"),
   tipo: choice("motivo de cancelación", TIPOS_CANCELACION),
@@ -235,11 +247,14 @@ export function registerVisitas(app: Api, context: AppContext): void {
   /**
    * Finishes a pending visit. Its moment becomes its scheduled day at the current time of day, as the app
    * records it on its side, so that a later load shows the same; where the phone was, when it is sent,
-   * is kept with it.
+   * is kept with it, and so are what came of the visit (a code of the outcomes' list) and the order's amount.
    */
   app.post("/visita/finalizar/", { schema: { body: finalizar } }, async (request, reply) => {
-    const { id } = request.body;
+    const { id, resultado, importe } = request.body;
     const posicion = readPosicion(request.body);
+    if (resultado !== null && !(await repository.catalogos.resultadoVisitaExists(resultado))) {
+      throw new ApiError(Status.badRequest, "El resultado de la visita no existe.");
+    }
     const stored = await repository.visitas.find(request.promotorId, id);
     if (!stored) throw new ApiError(Status.notFound, visitMessages["not-found"]);
     const now = localParts(context.now(), settings.timeZone);
@@ -248,12 +263,32 @@ export function registerVisitas(app: Api, context: AppContext): void {
       sortFecha: zonedMoment({ year, month, day, hour: now.hour, minute: now.minute }, settings.timeZone),
       hora: clockText(now),
       posicion,
+      momento: context.now(),
+      // Amounts are kept to the cent.
+      resultado: {
+        codigo: resultado,
+        importe: importe === undefined ? null : Math.round(importe * 100) / 100,
+      },
     };
     unwrap(
       await repository.visitas.finish(request.promotorId, id, finishedAt, retryKeyOf(request.body)),
       visitMessages,
     );
     return sendOk(reply, "Visita finalizada");
+  });
+
+  /**
+   * The promoter's arrival at a pending visit: its moment is the server's clock, so that the minutes the
+   * finish counts from it are measured by one clock; where the phone was, when it is sent, is kept with it.
+   */
+  app.post("/visita/llegada/", { schema: { body: llegada } }, async (request, reply) => {
+    const { id } = request.body;
+    const arrival = { momento: context.now(), posicion: readPosicion(request.body) };
+    unwrap(await repository.visitas.arrive(request.promotorId, id, arrival, retryKeyOf(request.body)), {
+      ...visitMessages,
+      arrived: "Ya consta tu llegada a esta visita.",
+    });
+    return sendOk(reply, "Llegada registrada");
   });
 
   /** Cancels a pending visit with a reason. */

@@ -1,16 +1,17 @@
 import type { Storage } from "../adapter";
-import { provinciaJson, tipoClienteJson, tipoProductoJson } from "../records/catalogos";
+import { provinciaJson, resultadoVisitaJson, tipoClienteJson, tipoProductoJson } from "../records/catalogos";
 import type { CatalogRepository, JsonText } from "../repository";
 
 export function catalogos({ db, adapter }: Storage): CatalogRepository {
   return {
     async catalogsJson() {
-      const [tiposCliente, tiposProducto, provincias] = (await adapter.wholeListsJson(db, [
+      const [tiposCliente, tiposProducto, provincias, resultadosVisita] = (await adapter.wholeListsJson(db, [
         tipoClienteJson,
         tipoProductoJson,
         provinciaJson,
+        resultadoVisitaJson,
       ])) as JsonText[];
-      return { tiposCliente, tiposProducto, provincias };
+      return { tiposCliente, tiposProducto, provincias, resultadosVisita };
     },
     async provinciaExists(id) {
       return (
@@ -21,6 +22,15 @@ export function catalogos({ db, adapter }: Storage): CatalogRepository {
       return (
         (await db
           .selectFrom("tipos_cliente")
+          .select("codigo")
+          .where("codigo", "=", codigo)
+          .executeTakeFirst()) !== undefined
+      );
+    },
+    async resultadoVisitaExists(codigo) {
+      return (
+        (await db
+          .selectFrom("resultados_visita")
           .select("codigo")
           .where("codigo", "=", codigo)
           .executeTakeFirst()) !== undefined

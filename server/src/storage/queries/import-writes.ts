@@ -5,18 +5,26 @@ import type { ImportWrites } from "../repository";
 
 export function importWrites(storage: Storage): ImportWrites {
   const { db, adapter } = storage;
+  /** Adds an entry to a catalog keyed by a code, or renames and places the one of that code. */
+  const saveByCodigo = async (
+    catalog: "tipos_cliente" | "resultados_visita",
+    codigo: string,
+    nombre: string,
+    orden: number,
+  ) => {
+    await db
+      .insertInto(catalog)
+      .values({ codigo, nombre, orden })
+      .onConflict((conflict) =>
+        conflict
+          .column("codigo")
+          .doUpdateSet((eb) => ({ nombre: eb.ref("excluded.nombre"), orden: eb.ref("excluded.orden") })),
+      )
+      .execute();
+  };
   return {
-    async saveTipoCliente(codigo, nombre, orden) {
-      await db
-        .insertInto("tipos_cliente")
-        .values({ codigo, nombre, orden })
-        .onConflict((conflict) =>
-          conflict
-            .column("codigo")
-            .doUpdateSet((eb) => ({ nombre: eb.ref("excluded.nombre"), orden: eb.ref("excluded.orden") })),
-        )
-        .execute();
-    },
+    saveTipoCliente: (codigo, nombre, orden) => saveByCodigo("tipos_cliente", codigo, nombre, orden),
+    saveResultadoVisita: (codigo, nombre, orden) => saveByCodigo("resultados_visita", codigo, nombre, orden),
     async saveTipoProducto(id, nombre, orden) {
       await db
         .insertInto("tipos_producto")

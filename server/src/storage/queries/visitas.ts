@@ -4,7 +4,7 @@ import { compiledOnce, type Slots } from "../compiled";
 import { ROUTE_ORDER } from "../records/clientes";
 import { columnNames, storedValues, writtenKeys } from "../records/table";
 import { visitaJson, visitas as visitasTable } from "../records/visitas";
-import type { JsonText, Result, VisitaRepository } from "../repository";
+import type { JsonText, PosicionFinal, Result, VisitaRepository } from "../repository";
 import { once } from "../retry-keys";
 import type { DB } from "../schema";
 import { valuesOf, writtenOrNotFound } from "./values";
@@ -12,6 +12,7 @@ import { valuesOf, writtenOrNotFound } from "./values";
 const notFound = { ok: false, refusal: "not-found" } as const;
 const notPending = { ok: false, refusal: "not-pending" } as const;
 const notCancelled = { ok: false, refusal: "not-cancelled" } as const;
+const arrived = { ok: false, refusal: "arrived" } as const;
 
 /** What a new visit's form writes; an edit writes the same but its kind of creation and its type. */
 const created = writtenKeys(visitasTable);
@@ -36,14 +37,32 @@ interface Closed {
   pendiente: string;
 }
 
-interface Finished {
-  estado: string;
-  sortFecha: number;
-  hora: string;
+interface Posicion {
   latitud: number | null;
   longitud: number | null;
   precision: number | null;
 }
+
+interface Finished extends Posicion {
+  estado: string;
+  sortFecha: number;
+  hora: string;
+  /** The real moment of the finish; null counts no time at the client. */
+  momento: number | null;
+  resultado: string | null;
+  importe: number | null;
+}
+
+interface Arrived extends Posicion {
+  momento: number;
+}
+
+/** A position's three columns' values; nulls for none. */
+const posicionValues = (posicion: PosicionFinal | null | undefined): Posicion => ({
+  latitud: posicion?.latitud ?? null,
+  longitud: posicion?.longitud ?? null,
+  precision: posicion?.precision ?? null,
+});
 
 export function visitas(storage: Storage, lists: Lists): VisitaRepository {
   const { db, adapter } = storage;
@@ -74,16 +93,41 @@ export function visitas(storage: Storage, lists: Lists): VisitaRepository {
         .where("id", "=", slot("visitaId"))
         .where("estado", "=", slot("pendiente")),
     );
-  const finished = closing<Finished>((slot, eb) => ({
-    estado: slot("estado"),
-    // The planned time is the one held until now: SQL reads the row as it was before the update.
-    hora_prevista: eb.ref("hora"),
-    sort_fecha: slot("sortFecha"),
-    hora: slot("hora"),
-    latitud: slot("latitud"),
-    longitud: slot("longitud"),
-    precision_metros: slot("precision"),
-  }));
+  const finished = closing<Finished>((slot, eb) => {
+    // Typed, so that PostgreSQL knows the parameter it compares to null.
+    const momento = sql`CAST(${slot("momento")} AS BIGINT)`;
+    return {
+      estado: slot("estado"),
+      // The planned time is the one held until now: SQL reads the row as it was before the update.
+      hora_prevista: eb.ref("hora"),
+      sort_fecha: slot("sortFecha"),
+      hora: slot("hora"),
+      latitud: slot("latitud"),
+      longitud: slot("longitud"),
+      precision_metros: slot("precision"),
+      resultado: slot("resultado"),
+      importe: slot("importe"),
+      // Whole minutes from the arrival, none without one (or without the finish's moment); a clock that went
+      // back counts none.
+      minutos_en_cliente: sql<number | null>`CASE WHEN llegada IS NULL OR ${momento} IS NULL THEN NULL
+      WHEN ${momento} < llegada THEN 0 ELSE (${momento} - llegada) / 60000 END`,
+    };
+  });
+  /** The arrival's update: a pending visit of the promoter's, not arrived at yet. */
+  const arrival = compiledOnce<Arrived & Closed, unknown>((slot) =>
+    db
+      .updateTable("visitas")
+      .set({
+        llegada: slot("momento"),
+        llegada_latitud: slot("latitud"),
+        llegada_longitud: slot("longitud"),
+        llegada_precision_metros: slot("precision"),
+      })
+      .where("promotor_id", "=", slot("promotorId"))
+      .where("id", "=", slot("visitaId"))
+      .where("estado", "=", slot("pendiente"))
+      .where("llegada", "is", null),
+  );
   const cancelled = closing<{ estado: string; tipoCancelacion: string }>((slot) => ({
     estado: slot("estado"),
     tipo_cancelacion: slot("tipoCancelacion"),
@@ -273,11 +317,22 @@ export function visitas(storage: Storage, lists: Lists): VisitaRepository {
           estado: "FIN",
           sortFecha: finishedAt.sortFecha,
           hora: finishedAt.hora,
-          latitud: posicion?.latitud ?? null,
-          longitud: posicion?.longitud ?? null,
-          precision: posicion?.precision ?? null,
+          momento: finishedAt.momento ?? null,
+          resultado: finishedAt.resultado?.codigo ?? null,
+          importe: finishedAt.resultado?.importe ?? null,
+          ...posicionValues(posicion),
         }),
       );
+    },
+    async arrive(promotorId, visitaId, { momento, posicion }, retry) {
+      return once(storage, promotorId, retry, "visitas.arrive", async ({ db: on }) => {
+        const values = { promotorId, visitaId, pendiente: "PEN", momento, ...posicionValues(posicion) };
+        const { numAffectedRows } = await on.executeQuery(arrival(values));
+        if (numAffectedRows === 1n) return { ok: true, value: null };
+        const current = await storedOf(on, promotorId, visitaId).executeTakeFirst();
+        if (!current) return notFound;
+        return current.estado === "PEN" ? arrived : notPending;
+      });
     },
     async cancel(promotorId, visitaId, tipoCancelacion, retry) {
       return once(storage, promotorId, retry, "visitas.cancel", ({ db: on }) =>

@@ -14,6 +14,13 @@ export const tiposProducto = table("tipos_producto", "k", {
   orden: integer("orden"),
 });
 
+/** What may come of a visit, offered by the finish in its `orden`. */
+export const resultadosVisita = table("resultados_visita", "k", {
+  codigo: text("codigo"),
+  nombre: text("nombre"),
+  orden: integer("orden"),
+});
+
 /** Written by a migration, never imported. */
 export const provincias = table("provincias", "k", {
   id: integer("id"),
@@ -34,4 +41,9 @@ export const tipoProductoJson = recordJson(tiposProducto, {
 export const provinciaJson = recordJson(provincias, {
   order: "k.orden",
   fields: (k) => ({ id: k.id, nombre: k.nombre }),
+});
+
+export const resultadoVisitaJson = recordJson(resultadosVisita, {
+  order: "k.orden",
+  fields: (k) => ({ codigo: k.codigo, nombre: k.nombre }),
 });

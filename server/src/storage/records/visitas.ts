@@ -38,6 +38,16 @@ export const visitas = table("visitas", "v", {
   precision: nullable(decimal("precision_metros")),
   /** The visit that replaced a cancelled one, once one did. */
   reemplazadaPor: nullable(integer("reemplazada_por")),
+  /** When the promoter said they had arrived (milliseconds), and where the phone was then. */
+  llegada: nullable(integer("llegada")),
+  llegadaLatitud: nullable(decimal("llegada_latitud")),
+  llegadaLongitud: nullable(decimal("llegada_longitud")),
+  llegadaPrecision: nullable(decimal("llegada_precision_metros")),
+  /** A finished visit's whole minutes from its arrival to its finish; none without an arrival. */
+  minutosEnCliente: nullable(integer("minutos_en_cliente")),
+  /** What came of a finished visit: a code of the outcomes' list, and the order's amount in euros. */
+  resultado: nullable(text("resultado")),
+  importe: nullable(decimal("importe")),
 });
 
 export type VisitaRow = RowOf<typeof visitas>;
@@ -49,7 +59,9 @@ export type VisitaInput = InputOf<typeof visitas>;
  * addition) say where a finished visit was finished, the empty text when that is not known; so does
  * `hora_prevista` (ours too) of the time a finished visit had been planned at. A cancelled visit that a
  * new one replaced names it (`reemplazada_por`) and its day and time (`reprogramada_al`, "yyyy-MM-dd
- * HH:mm"), both ours and the empty text otherwise.
+ * HH:mm"), both ours and the empty text otherwise; `llegada` and its position, and `minutos_en_cliente`
+ * (ours too), of the promoter's arrival and the time a finished visit spent there; `resultado` and
+ * `importe` (ours too), of what came of it.
  */
 export const visitaJson = recordJson(visitas, {
   joins: "LEFT JOIN clientes c ON c.id = v.cliente_id LEFT JOIN rutas r ON r.id = c.ruta_id",
@@ -88,5 +100,12 @@ export const visitaJson = recordJson(visitas, {
     reprogramada_al: orEmpty(
       plain("(SELECT n.fecha || ' ' || n.hora FROM visitas n WHERE n.id = v.reemplazada_por)"),
     ),
+    llegada: decimalTextOrEmpty(v.llegada),
+    llegada_latitud: numberOrEmpty(v.llegadaLatitud),
+    llegada_longitud: numberOrEmpty(v.llegadaLongitud),
+    llegada_precision: numberOrEmpty(v.llegadaPrecision),
+    minutos_en_cliente: numberOrEmpty(v.minutosEnCliente),
+    resultado: orEmpty(v.resultado),
+    importe: numberOrEmpty(v.importe),
   }),
 });
