@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { defaultSizes, generateDemo } from "../src/demo/generator";
+import { defaultSizes } from "../src/demo/generator";
 import type { ImportData } from "../src/storage/data-set";
 import type { Repository } from "../src/storage/repository";
 import { addDays, todayIn } from "../src/time/zone";
 import { describePostgres, openFreshRepository, sqliteBackend } from "./backends";
+import { demoDataSet } from "./demo-data-set";
 import { START } from "./helpers";
 import { clienteInput } from "./repository-fixture";
 
@@ -12,21 +13,7 @@ import { clienteInput } from "./repository-fixture";
  * record, field for field (the texts differ only in spacing and in how a double is written).
  */
 function demoData(): ImportData {
-  const data = generateDemo({
-    ...defaultSizes,
-    demoEmail: "demo@vastrel.es",
-    demoPassword: "x",
-    otherEmail: "otro@ejemplo.es",
-    otherPassword: "y",
-    timeZone: "Europe/Madrid",
-    now: START,
-    seed: 20240917,
-    visitDays: 14,
-  });
-  return {
-    ...data,
-    promotores: data.promotores.map(({ password, ...p }) => ({ ...p, passwordHash: `hash-${password}` })),
-  };
+  return demoDataSet(defaultSizes);
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are compared whole

@@ -1,7 +1,7 @@
-import { generateDemo } from "../src/demo/generator";
 import type { ImportData } from "../src/storage/data-set";
 import type { Repository } from "../src/storage/repository";
 import { addDays, todayIn } from "../src/time/zone";
+import { demoDataSet } from "./demo-data-set";
 import { SMALL_SEED, START } from "./helpers";
 
 /**
@@ -11,21 +11,7 @@ import { SMALL_SEED, START } from "./helpers";
  * must open those databases and give the same bytes.
  */
 export function oldDemoData(): ImportData {
-  const data = generateDemo({
-    ...SMALL_SEED,
-    demoEmail: "demo@vastrel.es",
-    demoPassword: "x",
-    otherEmail: "otro@ejemplo.es",
-    otherPassword: "y",
-    timeZone: "Europe/Madrid",
-    now: START,
-    seed: 20240917,
-    visitDays: 14,
-  });
-  return {
-    ...data,
-    promotores: data.promotores.map(({ password, ...p }) => ({ ...p, passwordHash: `hash-${password}` })),
-  };
+  return demoDataSet(SMALL_SEED);
 }
 
 /** The session the old databases hold, by the hash of its id. */
