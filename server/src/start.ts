@@ -27,18 +27,9 @@ async function main(): Promise<void> {
   };
   const context = await openContext(options);
   const app = await buildServer(context, options);
-  const address = await app.listen({ host: settings.host, port: settings.port });
-  const metrics =
-    settings.metricsPort === undefined
-      ? undefined
-      : await listenForMetrics(context.metrics, settings.metricsHost, settings.metricsPort);
-  log(`Servidor de promotores en ${address}/ (API en ${address}${API_PREFIX}/)`);
-  for (const line of await dataLines(context.repository, settings, context.demoSeeded)) log(line);
-  if (!settings.adminToken)
-    log("ADMIN_TOKEN no está definido: el envío de alertas por la API está desactivado.");
-  if (metrics) log(`Métricas en ${metrics.url}`);
-  else if (settings.adminToken) log(`Métricas en ${address}${METRICS_PATH} (con ADMIN_TOKEN)`);
-
+  let metrics: Awaited<ReturnType<typeof listenForMetrics>> | undefined;
+  // Listened for before the server answers anything: a stop asked for at once (a service manager, a
+  // test that is done) closes it cleanly instead of ending it by the signal's default.
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -50,6 +41,17 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", () => void stop("SIGINT"));
   process.on("SIGTERM", () => void stop("SIGTERM"));
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  metrics =
+    settings.metricsPort === undefined
+      ? undefined
+      : await listenForMetrics(context.metrics, settings.metricsHost, settings.metricsPort);
+  log(`Servidor de promotores en ${address}/ (API en ${address}${API_PREFIX}/)`);
+  for (const line of await dataLines(context.repository, settings, context.demoSeeded)) log(line);
+  if (!settings.adminToken)
+    log("ADMIN_TOKEN no está definido: el envío de alertas por la API está desactivado.");
+  if (metrics) log(`Métricas en ${metrics.url}`);
+  else if (settings.adminToken) log(`Métricas en ${address}${METRICS_PATH} (con ADMIN_TOKEN)`);
 }
 
 main().catch((error: Error) => {
