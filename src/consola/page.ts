@@ -38,6 +38,9 @@ export interface ConsolaContext {
   go(ruta: string, params?: Record<string, string>): void;
 }
 
+/** What a page leaves to undo when it is left (a stream to stop), if anything. */
+export type Undo = (() => void) | undefined;
+
 /** One page of the console. */
 export interface ConsolaPage {
   /** The hash route (`#/hoy`) and the navigation's label ("Hoy"). */
@@ -46,5 +49,5 @@ export interface ConsolaPage {
   /** Whether the page is reached only through links (a visit's evidence), not from the navigation. */
   oculta?: boolean;
   /** Draws the page into `root` (emptied by the shell); answers what to undo when it is left, if anything. */
-  render(root: HTMLElement, context: ConsolaContext): void | (() => void) | Promise<void | (() => void)>;
+  render(root: HTMLElement, context: ConsolaContext): Undo | Promise<Undo>;
 }
