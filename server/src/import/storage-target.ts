@@ -39,6 +39,14 @@ const CHECKERS: Record<FileKind, KindChecker> = {
  */
 export async function openImportTarget(settings: Settings, now: number): Promise<ImportTarget> {
   const repository = await openRepository(settings, now);
+  return { ...importTargetOn(repository, settings), close: () => repository.close() };
+}
+
+/**
+ * An import into an open repository (the server's own, for an import sent to the server): the same
+ * checks and batches as the command's; closing it leaves the repository open.
+ */
+export function importTargetOn(repository: Repository, settings: Settings): ImportTarget {
   const planned = new PlannedRecords();
   // SQLite has one writer at a time: the import leaves it free between batches (see `writeInBatches`).
   const batches = { yieldLock: !settings.databaseUrl };
@@ -56,6 +64,6 @@ export async function openImportTarget(settings: Settings, now: number): Promise
         write: () => writeInBatches(repository, checked.writes, batches),
       };
     },
-    close: () => repository.close(),
+    close: async () => {},
   };
 }
