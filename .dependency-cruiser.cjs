@@ -18,6 +18,8 @@ const appsFolder = (name) => `^src/apps/${name}/(templates/[^/]+\\.hbs|[^/]+)$`;
 
 /** The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone. */
 const CONTRACT = "^contract/[^/]+$";
+/** The console's answers, over `typebox` alone. */
+const CONTRACT_CONSOLA = "^contract/consola/[^/]+$";
 
 const APP_PARTS = {
   contract: CONTRACT,
@@ -49,6 +51,11 @@ const APP_PARTS = {
   // The service worker runs apart from the pages; they share only what both sides of its messages agree on.
   worker: appFolder("worker"),
   "worker protocol": "^src/worker/protocol\\.ts$",
+  // The supervisors' console: the shape of its pages, each page's folder, and the list of its pages.
+  "contract/consola": CONTRACT_CONSOLA,
+  consola: appFolder("consola"),
+  "consola/importar": appFolder("consola/importar"),
+  "consola pages": "^src/consola/pages\\.ts$",
   domains: "^src/domains\\.ts$",
   composition: "^src/composition\\.ts$",
   main: "^src/main\\.ts$",
@@ -82,6 +89,10 @@ const APP_ALLOWED = {
   facturacion: [...DOMAIN, "clientes", "rutas"],
   depositos: [...DOMAIN, "clientes", "rutas"],
   visitas: [...DOMAIN, "clientes", "rutas", "depositos", "home plan"],
+  "contract/consola": [],
+  consola: [],
+  "consola/importar": ["consola", "contract/consola"],
+  "consola pages": ["consola", "consola/importar"],
   domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
@@ -93,6 +104,7 @@ const APP_ALLOWED = {
  */
 const APP_PACKAGES = {
   contract: packages("typebox"),
+  "contract/consola": packages("typebox"),
   "host/browser": packages(
     "chart.js",
     "@googlemaps/js-api-loader",
@@ -134,10 +146,18 @@ const SERVER_PARTS = {
   http: serverFolder("http"),
   routes: serverFolder("http/routes"),
   "api-reference": serverFolder("http/api-reference"),
+  // The supervisors' console: its shape (the request's supervisor, refusals, a section), each section's
+  // folder, and the list of its sections.
+  "contract/consola": CONTRACT_CONSOLA,
+  consola: serverFolder("http/consola"),
+  "consola/importar": serverFolder("http/consola/importar"),
+  "consola sections": "^server/src/http/consola/sections\\.ts$",
   // The composition root: the storage the settings name, the services over it, the HTTP server over them.
   composition: "^server/src/(open-storage|open-context|server)\\.ts$",
   accounts: serverFolder("accounts"),
   import: serverFolder("import"),
+  // The operator's command of the import, on a database it opens itself.
+  "import command": "^server/src/import/(import-command|storage-target)\\.ts$",
   cli: serverFolder("cli"),
   start: "^server/src/(start|start-message|open-files)\\.ts$",
 };
@@ -169,10 +189,16 @@ const SERVER_ALLOWED = {
   http: SERVICES,
   routes: [...SERVICES, "http"],
   "api-reference": [...SERVICES, "http", "routes"],
+  "contract/consola": [],
+  consola: [...SERVICES, "http"],
+  // The import's checks and writes, on the server's own repository.
+  "consola/importar": [...SERVICES, "http", "consola", "contract/consola", "import"],
+  "consola sections": ["consola", "consola/importar"],
   composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference"],
   accounts: [...SERVICES, "terminal", "composition"],
-  import: [...SERVICES, "terminal", "http", "routes", "composition"],
-  cli: [...SERVICES, "terminal", "backup", "accounts", "import", "composition"],
+  import: [...SERVICES, "terminal", "http", "routes"],
+  "import command": [...SERVICES, "terminal", "import", "composition"],
+  cli: [...SERVICES, "terminal", "backup", "accounts", "import", "import command", "composition"],
   start: [...SERVICES, "demo", "http", "composition"],
 };
 
@@ -195,6 +221,9 @@ const SERVER_PACKAGES = {
   http: packages(...FASTIFY, "pino", "sharp", "typebox"),
   routes: packages(...FASTIFY, "typebox"),
   "api-reference": packages(...FASTIFY, "typebox"),
+  "contract/consola": packages("typebox"),
+  consola: packages(...FASTIFY, "typebox"),
+  "consola/importar": packages(...FASTIFY),
   composition: packages(...FASTIFY),
   import: packages("csv-parse", "typebox"),
 };

@@ -5,7 +5,7 @@ import type {
 } from "../../../../../contract/consola/importar";
 import { KIND_COLUMNS, kindOfFile } from "../../../import/file-kinds";
 import { importFiles } from "../../../import/import-files";
-import { importTargetOn } from "../../../import/storage-target";
+import { importTargetOn } from "../../../import/repository-target";
 import { ConsolaMessages, ConsolaRefusal } from "../refusal";
 import type { ConsolaSection } from "../section";
 import type { ConsolaSupervisor } from "../supervisor";
