@@ -167,10 +167,18 @@ describe("importarPage", () => {
     expect(page.button("Importar").disabled).toBe(true);
   });
 
-  it("shows the server's refusal as it is, and offers no import", async () => {
-    const page = await rendered([new ConsolaApiError(413, "Cada fichero puede tener 5 MB a lo más.")]);
+  it("shows the server's refusal as it is, without the last report, and offers no import", async () => {
+    const page = await rendered([
+      CHECKED,
+      new ConsolaApiError(413, "Cada fichero puede tener 5 MB a lo más."),
+    ]);
     page.choose("1", ["clientes.csv"]);
     await page.click("Comprobar");
+    expect(page.root.querySelector("table")).not.toBeNull();
+    page.choose("1", ["clientes-grande.csv"]);
+    expect(page.text(".importar-elegidos")).toBe("Elegidos: clientes-grande.csv");
+    await page.click("Comprobar");
+    expect(page.root.querySelector("table")).toBeNull();
     expect(page.text("[role=alert]")).toBe("Cada fichero puede tener 5 MB a lo más.");
     expect(page.button("Importar").disabled).toBe(true);
   });

@@ -63,8 +63,9 @@ export const importarPage: ConsolaPage = {
       multiple: "",
       accept: ".csv,text/csv",
       required: "",
-      "aria-describedby": "importar-ayuda",
+      "aria-describedby": "importar-elegidos importar-ayuda",
     });
+    const elegidos = element("p", { id: "importar-elegidos", class: "importar-elegidos" });
     const check = element("button", { type: "submit" }, ["Comprobar"]);
     const apply = element("button", { type: "button", class: "importar-aplicar" }, ["Importar"]);
     apply.disabled = true;
@@ -79,6 +80,7 @@ export const importarPage: ConsolaPage = {
       element("div", { class: "importar-campo" }, [
         element("label", { for: "importar-ficheros" }, ["Ficheros CSV"]),
         files,
+        elegidos,
       ]),
       element("div", { class: "importar-botones" }, [check, apply]),
     ]);
@@ -99,7 +101,12 @@ export const importarPage: ConsolaPage = {
       apply.disabled = true;
     };
     select.addEventListener("change", invalidate);
-    files.addEventListener("change", invalidate);
+    files.addEventListener("change", () => {
+      invalidate();
+      // The browser's own words for the choice ("2 files") name none of them, and may not be Spanish.
+      const names = chosen().files.map((file) => file.name);
+      elegidos.textContent = names.length === 0 ? "" : `Elegidos: ${names.join(", ")}`;
+    });
 
     /** Sends the choice to `path`, showing its progress, and its report or its refusal. */
     async function send(path: string, busy: string): Promise<ImportacionRespuesta | undefined> {
@@ -113,6 +120,8 @@ export const importarPage: ConsolaPage = {
       check.disabled = true;
       apply.disabled = true;
       status.textContent = busy;
+      // A report stays only beside the files it tells of.
+      report.replaceChildren();
       try {
         const answer = await api.upload<ImportacionRespuesta>(path, chosenFiles, { promotor });
         report.replaceChildren(reportOf(answer));

@@ -38,6 +38,9 @@ function table(
   ]);
 }
 
+/** The report's sentence of a file begins a cell: with a capital. */
+const sentence = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
 /**
  * The report of a check or an import: what became (or would become) of each file, in words as well as in
  * numbers (a state is never told by colour alone), and every refused row, with its file, line and reason.
@@ -55,7 +58,7 @@ export function reportOf(answer: ImportacionRespuesta): HTMLElement {
       String(fichero.nuevos),
       String(fichero.cambiados),
       String(fichero.sin_cambios),
-      fichero.resumen,
+      sentence(fichero.resumen),
     ]),
   );
   files.querySelectorAll("tbody tr").forEach((row, index) => {
