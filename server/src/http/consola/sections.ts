@@ -1,0 +1,5 @@
+import type { ConsolaSection } from "./frame/section";
+import { importar } from "./importar";
+
+/** The console's sections, each registering its endpoints under the console's API. */
+export const CONSOLA_SECTIONS: readonly ConsolaSection[] = [importar];
