@@ -16,8 +16,11 @@ const appFolder = (path) => `^src/${path}/[^/]+$`;
 /** A folder of `src/apps/` with its templates, which the modules beside them import. */
 const appsFolder = (name) => `^src/apps/${name}/(templates/[^/]+\\.hbs|[^/]+)$`;
 
-/** The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone. */
-const CONTRACT = "^contract/[^/]+$";
+/**
+ * The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone; the
+ * console's answers in a folder of their own.
+ */
+const CONTRACT = "^contract/(consola/)?[^/]+$";
 
 const APP_PARTS = {
   contract: CONTRACT,
@@ -133,6 +136,8 @@ const SERVER_PARTS = {
   terminal: serverFolder("terminal"),
   http: serverFolder("http"),
   routes: serverFolder("http/routes"),
+  // The supervisors' console: its frame and one module per section.
+  consola: serverFolder("http/consola"),
   "api-reference": serverFolder("http/api-reference"),
   // The composition root: the storage the settings name, the services over it, the HTTP server over them.
   composition: "^server/src/(open-storage|open-context|server)\\.ts$",
@@ -168,8 +173,9 @@ const SERVER_ALLOWED = {
   terminal: [],
   http: SERVICES,
   routes: [...SERVICES, "http"],
+  consola: [...SERVICES, "http"],
   "api-reference": [...SERVICES, "http", "routes"],
-  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference"],
+  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "consola", "api-reference"],
   accounts: [...SERVICES, "terminal", "composition"],
   import: [...SERVICES, "terminal", "http", "routes", "composition"],
   cli: [...SERVICES, "terminal", "backup", "accounts", "import", "composition"],
@@ -194,6 +200,7 @@ const SERVER_PACKAGES = {
   metrics: packages("prom-client"),
   http: packages(...FASTIFY, "pino", "sharp", "typebox"),
   routes: packages(...FASTIFY, "typebox"),
+  consola: packages(...FASTIFY, "typebox"),
   "api-reference": packages(...FASTIFY, "typebox"),
   composition: packages(...FASTIFY),
   import: packages("csv-parse", "typebox"),
