@@ -52,6 +52,10 @@ const APP_PARTS = {
   // The service worker runs apart from the pages; they share only what both sides of its messages agree on.
   worker: appFolder("worker"),
   "worker protocol": "^src/worker/protocol\\.ts$",
+  // The supervisors' console: the shape of its pages, each page in a folder of its own, and the shell.
+  "consola page": "^src/consola/page\\.ts$",
+  "consola pages": "^src/consola/[^/]+/[^/]+$",
+  consola: appFolder("consola"),
   domains: "^src/domains\\.ts$",
   composition: "^src/composition\\.ts$",
   main: "^src/main\\.ts$",
@@ -85,6 +89,9 @@ const APP_ALLOWED = {
   facturacion: [...DOMAIN, "clientes", "rutas"],
   depositos: [...DOMAIN, "clientes", "rutas"],
   visitas: [...DOMAIN, "clientes", "rutas", "depositos", "home plan"],
+  "consola page": [],
+  "consola pages": ["contract", "consola page"],
+  consola: ["contract", "consola page", "consola pages"],
   domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
