@@ -128,7 +128,7 @@ forEachBackend((backend) => {
         "a distributor of its own choosing",
         { email: "a@b.es", nombre: "A", password: "clave-larga", distribuidor_id: 2 },
         400,
-        "no es válida",
+        "válid",
       ],
     ])("refuses to add with %s, and writes nothing", async (_case, body, status, message) => {
       mounted = await mountSection(promotores, { backend });

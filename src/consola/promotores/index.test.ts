@@ -150,7 +150,7 @@ describe("the Promotores page", () => {
     expect(rows[0].textContent).toContain("Activo");
     expect(rows[0].textContent).toContain("1 sesión, 1 con avisos");
     expect(rows[1].textContent).toContain("Desactivado");
-    expect(rows[1].textContent).toContain("Sin sesiones abiertas");
+    expect(rows[1].textContent).toContain("Ninguna sesión abierta");
     expect(buttonNamed(root, "Activar a Luis")).toBeDefined();
 
     const log = () => [...root.querySelectorAll("#promotores-registro ~ table tbody tr")];

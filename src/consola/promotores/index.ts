@@ -66,7 +66,7 @@ function formularioDeAlta(
 }
 
 /**
- * "Promotores": the distributor's promoters, active or not, with their devices and last activity; adding
+ * "Promotores" (the shell heads it with its title): the distributor's promoters, active or not, with their devices and last activity; adding
  * one, disabling (asked first), enabling and setting a password; and the log of those changes.
  */
 export const promotoresPage: ConsolaPage = {
@@ -117,7 +117,6 @@ export const promotoresPage: ConsolaPage = {
       el(
         "div",
         { class: "promotores" },
-        el("h1", {}, "Promotores"),
         estado,
         error,
         el(

@@ -96,7 +96,8 @@ function nuevaClave(celda: HTMLElement, p: PromotorConsola, acciones: AccionesDe
 }
 
 function fila(p: PromotorConsola, acciones: AccionesDeCuenta): HTMLTableRowElement {
-  const celda = el("td", { class: "promotores-acciones" });
+  // The row's actions, which a panel (a confirmation, a new password) takes the place of while it is open.
+  const celda = el("div");
   const estado = p.activo ? "Activo" : "Desactivado";
   const cambiar = el("button", { type: "button" }, p.activo ? "Desactivar" : "Activar");
   cambiar.setAttribute("aria-label", `${p.activo ? "Desactivar" : "Activar"} a ${nombreDe(p)}`);
@@ -118,8 +119,8 @@ function fila(p: PromotorConsola, acciones: AccionesDeCuenta): HTMLTableRowEleme
     el("td", {}, p.email),
     el("td", {}, el("span", { class: p.activo ? "estado activo" : "estado desactivado" }, estado)),
     el("td", {}, dispositivos(p)),
-    el("td", {}, momento(p.ultima_actividad, "Sin sesiones abiertas")),
-    celda,
+    el("td", {}, momento(p.ultima_actividad, "Sin datos")),
+    el("td", { class: "promotores-acciones" }, celda),
   );
 }
 
