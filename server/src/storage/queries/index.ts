@@ -9,6 +9,7 @@ import type { Repository, SessionChanges } from "../repository";
 import { alertas } from "./alertas";
 import { catalogos } from "./catalogos";
 import { clientes } from "./clientes";
+import { cuentas } from "./cuentas";
 import { depositos } from "./depositos";
 import { fotos } from "./fotos";
 import { importWrites } from "./import-writes";
@@ -25,6 +26,7 @@ export { importData } from "./import";
 export type RecordRepositories = Pick<
   Repository,
   | "promotores"
+  | "cuentas"
   | "sesiones"
   | "catalogos"
   | "clientes"
@@ -51,6 +53,7 @@ export function recordRepositories(
 ): RecordRepositories {
   return {
     promotores: promotores(storage, sessions),
+    cuentas: cuentas(storage, sessions),
     sesiones: { ...sesiones(storage, sessions), changes },
     catalogos: catalogos(storage),
     rutas: rutas(storage, lists),
