@@ -1,0 +1,6 @@
+import { cobertura } from "./cobertura";
+import { evidencia } from "./evidencia";
+import type { ConsolaSection } from "./section";
+
+/** The console's sections, each registering its endpoints under the console's API. */
+export const CONSOLA_SECTIONS: readonly ConsolaSection[] = [evidencia, cobertura];
