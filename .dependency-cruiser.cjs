@@ -18,9 +18,12 @@ const appsFolder = (name) => `^src/apps/${name}/(templates/[^/]+\\.hbs|[^/]+)$`;
 
 /** The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone. */
 const CONTRACT = "^contract/[^/]+$";
+/** The console's answers, over the contract's kinds of value. */
+const CONTRACT_CONSOLA = "^contract/consola/[^/]+$";
 
 const APP_PARTS = {
   contract: CONTRACT,
+  "contract/consola": CONTRACT_CONSOLA,
   core: appFolder("core"),
   host: appFolder("host"),
   "host/browser": appFolder("host/browser"),
@@ -52,6 +55,13 @@ const APP_PARTS = {
   domains: "^src/domains\\.ts$",
   composition: "^src/composition\\.ts$",
   main: "^src/main\\.ts$",
+  // The supervisors' console: its shell and the shape of its pages, each page in a folder of its own,
+  // and the list of its pages, which alone imports them.
+  consola: appFolder("consola"),
+  "consola page": "^src/consola/page\\.ts$",
+  "consola/visita": appFolder("consola/visita"),
+  "consola/cobertura": appFolder("consola/cobertura"),
+  "consola pages": "^src/consola/pages\\.ts$",
 };
 
 /** What every domain stands on. */
@@ -66,6 +76,7 @@ const DOMAINS = ["home", "clientes", "rutas", "facturacion", "depositos", "visit
  */
 const APP_ALLOWED = {
   contract: [],
+  "contract/consola": ["contract"],
   core: [],
   host: ["core"],
   "host/browser": ["core", "host", "worker protocol"],
@@ -85,6 +96,10 @@ const APP_ALLOWED = {
   domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
+  consola: ["contract", "contract/consola"],
+  "consola/visita": ["contract", "contract/consola", "consola page"],
+  "consola/cobertura": ["contract", "contract/consola", "consola page"],
+  "consola pages": ["consola page", "consola/visita", "consola/cobertura"],
 };
 
 /**
@@ -93,6 +108,7 @@ const APP_ALLOWED = {
  */
 const APP_PACKAGES = {
   contract: packages("typebox"),
+  "contract/consola": packages("typebox"),
   "host/browser": packages(
     "chart.js",
     "@googlemaps/js-api-loader",
@@ -108,6 +124,8 @@ const APP_PACKAGES = {
   clientes: packages("@github/combobox-nav"),
   // The service worker's own runtime, in its own bundle.
   worker: packages("workbox-precaching", "workbox-routing"),
+  // The console's map of a visit draws with the app's map library, itself.
+  "consola/visita": packages("leaflet"),
 };
 
 /** The server's parts, by path. */
@@ -116,6 +134,7 @@ const serverFolder = (path) => `^server/src/${path}/[^/]+$`;
 
 const SERVER_PARTS = {
   contract: CONTRACT,
+  "contract/consola": CONTRACT_CONSOLA,
   time: serverFolder("time"),
   reference: serverFolder("reference"),
   settings: serverFolder("settings"),
@@ -134,6 +153,8 @@ const SERVER_PARTS = {
   http: serverFolder("http"),
   routes: serverFolder("http/routes"),
   "api-reference": serverFolder("http/api-reference"),
+  // The supervisors' console's endpoints, one section per module.
+  consola: serverFolder("http/consola"),
   // The composition root: the storage the settings name, the services over it, the HTTP server over them.
   composition: "^server/src/(open-storage|open-context|server)\\.ts$",
   accounts: serverFolder("accounts"),
@@ -151,6 +172,7 @@ const SERVICES = ["contract", "time", "settings", "records", "storage", "auth", 
  */
 const SERVER_ALLOWED = {
   contract: [],
+  "contract/consola": ["contract"],
   time: [],
   reference: [],
   settings: ["time"],
@@ -169,6 +191,7 @@ const SERVER_ALLOWED = {
   http: SERVICES,
   routes: [...SERVICES, "http"],
   "api-reference": [...SERVICES, "http", "routes"],
+  consola: [...SERVICES, "contract/consola", "http"],
   composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference"],
   accounts: [...SERVICES, "terminal", "composition"],
   import: [...SERVICES, "terminal", "http", "routes", "composition"],
@@ -181,6 +204,7 @@ const FASTIFY = ["fastify", "@fastify/[^/]+"];
 /** The packages a part of the server may import, besides Node's own modules; a part not named here imports none. */
 const SERVER_PACKAGES = {
   contract: packages("typebox"),
+  "contract/consola": packages("typebox"),
   // The queries of both databases, written once over Kysely; each database's driver only in its folder.
   storage: packages("kysely"),
   queries: packages("kysely"),
@@ -195,12 +219,18 @@ const SERVER_PACKAGES = {
   http: packages(...FASTIFY, "pino", "sharp", "typebox"),
   routes: packages(...FASTIFY, "typebox"),
   "api-reference": packages(...FASTIFY, "typebox"),
+  consola: packages(...FASTIFY, "typebox"),
   composition: packages(...FASTIFY),
   import: packages("csv-parse", "typebox"),
 };
 
 /** Parts named for a few modules of another part, by the part they belong to. */
-const WITHIN = { "usuarios types": "usuarios", "home template": "home", "worker protocol": "worker" };
+const WITHIN = {
+  "usuarios types": "usuarios",
+  "home template": "home",
+  "worker protocol": "worker",
+  "consola page": "consola",
+};
 
 /** A loop in a table, as the parts round it, or nothing: the check that keeps every direction one-way. */
 function loopIn(table) {

@@ -87,6 +87,7 @@ export const EvidenciaVisita = Type.Object({
   promotor: texto,
   cliente: Type.Union([ClienteEvidencia, Type.Null()], { description: "Null: un evento de la agenda." }),
   llegada: oVacio(momento("Cuándo dijo el promotor que había llegado.")),
+  llegada_hora: oVacio(hora, "La hora de la llegada en la zona del servidor."),
   minutos_en_cliente: oVacio(Type.Integer({ minimum: 0 })),
   resultado: oVacio(texto),
   resultado_nombre: texto,

@@ -130,7 +130,7 @@ forEachBackend((backend) => {
     });
   });
 
-  it.each([
+  it.each<Record<string, string>>([
     { dias: "0" },
     { dias: "abc" },
     { dias: "-5" },

@@ -72,6 +72,8 @@ forEachBackend((backend) => {
       expect(json.posicion_llegada.distancia_m).toBeGreaterThanOrEqual(495);
       expect(json.posicion_llegada.distancia_m).toBeLessThanOrEqual(505);
       expect(json.llegada).toMatch(/^\d+$/);
+      // Arrived 40 minutes before the finish at 10:30 (the test's start, in Madrid).
+      expect(json.llegada_hora).toBe("09:50");
     });
 
     it.each([
@@ -143,6 +145,7 @@ forEachBackend((backend) => {
         posicion_llegada: null,
         lugar_cliente: null,
         llegada: "",
+        llegada_hora: "",
         minutos_en_cliente: "",
         resultado: "",
         resultado_nombre: "",

@@ -6,6 +6,7 @@ import type {
 } from "../../../../contract/consola/evidencia";
 import { FotoParams, VisitaParams } from "../../../../contract/consola/evidencia";
 import type { LugarConocido, PosicionGuardada } from "../../storage/repository";
+import { clockTime, localParts } from "../../time/zone";
 import { distanciaMetros } from "./distancia";
 import { ConsolaMessages, ConsolaRefusal } from "./refusal";
 import type { ConsolaSection } from "./section";
@@ -25,6 +26,9 @@ function medida(
   const metros = lugar ? Math.round(distanciaMetros(posicion, lugar)) : undefined;
   return { ...posicion, distancia_m: metros ?? "", lejos: metros !== undefined && metros > maxima };
 }
+
+/** The wall-clock time "HH:mm" of a moment in the server's zone, as the visits' times are written. */
+const horaEn = (moment: number, timeZone: string) => clockTime(localParts(moment, timeZone));
 
 const lugarCliente = (lugar: LugarConocido | undefined): LugarCliente | null =>
   lugar
@@ -73,6 +77,7 @@ export const evidencia: ConsolaSection = (api, context) => {
       promotor: visita.promotor,
       cliente,
       llegada: visita.llegada === null ? "" : String(visita.llegada),
+      llegada_hora: visita.llegada === null ? "" : horaEn(visita.llegada, settings.timeZone),
       minutos_en_cliente: orEmpty(visita.minutosEnCliente),
       resultado: orEmpty(visita.resultado),
       resultado_nombre: visita.resultadoNombre,
