@@ -58,10 +58,12 @@ const APP_PARTS = {
   // The supervisors' console: its shell and the shape of its pages, each page in a folder of its own,
   // and the list of its pages, which alone imports them.
   consola: appFolder("consola"),
-  "consola page": "^src/consola/page\\.ts$",
   "consola/visita": appFolder("consola/visita"),
   "consola/cobertura": appFolder("consola/cobertura"),
   "consola pages": "^src/consola/pages\\.ts$",
+  // What the console's pages share with the app: its Spanish formats and its element builder.
+  "index format": "^src/index/format\\.ts$",
+  "base dom": "^src/apps/base/dom\\.ts$",
 };
 
 /** What every domain stands on. */
@@ -97,9 +99,9 @@ const APP_ALLOWED = {
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
   consola: ["contract", "contract/consola"],
-  "consola/visita": ["contract", "contract/consola", "consola page"],
-  "consola/cobertura": ["contract", "contract/consola", "consola page"],
-  "consola pages": ["consola page", "consola/visita", "consola/cobertura"],
+  "consola/visita": ["contract", "contract/consola", "consola", "index format", "base dom"],
+  "consola/cobertura": ["contract", "contract/consola", "consola", "index format", "base dom"],
+  "consola pages": ["consola", "consola/visita", "consola/cobertura"],
 };
 
 /**
@@ -229,7 +231,8 @@ const WITHIN = {
   "usuarios types": "usuarios",
   "home template": "home",
   "worker protocol": "worker",
-  "consola page": "consola",
+  "index format": "index",
+  "base dom": "base",
 };
 
 /** A loop in a table, as the parts round it, or nothing: the check that keeps every direction one-way. */
