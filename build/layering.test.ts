@@ -199,12 +199,15 @@ describe("the layering that the lint checks", () => {
 });
 
 /**
- * A circle of folders in `tree` (each module at the tree's top counting as a folder of its own, as the
- * tables count them), read from the imports alone and not from the tables; or nothing.
+ * A circle of folders in `tree` (each module at the tree's top, and at the top of the console's folder,
+ * counting as a folder of its own, as the tables count them), read from the imports alone and not from the tables; or nothing.
  */
 function folderCircle(result: ICruiseResult, tree: string): string[] | undefined {
   const inTree = (path: string) => path.startsWith(`${tree}/`) && !path.endsWith(".test.ts");
-  const folderOf = (path: string) => (dirname(path) === tree ? path : dirname(path));
+  // The console's shell, the shape of its pages and their list are parts of their own, as the tables
+  // count them: the list imports the pages, which import the shape beside it.
+  const apart = [tree, `${tree}/consola`];
+  const folderOf = (path: string) => (apart.includes(dirname(path)) ? path : dirname(path));
   const uses = new Map<string, Set<string>>();
   for (const module of result.modules) {
     if (!inTree(module.source)) continue;
