@@ -34,7 +34,8 @@ export const RutaCobertura = Type.Object({
   sin_visitar: entero("Los que no tienen ninguna visita finalizada en esos días."),
 });
 
-export const ClienteSinVisitar = Type.Object({
+/** Who a listed client is, whose, and on which route (the empty text: none). */
+const clienteListado = {
   id: entero(),
   codigo: texto,
   nombre: texto,
@@ -43,17 +44,15 @@ export const ClienteSinVisitar = Type.Object({
   promotor: texto,
   ruta_id: oVacio(entero()),
   ruta: texto,
+};
+
+export const ClienteSinVisitar = Type.Object({
+  ...clienteListado,
   ultima_visita: oVacio(dia, "El día de su última visita finalizada; vacío si no tiene ninguna."),
 });
 
 export const CaidaVentas = Type.Object({
-  id: entero(),
-  codigo: texto,
-  nombre: texto,
-  localidad: texto,
-  promotor_id: entero(),
-  promotor: texto,
-  ruta: texto,
+  ...clienteListado,
   total_actual: euros,
   total_pasado: euros,
   caida: Type.Number({ description: "Lo que han caído las ventas, en euros (el año pasado menos este)." }),

@@ -586,8 +586,8 @@ export interface FotoDescrita {
   creada: number;
 }
 
-/** An active client of a distributor's promoter with the moment of its latest finished visit (null: none). */
-export interface ClienteCubierto {
+/** A client of a distributor's promoter as the console lists it: who it is, whose, on which route. */
+export interface ClienteDeDistribuidor {
   id: number;
   codigo: string;
   nombre: string;
@@ -596,18 +596,15 @@ export interface ClienteCubierto {
   promotor: string;
   rutaId: number | null;
   ruta: string;
+}
+
+/** An active client with the moment of its latest finished visit (null: none). */
+export interface ClienteCubierto extends ClienteDeDistribuidor {
   ultima: number | null;
 }
 
 /** An active client whose sales this year are below last year's, in cents. */
-export interface ClienteEnCaida {
-  id: number;
-  codigo: string;
-  nombre: string;
-  localidad: string;
-  promotorId: number;
-  promotor: string;
-  ruta: string;
+export interface ClienteEnCaida extends ClienteDeDistribuidor {
   actualCents: number;
   pasadoCents: number;
 }

@@ -38,6 +38,7 @@ const COBERTURA: Cobertura = {
       localidad: "Móstoles",
       promotor_id: 1,
       promotor: "Ana Pérez",
+      ruta_id: 7,
       ruta: "Sur",
       total_actual: 1000,
       total_pasado: 12500.5,

@@ -7,7 +7,7 @@ import {
   MAX_SIN_VISITAR,
   type RutaCobertura,
 } from "../../../../contract/consola/cobertura";
-import type { AlcanceCobertura, ClienteCubierto } from "../../storage/repository";
+import type { AlcanceCobertura, ClienteCubierto, ClienteDeDistribuidor } from "../../storage/repository";
 import { addDays, todayIn, zonedMoment } from "../../time/zone";
 import { ConsolaMessages, ConsolaRefusal } from "./refusal";
 import type { ConsolaSection } from "./section";
@@ -37,6 +37,18 @@ function porRuta(
   }
   return [...rutas.values()];
 }
+
+/** Who a listed client is, whose, and on which route. */
+const clienteListado = (cliente: ClienteDeDistribuidor) => ({
+  id: cliente.id,
+  codigo: cliente.codigo,
+  nombre: cliente.nombre,
+  localidad: cliente.localidad,
+  promotor_id: cliente.promotorId,
+  promotor: cliente.promotor,
+  ruta_id: cliente.rutaId ?? ("" as const),
+  ruta: cliente.ruta,
+});
 
 /** The client that has gone longest unvisited first (never visited before all), then in route order. */
 const longestUnvisited = (a: ClienteCubierto, b: ClienteCubierto) =>
@@ -87,27 +99,14 @@ export const cobertura: ConsolaSection = (api, context) => {
       desde,
       rutas: porRuta(clientes, visitado),
       sin_visitar: sinVisitar.slice(0, MAX_SIN_VISITAR).map((cliente) => ({
-        id: cliente.id,
-        codigo: cliente.codigo,
-        nombre: cliente.nombre,
-        localidad: cliente.localidad,
-        promotor_id: cliente.promotorId,
-        promotor: cliente.promotor,
-        ruta_id: cliente.rutaId ?? "",
-        ruta: cliente.ruta,
+        ...clienteListado(cliente),
         ultima_visita: cliente.ultima === null ? "" : todayIn(cliente.ultima, timeZone),
       })),
       sin_visitar_total: sinVisitar.length,
       caidas: caidas.map((cliente) => {
         const caidaCents = cliente.pasadoCents - cliente.actualCents;
         return {
-          id: cliente.id,
-          codigo: cliente.codigo,
-          nombre: cliente.nombre,
-          localidad: cliente.localidad,
-          promotor_id: cliente.promotorId,
-          promotor: cliente.promotor,
-          ruta: cliente.ruta,
+          ...clienteListado(cliente),
           total_actual: cliente.actualCents / 100,
           total_pasado: cliente.pasadoCents / 100,
           caida: caidaCents / 100,

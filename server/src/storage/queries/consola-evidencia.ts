@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import type { Storage } from "../adapter";
 import type {
   AlcanceCobertura,
+  ClienteDeDistribuidor,
   ConsolaEvidenciaRepository,
   EstadoVisita,
   PosicionGuardada,
@@ -28,6 +29,40 @@ function posicion(
 }
 
 const orNull = (value: number | null) => (value === null ? null : Number(value));
+
+/** What the console lists of a client (joined as "c", its promoter as "p", its route as "r"). */
+const CLIENTE_COLUMNS = [
+  "c.id",
+  "c.codigo",
+  "c.nombre",
+  "c.localidad",
+  "c.promotor_id",
+  promotorName("p").as("promotor"),
+  "c.ruta_id",
+  "r.nombre as ruta",
+] as const;
+
+function clienteDe(row: {
+  id: number;
+  codigo: string;
+  nombre: string;
+  localidad: string;
+  promotor_id: number;
+  promotor: string;
+  ruta_id: number | null;
+  ruta: string | null;
+}): ClienteDeDistribuidor {
+  return {
+    id: Number(row.id),
+    codigo: row.codigo,
+    nombre: row.nombre,
+    localidad: row.localidad,
+    promotorId: Number(row.promotor_id),
+    promotor: row.promotor,
+    rutaId: orNull(row.ruta_id),
+    ruta: row.ruta ?? "",
+  };
+}
 
 export function consolaEvidencia({ db, adapter }: Storage): ConsolaEvidenciaRepository {
   /** The clients in scope: active, of a promoter of the distributor, of the chosen promoter or route. */
@@ -253,14 +288,7 @@ export function consolaEvidencia({ db, adapter }: Storage): ConsolaEvidenciaRepo
     async cobertura(distribuidorId, alcance) {
       const rows = await clientesEnAlcance(distribuidorId, alcance)
         .select([
-          "c.id",
-          "c.codigo",
-          "c.nombre",
-          "c.localidad",
-          "c.promotor_id",
-          promotorName("p").as("promotor"),
-          "c.ruta_id",
-          "r.nombre as ruta",
+          ...CLIENTE_COLUMNS,
           // Through the partial index of finished visits, one look-up per client.
           sql<
             number | null
@@ -275,45 +303,19 @@ export function consolaEvidencia({ db, adapter }: Storage): ConsolaEvidenciaRepo
         .orderBy(sql`c.posicion NULLS FIRST`)
         .orderBy("c.id")
         .execute();
-      return rows.map((row) => ({
-        id: Number(row.id),
-        codigo: row.codigo,
-        nombre: row.nombre,
-        localidad: row.localidad,
-        promotorId: Number(row.promotor_id),
-        promotor: row.promotor,
-        rutaId: orNull(row.ruta_id),
-        ruta: row.ruta ?? "",
-        ultima: orNull(row.ultima),
-      }));
+      return rows.map((row) => ({ ...clienteDe(row), ultima: orNull(row.ultima) }));
     },
 
     async caidas(distribuidorId, alcance, limit) {
       const rows = await clientesEnAlcance(distribuidorId, alcance)
-        .select([
-          "c.id",
-          "c.codigo",
-          "c.nombre",
-          "c.localidad",
-          "c.promotor_id",
-          promotorName("p").as("promotor"),
-          "r.nombre as ruta",
-          "c.total_actual_cents",
-          "c.total_pasado_cents",
-        ])
+        .select([...CLIENTE_COLUMNS, "c.total_actual_cents", "c.total_pasado_cents"])
         .where(sql<boolean>`c.total_pasado_cents > c.total_actual_cents`)
         .orderBy(sql`c.total_pasado_cents - c.total_actual_cents`, "desc")
         .orderBy("c.id")
         .limit(limit)
         .execute();
       return rows.map((row) => ({
-        id: Number(row.id),
-        codigo: row.codigo,
-        nombre: row.nombre,
-        localidad: row.localidad,
-        promotorId: Number(row.promotor_id),
-        promotor: row.promotor,
-        ruta: row.ruta ?? "",
+        ...clienteDe(row),
         actualCents: Number(row.total_actual_cents),
         pasadoCents: Number(row.total_pasado_cents),
       }));
