@@ -55,6 +55,7 @@ const longestUnvisited = (a: ClienteCubierto, b: ClienteCubierto) =>
   a.promotorId - b.promotorId ||
   (a.rutaId === null ? 1 : 0) - (b.rutaId === null ? 1 : 0) ||
   a.ruta.localeCompare(b.ruta, "es") ||
+  (a.rutaId ?? 0) - (b.rutaId ?? 0) ||
   (a.ultima ?? -1) - (b.ultima ?? -1);
 
 /**
