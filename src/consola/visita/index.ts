@@ -250,7 +250,13 @@ async function draw(root: HTMLElement, context: ConsolaContext, id: string): Pro
     ),
   );
   if (known.length === 0) return () => undefined;
-  return mapaVisita(mapa, tiles, known);
+  try {
+    return await mapaVisita(mapa, tiles, known);
+  } catch {
+    // The evidence stays; the legend under the map says the same in words.
+    mapa.replaceWith(h("p", { role: "alert" }, "No se pudo cargar el mapa."));
+    return () => undefined;
+  }
 }
 
 /** A visit's evidence (`#/visita?id=12`): reached from the visits' table and the client's history. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { EvidenciaVisita } from "../../../contract/consola/evidencia";
 import { consolaContext, drawn, fakeConsolaApi } from "../../../test/support/fake-consola-api";
 import { ConsolaApiError } from "../page";
@@ -138,6 +138,21 @@ describe("a visit's evidence page", () => {
     expect(root.querySelector(".visita__nota")?.textContent).toContain("300 m");
     if (typeof undo === "function") undo();
     expect(root.querySelector(".leaflet-marker-icon")).toBeNull();
+  });
+
+  it("keeps the evidence and says so when the map cannot be loaded", async () => {
+    vi.doMock("leaflet", () => {
+      throw new Error("offline");
+    });
+    try {
+      await shown(EVIDENCIA);
+      expect(root.querySelector('[role="alert"]')?.textContent).toBe("No se pudo cargar el mapa.");
+      expect(root.querySelectorAll(".visita__posicion")).toHaveLength(3);
+      expect(root.querySelectorAll(".visita__foto img")).toHaveLength(2);
+    } finally {
+      vi.doUnmock("leaflet");
+      vi.resetModules();
+    }
   });
 
   it("says so when no position is known, and draws no map", async () => {
