@@ -30,7 +30,7 @@ const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22a
  * The serious and critical accessibility violations that axe finds on the screen as it is now, each rule
  * with the elements that break it.
  */
-async function accessibilityViolations(page: Page): Promise<unknown[]> {
+export async function accessibilityViolations(page: Page): Promise<unknown[]> {
   // Legacy mode runs axe in the page itself: the default opens a blank page of its own for the report,
   // which a journey waiting for a new window (the directions page) would take for that window.
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).setLegacyMode(true).analyze();

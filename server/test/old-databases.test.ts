@@ -51,6 +51,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
       "0005_llegada",
       "0006_resultado_visita",
       "0007_auditoria",
+      "0008_historial_cliente",
     ]);
   } finally {
     db.close();
@@ -104,6 +105,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
         "0005_llegada",
         "0006_resultado_visita",
         "0007_auditoria",
+        "0008_historial_cliente",
       ],
     });
   });

@@ -31,6 +31,8 @@ describe("the settings", () => {
     ["DATABASE_URL", "data/promotor.db"],
     ["DATABASE_POOL_SIZE", "0"],
     ["DATABASE_STATEMENT_TIMEOUT", "0.5"],
+    ["CONSOLA_DISTANCIA_MAXIMA_M", "0"],
+    ["CONSOLA_DISTANCIA_MAXIMA_M", "300 m"],
   ])("stops the start on %s=%s with a message naming it", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
@@ -58,6 +60,11 @@ describe("the settings", () => {
       readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: "25", DATABASE_STATEMENT_TIMEOUT: "5" }),
     ).toMatchObject({ databaseUrl: url, databasePoolSize: 25, databaseStatementTimeoutMs: 5000 });
     expect(defaultSettings).toMatchObject({ databaseUrl: undefined, databasePoolSize: 10 });
+  });
+
+  it("reads the console's distance past which a finish is flagged, in metres, 300 unless set", () => {
+    expect(readSettings({ CONSOLA_DISTANCIA_MAXIMA_M: "150" }).consolaDistanciaMaximaM).toBe(150);
+    expect(defaultSettings.consolaDistanciaMaximaM).toBe(300);
   });
 
   it("names the database at start without the PostgreSQL password", () => {

@@ -89,6 +89,8 @@ export interface Settings extends WebPushSettings {
   metricsHost: string;
   /** The memory all kept compressed answers share, in bytes. */
   answerMemoryBytes: number;
+  /** The metres from a client's known place past which the console flags where a visit was finished. */
+  consolaDistanciaMaximaM: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -134,6 +136,7 @@ export const defaultSettings: Settings = {
   metricsHost: "127.0.0.1",
   ...defaultWebPushSettings,
   answerMemoryBytes: 128 * 1024 * 1024,
+  consolaDistanciaMaximaM: 300,
 };
 
 function integerSetting(name: string, text: string, min: number, max: number): number {
@@ -314,6 +317,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.ANSWER_MEMORY_MB) {
     settings.answerMemoryBytes =
       integerSetting("ANSWER_MEMORY_MB", env.ANSWER_MEMORY_MB, 0, 1_000_000) * 1024 * 1024;
+  }
+  if (env.CONSOLA_DISTANCIA_MAXIMA_M) {
+    settings.consolaDistanciaMaximaM = integerSetting(
+      "CONSOLA_DISTANCIA_MAXIMA_M (metros)",
+      env.CONSOLA_DISTANCIA_MAXIMA_M,
+      1,
+      100_000,
+    );
   }
   try {
     assertTimeZone(settings.timeZone);

@@ -428,6 +428,20 @@ const auditoria = (types: SchemaTypes): Migration => ({
   },
 });
 
+/**
+ * A client's visits in every state, newest first, through an index: the history a visit's evidence shows
+ * beside it (the finished ones alone have theirs already).
+ */
+const historialCliente = (): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex("visitas_cliente")
+      .on("visitas")
+      .columns(["cliente_id", "sort_fecha"])
+      .execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
@@ -438,6 +452,7 @@ export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<
     "0005_llegada": llegada(types),
     "0006_resultado_visita": resultadoVisita(types),
     "0007_auditoria": auditoria(types),
+    "0008_historial_cliente": historialCliente(),
   };
 }
 

@@ -611,6 +611,140 @@ export interface ImportWrites {
   placement(promotorId: number): Promise<ClientePlacement>;
 }
 
+/** A finished (or arrived-at) visit's position, as stored: degrees, and the accuracy in metres. */
+export interface PosicionGuardada {
+  latitud: number;
+  longitud: number;
+  precision: number;
+}
+
+/** A visit of a distributor's promoter, with its promoter, client and outcome, for its evidence. */
+export interface VisitaDeDistribuidor {
+  id: number;
+  estado: EstadoVisita;
+  tipo: TipoVisita;
+  tipoCreacion: TipoCreacion;
+  tipoCancelacion: TipoCancelacion | null;
+  fecha: string;
+  hora: string;
+  horaPrevista: string | null;
+  titulo: string;
+  observaciones: string;
+  promotorId: number;
+  promotor: string;
+  cliente: {
+    id: number;
+    codigo: string;
+    nombre: string;
+    direccion: string;
+    localidad: string;
+    ruta: string;
+  } | null;
+  llegada: number | null;
+  minutosEnCliente: number | null;
+  resultado: string | null;
+  resultadoNombre: string;
+  importe: number | null;
+  final: PosicionGuardada | null;
+  llegadaPosicion: PosicionGuardada | null;
+}
+
+/** Where a client is known to be: the import's place, or where one of its visits (named) was finished. */
+export interface LugarConocido {
+  latitud: number;
+  longitud: number;
+  visitaId: number | null;
+}
+
+/** One visit of a client's history. */
+export interface VisitaDeHistorial {
+  id: number;
+  fecha: string;
+  hora: string;
+  estado: EstadoVisita;
+  tipo: TipoVisita;
+  promotorId: number;
+  promotor: string;
+  resultado: string | null;
+  resultadoNombre: string;
+  importe: number | null;
+  minutosEnCliente: number | null;
+  observaciones: string;
+}
+
+/** A photo's description, without its bytes. */
+export interface FotoDescrita {
+  id: number;
+  tipo: TipoFoto;
+  tamano: number;
+  creada: number;
+}
+
+/** A client of a distributor's promoter as the console lists it: who it is, whose, on which route. */
+export interface ClienteDeDistribuidor {
+  id: number;
+  codigo: string;
+  nombre: string;
+  localidad: string;
+  promotorId: number;
+  promotor: string;
+  rutaId: number | null;
+  ruta: string;
+}
+
+/** An active client with the moment of its latest finished visit (null: none). */
+export interface ClienteCubierto extends ClienteDeDistribuidor {
+  ultima: number | null;
+}
+
+/** An active client whose sales this year are below last year's, in cents. */
+export interface ClienteEnCaida extends ClienteDeDistribuidor {
+  actualCents: number;
+  pasadoCents: number;
+}
+
+/** Which of a distributor's clients a coverage reads: all, or one promoter's, or one route's. */
+export interface AlcanceCobertura {
+  promotorId?: number;
+  rutaId?: number;
+}
+
+/**
+ * What the supervisors' console reads of a visit's evidence and of coverage. Every method takes the
+ * supervisor's distributor and reads only the records of that distributor's promoters: a visit, a photo,
+ * a client, a promoter or a route of another distributor is not found.
+ */
+export interface ConsolaEvidenciaRepository {
+  visita(distribuidorId: number, visitaId: number): Promise<VisitaDeDistribuidor | undefined>;
+  /**
+   * Where the client is known to be for judging one of its visits: the import's place, else where its
+   * latest other visit was finished with a position (the visit judged never vouches for itself).
+   */
+  lugarCliente(
+    distribuidorId: number,
+    clienteId: number,
+    exceptoVisitaId: number,
+  ): Promise<LugarConocido | undefined>;
+  /** The client's latest `limit` visits, newest first, and how many it has. */
+  historial(
+    distribuidorId: number,
+    clienteId: number,
+    limit: number,
+  ): Promise<{ visitas: VisitaDeHistorial[]; total: number }>;
+  /** The photos of a visit of the distributor's, oldest first. */
+  fotos(distribuidorId: number, visitaId: number): Promise<FotoDescrita[]>;
+  /** A photo's kind and bytes, when its promoter is of the distributor. */
+  foto(distribuidorId: number, fotoId: number): Promise<{ tipo: TipoFoto; datos: Buffer } | undefined>;
+  /** Whether the promoter is of the distributor. */
+  ownsPromotor(distribuidorId: number, promotorId: number): Promise<boolean>;
+  /** Whether the route's promoter is of the distributor. */
+  ownsRuta(distribuidorId: number, rutaId: number): Promise<boolean>;
+  /** The active clients in scope with their latest finished visit, by promoter, route and route order. */
+  cobertura(distribuidorId: number, alcance: AlcanceCobertura): Promise<ClienteCubierto[]>;
+  /** The `limit` active clients in scope whose sales fell most (in euros) against last year's. */
+  caidas(distribuidorId: number, alcance: AlcanceCobertura, limit: number): Promise<ClienteEnCaida[]>;
+}
+
 export interface Repository {
   promotores: PromotorRepository;
   cuentas: CuentasRepository;
@@ -633,6 +767,8 @@ export interface Repository {
   /** The connection pool, where the backend has one. */
   poolStats?(): PoolStats;
   importWrites: ImportWrites;
+  /** What the supervisors' console reads of visits' evidence and of coverage. */
+  consolaEvidencia: ConsolaEvidenciaRepository;
   /**
    * Runs `work` in one transaction, on the repository it is given: everything it wrote is kept when
    * `keep` says so of its answer, and nothing when `keep` says not or `work` throws. Within `work`, a

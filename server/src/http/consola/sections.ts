@@ -1,6 +1,8 @@
+import { cobertura } from "./cobertura";
+import { evidencia } from "./evidencia";
 import type { ConsolaSection } from "./frame/section";
 import { importar } from "./importar";
 import { promotores } from "./promotores";
 
 /** The console's sections, each registering its endpoints under the console's API. */
-export const CONSOLA_SECTIONS: readonly ConsolaSection[] = [promotores, importar];
+export const CONSOLA_SECTIONS: readonly ConsolaSection[] = [cobertura, promotores, importar, evidencia];

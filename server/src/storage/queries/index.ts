@@ -9,6 +9,7 @@ import type { Repository, SessionChanges } from "../repository";
 import { alertas } from "./alertas";
 import { catalogos } from "./catalogos";
 import { clientes } from "./clientes";
+import { consolaEvidencia } from "./consola-evidencia";
 import { cuentas } from "./cuentas";
 import { depositos } from "./depositos";
 import { fotos } from "./fotos";
@@ -38,6 +39,7 @@ export type RecordRepositories = Pick<
   | "push"
   | "webPush"
   | "importWrites"
+  | "consolaEvidencia"
 >;
 
 /**
@@ -61,6 +63,8 @@ export function recordRepositories(
     fotos: fotos(storage),
     push: push(storage),
     webPush: webPush(storage),
+    // The console reads only: it forgets no list.
+    consolaEvidencia: consolaEvidencia(storage),
     importWrites: forgettingListsOnWrite(importWrites(storage), lists, importWritesTouching),
     ...forgettingListsOnWrites(
       {
