@@ -18,9 +18,12 @@ const appsFolder = (name) => `^src/apps/${name}/(templates/[^/]+\\.hbs|[^/]+)$`;
 
 /** The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone. */
 const CONTRACT = "^contract/[^/]+$";
+/** The console's answers, shared by the console's pages and its server's sections, over `typebox` alone. */
+const CONSOLA_CONTRACT = "^contract/consola/[^/]+$";
 
 const APP_PARTS = {
   contract: CONTRACT,
+  "contract/consola": CONSOLA_CONTRACT,
   core: appFolder("core"),
   host: appFolder("host"),
   "host/browser": appFolder("host/browser"),
@@ -52,6 +55,10 @@ const APP_PARTS = {
   domains: "^src/domains\\.ts$",
   composition: "^src/composition\\.ts$",
   main: "^src/main\\.ts$",
+  // The supervisors' console: the shape of its pages, each section's page, and the list of them.
+  "consola page": "^src/consola/page\\.ts$",
+  "consola/hoy": appFolder("consola/hoy"),
+  "consola pages": "^src/consola/pages\\.ts$",
 };
 
 /** What every domain stands on. */
@@ -85,6 +92,10 @@ const APP_ALLOWED = {
   domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
+  "contract/consola": [],
+  "consola page": [],
+  "consola/hoy": ["contract/consola", "consola page"],
+  "consola pages": ["consola page", "consola/hoy"],
 };
 
 /**
@@ -93,6 +104,7 @@ const APP_ALLOWED = {
  */
 const APP_PACKAGES = {
   contract: packages("typebox"),
+  "contract/consola": packages("typebox"),
   "host/browser": packages(
     "chart.js",
     "@googlemaps/js-api-loader",
@@ -116,6 +128,7 @@ const serverFolder = (path) => `^server/src/${path}/[^/]+$`;
 
 const SERVER_PARTS = {
   contract: CONTRACT,
+  "contract/consola": CONSOLA_CONTRACT,
   time: serverFolder("time"),
   reference: serverFolder("reference"),
   settings: serverFolder("settings"),
@@ -134,6 +147,8 @@ const SERVER_PARTS = {
   http: serverFolder("http"),
   routes: serverFolder("http/routes"),
   "api-reference": serverFolder("http/api-reference"),
+  // The supervisors' console's API: its sections, each over the services.
+  consola: serverFolder("http/consola"),
   // The composition root: the storage the settings name, the services over it, the HTTP server over them.
   composition: "^server/src/(open-storage|open-context|server)\\.ts$",
   accounts: serverFolder("accounts"),
@@ -169,7 +184,9 @@ const SERVER_ALLOWED = {
   http: SERVICES,
   routes: [...SERVICES, "http"],
   "api-reference": [...SERVICES, "http", "routes"],
-  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference"],
+  "contract/consola": [],
+  consola: [...SERVICES, "http", "contract/consola"],
+  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference", "consola"],
   accounts: [...SERVICES, "terminal", "composition"],
   import: [...SERVICES, "terminal", "http", "routes", "composition"],
   cli: [...SERVICES, "terminal", "backup", "accounts", "import", "composition"],
@@ -181,6 +198,7 @@ const FASTIFY = ["fastify", "@fastify/[^/]+"];
 /** The packages a part of the server may import, besides Node's own modules; a part not named here imports none. */
 const SERVER_PACKAGES = {
   contract: packages("typebox"),
+  "contract/consola": packages("typebox"),
   // The queries of both databases, written once over Kysely; each database's driver only in its folder.
   storage: packages("kysely"),
   queries: packages("kysely"),
@@ -195,6 +213,7 @@ const SERVER_PACKAGES = {
   http: packages(...FASTIFY, "pino", "sharp", "typebox"),
   routes: packages(...FASTIFY, "typebox"),
   "api-reference": packages(...FASTIFY, "typebox"),
+  consola: packages(...FASTIFY, "typebox"),
   composition: packages(...FASTIFY),
   import: packages("csv-parse", "typebox"),
 };

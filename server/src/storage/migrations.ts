@@ -397,6 +397,21 @@ const resultadoVisita = ({ real }: SchemaTypes): Migration => ({
   },
 });
 
+/**
+ * The console's day of every promoter: the pending visits of past days (the overdue ones) are found
+ * through an index of pending visits alone, however long the finished history grows.
+ */
+const consolaHoy = (): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex("visitas_pendientes")
+      .on("visitas")
+      .columns(["promotor_id", "fecha"])
+      .where(sql.ref("estado"), "=", "PEN")
+      .execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
@@ -406,6 +421,7 @@ export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<
     "0004_reprogramacion": reprogramacion(types),
     "0005_llegada": llegada(types),
     "0006_resultado_visita": resultadoVisita(types),
+    "0007_consola_hoy": consolaHoy(),
   };
 }
 
