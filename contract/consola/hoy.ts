@@ -49,6 +49,16 @@ export const PromotorDeHoy = Type.Object(
   { additionalProperties: false },
 );
 
+/** The query of `GET /hoy`: the promoters to read alone (those a change named), else every one. */
+export const ConsultaHoy = Type.Object({
+  promotores: Type.Optional(
+    Type.String({
+      pattern: "^\\d{1,15}(,\\d{1,15}){0,499}$",
+      description: "Ids de promotores separados por comas: solo esos (los del distribuidor).",
+    }),
+  ),
+});
+
 /** The answer of `GET /hoy`. */
 export const RespuestaHoy = Type.Object(
   {
@@ -69,3 +79,4 @@ export type VisitaDeHoy = Static<typeof VisitaDeHoy>;
 export type PromotorDeHoy = Static<typeof PromotorDeHoy>;
 export type RespuestaHoy = Static<typeof RespuestaHoy>;
 export type EventoVisitas = Static<typeof EventoVisitas>;
+export type ConsultaHoy = Static<typeof ConsultaHoy>;

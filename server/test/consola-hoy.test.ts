@@ -119,6 +119,20 @@ forEachBackend((backend) => {
       expect(theirs.json.promotores[0].visitas.map((v: { id: number }) => v.id)).toEqual([ajena]);
     });
 
+    it("reads the promoters named alone, of the supervisor's distributor only, and refuses a query not of ids", async () => {
+      const visitaId = await create(1, TODAY, "10:00");
+      const named = await mounted.as(SUPERVISOR_1).get("hoy", { promotores: "1,2" });
+      expect(named.json.promotores.map((p: { id: number }) => p.id)).toEqual([1]);
+      expect(named.json.promotores[0].visitas.map((v: { id: number }) => v.id)).toEqual([visitaId]);
+      const ofAnother = await mounted.as(SUPERVISOR_2).get("hoy", { promotores: "1" });
+      expect(ofAnother.json.promotores).toEqual([]);
+      for (const promotores of ["", "1;2", "uno"]) {
+        const refused = await mounted.as(SUPERVISOR_1).get("hoy", { promotores });
+        expect(refused.status, promotores).toBe(400);
+        expect(refused.json.error).toBe("La petición no es válida.");
+      }
+    });
+
     it("leaves out a disabled promoter", async () => {
       await create(1, TODAY, "10:00");
       await mounted.context.repository.promotores.setActivo(1, false);

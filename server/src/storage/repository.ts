@@ -482,8 +482,16 @@ export interface HoyDia {
 
 /** What the console's "Hoy" reads: always bounded by one distributor. */
 export interface ConsolaHoyRepository {
-  /** The distributor's active promoters on `dia` ("yyyy-MM-dd"), with up to `atrasadasVistas` overdue visits each. */
-  dia(distribuidorId: number, dia: string, atrasadasVistas: number): Promise<HoyDia>;
+  /**
+   * The distributor's active promoters on `dia` ("yyyy-MM-dd"), with up to `atrasadasVistas` overdue
+   * visits each; only those of `promotorIds` when given (the ones a change named).
+   */
+  dia(
+    distribuidorId: number,
+    dia: string,
+    atrasadasVistas: number,
+    promotorIds?: readonly number[],
+  ): Promise<HoyDia>;
   /** The distributor of each of these promoters (those that exist). */
   distribuidores(promotorIds: readonly number[]): Promise<Map<number, number>>;
   changes: VisitaChanges;

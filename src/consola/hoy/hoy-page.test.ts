@@ -44,7 +44,7 @@ const day = (...promotores: PromotorDeHoy[]): RespuestaHoy => ({
 function fakeApi(...answers: (RespuestaHoy | Error)[]) {
   const heard: { onEvent?: (event: string, data: unknown) => void; stopped: boolean } = { stopped: false };
   let calls = 0;
-  const get = vi.fn(async (path: string) => {
+  const get = vi.fn(async (path: string, _query?: Record<string, string>) => {
     expect(path).toBe("hoy");
     const answer = answers[Math.min(calls++, answers.length - 1)];
     if (answer instanceof Error) throw answer;
@@ -124,20 +124,32 @@ describe("Hoy", () => {
     expect(rowText(root, 2)).toContain("Sin visitas hoy.");
   });
 
-  it("reads the day again when the stream tells of a change, and when it opens again, not at its first greeting", async () => {
+  it("reads again the rows of the promoters a change names, the whole day for one not shown and when the stream opens again", async () => {
+    const iker = promotor({ id: 2, nombre: "Iker", apellidos: "Gil" });
     const { api, get, heard } = fakeApi(
-      day(promotor({ pendientes: 1, visitas: [visita({ id: 5 })] })),
+      day(promotor({ pendientes: 1, visitas: [visita({ id: 5 })] }), iker),
       day(promotor({ finalizadas: 1, visitas: [visita({ id: 5, estado: "FIN", fin: "11:00" })] })),
+      day(promotor({}), iker, promotor({ id: 3, nombre: "Marta" })),
     );
     const { root } = await show(api);
+    const ikerRow = root.querySelector('[data-promotor="2"]');
     heard.onEvent?.("hola", {});
     expect(get).toHaveBeenCalledTimes(1);
+
     heard.onEvent?.("visitas", { promotor_ids: [1] });
     await vi.waitFor(() =>
       expect(root.querySelector('[data-visita="5"]')?.textContent).toContain("fin 11:00"),
     );
+    expect(get).toHaveBeenLastCalledWith("hoy", { promotores: "1" });
+    expect(root.querySelector('[data-promotor="2"]')).toBe(ikerRow);
+    expect(root.querySelector(".hoy__totales")?.textContent).toContain("1 visita finalizada");
+
+    heard.onEvent?.("visitas", { promotor_ids: [3] });
+    await vi.waitFor(() => expect(rowText(root, 3)).toContain("Marta"));
+    expect(get).toHaveBeenLastCalledWith("hoy", undefined);
     heard.onEvent?.("hola", {});
-    await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(4));
+    expect(get).toHaveBeenLastCalledWith("hoy", undefined);
   });
 
   it("narrows the rows by the promoter's name and opens a visit's evidence", async () => {

@@ -1,4 +1,4 @@
-import type { RespuestaHoy } from "../../../contract/consola/hoy";
+import type { EventoVisitas, RespuestaHoy } from "../../../contract/consola/hoy";
 import { ConsolaApiError, type ConsolaPage } from "../page";
 import { element, promotorRow, shortDay, totalsOf } from "./hoy-view";
 import "./hoy.css";
@@ -9,9 +9,10 @@ const failed = (error: unknown) =>
 const clock = () => new Date().toLocaleTimeString("es-ES", { hour: "2-digit", minute: "2-digit" });
 
 /**
- * "Hoy": every promoter of the distributor with the day's counts and visits, read again whenever the
- * stream tells that visits of the distributor changed (and when the stream opens again, since what changed
- * meanwhile went unheard). A search by name narrows the rows without reading again.
+ * "Hoy": every promoter of the distributor with the day's counts and visits, the rows of the promoters
+ * whose visits changed read again whenever the stream tells of them (and the whole day when the stream
+ * opens again, since what changed meanwhile went unheard). A search by name narrows the rows without
+ * reading again.
  */
 export const hoyPage: ConsolaPage = {
   ruta: "hoy",
@@ -52,45 +53,79 @@ export const hoyPage: ConsolaPage = {
     };
     search.addEventListener("input", draw);
 
-    // One reading at a time: a change heard while reading asks for one more reading after it.
-    let reading: Promise<void> | undefined;
-    let again = false;
-    let left = false;
-    const read = async (): Promise<void> => {
-      try {
-        const read = await context.api.get<RespuestaHoy>("hoy");
-        if (left) return;
-        answer = read;
-        title.textContent = `Hoy, ${shortDay(read.dia)}`;
-        totals.textContent = totalsOf(read);
-        status.textContent = `Actualizado a las ${clock()}.`;
-        draw();
-      } catch (error) {
-        if (!left) status.textContent = failed(error);
+    /** Puts the promoters of a partial reading in place of their rows; one no longer there leaves. */
+    const merge = (read: RespuestaHoy, named: readonly number[]) => {
+      if (!answer) return;
+      const fresh = new Map(read.promotores.map((promotor) => [promotor.id, promotor]));
+      answer = {
+        ...read,
+        promotores: answer.promotores
+          .filter((promotor) => !named.includes(promotor.id) || fresh.has(promotor.id))
+          .map((promotor) => fresh.get(promotor.id) ?? promotor),
+      };
+      for (const id of named) {
+        const row = rows.querySelector(`[data-promotor="${id}"]`);
+        const promotor = fresh.get(id);
+        if (row && promotor) row.replaceWith(promotorRow(promotor, open));
+        else row?.remove();
       }
     };
-    const refresh = () => {
-      if (reading) {
-        again = true;
-        return;
-      }
-      reading = read().finally(() => {
-        reading = undefined;
-        if (again && !left) {
-          again = false;
-          refresh();
+
+    // One reading at a time: the changes heard meanwhile are read together after it. A change names its
+    // promoters, whose rows alone are read again; one that names none, a promoter not shown yet, or the
+    // stream opened again reads the whole day.
+    let pending: Set<number> | "todos" | undefined;
+    let reading = false;
+    let left = false;
+    const readNext = async (): Promise<void> => {
+      while (pending !== undefined && !left) {
+        const asked = pending;
+        pending = undefined;
+        const named = asked === "todos" || !answer ? undefined : [...asked];
+        try {
+          const read = await context.api.get<RespuestaHoy>(
+            "hoy",
+            named ? { promotores: named.join(",") } : undefined,
+          );
+          if (left) return;
+          if (named) merge(read, named);
+          else {
+            answer = read;
+            draw();
+          }
+          title.textContent = `Hoy, ${shortDay(read.dia)}`;
+          totals.textContent = totalsOf(answer ?? read);
+          status.textContent = `Actualizado a las ${clock()}.`;
+        } catch (error) {
+          if (left) return;
+          status.textContent = failed(error);
+          // What was asked is asked again with the next change.
+          pending =
+            asked === "todos" || pending === "todos" ? "todos" : new Set([...asked, ...(pending ?? [])]);
+          return;
         }
+      }
+    };
+    const refresh = (promotorIds?: readonly number[]) => {
+      const shown = new Set(answer?.promotores.map((promotor) => promotor.id));
+      const whole = !promotorIds || promotorIds.length === 0 || promotorIds.some((id) => !shown.has(id));
+      pending = whole || pending === "todos" ? "todos" : new Set([...(pending ?? []), ...promotorIds]);
+      if (reading) return;
+      reading = true;
+      readNext().finally(() => {
+        reading = false;
       });
     };
 
     let opened = false;
-    const stop = context.api.stream("hoy/stream", (event) => {
+    const stop = context.api.stream("hoy/stream", (event, data) => {
       // The first opening's greeting comes with the first reading under way.
       if (event === "hola" && !opened) {
         opened = true;
         return;
       }
-      if (event === "hola" || event === "visitas") refresh();
+      if (event === "hola") refresh();
+      if (event === "visitas") refresh((data as Partial<EventoVisitas> | undefined)?.promotor_ids);
     });
     refresh();
     return () => {

@@ -1,3 +1,4 @@
+import { ConsultaHoy } from "../../../../contract/consola/hoy";
 import { todayIn } from "../../time/zone";
 import { respuestaHoy } from "./hoy-answer";
 import { HoyStreams } from "./hoy-streams";
@@ -40,9 +41,15 @@ export const hoy: ConsolaSection = (api, context) => {
     streams.closeAll();
   });
 
-  api.get("/hoy", async (request) => {
+  api.get<{ Querystring: ConsultaHoy }>("/hoy", { schema: { querystring: ConsultaHoy } }, async (request) => {
     const dia = todayIn(context.now(), context.settings.timeZone);
-    const stored = await repository.consolaHoy.dia(request.supervisor.distribuidorId, dia, ATRASADAS_VISTAS);
+    const only = request.query.promotores?.split(",").map(Number);
+    const stored = await repository.consolaHoy.dia(
+      request.supervisor.distribuidorId,
+      dia,
+      ATRASADAS_VISTAS,
+      only,
+    );
     return respuestaHoy(dia, ATRASADAS_VISTAS, stored, context.settings.timeZone);
   });
 

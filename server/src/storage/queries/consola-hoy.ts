@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type RawBuilder, type SqlBool, sql } from "kysely";
 import type { Db, Storage } from "../adapter";
 import type { ConsolaHoyRepository, HoyVisita, VisitaChanges } from "../repository";
 
@@ -7,14 +7,13 @@ import type { ConsolaHoyRepository, HoyVisita, VisitaChanges } from "../reposito
  * client and its outcome's name. The distributor's promoters are found first (by their distributor's
  * index), each promoter's visits then through an index that starts with the promoter.
  */
-const visitasOf = (db: Db, distribuidorId: number, activo: unknown) =>
+const visitasOf = (db: Db, promotores: Promotores) =>
   db
     .selectFrom("visitas as v")
     .innerJoin("promotores as p", "p.id", "v.promotor_id")
     .leftJoin("clientes as c", "c.id", "v.cliente_id")
     .leftJoin("resultados_visita as r", "r.codigo", "v.resultado")
-    .where("p.distribuidor_id", "=", distribuidorId)
-    .where("p.activo", "=", activo as boolean)
+    .where(promotores("p"))
     .select([
       "v.id",
       "v.promotor_id as promotorId",
@@ -33,6 +32,9 @@ const visitasOf = (db: Db, distribuidorId: number, activo: unknown) =>
       "v.importe",
     ]);
 
+/** The promoters a reading is for, as a condition on the promoters' table under `alias`. */
+type Promotores = (alias: string) => RawBuilder<SqlBool>;
+
 /** PostgreSQL answers bigint columns as text: the ids and moments read back as numbers. */
 const asVisita = (row: Record<string, unknown>): HoyVisita => ({
   ...(row as unknown as HoyVisita),
@@ -47,24 +49,30 @@ export function consolaHoy({ db, adapter }: Storage, changes: VisitaChanges): Co
   const activo = adapter.values.flag(true);
   return {
     changes,
-    async dia(distribuidorId, dia, atrasadasVistas) {
+    async dia(distribuidorId, dia, atrasadasVistas, promotorIds) {
+      // The distributor's active promoters, or those of them named.
+      const named = promotorIds === undefined ? [] : promotorIds.length > 0 ? [...promotorIds] : [0];
+      const of: Promotores = (alias) => {
+        const column = (name: string) => sql.ref(`${alias}.${name}`);
+        const only = named.length > 0 ? sql` AND ${column("id")} IN (${sql.join(named)})` : sql``;
+        return sql<SqlBool>`${column("distribuidor_id")} = ${distribuidorId} AND ${column("activo")} = ${activo}${only}`;
+      };
       const promotores = await db
         .selectFrom("promotores")
         .select(["id", "nombre", "apellidos"])
-        .where("distribuidor_id", "=", distribuidorId)
-        .where("activo", "=", activo as boolean)
+        .where(of("promotores"))
         .orderBy("nombre")
         .orderBy("apellidos")
         .orderBy("id")
         .execute();
-      const deHoy = await visitasOf(db, distribuidorId, activo)
+      const deHoy = await visitasOf(db, of)
         .where("v.fecha", "=", dia)
         .orderBy("v.promotor_id")
         .orderBy(sql`COALESCE(v.hora_prevista, v.hora)`)
         .orderBy("v.id")
         .execute();
       // The state is written in the query itself, so that the index of pending visits alone answers it.
-      const ranked = visitasOf(db, distribuidorId, activo)
+      const ranked = visitasOf(db, of)
         .where(sql<boolean>`v.estado = 'PEN'`)
         .where("v.fecha", "<", dia)
         .select([
