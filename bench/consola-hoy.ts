@@ -123,8 +123,12 @@ function bareQueries(flag: string, $: (n: number) => string) {
 }
 
 /** What the endpoint does but the HTTP: the repository's day, the answer built from it, as JSON text. */
-async function hoyAnswer(repository: Repository, distribuidorId: number): Promise<string> {
-  const stored = await repository.consolaHoy.dia(distribuidorId, TODAY, ATRASADAS_VISTAS);
+async function hoyAnswer(
+  repository: Repository,
+  distribuidorId: number,
+  promotorIds?: readonly number[],
+): Promise<string> {
+  const stored = await repository.consolaHoy.dia(distribuidorId, TODAY, ATRASADAS_VISTAS, promotorIds);
   return JSON.stringify(respuestaHoy(TODAY, ATRASADAS_VISTAS, stored, ZONE));
 }
 
@@ -135,6 +139,8 @@ interface Measured {
   history: { value: number; floor: number };
   bytes: number;
   visitas: number;
+  /** The rows of one promoter, as a change reads them again. */
+  onePromotorMs: number;
 }
 
 async function measure(
@@ -155,11 +161,16 @@ async function measure(
     const value = await timed(() => hoyAnswer(repository, CON_HISTORIA));
     return { value, floor: await timed(() => hoyAnswer(repository, SIN_HISTORIA)) };
   }, REPETITION);
+  const one = await medianPairOf(async () => {
+    const value = await timed(() => hoyAnswer(repository, CON_HISTORIA, [1]));
+    return { value, floor: value };
+  }, REPETITION);
   return {
     answer,
     history,
     bytes: (await hoyAnswer(repository, CON_HISTORIA)).length,
     visitas: await count(),
+    onePromotorMs: one.value,
   };
 }
 
@@ -247,6 +258,7 @@ function rowsOf(backend: string, figures: Measured): BenchRow[] {
       ),
       value: `${ms(figures.history.value)} (bare SQL ${ms(figures.answer.floor)})`,
     },
+    informationRow(`${backend}: "Hoy" of the one promoter a change names`, ms(figures.onePromotorMs)),
   ];
 }
 
