@@ -69,14 +69,20 @@ export const RespuestaHoy = Type.Object(
   { additionalProperties: false },
 );
 
-/** The data of the stream's `visitas` event: the distributor's promoters whose visits changed (empty: any). */
-export const EventoVisitas = Type.Object(
-  { promotor_ids: Type.Array(Type.Integer()) },
-  { additionalProperties: false },
-);
+/**
+ * The data of each event of `GET /hoy/stream` (unnamed events, their kind in `tipo`): `hola` as the stream
+ * opens; `visitas` when visits of these promoters of the distributor changed (none named: any of them).
+ */
+export const EventoHoy = Type.Union([
+  Type.Object({ tipo: Type.Literal("hola") }, { additionalProperties: false }),
+  Type.Object(
+    { tipo: Type.Literal("visitas"), promotor_ids: Type.Array(Type.Integer()) },
+    { additionalProperties: false },
+  ),
+]);
 
 export type VisitaDeHoy = Static<typeof VisitaDeHoy>;
 export type PromotorDeHoy = Static<typeof PromotorDeHoy>;
 export type RespuestaHoy = Static<typeof RespuestaHoy>;
-export type EventoVisitas = Static<typeof EventoVisitas>;
+export type EventoHoy = Static<typeof EventoHoy>;
 export type ConsultaHoy = Static<typeof ConsultaHoy>;

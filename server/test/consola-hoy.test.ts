@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { Compile } from "typebox/compile";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { RespuestaHoy } from "../../contract/consola/hoy";
+import { EventoHoy, RespuestaHoy } from "../../contract/consola/hoy";
 import { hoy } from "../src/http/consola/hoy";
 import type { ConsolaSupervisor } from "../src/http/consola/supervisor";
 import { CONSOLA_API_PREFIX } from "../src/http/consola/supervisor";
@@ -11,6 +11,7 @@ import { type MountedSection, mountSection, SUPERVISOR_1, SUPERVISOR_2 } from ".
 import { EventStreamReader } from "./push-streams";
 
 const answerShape = Compile(RespuestaHoy);
+const eventShape = Compile(EventoHoy);
 
 /** 00:30 of Friday 10 January 2020 in Madrid, still the 9th in UTC: a day long before the demo's visits. */
 const NOW = Date.UTC(2020, 0, 9, 23, 30);
@@ -157,13 +158,15 @@ forEachBackend((backend) => {
         expect(response.status).toBe(200);
         expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
         const reader = new EventStreamReader(response);
-        expect(await reader.nextEvent()).toEqual({ event: "hola", data: "{}" });
+        expect(await reader.nextEvent()).toEqual(heard({ tipo: "hola" }));
         return reader;
       };
-      const changed = (...promotorIds: number[]) => ({
-        event: "visitas",
-        data: JSON.stringify({ promotor_ids: promotorIds }),
-      });
+      /** An event as an EventSource's `message` hears it, its data checked against the contract. */
+      const heard = (evento: EventoHoy) => {
+        expect(eventShape.Check(evento)).toBe(true);
+        return { event: "message", data: JSON.stringify(evento) };
+      };
+      const changed = (...promotorIds: number[]) => heard({ tipo: "visitas", promotor_ids: promotorIds });
 
       beforeEach(async () => {
         await mounted.app.listen({ port: 0, host: "127.0.0.1" });

@@ -133,10 +133,10 @@ describe("Hoy", () => {
     );
     const { root } = await show(api);
     const ikerRow = root.querySelector('[data-promotor="2"]');
-    heard.onEvent?.("hola", {});
+    heard.onEvent?.("message", { tipo: "hola" });
     expect(get).toHaveBeenCalledTimes(1);
 
-    heard.onEvent?.("visitas", { promotor_ids: [1] });
+    heard.onEvent?.("message", { tipo: "visitas", promotor_ids: [1] });
     await vi.waitFor(() =>
       expect(root.querySelector('[data-visita="5"]')?.textContent).toContain("fin 11:00"),
     );
@@ -144,10 +144,10 @@ describe("Hoy", () => {
     expect(root.querySelector('[data-promotor="2"]')).toBe(ikerRow);
     expect(root.querySelector(".hoy__totales")?.textContent).toContain("1 visita finalizada");
 
-    heard.onEvent?.("visitas", { promotor_ids: [3] });
+    heard.onEvent?.("message", { tipo: "visitas", promotor_ids: [3] });
     await vi.waitFor(() => expect(rowText(root, 3)).toContain("Marta"));
     expect(get).toHaveBeenLastCalledWith("hoy", undefined);
-    heard.onEvent?.("hola", {});
+    heard.onEvent?.("message", { tipo: "hola" });
     await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(4));
     expect(get).toHaveBeenLastCalledWith("hoy", undefined);
   });

@@ -1,4 +1,4 @@
-import type { EventoVisitas, RespuestaHoy } from "../../../contract/consola/hoy";
+import type { EventoHoy, RespuestaHoy } from "../../../contract/consola/hoy";
 import { ConsolaApiError, type ConsolaPage } from "../page";
 import { element, promotorRow, shortDay, totalsOf } from "./hoy-view";
 import "./hoy.css";
@@ -118,14 +118,15 @@ export const hoyPage: ConsolaPage = {
     };
 
     let opened = false;
-    const stop = context.api.stream("hoy/stream", (event, data) => {
+    const stop = context.api.stream("hoy/stream", (_event, data) => {
+      const evento = data as Partial<EventoHoy> | undefined;
       // The first opening's greeting comes with the first reading under way.
-      if (event === "hola" && !opened) {
+      if (evento?.tipo === "hola" && !opened) {
         opened = true;
         return;
       }
-      if (event === "hola") refresh();
-      if (event === "visitas") refresh((data as Partial<EventoVisitas> | undefined)?.promotor_ids);
+      if (evento?.tipo === "hola") refresh();
+      if (evento?.tipo === "visitas") refresh(evento.promotor_ids);
     });
     refresh();
     return () => {

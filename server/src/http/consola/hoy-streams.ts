@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import type { EventoHoy } from "../../../../contract/consola/hoy";
 import { EVENT_STREAM_HEADERS } from "../../push/hub";
 
 export interface HoyStreamCaps {
@@ -7,6 +8,8 @@ export interface HoyStreamCaps {
   /** Open streams at most, over every supervisor. */
   total: number;
 }
+
+const frameOf = (evento: EventoHoy) => `data: ${JSON.stringify(evento)}\n\n`;
 
 interface Stream {
   distribuidorId: number;
@@ -20,7 +23,8 @@ interface Stream {
  * distributor. A stream lives a few minutes and ends: the browser opens it again by itself, through the
  * console's session guard, so that a supervisor whose session ended (logged out, disabled) stops hearing.
  * Every stream starts with a `hola` event, which tells a page that opened it again to read the day anew
- * (what changed meanwhile was not heard).
+ * (what changed meanwhile was not heard). The events are unnamed, their kind in their data's `tipo`, so
+ * that an EventSource's `message` hears every one.
  */
 export class HoyStreams {
   private readonly streams = new Set<Stream>();
@@ -41,7 +45,7 @@ export class HoyStreams {
   /** Starts a stream on a raw response, kept until the client goes, its lifetime ends or the server closes. */
   open(holder: { distribuidorId: number; supervisorId: number }, response: ServerResponse): void {
     response.writeHead(200, EVENT_STREAM_HEADERS);
-    response.write("retry: 3000\n\nevent: hola\ndata: {}\n\n");
+    response.write(`retry: 3000\n\n${frameOf({ tipo: "hola" })}`);
     const stream: Stream = {
       ...holder,
       response,
@@ -63,7 +67,7 @@ export class HoyStreams {
 
   /** Tells the distributor's streams that these of its promoters' visits changed (none named: any of them). */
   tell(distribuidorId: number, promotorIds: readonly number[]): void {
-    const frame = `event: visitas\ndata: ${JSON.stringify({ promotor_ids: promotorIds })}\n\n`;
+    const frame = frameOf({ tipo: "visitas", promotor_ids: [...promotorIds] });
     for (const stream of this.streams)
       if (stream.distribuidorId === distribuidorId) stream.response.write(frame);
   }
