@@ -4,12 +4,13 @@
  * beside them as information. A missed goal is marked in the table; only a crash fails the run.
  * `npm run bench -- --compression-levels` also compares the compression levels of the login answer;
  * `npm run bench -- --growth` adds the table of the login as the promoter grows (the one in docs/benchmarks.md);
- * `npm run bench -- --only=server` runs one part (page, journeys, app, server, postgres, instances; several
+ * `npm run bench -- --only=server` runs one part (page, journeys, app, server, postgres, instances, consola-hoy; several
  * with commas).
  */
 import { rm } from "node:fs/promises";
 import { appRows } from "./app-rows.ts";
 import { compressionLevelRows } from "./compression-levels.ts";
+import { consolaHoyRows } from "./consola-hoy.ts";
 import { growthTable } from "./growth.ts";
 import { importGrowthRows } from "./import-growth.ts";
 import { instanceRows } from "./instances.ts";
@@ -46,7 +47,7 @@ async function productionBuild(): Promise<{ dist: string; done(): Promise<void> 
   return { dist, done: () => rm(dist, { recursive: true, force: true }) };
 }
 
-/** `--only=server,journeys` runs those parts alone (page, journeys, app, server, flood, import, postgres, instances). */
+/** `--only=server,journeys` runs those parts alone (page, journeys, app, server, flood, import, postgres, instances, consola-hoy). */
 const only = process.argv
   .find((arg) => arg.startsWith("--only="))
   ?.slice("--only=".length)
@@ -68,6 +69,7 @@ const rows = [
   ...(wanted("import") ? await part("import", importGrowthRows) : []),
   ...(wanted("postgres") ? await part("PostgreSQL", postgresRows) : []),
   ...(wanted("instances") ? await part("instances", instanceRows) : []),
+  ...(wanted("consola-hoy") ? await part("console's Hoy", consolaHoyRows) : []),
 ];
 const levels = levelsWanted ? await part("compression levels", () => compressionLevelRows(build.dist)) : [];
 const growth = growthWanted ? await growthTable(build.dist) : "";

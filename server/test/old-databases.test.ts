@@ -52,6 +52,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
       "0006_resultado_visita",
       "0007_auditoria",
       "0008_historial_cliente",
+      "0009_consola_hoy",
     ]);
   } finally {
     db.close();
@@ -106,6 +107,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
         "0006_resultado_visita",
         "0007_auditoria",
         "0008_historial_cliente",
+        "0009_consola_hoy",
       ],
     });
   });

@@ -377,9 +377,11 @@ describePostgres("the PostgreSQL schema", (backend) => {
       "0006_resultado_visita",
       "0007_auditoria",
       "0008_historial_cliente",
+      "0009_consola_hoy",
     ]);
-    // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions.
-    expect(triggers).toBe(18);
+    // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions,
+    // and the visits' own three.
+    expect(triggers).toBe(21);
   });
 
   it("is seeded once by instances starting together on an empty database", async () => {

@@ -12,13 +12,20 @@ export class EventStreamReader {
   }
 
   async nextData(): Promise<string | undefined> {
+    return (await this.nextEvent())?.data;
+  }
+
+  /** The next event that carries data: its name ("message" when it has none) and its data. */
+  async nextEvent(): Promise<{ event: string; data: string } | undefined> {
     for (;;) {
       const end = this.buffer.indexOf("\n\n");
       if (end >= 0) {
-        const frame = this.buffer.slice(0, end);
+        const lines = this.buffer.slice(0, end).split("\n");
         this.buffer = this.buffer.slice(end + 2);
-        const data = frame.split("\n").find((line) => line.startsWith("data: "));
-        if (data) return data.slice("data: ".length);
+        const field = (name: string) =>
+          lines.find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2);
+        const data = field("data");
+        if (data !== undefined) return { event: field("event") ?? "message", data };
         continue;
       }
       const { done, value } = await this.reader.read();

@@ -1,11 +1,13 @@
 import { coberturaPage } from "./cobertura";
 import type { ConsolaPage } from "./frame/page";
+import { hoyPage } from "./hoy/hoy-page";
 import { importarPage } from "./importar";
 import { promotoresPage } from "./promotores";
 import { visitaPage } from "./visita";
 
 /** The console's pages, in the navigation's order (hidden ones are reached through links only); the first is where the console opens. */
 export const CONSOLA_PAGES: readonly ConsolaPage[] = [
+  hoyPage,
   coberturaPage,
   promotoresPage,
   importarPage,

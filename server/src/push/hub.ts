@@ -26,6 +26,18 @@ interface Stream extends StreamHolder {
   response: ServerResponse;
 }
 
+/** The headers of a Server-Sent-Events answer. */
+export const EVENT_STREAM_HEADERS = {
+  "content-type": "text/event-stream; charset=utf-8",
+  "cache-control": "no-store, no-transform",
+  // The connection is the stream: once it ends, close the socket instead of keeping it for reuse,
+  // so that a closing server need not wait for idle clients.
+  connection: "close",
+  "x-content-type-options": "nosniff",
+  // Reverse proxies must not buffer the stream.
+  "x-accel-buffering": "no",
+} as const;
+
 /** Whether the session of an id's hash is still live. */
 export type SessionLive = (sessionIdHash: string) => Promise<boolean>;
 
@@ -96,16 +108,7 @@ export class PushHub {
 
   /** Starts an event stream on a raw response and keeps it until the client goes away or its session ends. */
   open(tokenHash: string, response: ServerResponse, holder: StreamHolder): void {
-    response.writeHead(200, {
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-store, no-transform",
-      // The connection is the stream: once it ends, close the socket instead of keeping it for reuse,
-      // so that a closing server need not wait for idle clients.
-      connection: "close",
-      "x-content-type-options": "nosniff",
-      // Reverse proxies must not buffer the stream.
-      "x-accel-buffering": "no",
-    });
+    response.writeHead(200, EVENT_STREAM_HEADERS);
     response.write("retry: 5000\n\n");
     const old = this.streams.get(tokenHash);
     if (old) this.end(tokenHash, old);

@@ -442,6 +442,21 @@ const historialCliente = (): Migration => ({
   },
 });
 
+/**
+ * The console's day of every promoter: the pending visits of past days (the overdue ones) are found
+ * through an index of pending visits alone, however long the finished history grows.
+ */
+const consolaHoy = (): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex("visitas_pendientes")
+      .on("visitas")
+      .columns(["promotor_id", "fecha"])
+      .where(sql.ref("estado"), "=", "PEN")
+      .execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
@@ -453,6 +468,7 @@ export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<
     "0006_resultado_visita": resultadoVisita(types),
     "0007_auditoria": auditoria(types),
     "0008_historial_cliente": historialCliente(),
+    "0009_consola_hoy": consolaHoy(),
   };
 }
 

@@ -521,6 +521,76 @@ export interface InstanceChannel {
   onAlert(receive: (alerta: AnnouncedAlert) => Promise<number>): void;
 }
 
+/**
+ * Tells of the promoters whose visits were written (a new visit, an edit, an arrival, a finish, a
+ * cancellation), by every writer the backend can hear: this process's writes on SQLite, every writer's
+ * commits on PostgreSQL.
+ */
+export interface VisitaChanges {
+  /**
+   * Runs `listener` at every change from now on with the promoters it touched, or with undefined when
+   * they cannot be told (too many at once, or signals missed while the database was out of reach): any
+   * promoter's visits may then have changed. Answers how to stop listening.
+   */
+  on(listener: (promotorIds: readonly number[] | undefined) => void): () => void;
+}
+
+/** One active promoter of a distributor, as the console's day lists it. */
+export interface HoyPromotor {
+  id: number;
+  nombre: string;
+  apellidos: string;
+}
+
+/** One visit of the console's day: scheduled today, or pending from a past day. */
+export interface HoyVisita {
+  id: number;
+  promotorId: number;
+  estado: string;
+  tipo: string;
+  fecha: string;
+  /** The planned time ("HH:mm"); a finished visit's `hora` is the time it was finished. */
+  horaPrevista: string | null;
+  hora: string;
+  titulo: string;
+  clienteId: number | null;
+  cliente: string | null;
+  /** When the promoter arrived (milliseconds), if they said so. */
+  llegada: number | null;
+  minutosEnCliente: number | null;
+  resultado: string | null;
+  resultadoNombre: string | null;
+  importe: number | null;
+}
+
+/** A distributor's field on one day: its promoters, their visits of the day and their overdue ones. */
+export interface HoyDia {
+  promotores: HoyPromotor[];
+  /** Every visit of the day of those promoters, each promoter's in the order of their planned time. */
+  deHoy: HoyVisita[];
+  /** Each promoter's latest overdue visits (pending, of past days), latest first, up to the number asked. */
+  atrasadas: HoyVisita[];
+  /** How many overdue visits each promoter has in all; a promoter without any is left out. */
+  totalAtrasadas: Map<number, number>;
+}
+
+/** What the console's "Hoy" reads: always bounded by one distributor. */
+export interface ConsolaHoyRepository {
+  /**
+   * The distributor's active promoters on `dia` ("yyyy-MM-dd"), with up to `atrasadasVistas` overdue
+   * visits each; only those of `promotorIds` when given (the ones a change named).
+   */
+  dia(
+    distribuidorId: number,
+    dia: string,
+    atrasadasVistas: number,
+    promotorIds?: readonly number[],
+  ): Promise<HoyDia>;
+  /** The distributor of each of these promoters (those that exist). */
+  distribuidores(promotorIds: readonly number[]): Promise<Map<number, number>>;
+  changes: VisitaChanges;
+}
+
 /** The failures counted under one key of a failure throttle (an address, an account from an address). */
 export interface FailureCount {
   failures: number;
@@ -769,6 +839,8 @@ export interface Repository {
   importWrites: ImportWrites;
   /** What the supervisors' console reads of visits' evidence and of coverage. */
   consolaEvidencia: ConsolaEvidenciaRepository;
+  /** What the supervisors' console reads of the day of every promoter. */
+  consolaHoy: ConsolaHoyRepository;
   /**
    * Runs `work` in one transaction, on the repository it is given: everything it wrote is kept when
    * `keep` says so of its answer, and nothing when `keep` says not or `work` throws. Within `work`, a

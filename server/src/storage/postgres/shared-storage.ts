@@ -1,6 +1,8 @@
 import pg from "pg";
 import { holdsNoPromotor, importData, recordRepositories } from "../queries";
+import { consolaHoy } from "../queries/consola-hoy";
 import type { Repository } from "../repository";
+import { VisitaSignals } from "../visita-changes";
 import { postgresStorage } from "./adapter";
 import {
   connectionConfig,
@@ -15,7 +17,7 @@ import { migrate } from "./migrate";
 import { SESSIONS_CHANNEL, SessionSignals } from "./session-signals";
 import { postgresCounters } from "./shared-counters";
 import { SharedListCache } from "./shared-list-cache";
-import { LISTS_CHANNEL } from "./signals-schema";
+import { LISTS_CHANNEL, VISITAS_CHANNEL } from "./signals-schema";
 
 export type { PostgresSettings } from "./connection";
 
@@ -43,7 +45,9 @@ export async function createPostgresRepository(
   const sql = poolSql(pool);
   const cache = new SharedListCache();
   const sessions = new SessionSignals();
+  const visitaSignals = new VisitaSignals();
   let listener: Listener | undefined;
+  let heardOnce = false;
   try {
     await migrate(pool);
     const instances = new PostgresInstances(
@@ -58,11 +62,15 @@ export async function createPostgresRepository(
         [ALERTS_CHANNEL]: (payload) => instances.handleAnnouncement(payload),
         [DELIVERIES_CHANNEL]: (payload) => instances.handleAnswer(payload),
         [SESSIONS_CHANNEL]: (payload) => sessions.handle(payload),
+        [VISITAS_CHANNEL]: (payload) => visitaSignals.tellPayload(payload),
       },
       {
         up: () => {
           cache.resume();
           sessions.up();
+          // What was written while the signals were not heard is not known: any visit may have changed.
+          if (heardOnce) visitaSignals.tell(undefined);
+          heardOnce = true;
         },
         down: (error) => {
           cache.suspend();
@@ -75,6 +83,8 @@ export async function createPostgresRepository(
     const opened = listener;
     const repository: Repository = {
       ...recordRepositories(postgresStorage(sql), cache, undefined, sessions),
+      // Every writer's visits are told by the database's triggers, at commit.
+      consolaHoy: consolaHoy(postgresStorage(sql), visitaSignals),
       transaction: postgresTransactions(sql, (inTransaction) => ({
         ...repository,
         // A transaction's lists are never kept: the cache keeps only what every instance may see.

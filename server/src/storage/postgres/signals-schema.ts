@@ -3,6 +3,9 @@ import type pg from "pg";
 /** The channel on which the database tells every instance whose lists changed. */
 export const LISTS_CHANNEL = "promotores_listas";
 
+/** The channel on which the database tells every instance whose visits changed (for the console's streams). */
+export const VISITAS_CHANNEL = "promotores_visitas";
+
 /** A payload naming more promoters than this is sent as "*" (every list), within NOTIFY's 8000 bytes. */
 const MAX_IDS_TEXT = 7000;
 
@@ -44,6 +47,21 @@ export async function installListSignals(client: pg.PoolClient): Promise<void> {
       RETURN NULL;
     END
     $$;
+    CREATE OR REPLACE FUNCTION promotores_visitas_cambiadas() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      ids text;
+    BEGIN
+      IF TG_OP = 'DELETE' THEN
+        SELECT string_agg(DISTINCT promotor_id::text, ',') INTO ids FROM old_rows;
+      ELSE
+        SELECT string_agg(DISTINCT promotor_id::text, ',') INTO ids FROM new_rows;
+      END IF;
+      IF ids IS NOT NULL THEN
+        PERFORM pg_notify('${VISITAS_CHANNEL}', CASE WHEN length(ids) > ${MAX_IDS_TEXT} THEN '*' ELSE ids END);
+      END IF;
+      RETURN NULL;
+    END
+    $$;
     CREATE OR REPLACE FUNCTION promotores_alertas_cambiadas() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       PERFORM pg_notify('${LISTS_CHANNEL}', '*');
@@ -68,6 +86,15 @@ export async function installListSignals(client: pg.PoolClient): Promise<void> {
          FOR EACH STATEMENT EXECUTE FUNCTION promotores_listas_cambiadas()`,
       );
     }
+  }
+  // The visits' own signal, beside their lists': the console's streams tell of visits only.
+  for (const { event, referencing } of EVENTS) {
+    const name = `visitas_cambios_${event.toLowerCase()}`;
+    await create(
+      name,
+      `CREATE TRIGGER ${name} AFTER ${event} ON visitas REFERENCING ${referencing}
+       FOR EACH STATEMENT EXECUTE FUNCTION promotores_visitas_cambiadas()`,
+    );
   }
   await create(
     "alertas_listas_update",
