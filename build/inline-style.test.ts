@@ -31,4 +31,25 @@ describe("the page's style sheet written inline", () => {
   ])("refuses %s", (_case, bundle) => {
     expect(() => transformed(PAGE, bundle)).toThrow(/index-b\.css/);
   });
+
+  it("makes the chunks that preload the entry's sheet preload the entry's module instead", () => {
+    const hook = inlineEntryStyle().generateBundle;
+    if (typeof hook !== "object" || !("handler" in hook))
+      throw new Error("the plugin leaves the bundle as it is");
+    const entry = {
+      type: "chunk",
+      isEntry: true,
+      fileName: "assets/index-a.js",
+      viteMetadata: { importedCss: new Set(["assets/index-b.css"]) },
+      code: "main()",
+    };
+    const lazy = {
+      type: "chunk",
+      isEntry: false,
+      fileName: "assets/lista-c.js",
+      code: 'm.f=["assets/lista-c.js","assets/index-b.css","assets/lista-d.css"]',
+    };
+    hook.handler.call({} as never, {} as never, { a: entry, c: lazy } as never, false);
+    expect(lazy.code).toBe('m.f=["assets/lista-c.js","assets/index-a.js","assets/lista-d.css"]');
+  });
 });
