@@ -397,6 +397,24 @@ const resultadoVisita = ({ real }: SchemaTypes): Migration => ({
   },
 });
 
+/**
+ * Alerts sent from the supervisors' console: who sent one (the supervisor's id, and their name as it was
+ * then, for the history to show), and, per recipient, when the promoter's app first showed it. The
+ * history counts an alert's recipients and who saw it, hence the index by alert.
+ */
+const alertasConsola = ({ big }: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema.alterTable("alertas").addColumn("supervisor_id", big).execute();
+    await db.schema.alterTable("alertas").addColumn("remitente", "text").execute();
+    await db.schema.alterTable("alerta_destinatarios").addColumn("vista", big).execute();
+    await db.schema
+      .createIndex("alerta_destinatarios_alerta")
+      .on("alerta_destinatarios")
+      .column("alerta_id")
+      .execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
@@ -406,6 +424,7 @@ export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<
     "0004_reprogramacion": reprogramacion(types),
     "0005_llegada": llegada(types),
     "0006_resultado_visita": resultadoVisita(types),
+    "0007_alertas_consola": alertasConsola(types),
   };
 }
 

@@ -9,6 +9,7 @@ import type { Repository, SessionChanges } from "../repository";
 import { alertas } from "./alertas";
 import { catalogos } from "./catalogos";
 import { clientes } from "./clientes";
+import { consolaAlertas } from "./consola-alertas";
 import { depositos } from "./depositos";
 import { fotos } from "./fotos";
 import { importWrites } from "./import-writes";
@@ -33,6 +34,7 @@ export type RecordRepositories = Pick<
   | "fotos"
   | "depositos"
   | "alertas"
+  | "consolaAlertas"
   | "push"
   | "webPush"
   | "importWrites"
@@ -56,6 +58,8 @@ export function recordRepositories(
     rutas: rutas(storage, lists),
     // Photos are in no list: their writes forget none.
     fotos: fotos(storage),
+    // Reads only.
+    consolaAlertas: consolaAlertas(storage),
     push: push(storage),
     webPush: webPush(storage),
     importWrites: forgettingListsOnWrite(importWrites(storage), lists, importWritesTouching),
