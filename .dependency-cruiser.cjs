@@ -16,8 +16,11 @@ const appFolder = (path) => `^src/${path}/[^/]+$`;
 /** A folder of `src/apps/` with its templates, which the modules beside them import. */
 const appsFolder = (name) => `^src/apps/${name}/(templates/[^/]+\\.hbs|[^/]+)$`;
 
-/** The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone. */
-const CONTRACT = "^contract/[^/]+$";
+/**
+ * The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone (the
+ * console's API in a folder of its own).
+ */
+const CONTRACT = "^contract/(consola/)?[^/]+$";
 
 const APP_PARTS = {
   contract: CONTRACT,
@@ -49,6 +52,8 @@ const APP_PARTS = {
   // The service worker runs apart from the pages; they share only what both sides of its messages agree on.
   worker: appFolder("worker"),
   "worker protocol": "^src/worker/protocol\\.ts$",
+  // The supervisors' console: a page of its own, apart from the app, its pages each in a folder.
+  consola: "^src/consola/.+$",
   domains: "^src/domains\\.ts$",
   composition: "^src/composition\\.ts$",
   main: "^src/main\\.ts$",
@@ -85,6 +90,7 @@ const APP_ALLOWED = {
   domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
+  consola: ["contract", "styles"],
 };
 
 /**
@@ -106,6 +112,8 @@ const APP_PACKAGES = {
   // Keyboard navigation of the suggestion list: DOM behaviour alone, no platform facility, so it runs as it
   // is on the fake host in jsdom and needs no host interface.
   clientes: packages("@github/combobox-nav"),
+  // The console runs in a desktop browser, not on a host: its table, maps and charts are its own.
+  consola: packages("typebox", "tabulator-tables", "leaflet", "chart.js"),
   // The service worker's own runtime, in its own bundle.
   worker: packages("workbox-precaching", "workbox-routing"),
 };
@@ -134,10 +142,14 @@ const SERVER_PARTS = {
   http: serverFolder("http"),
   routes: serverFolder("http/routes"),
   "api-reference": serverFolder("http/api-reference"),
+  // The supervisors' console: its API's sections, each a file or a folder of its own.
+  consola: "^server/src/http/consola/.+$",
   // The composition root: the storage the settings name, the services over it, the HTTP server over them.
   composition: "^server/src/(open-storage|open-context|server)\\.ts$",
   accounts: serverFolder("accounts"),
   import: serverFolder("import"),
+  // The import as a command: it opens the storage that the settings name.
+  "import opening": "^server/src/import/(import-command|storage-target)\\.ts$",
   cli: serverFolder("cli"),
   start: "^server/src/(start|start-message|open-files)\\.ts$",
 };
@@ -169,10 +181,12 @@ const SERVER_ALLOWED = {
   http: SERVICES,
   routes: [...SERVICES, "http"],
   "api-reference": [...SERVICES, "http", "routes"],
-  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference"],
+  consola: [...SERVICES, "http", "routes", "import"],
+  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference", "consola"],
   accounts: [...SERVICES, "terminal", "composition"],
-  import: [...SERVICES, "terminal", "http", "routes", "composition"],
-  cli: [...SERVICES, "terminal", "backup", "accounts", "import", "composition"],
+  import: [...SERVICES, "terminal", "http", "routes"],
+  "import opening": [...SERVICES, "terminal", "import", "composition"],
+  cli: [...SERVICES, "terminal", "backup", "accounts", "import", "import opening", "composition"],
   start: [...SERVICES, "demo", "http", "composition"],
 };
 
@@ -194,6 +208,7 @@ const SERVER_PACKAGES = {
   metrics: packages("prom-client"),
   http: packages(...FASTIFY, "pino", "sharp", "typebox"),
   routes: packages(...FASTIFY, "typebox"),
+  consola: packages(...FASTIFY, "typebox"),
   "api-reference": packages(...FASTIFY, "typebox"),
   composition: packages(...FASTIFY),
   import: packages("csv-parse", "typebox"),

@@ -188,7 +188,7 @@ export async function formUsable(page: Page): Promise<number> {
 export const FORM_FLOOR_PATH = "bench/formulario.html";
 
 /**
- * The login page as the app drew it (its body, the app's style sheet inlined), to be served as one
+ * The login page as the app drew it (its body, the app's style sheets inlined), to be served as one
  * brotli HTML page: what the first load of the form would be with nothing but the form to load.
  */
 async function formFloorPage(browser: Browser, server: JourneyServer, dist: string): Promise<string> {
@@ -197,13 +197,15 @@ async function formFloorPage(browser: Browser, server: JourneyServer, dist: stri
     const { page } = phone;
     await page.goto(server.url);
     await loginPageLoaded(page);
-    const { body, sheets } = await page.evaluate(() => ({
+    const { body, sheets, inline } = await page.evaluate(() => ({
       body: document.body.outerHTML,
       sheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
         (link) => new URL(link.href).pathname,
       ),
+      // The build writes the page's own sheet into it.
+      inline: [...document.querySelectorAll("head style")].map((style) => style.textContent ?? ""),
     }));
-    const css = sheets.map((sheet) => readFileSync(join(dist, sheet), "utf8")).join("\n");
+    const css = [...inline, ...sheets.map((sheet) => readFileSync(join(dist, sheet), "utf8"))].join("\n");
     return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title><style>${css}</style></head>${body.replace(/<script[^>]*>.*?<\/script>/g, "")}</html>`;
   } finally {
     await phone.close();

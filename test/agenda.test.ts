@@ -629,6 +629,18 @@ describe("the calendar and the action button", () => {
     expect(agenda().el.querySelector(".agenda__calendario--abierto")).not.toBeNull();
   });
 
+  it("keeps its header actions when sent to another of its days while on screen", async () => {
+    const { host } = await loggedIn([], json(rangoAnswer()));
+    await go(host, "agenda/1/1/1");
+    // A link to a day of the agenda from the agenda itself (a notification, the plan of the day).
+    await go(host, "agenda/14/2/2027");
+    expect(shownPane().getAttribute("data-fecha")).toBe("14/2/2027");
+    const button = agenda().el.querySelector<HTMLElement>("#right-menu .btn-calendar");
+    expect(button?.hidden).toBe(false);
+    expect(agenda().el.querySelector(".right-menu--leaving")).toBeNull();
+    expect(agenda().el.querySelector(".agenda__acciones--visible")).not.toBeNull();
+  });
+
   it("opens the sub-buttons from the lowest every 50 ms and closes them from the top", async () => {
     const { host } = await loggedIn([], json(rangoAnswer()));
     await go(host, "agenda/1/1/1");

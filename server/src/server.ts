@@ -11,6 +11,7 @@ import { startCounterSweeps } from "./http/counter-sweeps";
 import { frameworkErrors, installErrorHandlers, tellWhenGone } from "./http/error-handlers";
 import { allowListedOriginHeaders, checkOrigin } from "./http/guards";
 import { registerHealth } from "./http/health";
+import { pageStyleHashes } from "./http/inline-styles";
 import { createLogger, decorateReplies, type LogOptions, RequestLines } from "./http/logging";
 import { pagePolicy, registerMapsPage } from "./http/maps-page";
 import { registerMetricsEndpoint } from "./http/metrics-endpoint";
@@ -76,7 +77,7 @@ async function newInstance(context: AppContext, options: HttpOptions): Promise<F
 /** Security headers and the origin check on every request; token sweeps until close; the push streams and the storage end at close. */
 function installLifecycleHooks(app: FastifyInstance, context: AppContext, options: HttpOptions): void {
   // A hook with a callback, not a promise: it runs at every request.
-  const policy = pagePolicy(context.settings);
+  const policy = pagePolicy(context.settings, pageStyleHashes(appRoot(options.distDir)));
   app.addHook("onRequest", (request, reply, done) => {
     tellWhenGone(request, reply);
     setTransportHeaders(request, reply);
@@ -115,11 +116,17 @@ function installLifecycleHooks(app: FastifyInstance, context: AppContext, option
   app.addHook("onClose", async () => context.repository.close());
 }
 
+/** The folder of the app's build, absolute; null when none is served (none given, or a missing folder). */
+function appRoot(distDir: string | null | undefined): string | null {
+  const folder = distDir === undefined ? "dist" : distDir;
+  if (folder === null || !existsSync(folder)) return null;
+  return isAbsolute(folder) ? folder : resolve(folder);
+}
+
 /** Serves the app's build at "/" when there is one; source maps, if a build left any, are never served. */
-async function serveApp(app: FastifyInstance, context: AppContext, distDir: string | null): Promise<void> {
-  if (distDir === null || !existsSync(distDir)) return;
-  const root = isAbsolute(distDir) ? distDir : resolve(distDir);
-  registerMapsPage(app, context.settings, root);
+async function serveApp(app: FastifyInstance, context: AppContext, root: string | null): Promise<void> {
+  if (root === null) return;
+  registerMapsPage(app, context.settings, root, pageStyleHashes(root));
   await registerStaticFiles(app, root);
 }
 
@@ -133,7 +140,7 @@ export async function buildServer(context: AppContext, options: HttpOptions = {}
   await registerApi(app, context);
   registerHealth(app, context.repository, context.diskSpace);
   await registerMetricsEndpoint(app, context);
-  await serveApp(app, context, options.distDir === undefined ? "dist" : options.distDir);
+  await serveApp(app, context, appRoot(options.distDir));
   return app;
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -171,5 +172,27 @@ describe("the Google Maps key of the page", () => {
 
   it.each(['AIza"><script>', "clave con espacios", "a/b"])("refuses the key %j at the start", (key) => {
     expect(() => readSettings({ MAPS_KEY: key })).toThrow(/MAPS_KEY/);
+  });
+});
+
+describe("the page's inline style sheet", () => {
+  const css = ".login{cursor:pointer}\n.field{color:#123}";
+  const styled = PAGE.replace(
+    '<link rel="stylesheet" crossorigin href="/assets/app.css">',
+    `<style>${css}</style>`,
+  );
+  const hash = `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
+
+  it.each([
+    ["without a key", {}],
+    ["with a Maps key", { mapsKey: "AIza-clave_1" }],
+  ])("is allowed by its hash %s, and no other inline style is", async (_case, settings) => {
+    writeFileSync(join(dist, "index.html"), styled);
+    server = await startServer({ distDir: dist, seed: false, settings });
+    const page = await fetch(`${server.base}/`);
+    expect(await page.text()).toContain(`<style>${css}</style>`);
+    const styleSources = /style-src ([^;]*)/.exec(page.headers.get("content-security-policy") ?? "")?.[1];
+    expect(styleSources?.split(" ")).toContain(hash);
+    expect(styleSources).not.toMatch(/unsafe-inline/);
   });
 });

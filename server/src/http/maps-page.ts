@@ -61,10 +61,15 @@ export function tilesOrigin(tiles: string): string {
 /**
  * The policy of the page and its assets: with a Google Maps key, the strict one (the page's own answer
  * widens it for the Maps API); without, the strict one with pictures also from the map tiles' origin.
+ * Either way the built page's inline style sheet is allowed by its hash (`inline-styles.ts`).
  */
-export function pagePolicy(settings: Pick<Settings, "mapsKey" | "mapTiles">): string {
-  if (settings.mapsKey) return policyText(CONTENT_SECURITY_POLICY);
-  return widenedPolicy(CONTENT_SECURITY_POLICY, { "img-src": [tilesOrigin(settings.mapTiles)] });
+export function pagePolicy(
+  settings: Pick<Settings, "mapsKey" | "mapTiles">,
+  styleHashes: readonly string[] = [],
+): string {
+  const styles = { "style-src": styleHashes };
+  if (settings.mapsKey) return widenedPolicy(CONTENT_SECURITY_POLICY, styles);
+  return widenedPolicy(CONTENT_SECURITY_POLICY, { ...styles, "img-src": [tilesOrigin(settings.mapTiles)] });
 }
 
 /**
@@ -76,12 +81,12 @@ export function pagePolicy(settings: Pick<Settings, "mapsKey" | "mapTiles">): st
  * ignore it (those with it ignore the hosts). No `'unsafe-eval'`: the app runs no eval, and the maps it
  * draws need none.
  */
-export function mapsPolicy(nonce: string): string {
+export function mapsPolicy(nonce: string, styleHashes: readonly string[] = []): string {
   const nonceSource = `'nonce-${nonce}'`;
   return widenedPolicy(CONTENT_SECURITY_POLICY, {
     ...MAPS_SOURCES,
     "script-src": [nonceSource, "'strict-dynamic'", ...(MAPS_SOURCES["script-src"] ?? [])],
-    "style-src": [nonceSource, ...(MAPS_SOURCES["style-src"] ?? [])],
+    "style-src": [...styleHashes, nonceSource, ...(MAPS_SOURCES["style-src"] ?? [])],
   });
 }
 
@@ -135,7 +140,12 @@ export const pageWithTiles = (html: string, { mapTiles, mapAttribution }: Settin
  * the page it installed with and stamps a nonce of its own on it at every start
  * (`src/worker/page-nonce.ts`).
  */
-export function registerMapsPage(app: FastifyInstance, settings: Settings, distRoot: string): void {
+export function registerMapsPage(
+  app: FastifyInstance,
+  settings: Settings,
+  distRoot: string,
+  styleHashes: readonly string[] = [],
+): void {
   const { mapsKey } = settings;
   const defaultTiles =
     settings.mapTiles === defaultSettings.mapTiles &&
@@ -151,7 +161,7 @@ export function registerMapsPage(app: FastifyInstance, settings: Settings, distR
     }
     const nonce = newNonce();
     return reply
-      .header("content-security-policy", mapsPolicy(nonce))
+      .header("content-security-policy", mapsPolicy(nonce, styleHashes))
       .header("cache-control", "no-cache")
       .type("text/html; charset=utf-8")
       .send(pageWithNonce(pageWithMapsKey(html, mapsKey), nonce));

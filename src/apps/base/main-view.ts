@@ -245,7 +245,8 @@ export class MainView extends Subscriber {
     )) {
       if (moved !== current.el) this.takeOff(moved);
     }
-    this.fadeOutActions(current);
+    // A page shown again in place (the agenda sent to another of its days) keeps its header actions.
+    if (current !== p) this.fadeOutActions(current);
   }
 
   /**
