@@ -4,8 +4,8 @@ import type {
   NuevaAlerta,
 } from "../../../contract/consola/alertas";
 import { MAX_MENSAJE_ALERTA, MAX_TITULO_ALERTA } from "../../../contract/consola/alertas";
-import { h } from "../../apps/base/dom";
 import { type ConsolaApi, ConsolaApiError } from "../page";
+import { elemento as h } from "./elemento";
 
 const promotorName = (promotor: DestinatarioAlerta) =>
   `${promotor.nombre} ${promotor.apellidos}`.trim() + (promotor.activo ? "" : " (desactivado)");
@@ -27,26 +27,26 @@ export function alertaForm(
     name: "titulo",
     type: "text",
     maxlength: String(MAX_TITULO_ALERTA),
-    required: "",
+    required: true,
     autocomplete: "off",
-  }) as HTMLInputElement;
+  });
   const mensaje = h("textarea", {
     id: "alerta-mensaje",
     name: "mensaje",
     rows: "4",
     maxlength: String(MAX_MENSAJE_ALERTA),
-    required: "",
-  }) as HTMLTextAreaElement;
+    required: true,
+  });
   const radio = (value: string, label: string, checked: boolean) =>
     h(
       "label",
       { class: "consola-alertas__opcion" },
-      h("input", { type: "radio", name: "destino", value, checked: checked ? "" : undefined }),
+      h("input", { type: "radio", name: "destino", value, checked }),
       ` ${label}`,
     );
   const elegidos = h(
     "fieldset",
-    { class: "consola-alertas__elegidos", hidden: "" },
+    { class: "consola-alertas__elegidos", hidden: true },
     h("legend", {}, "Promotores elegidos"),
     ...promotores.map((promotor) =>
       h(
@@ -63,7 +63,7 @@ export function alertaForm(
 
   const form = h(
     "form",
-    { class: "consola-alertas__form", "aria-labelledby": "alerta-nueva", novalidate: "" },
+    { class: "consola-alertas__form", "aria-labelledby": "alerta-nueva", novalidate: true },
     h("h2", { id: "alerta-nueva" }, "Nueva alerta"),
     h("label", { for: "alerta-titulo" }, "Título"),
     titulo,
@@ -80,7 +80,7 @@ export function alertaForm(
     enviar,
     estado,
     fallo,
-  ) as HTMLFormElement;
+  );
 
   const chosenOnly = () => (form.elements.namedItem("destino") as RadioNodeList).value === "elegidos";
   form.addEventListener("change", () => {

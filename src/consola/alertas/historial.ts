@@ -1,5 +1,5 @@
 import type { AlertaDelHistorial } from "../../../contract/consola/alertas";
-import { h } from "../../apps/base/dom";
+import { elemento as h } from "./elemento";
 
 const FECHA = new Intl.DateTimeFormat("es-ES", { dateStyle: "short", timeStyle: "short" });
 

@@ -1,7 +1,7 @@
 import "./alertas.css";
 import type { DestinatariosAlertas, HistorialAlertas } from "../../../contract/consola/alertas";
-import { h } from "../../apps/base/dom";
 import { ConsolaApiError, type ConsolaPage } from "../page";
+import { elemento as h } from "./elemento";
 import { alertaForm } from "./formulario";
 import { historialTable } from "./historial";
 
