@@ -87,10 +87,13 @@ export function alertaForm(
     elegidos.hidden = !chosenOnly();
   });
 
-  const problem = (): string | undefined => {
-    if (titulo.value.trim() === "") return "Escribe el título de la alerta.";
-    if (mensaje.value.trim() === "") return "Escribe el mensaje de la alerta.";
-    if (chosenOnly() && chosen().length === 0) return "Elige al menos un promotor.";
+  /** What is missing, and the control to go to for it. */
+  const problem = (): { message: string; control: HTMLElement } | undefined => {
+    if (titulo.value.trim() === "") return { message: "Escribe el título de la alerta.", control: titulo };
+    if (mensaje.value.trim() === "") return { message: "Escribe el mensaje de la alerta.", control: mensaje };
+    const first = elegidos.querySelector<HTMLInputElement>("input[name=promotor]");
+    if (chosenOnly() && chosen().length === 0 && first)
+      return { message: "Elige al menos un promotor.", control: first };
     return undefined;
   };
   const chosen = () =>
@@ -101,8 +104,12 @@ export function alertaForm(
   form.addEventListener("submit", async (event) => {
     event.preventDefault();
     estado.textContent = "";
-    fallo.textContent = problem() ?? "";
-    if (fallo.textContent) return;
+    const missing = problem();
+    fallo.textContent = missing?.message ?? "";
+    if (missing) {
+      missing.control.focus();
+      return;
+    }
     const body: NuevaAlerta = { titulo: titulo.value, mensaje: mensaje.value };
     if (chosenOnly()) body.promotores = chosen();
     enviar.setAttribute("disabled", "");

@@ -1,7 +1,13 @@
 import type { AlertaDelHistorial } from "../../../contract/consola/alertas";
 import { elemento as h } from "./elemento";
 
-const FECHA = new Intl.DateTimeFormat("es-ES", { dateStyle: "short", timeStyle: "short" });
+const FECHA = new Intl.DateTimeFormat("es-ES", {
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+});
 
 /** "2 de 3": how many of the alert's recipients saw it. */
 export const vistasText = (alerta: Pick<AlertaDelHistorial, "vistas" | "destinatarios">) =>
@@ -11,7 +17,8 @@ export const vistasText = (alerta: Pick<AlertaDelHistorial, "vistas" | "destinat
 export function historialTable(alertas: readonly AlertaDelHistorial[]): HTMLElement {
   if (alertas.length === 0)
     return h("p", { class: "consola-alertas__vacio" }, "Aún no se ha enviado ninguna alerta.");
-  const header = ["Enviada", "Título", "Mensaje", "Enviada por", "Destinatarios", "Vista por"];
+  const header = ["Enviada", "Título", "Mensaje", "Enviada por"];
+  const numbers = ["Destinatarios", "Vista por"];
   return h(
     "div",
     { class: "consola-alertas__tabla" },
@@ -19,7 +26,16 @@ export function historialTable(alertas: readonly AlertaDelHistorial[]): HTMLElem
       "table",
       {},
       h("caption", { class: "consola-alertas__oculto" }, "Alertas enviadas, la más reciente primero"),
-      h("thead", {}, h("tr", {}, ...header.map((title) => h("th", { scope: "col" }, title)))),
+      h(
+        "thead",
+        {},
+        h(
+          "tr",
+          {},
+          ...header.map((title) => h("th", { scope: "col" }, title)),
+          ...numbers.map((title) => h("th", { scope: "col", class: "consola-alertas__numero" }, title)),
+        ),
+      ),
       h(
         "tbody",
         {},

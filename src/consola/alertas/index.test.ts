@@ -79,7 +79,7 @@ describe("the console's alerts page", () => {
     const root = await renderWith(fakeApi([enviada(), enviada({ id: 9, remitente: "", vistas: 0 })]).api);
     expect(rows(root)).toEqual([
       [
-        expect.stringMatching(/^\d{1,2}\/1\/27, \d{1,2}:30$/),
+        expect.stringMatching(/^0[34]\/01\/2027, \d{2}:30$/),
         "Reunión",
         "Mañana a las 9",
         "Supervisor",
@@ -126,19 +126,23 @@ describe("the console's alerts page", () => {
   });
 
   it.each([
-    ["no title", "", "Hola", false, "Escribe el título de la alerta."],
-    ["a blank message", "Aviso", "   ", false, "Escribe el mensaje de la alerta."],
-    ["chosen ones but none ticked", "Aviso", "Hola", true, "Elige al menos un promotor."],
-  ])("sends nothing with %s, and says what is missing", async (_case, titulo, mensaje, elegidos, said) => {
-    const { api, posted } = fakeApi();
-    const root = await renderWith(api);
-    if (elegidos) root.querySelector<HTMLInputElement>("input[value=elegidos]")?.click();
-    byLabel(root, "Título").value = titulo;
-    byLabel(root, "Mensaje").value = mensaje;
-    await submit(root);
-    expect(posted).toEqual([]);
-    expect(root.querySelector("form [role=alert]")?.textContent).toBe(said);
-  });
+    ["no title", "", "Hola", false, "Escribe el título de la alerta.", "#alerta-titulo"],
+    ["a blank message", "Aviso", "   ", false, "Escribe el mensaje de la alerta.", "#alerta-mensaje"],
+    ["chosen ones but none ticked", "Aviso", "Hola", true, "Elige al menos un promotor.", "[name=promotor]"],
+  ])(
+    "sends nothing with %s, says what is missing and goes there",
+    async (_case, titulo, mensaje, elegidos, said, there) => {
+      const { api, posted } = fakeApi();
+      const root = await renderWith(api);
+      if (elegidos) root.querySelector<HTMLInputElement>("input[value=elegidos]")?.click();
+      byLabel(root, "Título").value = titulo;
+      byLabel(root, "Mensaje").value = mensaje;
+      await submit(root);
+      expect(posted).toEqual([]);
+      expect(root.querySelector("form [role=alert]")?.textContent).toBe(said);
+      expect(document.activeElement).toBe(root.querySelector(there));
+    },
+  );
 
   it("shows the server's refusal and keeps what was written", async () => {
     const { api, refuse } = fakeApi();
