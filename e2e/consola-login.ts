@@ -1,14 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect } from "./journey";
 
-/** The demo supervisor of the demo distributor. */
-const SUPERVISOR = { email: "supervisor@vastrel.es", password: "supervisor" };
+export const SUPERVISOR_EMAIL = process.env.SUPERVISOR_EMAIL ?? "supervisor@vastrel.es";
+export const SUPERVISOR_PASSWORD = process.env.SUPERVISOR_PASSWORD ?? "supervisor";
 
-/** Goes to the console and logs in as the demo supervisor; resolves once the navigation shows. */
+/** Opens the console and logs in as the demo supervisor; resolves once the console's navigation shows. */
 export async function loginConsola(page: Page): Promise<void> {
   await page.goto("/consola/");
-  await page.getByLabel("Correo electrónico").fill(SUPERVISOR.email);
-  await page.getByLabel("Contraseña").fill(SUPERVISOR.password);
+  await page.getByLabel("Correo electrónico").fill(SUPERVISOR_EMAIL);
+  await page.getByLabel("Contraseña").fill(SUPERVISOR_PASSWORD);
   await page.getByRole("button", { name: "Entrar" }).click();
-  await expect(page.locator("nav")).toBeVisible();
+  await expect(page.getByRole("navigation")).toBeVisible();
 }

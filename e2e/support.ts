@@ -45,34 +45,40 @@ export async function accessibilityViolations(page: Page): Promise<unknown[]> {
 }
 
 /**
- * The controls on screen smaller than a finger's 48 × 48 px: links, buttons and fields that can be used
- * now (visible, not inert). Links inside running text count too, as the promoters tap phone numbers.
+ * The controls on screen smaller than `size` px square (a finger's 48 by default): links, buttons and
+ * fields that can be used now (visible, not inert). Links inside running text count too, as the promoters
+ * tap phone numbers.
  */
-function smallTouchTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [
-      ...document.querySelectorAll<HTMLElement>(
-        'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]',
-      ),
-    ]
-      .filter(
-        (control) =>
-          control.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
-          !control.closest("[inert]") &&
-          control.getClientRects().length > 0,
-      )
-      .filter((control) => {
-        const box = control.getBoundingClientRect();
-        // A visually hidden control (1 px) is there for screen readers, and shows full size when focused.
-        if (box.width <= 1 && box.height <= 1) return false;
-        return box.width < 47.5 || box.height < 47.5;
-      })
-      .map((control) => {
-        const box = control.getBoundingClientRect();
-        return `${control.tagName.toLowerCase()}.${control.className} "${(control.getAttribute("aria-label") ?? control.textContent ?? "").trim().slice(0, 20)}" ${Math.round(box.width)}×${Math.round(box.height)}`;
-      }),
+function smallTouchTargets(page: Page, size: number): Promise<string[]> {
+  return page.evaluate(
+    (size) =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]',
+        ),
+      ]
+        .filter(
+          (control) =>
+            control.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+            !control.closest("[inert]") &&
+            control.getClientRects().length > 0,
+        )
+        .filter((control) => {
+          const box = control.getBoundingClientRect();
+          // A visually hidden control (1 px) is there for screen readers, and shows full size when focused.
+          if (box.width <= 1 && box.height <= 1) return false;
+          return box.width < size - 0.5 || box.height < size - 0.5;
+        })
+        .map((control) => {
+          const box = control.getBoundingClientRect();
+          return `${control.tagName.toLowerCase()}.${control.className} "${(control.getAttribute("aria-label") ?? control.textContent ?? "").trim().slice(0, 20)}" ${Math.round(box.width)}×${Math.round(box.height)}`;
+        }),
+    size,
   );
 }
+
+/** The smallest target WCAG 2.2 AA asks for (2.5.8): the supervisors' console, used with a pointer, holds to it. */
+export const POINTER_TARGET = 24;
 
 /** What is still moving on the screen, and how many animations and transitions the page has started. */
 interface Motion {
@@ -178,16 +184,16 @@ export async function measureAtRest<T>(page: Page, measure: () => Promise<T>): P
 
 /**
  * Saves a screenshot of the screen at rest, once every icon on it shows as an icon, after checking its
- * accessibility and its touch targets on the same still screen: every screen a journey photographs is a
- * screen it checks.
+ * accessibility and its touch targets (of `targetSize` px at least: a finger's by default) on the same
+ * still screen: every screen a journey photographs is a screen it checks.
  */
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(page: Page, name: string, { targetSize = 48 } = {}): Promise<void> {
   await expect
     .poll(() => iconsDrawnAsWords(page), { message: `icons drawn as words on ${name}` })
     .toEqual([]);
   const { violations, small, picture } = await measureAtRest(page, async () => ({
     violations: await accessibilityViolations(page),
-    small: await smallTouchTargets(page),
+    small: await smallTouchTargets(page, targetSize),
     picture: await page.screenshot({ animations: "disabled" }),
   }));
   expect(violations, `accessibility of ${name}`).toEqual([]);

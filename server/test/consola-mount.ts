@@ -4,10 +4,10 @@ import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { TSchema } from "typebox";
 import { Compile } from "typebox/compile";
-import { ConsolaRefusal } from "../src/http/consola/refusal";
-import type { ConsolaSection } from "../src/http/consola/section";
-import type { ConsolaSupervisor } from "../src/http/consola/supervisor";
-import { CONSOLA_API_PREFIX } from "../src/http/consola/supervisor";
+import { ConsolaRefusal } from "../src/http/consola/frame/refusal";
+import type { ConsolaSection } from "../src/http/consola/frame/section";
+import type { ConsolaSupervisor } from "../src/http/consola/frame/supervisor";
+import { CONSOLA_API_PREFIX } from "../src/http/consola/frame/supervisor";
 import type { AppContext } from "../src/http/context";
 import { openContext } from "../src/open-context";
 import { type Backend, sqliteBackend } from "./backends";
@@ -38,6 +38,8 @@ export interface MountedSection {
   as(supervisor: ConsolaSupervisor): {
     get(path: string, query?: Record<string, string>): Promise<{ status: number; json: Json; text: string }>;
     post(path: string, body?: unknown): Promise<{ status: number; json: Json; text: string }>;
+    /** A multipart POST of the form's files and fields, as the console's page uploads them. */
+    upload(path: string, form: FormData): Promise<{ status: number; json: Json; text: string }>;
   };
   close(): Promise<void>;
 }
@@ -115,6 +117,16 @@ export async function mountSection(
               url: `${CONSOLA_API_PREFIX}/${path}`,
               headers,
               payload: body as object,
+            }),
+          );
+        },
+        async upload(path, form) {
+          return read(
+            await app.inject({
+              method: "POST",
+              url: `${CONSOLA_API_PREFIX}/${path}`,
+              headers,
+              payload: form,
             }),
           );
         },

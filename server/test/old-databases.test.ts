@@ -50,7 +50,8 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
       "0004_reprogramacion",
       "0005_llegada",
       "0006_resultado_visita",
-      "0007_alertas_consola",
+      "0007_auditoria",
+      "0008_alertas_consola",
     ]);
   } finally {
     db.close();
@@ -103,7 +104,8 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
         "0004_reprogramacion",
         "0005_llegada",
         "0006_resultado_visita",
-        "0007_alertas_consola",
+        "0007_auditoria",
+        "0008_alertas_consola",
       ],
     });
   });

@@ -375,7 +375,8 @@ describePostgres("the PostgreSQL schema", (backend) => {
       "0004_reprogramacion",
       "0005_llegada",
       "0006_resultado_visita",
-      "0007_alertas_consola",
+      "0007_auditoria",
+      "0008_alertas_consola",
     ]);
     // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions.
     expect(triggers).toBe(18);

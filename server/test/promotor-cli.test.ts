@@ -173,6 +173,38 @@ forEachBackend((backend: Backend) => {
       expect((await new Client(server.api).login(DEMO_EMAIL, DEMO_PASSWORD)).json.status).toBe(401);
       expect((await new Client(server.api).login(DEMO_EMAIL, password)).json.status).toBe(200);
     });
+    it("writes each change to the audit log as the command line's, and nothing for a refused one", async () => {
+      server = await startServer({ backend });
+      const entries = async (distribuidorId: number) =>
+        (await server.context.repository.cuentas.auditoria(distribuidorId, { limite: 10 })).map((entry) => ({
+          accion: entry.accion,
+          actor: entry.actor,
+          supervisorId: entry.supervisorId,
+          promotorEmail: entry.promotorEmail,
+        }));
+      const demoDistribuidor = (await server.context.repository.promotores.findByEmail(DEMO_EMAIL))
+        ?.distribuidorId;
+      expect((await promotor(["disable", DEMO_EMAIL])).code).toBe(0);
+      expect((await promotor(["enable", DEMO_EMAIL])).code).toBe(0);
+      expect((await promotor(["password", DEMO_EMAIL], "otra-clave-1\n")).code).toBe(0);
+      expect((await promotor(["password", DEMO_EMAIL], "corta\n")).code).toBe(1);
+      const byCommand = { actor: "línea de órdenes", supervisorId: null, promotorEmail: DEMO_EMAIL };
+      expect(await entries(demoDistribuidor ?? 0)).toEqual([
+        { accion: "clave", ...byCommand },
+        { accion: "activar", ...byCommand },
+        { accion: "desactivar", ...byCommand },
+      ]);
+
+      const add = await promotor(
+        ["add", "c@nuevo.es", "--nombre", "C", "--distribuidor", "Nuevo"],
+        "clave-larga\n",
+      );
+      expect(add.code).toBe(0);
+      const created = await server.context.repository.promotores.findByEmail("c@nuevo.es");
+      expect(await entries(created?.distribuidorId ?? 0)).toEqual([
+        { accion: "alta", ...byCommand, promotorEmail: "c@nuevo.es" },
+      ]);
+    });
   });
 
   describe("a disabled promoter's sessions", () => {

@@ -1,9 +1,10 @@
 import { parseArgs } from "node:util";
+import { accountEmail, MAX_NAME_LENGTH } from "../auth/account-fields";
 import { newPasswordProblem } from "../auth/password-rules";
 import { hashPassword } from "../auth/passwords";
 import { openRepository, storageName } from "../open-storage";
 import type { Settings } from "../settings/settings";
-import type { PromotorAccount, Repository } from "../storage/repository";
+import type { AccountChange, Actor, PromotorAccount, Repository } from "../storage/repository";
 import { asksForHelp, type CommandIo } from "../terminal/command-io";
 
 const USAGE = `Uso:
@@ -20,14 +21,13 @@ class Refusal extends Error {}
 
 /** A plausible e-mail address, as the login compares it: trimmed and in lower case. */
 function emailOf(text: string | undefined): string {
-  const email = (text ?? "").trim().toLowerCase();
-  if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 320)
-    throw new Refusal(`«${text ?? ""}» no es una dirección de correo.`);
+  const email = accountEmail(text ?? "");
+  if (email === undefined) throw new Refusal(`«${text ?? ""}» no es una dirección de correo.`);
   return email;
 }
 
 /** A required text option, trimmed. */
-function required(value: string | undefined, option: string, max = 200): string {
+function required(value: string | undefined, option: string, max = MAX_NAME_LENGTH): string {
   const text = (value ?? "").trim();
   if (text === "") throw new Refusal(`Falta --${option}.`);
   if (text.length > max) throw new Refusal(`--${option} no puede tener más de ${max} caracteres.`);
@@ -75,6 +75,12 @@ function table(accounts: PromotorAccount[]): string {
     .join("\n");
 }
 
+/** Who the audit log names for the changes made here. */
+export const LINEA_DE_ORDENES: Actor = { supervisorId: null, nombre: "línea de órdenes" };
+
+/** A change made now from the command line, on any distributor's promoter. */
+const fromCommandLine = (): AccountChange => ({ actor: LINEA_DE_ORDENES, now: Date.now() });
+
 /** What a command works with: the storage, and the new password when it needs one. */
 interface CommandContext {
   repository: Repository;
@@ -104,10 +110,14 @@ const commands: Record<string, Command> = {
     };
     if (await repository.promotores.findByEmail(email))
       throw new Refusal(`Ya hay un promotor con el correo ${email}.`);
-    const created = await repository.promotores.create({
-      ...input,
-      passwordHash: await newPasswordHash(newPassword),
-    });
+    const created = await repository.cuentas.create(
+      {
+        ...input,
+        distribuidor: { nombre: input.distribuidor },
+        passwordHash: await newPasswordHash(newPassword),
+      },
+      fromCommandLine(),
+    );
     if (!created.ok) throw new Refusal(`Ya hay un promotor con el correo ${email}.`);
     say(`Promotor ${created.value.id} creado: ${describe(created.value)}.`);
   },
@@ -116,9 +126,8 @@ const commands: Record<string, Command> = {
     const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
     if (positionals.length !== 1) throw new Refusal("Indica un correo.");
     const found = await account(repository, emailOf(positionals[0]));
-    await repository.promotores.setPasswordHash(found.id, await newPasswordHash(newPassword));
     // Whoever held the account with the old password loses it, on every device.
-    await repository.promotores.endSessions(found.id);
+    await repository.cuentas.setPasswordHash(found.id, await newPasswordHash(newPassword), fromCommandLine());
     say(`Contraseña de ${found.email} cambiada; sus sesiones abiertas se han cerrado.`);
   },
 
@@ -126,7 +135,7 @@ const commands: Record<string, Command> = {
     const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
     if (positionals.length !== 1) throw new Refusal("Indica un correo.");
     const found = await account(repository, emailOf(positionals[0]));
-    await repository.promotores.setActivo(found.id, false);
+    await repository.cuentas.setActivo(found.id, false, fromCommandLine());
     say(`${found.email} desactivado: sus sesiones se han cerrado y sus dispositivos ya no reciben alertas.`);
   },
 
@@ -134,7 +143,7 @@ const commands: Record<string, Command> = {
     const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
     if (positionals.length !== 1) throw new Refusal("Indica un correo.");
     const found = await account(repository, emailOf(positionals[0]));
-    await repository.promotores.setActivo(found.id, true);
+    await repository.cuentas.setActivo(found.id, true, fromCommandLine());
     say(`${found.email} activado de nuevo.`);
   },
 

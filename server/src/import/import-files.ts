@@ -28,6 +28,8 @@ export interface ImportRequest {
   files: string[];
   /** The folder the names are relative to. */
   base: string;
+  /** Reads a file by its name; by default from the disk, relative to `base`. */
+  read?: (file: string) => Promise<Buffer>;
   /** The e-mail of the promoter whose clients, routes, visits and deposits the files hold. */
   promotor: string | undefined;
   dryRun: boolean;
@@ -97,7 +99,7 @@ export async function importFiles(request: ImportRequest, target: ImportTarget):
     }
     let bytes: Buffer;
     try {
-      bytes = await readFile(resolve(request.base, file));
+      bytes = await (request.read ?? ((name) => readFile(resolve(request.base, name))))(file);
     } catch (error) {
       return { report: refused(file, kind, `no se puede leer: ${(error as Error).message}`) };
     }

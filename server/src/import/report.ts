@@ -28,12 +28,12 @@ export function reportLines(reports: FileReport[], dryRun: boolean): string[] {
   const lines: string[] = [];
   for (const report of reports) {
     const name = report.file;
-    lines.push(`${name}: ${outcome(report, dryRun)}`);
+    lines.push(`${name}: ${fileOutcome(report, dryRun)}`);
     const note = report.encoding && ENCODING_NOTES[report.encoding];
     if (note) lines.push(`  ${name}: ${note}`);
     for (const problem of report.problems) {
       const where = problem.line > 0 ? `, línea ${problem.line}` : "";
-      lines.push(`  ${name}${where}: ${capitalized(problem.reason)}`);
+      lines.push(`  ${name}${where}: ${problemText(problem.reason)}`);
     }
   }
   return lines;
@@ -43,7 +43,7 @@ export function reportLines(reports: FileReport[], dryRun: boolean): string[] {
  * What became of a file: its counts, that its writing stopped part way, or that nothing of it was
  * imported and how many rows were refused.
  */
-function outcome(report: FileReport, dryRun: boolean): string {
+export function fileOutcome(report: FileReport, dryRun: boolean): string {
   if (report.keptBefore !== undefined) {
     return `importado en parte: se guardaron sus filas anteriores a la línea ${report.keptBefore}, no las demás.`;
   }
@@ -60,7 +60,8 @@ function outcome(report: FileReport, dryRun: boolean): string {
   return `no se ${dryRun ? "importaría" : "ha importado"} nada${rows > 0 ? ` (${cuenta(rows, "fila rechazada")})` : ""}.`;
 }
 
-const capitalized = (text: string) => {
+/** A refusal's reason as a sentence of the report. */
+export const problemText = (text: string) => {
   const sentence = text.charAt(0).toUpperCase() + text.slice(1);
   return /[.!?]$/.test(sentence) ? sentence : `${sentence}.`;
 };

@@ -398,6 +398,37 @@ const resultadoVisita = ({ real }: SchemaTypes): Migration => ({
 });
 
 /**
+ * The audit log of the promoters' accounts: each change (an account added, disabled, enabled, a password
+ * set) with when, who made it (a supervisor of the console, by id and by the name shown then, or the
+ * command line: no supervisor), the distributor and promoter it touched, and a short detail. A
+ * supervisor's id is not a reference: the log outlives the account that wrote it.
+ */
+const auditoria = (types: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    const { big } = types;
+    await db.schema
+      .createTable("auditoria")
+      .addColumn("id", ...types.numbered())
+      .addColumn("momento", big, (c) => c.notNull())
+      .addColumn("distribuidor_id", big, (c) => c.notNull().references("distribuidores.id"))
+      .addColumn("supervisor_id", big)
+      .addColumn("actor", "text", (c) => c.notNull())
+      .addColumn("accion", "text", (c) =>
+        c.notNull().check(sql`accion IN ('alta', 'desactivar', 'activar', 'clave')`),
+      )
+      .addColumn("promotor_id", big, (c) => c.notNull().references("promotores.id"))
+      .addColumn("detalle", "text", (c) => c.notNull().defaultTo(""))
+      .execute();
+    // The console reads a distributor's log newest first, a page at a time.
+    await db.schema
+      .createIndex("auditoria_distribuidor")
+      .on("auditoria")
+      .columns(["distribuidor_id", "id"])
+      .execute();
+  },
+});
+
+/**
  * Alerts sent from the supervisors' console: who sent one (the supervisor's id, and their name as it was
  * then, for the history to show), and, per recipient, when the promoter's app first showed it. The
  * history counts an alert's recipients and who saw it, hence the index by alert.
@@ -424,7 +455,8 @@ export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<
     "0004_reprogramacion": reprogramacion(types),
     "0005_llegada": llegada(types),
     "0006_resultado_visita": resultadoVisita(types),
-    "0007_alertas_consola": alertasConsola(types),
+    "0007_auditoria": auditoria(types),
+    "0008_alertas_consola": alertasConsola(types),
   };
 }
 

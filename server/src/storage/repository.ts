@@ -96,6 +96,100 @@ export interface PromotorRepository {
   setActivo(promotorId: number, activo: boolean): Promise<boolean>;
 }
 
+/** Who changed an account: a supervisor of the console (its id, and its name as shown then), or the command line. */
+export interface Actor {
+  supervisorId: number | null;
+  nombre: string;
+}
+
+/** The changes of an account that the audit log records. */
+export type AccionAuditoria = "alta" | "desactivar" | "activar" | "clave";
+
+/**
+ * A change of an account as its caller makes it: who, when, and which promoters it may touch (those of
+ * one distributor, a supervisor's; any, undefined, the command line's).
+ */
+export interface AccountChange {
+  actor: Actor;
+  now: number;
+  distribuidorId?: number;
+}
+
+/** A new account of the audited changes: its distributor by name (created when new) or by id. */
+export type NewCuenta = Omit<NewPromotor, "distribuidor"> & {
+  distribuidor: { nombre: string } | { id: number };
+};
+
+/** One entry of the audit log, with the promoter it touched. */
+export interface AuditEntry {
+  id: number;
+  momento: number;
+  supervisorId: number | null;
+  actor: string;
+  accion: AccionAuditoria;
+  promotorId: number;
+  promotorEmail: string;
+  promotorNombre: string;
+  detalle: string;
+}
+
+/** A live session of a promoter (one logged-in device): its start, its idle expiry, whether it has a device token. */
+export interface SesionDeCuenta {
+  inicio: number;
+  caduca: number;
+  conToken: boolean;
+}
+
+/** A device token bound to a promoter: when it was issued or last seen streaming, and its topics. */
+export interface TokenDeCuenta {
+  visto: number;
+  temas: number;
+}
+
+/** A promoter's account with its devices, as the console lists them. */
+export interface CuentaConDispositivos extends PromotorAccount {
+  sesiones: SesionDeCuenta[];
+  tokens: TokenDeCuenta[];
+}
+
+/** An account changed, and the device tokens the change unbound (whose streams are to be closed). */
+export interface ChangedAccount {
+  account: PromotorAccount;
+  unbound: string[];
+}
+
+/** An account changed, and the device tokens the change unbound (whose streams are to be closed). */
+export interface ChangedAccount {
+  account: PromotorAccount;
+  unbound: string[];
+}
+
+/**
+ * The promoters' accounts as the console and the command line change them: each change is written to the
+ * audit log in its own transaction, so that no change goes unrecorded and no entry tells of a change that
+ * was undone. A change bounded by a distributor finds only that distributor's promoters.
+ */
+export interface CuentasRepository {
+  /** Creates an account; "duplicate-email" when the e-mail has one, "not-found" for a distributor id unknown. */
+  create(input: NewCuenta, change: AccountChange): Promise<Result<PromotorAccount>>;
+  /**
+   * Enables or disables an account (disabling ends its sessions and unbinds its devices); answers the
+   * account as it now stands and the device tokens unbound, or undefined when there is no such promoter
+   * (within the change's distributor).
+   */
+  setActivo(promotorId: number, activo: boolean, change: AccountChange): Promise<ChangedAccount | undefined>;
+  /** Sets a password and ends every session of the account, as `setActivo` answers. */
+  setPasswordHash(
+    promotorId: number,
+    passwordHash: string,
+    change: AccountChange,
+  ): Promise<ChangedAccount | undefined>;
+  /** The distributor's promoters, active or not, by id, each with its live sessions and its bound tokens. */
+  ofDistribuidor(distribuidorId: number, live: LiveSessions): Promise<CuentaConDispositivos[]>;
+  /** The distributor's audit log, newest first: `limite` entries at most, older than the entry `antesDe` when given. */
+  auditoria(distribuidorId: number, page: { antesDe?: number; limite: number }): Promise<AuditEntry[]>;
+}
+
 export interface Session {
   promotorId: number;
   createdAt: number;
@@ -574,6 +668,7 @@ export interface ImportWrites {
 
 export interface Repository {
   promotores: PromotorRepository;
+  cuentas: CuentasRepository;
   sesiones: SessionRepository;
   catalogos: CatalogRepository;
   clientes: ClienteRepository;

@@ -25,6 +25,17 @@ export interface Alertas {
   topic: string;
 }
 
+export interface Auditoria {
+  accion: string;
+  actor: string;
+  detalle: Generated<string>;
+  distribuidor_id: number;
+  id: Generated<number>;
+  momento: number;
+  promotor_id: number;
+  supervisor_id: number | null;
+}
+
 export interface ClavesIdempotencia {
   clave: string;
   creada: number;
@@ -218,6 +229,7 @@ export interface WebPushSuscripciones {
 export interface DB {
   alerta_destinatarios: AlertaDestinatarios;
   alertas: Alertas;
+  auditoria: Auditoria;
   claves_idempotencia: ClavesIdempotencia;
   clientes: Clientes;
   depositos: Depositos;

@@ -4,7 +4,7 @@ import type {
   NuevaAlerta,
 } from "../../../contract/consola/alertas";
 import { MAX_MENSAJE_ALERTA, MAX_TITULO_ALERTA } from "../../../contract/consola/alertas";
-import { type ConsolaApi, ConsolaApiError } from "../page";
+import { type ConsolaApi, ConsolaApiError } from "../frame/page";
 import { elemento as h } from "./elemento";
 
 const promotorName = (promotor: DestinatarioAlerta) =>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { AlertaDelHistorial, DestinatarioAlerta } from "../../../contract/consola/alertas";
-import { type ConsolaApi, ConsolaApiError, type ConsolaContext, type Undo } from "../page";
+import { type ConsolaApi, ConsolaApiError, type ConsolaContext, type Undo } from "../frame/page";
 import { alertasPage } from "./index";
 
 const PROMOTORES: DestinatarioAlerta[] = [

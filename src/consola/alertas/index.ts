@@ -1,6 +1,6 @@
 import "./alertas.css";
 import type { DestinatariosAlertas, HistorialAlertas } from "../../../contract/consola/alertas";
-import { ConsolaApiError, type ConsolaPage } from "../page";
+import { ConsolaApiError, type ConsolaPage } from "../frame/page";
 import { elemento as h } from "./elemento";
 import { alertaForm } from "./formulario";
 import { historialTable } from "./historial";

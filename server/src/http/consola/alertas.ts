@@ -7,8 +7,8 @@ import {
   NuevaAlerta,
 } from "../../../../contract/consola/alertas";
 import { deliverAlert } from "../../push/alerts";
-import { ConsolaMessages, ConsolaRefusal } from "./refusal";
-import type { ConsolaSection } from "./section";
+import { ConsolaMessages, ConsolaRefusal } from "./frame/refusal";
+import type { ConsolaSection } from "./frame/section";
 
 /** A query's values are text: the limit is a whole number from 1, at most the history's. */
 const historialQuery = Type.Object({

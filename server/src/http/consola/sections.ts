@@ -1,5 +1,7 @@
 import { alertas } from "./alertas";
-import type { ConsolaSection } from "./section";
+import type { ConsolaSection } from "./frame/section";
+import { importar } from "./importar";
+import { promotores } from "./promotores";
 
-/** Every section of the console's API, each behind the console's session guard. */
-export const CONSOLA_SECTIONS: readonly ConsolaSection[] = [alertas];
+/** The console's sections, each registering its endpoints under the console's API. */
+export const CONSOLA_SECTIONS: readonly ConsolaSection[] = [promotores, importar, alertas];

@@ -10,6 +10,7 @@ import { alertas } from "./alertas";
 import { catalogos } from "./catalogos";
 import { clientes } from "./clientes";
 import { consolaAlertas } from "./consola-alertas";
+import { cuentas } from "./cuentas";
 import { depositos } from "./depositos";
 import { fotos } from "./fotos";
 import { importWrites } from "./import-writes";
@@ -26,6 +27,7 @@ export { importData } from "./import";
 export type RecordRepositories = Pick<
   Repository,
   | "promotores"
+  | "cuentas"
   | "sesiones"
   | "catalogos"
   | "clientes"
@@ -53,6 +55,7 @@ export function recordRepositories(
 ): RecordRepositories {
   return {
     promotores: promotores(storage, sessions),
+    cuentas: cuentas(storage, sessions),
     sesiones: { ...sesiones(storage, sessions), changes },
     catalogos: catalogos(storage),
     rutas: rutas(storage, lists),

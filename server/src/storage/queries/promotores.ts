@@ -1,7 +1,7 @@
 import { type Selectable, sql } from "kysely";
 import type { Db, Storage } from "../adapter";
 import { perfilJson } from "../records/promotores";
-import type { Credentials, JsonText, PromotorAccount, PromotorRepository } from "../repository";
+import type { Credentials, JsonText, NewPromotor, PromotorAccount, PromotorRepository } from "../repository";
 import type { Promotores } from "../schema";
 import { type SessionCache, uncachedSessions } from "./sesiones";
 
@@ -18,7 +18,7 @@ const toCredentials = (
     activo: Boolean(row.activo),
   };
 
-const accountsOf = (db: Db) =>
+export const accountsOf = (db: Db) =>
   db
     .selectFrom("promotores as p")
     .innerJoin("distribuidores as d", "d.id", "p.distribuidor_id")
@@ -32,7 +32,7 @@ const accountsOf = (db: Db) =>
       "p.activo",
     ]);
 
-const toAccount = (
+export const toAccount = (
   row: Awaited<ReturnType<ReturnType<typeof accountsOf>["executeTakeFirstOrThrow"]>>,
 ): PromotorAccount => ({
   id: row.id,
@@ -44,9 +44,14 @@ const toAccount = (
   activo: Boolean(row.activo),
 });
 
-/** Ends the promoter's sessions and unbinds its device tokens with their topics. */
-async function endSessions(db: Db, promotorId: number): Promise<void> {
+/** Ends the promoter's sessions and unbinds its device tokens with their topics; answers the tokens unbound. */
+export async function endSessions(db: Db, promotorId: number): Promise<string[]> {
   await db.deleteFrom("sesiones").where("promotor_id", "=", promotorId).execute();
+  const bound = await db
+    .selectFrom("push_tokens")
+    .select("token_hash")
+    .where("promotor_id", "=", promotorId)
+    .execute();
   await db
     .deleteFrom("push_suscripciones")
     .where(
@@ -60,6 +65,42 @@ async function endSessions(db: Db, promotorId: number): Promise<void> {
     .set({ promotor_id: null })
     .where("promotor_id", "=", promotorId)
     .execute();
+  return bound.map((row) => row.token_hash);
+}
+
+/** Inserts an account into the distributor of that id, within a transaction; answers its id. */
+export async function insertPromotor(
+  db: Db,
+  input: Omit<NewPromotor, "distribuidor">,
+  distribuidorId: number,
+): Promise<number> {
+  const { id } = await db
+    .insertInto("promotores")
+    .values({
+      email: input.email,
+      password_hash: input.passwordHash,
+      nombre: input.nombre,
+      apellidos: input.apellidos,
+      distribuidor_id: distribuidorId,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** The id of the distributor of that name, created when none has it. */
+export async function distribuidorNamed(db: Db, nombre: string): Promise<number> {
+  const named = await db
+    .selectFrom("distribuidores")
+    .select("id")
+    .where("nombre", "=", nombre)
+    .orderBy("id")
+    .limit(1)
+    .executeTakeFirst();
+  return (
+    named?.id ??
+    (await db.insertInto("distribuidores").values({ nombre }).returning("id").executeTakeFirstOrThrow()).id
+  );
 }
 
 /** `sessions`: the sessions kept in memory, which forget those of a promoter whose sessions are ended. */
@@ -101,33 +142,7 @@ export function promotores(storage: Storage, sessions: SessionCache = uncachedSe
     async create(input) {
       try {
         const created = await storage.transaction(async ({ db: trx }) => {
-          const named = await trx
-            .selectFrom("distribuidores")
-            .select("id")
-            .where("nombre", "=", input.distribuidor)
-            .orderBy("id")
-            .limit(1)
-            .executeTakeFirst();
-          const distribuidorId =
-            named?.id ??
-            (
-              await trx
-                .insertInto("distribuidores")
-                .values({ nombre: input.distribuidor })
-                .returning("id")
-                .executeTakeFirstOrThrow()
-            ).id;
-          const { id } = await trx
-            .insertInto("promotores")
-            .values({
-              email: input.email,
-              password_hash: input.passwordHash,
-              nombre: input.nombre,
-              apellidos: input.apellidos,
-              distribuidor_id: distribuidorId,
-            })
-            .returning("id")
-            .executeTakeFirstOrThrow();
+          const id = await insertPromotor(trx, input, await distribuidorNamed(trx, input.distribuidor));
           return accountsOf(trx).where("p.id", "=", id).executeTakeFirstOrThrow();
         });
         return { ok: true, value: toAccount(created) };
@@ -140,7 +155,9 @@ export function promotores(storage: Storage, sessions: SessionCache = uncachedSe
       return (await accountsOf(db).orderBy("p.id").execute()).map(toAccount);
     },
     async endSessions(promotorId) {
-      await storage.transaction(({ db: trx }) => endSessions(trx, promotorId));
+      await storage.transaction(async ({ db: trx }) => {
+        await endSessions(trx, promotorId);
+      });
       ended(promotorId);
     },
     async setActivo(promotorId, activo) {

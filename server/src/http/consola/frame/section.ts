@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { AppContext } from "../context";
+import type { AppContext } from "../../context";
 
 /**
  * One section of the console's API (Hoy, Visitas, …): registers its endpoints on `api`, which is already
