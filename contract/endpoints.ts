@@ -40,6 +40,7 @@ export const ENDPOINTS = {
   "GET rutas/get": endpoint(Forms.Listado, lista(Ruta)),
   "GET depositos/get": endpoint(Forms.Listado, lista(Deposito)),
   "GET alertas/get": endpoint(Forms.Listado, lista(Alerta)),
+  "POST alertas/vista/": endpoint(Forms.AlertaVista, oRechazo(Aceptada)),
   "GET visitas/rango": endpoint(Forms.Rango, oRechazo(RespuestaRango)),
   "POST visita/save/": endpoint(Forms.VisitaSave, oRechazo(VisitaGuardada)),
   "POST visita/save-ruta/": endpoint(Forms.VisitaRuta, oRechazo(VisitasDeRuta)),

@@ -130,6 +130,9 @@ export const DepositoSave = formulario({
 });
 export const DepositoDelete = formulario({ id: campo, ...reintento });
 
+/** "Mis Alertas" showed the alert `id`. */
+export const AlertaVista = formulario({ id: campo });
+
 export const SuscripcionWebPush = formulario({ endpoint: campo, p256dh: campo, auth: campo });
 export const SuscripcionTema = formulario({ token: campo, topic: campo });
 export const FlujoAvisos = formulario({ token: campo });

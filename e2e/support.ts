@@ -201,27 +201,40 @@ export async function screenshot(page: Page, name: string, { targetSize = 48 } =
   writeFileSync(`e2e/screenshots/${name}.png`, picture);
 }
 
+/** A promoter's e-mail and password. */
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+const DEMO: Credentials = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
+
 /** Logs in through the form and waits for the home screen; `keepPage` logs in on the page as it is. */
 export async function loginAsDemo(page: Page, { keepPage = false } = {}): Promise<void> {
+  await loginAs(page, DEMO, { keepPage });
+}
+
+/** Logs in as `who` through the form and waits for the home screen. */
+export async function loginAs(page: Page, who: Credentials, { keepPage = false } = {}): Promise<void> {
   if (!keepPage) await page.goto("/");
-  await page.getByPlaceholder("Correo electrónico").fill(DEMO_EMAIL);
-  await page.getByPlaceholder("Contraseña").fill(DEMO_PASSWORD);
+  await page.getByPlaceholder("Correo electrónico").fill(who.email);
+  await page.getByPlaceholder("Contraseña").fill(who.password);
   await page.getByRole("button", { name: "Entrar" }).click();
   await expect(page.locator(".home")).toBeVisible();
 }
 
 /**
- * Logs in as the demo promoter and waits until the app's push channel is open and subscribed to both
- * topics; answers the promoter's distributor id.
+ * Logs in as the demo promoter (or `who`) and waits until the app's push channel is open and subscribed
+ * to both topics; answers the promoter's distributor id.
  */
-export async function loginWithPush(page: Page): Promise<number> {
+export async function loginWithPush(page: Page, who: Credentials = DEMO): Promise<number> {
   const subscriptions: number[] = [];
   page.on("response", (response) => {
     if (response.url().endsWith("push/subscribe")) subscriptions.push(response.status());
   });
   const login = page.waitForResponse((response) => response.url().endsWith("/login/"));
   const stream = page.waitForResponse((response) => response.url().includes("push/stream?"));
-  await loginAsDemo(page);
+  await loginAs(page, who);
   const { perfil } = await (await login).json();
   expect((await stream).status()).toBe(200);
   await expect.poll(() => subscriptions).toEqual([200, 200]);

@@ -251,6 +251,8 @@ forEachBackend((backend) => {
         office,
       );
       expect(Number(enviada.destinatarios)).toBeGreaterThan(0);
+      await client.expect(200, "POST alertas/vista/", { id: String(enviada.object.id) });
+      await client.expect(404, "POST alertas/vista/", { id: "999999" });
       await client.expect(
         400,
         "POST admin/alerta",

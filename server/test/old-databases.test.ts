@@ -53,6 +53,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
       "0007_auditoria",
       "0008_historial_cliente",
       "0009_consola_hoy",
+      "0010_alertas_consola",
     ]);
   } finally {
     db.close();
@@ -108,6 +109,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
         "0007_auditoria",
         "0008_historial_cliente",
         "0009_consola_hoy",
+        "0010_alertas_consola",
       ],
     });
   });

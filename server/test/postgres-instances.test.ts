@@ -378,6 +378,7 @@ describePostgres("the PostgreSQL schema", (backend) => {
       "0007_auditoria",
       "0008_historial_cliente",
       "0009_consola_hoy",
+      "0010_alertas_consola",
     ]);
     // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions,
     // and the visits' own three.

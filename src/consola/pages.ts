@@ -1,3 +1,4 @@
+import { alertasPage } from "./alertas";
 import { coberturaPage } from "./cobertura";
 import type { ConsolaPage } from "./frame/page";
 import { hoyPage } from "./hoy/hoy-page";
@@ -10,6 +11,7 @@ export const CONSOLA_PAGES: readonly ConsolaPage[] = [
   hoyPage,
   coberturaPage,
   promotoresPage,
+  alertasPage,
   importarPage,
   visitaPage,
 ];

@@ -83,13 +83,15 @@ export async function startApp(
 
 /**
  * Scripts a successful "login/" answer, the "logout/" that ends its session on the server, and a server
- * without visit photos, as one that knows nothing of them answers the list every visit screen asks for
- * (HTTP 404); a test of photos scripts its own list after.
+ * without visit photos nor seen alerts, as one that knows nothing of them answers the list every visit
+ * screen asks for and the alerts "Mis Alertas" shows (HTTP 404); a test of those scripts its own after.
  */
 export function acceptLogin(host: FakeHost, answer: ScriptedAnswer = json(loginAnswer())): void {
   host.http.on("POST login/", answer);
   host.http.on("POST logout/", json({ status: 200, msg: "Sesión cerrada" }));
-  host.http.on("GET visita/fotos", httpError(404, '{"status":404,"msg":"Recurso no encontrado"}'));
+  const unknown = httpError(404, '{"status":404,"msg":"Recurso no encontrado"}');
+  host.http.on("GET visita/fotos", unknown);
+  host.http.on("POST alertas/vista/", unknown);
 }
 
 /** Starts the app with a stored login that the server accepts, and waits for the home screen. */

@@ -1,4 +1,4 @@
-import type { JsonText, Repository } from "../storage/repository";
+import type { AlertaRemitente, JsonText, Repository } from "../storage/repository";
 import type { PushHub, PushNotification } from "./hub";
 import type { WebPushSender, WebPushTally } from "./web-push";
 
@@ -35,10 +35,17 @@ const notificationOf = (alerta: JsonText, mensaje: string): PushNotification => 
 export function receiveAlerts(repository: Repository, hub: PushHub): void {
   repository.instances?.onAlert(async (alerta) =>
     hub.send(
-      await repository.push.subscribedTokens(alerta.topic),
+      await repository.push.alertTokens(alerta.id, alerta.topic),
       notificationOf(alerta.json, alerta.mensaje),
     ),
   );
+}
+
+/** An alert to send to the promoters already chosen, on the topic their devices listen to. */
+export interface AddressedAlert extends NewAlert {
+  promotorIds: number[];
+  /** The supervisor who sends it from the console; the operator's alerts have none. */
+  remitente?: AlertaRemitente;
 }
 
 /**
@@ -66,18 +73,32 @@ export async function sendAlert(
     return { ok: false, message: "El distribuidor no existe." };
   }
   const promotorIds = await repository.promotores.idsOfDistribuidor(distribuidorId);
-  const alerta = await repository.alertas.create({ ...alert, sortFecha: now }, promotorIds);
+  return deliverAlert(repository, hub, { ...alert, promotorIds }, now, webPush);
+}
+
+/**
+ * Stores an alert for the given promoters and pushes it at once to those of their device tokens that are
+ * subscribed to its topic, and by Web Push to their closed apps, as `sendAlert` does.
+ */
+export async function deliverAlert(
+  repository: Repository,
+  hub: PushHub | undefined,
+  { promotorIds, remitente, ...alert }: AddressedAlert,
+  now: number,
+  webPush?: WebPushSender,
+): Promise<AlertOutcome & { ok: true }> {
+  const alerta = await repository.alertas.create({ ...alert, sortFecha: now }, promotorIds, remitente);
+  const { id } = JSON.parse(alerta) as { id: number };
   const webPushed = webPush
     ? webPush.sendAlert(promotorIds, alerta, alert.mensaje)
     : Promise.resolve(undefined);
   if (repository.instances) {
-    const { id } = JSON.parse(alerta) as { id: number };
     const delivered = await repository.instances.announceAlert(id, alert.topic);
     return { ok: true, alerta, recipients: promotorIds.length, pushed: true, delivered, webPush: webPushed };
   }
   let delivered = 0;
   if (hub) {
-    const tokens = await repository.push.subscribedTokens(alert.topic);
+    const tokens = await repository.push.alertTokens(id, alert.topic);
     delivered = hub.send(tokens, notificationOf(alerta, alert.mensaje));
   }
   return {

@@ -457,6 +457,24 @@ const consolaHoy = (): Migration => ({
   },
 });
 
+/**
+ * Alerts sent from the supervisors' console: who sent one (the supervisor's id, and their name as it was
+ * then, for the history to show), and, per recipient, when the promoter's app first showed it. The
+ * history counts an alert's recipients and who saw it, hence the index by alert.
+ */
+const alertasConsola = ({ big }: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema.alterTable("alertas").addColumn("supervisor_id", big).execute();
+    await db.schema.alterTable("alertas").addColumn("remitente", "text").execute();
+    await db.schema.alterTable("alerta_destinatarios").addColumn("vista", big).execute();
+    await db.schema
+      .createIndex("alerta_destinatarios_alerta")
+      .on("alerta_destinatarios")
+      .column("alerta_id")
+      .execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
@@ -469,6 +487,7 @@ export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<
     "0007_auditoria": auditoria(types),
     "0008_historial_cliente": historialCliente(),
     "0009_consola_hoy": consolaHoy(),
+    "0010_alertas_consola": alertasConsola(types),
   };
 }
 

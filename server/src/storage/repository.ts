@@ -458,10 +458,62 @@ export interface DepositoRepository {
   delete(promotorId: number, depositoId: number, retry?: RetryKey): Promise<Result<null>>;
 }
 
+/** Who sent an alert from the supervisors' console. */
+export interface AlertaRemitente {
+  supervisorId: number;
+  /** The supervisor's name as it was when the alert was sent. */
+  nombre: string;
+}
+
 export interface AlertaRepository {
   listJson(promotorId: number): Promise<JsonBytes>;
-  /** Stores one alert addressed to the given promoters; answers the record as JSON text. */
-  create(input: AlertaInput, promotorIds: number[]): Promise<JsonText>;
+  /**
+   * Stores one alert addressed to the given promoters, sent by a supervisor when `remitente` is given
+   * (else by the operator); answers the record as JSON text.
+   */
+  create(input: AlertaInput, promotorIds: number[], remitente?: AlertaRemitente): Promise<JsonText>;
+  /**
+   * Records that the promoter's app showed the alert, once: a later call keeps the first moment. Answers
+   * whether the alert is addressed to the promoter.
+   */
+  markSeen(promotorId: number, alertaId: number, now: number): Promise<boolean>;
+}
+
+/** An alert of a distributor's history, counted over the distributor's promoters. */
+export interface AlertaEnviada {
+  id: number;
+  titulo: string;
+  mensaje: string;
+  /** When it was sent, in milliseconds. */
+  fecha: number;
+  /** The supervisor's name, or null for the operator's alerts. */
+  remitente: string | null;
+  supervisorId: number | null;
+  /** How many of the distributor's promoters it was addressed to. */
+  destinatarios: number;
+  /** How many of them their app has shown it to. */
+  vistas: number;
+}
+
+/** A promoter an alert can be addressed to. */
+export interface DestinatarioPosible {
+  id: number;
+  nombre: string;
+  apellidos: string;
+  activo: boolean;
+}
+
+/** The supervisors' console's alerts: every query is bounded by the supervisor's distributor. */
+export interface ConsolaAlertasRepository {
+  /** The distributor's promoters, active or not, by name. */
+  promotores(distribuidorId: number): Promise<DestinatarioPosible[]>;
+  /**
+   * The promoters an alert goes to: every one of the distributor's, or the chosen ones; undefined when a
+   * chosen id is not one of the distributor's promoters (or none is chosen).
+   */
+  destinatarios(distribuidorId: number, elegidos?: readonly number[]): Promise<number[] | undefined>;
+  /** The distributor's alerts, newest first, at most `limite`. */
+  historial(distribuidorId: number, limite: number): Promise<AlertaEnviada[]>;
 }
 
 /**
@@ -498,10 +550,13 @@ export interface PushRepository {
   /** Unbinds every token of the promoter but one and drops their topics; answers the unbound ones. */
   unbindOthers(promotorId: number, keepTokenHash: string): Promise<string[]>;
   subscribedTokens(topic: string): Promise<string[]>;
+  /** The tokens subscribed to the topic whose promoter the alert is addressed to. */
+  alertTokens(alertaId: number, topic: string): Promise<string[]>;
 }
 
 /** A stored alert as every instance receives it, to push to the streams it holds. */
 export interface AnnouncedAlert {
+  id: number;
   json: JsonText;
   mensaje: string;
   topic: string;
@@ -826,6 +881,7 @@ export interface Repository {
   fotos: FotoRepository;
   depositos: DepositoRepository;
   alertas: AlertaRepository;
+  consolaAlertas: ConsolaAlertasRepository;
   push: PushRepository;
   webPush: WebPushRepository;
   /** Present when several server instances may share the database. */

@@ -12,12 +12,15 @@ export type Generated<T> = T extends ColumnType<infer S, infer I, infer U>
 export interface AlertaDestinatarios {
   alerta_id: number;
   promotor_id: number;
+  vista: number | null;
 }
 
 export interface Alertas {
   id: Generated<number>;
   mensaje: string;
+  remitente: string | null;
   sort_fecha: number;
+  supervisor_id: number | null;
   titulo: string;
   topic: string;
 }

@@ -3,6 +3,7 @@ import { DataListView } from "../base/data-list-view";
 import { h, row, text } from "../base/dom";
 import { type Alerta, fechaAlerta } from "./alerta";
 import { AlertasSinVer } from "./alertas-sin-ver";
+import { AlertasVistas } from "./alertas-vistas";
 import { logPushError, receiveNotification } from "./push-alerta";
 
 declare module "../../index/app" {
@@ -20,6 +21,8 @@ declare module "../../index/app" {
 export class ListadoAlertasView extends DataListView<Alerta> {
   /** The pushed alerts not looked at yet, shown as the count of "Alertas". */
   readonly sinVer = new AlertasSinVer();
+  /** The server hears of every alert this screen has shown. */
+  private readonly vistas = new AlertasVistas();
 
   /**
    * Installs the push handler, once: the screen holds it for its lifetime, which is the rest of the run
@@ -31,8 +34,9 @@ export class ListadoAlertasView extends DataListView<Alerta> {
     );
   }
 
-  /** Three lines inserted as text; the row links nowhere. */
+  /** Three lines inserted as text; the row links nowhere. Drawing it is showing the alert. */
   override getRow(alerta: Alerta): HTMLElement {
+    this.vistas.shown(alerta.id);
     return row(
       h(
         "div",

@@ -250,6 +250,18 @@ export const APP_ENDPOINTS: Record<string, EndpointDoc> = {
       keyReused,
     ],
   },
+  [`POST ${API}/alertas/vista/`]: {
+    tag: "Alertas",
+    summary: "Registrar que «Mis Alertas» ha mostrado una alerta",
+    description:
+      "Se guarda la primera vez por promotor; las siguientes no cambian nada. La consola de los " +
+      "supervisores cuenta con ello quién ha visto cada alerta.",
+    access: "sesion",
+    added: "Las alertas vistas, para la consola de los supervisores.",
+    fieldNotes: { id: "La alerta." },
+    answer: { kind: "sobre", msg: "Alerta vista" },
+    refusals: [{ status: Status.notFound, msg: "La alerta no existe." }],
+  },
   [`POST ${API}/visita/llegada/`]: {
     tag: "Visitas",
     summary: "Registrar la llegada a una visita pendiente",

@@ -1,3 +1,4 @@
+import { alertas } from "./alertas";
 import { cobertura } from "./cobertura";
 import { evidencia } from "./evidencia";
 import type { ConsolaSection } from "./frame/section";
@@ -6,4 +7,11 @@ import { importar } from "./importar";
 import { promotores } from "./promotores";
 
 /** The console's sections, each registering its endpoints under the console's API. */
-export const CONSOLA_SECTIONS: readonly ConsolaSection[] = [hoy, cobertura, promotores, importar, evidencia];
+export const CONSOLA_SECTIONS: readonly ConsolaSection[] = [
+  hoy,
+  cobertura,
+  promotores,
+  alertas,
+  importar,
+  evidencia,
+];

@@ -5,6 +5,7 @@ import { type FormTypeProvider, formValidatorCompiler } from "../form";
 import { sessionHook } from "../guards";
 import { registerRateLimits } from "../rate-limits";
 import { registerAdmin } from "./admin";
+import { registerAlertas } from "./alertas";
 import { registerChangePassword } from "./changepass";
 import { registerClientes } from "./clientes";
 import { registerDepositos } from "./depositos";
@@ -36,6 +37,7 @@ export async function registerApi(app: FastifyInstance, context: AppContext): Pr
         registerChangePassword(guarded, context);
         registerClientes(guarded, context);
         registerListas(guarded, context);
+        registerAlertas(guarded, context);
         registerVisitas(guarded, context);
         await registerFotos(guarded, context);
         registerDepositos(guarded, context);

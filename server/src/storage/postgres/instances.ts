@@ -79,7 +79,9 @@ export class PostgresInstances implements InstanceChannel {
         `SELECT ${jsonText(alertaJson)} AS json, a.mensaje FROM alertas a WHERE a.id = $1`,
         [alertaId],
       );
-      const delivered = row ? await receive({ json: row.json, mensaje: row.mensaje, topic }) : 0;
+      const delivered = row
+        ? await receive({ id: alertaId, json: row.json, mensaje: row.mensaje, topic })
+        : 0;
       await this.sql.run("SELECT pg_notify($1, $2)", [
         DELIVERIES_CHANNEL,
         JSON.stringify({ envio, delivered }),

@@ -18,7 +18,7 @@ export function alertas(storage: Storage, lists: Lists): AlertaRepository {
         adapter.listJson(db, addressed, sql`t.promotor_id = ${promotorId}`),
       );
     },
-    async create(input, promotorIds) {
+    async create(input, promotorIds, remitente) {
       return storage.transaction(async ({ db: trx }) => {
         const { id } = await trx
           .insertInto("alertas")
@@ -30,6 +30,12 @@ export function alertas(storage: Storage, lists: Lists): AlertaRepository {
           )
           .returning("id")
           .executeTakeFirstOrThrow();
+        if (remitente)
+          await trx
+            .updateTable("alertas")
+            .set({ supervisor_id: remitente.supervisorId, remitente: remitente.nombre })
+            .where("id", "=", id)
+            .execute();
         if (promotorIds.length > 0)
           await trx
             .insertInto("alerta_destinatarios")
@@ -37,6 +43,22 @@ export function alertas(storage: Storage, lists: Lists): AlertaRepository {
             .execute();
         return (await adapter.recordJson(trx, alertaJson, sql`a.id = ${id}`)) as JsonText;
       });
+    },
+    async markSeen(promotorId, alertaId, now) {
+      await db
+        .updateTable("alerta_destinatarios")
+        .set({ vista: now })
+        .where("alerta_id", "=", alertaId)
+        .where("promotor_id", "=", promotorId)
+        .where("vista", "is", null)
+        .execute();
+      const addressed = await db
+        .selectFrom("alerta_destinatarios")
+        .select("alerta_id")
+        .where("alerta_id", "=", alertaId)
+        .where("promotor_id", "=", promotorId)
+        .executeTakeFirst();
+      return addressed !== undefined;
     },
   };
 }

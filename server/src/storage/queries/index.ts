@@ -9,6 +9,7 @@ import type { Repository, SessionChanges } from "../repository";
 import { alertas } from "./alertas";
 import { catalogos } from "./catalogos";
 import { clientes } from "./clientes";
+import { consolaAlertas } from "./consola-alertas";
 import { consolaEvidencia } from "./consola-evidencia";
 import { cuentas } from "./cuentas";
 import { depositos } from "./depositos";
@@ -36,6 +37,7 @@ export type RecordRepositories = Pick<
   | "fotos"
   | "depositos"
   | "alertas"
+  | "consolaAlertas"
   | "push"
   | "webPush"
   | "importWrites"
@@ -61,6 +63,8 @@ export function recordRepositories(
     rutas: rutas(storage, lists),
     // Photos are in no list: their writes forget none.
     fotos: fotos(storage),
+    // Reads only.
+    consolaAlertas: consolaAlertas(storage),
     push: push(storage),
     webPush: webPush(storage),
     // The console reads only: it forgets no list.

@@ -129,5 +129,17 @@ export function push(storage: Storage): PushRepository {
         await db.selectFrom("push_suscripciones").select("token_hash").where("topic", "=", topic).execute()
       ).map((row) => row.token_hash);
     },
+    async alertTokens(alertaId, topic) {
+      return (
+        await db
+          .selectFrom("push_suscripciones as s")
+          .innerJoin("push_tokens as k", "k.token_hash", "s.token_hash")
+          .innerJoin("alerta_destinatarios as t", "t.promotor_id", "k.promotor_id")
+          .select("s.token_hash")
+          .where("s.topic", "=", topic)
+          .where("t.alerta_id", "=", alertaId)
+          .execute()
+      ).map((row) => row.token_hash);
+    },
   };
 }
