@@ -1,6 +1,7 @@
 import type { Fields } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { formatFecha, formatHora } from "../../index/format";
+import { TIPO_VISITA_LEIDO } from "./tipos";
 
 /** The day a new visit defaults to: the agenda's shown day once it has shown one, else today. */
 function fechaPorDefecto(now: Date): Date {
@@ -17,11 +18,45 @@ function base(now: Date): Fields {
   };
 }
 
-/** A new visit to a client (`tipo` "cliente", the client's id or -1) or a new agenda event ("agenda"). */
-export function nuevaVisita(tipo: "cliente" | "agenda", id: string, now = new Date()): Fields {
+/** What an address may propose for a new visit to a client: its kind's code and its day, "YYYY-MM-DD". */
+export interface Propuesta {
+  tipovisita?: string;
+  fecha?: string;
+}
+
+/** A "YYYY-MM-DD" text that names a day of the calendar (not "2026-02-30"). */
+function esFecha(fecha: string): boolean {
+  const [year, month, day] = fecha.split("-").map(Number);
+  const dia = new Date(year, month - 1, day);
+  return /^\d{4}-\d{2}-\d{2}$/.test(fecha) && formatFecha(dia) === fecha;
+}
+
+/** The fields of a proposal that a visit's form can take: a known kind, a day that is one; others dropped. */
+function propuestos({ tipovisita = "", fecha = "" }: Propuesta): Fields {
+  return {
+    ...(Object.hasOwn(TIPO_VISITA_LEIDO, tipovisita) ? { tipo: tipovisita } : {}),
+    ...(esFecha(fecha) ? { fecha } : {}),
+  };
+}
+
+/**
+ * A new visit to a client (`tipo` "cliente", the client's id or -1), of the kind and on the day proposed
+ * when they are given, or a new agenda event ("agenda").
+ */
+export function nuevaVisita(
+  tipo: "cliente" | "agenda",
+  id: string,
+  now = new Date(),
+  propuesta: Propuesta = {},
+): Fields {
   if (tipo === "agenda") return { ...base(now), tipo_creacion: "AGE" };
   const clienteId = Number.parseInt(id, 10);
-  return { ...base(now), tipo_creacion: "CLI", clienteId: Number.isNaN(clienteId) ? -1 : clienteId };
+  return {
+    ...base(now),
+    tipo_creacion: "CLI",
+    clienteId: Number.isNaN(clienteId) ? -1 : clienteId,
+    ...propuestos(propuesta),
+  };
 }
 
 /**

@@ -18,6 +18,7 @@ import { nuevaVisitaRoute } from "./hrefs";
 import { llegadaPosicion, llegadaVisita, minutosEnCliente } from "./llegada-visita";
 import { mountInto } from "./mount";
 import { posicionPairs, posicionRedondeada, tomarPosicion } from "./posicion-visita";
+import { proximaVisita } from "./proxima-visita";
 import { conCliente, type Visita } from "./visita";
 import type { Visitas } from "./visitas";
 import { guardarSiLaHoraSirve } from "./visitas-a-la-vez";
@@ -196,10 +197,12 @@ export class VisualizarVisitaView extends VisualizarView {
     }
     app.host.notices.success(FINALIZADA);
     const clienteId = text(visita?.clienteId ?? this.object?.clienteId);
-    // The next visit's form, the client filled in, in place of the finished visit's screen.
-    if (cierre?.programar && clienteId !== "")
-      app.router?.navigate(nuevaVisitaRoute.fragment({ tipo: "cliente", id: clienteId }));
-    else app.router?.back();
+    // The next visit's form in place of the finished visit's screen: its client, and the kind and day
+    // that the finished visit's kind calls for.
+    if (cierre?.programar && clienteId !== "") {
+      const propuesta = proximaVisita(visita?.tipo ?? this.object?.tipo, new Date());
+      app.router?.navigate(nuevaVisitaRoute.fragment({ tipo: "cliente", id: clienteId, ...propuesta }));
+    } else app.router?.back();
   }
 
   /**
