@@ -13,38 +13,60 @@ useFakeClock(NOW);
 
 const screen = () => app.main?.currentPage?.el as HTMLElement;
 
+const NBSP = "\u00a0";
+
 describe("what came of a visit", () => {
-  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string, string[]]>([
     [
-      "an outcome of the login's list, with the time there",
-      { estado: "FIN", resultado: "PED", minutos_en_cliente: 30 },
+      "an outcome of the login's list, its amount and the time there",
+      { estado: "FIN", resultado: "PED", importe: 1250.46, minutos_en_cliente: 30 },
       {},
-      "Finalizada · Pedido · 30 min en el cliente",
+      `Finalizada · Pedido · 1.250,46${NBSP}€ · 30 min en el cliente`,
+      [`Pedido · 1.250,46${NBSP}€`],
+    ],
+    [
+      "an amount without an outcome, in whole euros",
+      { estado: "FIN", importe: 80 },
+      {},
+      `Finalizada · 80,00${NBSP}€`,
+      [`80,00${NBSP}€`],
     ],
     [
       "an outcome the list no longer has: its code",
       { estado: "FIN", resultado: "XYZ" },
       {},
       "Finalizada · XYZ",
+      ["XYZ"],
     ],
     [
       "an outcome from a server that answers no list: its code",
       { estado: "FIN", resultado: "PED" },
       { resultados_visita: undefined },
       "Finalizada · PED",
+      ["PED"],
     ],
-    ["no outcome", { estado: "FIN" }, {}, "Finalizada"],
-    ["a pending visit", { resultado: "PED" }, {}, "Pendiente"],
-  ])("shows on the card and in the client's history: %s", async (_case, extra, login, words) => {
-    const { host } = await loggedInWith(
-      { clientes: [clienteFields(1)], visitas: [visitaFields(9, new Date(2026, 2, 3, 10), extra)], ...login },
-      (h) => h.http.on("GET visitas/rango", json(rangoAnswer())),
-    );
-    await go(host, "agenda/1/1/1");
-    expect(texts('.visita-card[data-id="9"] .visita-card__estado', screen())).toEqual([words]);
-    await go(host, "cliente/1");
-    expect(texts(".card--historial .item__muted", screen())).toEqual([`Seguimiento · ${words}`]);
-  });
+    ["no outcome", { estado: "FIN" }, {}, "Finalizada", []],
+    ["a pending visit", { resultado: "PED", importe: 12 }, {}, "Pendiente", []],
+  ])(
+    "shows on the card, in the client's history and on the visit's screen: %s",
+    async (_case, extra, login, words, screenCard) => {
+      const { host } = await loggedInWith(
+        {
+          clientes: [clienteFields(1)],
+          visitas: [visitaFields(9, new Date(2026, 2, 3, 10), extra)],
+          ...login,
+        },
+        (h) => h.http.on("GET visitas/rango", json(rangoAnswer())),
+      );
+      await go(host, "agenda/1/1/1");
+      expect(texts('.visita-card[data-id="9"] .visita-card__estado', screen())).toEqual([words]);
+      await go(host, "cliente/1");
+      expect(texts(".card--historial .item__muted", screen())).toEqual([`Seguimiento · ${words}`]);
+      if (extra.estado !== "FIN") return;
+      await go(host, "visita-ver/9");
+      expect(texts(".visita-resultado .item__body", screen())).toEqual(screenCard);
+    },
+  );
 });
 
 const PENDIENTE = visitaFields(9, new Date(2026, 2, 3, 10));
@@ -82,13 +104,13 @@ describe("the sheet of the finish", () => {
       expect(texts(".hoja-cierre__resultados .hoja-cierre__opcion", hoja)).toEqual(["Pedido", "Ausente"]);
       click(hoja.querySelector('[value="PED"]'));
       const importe = hoja.querySelector<HTMLInputElement>('[name="importe"]');
-      if (importe) importe.value = " 1250,5 ";
+      if (importe) importe.value = " 1.250,46 ";
     });
     await afterSlide();
-    expect(finishes(host)).toEqual(["id=9&resultado=PED&importe=1250.5"]);
+    expect(finishes(host)).toEqual(["id=9&resultado=PED&importe=1250.46"]);
     expect(document.querySelector(".hoja-cierre")).toBeNull();
     expect(texts('.visita-card[data-id="9"] .visita-card__estado', screen())).toEqual([
-      "Finalizada · Pedido",
+      `Finalizada · Pedido · 1.250,46${NBSP}€`,
     ]);
   });
 
