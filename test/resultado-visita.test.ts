@@ -141,6 +141,11 @@ describe("the sheet of the finish", () => {
       expect(host.history.fragment()).toBe(`visita-new/cliente/1?tipovisita=${siguiente}&fecha=${fecha}`);
       expect(texts(".header-bar__title")).toEqual(["Visitar Cliente"]);
       expect(formulario()).toEqual(["1", siguiente, fecha]);
+      // Over the agenda the finish went back to: a back leaves the form for it, not for the finished visit.
+      host.history.pressBack();
+      await settle();
+      expect(host.history.fragment()).toMatch(/^agenda\//);
+      expect(texts(".header-bar__title")).toEqual(["Agenda de visitas"]);
     },
   );
 
