@@ -88,9 +88,9 @@ async function onEditScreen(login: Record<string, unknown> = {}, tipo = "SEG") {
   return scenario;
 }
 
-/** What the new visit's form holds: its client, kind and day. */
+/** What the new visit's form holds: its client, the client's name, its kind and day. */
 const formulario = () =>
-  ["clienteId", "tipovisita", "fecha"].map(
+  ["clienteId", "cliente-label", "tipovisita", "fecha"].map(
     (name) => screen().querySelector<HTMLInputElement>(`[name="${name}"]`)?.value,
   );
 
@@ -140,7 +140,7 @@ describe("the sheet of the finish", () => {
       expect(finishes(host)).toEqual(["id=9"]);
       expect(host.history.fragment()).toBe(`visita-new/cliente/1?tipovisita=${siguiente}&fecha=${fecha}`);
       expect(texts(".header-bar__title")).toEqual(["Visitar Cliente"]);
-      expect(formulario()).toEqual(["1", siguiente, fecha]);
+      expect(formulario()).toEqual(["1", "Taller 1", siguiente, fecha]);
       // Over the agenda the finish went back to: a back leaves the form for it, not for the finished visit.
       host.history.pressBack();
       await settle();
@@ -161,12 +161,12 @@ describe("the sheet of the finish", () => {
 
 describe("the next visit's form from its address", () => {
   it.each([
-    ["a kind and a day", "?tipovisita=PED&fecha=2026-03-20", ["1", "PED", "2026-03-20"]],
-    ["neither: the first kind, today", "", ["1", "SEG", "2026-03-03"]],
+    ["a kind and a day", "?tipovisita=PED&fecha=2026-03-20", ["1", "Taller 1", "PED", "2026-03-20"]],
+    ["neither: as from a client's detail", "", ["1", "", "SEG", "2026-03-03"]],
     [
       "a kind not of the list and a day that is none",
       "?tipovisita=XYZ&fecha=2026-02-30",
-      ["1", "SEG", "2026-03-03"],
+      ["1", "", "SEG", "2026-03-03"],
     ],
   ])("takes %s", async (_case, query, campos) => {
     const { host } = await loggedInWith({ clientes: [clienteFields(1)], visitas: [] }, (h) =>

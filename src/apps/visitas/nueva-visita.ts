@@ -1,6 +1,7 @@
 import type { Fields } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { formatFecha, formatHora } from "../../index/format";
+import { text } from "../base/dom";
 import { TIPO_VISITA_LEIDO } from "./tipos";
 
 /** The day a new visit defaults to: the agenda's shown day once it has shown one, else today. */
@@ -39,9 +40,14 @@ function propuestos({ tipovisita = "", fecha = "" }: Propuesta): Fields {
   };
 }
 
+/** The name of one of the promoter's clients, as the client field shows a chosen one; "" for another. */
+const nombreCliente = (clienteId: number): string =>
+  text(app.listadoClientes?.collection?.get(clienteId)?.label);
+
 /**
- * A new visit to a client (`tipo` "cliente", the client's id or -1), of the kind and on the day proposed
- * when they are given, or a new agenda event ("agenda").
+ * A new visit to a client (`tipo` "cliente", the client's id or -1), or a new agenda event ("agenda").
+ * A proposed next visit comes with its kind and day, those given, and with its client's name in the
+ * client field; the plain form from a client's detail leaves that field empty, with the id alone.
  */
 export function nuevaVisita(
   tipo: "cliente" | "agenda",
@@ -51,11 +57,14 @@ export function nuevaVisita(
 ): Fields {
   if (tipo === "agenda") return { ...base(now), tipo_creacion: "AGE" };
   const clienteId = Number.parseInt(id, 10);
+  const propuestas = propuestos(propuesta);
+  const nombrado = Object.keys(propuestas).length > 0 ? { cliente: nombreCliente(clienteId) } : {};
   return {
     ...base(now),
     tipo_creacion: "CLI",
     clienteId: Number.isNaN(clienteId) ? -1 : clienteId,
-    ...propuestos(propuesta),
+    ...nombrado,
+    ...propuestas,
   };
 }
 
