@@ -25,6 +25,10 @@ describe("the next visit after a finished one", () => {
     expect(proximaVisita("SEG", antigua, new Date(2026, 2, 7, 9)).fecha).toBe("2026-03-09");
   });
 
+  it("counts from today when the finished visit's day is not known", () => {
+    expect(proximaVisita("PED", new Date(Number.NaN), MARTES).fecha).toBe("2026-03-10");
+  });
+
   it("has a rule for every kind of visit, each proposing a kind of the list and a later day", () => {
     const codigos = TIPOS_VISITA.map(({ codigo }) => codigo);
     expect(Object.keys(PROXIMA_VISITA).sort()).toEqual([...codigos].sort());

@@ -12,8 +12,7 @@ export interface Regla {
 /**
  * The next visit after a finished one, by the finished visit's kind. A first visit is followed up, and so
  * are a delivery and the handing over of material; an order, an important visit and the collection of
- * receipts come round again as the same kind (receipts monthly). One table, so a distributor's own rules
- * are one edit here.
+ * receipts come round again as the same kind (receipts monthly).
  */
 export const PROXIMA_VISITA: Readonly<Record<TipoVisita, Regla>> = {
   SEG: { tipo: "SEG", dias: 14 },
@@ -34,12 +33,13 @@ const reglaDe = (tipo: unknown): Regla =>
 
 /**
  * The next visit after one of kind `tipo` finished on the day of `finalizada`: the kind the table gives, on
- * the day its days after, or today when that day is gone (a visit finished long ago); a Saturday or a
- * Sunday is moved to the Monday after, as promoters visit on working days.
+ * the day its days after, or today when that day is gone (a visit finished long ago) or not known; a
+ * Saturday or a Sunday is moved to the Monday after, as promoters visit on working days.
  */
 export function proximaVisita(tipo: unknown, finalizada: Date, hoy = new Date()): Required<Propuesta> {
   const regla = reglaDe(tipo);
-  const propuesto = addDias(inicioDelDia(finalizada), regla.dias);
+  const desde = Number.isNaN(finalizada.getTime()) ? hoy : finalizada;
+  const propuesto = addDias(inicioDelDia(desde), regla.dias);
   const dia = new Date(Math.max(propuesto.getTime(), inicioDelDia(hoy).getTime()));
   const finDeSemana = dia.getDay() === 6 ? 2 : dia.getDay() === 0 ? 1 : 0;
   return { tipovisita: regla.tipo, fecha: formatFecha(addDias(dia, finDeSemana)) };
