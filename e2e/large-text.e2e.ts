@@ -1,48 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./journey";
-import { atRest, loginAsDemo, measureAtRest, screenshot } from "./support";
+import { atRest, cutOff, loginAsDemo, measureAtRest, screenshot } from "./support";
 
 /** The text size a user can choose: the root's size, of which every text size of the app is a part. */
 function textSize(page: Page, percent: number): Promise<void> {
   return page.evaluate((size) => {
     document.documentElement.style.fontSize = `${size}%`;
   }, percent);
-}
-
-/**
- * What of the screen is cut off: elements of the page on display whose own text overflows their box
- * sideways (clipped), or runs across the screen's right edge.
- */
-function cutOff(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const shown = [document.querySelector("#header"), document.querySelector("#container > .page--center")];
-    return shown.flatMap((root) =>
-      [...(root?.querySelectorAll<HTMLElement>("*") ?? [])]
-        .filter(
-          (element) =>
-            element.checkVisibility({ visibilityProperty: true }) &&
-            !element.closest(".side-menu, .material-icons"),
-        )
-        .filter((element) => {
-          const box = element.getBoundingClientRect();
-          const style = getComputedStyle(element);
-          const ownText = [...element.childNodes].some(
-            (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
-          );
-          // Text kept for screen readers only (a 1 px box) is not cut: it is not shown at all.
-          const clipsText =
-            box.width > 1 &&
-            ownText &&
-            style.overflowX !== "visible" &&
-            element.scrollWidth > element.clientWidth + 1;
-          return clipsText || (ownText && box.left < width - 1 && box.right > width + 1);
-        })
-        .map(
-          (element) => `${element.className || element.tagName}: ${element.textContent?.trim().slice(0, 30)}`,
-        ),
-    );
-  });
 }
 
 async function look(page: Page, name: string): Promise<void> {

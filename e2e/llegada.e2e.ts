@@ -60,7 +60,7 @@ test("He llegado: the visit is on since then, and once finished tells the time a
   await expect(title(page)).toHaveText("Agenda de visitas");
   const finished = page.locator(`.agenda .agenda-dia--mostrado .visita-card.finalizado[data-id="${id}"]`);
   await expect(finished.locator(".visita-card__estado")).toHaveText(
-    /^Finalizada · Pedido · \d+ min en el cliente$/,
+    /^Finalizada · Pedido · 1\.250,50\s€ · \d+ min en el cliente$/,
   );
   await finished.click();
   await expect(onDisplay(page).locator(".visita-en-cliente .item__body")).toHaveText(

@@ -183,6 +183,42 @@ export async function measureAtRest<T>(page: Page, measure: () => Promise<T>): P
 }
 
 /**
+ * What of the screen is cut off: elements of the page on display whose own text overflows their box
+ * sideways (clipped), or runs across the screen's right edge.
+ */
+export function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const shown = [document.querySelector("#header"), document.querySelector("#container > .page--center")];
+    return shown.flatMap((root) =>
+      [...(root?.querySelectorAll<HTMLElement>("*") ?? [])]
+        .filter(
+          (element) =>
+            element.checkVisibility({ visibilityProperty: true }) &&
+            !element.closest(".side-menu, .material-icons"),
+        )
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          const style = getComputedStyle(element);
+          const ownText = [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+          );
+          // Text kept for screen readers only (a 1 px box) is not cut: it is not shown at all.
+          const clipsText =
+            box.width > 1 &&
+            ownText &&
+            style.overflowX !== "visible" &&
+            element.scrollWidth > element.clientWidth + 1;
+          return clipsText || (ownText && box.left < width - 1 && box.right > width + 1);
+        })
+        .map(
+          (element) => `${element.className || element.tagName}: ${element.textContent?.trim().slice(0, 30)}`,
+        ),
+    );
+  });
+}
+
+/**
  * Saves a screenshot of the screen at rest, once every icon on it shows as an icon, after checking its
  * accessibility and its touch targets (of `targetSize` px at least: a finger's by default) on the same
  * still screen: every screen a journey photographs is a screen it checks.

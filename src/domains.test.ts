@@ -35,7 +35,12 @@ describe("the app's routes", () => {
     ["cliente/12/extra", defaultRoute, ["cliente/12/extra"]],
     ["cliente-edit/-1", editarClienteRoute, ["-1"]],
     ["visita-new-ruta/5", nuevaVisitaRutaRoute, ["5"]],
-    ["visita-new/cliente/5", nuevaVisitaRoute, ["cliente", "5"]],
+    ["visita-new/cliente/5", nuevaVisitaRoute, ["cliente", "5", "", ""]],
+    [
+      "visita-new/cliente/5?tipovisita=PED&fecha=2026-03-17",
+      nuevaVisitaRoute,
+      ["cliente", "5", "PED", "2026-03-17"],
+    ],
     ["agenda/1/1/1", agendaRoute, ["1", "1", "1"]],
     ["depositos-edit/-1/33", editarDepositoRoute, ["-1", "33"]],
     ["visita-cancelar/9/NOES", cancelarVisitaRoute, ["9", "NOES"]],

@@ -109,6 +109,19 @@ describe("AppRouter", () => {
     expect(runs.at(-1)).toBe("clientes");
   });
 
+  it("goes back and then opens a fragment over the screen the back landed on, in that entry's place", () => {
+    router.navigate("agenda/1/1/1");
+    router.navigate("cliente/4");
+    router.backThenNavigate(1, "clientes");
+    expect(runs).toEqual(["agenda 1 1 1", "vercliente 4"]);
+    vi.runAllTimers();
+    expect(runs).toEqual(["agenda 1 1 1", "vercliente 4", "agenda 1 1 1", "clientes"]);
+    expect(history.entries.slice(0, history.index + 1)).toEqual(["", "agenda/1/1/1", "clientes"]);
+    // Once only: later routes run as they come.
+    router.navigate("home");
+    expect(runs.at(-1)).toBe("home");
+  });
+
   it("adds an entry on push without running anything or changing the current fragment", () => {
     router.navigate("agenda/1/1/1");
     router.push("agenda/5/3/2026");

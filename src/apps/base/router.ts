@@ -118,6 +118,18 @@ export class AppRouter {
     this.history.back(steps);
   }
 
+  /**
+   * Goes back `steps` entries and, once the screen the back lands on has shown (whichever that is), opens
+   * `fragment` over it: for a form that is done, followed by another that must not lead back to it.
+   */
+  backThenNavigate(steps: number, fragment: string): void {
+    const routed = this.onRouted(() => {
+      routed.dispose();
+      this.navigate(fragment);
+    });
+    this.back(steps);
+  }
+
   /** Adds an entry with the fragment and handles it in a later turn, like a tapped link. */
   setLocation(fragment: string): void {
     this.history.setFragment(fragment);

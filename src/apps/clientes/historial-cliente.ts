@@ -17,7 +17,7 @@ function iconoEstado(estado: string): HTMLElement {
 
 /**
  * One visit of the history: a link to its screen with its day and time, its kind, its state and, when
- * known, what came of it and the time spent at the client.
+ * known, what came of it, the order's amount and the time spent at the client.
  */
 function entrada(visita: VisitaResumida): HTMLElement {
   const estado = etiquetaDe(ESTADOS_VISITA, visita.estado);

@@ -15,7 +15,7 @@ export interface VisitaResumida {
   tipo: string;
   /** "PEN", "FIN" or "CAN". */
   estado: string;
-  /** What came of a finished visit ("Pedido"), when known. */
+  /** What came of a finished visit and its order's amount ("Pedido · 1.250,46 €"), those known. */
   resultado?: string;
   /** How long a finished visit's promoter was at the client ("45 min en el cliente"), when known. */
   enCliente?: string;

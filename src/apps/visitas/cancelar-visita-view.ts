@@ -81,15 +81,9 @@ export class CancelarVisitaView extends VisualizarView {
     if (!visitas || !visita) return Promise.resolve();
     return this.taps.send(async (tap) => {
       if (!(await cancelarVisita(tap, visitas, visita, tipo))) return;
-      const router = app.router;
-      if (reprogramar && router) {
-        // Once the back has shown the screen it lands on, whichever that is.
-        const routed = router.onRouted(() => {
-          routed.dispose();
-          router.navigate(reprogramarVisitaRoute.fragment({ id: String(visita.id) }));
-        });
-      }
-      router?.back(2);
+      if (reprogramar)
+        app.router?.backThenNavigate(2, reprogramarVisitaRoute.fragment({ id: String(visita.id) }));
+      else app.router?.back(2);
     }, control);
   }
 }

@@ -10,10 +10,20 @@ export interface Cierre {
   programar: boolean;
 }
 
-/** The fields of "visita/finalizar/" that carry the outcome and the amount ("," taken for "."); none unsaid. */
+/**
+ * An amount as typed, in the decimal notation the server reads: Spanish writing ("1.250,46", "1.250") has
+ * its thousands' dots dropped and its decimal comma made a point; spaces and "€" are dropped; "12.5" stays.
+ */
+export function importeDelTexto(typed: string): string {
+  const importe = typed.replace(/[\s€]/g, "");
+  if (importe.includes(",")) return importe.replaceAll(".", "").replace(",", ".");
+  return /^\d{1,3}(\.\d{3})+$/.test(importe) ? importe.replaceAll(".", "") : importe;
+}
+
+/** The fields of "visita/finalizar/" that carry the outcome and the amount; none unsaid. */
 export function cierrePairs(cierre: Cierre | undefined): Pairs {
   if (!cierre) return [];
-  const importe = cierre.importe.trim().replace(",", ".");
+  const importe = importeDelTexto(cierre.importe);
   return [
     ...(cierre.resultado !== "" ? ([["resultado", cierre.resultado]] as Pairs) : []),
     ...(importe !== "" ? ([["importe", importe]] as Pairs) : []),

@@ -1,6 +1,8 @@
 import type { Fields } from "../../core/entity-list";
 import { app } from "../../index/app";
 import { formatFecha, formatHora } from "../../index/format";
+import { text } from "../base/dom";
+import { TIPO_VISITA_LEIDO } from "./tipos";
 
 /** The day a new visit defaults to: the agenda's shown day once it has shown one, else today. */
 function fechaPorDefecto(now: Date): Date {
@@ -17,11 +19,53 @@ function base(now: Date): Fields {
   };
 }
 
-/** A new visit to a client (`tipo` "cliente", the client's id or -1) or a new agenda event ("agenda"). */
-export function nuevaVisita(tipo: "cliente" | "agenda", id: string, now = new Date()): Fields {
+/** What an address may propose for a new visit to a client: its kind's code and its day, "YYYY-MM-DD". */
+export interface Propuesta {
+  tipovisita?: string;
+  fecha?: string;
+}
+
+/** A "YYYY-MM-DD" text that names a day of the calendar (not "2026-02-30"). */
+function esFecha(fecha: string): boolean {
+  const [year, month, day] = fecha.split("-").map(Number);
+  const dia = new Date(year, month - 1, day);
+  return /^\d{4}-\d{2}-\d{2}$/.test(fecha) && formatFecha(dia) === fecha;
+}
+
+/** The fields of a proposal that a visit's form can take: a known kind, a day that is one; others dropped. */
+function propuestos({ tipovisita = "", fecha = "" }: Propuesta): Fields {
+  return {
+    ...(Object.hasOwn(TIPO_VISITA_LEIDO, tipovisita) ? { tipo: tipovisita } : {}),
+    ...(esFecha(fecha) ? { fecha } : {}),
+  };
+}
+
+/** The name of one of the promoter's clients, as the client field shows a chosen one; "" for another. */
+const nombreCliente = (clienteId: number): string =>
+  text(app.listadoClientes?.collection?.get(clienteId)?.label);
+
+/**
+ * A new visit to a client (`tipo` "cliente", the client's id or -1), or a new agenda event ("agenda").
+ * A proposed next visit comes with its kind and day, those given, and with its client's name in the
+ * client field; the plain form from a client's detail leaves that field empty, with the id alone.
+ */
+export function nuevaVisita(
+  tipo: "cliente" | "agenda",
+  id: string,
+  now = new Date(),
+  propuesta: Propuesta = {},
+): Fields {
   if (tipo === "agenda") return { ...base(now), tipo_creacion: "AGE" };
   const clienteId = Number.parseInt(id, 10);
-  return { ...base(now), tipo_creacion: "CLI", clienteId: Number.isNaN(clienteId) ? -1 : clienteId };
+  const propuestas = propuestos(propuesta);
+  const nombrado = Object.keys(propuestas).length > 0 ? { cliente: nombreCliente(clienteId) } : {};
+  return {
+    ...base(now),
+    tipo_creacion: "CLI",
+    clienteId: Number.isNaN(clienteId) ? -1 : clienteId,
+    ...nombrado,
+    ...propuestas,
+  };
 }
 
 /**

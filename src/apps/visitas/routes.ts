@@ -15,7 +15,8 @@ import {
   reprogramarVisitaRoute,
   verVisitaRoute,
 } from "./hrefs";
-import { nuevaVisita, nuevaVisitaRuta, visitaQueReemplaza } from "./nueva-visita";
+import { nuevaVisita, nuevaVisitaRuta, type Propuesta, visitaQueReemplaza } from "./nueva-visita";
+import { proximaVisita } from "./proxima-visita";
 import { reprogramada } from "./tarjeta-visita";
 import {
   leido,
@@ -53,6 +54,13 @@ function showAgenda(day: string, month: string, year: string): void {
   if (view) app.main?.showPage(view.render(day, month, year));
 }
 
+/**
+ * What "Programar siguiente" proposes after a closed visit: after a finished one the next visit its kind
+ * calls for; after a cancelled one, its own kind, on the form's usual day.
+ */
+const siguiente = (v: Visita): Propuesta =>
+  v.estado === "FIN" ? proximaVisita(v.tipo, new Date(Number(v.sort_fecha))) : { tipovisita: text(v.tipo) };
+
 /** The read-only screen of a finished or cancelled visit, or of an agenda event. */
 function showVerVisita(id: string): void {
   const v = visita(id);
@@ -66,7 +74,7 @@ function showVerVisita(id: string): void {
       tipoLeido: leido(TIPO_VISITA_LEIDO, v.tipo),
       motivoLeido: leido(MOTIVO_LEIDO, v.tipo_cancelacion),
       reprogramada: reprogramada(v),
-      programar: nuevaVisitaRoute.href({ tipo: "cliente", id: text(v.clienteId) }),
+      programar: nuevaVisitaRoute.href({ tipo: "cliente", id: text(v.clienteId), ...siguiente(v) }),
     },
   });
   app.main?.showPage(view.render());
@@ -89,13 +97,16 @@ function showEditVisita(id: string): void {
   app.main?.showPage(view.render());
 }
 
-/** A new visit to a client ("cliente", with the client's id or -1) or a new agenda event ("agenda"). */
-function showNuevaVisita(tipo: string, id: string): void {
+/**
+ * A new visit to a client ("cliente", with the client's id or -1), of the kind and on the day the address
+ * proposes, or a new agenda event ("agenda").
+ */
+function showNuevaVisita(tipo: string, id: string, tipovisita: string, fecha: string): void {
   const visitas = agenda()?.visitas;
   if ((tipo !== "cliente" && tipo !== "agenda") || !visitas) return;
   const view = VisitarNuevoView.create({
     titulo: tipo === "cliente" ? "Visitar Cliente" : "Nuevo Evento",
-    object: nuevaVisita(tipo, id),
+    object: nuevaVisita(tipo, id, new Date(), { tipovisita, fecha }),
     collection: visitas,
     template: tipo === "cliente" ? EDIT_VISITA : EDIT_AGENDA,
     url_api_save: "visita/save/",

@@ -4,7 +4,7 @@ import { h, icon, text } from "../base/dom";
 import { SIGNIFICADO } from "../clientes/sales-drop";
 import { editarVisitaRoute, verVisitaRoute } from "./hrefs";
 import { enVisitaDesde, tiempoEnCliente } from "./llegada-visita";
-import { resultadoLeido } from "./resultado-visita";
+import { resultadoEImporte } from "./resultado-visita";
 import { leido, MOTIVO_LEIDO } from "./tipos";
 import type { Visita } from "./visita";
 
@@ -32,9 +32,9 @@ export function estadosVisita(visita: Visita): Estado[] {
 
 /**
  * The visit's state in words, as its card writes it beside the colour: "Pendiente", or "En visita desde
- * 10:05" once the promoter has arrived; "Finalizada", with what came of it and the time spent at the
- * client when they are known ("Finalizada · Pedido · 45 min en el cliente"); or "Cancelada" with the
- * reason when it is known ("Cancelada · Vacaciones").
+ * 10:05" once the promoter has arrived; "Finalizada", with what came of it, the order's amount and the
+ * time spent at the client when they are known ("Finalizada · Pedido · 1.250,46 € · 45 min en el
+ * cliente"); or "Cancelada" with the reason when it is known ("Cancelada · Vacaciones").
  */
 export function estadoEnPalabras(visita: Visita): string {
   const desde = enVisitaDesde(visita);
@@ -43,7 +43,7 @@ export function estadoEnPalabras(visita: Visita): string {
   const detalles =
     visita.estado === "CAN"
       ? [leido(MOTIVO_LEIDO, visita.tipo_cancelacion)]
-      : [resultadoLeido(visita), tiempoEnCliente(visita)];
+      : [...resultadoEImporte(visita), tiempoEnCliente(visita)];
   return [estado, ...detalles].filter(Boolean).join(" · ");
 }
 

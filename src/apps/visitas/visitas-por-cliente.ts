@@ -3,7 +3,7 @@ import type { VisitaResumida, VisitasDelCliente } from "../clientes/visitas-del-
 import { momentoDe } from "../clientes/visitas-del-cliente";
 import { verVisitaRoute } from "./hrefs";
 import { tiempoEnCliente } from "./llegada-visita";
-import { resultadoLeido } from "./resultado-visita";
+import { resultadoEImporte } from "./resultado-visita";
 import { enlaceVisita } from "./tarjeta-visita";
 import { leido, TIPOS_VISITA } from "./tipos";
 import type { Visita } from "./visita";
@@ -41,7 +41,7 @@ export class VisitasPorCliente implements VisitasDelCliente {
       hora: text(visita.hora),
       tipo: leido(TIPO_LEIDO, visita.tipo),
       estado: text(visita.estado),
-      resultado: resultadoLeido(visita),
+      resultado: resultadoEImporte(visita).join(" · "),
       enCliente: tiempoEnCliente(visita),
     }));
   }

@@ -18,6 +18,7 @@ import { nuevaVisitaRoute } from "./hrefs";
 import { llegadaPosicion, llegadaVisita, minutosEnCliente } from "./llegada-visita";
 import { mountInto } from "./mount";
 import { posicionPairs, posicionRedondeada, tomarPosicion } from "./posicion-visita";
+import { proximaVisita } from "./proxima-visita";
 import { conCliente, type Visita } from "./visita";
 import type { Visitas } from "./visitas";
 import { guardarSiLaHoraSirve } from "./visitas-a-la-vez";
@@ -165,8 +166,8 @@ export class VisualizarVisitaView extends VisualizarView {
   /**
    * Finishes the stored visit, sending where the phone is when it knows; on success the visit changes in
    * place (finished, its last visit its scheduled moment, its moment the scheduled day at the time of
-   * now, the place it was finished at, and the minutes since its arrival) and the history goes back to the
-   * screen before.
+   * now, the place it was finished at, the minutes since its arrival, what came of it) and the history
+   * goes back to the screen before, with the next visit's form over it when the promoter asked for one.
    */
   async finalizar(tap: Tap, posicion: Posicion | null = null, cierre?: Cierre): Promise<void> {
     const id = String(this.object?.id ?? "");
@@ -196,10 +197,15 @@ export class VisualizarVisitaView extends VisualizarView {
     }
     app.host.notices.success(FINALIZADA);
     const clienteId = text(visita?.clienteId ?? this.object?.clienteId);
-    // The next visit's form, the client filled in, in place of the finished visit's screen.
-    if (cierre?.programar && clienteId !== "")
-      app.router?.navigate(nuevaVisitaRoute.fragment({ tipo: "cliente", id: clienteId }));
-    else app.router?.back();
+    // The next visit's form over the screen the finish goes back to, so that no back leads to the finished
+    // visit's form: its client, and the kind and day that the finished visit's kind calls for.
+    if (cierre?.programar && clienteId !== "") {
+      const propuesta = proximaVisita(visita?.tipo ?? this.object?.tipo, new Date());
+      app.router?.backThenNavigate(
+        1,
+        nuevaVisitaRoute.fragment({ tipo: "cliente", id: clienteId, ...propuesta }),
+      );
+    } else app.router?.back();
   }
 
   /**

@@ -6,8 +6,11 @@ export const agendaRoute = route("agenda/:day/:month/:year");
 export const AGENDA_DE_HOY = { day: 1, month: 1, year: 1 } as const;
 export const verVisitaRoute = route("visita-ver/:id");
 export const editarVisitaRoute = route("visita-edit/:id");
-/** A new visit to a client ("cliente", the client's id or -1) or a new agenda event ("agenda", -1). */
-export const nuevaVisitaRoute = route("visita-new/:tipo/:id");
+/**
+ * A new visit to a client ("cliente", the client's id or -1), with the kind's code and the day
+ * ("YYYY-MM-DD") it proposes when given, or a new agenda event ("agenda", -1).
+ */
+export const nuevaVisitaRoute = route("visita-new/:tipo/:id?tipovisita&fecha");
 /** A visit to every client of a route: the route's id, or -1 for the first route. */
 export const nuevaVisitaRutaRoute = route("visita-new-ruta/:id");
 /** A cancellation sent with its reason. */
