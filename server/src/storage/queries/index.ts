@@ -9,6 +9,7 @@ import type { Repository, SessionChanges } from "../repository";
 import { alertas } from "./alertas";
 import { catalogos } from "./catalogos";
 import { clientes } from "./clientes";
+import { consolaVisitas } from "./consola-visitas";
 import { depositos } from "./depositos";
 import { fotos } from "./fotos";
 import { importWrites } from "./import-writes";
@@ -36,6 +37,7 @@ export type RecordRepositories = Pick<
   | "push"
   | "webPush"
   | "importWrites"
+  | "consolaVisitas"
 >;
 
 /**
@@ -58,6 +60,7 @@ export function recordRepositories(
     fotos: fotos(storage),
     push: push(storage),
     webPush: webPush(storage),
+    consolaVisitas: consolaVisitas(storage),
     importWrites: forgettingListsOnWrite(importWrites(storage), lists, importWritesTouching),
     ...forgettingListsOnWrites(
       {
