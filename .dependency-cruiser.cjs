@@ -17,7 +17,7 @@ const appFolder = (path) => `^src/${path}/[^/]+$`;
 const appsFolder = (name) => `^src/apps/${name}/(templates/[^/]+\\.hbs|[^/]+)$`;
 
 /** The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone. */
-const CONTRACT = "^contract/[^/]+$";
+const CONTRACT = "^contract/([^/]+|consola/[^/]+)$";
 
 const APP_PARTS = {
   contract: CONTRACT,
@@ -134,6 +134,8 @@ const SERVER_PARTS = {
   http: serverFolder("http"),
   routes: serverFolder("http/routes"),
   "api-reference": serverFolder("http/api-reference"),
+  // The supervisors' console: its frame and one module or folder per section.
+  consola: "^server/src/http/consola/.+$",
   // The composition root: the storage the settings name, the services over it, the HTTP server over them.
   composition: "^server/src/(open-storage|open-context|server)\\.ts$",
   accounts: serverFolder("accounts"),
@@ -169,7 +171,8 @@ const SERVER_ALLOWED = {
   http: SERVICES,
   routes: [...SERVICES, "http"],
   "api-reference": [...SERVICES, "http", "routes"],
-  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference"],
+  consola: [...SERVICES, "http"],
+  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference", "consola"],
   accounts: [...SERVICES, "terminal", "composition"],
   import: [...SERVICES, "terminal", "http", "routes", "composition"],
   cli: [...SERVICES, "terminal", "backup", "accounts", "import", "composition"],
@@ -195,6 +198,7 @@ const SERVER_PACKAGES = {
   http: packages(...FASTIFY, "pino", "sharp", "typebox"),
   routes: packages(...FASTIFY, "typebox"),
   "api-reference": packages(...FASTIFY, "typebox"),
+  consola: packages(...FASTIFY, "typebox"),
   composition: packages(...FASTIFY),
   import: packages("csv-parse", "typebox"),
 };

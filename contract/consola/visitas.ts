@@ -9,7 +9,15 @@ import { codigo, dia, entero, oVacio } from "../wire-values";
 const id = (description: string) => Type.String({ pattern: "^[1-9]\\d{0,15}$", description });
 
 /** The columns the table sorts by. */
-export const ORDENES_VISITAS = ["fecha", "promotor", "cliente", "tipo", "estado", "resultado", "importe"] as const;
+export const ORDENES_VISITAS = [
+  "fecha",
+  "promotor",
+  "cliente",
+  "tipo",
+  "estado",
+  "resultado",
+  "importe",
+] as const;
 export type OrdenVisitas = (typeof ORDENES_VISITAS)[number];
 
 /** The largest page the table asks for. */
@@ -33,7 +41,9 @@ const filtros = {
     Type.String({ pattern: "^[A-Za-z0-9_-]{1,20}$", description: "Código de un resultado de visita." }),
   ),
   orden: Type.Optional(Type.Enum([...ORDENES_VISITAS], { description: "La columna por la que se ordena." })),
-  sentido: Type.Optional(Type.Enum(["asc", "desc"], { description: "Ascendente o descendente (por omisión)." })),
+  sentido: Type.Optional(
+    Type.Enum(["asc", "desc"], { description: "Ascendente o descendente (por omisión)." }),
+  ),
 };
 
 export const FiltrosVisitas = Type.Object(filtros, { additionalProperties: false });
@@ -42,7 +52,9 @@ export type FiltrosVisitas = Static<typeof FiltrosVisitas>;
 export const PaginaVisitasQuery = Type.Object(
   {
     ...filtros,
-    pagina: Type.Optional(Type.String({ pattern: "^[1-9]\\d{0,5}$", description: "Número de página, desde 1." })),
+    pagina: Type.Optional(
+      Type.String({ pattern: "^[1-9]\\d{0,5}$", description: "Número de página, desde 1." }),
+    ),
     tamano: Type.Optional(Type.String({ pattern: "^[1-9]\\d{0,2}$", description: "Visitas por página." })),
   },
   { additionalProperties: false },
@@ -84,12 +96,17 @@ export type PaginaVisitas = Static<typeof PaginaVisitas>;
 /** What the filters' form offers: the distributor's promoters and outcomes, and a named client's name. */
 export const FiltrosVisitasOpciones = Type.Object(
   {
-    promotores: Type.Array(Type.Object({ id: entero(), nombre: Type.String() }, { additionalProperties: false })),
+    promotores: Type.Array(
+      Type.Object({ id: entero(), nombre: Type.String() }, { additionalProperties: false }),
+    ),
     resultados: Type.Array(
       Type.Object({ codigo: Type.String(), nombre: Type.String() }, { additionalProperties: false }),
     ),
     cliente: Type.Optional(
-      Type.Object({ id: entero(), nombre: Type.String(), codigo: Type.String() }, { additionalProperties: false }),
+      Type.Object(
+        { id: entero(), nombre: Type.String(), codigo: Type.String() },
+        { additionalProperties: false },
+      ),
     ),
   },
   { additionalProperties: false },

@@ -4,15 +4,15 @@ import { csvRow, textCell } from "../src/http/consola/csv";
 describe("a CSV cell", () => {
   it.each([
     ["Taller Pérez", "Taller Pérez"],
-    ["=HYPERLINK(\"http://x\")", "\"'=HYPERLINK(\"\"http://x\"\")\""],
+    ['=HYPERLINK("http://x")', '"\'=HYPERLINK(""http://x"")"'],
     ["+34 600", "'+34 600"],
     ["-1+1", "'-1+1"],
     ["@SUM(A1)", "'@SUM(A1)"],
     ["\t=1", "'\t=1"],
-    ["\r=1", "\"'\r=1\""],
-    ["uno; dos", "\"uno; dos\""],
-    ["dijo \"sí\"", "\"dijo \"\"sí\"\"\""],
-    ["línea\nsiguiente", "\"línea\nsiguiente\""],
+    ["\r=1", '"\'\r=1"'],
+    ["uno; dos", '"uno; dos"'],
+    ['dijo "sí"', '"dijo ""sí"""'],
+    ["línea\nsiguiente", '"línea\nsiguiente"'],
     ["a=b", "a=b"],
     ["", ""],
   ])("%j is written %j", (value, written) => {

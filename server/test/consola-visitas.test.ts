@@ -71,7 +71,9 @@ forEachBackend((backend) => {
     const [desde, hasta] = [days[1], days[days.length - 2]];
     const inRange = await all(uno(), { desde, hasta });
     expect(inRange.length).toBe(mine.filter((row) => row.fecha >= desde && row.fecha <= hasta).length);
-    expect(inRange.some((row) => row.fecha === desde) && inRange.some((row) => row.fecha === hasta)).toBe(true);
+    expect(inRange.some((row) => row.fecha === desde) && inRange.some((row) => row.fecha === hasta)).toBe(
+      true,
+    );
     const resultado = mine.find((row) => row.resultado !== "")?.resultado;
     if (resultado === undefined) return;
     const found = await all(uno(), { resultado });
@@ -95,7 +97,10 @@ forEachBackend((backend) => {
   it("sorts amounts with the visits without one after the others", async () => {
     const importes = (await all(uno(), { orden: "importe", sentido: "asc" })).map((row) => row.importe);
     const known = importes.filter((importe) => importe !== "");
-    expect(importes).toEqual([...known.sort((a, b) => a - b), ...importes.filter((importe) => importe === "")]);
+    expect(importes).toEqual([
+      ...known.sort((a, b) => a - b),
+      ...importes.filter((importe) => importe === ""),
+    ]);
   });
 
   it("pages: the pages together are the whole list, each once", async () => {
@@ -142,7 +147,9 @@ forEachBackend((backend) => {
     const cliente = mine.find((row) => row.cliente_id !== "");
     const { status, json } = await uno().get("visitas/filtros", { cliente: String(cliente.cliente_id) });
     expect(status).toBe(200);
-    expect(json.promotores.map((p: Fila) => p.id).sort()).toEqual([...new Set(mine.map((row) => row.promotor_id))].sort());
+    expect(json.promotores.map((p: Fila) => p.id).sort()).toEqual(
+      [...new Set(mine.map((row) => row.promotor_id))].sort(),
+    );
     expect(json.resultados.length).toBeGreaterThan(0);
     expect(json.cliente).toMatchObject({ id: cliente.cliente_id, nombre: cliente.cliente });
   });

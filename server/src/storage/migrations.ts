@@ -413,7 +413,11 @@ const CONSOLA_VISITAS_INDEXES: readonly (readonly [string, readonly string[]])[]
 const consolaVisitas = (): Migration => ({
   async up(db: AnyDb) {
     for (const [name, columns] of CONSOLA_VISITAS_INDEXES)
-      await db.schema.createIndex(name).on("visitas").columns([...columns]).execute();
+      await db.schema
+        .createIndex(name)
+        .on("visitas")
+        .columns([...columns])
+        .execute();
   },
 });
 

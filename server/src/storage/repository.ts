@@ -530,7 +530,8 @@ export interface ConsolaVisitasFiltros {
 }
 
 /** The column a page of visits is sorted by (then by day, time and id, in the same direction). */
-export type ConsolaVisitasOrden = "fecha" | "promotor" | "cliente" | "tipo" | "estado" | "resultado" | "importe";
+export type ConsolaVisitasOrden =
+  "fecha" | "promotor" | "cliente" | "tipo" | "estado" | "resultado" | "importe";
 
 /** Where a batch of the export starts: after the visit of this day, time and id, in the export's order. */
 export interface ConsolaVisitasCursor {
@@ -583,7 +584,10 @@ export interface ConsolaVisitasRepository {
   /** The distributor's promoters (active or not), by name. */
   promotores(distribuidorId: number): Promise<{ id: number; nombre: string }[]>;
   /** The distributor's client of that id, or undefined when it is not the distributor's. */
-  cliente(distribuidorId: number, clienteId: number): Promise<{ id: number; nombre: string; codigo: string } | undefined>;
+  cliente(
+    distribuidorId: number,
+    clienteId: number,
+  ): Promise<{ id: number; nombre: string; codigo: string } | undefined>;
 }
 
 export interface Repository {

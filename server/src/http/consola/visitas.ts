@@ -1,7 +1,7 @@
 import {
   FiltrosVisitas,
-  FiltrosVisitasOpcionesQuery,
   type FiltrosVisitasOpciones,
+  FiltrosVisitasOpcionesQuery,
   type PaginaVisitas,
   PaginaVisitasQuery,
   TAMANO_MAXIMO,
@@ -38,34 +38,39 @@ const fila = (row: ConsolaVisitaRow): PaginaVisitas["visitas"][number] => ({
 export const visitas: ConsolaSection = (api, { repository }) => {
   const store = repository.consolaVisitas;
 
-  api.get("/visitas", { schema: { querystring: PaginaVisitasQuery } }, async (request): Promise<PaginaVisitas> => {
-    const query = request.query as PaginaVisitasQuery;
-    const { distribuidorId } = request.supervisor;
-    const filtros = await filtrosDe(query, distribuidorId, store);
-    const tamano = Number(query.tamano ?? TAMANO_POR_OMISION);
-    const pagina = Number(query.pagina ?? 1);
-    if (tamano > TAMANO_MAXIMO) throw new ConsolaRefusal(400, `Se piden como mucho ${TAMANO_MAXIMO} visitas por página.`);
-    const offset = (pagina - 1) * tamano;
-    if (offset >= TOTAL_MAXIMO)
-      throw new ConsolaRefusal(400, "Solo se pagina por las primeras 10.000 visitas: afina los filtros.");
-    const [rows, counted] = await Promise.all([
-      store.pagina(distribuidorId, filtros, {
-        orden: query.orden ?? "fecha",
-        sentido: query.sentido ?? "desc",
-        offset,
-        limit: tamano,
-      }),
-      store.cuenta(distribuidorId, filtros, TOTAL_MAXIMO + 1),
-    ]);
-    const total = Math.min(counted, TOTAL_MAXIMO);
-    return {
-      visitas: rows.map(fila),
-      total,
-      total_exacto: counted <= TOTAL_MAXIMO,
-      pagina,
-      paginas: Math.max(1, Math.ceil(total / tamano)),
-    };
-  });
+  api.get(
+    "/visitas",
+    { schema: { querystring: PaginaVisitasQuery } },
+    async (request): Promise<PaginaVisitas> => {
+      const query = request.query as PaginaVisitasQuery;
+      const { distribuidorId } = request.supervisor;
+      const filtros = await filtrosDe(query, distribuidorId, store);
+      const tamano = Number(query.tamano ?? TAMANO_POR_OMISION);
+      const pagina = Number(query.pagina ?? 1);
+      if (tamano > TAMANO_MAXIMO)
+        throw new ConsolaRefusal(400, `Se piden como mucho ${TAMANO_MAXIMO} visitas por página.`);
+      const offset = (pagina - 1) * tamano;
+      if (offset >= TOTAL_MAXIMO)
+        throw new ConsolaRefusal(400, "Solo se pagina por las primeras 10.000 visitas: afina los filtros.");
+      const [rows, counted] = await Promise.all([
+        store.pagina(distribuidorId, filtros, {
+          orden: query.orden ?? "fecha",
+          sentido: query.sentido ?? "desc",
+          offset,
+          limit: tamano,
+        }),
+        store.cuenta(distribuidorId, filtros, TOTAL_MAXIMO + 1),
+      ]);
+      const total = Math.min(counted, TOTAL_MAXIMO);
+      return {
+        visitas: rows.map(fila),
+        total,
+        total_exacto: counted <= TOTAL_MAXIMO,
+        pagina,
+        paginas: Math.max(1, Math.ceil(total / tamano)),
+      };
+    },
+  );
 
   api.get("/visitas.csv", { schema: { querystring: FiltrosVisitas } }, async (request, reply) => {
     const query = request.query as FiltrosVisitas;
@@ -84,7 +89,10 @@ export const visitas: ConsolaSection = (api, { repository }) => {
     async (request): Promise<FiltrosVisitasOpciones> => {
       const { cliente: clienteId } = request.query as { cliente?: string };
       const { distribuidorId } = request.supervisor;
-      const [promotores, resultados] = await Promise.all([store.promotores(distribuidorId), store.resultados()]);
+      const [promotores, resultados] = await Promise.all([
+        store.promotores(distribuidorId),
+        store.resultados(),
+      ]);
       if (clienteId === undefined) return { promotores, resultados };
       const cliente = await store.cliente(distribuidorId, Number(clienteId));
       if (cliente === undefined) throw new ConsolaRefusal(404, ConsolaMessages.notFound);

@@ -2,7 +2,6 @@ import { sql } from "kysely";
 import type { Db, Storage } from "../adapter";
 import type {
   ConsolaVisitaRow,
-  ConsolaVisitasCursor,
   ConsolaVisitasFiltros,
   ConsolaVisitasOrden,
   ConsolaVisitasRepository,
@@ -78,7 +77,8 @@ export function paginaQuery(
   { orden, sentido, offset, limit }: Parameters<ConsolaVisitasRepository["pagina"]>[2],
 ) {
   let query = selected(filtered(db, distribuidorId, filtros));
-  for (const column of [...LEADING[orden], ...BY_DAY]) query = query.orderBy(sql.raw(column), sentido) as typeof query;
+  for (const column of [...LEADING[orden], ...BY_DAY])
+    query = query.orderBy(sql.raw(column), sentido) as typeof query;
   return query.limit(limit).offset(offset);
 }
 
@@ -132,10 +132,3 @@ export function consolaVisitas({ db }: Storage): ConsolaVisitasRepository {
     },
   };
 }
-
-/** The ordered columns of the export's batches, for the cursor of the next one. */
-export const cursorOf = (row: ConsolaVisitaRow): ConsolaVisitasCursor => ({
-  fecha: row.fecha,
-  hora: row.hora,
-  id: row.id,
-});

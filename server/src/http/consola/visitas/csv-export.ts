@@ -1,8 +1,8 @@
 import { Readable } from "node:stream";
 import { ESTADOS_VISITA, etiquetaDe, TIPOS_VISITA } from "../../../../../contract/codigos";
-import { cursorOf } from "../../../storage/queries/consola-visitas";
 import type {
   ConsolaVisitaRow,
+  ConsolaVisitasCursor,
   ConsolaVisitasFiltros,
   ConsolaVisitasRepository,
 } from "../../../storage/repository";
@@ -53,12 +53,13 @@ export function visitasCsv(
       row.observaciones,
     ];
     yield BOM + csvRow(HEADER);
-    let despues: ReturnType<typeof cursorOf> | undefined;
+    let despues: ConsolaVisitasCursor | undefined;
     for (;;) {
       const rows = await visitas.lote(distribuidorId, filtros, sentido, despues, batch);
       if (rows.length > 0) yield rows.map((row) => csvRow(cells(row))).join("");
       if (rows.length < batch) return;
-      despues = cursorOf(rows[rows.length - 1] as ConsolaVisitaRow);
+      const { fecha, hora, id } = rows[rows.length - 1] as ConsolaVisitaRow;
+      despues = { fecha, hora, id };
     }
   }
   return Readable.from(lines());
