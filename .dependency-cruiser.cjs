@@ -49,6 +49,8 @@ const APP_PARTS = {
   // The service worker runs apart from the pages; they share only what both sides of its messages agree on.
   worker: appFolder("worker"),
   "worker protocol": "^src/worker/protocol\\.ts$",
+  // The supervisors' console: a page of its own, apart from the promoters' app but for the contract.
+  consola: "^src/consola/.+$",
   domains: "^src/domains\\.ts$",
   composition: "^src/composition\\.ts$",
   main: "^src/main\\.ts$",
@@ -82,6 +84,7 @@ const APP_ALLOWED = {
   facturacion: [...DOMAIN, "clientes", "rutas"],
   depositos: [...DOMAIN, "clientes", "rutas"],
   visitas: [...DOMAIN, "clientes", "rutas", "depositos", "home plan"],
+  consola: ["contract"],
   domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
@@ -101,6 +104,8 @@ const APP_PACKAGES = {
     "vanilla-calendar-pro",
     "workbox-window",
   ),
+  // The console's table of visits, and the map and chart libraries the app uses.
+  consola: packages("tabulator-tables", "leaflet", "chart.js"),
   // The runtime of the precompiled templates, the same on every host.
   base: packages("handlebars"),
   // Keyboard navigation of the suggestion list: DOM behaviour alone, no platform facility, so it runs as it

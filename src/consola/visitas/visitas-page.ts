@@ -1,0 +1,80 @@
+import "tabulator-tables/dist/css/tabulator_simple.min.css";
+import "./visitas.css";
+import { type FiltrosVisitasOpciones, TOTAL_MAXIMO } from "../../../contract/consola/visitas";
+import type { ConsolaContext, ConsolaPage } from "../page";
+import { type Filtros, filtrosDe } from "./filtros";
+import { filtrosForm } from "./filtros-form";
+import { tablaVisitas } from "./tabla";
+
+const numero = new Intl.NumberFormat("es-ES");
+
+/** What the count beside the table says of a page's answer. */
+export function totalText(total: number, exacto: boolean): string {
+  if (!exacto) return `Más de ${numero.format(TOTAL_MAXIMO)} visitas: afina los filtros para verlas todas.`;
+  return total === 1 ? "1 visita" : `${numero.format(total)} visitas`;
+}
+
+function heading(): HTMLElement {
+  const h1 = document.createElement("h1");
+  h1.textContent = "Visitas";
+  return h1;
+}
+
+/**
+ * The table of the distributor's visits: the filters as a form (preset from the route's params, as links
+ * from elsewhere in the console bring them), the table paged and sorted by the server, the count, and
+ * the export of the same visits as CSV.
+ */
+async function render(root: HTMLElement, { api, params, go }: ConsolaContext) {
+  root.classList.add("consola-visitas");
+  let filtros: Filtros = filtrosDe(params);
+  const status = document.createElement("p");
+  status.className = "consola-visitas-total";
+  status.setAttribute("role", "status");
+  let opciones: FiltrosVisitasOpciones;
+  try {
+    opciones = await api.get<FiltrosVisitasOpciones>(
+      "visitas/filtros",
+      filtros.cliente ? { cliente: filtros.cliente } : {},
+    );
+  } catch (error) {
+    // A client that is not the distributor's (a stale link): the table without that filter.
+    filtros = { ...filtros, cliente: undefined };
+    opciones = await api.get<FiltrosVisitasOpciones>("visitas/filtros");
+    status.textContent = error instanceof Error ? error.message : "";
+  }
+  const exportar = document.createElement("a");
+  exportar.className = "consola-visitas-exportar";
+  exportar.textContent = "Exportar CSV";
+  exportar.download = "visitas.csv";
+  const exportHref = () => {
+    exportar.href = api.href("visitas.csv", { ...filtros });
+  };
+  const tableElement = document.createElement("div");
+  tableElement.className = "consola-visitas-tabla";
+  const bar = document.createElement("div");
+  bar.className = "consola-visitas-barra";
+  bar.append(status, exportar);
+  // In the document before the table is built: Tabulator measures its element as it draws.
+  root.append(heading(), bar, tableElement);
+  const tabla = tablaVisitas(
+    tableElement,
+    api,
+    filtros,
+    (visita) => go("visita", { id: String(visita.id) }),
+    (answer) => {
+      status.textContent =
+        answer instanceof Error ? answer.message : totalText(answer.total, answer.total_exacto);
+    },
+  );
+  const form = filtrosForm(opciones, filtros, (next) => {
+    filtros = next;
+    exportHref();
+    tabla.filtrar(filtros);
+  });
+  exportHref();
+  bar.before(form.element);
+  return () => tabla.destroy();
+}
+
+export const visitasPage: ConsolaPage = { ruta: "visitas", titulo: "Visitas", render };
