@@ -10,6 +10,7 @@
 import { rm } from "node:fs/promises";
 import { appRows } from "./app-rows.ts";
 import { compressionLevelRows } from "./compression-levels.ts";
+import { consolaVisitasRows } from "./consola-visitas.ts";
 import { growthTable } from "./growth.ts";
 import { importGrowthRows } from "./import-growth.ts";
 import { instanceRows } from "./instances.ts";
@@ -46,7 +47,10 @@ async function productionBuild(): Promise<{ dist: string; done(): Promise<void> 
   return { dist, done: () => rm(dist, { recursive: true, force: true }) };
 }
 
-/** `--only=server,journeys` runs those parts alone (page, journeys, app, server, flood, import, postgres, instances). */
+/**
+ * `--only=server,journeys` runs those parts alone (page, journeys, app, server, flood, import, postgres,
+ * instances, consola-visitas).
+ */
 const only = process.argv
   .find((arg) => arg.startsWith("--only="))
   ?.slice("--only=".length)
@@ -68,6 +72,7 @@ const rows = [
   ...(wanted("import") ? await part("import", importGrowthRows) : []),
   ...(wanted("postgres") ? await part("PostgreSQL", postgresRows) : []),
   ...(wanted("instances") ? await part("instances", instanceRows) : []),
+  ...(wanted("consola-visitas") ? await part("consola visits", consolaVisitasRows) : []),
 ];
 const levels = levelsWanted ? await part("compression levels", () => compressionLevelRows(build.dist)) : [];
 const growth = growthWanted ? await growthTable(build.dist) : "";

@@ -195,6 +195,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   writeFileSync(`e2e/screenshots/${name}.png`, picture);
 }
 
+/**
+ * Saves a screenshot of a desk screen (the supervisors' console) at rest, after checking its accessibility
+ * on the same still screen. Its targets are held to WCAG 2.2's size (axe's own rule), not a finger's.
+ */
+export async function deskScreenshot(page: Page, name: string): Promise<void> {
+  const { violations, picture } = await measureAtRest(page, async () => ({
+    violations: await accessibilityViolations(page),
+    picture: await page.screenshot({ animations: "disabled" }),
+  }));
+  expect(violations, `accessibility of ${name}`).toEqual([]);
+  writeFileSync(`e2e/screenshots/${name}.png`, picture);
+}
+
 /** Logs in through the form and waits for the home screen; `keepPage` logs in on the page as it is. */
 export async function loginAsDemo(page: Page, { keepPage = false } = {}): Promise<void> {
   if (!keepPage) await page.goto("/");

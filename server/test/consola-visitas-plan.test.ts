@@ -1,32 +1,11 @@
 import Database from "better-sqlite3";
-import {
-  DummyDriver,
-  Kysely,
-  PostgresAdapter,
-  PostgresIntrospector,
-  PostgresQueryCompiler,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-} from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { visitas } from "../src/http/consola/visitas";
 import { paginaQuery } from "../src/storage/queries/consola-visitas";
 import type { ConsolaVisitasFiltros } from "../src/storage/repository";
-import type { DB } from "../src/storage/schema";
 import { forEachBackend, onDatabase } from "./backends";
 import { type MountedSection, mountSection } from "./consola-mount";
-
-/** A query builder that only compiles, in a database's own SQL. */
-const compiler = (postgres: boolean) =>
-  new Kysely<DB>({
-    dialect: {
-      createAdapter: () => (postgres ? new PostgresAdapter() : new SqliteAdapter()),
-      createDriver: () => new DummyDriver(),
-      createIntrospector: (db) => (postgres ? new PostgresIntrospector(db) : new SqliteIntrospector(db)),
-      createQueryCompiler: () => (postgres ? new PostgresQueryCompiler() : new SqliteQueryCompiler()),
-    },
-  });
+import { sqlCompiler } from "./sql-compiler";
 
 /** Each main filter of the table of visits, and the index its page is read through. */
 const FILTERS: readonly [string, ConsolaVisitasFiltros, string][] = [
@@ -45,7 +24,7 @@ forEachBackend((backend) => {
   /** The plan of a page of the first distributor's visits in day order, as the database explains it. */
   const plan = async (filtros: ConsolaVisitasFiltros): Promise<string> => {
     const page = { orden: "fecha", sentido: "desc", offset: 0, limit: 50 } as const;
-    const { sql, parameters } = paginaQuery(compiler(postgres), 1, filtros, page).compile();
+    const { sql, parameters } = paginaQuery(sqlCompiler(postgres), 1, filtros, page).compile();
     const { settings } = mounted.context;
     if (postgres)
       return onDatabase(settings, async (client) => {

@@ -82,18 +82,24 @@ export function paginaQuery(
   return query.limit(limit).offset(offset);
 }
 
+/**
+ * The query of the count of the filtered visits, no further than `hasta`: the rows are counted from a
+ * subquery that stops there, so that the count costs what a page does however many visits there are.
+ */
+export function cuentaQuery(db: Db, distribuidorId: number, filtros: ConsolaVisitasFiltros, hasta: number) {
+  const limited = filtered(db, distribuidorId, filtros).select(sql<number>`1`.as("uno")).limit(hasta);
+  return db
+    .selectFrom(limited.as("seleccion"))
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"));
+}
+
 export function consolaVisitas({ db }: Storage): ConsolaVisitasRepository {
   return {
     async pagina(distribuidorId, filtros, page) {
       return rows(await paginaQuery(db, distribuidorId, filtros, page).execute());
     },
     async cuenta(distribuidorId, filtros, hasta) {
-      // The rows are counted from a subquery that stops at `hasta`: the count costs what a page does.
-      const limited = filtered(db, distribuidorId, filtros).select(sql<number>`1`.as("uno")).limit(hasta);
-      const row = await db
-        .selectFrom(limited.as("seleccion"))
-        .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"))
-        .executeTakeFirstOrThrow();
+      const row = await cuentaQuery(db, distribuidorId, filtros, hasta).executeTakeFirstOrThrow();
       return Number(row.n);
     },
     async lote(distribuidorId, filtros, sentido, despues, limit) {

@@ -1,0 +1,58 @@
+import { readFileSync } from "node:fs";
+import { loginConsola } from "./consola-login";
+import { expect, test } from "./journey";
+import { isoDay, onDisplay, openNewVisit } from "./nueva-visita";
+import { deskScreenshot, loginAsDemo } from "./support";
+
+test("visits filtered in the console, exported as CSV, and the file read back", async ({ page }) => {
+  // In the app: a visit of its own, with notes that a spreadsheet would run as a formula.
+  await loginAsDemo(page);
+  const stamp = Date.now().toString(36);
+  const notas = `=SUMA(1;2) nota ${stamp}`;
+  const dia = await isoDay(page, 3);
+  const { cliente, id } = await openNewVisit(page, { offset: 3, hora: "07:05" });
+  await onDisplay(page).locator('.form--visita [name="observaciones"]').fill(notas);
+  const saved = page.waitForResponse((response) => response.url().endsWith("visita/save/"));
+  await onDisplay(page).locator(".btn-save").click();
+  expect((await (await saved).json()).status).toBe(200);
+
+  // In the console, beside it: that day's pending visits.
+  const consola = await page.context().newPage();
+  await consola.setViewportSize({ width: 1280, height: 800 });
+  await loginConsola(consola);
+  await consola.goto("/consola/#/visitas");
+  const filtros = consola.getByRole("form", { name: "Filtros de las visitas" });
+  await filtros.getByLabel("Desde").fill(dia);
+  await filtros.getByLabel("Hasta").fill(dia);
+  await filtros.getByLabel("Estado").selectOption({ label: "Pendiente" });
+  await filtros.getByRole("button", { name: "Filtrar" }).click();
+  const fila = consola.locator(".tabulator-row", { hasText: cliente }).filter({ hasText: "07:05" });
+  await expect(fila).toBeVisible();
+  await expect(consola.getByRole("status")).toHaveText(/^\d+ visitas?$/);
+  await deskScreenshot(consola, "consola-visitas-filtradas");
+  await consola.setViewportSize({ width: 768, height: 1024 });
+  await deskScreenshot(consola, "consola-visitas-tableta");
+
+  // The export carries the same filters: a Spanish spreadsheet's CSV with the formula made text.
+  const exportar = consola.getByRole("link", { name: "Exportar CSV" });
+  await expect(exportar).toHaveAttribute("href", new RegExp(`desde=${dia}&hasta=${dia}&estado=PEN`));
+  const download = consola.waitForEvent("download");
+  await exportar.click();
+  const file = readFileSync(await (await download).path());
+  expect([...file.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = file.subarray(3).toString("utf8");
+  const lines = text.split("\r\n");
+  expect(lines[0]).toBe(
+    "Fecha;Hora;Promotor;Código cliente;Cliente;Tipo;Estado;Resultado;Importe (€);Minutos en cliente;Observaciones",
+  );
+  expect(lines.at(-1)).toBe("");
+  expect(lines.slice(1, -1).every((line) => line.startsWith(`${dia};`))).toBe(true);
+  const exported = lines.find((line) => line.includes(stamp));
+  expect(exported).toBeDefined();
+  expect(exported?.endsWith(`;"'=SUMA(1;2) nota ${stamp}"`)).toBe(true);
+  expect(exported).toContain(";Pendiente;");
+
+  // Each visit links to its evidence.
+  await fila.getByRole("link").click();
+  await expect(consola).toHaveURL(new RegExp(`#/visita\\?id=${id}$`));
+});
