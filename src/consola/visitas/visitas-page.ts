@@ -14,12 +14,6 @@ export function totalText(total: number, exacto: boolean): string {
   return total === 1 ? "1 visita" : `${numero.format(total)} visitas`;
 }
 
-function heading(): HTMLElement {
-  const h1 = document.createElement("h1");
-  h1.textContent = "Visitas";
-  return h1;
-}
-
 /**
  * The table of the distributor's visits: the filters as a form (preset from the route's params, as links
  * from elsewhere in the console bring them), the table paged and sorted by the server, the count, and
@@ -56,7 +50,7 @@ async function render(root: HTMLElement, { api, params, go }: ConsolaContext) {
   bar.className = "consola-visitas-barra";
   bar.append(status, exportar);
   // In the document before the table is built: Tabulator measures its element as it draws.
-  root.append(heading(), bar, tableElement);
+  root.append(bar, tableElement);
   const tabla = tablaVisitas(
     tableElement,
     api,
