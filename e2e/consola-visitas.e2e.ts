@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
-import { loginConsola } from "./consola-login";
+import { consolaScreenshot, loginConsola } from "./consola-login";
 import { expect, test } from "./journey";
 import { isoDay, onDisplay, openNewVisit } from "./nueva-visita";
-import { deskScreenshot, loginAsDemo } from "./support";
+import { loginAsDemo } from "./support";
 
 test("visits filtered in the console, exported as CSV, and the file read back", async ({ page }) => {
   // In the app: a visit of its own, with notes that a spreadsheet would run as a formula.
@@ -29,9 +29,9 @@ test("visits filtered in the console, exported as CSV, and the file read back", 
   const fila = consola.locator(".tabulator-row", { hasText: cliente }).filter({ hasText: "07:05" });
   await expect(fila).toBeVisible();
   await expect(consola.getByRole("status")).toHaveText(/^\d+ visitas?$/);
-  await deskScreenshot(consola, "consola-visitas-filtradas");
+  await consolaScreenshot(consola, "visitas-filtradas");
   await consola.setViewportSize({ width: 768, height: 1024 });
-  await deskScreenshot(consola, "consola-visitas-tableta");
+  await consolaScreenshot(consola, "visitas-tableta");
 
   // The export carries the same filters: a Spanish spreadsheet's CSV with the formula made text.
   const exportar = consola.getByRole("link", { name: "Exportar CSV" });
@@ -52,7 +52,14 @@ test("visits filtered in the console, exported as CSV, and the file read back", 
   expect(exported?.endsWith(`;"'=SUMA(1;2) nota ${stamp}"`)).toBe(true);
   expect(exported).toContain(";Pendiente;");
 
-  // Each visit links to its evidence.
+  // Each visit links to its evidence: the address the link goes to, as the console's routes heard it.
+  await consola.evaluate(() => {
+    const heard: string[] = [];
+    (window as unknown as { e2eHashes: string[] }).e2eHashes = heard;
+    window.addEventListener("hashchange", (event) => heard.push(new URL(event.newURL).hash));
+  });
   await fila.getByRole("link").click();
-  await expect(consola).toHaveURL(new RegExp(`#/visita\\?id=${id}$`));
+  await expect
+    .poll(() => consola.evaluate(() => (window as unknown as { e2eHashes: string[] }).e2eHashes[0]))
+    .toBe(`#/visita?id=${id}`);
 });

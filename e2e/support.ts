@@ -30,7 +30,7 @@ const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22a
  * The serious and critical accessibility violations that axe finds on the screen as it is now, each rule
  * with the elements that break it.
  */
-async function accessibilityViolations(page: Page): Promise<unknown[]> {
+export async function accessibilityViolations(page: Page): Promise<unknown[]> {
   // Legacy mode runs axe in the page itself: the default opens a blank page of its own for the report,
   // which a journey waiting for a new window (the directions page) would take for that window.
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).setLegacyMode(true).analyze();
@@ -192,19 +192,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   }));
   expect(violations, `accessibility of ${name}`).toEqual([]);
   expect(small, `touch targets of ${name}`).toEqual([]);
-  writeFileSync(`e2e/screenshots/${name}.png`, picture);
-}
-
-/**
- * Saves a screenshot of a desk screen (the supervisors' console) at rest, after checking its accessibility
- * on the same still screen. Its targets are held to WCAG 2.2's size (axe's own rule), not a finger's.
- */
-export async function deskScreenshot(page: Page, name: string): Promise<void> {
-  const { violations, picture } = await measureAtRest(page, async () => ({
-    violations: await accessibilityViolations(page),
-    picture: await page.screenshot({ animations: "disabled" }),
-  }));
-  expect(violations, `accessibility of ${name}`).toEqual([]);
   writeFileSync(`e2e/screenshots/${name}.png`, picture);
 }
 

@@ -4,6 +4,7 @@ import {
   FormatModule,
   InteractionModule,
   PageModule,
+  ResizeTableModule,
   type RowComponent,
   SortModule,
   Tabulator,
@@ -13,8 +14,16 @@ import type { FilaVisita, PaginaVisitas } from "../../../contract/consola/visita
 import type { ConsolaApi } from "../page";
 import type { Filtros } from "./filtros";
 
-// Only what the table uses: remote pages and sorting, its cells' formatters and its rows' clicks.
-Tabulator.registerModule([AjaxModule, FormatModule, InteractionModule, PageModule, SortModule]);
+// Only what the table uses: remote pages and sorting, its cells' formatters, its rows' clicks, and its
+// columns fitted again when the window changes size (a tablet turned).
+Tabulator.registerModule([
+  AjaxModule,
+  FormatModule,
+  InteractionModule,
+  PageModule,
+  ResizeTableModule,
+  SortModule,
+]);
 
 /** Rows per page: what fits a 1280×800 screen without scrolling far. */
 export const TAMANO_PAGINA = 25;
@@ -39,9 +48,11 @@ const ESPANOL = {
   data: { loading: "Cargando…", error: "No se han podido cargar las visitas." },
 };
 
+/** A cell's text; in full on hover too, where a narrow screen cuts it short. */
 const text = (value: string) => {
   const span = document.createElement("span");
   span.textContent = value;
+  span.title = value;
   return span;
 };
 
@@ -52,13 +63,14 @@ export interface TablaVisitas {
 }
 
 /**
- * The table of visits over Tabulator, every page asked of the server with the filters, the column and
+ * The table of visits over Tabulator (its pager drawn into `pager`), every page asked of the server with the filters, the column and
  * direction of its sort, and the page wanted; the server's count names the pages. Each visit's date is a
  * link to its evidence. `onPage` tells of each page answered (for the count shown beside the table) or
  * of its failure.
  */
 export function tablaVisitas(
   element: HTMLElement,
+  pager: HTMLElement,
   api: ConsolaApi,
   initial: Filtros,
   open: (visita: FilaVisita) => void,
@@ -69,6 +81,7 @@ export function tablaVisitas(
     {
       title: "Fecha",
       field: "fecha",
+      minWidth: 150,
       formatter: (cell) => {
         const visita = cell.getRow().getData() as FilaVisita;
         const link = document.createElement("a");
@@ -82,8 +95,8 @@ export function tablaVisitas(
         return link;
       },
     },
-    { title: "Promotor", field: "promotor", formatter: (cell) => text(cell.getValue()) },
-    { title: "Cliente", field: "cliente", formatter: (cell) => text(cell.getValue()) },
+    { title: "Promotor", field: "promotor", widthGrow: 2, formatter: (cell) => text(cell.getValue()) },
+    { title: "Cliente", field: "cliente", widthGrow: 2, formatter: (cell) => text(cell.getValue()) },
     { title: "Tipo", field: "tipo", formatter: (cell) => text(etiquetaDe(TIPOS_VISITA, cell.getValue())) },
     {
       title: "Estado",
@@ -94,6 +107,7 @@ export function tablaVisitas(
     {
       title: "Importe",
       field: "importe",
+      minWidth: 100,
       hozAlign: "right",
       formatter: (cell) => text(cell.getValue() === "" ? "" : euros.format(cell.getValue())),
     },
@@ -108,6 +122,8 @@ export function tablaVisitas(
     initialSort: [{ column: "fecha", dir: "desc" }],
     sortMode: "remote",
     pagination: true,
+    // Outside the grid, whose children may only be its rows.
+    paginationElement: pager,
     paginationMode: "remote",
     paginationSize: TAMANO_PAGINA,
     paginationButtonCount: 5,
@@ -132,6 +148,13 @@ export function tablaVisitas(
         throw error;
       }
     },
+  });
+  table.on("tableBuilt", () => {
+    // The rows' holder is the grid's scroller; a page is drawn whole and scrolls with the page, so the
+    // holder is no stop of the keyboard's and no part of the grid's structure.
+    const holder = element.querySelector(".tabulator-tableholder");
+    holder?.removeAttribute("tabindex");
+    holder?.setAttribute("role", "none");
   });
   table.on("rowClick", (_event, row: RowComponent) => {
     // A click anywhere on the row opens the visit, as the link in its first cell does for the keyboard.

@@ -46,13 +46,17 @@ async function render(root: HTMLElement, { api, params, go }: ConsolaContext) {
   };
   const tableElement = document.createElement("div");
   tableElement.className = "consola-visitas-tabla";
+  const pager = document.createElement("nav");
+  pager.className = "consola-visitas-paginas";
+  pager.setAttribute("aria-label", "Páginas de visitas");
   const bar = document.createElement("div");
   bar.className = "consola-visitas-barra";
   bar.append(status, exportar);
   // In the document before the table is built: Tabulator measures its element as it draws.
-  root.append(bar, tableElement);
+  root.append(bar, tableElement, pager);
   const tabla = tablaVisitas(
     tableElement,
+    pager,
     api,
     filtros,
     (visita) => go("visita", { id: String(visita.id) }),
