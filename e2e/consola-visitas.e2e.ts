@@ -30,7 +30,11 @@ test("visits filtered in the console, exported as CSV, and the file read back", 
   await expect(fila).toBeVisible();
   await expect(consola.getByRole("status")).toHaveText(/^\d+ visitas?$/);
   await consolaScreenshot(consola, "visitas-filtradas");
+  // On a tablet, opened again from the address, which kept the filters.
   await consola.setViewportSize({ width: 768, height: 1024 });
+  await consola.reload();
+  await expect(fila).toBeVisible();
+  await expect(filtros.getByLabel("Estado")).toHaveValue("PEN");
   await consolaScreenshot(consola, "visitas-tableta");
 
   // The export carries the same filters: a Spanish spreadsheet's CSV with the formula made text.

@@ -81,7 +81,7 @@ export function tablaVisitas(
     {
       title: "Fecha",
       field: "fecha",
-      minWidth: 150,
+      minWidth: 140,
       formatter: (cell) => {
         const visita = cell.getRow().getData() as FilaVisita;
         const link = document.createElement("a");
@@ -95,15 +95,19 @@ export function tablaVisitas(
         return link;
       },
     },
-    { title: "Promotor", field: "promotor", widthGrow: 2, formatter: (cell) => text(cell.getValue()) },
-    { title: "Cliente", field: "cliente", widthGrow: 2, formatter: (cell) => text(cell.getValue()) },
-    { title: "Tipo", field: "tipo", formatter: (cell) => text(etiquetaDe(TIPOS_VISITA, cell.getValue())) },
+    { title: "Promotor", field: "promotor", minWidth: 115, formatter: (cell) => text(cell.getValue()) },
+    { title: "Cliente", field: "cliente", formatter: (cell) => text(cell.getValue()) },
+    {
+      title: "Tipo",
+      field: "tipo",
+      formatter: (cell) => text(etiquetaDe(TIPOS_VISITA, cell.getValue())),
+    },
     {
       title: "Estado",
       field: "estado",
       formatter: (cell) => text(etiquetaDe(ESTADOS_VISITA, cell.getValue())),
     },
-    { title: "Resultado", field: "resultado", formatter: (cell) => text(cell.getValue()) },
+    { title: "Resultado", field: "resultado", minWidth: 110, formatter: (cell) => text(cell.getValue()) },
     {
       title: "Importe",
       field: "importe",

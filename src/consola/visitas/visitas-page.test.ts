@@ -132,6 +132,8 @@ describe("the table of visits", () => {
     expect(pages()[1]).toMatchObject({ estado: "CAN", promotor: "4", pagina: 1 });
     const exportar = [...root.querySelectorAll("a")].find((a) => a.textContent === "Exportar CSV");
     expect(exportar?.getAttribute("href")).toBe("/consola/api/visitas.csv?promotor=4&estado=CAN");
+    // The address keeps them, for a reload or a bookmark.
+    expect(location.hash).toBe("#/visitas?promotor=4&estado=CAN");
   });
 
   it("clears the filters, the client's among them", async () => {

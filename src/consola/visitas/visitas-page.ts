@@ -15,6 +15,16 @@ export function totalText(total: number, exacto: boolean): string {
 }
 
 /**
+ * Writes the filters into the page's address, as its params (`#/visitas?estado=CAN`), so that a reload or
+ * a bookmark shows the same visits; replaced rather than pushed, so that the page is not drawn again.
+ */
+function keepInAddress(filtros: Filtros): void {
+  const query = new URLSearchParams(Object.entries(filtros).filter(([, value]) => value !== undefined));
+  const search = query.size > 0 ? `?${query}` : "";
+  history.replaceState(history.state, "", `#/${visitasPage.ruta}${search}`);
+}
+
+/**
  * The table of the distributor's visits: the filters as a form (preset from the route's params, as links
  * from elsewhere in the console bring them), the table paged and sorted by the server, the count, and
  * the export of the same visits as CSV.
@@ -68,6 +78,7 @@ async function render(root: HTMLElement, { api, params, go }: ConsolaContext) {
   const form = filtrosForm(opciones, filtros, (next) => {
     filtros = next;
     exportHref();
+    keepInAddress(filtros);
     tabla.filtrar(filtros);
   });
   exportHref();
