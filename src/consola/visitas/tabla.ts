@@ -28,7 +28,8 @@ Tabulator.registerModule([
 /** Rows per page: what fits a 1280×800 screen without scrolling far. */
 export const TAMANO_PAGINA = 25;
 
-const euros = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
+/** Amounts as the app writes them, "1.250,46 €": the thousands marked from four digits on. */
+const euros = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 
 /** The table's words in Spanish (Tabulator's own are English). */
 const ESPANOL = {
@@ -68,14 +69,24 @@ export interface TablaVisitas {
  * link to its evidence. `onPage` tells of each page answered (for the count shown beside the table) or
  * of its failure.
  */
-export function tablaVisitas(
-  element: HTMLElement,
-  pager: HTMLElement,
-  api: ConsolaApi,
-  initial: Filtros,
-  open: (visita: FilaVisita) => void,
-  onPage: (answer: PaginaVisitas | Error) => void,
-): TablaVisitas {
+export function tablaVisitas({
+  element,
+  pager,
+  api,
+  filtros: initial,
+  resultados,
+  open,
+  onPage,
+}: {
+  element: HTMLElement;
+  pager: HTMLElement;
+  api: ConsolaApi;
+  filtros: Filtros;
+  /** The outcomes' names by their codes. */
+  resultados: ReadonlyMap<string, string>;
+  open: (visita: FilaVisita) => void;
+  onPage: (answer: PaginaVisitas | Error) => void;
+}): TablaVisitas {
   let filtros = initial;
   const columns: ColumnDefinition[] = [
     {
@@ -107,7 +118,12 @@ export function tablaVisitas(
       field: "estado",
       formatter: (cell) => text(etiquetaDe(ESTADOS_VISITA, cell.getValue())),
     },
-    { title: "Resultado", field: "resultado", minWidth: 110, formatter: (cell) => text(cell.getValue()) },
+    {
+      title: "Resultado",
+      field: "resultado",
+      minWidth: 110,
+      formatter: (cell) => text(resultados.get(cell.getValue()) ?? cell.getValue()),
+    },
     {
       title: "Importe",
       field: "importe",

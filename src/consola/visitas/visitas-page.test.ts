@@ -118,6 +118,9 @@ describe("the table of visits", () => {
     expect(root.textContent).toContain("Cliente: Taller Sol (C12)");
     await until(() => expect(root.querySelector("[role=status]")?.textContent).toBe("60 visitas"));
     await until(() => expect(root.textContent).toContain("Taller 101"));
+    // The outcome by its name, the amount in euros as Spain writes them.
+    const cells = [...root.querySelectorAll(".tabulator-row")][0]?.textContent ?? "";
+    expect(cells.replace(/\u00a0/g, " ")).toMatch(/Pedido.*1\.250,46 €/);
   });
 
   it("filters from the form and exports with the same filters", async () => {
@@ -183,7 +186,7 @@ describe("the table of visits", () => {
 describe("the count of visits", () => {
   it.each([
     [1, true, "1 visita"],
-    [1234, true, "1234 visitas"],
+    [1234, true, "1.234 visitas"],
     [10_000, false, "Más de 10.000 visitas: afina los filtros para verlas todas."],
   ])("%i (exact: %s) reads %j", (total, exacto, text) => {
     expect(totalText(total, exacto).replace(/\u00a0/g, " ")).toBe(text);

@@ -6,7 +6,7 @@ import { type Filtros, filtrosDe } from "./filtros";
 import { filtrosForm } from "./filtros-form";
 import { tablaVisitas } from "./tabla";
 
-const numero = new Intl.NumberFormat("es-ES");
+const numero = new Intl.NumberFormat("es-ES", { useGrouping: "always" });
 
 /** What the count beside the table says of a page's answer. */
 export function totalText(total: number, exacto: boolean): string {
@@ -64,17 +64,18 @@ async function render(root: HTMLElement, { api, params, go }: ConsolaContext) {
   bar.append(status, exportar);
   // In the document before the table is built: Tabulator measures its element as it draws.
   root.append(bar, tableElement, pager);
-  const tabla = tablaVisitas(
-    tableElement,
+  const tabla = tablaVisitas({
+    element: tableElement,
     pager,
     api,
     filtros,
-    (visita) => go("visita", { id: String(visita.id) }),
-    (answer) => {
+    resultados: new Map(opciones.resultados.map((resultado) => [resultado.codigo, resultado.nombre])),
+    open: (visita) => go("visita", { id: String(visita.id) }),
+    onPage: (answer) => {
       status.textContent =
         answer instanceof Error ? answer.message : totalText(answer.total, answer.total_exacto);
     },
-  );
+  });
   const form = filtrosForm(opciones, filtros, (next) => {
     filtros = next;
     exportHref();
