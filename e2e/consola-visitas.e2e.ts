@@ -30,6 +30,17 @@ test("visits filtered in the console, exported as CSV, and the file read back", 
   await expect(fila).toBeVisible();
   await expect(consola.getByRole("status")).toHaveText(/^\d+ visitas?$/);
   await consolaScreenshot(consola, "visitas-filtradas");
+  // Sorted by a column from the keyboard: the server sorts.
+  const porCliente = consola.waitForRequest((request) => request.url().includes("orden=cliente&sentido=asc"));
+  await consola.getByRole("columnheader", { name: "Cliente" }).focus();
+  await consola.keyboard.press("Enter");
+  await porCliente;
+  await expect(consola.getByRole("columnheader", { name: "Cliente" })).toHaveAttribute(
+    "aria-sort",
+    "ascending",
+  );
+  await expect(fila).toBeVisible();
+
   // On a tablet, opened again from the address, which kept the filters.
   await consola.setViewportSize({ width: 768, height: 1024 });
   await consola.reload();

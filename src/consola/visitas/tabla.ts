@@ -57,6 +57,23 @@ const text = (value: string) => {
   return span;
 };
 
+/**
+ * Tabulator sorts on a click of a column's header only: each header becomes a stop of the keyboard's,
+ * and Enter or Space sorts by it as a click does (ascending first, then the other way).
+ */
+function sortableByKeyboard(element: HTMLElement, sort: (field: string, dir: "asc" | "desc") => void): void {
+  for (const header of element.querySelectorAll<HTMLElement>(".tabulator-col.tabulator-sortable")) {
+    const field = header.getAttribute("tabulator-field");
+    if (!field) continue;
+    header.tabIndex = 0;
+    header.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      sort(field, header.getAttribute("aria-sort") === "ascending" ? "desc" : "asc");
+    });
+  }
+}
+
 export interface TablaVisitas {
   /** Shows the first page of the visits that `filtros` select. */
   filtrar(filtros: Filtros): void;
@@ -175,6 +192,7 @@ export function tablaVisitas({
     const holder = element.querySelector(".tabulator-tableholder");
     holder?.removeAttribute("tabindex");
     holder?.setAttribute("role", "none");
+    sortableByKeyboard(element, (field, dir) => table.setSort(field, dir));
   });
   table.on("rowClick", (_event, row: RowComponent) => {
     // A click anywhere on the row opens the visit, as the link in its first cell does for the keyboard.

@@ -164,6 +164,19 @@ describe("the table of visits", () => {
     expect(go).toHaveBeenCalledWith("visita", { id: "101" });
   });
 
+  it("sorts by a column from the keyboard, as a click on its header does", async () => {
+    const { api, pages } = fakeApi();
+    const { root } = await open({}, api);
+    await until(() => expect(pages()).toHaveLength(1));
+    const header = root.querySelector<HTMLElement>('.tabulator-col[tabulator-field="cliente"]');
+    expect(header?.tabIndex).toBe(0);
+    header?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    await until(() => expect(pages().at(-1)).toMatchObject({ orden: "cliente", sentido: "asc" }));
+    await until(() => expect(header?.getAttribute("aria-sort")).toBe("ascending"));
+    header?.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true }));
+    await until(() => expect(pages().at(-1)).toMatchObject({ orden: "cliente", sentido: "desc" }));
+  });
+
   it("asks another page of the server when the pager moves", async () => {
     const { api, pages } = fakeApi();
     const { root } = await open({}, api);
