@@ -1,5 +1,6 @@
+import { Compile } from "typebox/compile";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TOTAL_MAXIMO } from "../../contract/consola/visitas";
+import { FiltrosVisitasOpciones, PaginaVisitas, TOTAL_MAXIMO } from "../../contract/consola/visitas";
 import { visitas } from "../src/http/consola/visitas";
 import { visitasCsv } from "../src/http/consola/visitas/csv-export";
 import { forEachBackend } from "./backends";
@@ -44,6 +45,14 @@ forEachBackend((backend) => {
     theirs = await all(otra());
   });
   afterAll(() => mounted.close());
+
+  it("answers as the contract describes", async () => {
+    const page = await uno().get("visitas", { tamano: "5", orden: "importe" });
+    expect(Compile(PaginaVisitas).Check(page.json)).toBe(true);
+    expect(Compile(FiltrosVisitasOpciones).Check((await uno().get("visitas/filtros")).json)).toBe(true);
+    const agenda = mine.find((row) => row.cliente_id === "");
+    if (agenda) expect(Compile(PaginaVisitas).Check({ ...page.json, visitas: [agenda] })).toBe(true);
+  });
 
   it("answers each distributor's visits alone", () => {
     expect(mine.length).toBeGreaterThan(0);
@@ -171,6 +180,8 @@ forEachBackend((backend) => {
     it.each(["asc", "desc"] as const)(
       "reads batch after batch in day order (%s), each visit once, none of another distributor",
       async (sentido) => {
+        // Batches of 7 over more visits than one batch holds.
+        expect(theirs.length).toBeGreaterThan(14);
         const stream = visitasCsv(mounted.context.repository.consolaVisitas, 2, {}, sentido, 7);
         const chunks: string[] = [];
         for await (const chunk of stream) chunks.push(String(chunk));
