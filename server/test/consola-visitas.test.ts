@@ -180,9 +180,9 @@ forEachBackend((backend) => {
     it.each(["asc", "desc"] as const)(
       "reads batch after batch in day order (%s), each visit once, none of another distributor",
       async (sentido) => {
-        // Batches of 7 over more visits than one batch holds.
-        expect(theirs.length).toBeGreaterThan(14);
-        const stream = visitasCsv(mounted.context.repository.consolaVisitas, 2, {}, sentido, 7);
+        // Batches of 5 over more visits than two batches hold.
+        expect(theirs.length).toBeGreaterThan(10);
+        const stream = visitasCsv(mounted.context.repository.consolaVisitas, 2, {}, sentido, 5);
         const chunks: string[] = [];
         for await (const chunk of stream) chunks.push(String(chunk));
         const lines = chunks.join("").slice(1).split("\r\n").slice(1, -1);
