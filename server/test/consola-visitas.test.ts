@@ -2,7 +2,7 @@ import { Compile } from "typebox/compile";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FiltrosVisitasOpciones, PaginaVisitas, TOTAL_MAXIMO } from "../../contract/consola/visitas";
 import { visitas } from "../src/http/consola/visitas";
-import { visitasCsv } from "../src/http/consola/visitas/csv-export";
+import { visitasCsv } from "../src/http/consola/visitas-csv";
 import { forEachBackend } from "./backends";
 import { type MountedSection, mountSection, SUPERVISOR_1, SUPERVISOR_2 } from "./consola-mount";
 

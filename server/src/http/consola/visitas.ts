@@ -10,8 +10,8 @@ import {
 import type { ConsolaVisitaRow } from "../../storage/repository";
 import { ConsolaMessages, ConsolaRefusal } from "./refusal";
 import type { ConsolaSection } from "./section";
-import { visitasCsv } from "./visitas/csv-export";
-import { filtrosDe } from "./visitas/filtros";
+import { visitasCsv } from "./visitas-csv";
+import { filtrosDe } from "./visitas-filtros";
 
 const TAMANO_POR_OMISION = 50;
 

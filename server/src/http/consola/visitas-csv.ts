@@ -1,12 +1,12 @@
 import { Readable } from "node:stream";
-import { ESTADOS_VISITA, etiquetaDe, TIPOS_VISITA } from "../../../../../contract/codigos";
+import { ESTADOS_VISITA, etiquetaDe, TIPOS_VISITA } from "../../../../contract/codigos";
 import type {
   ConsolaVisitaRow,
   ConsolaVisitasCursor,
   ConsolaVisitasFiltros,
   ConsolaVisitasRepository,
-} from "../../../storage/repository";
-import { BOM, csvRow } from "../csv";
+} from "../../storage/repository";
+import { BOM, csvRow } from "./csv";
 
 /** Rows read from the database at a time: the export holds one batch in memory however long it is. */
 const BATCH = 1000;

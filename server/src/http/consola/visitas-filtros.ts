@@ -1,6 +1,6 @@
-import type { FiltrosVisitas } from "../../../../../contract/consola/visitas";
-import type { ConsolaVisitasFiltros, ConsolaVisitasRepository } from "../../../storage/repository";
-import { ConsolaMessages, ConsolaRefusal } from "../refusal";
+import type { FiltrosVisitas } from "../../../../contract/consola/visitas";
+import type { ConsolaVisitasFiltros, ConsolaVisitasRepository } from "../../storage/repository";
+import { ConsolaMessages, ConsolaRefusal } from "./refusal";
 
 /**
  * The repository's filters from a request's query, checked against the supervisor's distributor: a
