@@ -193,6 +193,9 @@ describe("the table of visits", () => {
     await until(() => expect(pages()).toHaveLength(1));
     expect(pages()[0]?.cliente).toBeUndefined();
     expect(root.textContent).not.toContain("Cliente:");
+    expect(root.querySelector(".consola-visitas-aviso")?.textContent).toBe(
+      "No se filtra por el cliente del enlace: No existe o no es de tu distribuidor.",
+    );
   });
 });
 

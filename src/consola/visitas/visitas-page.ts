@@ -30,8 +30,13 @@ function keepInAddress(filtros: Filtros): void {
  * the export of the same visits as CSV.
  */
 async function render(root: HTMLElement, { api, params, go }: ConsolaContext) {
-  root.classList.add("consola-visitas");
+  const page = document.createElement("div");
+  page.className = "consola-visitas";
+  root.append(page);
   let filtros: Filtros = filtrosDe(params);
+  const aviso = document.createElement("p");
+  aviso.className = "consola-visitas-aviso";
+  aviso.hidden = true;
   const status = document.createElement("p");
   status.className = "consola-visitas-total";
   status.setAttribute("role", "status");
@@ -42,10 +47,12 @@ async function render(root: HTMLElement, { api, params, go }: ConsolaContext) {
       filtros.cliente ? { cliente: filtros.cliente } : {},
     );
   } catch (error) {
+    if (filtros.cliente === undefined) throw error;
     // A client that is not the distributor's (a stale link): the table without that filter.
     filtros = { ...filtros, cliente: undefined };
     opciones = await api.get<FiltrosVisitasOpciones>("visitas/filtros");
-    status.textContent = error instanceof Error ? error.message : "";
+    aviso.textContent = `No se filtra por el cliente del enlace: ${error instanceof Error ? error.message : ""}`;
+    aviso.hidden = false;
   }
   const exportar = document.createElement("a");
   exportar.className = "consola-visitas-exportar";
@@ -63,7 +70,7 @@ async function render(root: HTMLElement, { api, params, go }: ConsolaContext) {
   bar.className = "consola-visitas-barra";
   bar.append(status, exportar);
   // In the document before the table is built: Tabulator measures its element as it draws.
-  root.append(bar, tableElement, pager);
+  page.append(aviso, bar, tableElement, pager);
   const tabla = tablaVisitas({
     element: tableElement,
     pager,
