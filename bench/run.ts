@@ -4,13 +4,14 @@
  * beside them as information. A missed goal is marked in the table; only a crash fails the run.
  * `npm run bench -- --compression-levels` also compares the compression levels of the login answer;
  * `npm run bench -- --growth` adds the table of the login as the promoter grows (the one in docs/benchmarks.md);
- * `npm run bench -- --only=server` runs one part (page, journeys, app, server, postgres, instances, consola-hoy; several
- * with commas).
+ * `npm run bench -- --only=server` runs one part (page, journeys, app, server, postgres, instances,
+ * consola-hoy, consola-visitas; several with commas).
  */
 import { rm } from "node:fs/promises";
 import { appRows } from "./app-rows.ts";
 import { compressionLevelRows } from "./compression-levels.ts";
 import { consolaHoyRows } from "./consola-hoy.ts";
+import { consolaVisitasRows } from "./consola-visitas.ts";
 import { growthTable } from "./growth.ts";
 import { importGrowthRows } from "./import-growth.ts";
 import { instanceRows } from "./instances.ts";
@@ -47,7 +48,10 @@ async function productionBuild(): Promise<{ dist: string; done(): Promise<void> 
   return { dist, done: () => rm(dist, { recursive: true, force: true }) };
 }
 
-/** `--only=server,journeys` runs those parts alone (page, journeys, app, server, flood, import, postgres, instances, consola-hoy). */
+/**
+ * `--only=server,journeys` runs those parts alone (page, journeys, app, server, flood, import, postgres,
+ * instances, consola-hoy, consola-visitas).
+ */
 const only = process.argv
   .find((arg) => arg.startsWith("--only="))
   ?.slice("--only=".length)
@@ -70,6 +74,7 @@ const rows = [
   ...(wanted("postgres") ? await part("PostgreSQL", postgresRows) : []),
   ...(wanted("instances") ? await part("instances", instanceRows) : []),
   ...(wanted("consola-hoy") ? await part("console's Hoy", consolaHoyRows) : []),
+  ...(wanted("consola-visitas") ? await part("consola visits", consolaVisitasRows) : []),
 ];
 const levels = levelsWanted ? await part("compression levels", () => compressionLevelRows(build.dist)) : [];
 const growth = growthWanted ? await growthTable(build.dist) : "";

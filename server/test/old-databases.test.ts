@@ -54,6 +54,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
       "0008_historial_cliente",
       "0009_consola_hoy",
       "0010_alertas_consola",
+      "0011_consola_visitas",
     ]);
   } finally {
     db.close();
@@ -110,6 +111,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
         "0008_historial_cliente",
         "0009_consola_hoy",
         "0010_alertas_consola",
+        "0011_consola_visitas",
       ],
     });
   });

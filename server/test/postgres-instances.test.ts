@@ -379,6 +379,7 @@ describePostgres("the PostgreSQL schema", (backend) => {
       "0008_historial_cliente",
       "0009_consola_hoy",
       "0010_alertas_consola",
+      "0011_consola_visitas",
     ]);
     // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions,
     // and the visits' own three.

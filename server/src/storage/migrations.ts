@@ -475,6 +475,30 @@ const alertasConsola = ({ big }: SchemaTypes): Migration => ({
   },
 });
 
+/**
+ * The supervisors' table of visits: one index per filter it offers, each ending in the day and time, so
+ * that a filtered page is read in the table's order straight from an index and its count stops early.
+ * The promoter's filter has one already (`visitas_promotor_fecha`).
+ */
+const CONSOLA_VISITAS_INDEXES: readonly (readonly [string, readonly string[]])[] = [
+  ["visitas_fecha", ["fecha", "hora", "id"]],
+  ["visitas_cliente_fecha", ["cliente_id", "fecha", "hora"]],
+  ["visitas_estado_fecha", ["estado", "fecha", "hora"]],
+  ["visitas_tipo_fecha", ["tipo", "fecha", "hora"]],
+  ["visitas_resultado_fecha", ["resultado", "fecha", "hora"]],
+];
+
+const consolaVisitas = (): Migration => ({
+  async up(db: AnyDb) {
+    for (const [name, columns] of CONSOLA_VISITAS_INDEXES)
+      await db.schema
+        .createIndex(name)
+        .on("visitas")
+        .columns([...columns])
+        .execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
@@ -488,6 +512,7 @@ export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<
     "0008_historial_cliente": historialCliente(),
     "0009_consola_hoy": consolaHoy(),
     "0010_alertas_consola": alertasConsola(types),
+    "0011_consola_visitas": consolaVisitas(),
   };
 }
 

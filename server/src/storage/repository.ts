@@ -870,6 +870,79 @@ export interface ConsolaEvidenciaRepository {
   caidas(distribuidorId: number, alcance: AlcanceCobertura, limit: number): Promise<ClienteEnCaida[]>;
 }
 
+/** The filters of the supervisors' table of visits; each absent one selects every visit. */
+export interface ConsolaVisitasFiltros {
+  promotorId?: number;
+  clienteId?: number;
+  /** Days "yyyy-MM-dd", both included. */
+  desde?: string;
+  hasta?: string;
+  estado?: string;
+  tipo?: string;
+  resultado?: string;
+}
+
+/** The column a page of visits is sorted by (then by day, time and id, in the same direction). */
+export type ConsolaVisitasOrden =
+  "fecha" | "promotor" | "cliente" | "tipo" | "estado" | "resultado" | "importe";
+
+/** Where a batch of the export starts: after the visit of this day, time and id, in the export's order. */
+export interface ConsolaVisitasCursor {
+  fecha: string;
+  hora: string;
+  id: number;
+}
+
+/** One visit of a distributor as the supervisors' table and its export show it. */
+export interface ConsolaVisitaRow {
+  id: number;
+  promotorId: number;
+  promotor: string;
+  clienteId: number | null;
+  cliente: string;
+  clienteCodigo: string;
+  fecha: string;
+  hora: string;
+  estado: string;
+  tipo: string;
+  resultado: string | null;
+  importe: number | null;
+  minutosEnCliente: number | null;
+  observaciones: string;
+}
+
+/**
+ * The visits of one distributor's promoters for its supervisors: every query is bounded by the
+ * distributor, and an id of another distributor's promoter or client selects nothing.
+ */
+export interface ConsolaVisitasRepository {
+  /** A page of the filtered visits, sorted by `orden` in `sentido`. */
+  pagina(
+    distribuidorId: number,
+    filtros: ConsolaVisitasFiltros,
+    page: { orden: ConsolaVisitasOrden; sentido: "asc" | "desc"; offset: number; limit: number },
+  ): Promise<ConsolaVisitaRow[]>;
+  /** How many visits the filters select, counted no further than `hasta`. */
+  cuenta(distribuidorId: number, filtros: ConsolaVisitasFiltros, hasta: number): Promise<number>;
+  /** The next `limit` filtered visits by day, time and id in `sentido`, after `despues` (from the first without it). */
+  lote(
+    distribuidorId: number,
+    filtros: ConsolaVisitasFiltros,
+    sentido: "asc" | "desc",
+    despues: ConsolaVisitasCursor | undefined,
+    limit: number,
+  ): Promise<ConsolaVisitaRow[]>;
+  /** The outcomes a finished visit may have, in their list's order. */
+  resultados(): Promise<{ codigo: string; nombre: string }[]>;
+  /** The distributor's promoters (active or not), by name. */
+  promotores(distribuidorId: number): Promise<{ id: number; nombre: string }[]>;
+  /** The distributor's client of that id, or undefined when it is not the distributor's. */
+  cliente(
+    distribuidorId: number,
+    clienteId: number,
+  ): Promise<{ id: number; nombre: string; codigo: string } | undefined>;
+}
+
 export interface Repository {
   promotores: PromotorRepository;
   cuentas: CuentasRepository;
@@ -884,6 +957,7 @@ export interface Repository {
   consolaAlertas: ConsolaAlertasRepository;
   push: PushRepository;
   webPush: WebPushRepository;
+  consolaVisitas: ConsolaVisitasRepository;
   /** Present when several server instances may share the database. */
   instances?: InstanceChannel;
   /** Present when several server instances may share the database; without it each counts in its memory. */

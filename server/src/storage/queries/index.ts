@@ -11,6 +11,7 @@ import { catalogos } from "./catalogos";
 import { clientes } from "./clientes";
 import { consolaAlertas } from "./consola-alertas";
 import { consolaEvidencia } from "./consola-evidencia";
+import { consolaVisitas } from "./consola-visitas";
 import { cuentas } from "./cuentas";
 import { depositos } from "./depositos";
 import { fotos } from "./fotos";
@@ -42,6 +43,7 @@ export type RecordRepositories = Pick<
   | "webPush"
   | "importWrites"
   | "consolaEvidencia"
+  | "consolaVisitas"
 >;
 
 /**
@@ -69,6 +71,7 @@ export function recordRepositories(
     webPush: webPush(storage),
     // The console reads only: it forgets no list.
     consolaEvidencia: consolaEvidencia(storage),
+    consolaVisitas: consolaVisitas(storage),
     importWrites: forgettingListsOnWrite(importWrites(storage), lists, importWritesTouching),
     ...forgettingListsOnWrites(
       {
