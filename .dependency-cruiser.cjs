@@ -16,8 +16,11 @@ const appFolder = (path) => `^src/${path}/[^/]+$`;
 /** A folder of `src/apps/` with its templates, which the modules beside them import. */
 const appsFolder = (name) => `^src/apps/${name}/(templates/[^/]+\\.hbs|[^/]+)$`;
 
-/** The wire contract, shared by the app and its server: schemas and code lists over `typebox` alone. */
-const CONTRACT = "^contract/[^/]+$";
+/**
+ * The wire contract, shared by the app, the console and their server: schemas and code lists over
+ * `typebox` alone (the console's in `contract/consola/`).
+ */
+const CONTRACT = "^contract/(consola/)?[^/]+$";
 
 const APP_PARTS = {
   contract: CONTRACT,
@@ -49,6 +52,8 @@ const APP_PARTS = {
   // The service worker runs apart from the pages; they share only what both sides of its messages agree on.
   worker: appFolder("worker"),
   "worker protocol": "^src/worker/protocol\\.ts$",
+  // The supervisors' console, a page of its own: its shell and one folder per section.
+  consola: "^src/consola/",
   domains: "^src/domains\\.ts$",
   composition: "^src/composition\\.ts$",
   main: "^src/main\\.ts$",
@@ -82,6 +87,7 @@ const APP_ALLOWED = {
   facturacion: [...DOMAIN, "clientes", "rutas"],
   depositos: [...DOMAIN, "clientes", "rutas"],
   visitas: [...DOMAIN, "clientes", "rutas", "depositos", "home plan"],
+  consola: ["contract", "core"],
   domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
@@ -106,6 +112,8 @@ const APP_PACKAGES = {
   // Keyboard navigation of the suggestion list: DOM behaviour alone, no platform facility, so it runs as it
   // is on the fake host in jsdom and needs no host interface.
   clientes: packages("@github/combobox-nav"),
+  // The console's table, map and chart libraries.
+  consola: packages("chart.js", "leaflet", "tabulator-tables"),
   // The service worker's own runtime, in its own bundle.
   worker: packages("workbox-precaching", "workbox-routing"),
 };
@@ -133,6 +141,8 @@ const SERVER_PARTS = {
   terminal: serverFolder("terminal"),
   http: serverFolder("http"),
   routes: serverFolder("http/routes"),
+  // The console's API: its frame, and each section's endpoints (a module or a folder of its own).
+  consola: "^server/src/http/consola/",
   "api-reference": serverFolder("http/api-reference"),
   // The composition root: the storage the settings name, the services over it, the HTTP server over them.
   composition: "^server/src/(open-storage|open-context|server)\\.ts$",
@@ -168,8 +178,9 @@ const SERVER_ALLOWED = {
   terminal: [],
   http: SERVICES,
   routes: [...SERVICES, "http"],
+  consola: [...SERVICES, "http", "routes"],
   "api-reference": [...SERVICES, "http", "routes"],
-  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "api-reference"],
+  composition: [...SERVICES, "sqlite", "postgres", "demo", "http", "routes", "consola", "api-reference"],
   accounts: [...SERVICES, "terminal", "composition"],
   import: [...SERVICES, "terminal", "http", "routes", "composition"],
   cli: [...SERVICES, "terminal", "backup", "accounts", "import", "composition"],
@@ -194,6 +205,7 @@ const SERVER_PACKAGES = {
   metrics: packages("prom-client"),
   http: packages(...FASTIFY, "pino", "sharp", "typebox"),
   routes: packages(...FASTIFY, "typebox"),
+  consola: packages(...FASTIFY, "typebox"),
   "api-reference": packages(...FASTIFY, "typebox"),
   composition: packages(...FASTIFY),
   import: packages("csv-parse", "typebox"),

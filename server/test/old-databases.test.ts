@@ -50,6 +50,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
       "0004_reprogramacion",
       "0005_llegada",
       "0006_resultado_visita",
+      "0007_supervisores",
     ]);
   } finally {
     db.close();
@@ -102,6 +103,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
         "0004_reprogramacion",
         "0005_llegada",
         "0006_resultado_visita",
+        "0007_supervisores",
       ],
     });
   });

@@ -375,6 +375,7 @@ describePostgres("the PostgreSQL schema", (backend) => {
       "0004_reprogramacion",
       "0005_llegada",
       "0006_resultado_visita",
+      "0007_supervisores",
     ]);
     // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions.
     expect(triggers).toBe(18);

@@ -397,6 +397,40 @@ const resultadoVisita = ({ real }: SchemaTypes): Migration => ({
   },
 });
 
+/**
+ * The supervisors of the console: accounts of their own, each of one distributor, with sessions of their
+ * own (a promoter's session is never a supervisor's, nor the other way round).
+ */
+const supervisores = (types: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    const { big, flag } = types;
+    await db.schema
+      .createTable("supervisores")
+      .addColumn("id", ...types.numbered())
+      .addColumn("email", "text", (c) => c.notNull().unique())
+      .addColumn("password_hash", "text", (c) => c.notNull())
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("distribuidor_id", big, (c) => c.notNull().references("distribuidores.id"))
+      .addColumn("activo", flag, (c) => c.notNull().defaultTo(sql.lit(true)))
+      .execute();
+    await types
+      .keyed(
+        db.schema
+          .createTable("supervisor_sesiones")
+          .addColumn("id_hash", "text", (c) => c.primaryKey().notNull())
+          .addColumn("supervisor_id", big, (c) => c.notNull().references("supervisores.id"))
+          .addColumn("creada", big, (c) => c.notNull())
+          .addColumn("caduca", big, (c) => c.notNull()),
+      )
+      .execute();
+    await db.schema
+      .createIndex("supervisor_sesiones_supervisor")
+      .on("supervisor_sesiones")
+      .column("supervisor_id")
+      .execute();
+  },
+});
+
 /** The steps by name, in the order they run (Kysely sorts them by name). */
 export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<string, Migration> {
   return {
@@ -406,6 +440,7 @@ export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<
     "0004_reprogramacion": reprogramacion(types),
     "0005_llegada": llegada(types),
     "0006_resultado_visita": resultadoVisita(types),
+    "0007_supervisores": supervisores(types),
   };
 }
 

@@ -16,6 +16,7 @@ import { promotores } from "./promotores";
 import { push } from "./push";
 import { rutas } from "./rutas";
 import { type SessionCache, sesiones, uncachedSessions } from "./sesiones";
+import { supervisores } from "./supervisores";
 import { visitas } from "./visitas";
 import { webPush } from "./web-push";
 
@@ -25,6 +26,7 @@ export { importData } from "./import";
 export type RecordRepositories = Pick<
   Repository,
   | "promotores"
+  | "supervisores"
   | "sesiones"
   | "catalogos"
   | "clientes"
@@ -51,6 +53,7 @@ export function recordRepositories(
 ): RecordRepositories {
   return {
     promotores: promotores(storage, sessions),
+    supervisores: supervisores(storage),
     sesiones: { ...sesiones(storage, sessions), changes },
     catalogos: catalogos(storage),
     rutas: rutas(storage, lists),
