@@ -87,7 +87,7 @@ const APP_ALLOWED = {
   facturacion: [...DOMAIN, "clientes", "rutas"],
   depositos: [...DOMAIN, "clientes", "rutas"],
   visitas: [...DOMAIN, "clientes", "rutas", "depositos", "home plan"],
-  consola: ["contract", "core"],
+  consola: ["contract", "core", "styles"],
   domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],

@@ -18,8 +18,16 @@ export default defineConfig({
   // Pictures that templates name by path ("img/logotip.png") are copied as they are.
   publicDir: "src/public",
   // No source maps: the production build is what `npm start` serves.
-  build: { target: "es2022", sourcemap: false },
+  // Two pages: the app at "/" and the supervisors' console at "/consola/".
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    rollupOptions: { input: { index: "index.html", consola: "consola/index.html" } },
+  },
   server: {
-    proxy: { "/promotores/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` },
+    proxy: {
+      "/promotores/api": `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+      "/consola/api": `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+    },
   },
 });
