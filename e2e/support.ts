@@ -30,7 +30,7 @@ const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22a
  * The serious and critical accessibility violations that axe finds on the screen as it is now, each rule
  * with the elements that break it.
  */
-async function accessibilityViolations(page: Page): Promise<unknown[]> {
+export async function accessibilityViolations(page: Page): Promise<unknown[]> {
   // Legacy mode runs axe in the page itself: the default opens a blank page of its own for the report,
   // which a journey waiting for a new window (the directions page) would take for that window.
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).setLegacyMode(true).analyze();
@@ -45,32 +45,35 @@ async function accessibilityViolations(page: Page): Promise<unknown[]> {
 }
 
 /**
- * The controls on screen smaller than a finger's 48 × 48 px: links, buttons and fields that can be used
- * now (visible, not inert). Links inside running text count too, as the promoters tap phone numbers.
+ * The controls on screen smaller than a finger's 48 × 48 px (or `minimum`): links, buttons and fields that
+ * can be used now (visible, not inert). Links inside running text count too, as the promoters tap phone
+ * numbers.
  */
-function smallTouchTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [
-      ...document.querySelectorAll<HTMLElement>(
-        'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]',
-      ),
-    ]
-      .filter(
-        (control) =>
-          control.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
-          !control.closest("[inert]") &&
-          control.getClientRects().length > 0,
-      )
-      .filter((control) => {
-        const box = control.getBoundingClientRect();
-        // A visually hidden control (1 px) is there for screen readers, and shows full size when focused.
-        if (box.width <= 1 && box.height <= 1) return false;
-        return box.width < 47.5 || box.height < 47.5;
-      })
-      .map((control) => {
-        const box = control.getBoundingClientRect();
-        return `${control.tagName.toLowerCase()}.${control.className} "${(control.getAttribute("aria-label") ?? control.textContent ?? "").trim().slice(0, 20)}" ${Math.round(box.width)}×${Math.round(box.height)}`;
-      }),
+export function smallTouchTargets(page: Page, minimum = 47.5): Promise<string[]> {
+  return page.evaluate(
+    (minimum) =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]',
+        ),
+      ]
+        .filter(
+          (control) =>
+            control.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+            !control.closest("[inert]") &&
+            control.getClientRects().length > 0,
+        )
+        .filter((control) => {
+          const box = control.getBoundingClientRect();
+          // A visually hidden control (1 px) is there for screen readers, and shows full size when focused.
+          if (box.width <= 1 && box.height <= 1) return false;
+          return box.width < minimum || box.height < minimum;
+        })
+        .map((control) => {
+          const box = control.getBoundingClientRect();
+          return `${control.tagName.toLowerCase()}.${control.className} "${(control.getAttribute("aria-label") ?? control.textContent ?? "").trim().slice(0, 20)}" ${Math.round(box.width)}×${Math.round(box.height)}`;
+        }),
+    minimum,
   );
 }
 

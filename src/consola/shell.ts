@@ -79,7 +79,8 @@ export function startShell(options: ShellOptions): ConsolaShell {
     });
     const session = element("div", "consola-sesion");
     session.append(who, logout);
-    header.append(brand, nav, session);
+    // Without pages to go to there is no navigation to show.
+    header.append(brand, ...(links.size > 0 ? [nav] : []), session);
     const main = element("main", "consola-contenido");
     main.id = "consola-contenido";
     main.tabIndex = -1;
