@@ -240,7 +240,8 @@ describe("the console's guard", () => {
     await registerConsolaApi(app, server.context, [...CONSOLA_SECTIONS, probe]);
     await app.ready();
     const guarded = routes.filter(
-      (route) => !route.url.endsWith("/sesion") && !route.url.endsWith("/sesion/cerrar"),
+      (route) =>
+        !route.url.endsWith("/sesion") && !route.url.endsWith("/sesion/cerrar") && !route.url.endsWith("*"),
     );
     expect(guarded.length).toBeGreaterThanOrEqual(2);
     for (const route of guarded) {

@@ -57,7 +57,7 @@ function frameworkRefusal(error: FastifyError): ConsolaRefusal | undefined {
  * The console API's conventions on `api` (and the routes registered in it): JSON bodies only (with
  * Fastify's guard against prototype poisoning), TypeBox schemas checked with a Spanish refusal, a thrown
  * `ConsolaRefusal` answered as its status with `{ error }`, any other failure as 500 `{ error }` without
- * its detail (logged), and an unknown path as 404 `{ error }`.
+ * its detail (logged), and an unknown path under it as 404 `{ error }`.
  */
 export function consolaConventions(api: FastifyInstance): void {
   api.removeAllContentTypeParsers();
@@ -75,7 +75,9 @@ export function consolaConventions(api: FastifyInstance): void {
     request.log.error({ err: error, method: request.method }, "fallo de la consola");
     return reply.code(500).send({ error: ConsolaMessages.internal });
   });
-  api.setNotFoundHandler((_request, reply) =>
-    reply.code(404).header("cache-control", "no-store").send({ error: ConsolaMessages.notFound }),
-  );
+  // A route of its own rather than a not-found handler: the app's files are served from a catch-all
+  // route of the root, which would otherwise answer the console's unknown paths in the app's way.
+  api.all("/*", { schema: { hide: true } }, async () => {
+    throw new ConsolaRefusal(404, ConsolaMessages.notFound);
+  });
 }
