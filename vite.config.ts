@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
+import { consolaPage } from "./build/consola-page.ts";
 import { handlebarsTemplates } from "./build/handlebars-plugin.ts";
 import { iconFont } from "./build/icon-font-plugin.ts";
 import { loginFormInPage } from "./build/login-form-html.ts";
@@ -8,7 +9,14 @@ import { installableApp } from "./build/pwa.ts";
 
 export default defineConfig({
   // The service worker is written at the end of the build, before the precompression of every file.
-  plugins: [handlebarsTemplates(), loginFormInPage(), iconFont(), installableApp(), precompress()],
+  plugins: [
+    handlebarsTemplates(),
+    loginFormInPage(),
+    iconFont(),
+    installableApp(),
+    consolaPage(),
+    precompress(),
+  ],
   define: {
     // The installed version, answered by the browser host; the package version is the app's version.
     __APP_VERSION__: JSON.stringify(
