@@ -43,3 +43,30 @@ for (const size of SIZES) {
     expect(withOldCookie.status()).toBe(401);
   });
 }
+
+test("the app's installed worker leaves the console to the server: its page, its files and its API", async ({
+  page,
+}) => {
+  await page.goto("/");
+  // The app registers its worker a few seconds after its start, when no login is sent.
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe("activated");
+  const fromWorker: string[] = [];
+  page.on("response", (response) => {
+    if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
+  });
+  const navigation = await page.goto("/consola/");
+  expect(navigation?.fromServiceWorker()).toBe(false);
+  await loginConsola(page);
+  expect(fromWorker.filter((path) => path.startsWith("/consola") || path.includes("consola-"))).toEqual([]);
+  const precached = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls = await Promise.all(
+      names.map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)),
+    );
+    return urls.flat();
+  });
+  expect(precached.length).toBeGreaterThan(0);
+  expect(precached.filter((url) => url.includes("consola"))).toEqual([]);
+});
