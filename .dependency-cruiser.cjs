@@ -91,7 +91,7 @@ const APP_ALLOWED = {
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
   // The app's formats (dates, amounts, names) and its small DOM helpers, the same in the console.
-  consola: ["contract", "styles", "index", "base"],
+  consola: ["contract", "core", "styles", "index", "base"],
 };
 
 /**

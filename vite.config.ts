@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
+import { consolaPage } from "./build/consola-page.ts";
 import { handlebarsTemplates } from "./build/handlebars-plugin.ts";
 import { iconFont } from "./build/icon-font-plugin.ts";
 import { inlineEntryStyle } from "./build/inline-style.ts";
@@ -15,6 +16,7 @@ export default defineConfig({
     inlineEntryStyle(),
     iconFont(),
     installableApp(),
+    consolaPage(),
     precompress(),
   ],
   define: {
@@ -26,8 +28,16 @@ export default defineConfig({
   // Pictures that templates name by path ("img/logotip.png") are copied as they are.
   publicDir: "src/public",
   // No source maps: the production build is what `npm start` serves.
-  build: { target: "es2022", sourcemap: false },
+  // Two pages: the app at "/" and the supervisors' console at "/consola/".
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    rollupOptions: { input: { index: "index.html", consola: "consola/index.html" } },
+  },
   server: {
-    proxy: { "/promotores/api": `http://127.0.0.1:${process.env.PORT ?? 8080}` },
+    proxy: {
+      "/promotores/api": `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+      "/consola/api": `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+    },
   },
 });

@@ -25,6 +25,7 @@ const PROCESS_TESTS = [
   "server/test/lost-connection.test.ts",
   "server/test/metrics.test.ts",
   "server/test/promotor-cli.test.ts",
+  "server/test/supervisor-cli.test.ts",
   "server/test/silent-flood.test.ts",
 ];
 const PROCESS_WORKERS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)));

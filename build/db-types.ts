@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { clientes } from "../server/src/storage/records/clientes.ts";
 import { promotores } from "../server/src/storage/records/promotores.ts";
+import { supervisores } from "../server/src/storage/records/supervisores.ts";
 import type { Table } from "../server/src/storage/records/table.ts";
 import { openDatabase } from "../server/src/storage/sqlite/database.ts";
 
@@ -27,7 +28,7 @@ function flagOverrides(): Record<string, string> {
     Object.values(described.columns)
       .filter((column) => column.flag)
       .map((column) => [`${described.name}.${column.names[0]}`, "Generated<number | boolean>"] as const);
-  return Object.fromEntries([...flags(clientes), ...flags(promotores)]);
+  return Object.fromEntries([...flags(clientes), ...flags(promotores), ...flags(supervisores)]);
 }
 
 /**

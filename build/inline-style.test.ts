@@ -6,10 +6,10 @@ const PAGE =
   '<link rel="stylesheet" crossorigin href="/assets/index-b.css"></head>';
 
 /** The page as the plugin writes it from `bundle`, and what is left of the bundle. */
-function transformed(html: string, bundle: Record<string, unknown>): string {
+function transformed(html: string, bundle: Record<string, unknown>, path = "/index.html"): string {
   const hook = inlineEntryStyle().transformIndexHtml;
   if (typeof hook !== "object" || !("handler" in hook)) throw new Error("the plugin transforms no page");
-  return hook.handler.call({} as never, html, { bundle } as never) as string;
+  return hook.handler.call({} as never, html, { bundle, path } as never) as string;
 }
 
 describe("the page's style sheet written inline", () => {
@@ -20,6 +20,12 @@ describe("the page's style sheet written inline", () => {
     expect(page).toContain(`<style>${css}</style></head>`);
     expect(page).not.toContain("stylesheet");
     expect(bundle).toEqual({});
+  });
+
+  it("leaves another page's sheet a file (the console's)", () => {
+    const bundle: Record<string, unknown> = { "assets/index-b.css": { type: "asset", source: "a{}" } };
+    expect(transformed(PAGE, bundle, "/consola/index.html")).toBe(PAGE);
+    expect(Object.keys(bundle)).toEqual(["assets/index-b.css"]);
   });
 
   it.each([
@@ -39,6 +45,7 @@ describe("the page's style sheet written inline", () => {
     const entry = {
       type: "chunk",
       isEntry: true,
+      name: "index",
       fileName: "assets/index-a.js",
       viteMetadata: { importedCss: new Set(["assets/index-b.css"]) },
       code: "main()",

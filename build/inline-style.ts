@@ -1,5 +1,8 @@
 import type { Plugin } from "vite";
 
+/** The app's page, and its entry as the build names it; the console's page keeps its sheet a file. */
+const APP_PAGE = { path: "/index.html", entry: "index" };
+
 /**
  * Writes the page's own style sheet into the page as a `<style>`: a first load then shows the login form
  * once the page has arrived, without a round trip for the sheet (which a phone network makes slow). The
@@ -8,14 +11,16 @@ import type { Plugin } from "vite";
  * allows the inline sheet by its hash in the page's policy (`server/src/http/inline-styles.ts`), never by
  * `'unsafe-inline'`.
  */
-export function inlineEntryStyle(): Plugin {
+export function inlineEntryStyle(page = APP_PAGE): Plugin {
   return {
     name: "promotores:inline-entry-style",
     apply: "build",
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        const entries = Object.values(bundle).filter((chunk) => chunk.type === "chunk" && chunk.isEntry);
+        const entries = Object.values(bundle).filter(
+          (chunk) => chunk.type === "chunk" && chunk.isEntry && chunk.name === page.entry,
+        );
         for (const entry of entries) {
           if (entry.type !== "chunk") continue;
           for (const css of entry.viteMetadata?.importedCss ?? []) {
@@ -33,7 +38,7 @@ export function inlineEntryStyle(): Plugin {
       order: "post",
       handler(html, context) {
         const bundle = context.bundle;
-        if (!bundle) return html;
+        if (!bundle || context.path !== page.path) return html;
         const link = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/.exec(html);
         if (!link) return html;
         const asset = bundle[link[1]];

@@ -15,7 +15,9 @@ const PAGE_FORM_ATTRIBUTE = "data-en-la-pagina";
 export function loginFormInPage(template: string = LOGIN_TEMPLATE): Plugin {
   return {
     name: "promotores:login-form-in-page",
-    transformIndexHtml(html) {
+    transformIndexHtml(html, context) {
+      // The app's page only: the console's has a login of its own.
+      if (context?.path?.startsWith("/consola/")) return html;
       const form = Handlebars.compile(readFileSync(template, "utf8"), { strict: false, preventIndent: true })(
         {
           email: "",

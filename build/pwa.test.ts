@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { API_NAVIGATIONS } from "../src/worker/protocol";
+import { API_NAVIGATIONS, CONSOLA_NAVIGATIONS } from "../src/worker/protocol";
 import { appColours, pwaOptions, tokenValue } from "./pwa";
 
 describe("the installable app's options", () => {
@@ -53,10 +53,14 @@ describe("the installable app's options", () => {
     expect(patterns.join()).toMatch(/html.*js.*css.*woff2.*png/);
   });
 
-  it("leaves navigations into the API to the server", () => {
-    const denied = (path: string) => API_NAVIGATIONS.test(path);
+  it("leaves navigations into the API and the console to the server", () => {
+    const denied = (path: string) => API_NAVIGATIONS.test(path) || CONSOLA_NAVIGATIONS.test(path);
     expect(denied("/promotores/api/clientes/get?id=1")).toBe(true);
     expect(denied("/promotores/api/")).toBe(true);
+    expect(denied("/consola/")).toBe(true);
+    expect(denied("/consola")).toBe(true);
+    expect(denied("/consola/api/sesion")).toBe(true);
+    expect(denied("/consolas")).toBe(false);
     expect(denied("/")).toBe(false);
     expect(denied("/index.html")).toBe(false);
     expect(denied("/?abrir=alertas")).toBe(false);

@@ -32,7 +32,7 @@ export function appColours(projectRoot = PROJECT_ROOT): {
  * The options of the web app manifest and of the service worker. The worker is ours
  * (`src/worker/sw.ts`), built by the plugin with the list of files to precache written in: the shell (the
  * page, scripts, styles, the icon font, pictures; never the `.br`/`.gz` copies, which are the server's).
- * It answers every navigation with the precached page and caches nothing at run time; a new worker
+ * It answers every navigation with the precached page (but the API's and the console's) and caches nothing at run time; a new worker
  * waits until the user lets it in. The app registers it itself once its start is over
  * (`src/host/browser/worker-registration.ts`), so that the precache does not compete with the login; the
  * page holds no registration script. `start_url` and `scope` are the build's base path.
@@ -60,6 +60,9 @@ export function pwaOptions(colours = appColours()): Partial<VitePWAOptions> {
     },
     injectManifest: {
       globPatterns: ["**/*.{html,js,css,woff2,png,jpg,ico,svg,webmanifest}"],
+      // The supervisors' console is another page: neither its page nor its entry's script and style
+      // (named after the entry) go to the promoters' phones.
+      globIgnores: ["consola/**", "assets/consola-*"],
       // A classic script, as every browser that installs the app runs workers.
       rollupFormat: "iife",
     },

@@ -7,7 +7,7 @@ import { builtAfter } from "./freshness";
 export const SERVER_OUT = "dist-server";
 
 /** The server's process and the operator's commands, each built into one file of `dist-server/`. */
-const ENTRIES = ["start", "cli/alert", "cli/backup", "cli/import", "cli/promotor"];
+const ENTRIES = ["start", "cli/alert", "cli/backup", "cli/import", "cli/promotor", "cli/supervisor"];
 
 /** What the server's build is made from: a change to any of these makes `dist-server/` stale. */
 const SERVER_INPUTS = [

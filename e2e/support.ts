@@ -49,7 +49,7 @@ export async function accessibilityViolations(page: Page): Promise<unknown[]> {
  * fields that can be used now (visible, not inert). Links inside running text count too, as the promoters
  * tap phone numbers.
  */
-function smallTouchTargets(page: Page, size: number): Promise<string[]> {
+export function smallTouchTargets(page: Page, size = 48): Promise<string[]> {
   return page.evaluate(
     (size) =>
       [

@@ -1,3 +1,4 @@
+import { ConsolaSessions } from "./auth/consola-sessions";
 import { DEVICE_COOKIE_KEY_PURPOSE, DeviceCookies } from "./auth/device-cookies";
 import { defaultThrottleLimits, FailureThrottle, type ThrottleLimits } from "./auth/failure-throttle";
 import { PasswordQueue } from "./auth/password-queue";
@@ -66,15 +67,12 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     pool: repository.poolStats?.bind(repository),
     webPush: webPush.totals,
   });
+  const lifetimes = { ttlMs: settings.sessionTtlMs, maxAgeMs: settings.sessionMaxAgeMs };
   return {
     repository,
     settings,
     now,
-    sessions: new Sessions(
-      repository.sesiones,
-      { ttlMs: settings.sessionTtlMs, maxAgeMs: settings.sessionMaxAgeMs },
-      now,
-    ),
+    sessions: new Sessions(repository.sesiones, lifetimes, now),
     // With a shared database every instance counts the same failures; else each counts in its memory.
     loginThrottle: new FailureThrottle(limits, now, repository.counters?.failures, "login:"),
     passwordChangeThrottle: new FailureThrottle(limits, now, repository.counters?.failures, "changepass:"),
@@ -90,6 +88,11 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     hub,
     metrics,
     webPush,
+    consola: {
+      sessions: new ConsolaSessions(repository.supervisores, lifetimes, now),
+      loginThrottle: new FailureThrottle(limits, now, repository.counters?.failures, "consola:"),
+      strangerFailures: new StrangerFailures(settings.strangerFailuresPerMinute, now),
+    },
     demoSeeded,
   };
 }

@@ -6,6 +6,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerApiReference } from "./http/api-reference/register";
 import { type CompressionOptions, registerCompression } from "./http/compression";
 import { capConnections, timeoutOptions } from "./http/connection-limits";
+import { registerConsolaApi } from "./http/consola/api";
+import { CONSOLA_API_PREFIX } from "./http/consola/frame/supervisor";
+import { registerConsolaPage } from "./http/consola/page";
 import type { AppContext } from "./http/context";
 import { startCounterSweeps } from "./http/counter-sweeps";
 import { frameworkErrors, installErrorHandlers, tellWhenGone } from "./http/error-handlers";
@@ -90,6 +93,9 @@ function installLifecycleHooks(app: FastifyInstance, context: AppContext, option
         done(error as Error);
         return;
       }
+    } else if (request.url.startsWith(`${CONSOLA_API_PREFIX}/`)) {
+      // The console's API checks origins itself, answering as it answers every refusal.
+      setApiHeaders(reply);
     } else {
       setPageHeaders(reply, policy);
     }
@@ -127,6 +133,7 @@ function appRoot(distDir: string | null | undefined): string | null {
 async function serveApp(app: FastifyInstance, context: AppContext, root: string | null): Promise<void> {
   if (root === null) return;
   registerMapsPage(app, context.settings, root, pageStyleHashes(root));
+  registerConsolaPage(app, context.settings, root);
   await registerStaticFiles(app, root);
 }
 
@@ -138,6 +145,7 @@ export async function buildServer(context: AppContext, options: HttpOptions = {}
   // Before every route it describes.
   await registerApiReference(app);
   await registerApi(app, context);
+  await registerConsolaApi(app, context);
   registerHealth(app, context.repository, context.diskSpace);
   await registerMetricsEndpoint(app, context);
   await serveApp(app, context, appRoot(options.distDir));

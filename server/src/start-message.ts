@@ -1,5 +1,5 @@
 import { verifyPassword } from "./auth/passwords";
-import { OTHER_EMAIL } from "./demo/seed";
+import { DEMO_SUPERVISOR_EMAIL, DEMO_SUPERVISOR_PASSWORD, OTHER_EMAIL } from "./demo/seed";
 import { storageName } from "./open-storage";
 import { defaultSettings, type Settings } from "./settings/settings";
 import type { Repository } from "./storage/repository";
@@ -21,6 +21,13 @@ async function builtInDemoLoginWorks(repository: Repository, email: string): Pro
   const credentials = await repository.promotores.findByEmail(email);
   if (!credentials?.activo) return false;
   return verifyPassword(defaultSettings.demoPassword, credentials.passwordHash);
+}
+
+/** Whether the demo's supervisor still logs in to the console with the password written in the code. */
+async function builtInSupervisorLoginWorks(repository: Repository): Promise<boolean> {
+  const account = await repository.supervisores.findByEmail(DEMO_SUPERVISOR_EMAIL);
+  if (!account?.activo) return false;
+  return verifyPassword(DEMO_SUPERVISOR_PASSWORD, account.passwordHash);
 }
 
 /**
@@ -45,5 +52,7 @@ export async function dataLines(
   }
   if (accounts.some((account) => account.email === OTHER_EMAIL))
     lines.push(`Segundo promotor (otro distribuidor): ${OTHER_EMAIL}`);
+  if (await builtInSupervisorLoginWorks(repository))
+    lines.push(`Consola de supervisores (/consola/): ${DEMO_SUPERVISOR_EMAIL} / ${DEMO_SUPERVISOR_PASSWORD}`);
   return lines;
 }

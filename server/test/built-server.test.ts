@@ -104,6 +104,11 @@ process.stdout.write = (chunk, ...rest) => {
         env: env("commands.db"),
       });
       expect(stdout).toContain("No hay promotores.");
+      const supervisors = await run(process.execPath, ["dist-server/cli/supervisor.js", "lista"], {
+        cwd: copy,
+        env: env("commands.db"),
+      });
+      expect(supervisors.stdout).toContain("No hay supervisores.");
     },
     PATIENCE,
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { runCli } from "./cli";
 
 describe("the operator's commands", () => {
-  it.each(["alert", "backup", "import", "promotor"])(
+  it.each(["alert", "backup", "import", "promotor", "supervisor"])(
     "npm run %s -- --help writes its usage and ends well",
     async (name) => {
       const run = await runCli(name, ["--help"], {});
@@ -17,6 +17,7 @@ describe("the operator's commands", () => {
     ["backup", ["--nada"]],
     ["import", ["--nada"]],
     ["promotor", ["nada"]],
+    ["supervisor", ["nada"]],
   ])("npm run %s with what it does not take writes its usage as a refusal", async (name, args) => {
     const run = await runCli(name, args, {});
     expect(run.stdout).toBe("");

@@ -130,7 +130,7 @@ forEachBackend((backend) => {
       for (const promotores of ["", "1;2", "uno"]) {
         const refused = await mounted.as(SUPERVISOR_1).get("hoy", { promotores });
         expect(refused.status, promotores).toBe(400);
-        expect(refused.json.error).toBe("La petición no es válida.");
+        expect(refused.json.error).toBe("«promotores» no es válido.");
       }
     });
 

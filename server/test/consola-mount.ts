@@ -2,9 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
-import type { TSchema } from "typebox";
-import { Compile } from "typebox/compile";
-import { ConsolaRefusal } from "../src/http/consola/frame/refusal";
+import { consolaConventions } from "../src/http/consola/conventions";
 import type { ConsolaSection } from "../src/http/consola/frame/section";
 import type { ConsolaSupervisor } from "../src/http/consola/frame/supervisor";
 import { CONSOLA_API_PREFIX } from "../src/http/consola/frame/supervisor";
@@ -65,25 +63,14 @@ export async function mountSection(
   });
   const app = Fastify();
   app.decorateRequest("supervisor", null as unknown as ConsolaSupervisor);
-  app.setValidatorCompiler(({ schema }) => {
-    const validator = Compile(schema as TSchema);
-    return (value) => (validator.Check(value) ? { value } : { error: new Error("no válida") });
-  });
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ConsolaRefusal) return reply.code(error.status).send({ error: error.message });
-    if (
-      (error as { validation?: unknown }).validation !== undefined ||
-      (error as { statusCode?: number }).statusCode === 400
-    )
-      return reply.code(400).send({ error: "La petición no es válida." });
-    throw error;
-  });
   await app.register(
     async (api) => {
+      consolaConventions(api);
       api.addHook("onRequest", async (request) => {
         request.supervisor = JSON.parse(String(request.headers["x-supervisor-de-prueba"]));
       });
-      await section(api, context);
+      // In a context of its own, as the console registers each section.
+      await api.register(async (own) => section(own, context));
     },
     { prefix: CONSOLA_API_PREFIX },
   );

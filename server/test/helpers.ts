@@ -12,6 +12,10 @@ export const DEMO_EMAIL = "demo@vastrel.es";
 export const DEMO_PASSWORD = "promotor";
 export const OTHER_EMAIL = "otro@ejemplo.es";
 export const OTHER_PASSWORD = "otra-clave-de-prueba";
+export const SUPERVISOR_EMAIL = "supervisor@vastrel.es";
+export const SUPERVISOR_PASSWORD = "supervisor";
+export const OTHER_SUPERVISOR_EMAIL = "otra@ejemplo.es";
+export const OTHER_SUPERVISOR_PASSWORD = "otra-supervisora-de-prueba";
 
 /** Wednesday 12 March 2025, 10:30 in Madrid (09:30 UTC). */
 export const START = Date.UTC(2025, 2, 12, 9, 30);
@@ -24,6 +28,7 @@ export const SMALL_SEED = {
   deposits: 12,
   alerts: 5,
   otherPassword: OTHER_PASSWORD,
+  otherSupervisorPassword: OTHER_SUPERVISOR_PASSWORD,
 };
 
 export interface TestServer {

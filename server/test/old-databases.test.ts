@@ -55,6 +55,7 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
       "0009_consola_hoy",
       "0010_alertas_consola",
       "0011_consola_visitas",
+      "0012_supervisores",
     ]);
   } finally {
     db.close();
@@ -112,6 +113,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
         "0009_consola_hoy",
         "0010_alertas_consola",
         "0011_consola_visitas",
+        "0012_supervisores",
       ],
     });
   });

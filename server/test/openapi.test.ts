@@ -30,9 +30,18 @@ const FORM = "application/x-www-form-urlencoded";
 // biome-ignore lint/suspicious/noExplicitAny: the document is read key by key
 type Doc = any;
 
-/** The routes that are not the API's: the app's files and page, and the reference's own page and assets. */
+/**
+ * The routes that are not the app's API: the app's files and page, the reference's own page and assets,
+ * and the supervisors' console (its page and its API, documented with the console).
+ */
 const notDocumented = ({ method, url }: { method: string; url: string }) =>
-  method === "HEAD" || url === "/*" || url === "/" || url === "/index.html" || url.startsWith(REFERENCE_PAGE);
+  method === "HEAD" ||
+  url === "/*" ||
+  url === "/" ||
+  url === "/index.html" ||
+  url.startsWith(REFERENCE_PAGE) ||
+  url === "/consola" ||
+  url.startsWith("/consola/");
 
 describe("the API reference", () => {
   let server: TestServer;

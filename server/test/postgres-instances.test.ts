@@ -380,6 +380,7 @@ describePostgres("the PostgreSQL schema", (backend) => {
       "0009_consola_hoy",
       "0010_alertas_consola",
       "0011_consola_visitas",
+      "0012_supervisores",
     ]);
     // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions,
     // and the visits' own three.

@@ -10,6 +10,7 @@ import { DEMO_EMAIL, SMALL_SEED, START } from "./helpers";
 
 const DEMO_LOGIN = `Acceso de demostración: ${DEMO_EMAIL} / promotor`;
 const SECOND = "Segundo promotor (otro distribuidor): otro@ejemplo.es";
+const CONSOLA = "Consola de supervisores (/consola/): supervisor@vastrel.es / supervisor";
 
 /** How the database came to be before the start whose message is read. */
 interface Case {
@@ -29,7 +30,7 @@ const demoId = async (repository: Repository) =>
 const cases: Case[] = [
   {
     name: "a demo database made by this start",
-    lines: (database) => [`Base de datos: ${database} · 2 promotores`, DEMO_LOGIN, SECOND],
+    lines: (database) => [`Base de datos: ${database} · 2 promotores`, DEMO_LOGIN, SECOND, CONSOLA],
   },
   {
     name: "a demo database made by this start with DEMO_PASSWORD's password",
@@ -38,11 +39,18 @@ const cases: Case[] = [
       `Base de datos: ${database} · 2 promotores`,
       `Acceso de demostración: ${DEMO_EMAIL} (con la contraseña de DEMO_PASSWORD)`,
       SECOND,
+      CONSOLA,
     ],
   },
   {
     name: "an earlier demo database that still lets the built-in login in",
     earlier: "demo",
+    lines: (database) => [`Base de datos: ${database} · 2 promotores`, DEMO_LOGIN, SECOND, CONSOLA],
+  },
+  {
+    name: "an earlier demo database whose demo supervisor was disabled",
+    earlier: "demo",
+    change: async (repository) => void (await repository.supervisores.setActivo(1, false)),
     lines: (database) => [`Base de datos: ${database} · 2 promotores`, DEMO_LOGIN, SECOND],
   },
   {

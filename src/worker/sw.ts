@@ -9,7 +9,7 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { installNotifications } from "./notifications";
 import { withFreshNonce } from "./page-nonce";
-import { API_NAVIGATIONS } from "./protocol";
+import { API_NAVIGATIONS, CONSOLA_NAVIGATIONS } from "./protocol";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -28,7 +28,7 @@ cleanupOutdatedCaches();
 const page = createHandlerBoundToURL("index.html");
 registerRoute(
   new NavigationRoute(async (options) => withFreshNonce(await page(options)), {
-    denylist: [API_NAVIGATIONS],
+    denylist: [API_NAVIGATIONS, CONSOLA_NAVIGATIONS],
   }),
 );
 addRoute();

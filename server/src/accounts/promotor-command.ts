@@ -1,11 +1,16 @@
 import { parseArgs } from "node:util";
-import { accountEmail, MAX_NAME_LENGTH } from "../auth/account-fields";
-import { newPasswordProblem } from "../auth/password-rules";
-import { hashPassword } from "../auth/passwords";
-import { openRepository, storageName } from "../open-storage";
 import type { Settings } from "../settings/settings";
 import type { AccountChange, Actor, PromotorAccount, Repository } from "../storage/repository";
-import { asksForHelp, type CommandIo } from "../terminal/command-io";
+import type { CommandIo } from "../terminal/command-io";
+import {
+  type AccountCommand,
+  alignedTable,
+  CommandRefusal,
+  emailOf,
+  newPasswordHash,
+  required,
+  runAccountCommand,
+} from "./account-command";
 
 const USAGE = `Uso:
   npm run promotor -- add CORREO --nombre "…" [--apellidos "…"] --distribuidor "…"
@@ -16,36 +21,9 @@ const USAGE = `Uso:
 La contraseña se escribe cuando se pide, o llega por la entrada estándar (su primera línea).
 `;
 
-/** A refusal of the command, shown as it stands (exit status 1). */
-class Refusal extends Error {}
-
-/** A plausible e-mail address, as the login compares it: trimmed and in lower case. */
-function emailOf(text: string | undefined): string {
-  const email = accountEmail(text ?? "");
-  if (email === undefined) throw new Refusal(`«${text ?? ""}» no es una dirección de correo.`);
-  return email;
-}
-
-/** A required text option, trimmed. */
-function required(value: string | undefined, option: string, max = MAX_NAME_LENGTH): string {
-  const text = (value ?? "").trim();
-  if (text === "") throw new Refusal(`Falta --${option}.`);
-  if (text.length > max) throw new Refusal(`--${option} no puede tener más de ${max} caracteres.`);
-  return text;
-}
-
-/** The new password's hash, from the terminal or standard input; the password itself goes nowhere else. */
-async function newPasswordHash(newPassword: () => Promise<string | undefined>): Promise<string> {
-  const password = await newPassword();
-  if (password === undefined) throw new Refusal("Las dos contraseñas no coinciden.");
-  const problem = newPasswordProblem(password);
-  if (problem !== undefined) throw new Refusal(problem);
-  return hashPassword(password);
-}
-
 async function account(repository: Repository, email: string): Promise<PromotorAccount> {
   const found = (await repository.promotores.accounts()).find((candidate) => candidate.email === email);
-  if (!found) throw new Refusal(`No hay ningún promotor con el correo ${email}.`);
+  if (!found) throw new CommandRefusal(`No hay ningún promotor con el correo ${email}.`);
   return found;
 }
 
@@ -54,7 +32,7 @@ const describe = (a: PromotorAccount) =>
 
 /** The accounts as a table, aligned in columns. */
 function table(accounts: PromotorAccount[]): string {
-  const rows = [
+  return alignedTable([
     ["id", "correo", "nombre", "distribuidor", "estado"],
     ...accounts.map((a) => [
       String(a.id),
@@ -63,16 +41,7 @@ function table(accounts: PromotorAccount[]): string {
       `DIST-${a.distribuidorId} ${a.distribuidor}`,
       a.activo ? "activo" : "desactivado",
     ]),
-  ];
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => cell.padEnd(widths[column]))
-        .join("  ")
-        .trimEnd(),
-    )
-    .join("\n");
+  ]);
 }
 
 /** Who the audit log names for the changes made here. */
@@ -81,15 +50,7 @@ export const LINEA_DE_ORDENES: Actor = { supervisorId: null, nombre: "línea de 
 /** A change made now from the command line, on any distributor's promoter. */
 const fromCommandLine = (): AccountChange => ({ actor: LINEA_DE_ORDENES, now: Date.now() });
 
-/** What a command works with: the storage, and the new password when it needs one. */
-interface CommandContext {
-  repository: Repository;
-  newPassword: () => Promise<string | undefined>;
-}
-
-type Command = (context: CommandContext, args: string[], say: (line: string) => void) => Promise<void>;
-
-const commands: Record<string, Command> = {
+const commands: Record<string, AccountCommand> = {
   async add({ repository, newPassword }, args, say) {
     const { values, positionals } = parseArgs({
       args,
@@ -100,7 +61,7 @@ const commands: Record<string, Command> = {
         distribuidor: { type: "string" },
       },
     });
-    if (positionals.length !== 1) throw new Refusal("Indica un correo.");
+    if (positionals.length !== 1) throw new CommandRefusal("Indica un correo.");
     const email = emailOf(positionals[0]);
     const input = {
       email,
@@ -109,7 +70,7 @@ const commands: Record<string, Command> = {
       distribuidor: required(values.distribuidor, "distribuidor"),
     };
     if (await repository.promotores.findByEmail(email))
-      throw new Refusal(`Ya hay un promotor con el correo ${email}.`);
+      throw new CommandRefusal(`Ya hay un promotor con el correo ${email}.`);
     const created = await repository.cuentas.create(
       {
         ...input,
@@ -118,13 +79,13 @@ const commands: Record<string, Command> = {
       },
       fromCommandLine(),
     );
-    if (!created.ok) throw new Refusal(`Ya hay un promotor con el correo ${email}.`);
+    if (!created.ok) throw new CommandRefusal(`Ya hay un promotor con el correo ${email}.`);
     say(`Promotor ${created.value.id} creado: ${describe(created.value)}.`);
   },
 
   async password({ repository, newPassword }, args, say) {
     const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
-    if (positionals.length !== 1) throw new Refusal("Indica un correo.");
+    if (positionals.length !== 1) throw new CommandRefusal("Indica un correo.");
     const found = await account(repository, emailOf(positionals[0]));
     // Whoever held the account with the old password loses it, on every device.
     await repository.cuentas.setPasswordHash(found.id, await newPasswordHash(newPassword), fromCommandLine());
@@ -133,7 +94,7 @@ const commands: Record<string, Command> = {
 
   async disable({ repository }, args, say) {
     const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
-    if (positionals.length !== 1) throw new Refusal("Indica un correo.");
+    if (positionals.length !== 1) throw new CommandRefusal("Indica un correo.");
     const found = await account(repository, emailOf(positionals[0]));
     await repository.cuentas.setActivo(found.id, false, fromCommandLine());
     say(`${found.email} desactivado: sus sesiones se han cerrado y sus dispositivos ya no reciben alertas.`);
@@ -141,7 +102,7 @@ const commands: Record<string, Command> = {
 
   async enable({ repository }, args, say) {
     const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
-    if (positionals.length !== 1) throw new Refusal("Indica un correo.");
+    if (positionals.length !== 1) throw new CommandRefusal("Indica un correo.");
     const found = await account(repository, emailOf(positionals[0]));
     await repository.cuentas.setActivo(found.id, true, fromCommandLine());
     say(`${found.email} activado de nuevo.`);
@@ -165,32 +126,5 @@ export async function runPromotor(
   settings: Settings,
   newPassword: () => Promise<string | undefined>,
 ): Promise<number> {
-  if (asksForHelp(args)) {
-    io.out(USAGE);
-    return 0;
-  }
-  const [name, ...rest] = args;
-  const command = name === undefined || !Object.hasOwn(commands, name) ? undefined : commands[name];
-  if (!command) {
-    io.err(USAGE);
-    return 2;
-  }
-  const repository = await openRepository(settings, Date.now());
-  try {
-    await command({ repository, newPassword }, rest, (line) => io.out(`${line}\n`));
-    io.out(`(base de datos: ${storageName(settings)})\n`);
-    return 0;
-  } catch (error) {
-    if (error instanceof Refusal) {
-      io.err(`${error.message}\n`);
-      return 1;
-    }
-    if ((error as { code?: string }).code?.startsWith("ERR_PARSE_ARGS")) {
-      io.err(`Opción o argumento no admitido.\n${USAGE}`);
-      return 2;
-    }
-    throw error;
-  } finally {
-    await repository.close();
-  }
+  return runAccountCommand(USAGE, commands, args, io, settings, newPassword);
 }

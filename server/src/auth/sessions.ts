@@ -1,5 +1,6 @@
 import type { LiveSessions } from "../storage/live-sessions";
 import type { Session, SessionRepository } from "../storage/repository";
+import { extendedExpiry, firstExpiry, isLiveAt, type SessionLifetimes } from "./session-lifetimes";
 import { SessionMemory } from "./session-memory";
 import { newToken, tokenHash } from "./tokens";
 
@@ -19,12 +20,7 @@ export interface OpenedSession {
   expiresAt: number;
 }
 
-export interface SessionLifetimes {
-  /** Idle lifetime: a session unused for this long ends. */
-  ttlMs: number;
-  /** Absolute lifetime: a session ends this long after its login, however much it is used. */
-  maxAgeMs: number;
-}
+export type { SessionLifetimes };
 
 /**
  * Login sessions: a random id travels in the cookie; the database keeps only its hash, the promoter, the
@@ -50,7 +46,7 @@ export class Sessions {
   async open(promotorId: number, pushTokenHash: string): Promise<OpenedSession | undefined> {
     const id = newToken();
     const now = this.now();
-    const expiresAt = this.firstExpiry(now);
+    const expiresAt = firstExpiry(now, this.lifetimes);
     await this.repository.deleteExpired(now, now - this.lifetimes.maxAgeMs);
     const created = await this.repository.create(tokenHash(id), promotorId, now, expiresAt, pushTokenHash);
     return created ? { id, expiresAt } : undefined;
@@ -64,9 +60,7 @@ export class Sessions {
     if (!id) return undefined;
     const kept = this.memory.find(id);
     if (!kept) return undefined;
-    const now = this.now();
-    const end = kept.createdAt + this.lifetimes.maxAgeMs;
-    if (!this.isLiveNow(kept) || this.extension(kept.expiresAt, end, now) !== undefined) return undefined;
+    if (!this.isLiveNow(kept) || this.extension(kept) !== undefined) return undefined;
     return {
       promotorId: kept.promotorId,
       idHash: kept.idHash,
@@ -85,15 +79,13 @@ export class Sessions {
     const mark = this.memory.mark();
     const idHash = kept?.idHash ?? tokenHash(id);
     const session = await this.repository.find(idHash);
-    const now = this.now();
     if (!session) return undefined;
-    const end = session.createdAt + this.lifetimes.maxAgeMs;
-    if (session.expiresAt <= now || end <= now) {
+    if (!this.isLiveNow(session)) {
       await this.repository.delete(idHash);
       this.memory.forgetId(id);
       return undefined;
     }
-    const extendedTo = this.extension(session.expiresAt, end, now);
+    const extendedTo = this.extension(session);
     if (extendedTo !== undefined) await this.repository.extend(idHash, extendedTo);
     this.memory.keep(id, { ...session, idHash, expiresAt: extendedTo ?? session.expiresAt }, mark);
     return { promotorId: session.promotorId, idHash, pushTokenHash: session.pushTokenHash, extendedTo };
@@ -121,15 +113,14 @@ export class Sessions {
   }
 
   private isLiveNow(session: Session): boolean {
-    const now = this.now();
-    return session.expiresAt > now && session.createdAt + this.lifetimes.maxAgeMs > now;
+    return isLiveAt(session.createdAt, session.expiresAt, this.now(), this.lifetimes);
   }
 
   /** Gives a session a new id (after a password change), as from a fresh login; answers the new id. */
   async rotate(idHash: string): Promise<OpenedSession> {
     const id = newToken();
     const now = this.now();
-    const expiresAt = this.firstExpiry(now);
+    const expiresAt = firstExpiry(now, this.lifetimes);
     // Forgotten before the write, for the requests reading meanwhile, and after, for those that read before it.
     this.memory.forgetHash(idHash);
     await this.repository.rotate(idHash, tokenHash(id), now, expiresAt);
@@ -178,20 +169,8 @@ export class Sessions {
     return { now, createdAfter: now - this.lifetimes.maxAgeMs };
   }
 
-  /**
-   * The new expiry of a session used now, or undefined when it stays: a session is extended once less
-   * than half of its idle lifetime is left (so that requests do not write at every turn, yet a session
-   * used more often than its idle lifetime never lapses), to a full idle lifetime from now but never past
-   * its absolute end, where it then ends exactly.
-   */
-  private extension(expiresAt: number, end: number, now: number): number | undefined {
-    if (expiresAt - now >= this.lifetimes.ttlMs / 2) return undefined;
-    const target = Math.min(now + this.lifetimes.ttlMs, end);
-    return target > expiresAt ? target : undefined;
-  }
-
-  /** The expiry of a session opened now: the idle lifetime, unless the absolute one is shorter. */
-  private firstExpiry(now: number): number {
-    return now + Math.min(this.lifetimes.ttlMs, this.lifetimes.maxAgeMs);
+  /** The new expiry of a session used now, or undefined when it stays (`extendedExpiry`). */
+  private extension(session: Session): number | undefined {
+    return extendedExpiry(session.createdAt, session.expiresAt, this.now(), this.lifetimes);
   }
 }

@@ -1,3 +1,4 @@
+import type { ConsolaSessions } from "../auth/consola-sessions";
 import type { DeviceCookies } from "../auth/device-cookies";
 import type { FailureThrottle } from "../auth/failure-throttle";
 import type { PasswordQueue } from "../auth/password-queue";
@@ -9,6 +10,15 @@ import type { WebPushSender } from "../push/web-push";
 import type { Settings } from "../settings/settings";
 import type { Repository } from "../storage/repository";
 import type { DiskSpace } from "./disk-space";
+
+/** The console's own sessions and login throttles, apart from the app's. */
+export interface ConsolaServices {
+  sessions: ConsolaSessions;
+  /** Failed console logins, per (e-mail, address) and per address. */
+  loginThrottle: FailureThrottle;
+  /** Wrong console passwords of devices unknown to their account, over all of them. */
+  strangerFailures: StrangerFailures;
+}
 
 /** What every route handler works with; opened once per server by `openContext`. */
 export interface AppContext {
@@ -32,6 +42,8 @@ export interface AppContext {
   metrics: ServerMetrics;
   /** Alerts to the phones whose app is closed. */
   webPush: WebPushSender;
+  /** The supervisors' console. */
+  consola: ConsolaServices;
   /** Whether this opening wrote the demo data, the database having been empty. */
   demoSeeded: boolean;
 }

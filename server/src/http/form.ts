@@ -47,7 +47,7 @@ function readerOf(form: TSchema): Reader {
 }
 
 /** The name of the field an error is about: the first step of its path, or the missing property. */
-function fieldName(error: TLocalizedValidationError): string {
+export function fieldName(error: TLocalizedValidationError): string {
   if (error.keyword === "required") return error.params.requiredProperties[0] ?? "";
   const [first = ""] = error.instancePath.split("/").slice(1);
   return first.replaceAll("~1", "/").replaceAll("~0", "~");

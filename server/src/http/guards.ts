@@ -25,16 +25,16 @@ export function isAcceptedOrigin(
  * come from programs (curl, the CLI, tests), which the session cookie and the form checks still govern.
  */
 export function checkOrigin(request: FastifyRequest, settings: AppContext["settings"]): void {
-  if (SAFE_METHODS.has(request.method)) return;
-  const origin = request.headers.origin;
-  if (origin !== undefined) {
-    if (!isAcceptedOrigin(origin, request, settings.allowedOrigins)) {
-      throw new ApiError(Status.forbidden, Messages.foreignOrigin);
-    }
-    return;
-  }
-  if (request.headers["sec-fetch-site"] === "cross-site")
+  if (isForeignWrite(request, settings.allowedOrigins))
     throw new ApiError(Status.forbidden, Messages.foreignOrigin);
+}
+
+/** Whether a request is a state-changing one sent by a page of another site (`checkOrigin`). */
+export function isForeignWrite(request: FastifyRequest, allowed: readonly string[]): boolean {
+  if (SAFE_METHODS.has(request.method)) return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined) return !isAcceptedOrigin(origin, request, allowed);
+  return request.headers["sec-fetch-site"] === "cross-site";
 }
 
 /** Lets pages of the allowed origins (a native shell, a separately hosted app) read the answers. */

@@ -429,6 +429,40 @@ const auditoria = (types: SchemaTypes): Migration => ({
 });
 
 /**
+ * The supervisors of the console: accounts of their own, each of one distributor, with sessions of their
+ * own (a promoter's session is never a supervisor's, nor the other way round).
+ */
+const supervisores = (types: SchemaTypes): Migration => ({
+  async up(db: AnyDb) {
+    const { big, flag } = types;
+    await db.schema
+      .createTable("supervisores")
+      .addColumn("id", ...types.numbered())
+      .addColumn("email", "text", (c) => c.notNull().unique())
+      .addColumn("password_hash", "text", (c) => c.notNull())
+      .addColumn("nombre", "text", (c) => c.notNull())
+      .addColumn("distribuidor_id", big, (c) => c.notNull().references("distribuidores.id"))
+      .addColumn("activo", flag, (c) => c.notNull().defaultTo(sql.lit(true)))
+      .execute();
+    await types
+      .keyed(
+        db.schema
+          .createTable("supervisor_sesiones")
+          .addColumn("id_hash", "text", (c) => c.primaryKey().notNull())
+          .addColumn("supervisor_id", big, (c) => c.notNull().references("supervisores.id"))
+          .addColumn("creada", big, (c) => c.notNull())
+          .addColumn("caduca", big, (c) => c.notNull()),
+      )
+      .execute();
+    await db.schema
+      .createIndex("supervisor_sesiones_supervisor")
+      .on("supervisor_sesiones")
+      .column("supervisor_id")
+      .execute();
+  },
+});
+
+/**
  * A client's visits in every state, newest first, through an index: the history a visit's evidence shows
  * beside it (the finished ones alone have theirs already).
  */
@@ -513,6 +547,7 @@ export function migrations(types: SchemaTypes, earlier: EarlierHistory): Record<
     "0009_consola_hoy": consolaHoy(),
     "0010_alertas_consola": alertasConsola(types),
     "0011_consola_visitas": consolaVisitas(),
+    "0012_supervisores": supervisores(types),
   };
 }
 

@@ -190,6 +190,54 @@ export interface CuentasRepository {
   auditoria(distribuidorId: number, page: { antesDe?: number; limite: number }): Promise<AuditEntry[]>;
 }
 
+/** A supervisor's account of the console, as its login and the operator's command see it. */
+export interface SupervisorAccount {
+  id: number;
+  email: string;
+  nombre: string;
+  distribuidorId: number;
+  distribuidor: string;
+  activo: boolean;
+}
+
+export interface NewSupervisor {
+  email: string;
+  passwordHash: string;
+  nombre: string;
+  /** An existing distributor: a supervisor never creates one. */
+  distribuidorId: number;
+}
+
+/** A console session with its supervisor, who was enabled when it was read. */
+export interface SupervisorSession {
+  supervisor: { id: number; distribuidorId: number; email: string; nombre: string };
+  createdAt: number;
+  expiresAt: number;
+}
+
+/**
+ * The supervisors of the console and their sessions. A disabled supervisor has no session: disabling ends
+ * them in the same transaction, and a session is found only while its supervisor is enabled.
+ */
+export interface SupervisorRepository {
+  findByEmail(email: string): Promise<(SupervisorAccount & { passwordHash: string }) | undefined>;
+  /** "duplicate-email" when the e-mail has an account; "not-found" when the distributor does not exist. */
+  create(input: NewSupervisor): Promise<Result<SupervisorAccount>>;
+  /** Every account, by id. */
+  accounts(): Promise<SupervisorAccount[]>;
+  /** Sets the password and ends every session opened with the old one. Answers whether the supervisor exists. */
+  setPasswordHash(supervisorId: number, passwordHash: string): Promise<boolean>;
+  /** Enables or disables the account; disabling ends its sessions. Answers whether the supervisor exists. */
+  setActivo(supervisorId: number, activo: boolean): Promise<boolean>;
+  /** Opens a session of an enabled supervisor; false, opening none, for a disabled one. */
+  openSession(idHash: string, supervisorId: number, now: number, expiresAt: number): Promise<boolean>;
+  findSession(idHash: string): Promise<SupervisorSession | undefined>;
+  extendSession(idHash: string, expiresAt: number): Promise<void>;
+  deleteSession(idHash: string): Promise<void>;
+  /** Ends the sessions idle past their expiry and those opened before `createdBefore`. */
+  deleteExpiredSessions(now: number, createdBefore: number): Promise<void>;
+}
+
 export interface Session {
   promotorId: number;
   createdAt: number;
@@ -946,6 +994,8 @@ export interface ConsolaVisitasRepository {
 export interface Repository {
   promotores: PromotorRepository;
   cuentas: CuentasRepository;
+  /** The console's supervisors and their sessions. */
+  supervisores: SupervisorRepository;
   sesiones: SessionRepository;
   catalogos: CatalogRepository;
   clientes: ClienteRepository;

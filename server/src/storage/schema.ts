@@ -162,6 +162,22 @@ export interface Sesiones {
   push_token_hash: Generated<string>;
 }
 
+export interface Supervisores {
+  activo: Generated<boolean | number>;
+  distribuidor_id: number;
+  email: string;
+  id: Generated<number>;
+  nombre: string;
+  password_hash: string;
+}
+
+export interface SupervisorSesiones {
+  caduca: number;
+  creada: number;
+  id_hash: string;
+  supervisor_id: number;
+}
+
 export interface TiposCliente {
   codigo: string;
   nombre: string;
@@ -243,6 +259,8 @@ export interface DB {
   resultados_visita: ResultadosVisita;
   rutas: Rutas;
   sesiones: Sesiones;
+  supervisor_sesiones: SupervisorSesiones;
+  supervisores: Supervisores;
   tipos_cliente: TiposCliente;
   tipos_producto: TiposProducto;
   visita_fotos: VisitaFotos;

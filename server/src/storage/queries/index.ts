@@ -20,6 +20,7 @@ import { promotores } from "./promotores";
 import { push } from "./push";
 import { rutas } from "./rutas";
 import { type SessionCache, sesiones, uncachedSessions } from "./sesiones";
+import { supervisores } from "./supervisores";
 import { visitas } from "./visitas";
 import { webPush } from "./web-push";
 
@@ -30,6 +31,7 @@ export type RecordRepositories = Pick<
   Repository,
   | "promotores"
   | "cuentas"
+  | "supervisores"
   | "sesiones"
   | "catalogos"
   | "clientes"
@@ -60,6 +62,7 @@ export function recordRepositories(
   return {
     promotores: promotores(storage, sessions),
     cuentas: cuentas(storage, sessions),
+    supervisores: supervisores(storage),
     sesiones: { ...sesiones(storage, sessions), changes },
     catalogos: catalogos(storage),
     rutas: rutas(storage, lists),
