@@ -1,9 +1,8 @@
-import { writeFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
-import { loginConsola } from "./consola-login";
+import { consolaScreenshot, loginConsola } from "./consola-login";
 import { expect, test } from "./journey";
 import { installJourneyClock } from "./journey-clock";
-import { accessibilityViolations, atRest, type Credentials, loginWithPush, screenshot } from "./support";
+import { type Credentials, loginWithPush, screenshot } from "./support";
 
 /** The console in a desktop browser of its own, on the journeys' clock, logged in as the demo supervisor. */
 async function consolePage(browser: Browser, baseURL: string): Promise<Page> {
@@ -18,13 +17,6 @@ async function consolePage(browser: Browser, baseURL: string): Promise<Page> {
   const page = await context.newPage();
   await loginConsola(page);
   return page;
-}
-
-/** The console's screen at rest checked by axe and saved, at its size now. */
-async function consoleScreenshot(page: Page, name: string): Promise<void> {
-  await atRest(page);
-  expect(await accessibilityViolations(page), `accessibility of ${name}`).toEqual([]);
-  writeFileSync(`e2e/screenshots/${name}.png`, await page.screenshot({ animations: "disabled" }));
 }
 
 /**
@@ -47,7 +39,7 @@ async function ownPromotor(consola: Page, baseURL: string): Promise<Credentials 
       password: promotor.password,
     },
   });
-  expect(added.status()).toBe(200);
+  expect(added.status()).toBe(201);
   return promotor;
 }
 
@@ -65,19 +57,19 @@ test("an alert composed in the console reaches the chosen promoter's app, and it
   await consola.locator("nav").getByRole("link", { name: "Alertas", exact: true }).click();
   await expect(consola.getByRole("heading", { name: "Nueva alerta" })).toBeVisible();
   await expect(consola.getByRole("heading", { name: "Alertas enviadas" })).toBeVisible();
-  await consoleScreenshot(consola, "consola-alertas");
+  await consolaScreenshot(consola, "alertas");
 
   const titulo = `Reunión de zona ${Date.now().toString(36)}`;
   await consola.getByLabel("Título").fill(titulo);
   await consola.getByLabel("Mensaje").fill("El jueves a las 9 en la delegación");
   await consola.getByLabel("Promotores elegidos").check();
   await consola.getByLabel(`${promotor.nombre} Journey`).check();
-  await consoleScreenshot(consola, "consola-alertas-elegidos");
+  await consolaScreenshot(consola, "alertas-elegidos");
   await consola.getByRole("button", { name: "Enviar alerta" }).click();
   await expect(consola.getByRole("status")).toHaveText("Alerta enviada a 1 promotor.");
   const row = consola.locator("tbody tr", { hasText: titulo });
   await expect(row.locator(".consola-alertas__vistas")).toHaveText("0 de 1");
-  await consoleScreenshot(consola, "consola-alertas-enviada");
+  await consolaScreenshot(consola, "alertas-enviada");
 
   // The app takes it from its stream, as any alert.
   const toast = page.locator(".toast--info", { hasText: "El jueves a las 9 en la delegación" });
@@ -95,10 +87,10 @@ test("an alert composed in the console reaches the chosen promoter's app, and it
       return row.locator(".consola-alertas__vistas").textContent();
     })
     .toBe("1 de 1");
-  await consoleScreenshot(consola, "consola-alertas-vista");
+  await consolaScreenshot(consola, "alertas-vista");
 
   await consola.setViewportSize({ width: 768, height: 1024 });
   await expect(row).toBeVisible();
-  await consoleScreenshot(consola, "consola-alertas-tableta");
+  await consolaScreenshot(consola, "alertas-tableta");
   await consola.context().close();
 });

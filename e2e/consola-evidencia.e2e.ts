@@ -1,11 +1,10 @@
-import { writeFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
-import { loginConsola } from "./consola-login";
+import { consolaScreenshot, loginConsola } from "./consola-login";
 import { expect, test } from "./journey";
 import { installJourneyClock } from "./journey-clock";
 import { finalizarVisita, onDisplay, openNewVisit, title } from "./nueva-visita";
 import { cameraPicture } from "./pictures";
-import { accessibilityViolations, atRest, loginAsDemo } from "./support";
+import { loginAsDemo } from "./support";
 
 /** Where the phone is for the first finish (the client's place from then on), and some 445 m north of it. */
 const EN_EL_CLIENTE = { latitude: 41.3851, longitude: 2.1734, accuracy: 15 };
@@ -37,16 +36,14 @@ async function consolaPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Checks the console's screen at rest with axe at both sizes it is made for, saving a screenshot of each. */
-async function consolaScreenshot(page: Page, name: string): Promise<void> {
+/** The console's screen at rest at both sizes it is made for, each checked and saved. */
+async function atBothSizes(page: Page, name: string): Promise<void> {
   for (const [size, viewport] of [
     ["1280x800", { width: 1280, height: 800 }],
     ["768x1024", { width: 768, height: 1024 }],
   ] as const) {
     await page.setViewportSize(viewport);
-    await atRest(page);
-    expect(await accessibilityViolations(page), `accessibility of ${name} at ${size}`).toEqual([]);
-    writeFileSync(`e2e/screenshots/${name}-${size}.png`, await page.screenshot({ fullPage: true }));
+    await consolaScreenshot(page, `${name}-${size}`);
   }
   await page.setViewportSize({ width: 1280, height: 800 });
 }
@@ -90,7 +87,10 @@ test.describe("a visit's evidence in the console", () => {
     const consola = await consolaPage(browser);
     await consola.goto(`/consola/#/visita?id=${id}`);
     const visita = consola.locator(".visita");
-    await expect(visita.locator("h2")).toHaveText(`Visita a ${cliente}`);
+    // The console shows the client's name as stored; the app, in title case.
+    await expect(visita.locator("h2")).toHaveText(/^Visita a /);
+    const titulo = (await visita.locator("h2").textContent()) ?? "";
+    expect(titulo.toLocaleLowerCase("es")).toBe(`visita a ${cliente}`.toLocaleLowerCase("es"));
     const photo = visita.locator(".visita__foto img");
     await expect(photo).toHaveAttribute("alt", "Foto 1 de 1 de la visita");
     await expect
@@ -110,7 +110,7 @@ test.describe("a visit's evidence in the console", () => {
     const historial = visita.locator(".visita__historial tbody tr");
     await expect(historial.first()).toContainText("(esta visita)");
     await expect(historial.locator(`a[href="#/visita?id=${primera.id}"]`)).toHaveCount(1);
-    await consolaScreenshot(consola, "consola-visita");
+    await atBothSizes(consola, "visita");
 
     // The client's history leads to the first visit's evidence, whose own finish is the client's place.
     await historial.locator(`a[href="#/visita?id=${primera.id}"]`).click();
@@ -138,7 +138,7 @@ test("cobertura shows the distributor's clients not visited and the falls in sal
     has: consola.locator("caption", { hasText: "Mayores caídas" }),
   });
   await expect(caidas.locator("tbody tr").first()).toBeVisible();
-  await consolaScreenshot(consola, "consola-cobertura");
+  await atBothSizes(consola, "cobertura");
 
   // One route's clients, then back to the whole distributor with 90 days.
   await rutas

@@ -1,8 +1,8 @@
-import { loginConsola } from "./consola-login";
+import { consolaScreenshot, loginConsola } from "./consola-login";
 import { expect, test } from "./journey";
 import { installJourneyClock } from "./journey-clock";
 import { finalizarVisita, onDisplay, openNewVisit } from "./nueva-visita";
-import { loginAsDemo, screenshot } from "./support";
+import { loginAsDemo } from "./support";
 
 test("a visit finished in the app appears in an open \u201cHoy\u201d of the console, without reloading it", async ({
   page,
@@ -23,7 +23,7 @@ test("a visit finished in the app appears in an open \u201cHoy\u201d of the cons
     await expect(consola.locator(".hoy__estado")).toHaveText(/^Actualizado a las/);
     const demo = consola.locator(".hoy-promotor", { hasText: "Lucía" });
     await expect(demo).toBeVisible();
-    await screenshot(consola, "consola-hoy");
+    await consolaScreenshot(consola, "hoy");
 
     // The promoter schedules a visit for today: the open console shows it pending, then finished.
     await loginAsDemo(page);
@@ -37,10 +37,10 @@ test("a visit finished in the app appears in an open \u201cHoy\u201d of the cons
     });
     await expect(entry).toContainText(/Finalizada · fin \d\d:\d\d · Pedido · 310,25\u00a0€/);
     await expect(entry).toHaveClass(/hoy-visita--fin/);
-    await screenshot(consola, "consola-hoy-finalizada");
+    await consolaScreenshot(consola, "hoy-finalizada");
 
     await consola.setViewportSize({ width: 768, height: 1024 });
-    await screenshot(consola, "consola-hoy-tableta");
+    await consolaScreenshot(consola, "hoy-tableta");
   } finally {
     await desk.close();
   }

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { loginConsola } from "./consola-login";
+import { consolaScreenshot, loginConsola } from "./consola-login";
 import { expect, test } from "./journey";
-import { DEMO_EMAIL, screenshot } from "./support";
+import { DEMO_EMAIL } from "./support";
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
@@ -30,7 +30,7 @@ test("a supervisor checks the import's files, sees the refused row, imports the 
   await expect(page.getByRole("heading", { name: "Importar", level: 1 })).toBeVisible();
   const promotor = page.getByLabel("Promotor");
   await expect(promotor.locator("option", { hasText: DEMO_EMAIL })).toHaveCount(1);
-  await screenshot(page, "consola-importar");
+  await consolaScreenshot(page, "importar");
 
   const demo = await promotor.locator("option", { hasText: DEMO_EMAIL }).getAttribute("value");
   await promotor.selectOption(demo ?? "");
@@ -46,7 +46,7 @@ test("a supervisor checks the import's files, sees the refused row, imports the 
     "2No hay ningún cliente con el código «NADIE-0».",
   );
   await expect(page.getByRole("status")).toContainText("Hay ficheros rechazados");
-  await screenshot(page, "consola-importar-comprobado");
+  await consolaScreenshot(page, "importar-comprobado");
 
   await importar.click();
   await expect(page.getByRole("heading", { name: "Lo que se ha importado" })).toBeVisible();
@@ -54,7 +54,7 @@ test("a supervisor checks the import's files, sees the refused row, imports the 
   await expect(rowOf(page, /^Ficheros$/, "clientes-consola.csv")).toContainText("1 cliente nuevo");
   await expect(page.getByRole("status")).toContainText("Importación terminada con ficheros rechazados");
   await expect(importar).toBeDisabled();
-  await screenshot(page, "consola-importar-importado");
+  await consolaScreenshot(page, "importar-importado");
 
   // The same file checked again finds its client stored: nothing new, nothing changed.
   await page.getByLabel("Ficheros CSV").setInputFiles(files.slice(0, 1));
@@ -63,5 +63,5 @@ test("a supervisor checks the import's files, sees the refused row, imports the 
   await expect(rowOf(page, /^Ficheros$/, "clientes-consola.csv")).toContainText("1 sin cambios");
 
   await page.setViewportSize({ width: 768, height: 1024 });
-  await screenshot(page, "consola-importar-tableta");
+  await consolaScreenshot(page, "importar-tableta");
 });

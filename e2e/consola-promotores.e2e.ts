@@ -1,11 +1,10 @@
 import { randomUUID } from "node:crypto";
 import type { Page } from "@playwright/test";
-import { loginConsola } from "./consola-login";
+import { consolaScreenshot, loginConsola } from "./consola-login";
 import { expect, test } from "./journey";
-import { POINTER_TARGET, phonePage, screenshot } from "./support";
+import { phonePage } from "./support";
 
 /** The console is used with a pointer (or on a tablet): its targets are checked at WCAG 2.2 AA's size. */
-const CONSOLA = { targetSize: POINTER_TARGET };
 
 /** The console's page of the promoters, reached from the navigation once logged in. */
 async function openPromotores(page: Page): Promise<void> {
@@ -29,7 +28,7 @@ test("a promoter added in the console logs in to the app, and is shut out once d
     await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } })
   ).newPage();
   await openPromotores(consola);
-  await screenshot(consola, "consola-promotores", CONSOLA);
+  await consolaScreenshot(consola, "promotores");
 
   await consola.getByLabel("Correo").fill(email);
   await consola.getByLabel("Nombre", { exact: true }).fill("Prueba");
@@ -46,7 +45,7 @@ test("a promoter added in the console logs in to the app, and is shut out once d
 
   await consola.getByRole("button", { name: `Cambiar la contraseña de ${nombre}` }).click();
   await consola.getByLabel(`Nueva contraseña de ${nombre}`).fill(nueva);
-  await screenshot(consola, "consola-promotores-clave", CONSOLA);
+  await consolaScreenshot(consola, "promotores-clave");
   await consola.getByRole("button", { name: "Guardar contraseña" }).click();
   await expect(consola.getByRole("status")).toContainText(`Contraseña de ${nombre} cambiada`);
 
@@ -66,7 +65,7 @@ test("a promoter added in the console logs in to the app, and is shut out once d
   // Disabling is asked first; once confirmed, the app's session is over.
   await consola.getByRole("button", { name: `Desactivar a ${nombre}` }).click();
   await expect(consola.getByRole("group", { name: `Confirmar la desactivación de ${nombre}` })).toBeVisible();
-  await screenshot(consola, "consola-promotores-confirmar", CONSOLA);
+  await consolaScreenshot(consola, "promotores-confirmar");
   await consola.getByRole("button", { name: "Sí, desactivar" }).click();
   await expect(consola.getByRole("status")).toContainText(`${nombre} desactivado`);
   await expect(row).toContainText("Desactivado");
@@ -80,8 +79,8 @@ test("a promoter added in the console logs in to the app, and is shut out once d
   await expect(log.nth(1)).toContainText("Contraseña cambiada");
   await expect(log.nth(2)).toContainText("Alta");
   await log.first().scrollIntoViewIfNeeded();
-  await screenshot(consola, "consola-promotores-registro", CONSOLA);
+  await consolaScreenshot(consola, "promotores-registro");
 
   await consola.setViewportSize({ width: 768, height: 1024 });
-  await screenshot(consola, "consola-promotores-tableta", CONSOLA);
+  await consolaScreenshot(consola, "promotores-tableta");
 });

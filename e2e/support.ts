@@ -77,9 +77,6 @@ export function smallTouchTargets(page: Page, size = 48): Promise<string[]> {
   );
 }
 
-/** The smallest target WCAG 2.2 AA asks for (2.5.8): the supervisors' console, used with a pointer, holds to it. */
-export const POINTER_TARGET = 24;
-
 /** What is still moving on the screen, and how many animations and transitions the page has started. */
 interface Motion {
   moving: string[];
@@ -223,13 +220,13 @@ export function cutOff(page: Page): Promise<string[]> {
  * accessibility and its touch targets (of `targetSize` px at least: a finger's by default) on the same
  * still screen: every screen a journey photographs is a screen it checks.
  */
-export async function screenshot(page: Page, name: string, { targetSize = 48 } = {}): Promise<void> {
+export async function screenshot(page: Page, name: string): Promise<void> {
   await expect
     .poll(() => iconsDrawnAsWords(page), { message: `icons drawn as words on ${name}` })
     .toEqual([]);
   const { violations, small, picture } = await measureAtRest(page, async () => ({
     violations: await accessibilityViolations(page),
-    small: await smallTouchTargets(page, targetSize),
+    small: await smallTouchTargets(page),
     picture: await page.screenshot({ animations: "disabled" }),
   }));
   expect(violations, `accessibility of ${name}`).toEqual([]);

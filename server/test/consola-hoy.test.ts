@@ -164,7 +164,7 @@ forEachBackend((backend) => {
       /** An event as an EventSource's `message` hears it, its data checked against the contract. */
       const heard = (evento: EventoHoy) => {
         expect(eventShape.Check(evento)).toBe(true);
-        return { event: "message", data: JSON.stringify(evento) };
+        return { event: "message", data: JSON.stringify({ evento: evento.tipo, datos: evento }) };
       };
       const changed = (...promotorIds: number[]) => heard({ tipo: "visitas", promotor_ids: promotorIds });
 

@@ -26,7 +26,7 @@ it("ends a stream at the end of its lifetime, so that the browser opens it again
   const streams = new HoyStreams({ perSupervisor: 2, total: 10 }, 5);
   const first = response();
   streams.open({ distribuidorId: 1, supervisorId: 1 }, first as unknown as ServerResponse);
-  expect(first.written).toContain('data: {"tipo":"hola"}\n\n');
+  expect(first.written).toContain('data: {"evento":"hola","datos":{"tipo":"hola"}}\n\n');
   await eventually(() => expect(first.ended).toBe(true));
   expect(streams.openStreams).toBe(0);
 });
@@ -41,7 +41,7 @@ it("counts a supervisor's streams and all of them, and tells each distributor's 
   streams.open({ distribuidorId: 2, supervisorId: 2 }, c as unknown as ServerResponse);
   expect(streams.hasRoomFor(3)).toBe(false);
   streams.tell(2, [7]);
-  expect(c.written).toContain('data: {"tipo":"visitas","promotor_ids":[7]}\n\n');
+  expect(c.written).toContain('data: {"evento":"visitas","datos":{"tipo":"visitas","promotor_ids":[7]}}\n\n');
   expect(a.written).not.toContain("visitas");
   b.end();
   expect(streams.hasRoomFor(1)).toBe(true);

@@ -111,7 +111,7 @@ describe("Hoy", () => {
       ),
     );
     const { root } = await show(api);
-    expect(root.querySelector("h1")?.textContent).toBe("Hoy, 04/01/2027");
+    expect(root.querySelector("h2")?.textContent).toBe("Hoy, 04/01/2027");
     const lucia = rowText(root, 1);
     expect(lucia).toContain("Lucía Martín");
     expect(lucia).toContain("1 finalizada");

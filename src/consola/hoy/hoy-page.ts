@@ -19,7 +19,8 @@ export const hoyPage: ConsolaPage = {
   titulo: "Hoy",
   render(root, context) {
     root.classList.add("hoy");
-    const title = element("h1", "hoy__titulo", "Hoy");
+    // The shell titles the page ("Hoy"); this names the day it shows.
+    const title = element("h2", "hoy__titulo", "Hoy");
     const totals = element("p", "hoy__totales");
     const status = element("p", "hoy__estado", "Cargando…");
     status.setAttribute("role", "status");

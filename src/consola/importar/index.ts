@@ -85,8 +85,8 @@ export const importarPage: ConsolaPage = {
       element("div", { class: "importar-botones" }, [check, apply]),
     ]);
     root.append(
-      element("section", { class: "importar", "aria-labelledby": "importar-titulo" }, [
-        element("h1", { id: "importar-titulo" }, ["Importar"]),
+      // The shell titles the page ("Importar").
+      element("section", { class: "importar", "aria-label": "Importar" }, [
         element("p", { id: "importar-ayuda" }, [TEXTS.intro]),
         element("p", {}, [TEXTS.catalogs]),
         form,

@@ -9,7 +9,8 @@ export interface HoyStreamCaps {
   total: number;
 }
 
-const frameOf = (evento: EventoHoy) => `data: ${JSON.stringify(evento)}\n\n`;
+// As every console stream writes its events (`openConsolaStream`): unnamed, `{ evento, datos }`.
+const frameOf = (evento: EventoHoy) => `data: ${JSON.stringify({ evento: evento.tipo, datos: evento })}\n\n`;
 
 interface Stream {
   distribuidorId: number;
