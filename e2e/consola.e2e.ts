@@ -24,7 +24,7 @@ for (const size of SIZES) {
     await consolaScreenshot(page, `acceso-rechazado-${size.name}`);
 
     await loginConsola(page);
-    await expect(page.getByRole("banner").getByText("Marta Vidal", { exact: true })).toBeVisible();
+    await expect(page.getByRole("banner").getByText("Supervisor", { exact: true })).toBeVisible();
     // The landing page (the first of the navigation), or the welcome while there are no pages.
     await expect(page.getByRole("main").getByRole("heading", { level: 1 })).toBeVisible();
     const session = (await context.cookies()).find((cookie) => cookie.name === "consola_sesion");

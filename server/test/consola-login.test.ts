@@ -44,7 +44,7 @@ forEachBackend((backend: Backend) => {
       expect(login.status).toBe(200);
       expect(login.json).toEqual({
         id: 1,
-        nombre: "Marta Vidal",
+        nombre: "Supervisor",
         email: SUPERVISOR_EMAIL,
         distribuidor_id: 1,
       });

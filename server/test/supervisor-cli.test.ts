@@ -43,7 +43,7 @@ forEachBackend((backend: Backend) => {
       const login = await new ConsolaClient(server).login("rosa@vastrel.es", password);
       expect(login.json).toMatchObject({ email: "rosa@vastrel.es", distribuidor_id: 2 });
       const list = await supervisor(["lista"]);
-      expect(list.stdout).toMatch(/supervisor@vastrel\.es +Marta Vidal +DIST-1 .* activo/);
+      expect(list.stdout).toMatch(/supervisor@vastrel\.es +Supervisor +DIST-1 .* activo/);
       expect(list.stdout).toMatch(/rosa@vastrel\.es +Rosa Pardo +DIST-2 .* activo/);
     });
 

@@ -101,6 +101,7 @@ describe("the console's shell", () => {
     expect(current()).toBe("Hoy");
     expect(window.location.hash).toBe("#/hoy");
     expect(hoy.seen[0].supervisor).toMatchObject({ nombre: "Marta Vidal" });
+    expect(document.activeElement?.id).toBe("consola-contenido");
   });
 
   it("draws the page of the hash route with its params, leaving the one before, and reaches hidden pages by link", async () => {

@@ -47,10 +47,12 @@ export function startShell(options: ShellOptions): ConsolaShell {
     if (onHashChange) win.removeEventListener("hashchange", onHashChange);
     onHashChange = undefined;
     win.document.title = "Consola · Entrar";
-    drawLogin(root, api, showConsole, notice);
+    // Once in, the focus goes to the page (the login form it was on is gone).
+    drawLogin(root, api, (supervisor) => showConsole(supervisor).focus({ preventScroll: true }), notice);
   };
 
-  const showConsole = (supervisor: ConsolaSupervisorAnswer) => {
+  /** Draws the console for `supervisor`; answers its main region. */
+  const showConsole = (supervisor: ConsolaSupervisorAnswer): HTMLElement => {
     root.replaceChildren();
     const header = element("header", "consola-cabecera");
     const brand = element("p", "consola-marca", "Vastrel · Consola");
@@ -146,6 +148,7 @@ export function startShell(options: ShellOptions): ConsolaShell {
     };
     win.addEventListener("hashchange", onHashChange);
     route();
+    return main;
   };
 
   void api.get<ConsolaSupervisorAnswer>("sesion").then(showConsole, (error: unknown) => {

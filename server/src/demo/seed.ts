@@ -28,11 +28,11 @@ async function seedSupervisors(repository: Repository, otherPassword: string): P
   const supervisors = [
     {
       email: DEMO_SUPERVISOR_EMAIL,
-      nombre: "Marta Vidal",
+      nombre: "Supervisor",
       distribuidorId: 1,
       password: DEMO_SUPERVISOR_PASSWORD,
     },
-    { email: OTHER_SUPERVISOR_EMAIL, nombre: "Otra Supervisora", distribuidorId: 2, password: otherPassword },
+    { email: OTHER_SUPERVISOR_EMAIL, nombre: "Otra", distribuidorId: 2, password: otherPassword },
   ];
   for (const { password, ...supervisor } of supervisors)
     await repository.supervisores.create({ ...supervisor, passwordHash: await hashPassword(password) });

@@ -71,8 +71,10 @@ export function logRequestLine(request: FastifyRequest, reply: FastifyReply, err
   // A push stream's line is written when it opens, not again when the server ends it.
   if (reply.lineWritten) return;
   reply.lineWritten = true;
-  // Below the log's level the line is not even put together.
-  if (!error && !(request.log as pino.Logger).isLevelEnabled("info")) return;
+  // Below the log's level the line is not even put together. (A Fastify made without a logger, as a
+  // test's, has a logger that writes nothing and cannot tell its level.)
+  const logger = request.log as Partial<pino.Logger>;
+  if (!error && !(logger.isLevelEnabled?.("info") ?? false)) return;
   const fields = {
     method: request.method,
     path: pathOf(request.url),
