@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { registerConsolaApi } from "../src/http/consola/api";
 import { openConsolaStream } from "../src/http/consola/event-stream";
-import type { ConsolaSection } from "../src/http/consola/section";
+import type { ConsolaSection } from "../src/http/consola/frame/section";
 import { ConsolaClient, consolaLoggedIn } from "./consola-helpers";
 import { eventually } from "./eventually";
 import { startServer, type TestServer } from "./helpers";
