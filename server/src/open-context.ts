@@ -49,6 +49,7 @@ export async function openContext(options: ContextOptions = {}): Promise<AppCont
     await seedDemo(repository, {
       demoEmail: settings.demoEmail,
       demoPassword: settings.demoPassword,
+      demoSupervisorPassword: settings.demoSupervisorPassword,
       timeZone: settings.timeZone,
       now: now(),
       ...options.seed,

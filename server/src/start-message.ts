@@ -1,12 +1,18 @@
 import { verifyPassword } from "./auth/passwords";
-import { DEMO_SUPERVISOR_EMAIL, DEMO_SUPERVISOR_PASSWORD, OTHER_EMAIL } from "./demo/seed";
+import { DEMO_SUPERVISOR_EMAIL, OTHER_EMAIL } from "./demo/seed";
 import { storageName } from "./open-storage";
 import { defaultSettings, type Settings } from "./settings/settings";
 import type { Repository } from "./storage/repository";
 
 type MessageSettings = Pick<
   Settings,
-  "demoEmail" | "demoPassword" | "dbPath" | "databaseUrl" | "databasePoolSize" | "databaseStatementTimeoutMs"
+  | "demoEmail"
+  | "demoPassword"
+  | "demoSupervisorPassword"
+  | "dbPath"
+  | "databaseUrl"
+  | "databasePoolSize"
+  | "databaseStatementTimeoutMs"
 >;
 
 /** "1 promotor", "2 promotores". */
@@ -27,7 +33,7 @@ async function builtInDemoLoginWorks(repository: Repository, email: string): Pro
 async function builtInSupervisorLoginWorks(repository: Repository): Promise<boolean> {
   const account = await repository.supervisores.findByEmail(DEMO_SUPERVISOR_EMAIL);
   if (!account?.activo) return false;
-  return verifyPassword(DEMO_SUPERVISOR_PASSWORD, account.passwordHash);
+  return verifyPassword(defaultSettings.demoSupervisorPassword, account.passwordHash);
 }
 
 /**
@@ -52,7 +58,10 @@ export async function dataLines(
   }
   if (accounts.some((account) => account.email === OTHER_EMAIL))
     lines.push(`Segundo promotor (otro distribuidor): ${OTHER_EMAIL}`);
-  if (await builtInSupervisorLoginWorks(repository))
-    lines.push(`Consola de supervisores (/consola/): ${DEMO_SUPERVISOR_EMAIL} / ${DEMO_SUPERVISOR_PASSWORD}`);
+  const consola = `Consola de supervisores (/consola/): ${DEMO_SUPERVISOR_EMAIL}`;
+  if (seededNow && settings.demoSupervisorPassword !== defaultSettings.demoSupervisorPassword)
+    lines.push(`${consola} (con la contraseña de DEMO_SUPERVISOR_PASSWORD)`);
+  else if (await builtInSupervisorLoginWorks(repository))
+    lines.push(`${consola} / ${defaultSettings.demoSupervisorPassword}`);
   return lines;
 }

@@ -17,6 +17,8 @@ interface Case {
   name: string;
   /** DEMO_PASSWORD of the start. */
   demoPassword?: string;
+  /** DEMO_SUPERVISOR_PASSWORD of the start. */
+  demoSupervisorPassword?: string;
   /** Whether an earlier start made the demo data (else this start makes it); false: an empty database. */
   earlier?: "demo" | "empty";
   /** What the operator did to the database after that earlier start. */
@@ -40,6 +42,16 @@ const cases: Case[] = [
       `Acceso de demostración: ${DEMO_EMAIL} (con la contraseña de DEMO_PASSWORD)`,
       SECOND,
       CONSOLA,
+    ],
+  },
+  {
+    name: "a demo database made by this start with DEMO_SUPERVISOR_PASSWORD's password",
+    demoSupervisorPassword: "la-clave-de-la-consola",
+    lines: (database) => [
+      `Base de datos: ${database} · 2 promotores`,
+      DEMO_LOGIN,
+      SECOND,
+      "Consola de supervisores (/consola/): supervisor@vastrel.es (con la contraseña de DEMO_SUPERVISOR_PASSWORD)",
     ],
   },
   {
@@ -87,24 +99,27 @@ describe("the start message's lines about the data", () => {
   let folder = "";
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  it.each(cases)("$name", async ({ demoPassword = "promotor", earlier, change, lines }) => {
-    folder = mkdtempSync(join(tmpdir(), "promotor-start-"));
-    const dbPath = join(folder, "promotor.db");
-    const settings = { dbPath, demoPassword };
-    const seed = { now: START, ...SMALL_SEED };
-    if (earlier) {
-      const before = await openContext({ settings, seed: earlier === "demo" ? seed : false });
-      await change?.(before.repository);
-      await before.repository.close();
-    }
-    const context = await openContext({ settings, seed });
-    try {
-      expect(context.demoSeeded).toBe(earlier === undefined);
-      expect(await dataLines(context.repository, context.settings, context.demoSeeded)).toEqual(
-        lines(dbPath),
-      );
-    } finally {
-      await context.repository.close();
-    }
-  });
+  it.each(cases)(
+    "$name",
+    async ({ demoPassword = "promotor", demoSupervisorPassword, earlier, change, lines }) => {
+      folder = mkdtempSync(join(tmpdir(), "promotor-start-"));
+      const dbPath = join(folder, "promotor.db");
+      const settings = { dbPath, demoPassword, ...(demoSupervisorPassword && { demoSupervisorPassword }) };
+      const seed = { now: START, ...SMALL_SEED };
+      if (earlier) {
+        const before = await openContext({ settings, seed: earlier === "demo" ? seed : false });
+        await change?.(before.repository);
+        await before.repository.close();
+      }
+      const context = await openContext({ settings, seed });
+      try {
+        expect(context.demoSeeded).toBe(earlier === undefined);
+        expect(await dataLines(context.repository, context.settings, context.demoSeeded)).toEqual(
+          lines(dbPath),
+        );
+      } finally {
+        await context.repository.close();
+      }
+    },
+  );
 });

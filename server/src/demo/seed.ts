@@ -4,6 +4,8 @@ import type { Repository } from "../storage/repository";
 import { defaultSizes, type GeneratorOptions, generateDemo } from "./generator";
 
 export type DemoOptions = GeneratorOptions & {
+  /** The password of the demo's supervisor (the setting DEMO_SUPERVISOR_PASSWORD). */
+  demoSupervisorPassword: string;
   /** The password of the second distributor's supervisor; random (known to nobody) unless given. */
   otherSupervisorPassword?: string;
 };
@@ -11,9 +13,8 @@ export type DemoOptions = GeneratorOptions & {
 /** The e-mail of the second promoter, of another distributor (its password is never printed). */
 export const OTHER_EMAIL = "otro@ejemplo.es";
 
-/** The demo's supervisor of the console, of the demo promoter's distributor, and its well-known password. */
+/** The demo's supervisor of the console, of the demo promoter's distributor. */
 export const DEMO_SUPERVISOR_EMAIL = "supervisor@vastrel.es";
-export const DEMO_SUPERVISOR_PASSWORD = "supervisor";
 /** The supervisor of the second distributor (its password is never printed). */
 export const OTHER_SUPERVISOR_EMAIL = "otra@ejemplo.es";
 
@@ -24,13 +25,17 @@ const unknownPassword = () => randomBytes(24).toString("base64url");
  * The demo's supervisors, one per distributor (ids 1 and 2, as their distributors'). Instances sharing a
  * database that seed it together each try: the e-mail already taken leaves the first one's.
  */
-async function seedSupervisors(repository: Repository, otherPassword: string): Promise<void> {
+async function seedSupervisors(
+  repository: Repository,
+  demoPassword: string,
+  otherPassword: string,
+): Promise<void> {
   const supervisors = [
     {
       email: DEMO_SUPERVISOR_EMAIL,
       nombre: "Supervisor",
       distribuidorId: 1,
-      password: DEMO_SUPERVISOR_PASSWORD,
+      password: demoPassword,
     },
     { email: OTHER_SUPERVISOR_EMAIL, nombre: "Otra", distribuidorId: 2, password: otherPassword },
   ];
@@ -41,7 +46,8 @@ async function seedSupervisors(repository: Repository, otherPassword: string): P
 /** Generates the demo data set and writes it into an empty database, with the console's supervisors. */
 export async function seedDemo(
   repository: Repository,
-  options: Partial<DemoOptions> & Pick<DemoOptions, "demoEmail" | "demoPassword" | "timeZone" | "now">,
+  options: Partial<DemoOptions> &
+    Pick<DemoOptions, "demoEmail" | "demoPassword" | "demoSupervisorPassword" | "timeZone" | "now">,
 ): Promise<void> {
   const data = generateDemo({
     ...defaultSizes,
@@ -59,5 +65,9 @@ export async function seedDemo(
     })),
   );
   await repository.importData({ ...data, promotores });
-  await seedSupervisors(repository, options.otherSupervisorPassword ?? unknownPassword());
+  await seedSupervisors(
+    repository,
+    options.demoSupervisorPassword,
+    options.otherSupervisorPassword ?? unknownPassword(),
+  );
 }

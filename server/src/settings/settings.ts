@@ -16,6 +16,8 @@ export interface Settings extends WebPushSettings {
   dbPath: string;
   demoEmail: string;
   demoPassword: string;
+  /** The password of the demo's supervisor of the console, written with the demo data. */
+  demoSupervisorPassword: string;
   /** The bearer token of the admin endpoint; the endpoint does not exist while it is unset. */
   adminToken: string | undefined;
   /** Origins besides the server's own whose POSTs are accepted (and which may read answers). */
@@ -104,6 +106,7 @@ export const defaultSettings: Settings = {
   dbPath: "data/promotor.db",
   demoEmail: "demo@vastrel.es",
   demoPassword: "promotor",
+  demoSupervisorPassword: "supervisor",
   adminToken: undefined,
   allowedOrigins: [],
   timeZone: "Europe/Madrid",
@@ -248,6 +251,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.DB_PATH) settings.dbPath = env.DB_PATH;
   if (env.DEMO_EMAIL) settings.demoEmail = env.DEMO_EMAIL.trim().toLowerCase();
   if (env.DEMO_PASSWORD) settings.demoPassword = env.DEMO_PASSWORD;
+  if (env.DEMO_SUPERVISOR_PASSWORD) settings.demoSupervisorPassword = env.DEMO_SUPERVISOR_PASSWORD;
   if (env.ADMIN_TOKEN) {
     if (env.ADMIN_TOKEN.length < MIN_ADMIN_TOKEN_LENGTH)
       throw new Error(`ADMIN_TOKEN debe tener al menos ${MIN_ADMIN_TOKEN_LENGTH} caracteres`);
