@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { hashPassword } from "../src/auth/passwords";
+import { hashPassword, verifyPassword } from "../src/auth/passwords";
 import { openContext } from "../src/open-context";
 import { dataLines } from "../src/start-message";
 import type { Repository } from "../src/storage/repository";
@@ -117,6 +117,10 @@ describe("the start message's lines about the data", () => {
         expect(await dataLines(context.repository, context.settings, context.demoSeeded)).toEqual(
           lines(dbPath),
         );
+        if (demoSupervisorPassword) {
+          const supervisor = await context.repository.supervisores.findByEmail("supervisor@vastrel.es");
+          expect(await verifyPassword(demoSupervisorPassword, supervisor?.passwordHash ?? "")).toBe(true);
+        }
       } finally {
         await context.repository.close();
       }
