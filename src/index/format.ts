@@ -91,7 +91,7 @@ const LATIN1 = Uint8Array.from({ length: 256 }, (_, code) => {
   const character = String.fromCharCode(code);
   return /^[\p{L}\p{N}_]$/u.test(character) ? 1 : /^\s$/u.test(character) ? 2 : 0;
 });
-const BEYOND_LATIN1 = /[^\u0000-\u00ff]/;
+const BEYOND_LATIN1 = /[\u0100-\uffff]/;
 
 /** A word as the lists write it, from its text and its text in lower case; `inside` when it is not the first. */
 function titleWord(word: string, lower: string, inside: boolean): string {
