@@ -119,9 +119,11 @@ export function toTitleCase(text: string): string {
   }
   // A login derives thousands of names: in Latin-1 the name is lower-cased once (which keeps every
   // character in its place there) and its words are found by their character codes.
+  // The pieces are joined at the end, into one flat string: a string grown by "+" is a tree of pieces,
+  // which every comparison of the sort by name would walk again.
   const lower = text.toLowerCase();
   const length = text.length;
-  let result = "";
+  const pieces: string[] = [];
   let copied = 0;
   let index = 0;
   while (index < length) {
@@ -131,12 +133,13 @@ export function toTitleCase(text: string): string {
     }
     let end = index + 1;
     while (end < length && LATIN1[text.charCodeAt(end)] !== 2) end += 1;
-    result +=
-      text.slice(copied, index) + titleWord(text.slice(index, end), lower.slice(index, end), copied > 0);
+    if (index > copied) pieces.push(text.slice(copied, index));
+    pieces.push(titleWord(text.slice(index, end), lower.slice(index, end), copied > 0));
     copied = end;
     index = end;
   }
-  return result + text.slice(copied);
+  if (copied < length) pieces.push(text.slice(copied));
+  return pieces.join("");
 }
 
 /** The value of a date field: "yyyy-MM-dd" in local time. */
