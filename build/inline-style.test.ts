@@ -13,13 +13,13 @@ function transformed(html: string, bundle: Record<string, unknown>): string {
 }
 
 describe("the page's style sheet written inline", () => {
-  it("replaces the sheet's link by its text, and takes its file out of the build", () => {
+  it("replaces the sheet's link by its text, and keeps its file for the chunks that preload it", () => {
     const css = ".a{background:url(/assets/x.png)}$&$1";
     const bundle: Record<string, unknown> = { "assets/index-b.css": { type: "asset", source: css } };
     const page = transformed(PAGE, bundle);
     expect(page).toContain(`<style>${css}</style></head>`);
     expect(page).not.toContain("stylesheet");
-    expect(bundle).toEqual({});
+    expect(Object.keys(bundle)).toEqual(["assets/index-b.css"]);
   });
 
   it.each([
