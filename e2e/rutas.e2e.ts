@@ -48,7 +48,10 @@ test("the route list, a route's detail with its stops and its map, and the way t
   expect(policy).toMatch(
     /script-src 'self' 'nonce-[\w-]{22}' 'strict-dynamic' https:\/\/\*\.googleapis\.com/,
   );
-  expect(policy).toMatch(/style-src 'self' 'nonce-[\w-]{22}' https:\/\/fonts\.googleapis\.com/);
+  // The page's own inline sheet is allowed by its hash, the maps' styles by the request's nonce.
+  expect(policy).toMatch(
+    /style-src 'self'(?: 'sha256-[\w+/=]+')* 'nonce-[\w-]{22}' https:\/\/fonts\.googleapis\.com/,
+  );
   expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
   await loginAsDemo(page);
 
