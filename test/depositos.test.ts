@@ -528,6 +528,11 @@ describe("the order dep", () => {
     [9, 10, -1],
     ["9", 10, -1],
     [2, 2, 0],
+    [10, 9, 1],
+    [-1, 0, -1],
+    [Number.POSITIVE_INFINITY, 3, 1],
+    [3, "x", -1],
+    ["b", "a", 1],
   ])("compares %j with %j as %i", (a, b, sign) => {
     const of = (tipoproducto: unknown) => ({ tipoproducto }) as Desposito;
     expect(Math.sign(compareFamilias(of(a), of(b)))).toBe(sign);

@@ -91,6 +91,7 @@ describe("today's plan on the home screen", () => {
     await loggedIn(Array.from({ length: 7 }, (_, i) => visitaFields(i + 1, at(15 + i, 10))));
     expect(resumen()).toBe("Sin visitas para hoy");
     expect(atrasadas().map(([href]) => href)).toEqual([7, 6, 5, 4, 3].map((id) => `#visita-edit/${id}`));
+    expect(texts(".plan-hoy__subtitulo", plan())).toEqual(["warningAtrasadas (7)"]);
     expect(texts(".plan-hoy__mas", plan())).toEqual(["Y 2 más en la agenda"]);
   });
 

@@ -142,11 +142,53 @@ describe("EntityList", () => {
     records.push({ id: 9, nombre: "z" });
     expect(entered).toEqual([]);
     expect(list.length).toBe(3);
+    expect(list.has(2)).toBe(true);
+    expect(entered).toEqual([]);
+    expect(list.get(2)?.nombre).toBe("b");
     expect(entered).toEqual([3, 1, 2]);
     expect(ids(list)).toEqual([1, 2, 3]);
     expect(list.get(3)?.nombre).toBe("c");
     list.settle();
     expect(entered).toEqual([3, 1, 2]);
+  });
+
+  describe("a list whose records derive alone", () => {
+    const entered: number[] = [];
+    class Alone extends EntityList<Item> {
+      protected override readonly derivesAlone = true;
+      protected override prepareModel(model: Item): void {
+        entered.push(model.id);
+      }
+    }
+    const records = () => [
+      { id: 3, nombre: "c" },
+      { id: 1, nombre: "a" },
+      { id: 2, nombre: "b" },
+      { id: 4, nombre: "d" },
+    ];
+
+    it("derives only the record a get answers, then the others in their order, each once", () => {
+      entered.length = 0;
+      const list = new Alone(byNombre);
+      list.reset(records());
+      expect(list.get("2")?.nombre).toBe("b");
+      expect(list.get(2)?.nombre).toBe("b");
+      expect(entered).toEqual([2]);
+      expect(ids(list)).toEqual([1, 2, 3, 4]);
+      expect(entered).toEqual([2, 3, 1, 4]);
+    });
+
+    it("derives the rest at once when a get comes after a slice of them was derived in order", () => {
+      entered.length = 0;
+      const list = new Alone(byNombre);
+      list.reset([...records(), ...Array.from({ length: 60 }, (_, i) => ({ id: 10 + i, nombre: `z${i}` }))]);
+      let looks = 0;
+      expect(list.settleSome(() => ++looks > 2)).toBe(false);
+      expect(entered.length).toBeGreaterThan(0);
+      expect(entered.length).toBeLessThan(64);
+      list.get(69);
+      expect(entered).toEqual([3, 1, 2, 4, ...Array.from({ length: 60 }, (_, i) => 10 + i)]);
+    });
   });
 
   it("notifies the adds of a reset that asks for them at once, in the records' order", () => {

@@ -54,6 +54,13 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   private waiting: (Fields | M)[] | undefined;
   /** How many of the waiting records have entered already, when they enter a slice at a time. */
   private entered = 0;
+  /**
+   * The position in `held` of the first record still to derive, while records that a `reset` gave have
+   * entered (are found by id) but are not all derived yet.
+   */
+  private deriveFrom: number | undefined;
+  /** Records that `get` derived ahead of the others, which their derivation in order then skips. */
+  private readonly derivedAhead = new Set<M>();
   /** The comparator the held records are still to be sorted by, when they are not in order yet. */
   private unsortedFor: Comparator<M> | undefined;
   /** The sort by `unsortedFor` under way a slice at a time, if one is. */
@@ -67,6 +74,14 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   comparator: Comparator<M> | undefined;
   /** Grows at every change of the records or their order, so that a reader may keep what it derived. */
   version = 0;
+  /**
+   * Whether a record derives its fields from itself alone (and what the list was built with), whatever
+   * the others: then `get` on a list whose records wait derives only the record it answers (today's plan
+   * reads one client of thousands before the home screen shows), and the others wait for their turn.
+   * A list whose derivation depends on the order the records come in (an index of first appearances)
+   * leaves it false: any reading derives them all, in their order.
+   */
+  protected readonly derivesAlone: boolean = false;
 
   /**
    * An empty list. Records come with `reset` after construction, once a derived list's own fields (its
@@ -87,17 +102,26 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   }
 
   /**
-   * The records by id, once the records a `reset` gave have entered. A login hands over thousands of
-   * records to lists that the home screen does not show: they enter, and are sorted, when first read.
+   * The records by id, once the records a `reset` gave have entered and been derived. A login hands over
+   * thousands of records to lists that the home screen does not show: they enter, and are sorted, when
+   * first read.
    */
   private get byId(): Map<string | number, M> {
+    if (this.waiting) this.enterWaiting();
+    if (this.deriveFrom !== undefined) this.deriveHeld();
+    return this.heldById;
+  }
+
+  /** The records by id once they have entered, some perhaps not derived yet: for finding them. */
+  private get byIdEntered(): Map<string | number, M> {
     if (this.waiting) this.enterWaiting();
     return this.heldById;
   }
 
-  /** The records in the list's order, once they have entered and been sorted. */
+  /** The records in the list's order, once they have entered, been derived and been sorted. */
   protected get models(): M[] {
     if (this.waiting) this.enterWaiting();
+    if (this.deriveFrom !== undefined) this.deriveHeld();
     if (this.unsortedFor) this.sortNow(this.unsortedFor);
     return this.held;
   }
@@ -113,6 +137,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
    */
   settleSome(sliceOver: () => boolean): boolean {
     if (this.waiting && !this.enterWaiting(sliceOver)) return false;
+    if (this.deriveFrom !== undefined && !this.deriveHeld(sliceOver)) return false;
     const comparator = this.unsortedFor;
     if (!comparator) return true;
     this.sorting ??= new SlicedSort(this.held, comparator);
@@ -134,14 +159,17 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     this.held = sorting.sorted;
   }
 
-  /** Lets the waiting records enter, in their order; with `sliceOver`, only until it says so (false). */
+  /**
+   * Lets the waiting records enter, in their order, to be found by id (the first of the records with the
+   * same id); they are derived afterwards (`deriveHeld`). With `sliceOver`, only until it says so (false).
+   */
   private enterWaiting(sliceOver?: () => boolean): boolean {
     const records = this.waiting ?? [];
+    this.deriveFrom ??= this.held.length;
     while (this.entered < records.length) {
-      const fields = records[this.entered++];
-      const key = keyOf(fields.id);
+      const model = records[this.entered++] as M;
+      const key = keyOf(model.id);
       if (!this.heldById.has(key)) {
-        const model = this.entering(fields);
         this.heldById.set(key, model);
         this.held.push(model);
       }
@@ -153,10 +181,31 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   }
 
   /**
+   * Derives the records that entered and are not derived yet, in their order, but those `get` derived
+   * ahead; with `sliceOver`, only until it says so (false).
+   */
+  private deriveHeld(sliceOver?: () => boolean): boolean {
+    const held = this.held;
+    const ahead = this.derivedAhead;
+    let index = this.deriveFrom ?? held.length;
+    while (index < held.length) {
+      const model = held[index++];
+      if (ahead.size === 0 || !ahead.has(model)) this.prepareModel(model);
+      if (sliceOver && index % ENTER_CHECK === 0 && index < held.length && sliceOver()) {
+        this.deriveFrom = index;
+        return false;
+      }
+    }
+    this.deriveFrom = undefined;
+    ahead.clear();
+    return true;
+  }
+
+  /**
    * A record enters the list as the very object that came (a login answer holds thousands of records, and
    * the clients of a route hold the promoter's own): derived fields are written into it, nothing is copied.
    */
-  private entering(fields: Fields | M): M {
+  private derived(fields: Fields | M): M {
     const model = fields as M;
     this.prepareModel(model);
     return model;
@@ -166,7 +215,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
   protected prepareModel(_model: M): void {}
 
   get length(): number {
-    return this.byId.size;
+    return this.byIdEntered.size;
   }
 
   [Symbol.iterator](): Iterator<M> {
@@ -178,12 +227,22 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     return this.models[index];
   }
 
+  /** The record with `id`, derived; on a list whose records wait, perhaps the only one derived yet. */
   get(id: unknown): M | undefined {
-    return this.byId.get(keyOf(id));
+    const model = this.byIdEntered.get(keyOf(id));
+    if (model && this.deriveFrom !== undefined) {
+      // Ahead of the others only while none has been derived in order (nor a slice taken) yet.
+      if (!this.derivesAlone || this.deriveFrom !== 0) this.deriveHeld();
+      else if (!this.derivedAhead.has(model)) {
+        this.derivedAhead.add(model);
+        this.prepareModel(model);
+      }
+    }
+    return model;
   }
 
   has(id: unknown): boolean {
-    return this.byId.has(keyOf(id));
+    return this.byIdEntered.has(keyOf(id));
   }
 
   toArray(): M[] {
@@ -210,7 +269,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
    */
   add(fields: Fields | M, options: { silent?: boolean } = {}): M | undefined {
     if (this.has(fields.id)) return undefined;
-    const model = this.entering(fields);
+    const model = this.derived(fields);
     this.version += 1;
     this.byId.set(keyOf(model.id), model);
     this.models.splice(this.insertionIndex(model), 0, model);
@@ -250,9 +309,12 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
     this.unsortedFor = undefined;
     this.sorting = undefined;
     this.entered = 0;
+    this.deriveFrom = undefined;
+    this.derivedAhead.clear();
     this.waiting = Array.from(records);
     if (options.notify) {
       this.enterWaiting();
+      this.deriveHeld();
       for (const model of this.held.slice()) this.notify("add", model);
     }
     this.sort();
@@ -280,7 +342,7 @@ export class EntityList<M extends EntityRecord = EntityRecord> implements Iterab
       const held = this.byId.get(key);
       if (held) this.assign(held, fields);
       else {
-        const model = this.entering(fields);
+        const model = this.derived(fields);
         this.version += 1;
         this.byId.set(key, model);
         this.models.push(model);

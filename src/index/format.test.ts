@@ -106,6 +106,10 @@ describe("toTitleCase", () => {
     ["DIZARERO VOZO", "Dizarero Vozo"],
     ["uno\u00a0DOS", "Uno\u00a0Dos"],
     ["_abc 9XY", "_abc 9xy"],
+    ["1ª AVENIDA\tDE\tLA PAZ", "1ª Avenida\tde\tla Paz"],
+    ["S.L., DE", "S.L., de"],
+    ["ŁUKASZ Y ŻÓŁW S.L.", "Łukasz y Żółw S.L."],
+    ["ÁRBOL 𝐀BC DE", "Árbol 𝐀bc de"],
   ])("%j gives %j", (text, title) => {
     expect(toTitleCase(text)).toBe(title);
   });

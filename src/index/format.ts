@@ -80,6 +80,28 @@ const FORMAS_JURIDICAS = new Map(
 /** Words that stay in lower case inside a name: "Talleres García y Álvarez", "Sant Boi de Llobregat". */
 const PARTICULAS = new Set(["de", "del", "la", "las", "los", "y", "e", "i"]);
 
+/** A word of a name starts at a letter or a digit of any script, or "_", and runs to the next white space. */
+const WORD = /[\p{L}\p{N}_]\S*/gu;
+
+/**
+ * For the first 256 code points, where most names are written (ASCII and the accented letters of Latin-1):
+ * 1 for the characters that start a word, 2 for the white space that ends one.
+ */
+const LATIN1 = Uint8Array.from({ length: 256 }, (_, code) => {
+  const character = String.fromCharCode(code);
+  return /^[\p{L}\p{N}_]$/u.test(character) ? 1 : /^\s$/u.test(character) ? 2 : 0;
+});
+const BEYOND_LATIN1 = /[\u0100-\uffff]/;
+
+/** A word as the lists write it, from its text and its text in lower case; `inside` when it is not the first. */
+function titleWord(word: string, lower: string, inside: boolean): string {
+  // Every legal form holds a point: a word without one needs no look-up (nor the trimming of its end).
+  const forma = lower.includes(".") ? FORMAS_JURIDICAS.get(lower.replace(/[,;:)]+$/u, "")) : undefined;
+  if (forma) return forma + word.slice(forma.length);
+  if (inside && PARTICULAS.has(lower)) return lower;
+  return word.charAt(0).toUpperCase() + lower.slice(1);
+}
+
 /**
  * A name as the lists show it: each word capitalised ("ÁLVAREZ" gives "Álvarez"), legal forms in
  * capitals ("S.L.") and the particles "de", "del", "la", "las", "los", "y", "e", "i" in lower case inside
@@ -87,16 +109,37 @@ const PARTICULAS = new Set(["de", "del", "la", "las", "los", "y", "e", "i"]);
  * script (or "_") and runs to the next white space; what comes before a word's start ("(", "¿") stays.
  */
 export function toTitleCase(text: string): string {
-  let first = true;
-  return text.replace(/[\p{L}\p{N}_]\S*/gu, (word) => {
-    const lower = word.toLowerCase();
-    const inside = !first;
-    first = false;
-    const forma = FORMAS_JURIDICAS.get(lower.replace(/[,;:)]+$/u, ""));
-    if (forma) return forma + word.slice(forma.length);
-    if (inside && PARTICULAS.has(lower)) return lower;
-    return word.charAt(0).toUpperCase() + lower.slice(1);
-  });
+  if (BEYOND_LATIN1.test(text)) {
+    let first = true;
+    return text.replace(WORD, (word) => {
+      const inside = !first;
+      first = false;
+      return titleWord(word, word.toLowerCase(), inside);
+    });
+  }
+  // A login derives thousands of names: in Latin-1 the name is lower-cased once (which keeps every
+  // character in its place there) and its words are found by their character codes.
+  // The pieces are joined at the end, into one flat string: a string grown by "+" is a tree of pieces,
+  // which every comparison of the sort by name would walk again.
+  const lower = text.toLowerCase();
+  const length = text.length;
+  const pieces: string[] = [];
+  let copied = 0;
+  let index = 0;
+  while (index < length) {
+    if (LATIN1[text.charCodeAt(index)] !== 1) {
+      index += 1;
+      continue;
+    }
+    let end = index + 1;
+    while (end < length && LATIN1[text.charCodeAt(end)] !== 2) end += 1;
+    if (index > copied) pieces.push(text.slice(copied, index));
+    pieces.push(titleWord(text.slice(index, end), lower.slice(index, end), copied > 0));
+    copied = end;
+    index = end;
+  }
+  if (copied < length) pieces.push(text.slice(copied));
+  return pieces.join("");
 }
 
 /** The value of a date field: "yyyy-MM-dd" in local time. */

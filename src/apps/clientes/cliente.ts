@@ -16,8 +16,12 @@ export const isSet = (flag: unknown): boolean => Boolean(flag);
 
 /** The potential text: the labels of the set flags, joined by ", ", with a final point. */
 export function potencialTexto(record: Fields): string {
-  const labels = POTENCIALES.filter(({ campo }) => isSet(record[campo])).map(({ etiqueta }) => etiqueta);
-  return labels.length ? `${labels.join(", ")}.` : "";
+  // Written without intermediate arrays: a login derives it for each of thousands of clients.
+  let texto = "";
+  for (const { campo, etiqueta } of POTENCIALES) {
+    if (isSet(record[campo])) texto = texto === "" ? etiqueta : `${texto}, ${etiqueta}`;
+  }
+  return texto === "" ? "" : `${texto}.`;
 }
 
 /**

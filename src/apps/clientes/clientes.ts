@@ -19,6 +19,8 @@ export class Clientes extends DataList<Cliente> {
     total: (a: Cliente, b: Cliente) => salesDrop(b) - salesDrop(a),
   };
   override comparator = this.funcionesOrdenacion.asc;
+  /** A client derives its display fields from itself and the catalogs alone. */
+  protected override readonly derivesAlone = true;
 
   constructor(readonly catalogos: Catalogos = SIN_CATALOGOS) {
     super();

@@ -30,6 +30,10 @@ const sinFamilia = (tipo: unknown): boolean => tipo === undefined || tipo === nu
 export function compareFamilias(a: Desposito, b: Desposito): number {
   const x = a.tipoproducto;
   const y = b.tipoproducto;
+  // What the server sends, two family ids as numbers, compares at once: the sort of a login's thousands
+  // of deposits compares each many times.
+  if (typeof x === "number" && typeof y === "number" && Number.isFinite(x) && Number.isFinite(y))
+    return x - y;
   if (sinFamilia(x) || sinFamilia(y)) return Number(!sinFamilia(x)) - Number(!sinFamilia(y));
   const nx = Number(x);
   const ny = Number(y);

@@ -65,14 +65,14 @@ const atrasada = (visita: VisitaDelPlan) =>
  * screen: a tap on "Atrasadas (6)" unfolds the list.
  */
 function atrasadas(plan: PlanDeHoy): HTMLElement | undefined {
-  const todas = plan.atrasadas;
-  if (todas.length === 0) return undefined;
-  const mas = todas.length - ATRASADAS_MOSTRADAS;
+  const total = plan.totalAtrasadas;
+  if (total === 0) return undefined;
+  const mas = total - ATRASADAS_MOSTRADAS;
   return h(
     "details",
     { class: "plan-hoy__atrasadas" },
-    h("summary", { class: "plan-hoy__subtitulo" }, icon("warning"), `Atrasadas (${todas.length})`),
-    h("ul", { class: "plan-hoy__lista" }, ...todas.slice(0, ATRASADAS_MOSTRADAS).map(atrasada)),
+    h("summary", { class: "plan-hoy__subtitulo" }, icon("warning"), `Atrasadas (${total})`),
+    h("ul", { class: "plan-hoy__lista" }, ...plan.atrasadas.slice(0, ATRASADAS_MOSTRADAS).map(atrasada)),
     mas > 0 && h("p", { class: "plan-hoy__mas" }, `Y ${mas} más en la agenda`),
   );
 }
@@ -115,7 +115,7 @@ export function mostrarPlan(owner: Subscriber, place: Element): void {
   const draw = () => {
     const ahora = new Date();
     // A drawing's listeners go with its elements, which the next drawing takes off the page.
-    const drawn = dibujoPlan(fuente.plan(ahora), owner.signal);
+    const drawn = dibujoPlan(fuente.plan(ahora, ATRASADAS_MOSTRADAS), owner.signal);
     // The overdue visits stay unfolded when the promoter unfolded them.
     const abiertas = shown.querySelector("details")?.open === true;
     drawn.querySelector("details")?.toggleAttribute("open", abiertas);

@@ -19,7 +19,9 @@ export interface PlanDeHoy {
   /** Today's visits finished, and those still pending. */
   hechas: number;
   pendientes: number;
-  /** Pending visits of past days, the latest first. */
+  /** How many visits of past days are still pending. */
+  totalAtrasadas: number;
+  /** The latest of them, the latest first, as many as the plan was asked to name. */
   atrasadas: VisitaDelPlan[];
 }
 
@@ -28,8 +30,11 @@ export interface PlanDeHoy {
  * visits, provides this and the home screen draws what it answers.
  */
 export interface FuentePlanDeHoy {
-  /** The plan as the visits in memory tell it at `ahora`. */
-  plan(ahora: Date): PlanDeHoy;
+  /**
+   * The plan as the visits in memory tell it at `ahora`, naming at most `atrasadasNombradas` of the
+   * overdue visits (a promoter may have thousands, of which the home screen lists a few).
+   */
+  plan(ahora: Date, atrasadasNombradas: number): PlanDeHoy;
   /** Calls `listener` whenever the visits in memory change; the disposable stops it. */
   onChange(listener: () => void): Disposable;
 }

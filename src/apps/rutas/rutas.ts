@@ -11,6 +11,8 @@ import { type ClientesPorId, colocarCliente, parseAttributes, type Ruta } from "
 export class Rutas extends DataList<Ruta> {
   override readonly endpoint = "rutas/get";
   override comparator = (a: Ruta, b: Ruta) => byText(String(a.nombre ?? ""), String(b.nombre ?? ""));
+  /** A route sums its totals from its own clients alone. */
+  protected override readonly derivesAlone = true;
 
   constructor(readonly clientes?: ClientesPorId) {
     super();

@@ -24,18 +24,23 @@ function resumida(visita: Visita): VisitaDelPlan {
   };
 }
 
-/** The plan of the day of `ahora` from `visitas` in their earliest first order. */
-export function planDe(visitas: Visitas, ahora: Date): PlanDeHoy {
+/**
+ * The plan of the day of `ahora` from `visitas` in their earliest first order, naming the latest
+ * `atrasadasNombradas` overdue visits.
+ */
+export function planDe(visitas: Visitas, ahora: Date, atrasadasNombradas: number): PlanDeHoy {
   const [antes, hoy] = visitas.tramos([0, medianoche(ahora), medianoche(ahora, 1)]);
   const deHoy = hoy.filter(delPlan);
   const pendientes = deHoy.filter((visita) => visita.estado === "PEN");
   const primera = pendientes[0];
+  const atrasadas = antes.filter((visita) => visita.estado === "PEN" && delPlan(visita));
   return {
     siguiente: primera && { ...resumida(primera), comoLlegar: comoLlegarA(primera) },
     hechas: deHoy.filter((visita) => visita.estado === "FIN").length,
     pendientes: pendientes.length,
-    atrasadas: antes
-      .filter((visita) => visita.estado === "PEN" && delPlan(visita))
+    totalAtrasadas: atrasadas.length,
+    atrasadas: atrasadas
+      .slice(Math.max(0, atrasadas.length - atrasadasNombradas))
       .reverse()
       .map(resumida),
   };
@@ -49,9 +54,11 @@ export function planDe(visitas: Visitas, ahora: Date): PlanDeHoy {
 export class PlanDeVisitas implements FuentePlanDeHoy {
   constructor(private readonly visitas: () => Visitas | undefined) {}
 
-  plan(ahora: Date): PlanDeHoy {
+  plan(ahora: Date, atrasadasNombradas: number): PlanDeHoy {
     const visitas = this.visitas();
-    return visitas ? planDe(visitas, ahora) : { hechas: 0, pendientes: 0, atrasadas: [] };
+    return visitas
+      ? planDe(visitas, ahora, atrasadasNombradas)
+      : { hechas: 0, pendientes: 0, totalAtrasadas: 0, atrasadas: [] };
   }
 
   onChange(listener: () => void): Disposable {
