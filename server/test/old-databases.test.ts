@@ -9,6 +9,7 @@ import { openRepository } from "../src/open-storage";
 import { defaultSettings, type Settings } from "../src/settings/settings";
 import { describePostgres, onDatabase } from "./backends";
 import { START } from "./helpers";
+import { MIGRATION_NAMES } from "./migration-names";
 import { answersOf, asThen, OLD_FOTO } from "./old-database-answers";
 import { createDatabase } from "./postgres-cluster";
 
@@ -43,20 +44,9 @@ it("opens an SQLite database made before the schema was Kysely's, and answers ev
   try {
     // The earlier history stays as it was; Kysely's goes on from it.
     expect(db.prepare("SELECT max(version) FROM schema_migrations").pluck().get()).toBe(10);
-    expect(db.prepare("SELECT name FROM kysely_migration ORDER BY name").pluck().all()).toEqual([
-      "0001_esquema_de_partida",
-      "0002_contadores_compartidos",
-      "0003_lugar_del_cliente",
-      "0004_reprogramacion",
-      "0005_llegada",
-      "0006_resultado_visita",
-      "0007_auditoria",
-      "0008_historial_cliente",
-      "0009_consola_hoy",
-      "0010_alertas_consola",
-      "0011_consola_visitas",
-      "0012_supervisores",
-    ]);
+    expect(db.prepare("SELECT name FROM kysely_migration ORDER BY name").pluck().all()).toEqual(
+      MIGRATION_NAMES,
+    );
   } finally {
     db.close();
   }
@@ -101,20 +91,7 @@ describePostgres("a PostgreSQL database made before the schema was Kysely's", ()
     }));
     expect(history).toEqual({
       earlier: 11,
-      kysely: [
-        "0001_esquema_de_partida",
-        "0002_contadores_compartidos",
-        "0003_lugar_del_cliente",
-        "0004_reprogramacion",
-        "0005_llegada",
-        "0006_resultado_visita",
-        "0007_auditoria",
-        "0008_historial_cliente",
-        "0009_consola_hoy",
-        "0010_alertas_consola",
-        "0011_consola_visitas",
-        "0012_supervisores",
-      ],
+      kysely: MIGRATION_NAMES,
     });
   });
 });

@@ -7,6 +7,7 @@ import { connectionConfig } from "../src/storage/postgres/connection";
 import { describePostgres, onDatabase } from "./backends";
 import { eventually } from "./eventually";
 import { Client, DEMO_EMAIL, DEMO_PASSWORD, loggedIn, startServer, type TestServer } from "./helpers";
+import { MIGRATION_NAMES } from "./migration-names";
 import { issueToken, openStream } from "./push-streams";
 import { FIXTURE_NOW, fixture } from "./repository-fixture";
 
@@ -368,20 +369,7 @@ describePostgres("the PostgreSQL schema", (backend) => {
       triggers: (await client.query("SELECT count(*)::integer AS n FROM pg_trigger WHERE NOT tgisinternal"))
         .rows[0].n,
     }));
-    expect(versions).toEqual([
-      "0001_esquema_de_partida",
-      "0002_contadores_compartidos",
-      "0003_lugar_del_cliente",
-      "0004_reprogramacion",
-      "0005_llegada",
-      "0006_resultado_visita",
-      "0007_auditoria",
-      "0008_historial_cliente",
-      "0009_consola_hoy",
-      "0010_alertas_consola",
-      "0011_consola_visitas",
-      "0012_supervisores",
-    ]);
+    expect(versions).toEqual(MIGRATION_NAMES);
     // Three statement triggers on each of the five listed tables, one on the alerts, two on the sessions,
     // and the visits' own three.
     expect(triggers).toBe(21);

@@ -1,5 +1,5 @@
 import type { ConsolaSupervisorAnswer } from "../../contract/consola/sesion";
-import { element } from "./dom";
+import { element } from "./frame/dom";
 import { type ConsolaApi, ConsolaApiError } from "./frame/page";
 
 /** A labelled field of the login form. */

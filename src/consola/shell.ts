@@ -1,5 +1,5 @@
 import type { ConsolaSupervisorAnswer } from "../../contract/consola/sesion";
-import { element } from "./dom";
+import { element } from "./frame/dom";
 import { type ConsolaApi, ConsolaApiError, type ConsolaPage, type Undo } from "./frame/page";
 import { hashOf, parseHash } from "./hash-route";
 import { drawLogin } from "./login-view";

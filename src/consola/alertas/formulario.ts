@@ -4,8 +4,8 @@ import type {
   NuevaAlerta,
 } from "../../../contract/consola/alertas";
 import { MAX_MENSAJE_ALERTA, MAX_TITULO_ALERTA } from "../../../contract/consola/alertas";
+import { el as h } from "../frame/dom";
 import { type ConsolaApi, ConsolaApiError } from "../frame/page";
-import { elemento as h } from "./elemento";
 
 const promotorName = (promotor: DestinatarioAlerta) =>
   `${promotor.nombre} ${promotor.apellidos}`.trim() + (promotor.activo ? "" : " (desactivado)");

@@ -1,5 +1,5 @@
 import type { AlertaDelHistorial } from "../../../contract/consola/alertas";
-import { elemento as h } from "./elemento";
+import { el as h } from "../frame/dom";
 
 const FECHA = new Intl.DateTimeFormat("es-ES", {
   day: "2-digit",

@@ -1,7 +1,7 @@
 import "./alertas.css";
 import type { DestinatariosAlertas, HistorialAlertas } from "../../../contract/consola/alertas";
+import { el as h } from "../frame/dom";
 import { ConsolaApiError, type ConsolaPage } from "../frame/page";
-import { elemento as h } from "./elemento";
 import { alertaForm } from "./formulario";
 import { historialTable } from "./historial";
 

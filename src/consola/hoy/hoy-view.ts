@@ -1,4 +1,5 @@
 import type { PromotorDeHoy, RespuestaHoy, VisitaDeHoy } from "../../../contract/consola/hoy";
+import { element } from "../frame/dom";
 
 const ESTADOS: Record<VisitaDeHoy["estado"], string> = {
   PEN: "Pendiente",
@@ -15,17 +16,6 @@ const euros = new Intl.NumberFormat("es-ES", {
 
 /** "2020-01-10" as "10/01/2020"; the overdue visits show their day. */
 const shortDay = (dia: string) => dia.split("-").reverse().join("/");
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /** What a visit tells besides its time and client: its state, arrival and finish, time on site and outcome. */
 function detailsOf(visita: VisitaDeHoy): string[] {

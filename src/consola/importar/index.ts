@@ -2,8 +2,8 @@ import type {
   ImportacionRespuesta,
   PromotoresImportablesRespuesta,
 } from "../../../contract/consola/importar";
+import { el } from "../frame/dom";
 import type { ConsolaApi, ConsolaPage } from "../frame/page";
-import { element } from "./element";
 import { reportOf } from "./report";
 import "./importar.css";
 
@@ -37,9 +37,11 @@ async function promotorOptions(api: ConsolaApi, select: HTMLSelectElement): Prom
   const { promotores } = await api.get<PromotoresImportablesRespuesta>("importar/promotores");
   select.append(
     ...promotores.map((promotor) =>
-      element("option", { value: String(promotor.id) }, [
+      el(
+        "option",
+        { value: String(promotor.id) },
         `${promotor.nombre} · ${promotor.email}${promotor.activo ? "" : TEXTS.inactive}`,
-      ]),
+      ),
     ),
   );
 }
@@ -53,10 +55,12 @@ export const importarPage: ConsolaPage = {
   ruta: "importar",
   titulo: "Importar",
   async render(root, { api }) {
-    const select = element("select", { id: "importar-promotor", name: "promotor", required: "" }, [
-      element("option", { value: "" }, [TEXTS.choosePromotor]),
-    ]);
-    const files = element("input", {
+    const select = el(
+      "select",
+      { id: "importar-promotor", name: "promotor", required: "" },
+      el("option", { value: "" }, TEXTS.choosePromotor),
+    );
+    const files = el("input", {
       id: "importar-ficheros",
       name: "ficheros",
       type: "file",
@@ -65,35 +69,38 @@ export const importarPage: ConsolaPage = {
       required: "",
       "aria-describedby": "importar-elegidos importar-ayuda",
     });
-    const elegidos = element("p", { id: "importar-elegidos", class: "importar-elegidos" });
-    const check = element("button", { type: "submit" }, ["Comprobar"]);
-    const apply = element("button", { type: "button", class: "importar-aplicar" }, ["Importar"]);
+    const elegidos = el("p", { id: "importar-elegidos", class: "importar-elegidos" });
+    const check = el("button", { type: "submit" }, "Comprobar");
+    const apply = el("button", { type: "button", class: "importar-aplicar" }, "Importar");
     apply.disabled = true;
-    const status = element("p", { class: "importar-aviso", role: "status" });
-    const failure = element("p", { class: "importar-error", role: "alert" });
-    const report = element("div", { class: "importar-resultado" });
-    const form = element("form", { class: "importar-form", novalidate: "" }, [
-      element("div", { class: "importar-campo" }, [
-        element("label", { for: "importar-promotor" }, ["Promotor"]),
-        select,
-      ]),
-      element("div", { class: "importar-campo" }, [
-        element("label", { for: "importar-ficheros" }, ["Ficheros CSV"]),
+    const status = el("p", { class: "importar-aviso", role: "status" });
+    const failure = el("p", { class: "importar-error", role: "alert" });
+    const report = el("div", { class: "importar-resultado" });
+    const form = el(
+      "form",
+      { class: "importar-form", novalidate: "" },
+      el("div", { class: "importar-campo" }, el("label", { for: "importar-promotor" }, "Promotor"), select),
+      el(
+        "div",
+        { class: "importar-campo" },
+        el("label", { for: "importar-ficheros" }, "Ficheros CSV"),
         files,
         elegidos,
-      ]),
-      element("div", { class: "importar-botones" }, [check, apply]),
-    ]);
+      ),
+      el("div", { class: "importar-botones" }, check, apply),
+    );
     root.append(
       // The shell titles the page ("Importar").
-      element("section", { class: "importar", "aria-label": "Importar" }, [
-        element("p", { id: "importar-ayuda" }, [TEXTS.intro]),
-        element("p", {}, [TEXTS.catalogs]),
+      el(
+        "section",
+        { class: "importar", "aria-label": "Importar" },
+        el("p", { id: "importar-ayuda" }, TEXTS.intro),
+        el("p", {}, TEXTS.catalogs),
         form,
         status,
         failure,
         report,
-      ]),
+      ),
     );
 
     const chosen = () => ({ promotor: select.value, files: [...(files.files ?? [])] });

@@ -1,5 +1,5 @@
 import type { FicheroImportado, ImportacionRespuesta } from "../../../contract/consola/importar";
-import { element } from "./element";
+import { el } from "../frame/dom";
 
 const ESTADOS: Record<FicheroImportado["estado"], string> = {
   importable: "Se puede importar",
@@ -13,29 +13,25 @@ function table(
   headers: readonly string[],
   rows: readonly (readonly string[])[],
 ): HTMLElement {
-  return element("table", { class: "importar-tabla" }, [
-    element("caption", {}, [caption]),
-    element("thead", {}, [
-      element(
-        "tr",
-        {},
-        headers.map((header) => element("th", { scope: "col" }, [header])),
-      ),
-    ]),
-    element(
+  return el(
+    "table",
+    { class: "importar-tabla" },
+    el("caption", {}, caption),
+    el("thead", {}, el("tr", {}, ...headers.map((header) => el("th", { scope: "col" }, header)))),
+    el(
       "tbody",
       {},
-      rows.map((cells) =>
-        element(
+      ...rows.map((cells) =>
+        el(
           "tr",
           {},
-          cells.map((cell, index) =>
-            element(index === 0 ? "th" : "td", index === 0 ? { scope: "row" } : {}, [cell]),
+          ...cells.map((cell, index) =>
+            el(index === 0 ? "th" : "td", index === 0 ? { scope: "row" } : {}, cell),
           ),
         ),
       ),
     ),
-  ]);
+  );
 }
 
 /** The report's sentence of a file begins a cell: with a capital. */
@@ -71,11 +67,13 @@ export function reportOf(answer: ImportacionRespuesta): HTMLElement {
       rechazo.motivo,
     ]),
   );
-  return element("section", { class: "importar-informe", "aria-label": heading }, [
-    element("h2", {}, [heading]),
+  return el(
+    "section",
+    { class: "importar-informe", "aria-label": heading },
+    el("h2", {}, heading),
     files,
     rechazos.length === 0
-      ? element("p", {}, ["No se ha rechazado ninguna fila."])
+      ? el("p", {}, "No se ha rechazado ninguna fila.")
       : table(`Filas rechazadas (${rechazos.length})`, ["Fichero", "Línea", "Motivo"], rechazos),
-  ]);
+  );
 }

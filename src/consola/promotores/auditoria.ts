@@ -1,6 +1,7 @@
 import type { EntradaAuditoria, PaginaAuditoria } from "../../../contract/consola/promotores";
+import { el } from "../frame/dom";
 import type { ConsolaApi } from "../frame/page";
-import { el, momento } from "./dom";
+import { momento } from "./momento";
 
 /** What each change of the log is called. */
 const ACCION: Record<EntradaAuditoria["accion"], string> = {

@@ -1,8 +1,8 @@
 import "./promotores.css";
 import type { CuentaCambiada, ListaPromotores, PromotorConsola } from "../../../contract/consola/promotores";
+import { el } from "../frame/dom";
 import type { ConsolaApi, ConsolaPage } from "../frame/page";
 import { registroDeCambios } from "./auditoria";
-import { el } from "./dom";
 import { type AccionesDeCuenta, tablaDePromotores } from "./lista";
 
 const nombreDe = (p: { nombre: string; apellidos: string }) =>

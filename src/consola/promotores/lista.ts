@@ -1,5 +1,6 @@
 import type { PromotorConsola } from "../../../contract/consola/promotores";
-import { el, momento } from "./dom";
+import { el } from "../frame/dom";
+import { momento } from "./momento";
 
 /** What the list asks of the page: each change of an account, made through the API. */
 export interface AccionesDeCuenta {
