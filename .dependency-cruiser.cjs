@@ -90,8 +90,8 @@ const APP_ALLOWED = {
   domains: ["core", "host", "index", "net", "base", "hrefs", "usuarios", ...DOMAINS],
   composition: ["core", "host", "index", "net", "base", "hrefs", "usuarios", "home template", "domains"],
   main: ["composition", "host", "host/browser", "index", "styles"],
-  // The app's formats (dates, amounts, names) and its small DOM helpers, the same in the console.
-  consola: ["contract", "core", "styles", "index", "base"],
+  // The app's formats (dates, amounts, names), the same in the console.
+  consola: ["contract", "core", "styles", "index"],
 };
 
 /**

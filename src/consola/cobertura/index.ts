@@ -5,8 +5,8 @@ import type {
   RutaCobertura,
 } from "../../../contract/consola/cobertura";
 import { DIAS_COBERTURA, MAX_DIAS_COBERTURA } from "../../../contract/consola/cobertura";
-import { h } from "../../apps/base/dom";
 import { formatEuros } from "../../index/format";
+import { el as h } from "../frame/dom";
 import { consolaHref, enlaceConsola } from "../frame/enlace";
 import { ConsolaApiError, type ConsolaContext, type ConsolaPage } from "../frame/page";
 import "./cobertura.css";

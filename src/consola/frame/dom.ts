@@ -15,18 +15,20 @@ type Attribute = string | boolean | undefined;
 
 /**
  * An element with its attributes and children, built in one expression: its texts as text nodes (what a
- * record holds shows as characters, never as markup), its flags present or absent.
+ * record holds shows as characters, never as markup), its flags present or absent; a child that is none
+ * (null, undefined, false) is left out.
  */
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   attributes: Readonly<Record<string, Attribute>> = {},
-  ...children: (Node | string)[]
+  ...children: (Node | string | null | undefined | false)[]
 ): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
   for (const [name, value] of Object.entries(attributes)) {
     if (value === true) made.setAttribute(name, "");
     else if (typeof value === "string") made.setAttribute(name, value);
   }
-  made.append(...children);
+  for (const child of children)
+    if (child !== null && child !== undefined && child !== false) made.append(child);
   return made;
 }

@@ -5,8 +5,8 @@ import type {
   PosicionMedida,
   VisitaHistorial,
 } from "../../../contract/consola/evidencia";
-import { h } from "../../apps/base/dom";
 import { formatEuros } from "../../index/format";
+import { el as h } from "../frame/dom";
 import { consolaHref, enlaceConsola } from "../frame/enlace";
 import { ConsolaApiError, type ConsolaContext, type ConsolaPage } from "../frame/page";
 import { type LugarEnMapa, mapaVisita } from "./mapa-visita";
